@@ -1,0 +1,17 @@
+// The servers of the browser tests: the built module (dist/) and the sandbox backend with its test
+// controls, both on 127.0.0.1.
+import { serve } from '@hono/node-server';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono } from 'hono';
+import { E2E_APP_PORT, E2E_BACKEND_PORT } from '../e2e/ports.ts';
+import { startBackend } from './backend/server.ts';
+
+const app = new Hono();
+app.use('/*', serveStatic({ root: './dist' }));
+app.use('/dev/*', serveStatic({ root: '.' }));
+
+serve({ fetch: app.fetch, port: E2E_APP_PORT, hostname: '127.0.0.1' }, (info) => {
+  console.log(`module at http://127.0.0.1:${info.port}/index.html`);
+});
+const backend = await startBackend({ port: E2E_BACKEND_PORT, controls: true });
+console.log(`sandbox backend at ${backend.url}`);

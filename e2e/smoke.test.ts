@@ -1,0 +1,6 @@
+import { expect, test } from '@playwright/test';
+
+test('the built module loads from dist with relative URLs', async ({ page }) => {
+  await page.goto('index.html#/');
+  await expect(page.locator('#app')).toBeAttached();
+});

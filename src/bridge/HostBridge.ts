@@ -1,0 +1,158 @@
+import { debugPrint } from '../log.ts';
+import { MissingPluginException, PlatformException } from './errors.ts';
+import { type CallMessage, type JsonValue, parseMessage, type ReplyMessage } from './messages.ts';
+
+/**
+ * The object that the host injects as `window.NativeBridge` before the page's scripts run (Android's web
+ * message listener shape). Only this object carries host messages: the module never listens to
+ * `window.postMessage`, so other frames cannot speak for the host.
+ */
+export interface NativeBridgeObject {
+  postMessage(text: string): void;
+  onmessage?: ((event: { data: unknown }) => void) | null;
+  addEventListener?: (type: 'message', listener: (event: { data: unknown }) => void) => void;
+}
+
+export interface MethodCall {
+  method: string;
+  args: JsonValue;
+}
+
+/** An inbound handler; what it returns is the reply's result (undefined becomes null). */
+export type MethodCallHandler = (call: MethodCall) => JsonValue | undefined | Promise<JsonValue | undefined>;
+
+export interface InvokeOptions {
+  /** Gives up after this many milliseconds and fails as a missing implementation would. */
+  timeoutMs?: number;
+}
+
+interface PendingCall {
+  channel: string;
+  method: string;
+  resolve: (value: JsonValue) => void;
+  reject: (error: Error) => void;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+/** One connection to the host: outbound calls with replies, and inbound calls dispatched per channel. */
+export class HostBridge {
+  private nextId = 1;
+  private readonly pending = new Map<number, PendingCall>();
+  private readonly handlers = new Map<string, MethodCallHandler>();
+
+  constructor(private readonly native: NativeBridgeObject | undefined) {
+    if (!native) return;
+    const listener = (event: { data: unknown }) => this.receive(event?.data);
+    if (typeof native.addEventListener === 'function') native.addEventListener('message', listener);
+    else native.onmessage = listener;
+    this.send({ kind: 'ready' });
+  }
+
+  get connected(): boolean {
+    return this.native !== undefined;
+  }
+
+  invoke(
+    channel: string,
+    method: string,
+    args: JsonValue = null,
+    options: InvokeOptions = {},
+  ): Promise<JsonValue> {
+    if (!this.native) return Promise.reject(new MissingPluginException(channel, method));
+    const id = this.nextId++;
+    return new Promise<JsonValue>((resolve, reject) => {
+      const timer =
+        options.timeoutMs === undefined
+          ? undefined
+          : setTimeout(() => {
+              this.pending.delete(id);
+              reject(new MissingPluginException(channel, method, `No reply within ${options.timeoutMs} ms`));
+            }, options.timeoutMs);
+      this.pending.set(id, { channel, method, resolve, reject, timer });
+      const message: CallMessage = { kind: 'call', id, channel, method, args };
+      if (!this.send(message)) {
+        this.settle(id);
+        reject(new MissingPluginException(channel, method, 'Host bridge refused the message'));
+      }
+    });
+  }
+
+  /** Installs the inbound handler of a channel; a later installation replaces the earlier one. */
+  setMethodCallHandler(channel: string, handler: MethodCallHandler | null): void {
+    if (handler) this.handlers.set(channel, handler);
+    else this.handlers.delete(channel);
+  }
+
+  private send(message: CallMessage | ReplyMessage | { kind: 'ready' }): boolean {
+    try {
+      this.native?.postMessage(JSON.stringify(message));
+      return true;
+    } catch (error) {
+      debugPrint(`Host bridge could not send a ${message.kind} message: ${String(error)}`);
+      return false;
+    }
+  }
+
+  private settle(id: number): PendingCall | undefined {
+    const call = this.pending.get(id);
+    if (!call) return undefined;
+    this.pending.delete(id);
+    if (call.timer !== undefined) clearTimeout(call.timer);
+    return call;
+  }
+
+  private receive(data: unknown): void {
+    const parsed = parseMessage(data);
+    if (!parsed.ok) {
+      // The content is not logged: host messages can carry the user's credentials.
+      debugPrint(`Ignored host message: ${parsed.reason}`);
+      return;
+    }
+    const message = parsed.message;
+    if (message.kind === 'reply') {
+      const call = this.settle(message.id);
+      if (!call) return; // late, duplicated or unknown: dropped
+      if ('result' in message) call.resolve(message.result);
+      else if ('error' in message)
+        call.reject(new PlatformException(message.error.code, message.error.message, message.error.details));
+      else call.reject(new MissingPluginException(call.channel, call.method));
+    } else if (message.kind === 'call') {
+      void this.dispatch(message);
+    }
+    // A "ready" from the host carries nothing for the module.
+  }
+
+  private async dispatch(call: CallMessage): Promise<void> {
+    const handler = this.handlers.get(call.channel);
+    if (!handler) {
+      this.send({ kind: 'reply', id: call.id, notImplemented: true });
+      return;
+    }
+    try {
+      const result = await handler({ method: call.method, args: call.args });
+      this.send({ kind: 'reply', id: call.id, result: result ?? null });
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      this.send({ kind: 'reply', id: call.id, error: { code: 'error', message, details: null } });
+    }
+  }
+}
+
+declare global {
+  interface Window {
+    NativeBridge?: NativeBridgeObject;
+  }
+}
+
+let shared: HostBridge | undefined;
+
+/** The module's one connection, made on first use from `window.NativeBridge`. */
+export function hostBridge(): HostBridge {
+  shared ??= new HostBridge(typeof window === 'undefined' ? undefined : window.NativeBridge);
+  return shared;
+}
+
+/** Replaces the shared connection; tests use it to plug in a fake host. */
+export function setHostBridge(bridge: HostBridge | undefined): void {
+  shared = bridge;
+}

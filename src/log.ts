@@ -1,0 +1,12 @@
+/**
+ * The module's two log sinks. `debugPrint` is the one-line debug log used everywhere; `print` is the
+ * plain print that the HTTP service uses for failures. Both go to the console, where the WebView forwards
+ * them to the host's logcat.
+ */
+export function debugPrint(line: string): void {
+  console.debug(line);
+}
+
+export function print(line: string): void {
+  console.log(line);
+}

@@ -1,0 +1,28 @@
+import { createRoot } from 'react-dom/client';
+import { ErrorBoundary } from './ErrorBoundary.tsx';
+import { MyApp } from './MyApp.tsx';
+import { describeThrown, recordException } from './recordException.ts';
+import { startRouter } from './router.ts';
+import './styles/global.css';
+
+/** Entry point: error hooks first, then the router and the root view. */
+export function main(): void {
+  window.addEventListener('error', (event) => {
+    const { message, stack } = describeThrown(event.error ?? event.message);
+    recordException(message, stack);
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    const { message, stack } = describeThrown(event.reason);
+    recordException(message, stack);
+  });
+  startRouter();
+  const root = document.getElementById('app');
+  if (!root) throw new Error('index.html has no #app element');
+  createRoot(root).render(
+    <ErrorBoundary>
+      <MyApp />
+    </ErrorBoundary>,
+  );
+}
+
+main();

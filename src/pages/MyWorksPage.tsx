@@ -1,0 +1,4 @@
+/** The My Works page (built out by its own change). */
+export function MyWorksView(_props: { isDark: boolean }) {
+  return <div />;
+}

@@ -1,0 +1,24 @@
+import preact from '@preact/preset-vite';
+import { defineConfig } from 'vite';
+import { devHostPlugin } from './dev/host/vitePlugin.ts';
+
+// BUILD_WITH_REACT=1 builds the same sources against React 19 instead of preact/compat; the benchmark
+// compares the two builds side by side.
+const withReact = process.env.BUILD_WITH_REACT === '1';
+
+export default defineConfig(({ command }) => ({
+  // Relative URLs: the host opens dist/index.html from its app assets or any folder.
+  base: './',
+  plugins: [
+    withReact ? [] : preact({ devtoolsInProd: false, prefreshEnabled: false }),
+    command === 'serve' ? devHostPlugin() : [],
+  ],
+  esbuild: withReact ? { jsx: 'automatic', jsxImportSource: 'react' } : undefined,
+  build: {
+    outDir: withReact ? 'dist-react' : 'dist',
+    assetsDir: 'static',
+    target: 'es2020',
+    emptyOutDir: true,
+  },
+  server: { host: '127.0.0.1', port: 5173, strictPort: false },
+}));
