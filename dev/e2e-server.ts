@@ -7,7 +7,7 @@ import { E2E_APP_PORT, E2E_BACKEND_PORT } from '../e2e/ports.ts';
 import { startBackend } from './backend/server.ts';
 
 const app = new Hono();
-app.use('/*', serveStatic({ root: './dist' }));
+app.use('/*', serveStatic({ root: process.env.E2E_DIST ?? './dist' }));
 app.use('/dev/*', serveStatic({ root: '.' }));
 
 serve({ fetch: app.fetch, port: E2E_APP_PORT, hostname: '127.0.0.1' }, (info) => {
