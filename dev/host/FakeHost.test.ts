@@ -90,7 +90,7 @@ describe('FakeHost against the module bridge', () => {
     ['closeMyWorksPage', 'myWorks'],
     ['whenCloseFlutter', 'dvHistory'],
   ])('answers %s and then sends "closePage" on %s', async (method, channel) => {
-    const { host, bridge } = connectedPair();
+    const { bridge } = connectedPair();
     const closed = new Promise((resolve) =>
       bridge.setMethodCallHandler(channel, (call) => {
         resolve(call);
