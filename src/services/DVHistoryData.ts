@@ -1,0 +1,309 @@
+/**
+ * The video task list's records: a page (`DVHistoryData`) of tasks (`DVHistoryBean`) in its envelope
+ * (`DVHistoryRes`), with each task's files (`Input`, `Output`, `FileList`) and client data (`Extra`).
+ * Readers are lenient: a missing or null member takes its default, but a member of the wrong type fails
+ * with a `RecordError`, and with it the whole page.
+ */
+import { type JsonObject, type RecordInit, RecordReader } from './json.ts';
+import { ResponseCode, type ResponseCodeJson, readEnvelope } from './ResponseData.ts';
+
+/** One media file of a task. */
+export class FileList {
+  readonly name: string | undefined;
+  readonly url: string;
+  readonly cover_url: string;
+  readonly size: number | undefined;
+  /** Pixels; 1 when the backend gives none. */
+  readonly width: number;
+  readonly height: number;
+  readonly ext: string | undefined;
+  readonly media_type: string | undefined;
+  readonly resolution: string | undefined;
+  readonly video_duration: string | undefined;
+
+  constructor(init: RecordInit<FileList>) {
+    this.name = init.name;
+    this.url = init.url;
+    this.cover_url = init.cover_url;
+    this.size = init.size;
+    this.width = init.width;
+    this.height = init.height;
+    this.ext = init.ext;
+    this.media_type = init.media_type;
+    this.resolution = init.resolution;
+    this.video_duration = init.video_duration;
+  }
+
+  static fromJson(json: unknown): FileList {
+    const r = RecordReader.of('FileList', json);
+    return new FileList({
+      name: r.optionalText('name'),
+      url: r.textOr('url', ''),
+      cover_url: r.textOr('cover_url', ''),
+      size: r.optionalInteger('size'),
+      width: r.integerOr('width', 1),
+      height: r.integerOr('height', 1),
+      ext: r.optionalText('ext'),
+      media_type: r.optionalText('media_type'),
+      resolution: r.optionalText('resolution'),
+      video_duration: r.optionalText('video_duration'),
+    });
+  }
+}
+
+const readFile = (json: JsonObject): FileList => FileList.fromJson(json);
+
+/** What the user gave: the prompt and, for image-to-video, the source image first. */
+export class Input {
+  readonly prompt: string;
+  readonly final_prompt: string | undefined;
+  readonly file_list: FileList[];
+
+  constructor(init: RecordInit<Input>) {
+    this.prompt = init.prompt;
+    this.final_prompt = init.final_prompt;
+    this.file_list = init.file_list;
+  }
+
+  static fromJson(json: unknown): Input {
+    const r = RecordReader.of('Input', json);
+    return new Input({
+      prompt: r.textOr('prompt', ''),
+      final_prompt: r.optionalText('final_prompt'),
+      file_list: r.objectListOrEmpty('file_list', readFile),
+    });
+  }
+}
+
+/** What was generated. */
+export class Output {
+  readonly file_list: FileList[];
+
+  constructor(init: RecordInit<Output>) {
+    this.file_list = init.file_list;
+  }
+
+  static fromJson(json: unknown): Output {
+    const r = RecordReader.of('Output', json);
+    return new Output({ file_list: r.objectListOrEmpty('file_list', readFile) });
+  }
+}
+
+export class Extra {
+  readonly client_platform: string | undefined;
+  readonly client_channel: string | undefined;
+
+  constructor(init: RecordInit<Extra> = {}) {
+    this.client_platform = init.client_platform;
+    this.client_channel = init.client_channel;
+  }
+
+  static fromJson(json: unknown): Extra {
+    const r = RecordReader.of('Extra', json);
+    return new Extra({
+      client_platform: r.optionalText('client_platform'),
+      client_channel: r.optionalText('client_channel'),
+    });
+  }
+}
+
+/** One text-to-video or image-to-video task. */
+export class DVHistoryBean {
+  readonly id: string;
+  readonly conversation_id: string | undefined;
+  readonly user_id: string | undefined;
+  readonly input: Input | undefined;
+  /** Replaced through `setCoverUrl` when a status answer reports the task finished. */
+  output: Output | undefined;
+  /** "init", "processing", "finished", "failure" or "cancel"; updated from each status answer. */
+  status: string;
+  readonly extra: Extra | undefined;
+  /** Seconds since 1970-01-01 00:00 UTC; set to the finish time when the task finishes. */
+  updated_at: number;
+  readonly plan: string | undefined;
+  readonly default_cover_url: string | undefined;
+  /** "text2video" or "img2video". */
+  readonly chat_type: string;
+
+  constructor(init: RecordInit<DVHistoryBean>) {
+    this.id = init.id;
+    this.conversation_id = init.conversation_id;
+    this.user_id = init.user_id;
+    this.input = init.input;
+    this.output = init.output;
+    this.status = init.status;
+    this.extra = init.extra;
+    this.updated_at = init.updated_at;
+    this.plan = init.plan;
+    this.default_cover_url = init.default_cover_url;
+    this.chat_type = init.chat_type;
+  }
+
+  static fromJson(json: unknown): DVHistoryBean {
+    const r = RecordReader.of('DVHistoryBean', json);
+    return new DVHistoryBean({
+      id: r.textOr('id', ''),
+      conversation_id: r.optionalText('conversation_id'),
+      user_id: r.optionalText('user_id'),
+      input: r.optionalObject('input', (input: JsonObject) => Input.fromJson(input)),
+      output: r.optionalObject('output', (output: JsonObject) => Output.fromJson(output)),
+      status: r.textOr('status', ''),
+      extra: r.optionalObject('extra', (extra: JsonObject) => Extra.fromJson(extra)),
+      updated_at: r.integerOr('updated_at', 0),
+      plan: r.optionalText('plan'),
+      default_cover_url: r.optionalText('default_cover_url'),
+      chat_type: r.textOr('chat_type', ''),
+    });
+  }
+
+  isWaitInLine(): boolean {
+    return this.status === 'init';
+  }
+
+  isProcessing(): boolean {
+    return this.status === 'processing';
+  }
+
+  /** Waiting or generating: the task still changes, so its card polls. */
+  isMidState(): boolean {
+    return this.isWaitInLine() || this.isProcessing();
+  }
+
+  isFinished(): boolean {
+    return this.status === 'finished';
+  }
+
+  isFailed(): boolean {
+    return this.status === 'failure' || this.status === 'cancel';
+  }
+
+  isImage2Video(): boolean {
+    return this.chat_type === 'img2video';
+  }
+
+  isText2Video(): boolean {
+    return this.chat_type === 'text2video';
+  }
+
+  /**
+   * Whether the card shows the task in landscape form: text-to-video always; otherwise by the source
+   * image (a square one counts as landscape), and landscape when there is none. Output files are not
+   * consulted.
+   */
+  isLandImage(): boolean {
+    if (this.isText2Video()) return true;
+    const source = this.input?.file_list[0];
+    return source === undefined || source.width >= source.height;
+  }
+
+  /**
+   * A finished task's cover is its first output file's cover (or "" without output files, never the
+   * source image); any other task shows its source image, or "".
+   */
+  getCoverUrl(): string {
+    if (this.isFinished()) return this.output?.file_list[0]?.cover_url ?? '';
+    return this.input?.file_list[0]?.url ?? '';
+  }
+
+  /** Replaces the output files by one file carrying the cover `url`; an empty or absent `url` changes nothing. */
+  setCoverUrl(url: string | null | undefined): void {
+    if (url === null || url === undefined || url === '') return;
+    this.output = new Output({ file_list: [new FileList({ url: '', cover_url: url, width: 1, height: 1 })] });
+  }
+
+  /** `updated_at` as "yyyy-MM-dd HH:mm:ss" in the device's time zone. */
+  getGenerateTimeStr(): string {
+    return formatDateTime(this.updated_at);
+  }
+}
+
+export class DVHistoryData {
+  /** The tasks of this page, in the backend's order. */
+  readonly list: DVHistoryBean[];
+  /** The backend's total; the pages only ask whether it is above 0. */
+  readonly total: number;
+  readonly has_more: boolean;
+
+  constructor(init: RecordInit<DVHistoryData>) {
+    this.list = init.list;
+    this.total = init.total;
+    this.has_more = init.has_more;
+  }
+
+  static fromJson(json: unknown): DVHistoryData {
+    const r = RecordReader.of('DVHistoryData', json);
+    return new DVHistoryData({
+      list: r.objectListOrEmpty('list', (task: JsonObject) => DVHistoryBean.fromJson(task)),
+      total: r.numberOr('total', 0),
+      has_more: r.booleanOr('has_more', false),
+    });
+  }
+}
+
+export interface DVHistoryResJson extends ResponseCodeJson {
+  /** The record itself; `JSON.stringify` writes its members. */
+  result: DVHistoryData | null;
+}
+
+/** The answer of the task list request. */
+export class DVHistoryRes extends ResponseCode {
+  result: DVHistoryData | undefined;
+
+  constructor(init: RecordInit<DVHistoryRes> = {}) {
+    super(init);
+    this.result = init.result;
+  }
+
+  static override fromJson(json: unknown): DVHistoryRes {
+    const r = RecordReader.of('DVHistoryRes', json);
+    return new DVHistoryRes({
+      ...readEnvelope(r),
+      result: r.optionalObject('result', (result: JsonObject) => DVHistoryData.fromJson(result)),
+    });
+  }
+
+  override toJson(): DVHistoryResJson {
+    return { ...super.toJson(), result: this.result ?? null };
+  }
+}
+
+const dateTimeFormats = new Map<string, Intl.DateTimeFormat>();
+
+function dateTimeFormat(timeZone: string | undefined): Intl.DateTimeFormat {
+  const key = timeZone ?? '';
+  let format = dateTimeFormats.get(key);
+  if (format === undefined) {
+    // Fixed calendar, digits and 00-23 hours, whatever the device's locale prefers.
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      calendar: 'gregory',
+      numberingSystem: 'latn',
+      hourCycle: 'h23',
+      era: 'short',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    dateTimeFormats.set(key, format);
+  }
+  return format;
+}
+
+/**
+ * Seconds since 1970-01-01 00:00 UTC as "yyyy-MM-dd HH:mm:ss" in `timeZone` (an IANA name; the device's
+ * own zone when none is given). A time outside the range of dates gives "".
+ */
+export function formatDateTime(seconds: number, timeZone?: string): string {
+  const date = new Date(seconds * 1000);
+  if (Number.isNaN(date.getTime())) return '';
+  const parts: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const part of dateTimeFormat(timeZone).formatToParts(date)) parts[part.type] = part.value;
+  const year = Number(parts.year);
+  // Years before 1 AD come as "1 BC", "2 BC", ...; write them as 0, -1, ... like the ISO calendar.
+  const isoYear = parts.era === 'BC' ? 1 - year : year;
+  const yearText = `${isoYear < 0 ? '-' : ''}${String(Math.abs(isoYear)).padStart(4, '0')}`;
+  return `${yearText}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+}

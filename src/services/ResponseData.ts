@@ -1,0 +1,184 @@
+/**
+ * The envelope of every backend answer (`ResponseCode`) and the status answer of one video task
+ * (`VideoDetailInfoRes`, `VideoDetailInfo`). Readers are strict: a wrong type, or a missing required
+ * member, fails with a `RecordError`.
+ */
+import { type JsonObject, type RecordInit, RecordReader } from './json.ts';
+
+export interface ResponseCodeJson {
+  status: number | null;
+  message: string | null;
+  rid: string | null;
+}
+
+/**
+ * The three envelope members, as every envelope record reads them: "status" any number (its fraction
+ * dropped) or null, "message" and "rid" a text or null.
+ */
+export function readEnvelope(reader: RecordReader): RecordInit<ResponseCode> {
+  return {
+    status: reader.optionalTruncatedInteger('status'),
+    message: reader.optionalText('message'),
+    rid: reader.optionalText('rid'),
+  };
+}
+
+export class ResponseCode {
+  /** 0 means success; anything else, or none, is a failure. */
+  status: number | undefined;
+  message: string | undefined;
+  rid: string | undefined;
+
+  /** With no argument, an envelope with every member absent (what a failed request starts from). */
+  constructor(init: RecordInit<ResponseCode> = {}) {
+    this.status = init.status;
+    this.message = init.message;
+    this.rid = init.rid;
+  }
+
+  static fromJson(json: unknown): ResponseCode {
+    return new ResponseCode(readEnvelope(RecordReader.of('ResponseCode', json)));
+  }
+
+  toJson(): ResponseCodeJson {
+    return { status: this.status ?? null, message: this.message ?? null, rid: this.rid ?? null };
+  }
+
+  /** Lets `JSON.stringify` write the record (and the records nested in it) through `toJson`. */
+  toJSON(): unknown {
+    return this.toJson();
+  }
+}
+
+const finishedStatus = 'finished';
+const endStatuses: ReadonlySet<string> = new Set([finishedStatus, 'failure', 'cancel']);
+
+/** The status of one video task. Every member is required; integers may arrive as any number. */
+export class VideoDetailInfo {
+  readonly chat_id: string;
+  readonly chat_type: string;
+  readonly sub_task_type: string;
+  readonly status: string;
+  readonly prompt: string;
+  /** Progress text such as "37%". */
+  readonly plan: string;
+  readonly msg: string;
+  readonly video_url: string;
+  readonly audio_url: string;
+  readonly cover_url: string;
+  readonly source_url: string;
+  readonly source_id: string;
+  readonly source_width: number;
+  readonly source_height: number;
+  readonly resolution: string;
+  readonly video_duration: string;
+  readonly video_fps: string;
+  readonly video_resolution: string;
+  /** Seconds since 1970-01-01 00:00 UTC. */
+  readonly finished_at: number;
+  readonly cost: number;
+  readonly is_sensitive: number;
+  readonly safe_request_id: string;
+  readonly audio_key: string;
+  readonly audio_id: string;
+  readonly audio_title: string;
+  readonly containing_audio_url: string;
+
+  constructor(init: RecordInit<VideoDetailInfo>) {
+    this.chat_id = init.chat_id;
+    this.chat_type = init.chat_type;
+    this.sub_task_type = init.sub_task_type;
+    this.status = init.status;
+    this.prompt = init.prompt;
+    this.plan = init.plan;
+    this.msg = init.msg;
+    this.video_url = init.video_url;
+    this.audio_url = init.audio_url;
+    this.cover_url = init.cover_url;
+    this.source_url = init.source_url;
+    this.source_id = init.source_id;
+    this.source_width = init.source_width;
+    this.source_height = init.source_height;
+    this.resolution = init.resolution;
+    this.video_duration = init.video_duration;
+    this.video_fps = init.video_fps;
+    this.video_resolution = init.video_resolution;
+    this.finished_at = init.finished_at;
+    this.cost = init.cost;
+    this.is_sensitive = init.is_sensitive;
+    this.safe_request_id = init.safe_request_id;
+    this.audio_key = init.audio_key;
+    this.audio_id = init.audio_id;
+    this.audio_title = init.audio_title;
+    this.containing_audio_url = init.containing_audio_url;
+  }
+
+  static fromJson(json: unknown): VideoDetailInfo {
+    const r = RecordReader.of('VideoDetailInfo', json);
+    // Read in the members' documented order, so the first bad member is the one reported.
+    return new VideoDetailInfo({
+      chat_id: r.text('chat_id'),
+      chat_type: r.text('chat_type'),
+      sub_task_type: r.text('sub_task_type'),
+      status: r.text('status'),
+      prompt: r.text('prompt'),
+      plan: r.text('plan'),
+      msg: r.text('msg'),
+      video_url: r.text('video_url'),
+      audio_url: r.text('audio_url'),
+      cover_url: r.text('cover_url'),
+      source_url: r.text('source_url'),
+      source_id: r.text('source_id'),
+      source_width: r.truncatedInteger('source_width'),
+      source_height: r.truncatedInteger('source_height'),
+      resolution: r.text('resolution'),
+      video_duration: r.text('video_duration'),
+      video_fps: r.text('video_fps'),
+      video_resolution: r.text('video_resolution'),
+      finished_at: r.truncatedInteger('finished_at'),
+      cost: r.truncatedInteger('cost'),
+      is_sensitive: r.truncatedInteger('is_sensitive'),
+      safe_request_id: r.text('safe_request_id'),
+      audio_key: r.text('audio_key'),
+      audio_id: r.text('audio_id'),
+      audio_title: r.text('audio_title'),
+      containing_audio_url: r.text('containing_audio_url'),
+    });
+  }
+
+  isFinished(): boolean {
+    return this.status === finishedStatus;
+  }
+
+  /** Finished, failed or cancelled: the task will not change any more. */
+  isEndState(): boolean {
+    return endStatuses.has(this.status);
+  }
+}
+
+export interface VideoDetailInfoResJson extends ResponseCodeJson {
+  /** The record itself; `JSON.stringify` writes its members. */
+  result: VideoDetailInfo | null;
+}
+
+/** The answer of the status request for one task. */
+export class VideoDetailInfoRes extends ResponseCode {
+  result: VideoDetailInfo | undefined;
+
+  constructor(init: RecordInit<VideoDetailInfoRes> = {}) {
+    super(init);
+    this.result = init.result;
+  }
+
+  static override fromJson(json: unknown): VideoDetailInfoRes {
+    const r = RecordReader.of('VideoDetailInfoRes', json);
+    return new VideoDetailInfoRes({
+      ...readEnvelope(r),
+      result: r.optionalObject('result', (result: JsonObject) => VideoDetailInfo.fromJson(result)),
+    });
+  }
+
+  override toJson(): VideoDetailInfoResJson {
+    return { ...super.toJson(), result: this.result ?? null };
+  }
+}
