@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
-import { CallNativeManager } from './CallNativeManager.ts';
 import { DVHistoryView } from './pages/DruvoHistoryView.tsx';
 import { MyWorksView } from './pages/MyWorksPage.tsx';
+import { reportError } from './recordException.ts';
 import { paths, useLocation } from './router.ts';
 import { installScreenAdaptation } from './screen.ts';
 import { ApiService } from './services/ApiService.ts';
@@ -20,7 +20,7 @@ function darkFlagOf(query: URLSearchParams): boolean {
   try {
     return parseIsDark(query.get('isDark'));
   } catch (failure) {
-    void CallNativeManager.onError(DARK_MODE_ERROR, String(failure));
+    reportError(DARK_MODE_ERROR, String(failure));
     return false;
   }
 }
@@ -52,6 +52,6 @@ export function MyApp() {
     case paths.myWorks:
       return <MyWorksRoute key={location.key} query={location.query} navigationKey={location.key} />;
     default:
-      return <p class="route-missing">Page not found: {location.path}</p>;
+      return <p className="route-missing">Page not found: {location.path}</p>;
   }
 }

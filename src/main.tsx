@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { hostBridge } from './bridge/HostBridge.ts';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 import { MyApp } from './MyApp.tsx';
 import { describeThrown, recordException } from './recordException.ts';
@@ -15,6 +16,8 @@ export function main(): void {
     const { message, stack } = describeThrown(event.reason);
     recordException(message, stack);
   });
+  // Say "ready" at once, so the host can send its commands before any page calls it.
+  hostBridge();
   startRouter();
   const root = document.getElementById('app');
   if (!root) throw new Error('index.html has no #app element');

@@ -19,7 +19,16 @@ export function recordException(message: string, stack?: string | null): void {
     debugPrint(EMPTY_STACK);
     stackText = EMPTY_STACK;
   }
-  CallNativeManager.onError(message, stackText).catch((error: unknown) => {
+  reportError(message, stackText);
+}
+
+/**
+ * Sends one error report to the host without waiting. When the report itself fails (anything but the
+ * host's own error, which `onError` logs), that is logged here and goes no further: reporting it would
+ * fail the same way, again and again.
+ */
+export function reportError(errorMsg: string, stack: string): void {
+  CallNativeManager.onError(errorMsg, stack).catch((error: unknown) => {
     debugPrint(`Error report did not reach the host: ${String(error)}`);
   });
 }

@@ -36,7 +36,7 @@ describe('FakeHost against the module bridge', () => {
   it.each([
     ['platformError', { name: 'PlatformException', platformMessage: 'vibrate failed on the host' }],
     ['notImplemented', { name: 'MissingPluginException' }],
-    [{ result: 7 }, 7],
+    [{ result: { n: 7 } }, { n: 7 }],
     [
       { error: { code: 'E', message: null, details: null } },
       { name: 'PlatformException', platformMessage: null },

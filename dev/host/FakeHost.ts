@@ -42,6 +42,8 @@ export interface FakeHostOptions {
   requestParams: string;
   /** Answer the close calls by sending "closePage" back, as a host closing the page would. Default true. */
   autoClosePage?: boolean;
+  /** Answers other than 'ok', per method, from the start. */
+  answers?: Readonly<Record<string, HostAnswer>>;
   /** How long `send` waits for the module ("ready" and then its reply). Default 5000 ms. */
   replyTimeoutMs?: number;
   /** Where the host writes its own log lines; default console.info. */
@@ -105,6 +107,7 @@ export class FakeHost {
     this.closePages = options.autoClosePage ?? true;
     this.replyTimeoutMs = options.replyTimeoutMs ?? 5000;
     this.log = options.log ?? ((line) => console.info(line));
+    for (const [method, mode] of Object.entries(options.answers ?? {})) this.answer(method, mode);
   }
 
   /**

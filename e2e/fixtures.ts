@@ -1,0 +1,274 @@
+/**
+ * The browser tests' fixtures: the sandbox backend's controls scoped to the test's own token, the fake
+ * host injected into the module's page before its scripts run, a page opener and the page's console.
+ *
+ *   import { expect, test } from './fixtures.ts';
+ *   test('…', async ({ openPage, host, backend, consoleLines }) => {
+ *     await backend.reset({ images: 40 });
+ *     await host.answer('vibrate', 'platformError');
+ *     const page = await openPage('/myWorkPage?isDark=false');
+ *     await host.waitForCall('common', 'track');
+ *   });
+ */
+import { fileURLToPath } from 'node:url';
+import { test as base, type Page } from '@playwright/test';
+import { build } from 'esbuild';
+import type { FakeHostOptions, HostAnswer, HostCall } from '../dev/host/FakeHost.ts';
+import { requestParamsFor } from '../dev/host/FakeHost.ts';
+import type { JsonValue, ReplyMessage } from '../src/bridge/messages.ts';
+import { E2E_BACKEND_URL } from './ports.ts';
+
+export type { HostAnswer, HostCall } from '../dev/host/FakeHost.ts';
+export type Reply = ReplyMessage;
+
+export type Endpoint = 'imageList' | 'imageDelete' | 'taskList' | 'taskStatus' | 'taskDelete';
+
+export interface SeedOptions {
+  images?: number;
+  videos?: number;
+  tasks?: number;
+  generating?: number;
+  waiting?: number;
+  failed?: number;
+  /** 0 = tasks never move on by themselves. */
+  taskSpeed?: number;
+}
+
+export interface Fault {
+  endpoint: Endpoint;
+  /** How many requests fail; until cleared when missing. */
+  times?: number;
+  kind: 'status' | 'malformed' | 'delay' | 'hang' | 'refused';
+  status?: number;
+  body?: 'json' | 'text' | 'empty';
+  json?: Record<string, unknown>;
+  malformed?: 'wrongType' | 'missingMember' | 'badItem';
+  delayMs?: number;
+}
+
+export interface TaskPatch {
+  status?: string;
+  plan?: number;
+  cover_url?: string;
+  finished_at?: number;
+}
+
+export interface LoggedRequest {
+  endpoint: Endpoint;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  at: number;
+}
+
+export interface BackendFixture {
+  /** The module's base URL, e.g. http://127.0.0.1:8788/orbilo/ */
+  url: string;
+  /** This test's own credentials ('test-…'); its data set is seeded on first use. */
+  token: string;
+  reset(seed?: SeedOptions): Promise<void>;
+  fault(fault: Fault): Promise<void>;
+  clearFaults(): Promise<void>;
+  setTask(id: string, patch: TaskPatch): Promise<void>;
+  requests(filter?: { endpoint?: Endpoint }): Promise<LoggedRequest[]>;
+}
+
+export interface HostFixture {
+  /** Every call the module made to the host since the page was opened, in arrival order. */
+  calls(filter?: { channel?: string; method?: string }): Promise<HostCall[]>;
+  /** The first such call (already made or still to come); fails after `timeoutMs` (default 5000). */
+  waitForCall(channel: string, method: string, timeoutMs?: number): Promise<HostCall>;
+  /** Sends a command to the module and resolves with the module's reply message. */
+  send(channel: string, method: string, args?: JsonValue): Promise<Reply>;
+  /** How the host answers `method` from now on, also across reloads; 'ok' restores the default. */
+  answer(method: string, mode: HostAnswer): Promise<void>;
+  /** Whether the close calls are followed by "closePage" (default true). */
+  autoClosePage(on: boolean): Promise<void>;
+  /** Delivers anything to the module as one raw message (for malformed-message tests). */
+  sendRaw(data: unknown): Promise<void>;
+  /** How many "ready" messages the module sent since the page was opened. */
+  readyMessages(): Promise<number>;
+}
+
+export interface OpenPageOptions {
+  /** Runs after the fake host is set up and before the module loads (e.g. `page.clock.install()`). */
+  beforeLoad?: (page: Page) => Promise<void>;
+}
+
+interface TestFixtures {
+  backend: BackendFixture;
+  host: HostFixture;
+  openPage: (hash: string, options?: OpenPageOptions) => Promise<Page>;
+  consoleLines: () => string[];
+}
+
+interface WorkerFixtures {
+  fakeHostScript: string;
+}
+
+async function control(path: string, body: Record<string, unknown>): Promise<unknown> {
+  const response = await fetch(`${E2E_BACKEND_URL}__control/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`Backend control ${path} answered ${response.status}: ${text}`);
+  return text === '' ? null : JSON.parse(text);
+}
+
+function isLoggedRequestList(value: unknown): value is { requests: LoggedRequest[] } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'requests' in value &&
+    Array.isArray((value as { requests: unknown }).requests)
+  );
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  fakeHostScript: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form
+    async ({}, use) => {
+      const result = await build({
+        entryPoints: [fileURLToPath(new URL('../dev/host/pageHost.ts', import.meta.url))],
+        bundle: true,
+        format: 'iife',
+        platform: 'browser',
+        target: 'es2020',
+        write: false,
+        logLevel: 'silent',
+      });
+      const output = result.outputFiles[0];
+      if (!output) throw new Error('esbuild produced no fake host bundle');
+      await use(output.text);
+    },
+    { scope: 'worker' },
+  ],
+
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form
+  backend: async ({}, use, testInfo) => {
+    const token = `test-${testInfo.workerIndex}-${testInfo.testId}`;
+    await use({
+      url: `${E2E_BACKEND_URL}orbilo/`,
+      token,
+      reset: async (seed) => {
+        await control('reset', seed ? { token, seed } : { token });
+      },
+      fault: async (fault) => {
+        await control('fault', { token, ...fault });
+      },
+      clearFaults: async () => {
+        await control('clear', { token });
+      },
+      setTask: async (id, patch) => {
+        await control('task', { token, id, ...patch });
+      },
+      requests: async (filter = {}) => {
+        const answer = await control('requests', { token, ...filter });
+        if (!isLoggedRequestList(answer))
+          throw new Error('Backend control requests answered no request list');
+        return answer.requests;
+      },
+    });
+  },
+
+  host: async ({ page, backend, fakeHostScript }, use) => {
+    const answers: Record<string, HostAnswer> = {};
+    let autoClose = true;
+    let installed: { dispose(): Promise<void> } | undefined;
+
+    // The page's host is rebuilt by the init script on every load, from the settings as they are then.
+    const install = async () => {
+      const options: Omit<FakeHostOptions, 'log'> = {
+        baseUrl: backend.url,
+        requestParams: requestParamsFor(backend.token),
+        autoClosePage: autoClose,
+        answers,
+      };
+      const previous = installed;
+      installed = await page.addInitScript({
+        content: `${fakeHostScript}\n;window.__installFakeHost(${JSON.stringify(options)});`,
+      });
+      await previous?.dispose();
+    };
+    await install();
+
+    const calls = (filter: { channel?: string; method?: string } = {}) =>
+      page.evaluate(
+        ({ channel, method }) =>
+          (window.__fakeHost?.calls ?? []).filter(
+            (call) =>
+              (channel === undefined || call.channel === channel) &&
+              (method === undefined || call.method === method),
+          ),
+        filter,
+      );
+
+    await use({
+      calls,
+      waitForCall: async (channel, method, timeoutMs = 5000) => {
+        // Polled from here rather than awaited in the page, so that a reload in between does not break it.
+        const deadline = Date.now() + timeoutMs;
+        for (;;) {
+          const seen = await calls().catch(() => []);
+          const found = seen.find((call) => call.channel === channel && call.method === method);
+          if (found) return found;
+          if (Date.now() >= deadline) {
+            const names = seen.map((call) => `${call.channel}.${call.method}`).join(', ') || 'none';
+            throw new Error(`No ${channel}.${method} call within ${timeoutMs} ms (calls so far: ${names})`);
+          }
+          await page.waitForTimeout(50);
+        }
+      },
+      send: (channel, method, args = null) =>
+        // Explicit types: inferring them through the recursive JSON type is too deep for the compiler.
+        page.evaluate<Reply, { channel: string; method: string; args: unknown }>(
+          ({ channel, method, args }) => {
+            const fakeHost = window.__fakeHost;
+            if (!fakeHost) throw new Error('No fake host in this page: open it with openPage first');
+            return fakeHost.send(channel, method, args as JsonValue);
+          },
+          { channel, method, args },
+        ),
+      answer: async (method, mode) => {
+        if (mode === 'ok') delete answers[method];
+        else answers[method] = mode;
+        await install();
+        await page.evaluate<void, { method: string; mode: unknown }>(
+          ({ method, mode }) => window.__fakeHost?.answer(method, mode as HostAnswer),
+          { method, mode },
+        );
+      },
+      autoClosePage: async (on) => {
+        autoClose = on;
+        await install();
+        await page.evaluate((on) => window.__fakeHost?.autoClosePage(on), on);
+      },
+      sendRaw: async (data) => {
+        await page.evaluate<void, unknown>((data) => window.__fakeHost?.deliver(data), data);
+      },
+      readyMessages: () => page.evaluate(() => window.__fakeHost?.readyMessages ?? 0),
+    });
+    await installed?.dispose();
+  },
+
+  openPage: async ({ page, host }, use) => {
+    void host; // the fake host's init script must be in place before the module loads
+    await use(async (hash, options = {}) => {
+      // Always a fresh start of the module, as when the host opens a page; a mere hash change would not be.
+      if (page.url() !== 'about:blank') await page.goto('about:blank');
+      await options.beforeLoad?.(page);
+      await page.goto(`index.html#${hash}`);
+      return page;
+    });
+  },
+
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await use(() => [...lines]);
+  },
+});
+
+export { expect } from '@playwright/test';
