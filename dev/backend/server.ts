@@ -1,11 +1,21 @@
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { controlRoutes } from './controls.ts';
+import { endpointRoutes } from './endpoints.ts';
+import { pictureRoutes } from './pictures.ts';
+import { DEFAULT_SEED, resolveSeed, type SeedOptions } from './seed.ts';
+import { TokenStore } from './store.ts';
 
 export interface BackendOptions {
   port: number;
   host?: string;
   /** Test controls (faults, reset) are served only when this is set. */
   controls: boolean;
+  /** The library every dataset starts with (defaults: 120 images, 40 videos, 30 tasks). */
+  seed?: SeedOptions;
+  /** Default speed of the task clock (1 = real time, 0 = tasks never move on by themselves). */
+  taskSpeed?: number;
 }
 
 export interface RunningServer {
@@ -13,16 +23,40 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Starts the sandbox backend (endpoints filled in by the backend change). */
+/**
+ * Starts the sandbox backend: the module's endpoints under "/orbilo/", pictures under "/pictures/" and,
+ * with `controls`, the test controls under "/__control/".
+ */
 export function startBackend(options: BackendOptions): Promise<RunningServer> {
-  const app = new Hono();
   const host = options.host ?? '127.0.0.1';
-  return new Promise((resolve) => {
+  const now = () => Date.now();
+  const defaults = resolveSeed(
+    { ...options.seed, taskSpeed: options.seed?.taskSpeed ?? options.taskSpeed },
+    DEFAULT_SEED,
+  );
+  const store = new TokenStore(defaults, now);
+  const shutdown = new AbortController();
+
+  const app = new Hono();
+  // The module is served from another origin (the app assets or another port) and sends the host's
+  // credentials header, so every origin may call with any header.
+  app.use('*', cors({ origin: '*', exposeHeaders: ['ETag'], maxAge: 600 }));
+  app.route('/orbilo', endpointRoutes({ store, shutdown: shutdown.signal, now }));
+  app.route('/pictures', pictureRoutes());
+  if (options.controls) app.route('/__control', controlRoutes(store, now));
+
+  return new Promise((resolve, reject) => {
     const server = serve({ fetch: app.fetch, port: options.port, hostname: host }, (info) => {
       resolve({
         url: `http://${host}:${info.port}/`,
-        close: () => new Promise<void>((done) => server.close(() => done())),
+        close: () =>
+          new Promise<void>((done) => {
+            shutdown.abort();
+            server.close(() => done());
+            if ('closeAllConnections' in server) server.closeAllConnections();
+          }),
       });
     });
+    server.once('error', reject);
   });
 }

@@ -1,0 +1,169 @@
+// Faults that tests put in front of one endpoint of one dataset: error statuses with a chosen body,
+// malformed records, delays, hangs and refused connections.
+import type { JsonObject } from './taskJson.ts';
+
+export const ENDPOINTS = ['imageList', 'imageDelete', 'taskList', 'taskStatus', 'taskDelete'] as const;
+export type Endpoint = (typeof ENDPOINTS)[number];
+
+export type Fault =
+  | { kind: 'status'; status: number; body: 'json' | 'text' | 'empty'; json: JsonObject | undefined }
+  | { kind: 'malformed'; malformed: 'wrongType' | 'missingMember' | 'badItem' }
+  | { kind: 'delay'; delayMs: number }
+  | { kind: 'hang' }
+  | { kind: 'refused' };
+
+export interface ArmedFault {
+  endpoint: Endpoint;
+  /** Answers still affected; undefined = until cleared. */
+  remaining: number | undefined;
+  fault: Fault;
+}
+
+export class ControlError extends Error {}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function oneOf<T extends string>(value: unknown, allowed: readonly T[], name: string, fallback?: T): T {
+  if (value === undefined && fallback !== undefined) return fallback;
+  const found = allowed.find((a) => a === value);
+  if (found === undefined) throw new ControlError(`${name} must be one of ${allowed.join(', ')}`);
+  return found;
+}
+
+export function isEndpoint(value: unknown): value is Endpoint {
+  return ENDPOINTS.some((e) => e === value);
+}
+
+/** Reads a fault request body ({endpoint, times?, kind, ...}); throws `ControlError` naming the bad member. */
+export function parseFault(body: Record<string, unknown>): ArmedFault {
+  const endpoint = oneOf(body.endpoint, ENDPOINTS, 'endpoint');
+  const times = body.times;
+  if (times !== undefined && (!Number.isInteger(times) || typeof times !== 'number' || times < 1))
+    throw new ControlError('times must be a positive integer');
+  const kind = oneOf(body.kind, ['status', 'malformed', 'delay', 'hang', 'refused'] as const, 'kind');
+  let fault: Fault;
+  switch (kind) {
+    case 'status': {
+      const status = body.status ?? 500;
+      if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)
+        throw new ControlError('status must be an HTTP status from 200 to 599');
+      if (body.json !== undefined && !isObject(body.json))
+        throw new ControlError('json must be a JSON object');
+      const json = body.json as JsonObject | undefined;
+      fault = {
+        kind,
+        status,
+        body: oneOf(body.body, ['json', 'text', 'empty'] as const, 'body', 'json'),
+        json,
+      };
+      break;
+    }
+    case 'malformed':
+      fault = {
+        kind,
+        malformed: oneOf(
+          body.malformed,
+          ['wrongType', 'missingMember', 'badItem'] as const,
+          'malformed',
+          'wrongType',
+        ),
+      };
+      break;
+    case 'delay': {
+      const delayMs = body.delayMs ?? 1000;
+      if (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0 || delayMs > 600_000)
+        throw new ControlError('delayMs must be a number of milliseconds from 0 to 600000');
+      fault = { kind, delayMs };
+      break;
+    }
+    default:
+      fault = { kind };
+  }
+  return { endpoint, remaining: times, fault };
+}
+
+/** The armed faults of one dataset, in the order they were set; the first one for an endpoint applies. */
+export class FaultBook {
+  private armed: ArmedFault[] = [];
+
+  add(fault: ArmedFault): void {
+    this.armed.push(fault);
+  }
+
+  clear(): void {
+    this.armed = [];
+  }
+
+  /** Takes the fault for the next answer of `endpoint`, counting it down. */
+  take(endpoint: Endpoint): Fault | undefined {
+    const index = this.armed.findIndex((a) => a.endpoint === endpoint);
+    const armed = this.armed[index];
+    if (!armed) return undefined;
+    if (armed.remaining !== undefined) {
+      armed.remaining -= 1;
+      if (armed.remaining <= 0) this.armed.splice(index, 1);
+    }
+    return armed.fault;
+  }
+}
+
+/**
+ * Breaks a well-formed answer the way `malformed` names, for the record that reads it:
+ * wrongType — a member with a type the reader refuses; missingMember — a member the reader needs is gone;
+ * badItem — one list element (or a required member of the result) is unusable.
+ */
+export function malform(
+  endpoint: Endpoint,
+  how: 'wrongType' | 'missingMember' | 'badItem',
+  body: JsonObject,
+): JsonObject {
+  const result = isObject(body.result) ? (body.result as JsonObject) : undefined;
+  const list = Array.isArray(result?.list) ? result.list : undefined;
+  if (!result || endpoint === 'imageDelete' || endpoint === 'taskDelete') {
+    // A bare envelope: the only members are status, message and rid.
+    if (how === 'missingMember') {
+      const { status: _status, ...rest } = body;
+      return rest;
+    }
+    return {
+      ...body,
+      status: how === 'wrongType' ? '0' : 0,
+      message: how === 'badItem' ? 404 : (body.message ?? null),
+    };
+  }
+  switch (endpoint) {
+    case 'imageList': {
+      if (how === 'wrongType') return { ...body, result: { ...result, has_more: 'false' } };
+      if (how === 'missingMember') {
+        const { has_more: _hasMore, ...rest } = result;
+        return { ...body, result: rest };
+      }
+      const items = list ?? [];
+      const first = isObject(items[0]) ? items[0] : {};
+      return { ...body, result: { ...result, list: [{ ...first, image_url: null }, ...items.slice(1)] } };
+    }
+    case 'taskList': {
+      const items = list ?? [];
+      if (how === 'wrongType') {
+        const first = isObject(items[0]) ? items[0] : {};
+        return { ...body, result: { ...result, list: [{ ...first, updated_at: 1.5 }, ...items.slice(1)] } };
+      }
+      // The task records take defaults for every missing member; only a missing status fails the caller.
+      if (how === 'missingMember') {
+        const { status: _status, ...rest } = body;
+        return rest;
+      }
+      return { ...body, result: { ...result, list: ['not a task', ...items.slice(1)] } };
+    }
+    default: {
+      if (how === 'wrongType') return { ...body, result: { ...result, status: 3 } };
+      if (how === 'missingMember') {
+        const { containing_audio_url: _url, ...rest } = result;
+        return { ...body, result: rest };
+      }
+      return { ...body, result: { ...result, cost: null } };
+    }
+  }
+}

@@ -1,0 +1,69 @@
+// One dataset per credential: "sandbox-token" is the simulator's shared library, every "test-…" token
+// gets its own, seeded on first use, so browser tests running side by side never see each other's data.
+import { type Endpoint, FaultBook } from './faults.ts';
+import { type Dataset, type ResolvedSeed, resolveSeed, type SeedOptions, seedDataset } from './seed.ts';
+
+export const SANDBOX_TOKEN = 'sandbox-token';
+
+export interface LoggedRequest {
+  endpoint: Endpoint;
+  method: string;
+  /** The path as it arrived, still escaped. */
+  path: string;
+  query: Record<string, string>;
+  /** The decoded JSON body, for requests that carry one. */
+  body?: unknown;
+  /** Names (lower case) of the request's headers; their values are never kept. */
+  headerNames: string[];
+  at: number;
+}
+
+const MAX_LOGGED = 5_000;
+
+export interface TokenState {
+  dataset: Dataset;
+  faults: FaultBook;
+  log: LoggedRequest[];
+}
+
+/** Whether a token has a dataset here (others are refused as bad credentials). */
+export function isKnownToken(token: string): boolean {
+  return token === SANDBOX_TOKEN || (token.startsWith('test-') && token.length > 5 && token.length <= 200);
+}
+
+/** The token of an "Authorization: Bearer <token>" header, or undefined. */
+export function bearerToken(header: string | undefined): string | undefined {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  return match?.[1];
+}
+
+export class TokenStore {
+  private readonly states = new Map<string, TokenState>();
+
+  constructor(
+    private readonly defaults: ResolvedSeed,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** The state of a known token, seeding it on first use. */
+  get(token: string): TokenState {
+    let state = this.states.get(token);
+    if (!state) {
+      state = { dataset: seedDataset(this.defaults, this.now()), faults: new FaultBook(), log: [] };
+      this.states.set(token, state);
+    }
+    return state;
+  }
+
+  /** Replaces the token's dataset (faults and log are kept; tests clear them on their own). */
+  reset(token: string, options: SeedOptions | undefined): void {
+    const state = this.get(token);
+    state.dataset = seedDataset(resolveSeed(options, this.defaults), this.now());
+  }
+
+  record(token: string, entry: LoggedRequest): void {
+    const log = this.get(token).log;
+    log.push(entry);
+    if (log.length > MAX_LOGGED) log.splice(0, log.length - MAX_LOGGED);
+  }
+}
