@@ -1,0 +1,82 @@
+/**
+ * Everything the benchmark can be tuned with in one place: ports, build folders, the data set, the device
+ * profile, how many runs, and how tiles are found on each page. The page selectors describe what a user
+ * sees (pictures inside the scrolling list, cards by their role), not how the pages are built, so that
+ * a change inside a page rarely needs a change here.
+ */
+
+export const ports = { app: 4207, backend: 8807 } as const;
+
+export const buildDirs = { module: 'dist-bench', react: 'dist-bench-react' } as const;
+
+/** The large library of the figures: 2,000 images, 500 videos, 500 tasks of which 200 are generating. */
+export const largeSeed = {
+  images: 2000,
+  videos: 500,
+  tasks: 500,
+  generating: 200,
+  // Steady state: tasks stay where they are, so every run and every build sees the same data.
+  taskSpeed: 0,
+} as const;
+
+export const device = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const;
+
+export const cpuThrottlingRate = 4;
+
+export const runs = {
+  /** Cold navigations per page and per build (each in a fresh browser context, so a cold cache). */
+  navigation: 5,
+  /** Frames of a fling are split into this many consecutive parts to give the spread of p95. */
+  flingParts: 5,
+  /** The steady-state window of the history page, in real time, split into parts for the spread. */
+  steadyWindowMs: 60_000,
+  steadyParts: 3,
+  /** Upper bounds, so a page that never reaches its end cannot hold up the run. */
+  flingMaxMs: 75_000,
+  loadAllMaxMs: 90_000,
+  navigationTimeoutMs: 20_000,
+} as const;
+
+/** One vsync at 60 Hz; frame intervals are counted in whole vsyncs (rAF times jitter by ±0.1 ms). */
+export const VSYNC_MS = 1000 / 60;
+
+export interface PageProbe {
+  /** Hash route that the host opens. */
+  route: string;
+  /** Finds the tiles that make "the first page laid out": visible, at least `minTilePx` on each side. */
+  tile: string;
+  minTilePx: number;
+  /**
+   * The scrolling list: the visible element with its own vertical scroll that holds the most tiles. A CSS
+   * selector narrows the candidates when the heuristic ever picks the wrong element.
+   */
+  scroller: string;
+}
+
+export const pages = {
+  myWorks: {
+    route: '/myWorkPage?isDark=false',
+    // A tile is the rounded cover of one grid cell; its picture is an <img> inside the list area.
+    tile: 'img',
+    minTilePx: 60,
+    scroller: '*',
+  },
+  history: {
+    route: '/druvoHistory',
+    tile: 'img',
+    minTilePx: 60,
+    scroller: '*',
+  },
+} as const satisfies Record<string, PageProbe>;
+
+export type PageName = keyof typeof pages;
+
+/** Texts by which a card shows that its task is still waiting or generating (it polls while so). */
+export const pollingCardTexts = ['排队中', '已生成'] as const;

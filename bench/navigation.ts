@@ -1,0 +1,157 @@
+/**
+ * Navigation → first page of tiles laid out, for the module build, the React build and the static floor.
+ *
+ * Calibration opens each page once on the module build, lets it settle, counts the tiles a user sees
+ * and copies what is on screen into the static floor: the same DOM, styles and picture URLs with every
+ * script removed. Each measured navigation is then a cold load in a fresh context, timed from the
+ * navigation's start to the first frame whose layout holds that many visible tiles.
+ */
+import type { Browser, Page } from '@playwright/test';
+import { type PageName, type PageProbe, pages, runs } from './config.ts';
+import { openPhone } from './phone.ts';
+import type { PictureLog } from './pictureLog.ts';
+import { type Spread, spreadOf } from './stats.ts';
+
+export type Variant = 'floor' | 'module' | 'react';
+
+export interface Targets {
+  appOrigin: string;
+  baseUrl: string;
+  token: string;
+}
+
+export function urlOf(targets: Targets, variant: Variant, page: PageName): string {
+  if (variant === 'floor') return `${targets.appOrigin}/floor/${page}.html`;
+  const prefix = variant === 'react' ? '/react' : '';
+  return `${targets.appOrigin}${prefix}/index.html#${pages[page].route}`;
+}
+
+export interface Calibration {
+  expectedTiles: number;
+  floorHtml: string;
+}
+
+/** Waits until the visible tiles stop changing and their pictures have loaded. */
+async function settle(page: Page, probe: PageProbe, timeoutMs = 20_000): Promise<number> {
+  const deadline = Date.now() + timeoutMs;
+  let last = -1;
+  let stableSince = Date.now();
+  for (;;) {
+    const state = await page.evaluate(
+      ({ selector, minPx }) => {
+        const bench = window.__bench;
+        const pictures = [...document.images];
+        return {
+          tiles: bench ? bench.visibleTiles(selector, minPx) : 0,
+          loading: pictures.filter((img) => img.getBoundingClientRect().height > 0 && !img.complete).length,
+        };
+      },
+      { selector: probe.tile, minPx: probe.minTilePx },
+    );
+    if (state.tiles !== last) {
+      last = state.tiles;
+      stableSince = Date.now();
+    }
+    if (state.tiles > 0 && state.loading === 0 && Date.now() - stableSince > 1500) return state.tiles;
+    if (Date.now() > deadline) {
+      if (state.tiles > 0) return state.tiles;
+      throw new Error(`No tiles appeared on ${probe.route} within ${timeoutMs} ms`);
+    }
+    await page.waitForTimeout(250);
+  }
+}
+
+/** The page as shown, with every script removed: the static floor. */
+function snapshotFloor(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true) as HTMLElement;
+    for (const element of copy.querySelectorAll('script, link[rel="modulepreload"]')) element.remove();
+    // Relative URLs (styles, asset pictures) resolve as they did next to index.html.
+    const base = document.createElement('base');
+    base.href = '/';
+    copy.querySelector('head')?.prepend(base);
+    return `<!doctype html>\n${copy.outerHTML}`;
+  });
+}
+
+export async function calibrate(browser: Browser, targets: Targets, name: PageName): Promise<Calibration> {
+  const probe = pages[name];
+  const phone = await openPhone(browser, { scroller: probe.scroller }, targets);
+  try {
+    await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await phone.page.goto(urlOf(targets, 'module', name));
+    const expectedTiles = await settle(phone.page, probe);
+    return { expectedTiles, floorHtml: await snapshotFloor(phone.page) };
+  } finally {
+    await phone.close();
+  }
+}
+
+/** One cold navigation; milliseconds from its start to the first page of tiles laid out. */
+async function navigateOnce(
+  browser: Browser,
+  targets: Targets,
+  variant: Variant,
+  name: PageName,
+  expected: number,
+  pictures: PictureLog[],
+  makeLog: () => PictureLog,
+): Promise<number> {
+  const probe = pages[name];
+  const phone = await openPhone(
+    browser,
+    { scroller: probe.scroller, tile: { selector: probe.tile, minPx: probe.minTilePx, expected } },
+    variant === 'floor' ? undefined : targets,
+  );
+  try {
+    if (variant === 'module') {
+      const log = makeLog();
+      await log.attach(phone.cdp);
+      pictures.push(log);
+    }
+    await phone.page.goto(urlOf(targets, variant, name), { waitUntil: 'commit' });
+    await phone.page.waitForFunction(() => window.__bench?.laidOutAt !== undefined, undefined, {
+      timeout: runs.navigationTimeoutMs,
+      polling: 100,
+    });
+    const at = await phone.page.evaluate(() => window.__bench?.laidOutAt ?? Number.NaN);
+    return at;
+  } finally {
+    await phone.close();
+  }
+}
+
+export type NavigationFigures = Record<PageName, Record<Variant, Spread & { samples: number[] }>>;
+
+/** Every page × variant, `runs.navigation` times, in rotating order so no variant always goes first. */
+export async function measureNavigation(
+  browser: Browser,
+  targets: Targets,
+  expected: Record<PageName, number>,
+  pictures: PictureLog[],
+  makeLog: () => PictureLog,
+): Promise<NavigationFigures> {
+  const variants: Variant[] = ['floor', 'module', 'react'];
+  const names = Object.keys(pages) as PageName[];
+  const samples = new Map<string, number[]>();
+  for (let run = 0; run < runs.navigation; run++) {
+    for (const name of names) {
+      for (let k = 0; k < variants.length; k++) {
+        const variant = variants[(run + k) % variants.length] ?? 'module';
+        const ms = await navigateOnce(browser, targets, variant, name, expected[name], pictures, makeLog);
+        const key = `${name}/${variant}`;
+        samples.set(key, [...(samples.get(key) ?? []), ms]);
+      }
+    }
+  }
+  const figures = {} as NavigationFigures;
+  for (const name of names) {
+    const row = {} as Record<Variant, Spread & { samples: number[] }>;
+    for (const variant of variants) {
+      const values = samples.get(`${name}/${variant}`) ?? [];
+      row[variant] = { ...spreadOf(values), samples: values };
+    }
+    figures[name] = row;
+  }
+  return figures;
+}

@@ -1,0 +1,81 @@
+/**
+ * The servers of a benchmark run, all on 127.0.0.1: the two builds and the static floor pages from one
+ * static server, and the sandbox backend in a child process of its own, so that its picture resizing
+ * never competes with the benchmark's own event loop.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { serve } from '@hono/node-server';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono } from 'hono';
+
+export interface AppServer {
+  origin: string;
+  /** Serves `html` at `/floor/<name>.html` from now on. */
+  setFloor(name: string, html: string): void;
+  close(): Promise<void>;
+}
+
+/** The module build at "/", the React build at "/react/", the static floors at "/floor/". */
+export function startAppServer(port: number, moduleDir: string, reactDir: string): Promise<AppServer> {
+  const floors = new Map<string, string>();
+  const app = new Hono();
+  app.get('/floor/:file', (c) => {
+    const html = floors.get(c.req.param('file').replace(/\.html$/, ''));
+    return html === undefined ? c.notFound() : c.html(html);
+  });
+  app.use(
+    '/react/*',
+    serveStatic({ root: reactDir, rewriteRequestPath: (path) => path.replace(/^\/react/, '') }),
+  );
+  app.use('/*', serveStatic({ root: moduleDir }));
+  return new Promise((resolve) => {
+    const server = serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info) => {
+      resolve({
+        origin: `http://127.0.0.1:${info.port}`,
+        setFloor: (name, html) => floors.set(name, html),
+        close: () => new Promise<void>((done) => server.close(() => done())),
+      });
+    });
+  });
+}
+
+export interface BackendProcess {
+  /** Base URL of the backend, e.g. http://127.0.0.1:8807/ (the module's base URL is `<url>orbilo/`). */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Starts the sandbox backend (with its controls) in a child process and waits for its URL. */
+export function startBackendProcess(port: number): Promise<BackendProcess> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'bench/backendMain.ts', String(port)],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error('The sandbox backend did not start within 30 s')),
+      30_000,
+    );
+    child.once('exit', (code) => reject(new Error(`The sandbox backend exited with ${String(code)}`)));
+    const lines = createInterface({ input: child.stdout ?? process.stdin });
+    lines.on('line', (line) => {
+      const match = /^backend (\S+)$/.exec(line);
+      if (!match?.[1]) return;
+      clearTimeout(timer);
+      const url = match[1];
+      resolve({
+        url,
+        close: () =>
+          new Promise<void>((done) => {
+            if (child.exitCode !== null) return done();
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+  });
+}

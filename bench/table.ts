@@ -1,0 +1,48 @@
+/** The printed table and its JSON form: one row per figure with value, baseline, ratio, target, verdict. */
+
+export type Verdict = 'pass' | 'FAIL' | 'info' | 'n/a';
+
+export interface Row {
+  figure: string;
+  value: string;
+  baseline: string;
+  ratio: string;
+  target: string;
+  verdict: Verdict;
+}
+
+export function verdictOf(ok: boolean | undefined): Verdict {
+  if (ok === undefined) return 'n/a';
+  return ok ? 'pass' : 'FAIL';
+}
+
+export const ms = (value: number): string => (Number.isFinite(value) ? `${Math.round(value)} ms` : '—');
+export const kb = (bytes: number): string => `${(bytes / 1000).toFixed(1)} KB`;
+export const ratio = (value: number): string => (Number.isFinite(value) ? value.toFixed(2) : '—');
+
+export function renderTable(rows: readonly Row[]): string {
+  const header: Row = {
+    figure: 'Figure',
+    value: 'Value',
+    baseline: 'Baseline',
+    ratio: 'Ratio',
+    target: 'Target',
+    verdict: 'n/a',
+  };
+  const cells = (row: Row) => [
+    row.figure,
+    row.value,
+    row.baseline,
+    row.ratio,
+    row.target,
+    row === header ? 'Verdict' : row.verdict,
+  ];
+  const lines = [cells(header), ...rows.map(cells)];
+  const widths = cells(header).map((_, column) =>
+    Math.max(...lines.map((line) => (line[column] ?? '').length)),
+  );
+  const format = (line: string[]) =>
+    `| ${line.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join(' | ')} |`;
+  const rule = `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`;
+  return [format(lines[0] ?? []), rule, ...lines.slice(1).map(format)].join('\n');
+}
