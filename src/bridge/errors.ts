@@ -10,6 +10,11 @@ export class PlatformException extends Error {
   ) {
     super(`PlatformException(${code}, ${platformMessage ?? 'null'}, ${JSON.stringify(details)})`);
   }
+
+  // The message already names the kind; without this the text form would say it twice.
+  override toString(): string {
+    return this.message;
+  }
 }
 
 /** The host has no handler for a call: a `notImplemented` reply, no bridge object, or no reply in time. */
@@ -17,5 +22,9 @@ export class MissingPluginException extends Error {
   override readonly name = 'MissingPluginException';
   constructor(channel: string, method: string, why = 'No implementation found') {
     super(`MissingPluginException(${why} for method ${method} on channel ${channel})`);
+  }
+
+  override toString(): string {
+    return this.message;
   }
 }

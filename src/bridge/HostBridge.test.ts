@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { MissingPluginException, PlatformException } from './errors.ts';
+import { HostBridge, type NativeBridgeObject } from './HostBridge.ts';
+
+/** The smallest host: keeps what the module sent and lets the test deliver anything. */
+function fakeNative(options: { withAddEventListener?: boolean } = {}) {
+  const sent: string[] = [];
+  let listener: ((event: { data: unknown }) => void) | undefined;
+  const object: NativeBridgeObject = {
+    postMessage: (text) => {
+      sent.push(text);
+    },
+    onmessage: null,
+  };
+  if (options.withAddEventListener ?? true) {
+    object.addEventListener = (_type, l) => {
+      listener = l;
+    };
+  }
+  return {
+    object,
+    sent,
+    /** The messages the module sent, decoded. */
+    messages: () => sent.map((text) => JSON.parse(text) as Record<string, unknown>),
+    deliver: (data: unknown) => {
+      const target = listener ?? object.onmessage;
+      target?.({ data });
+    },
+    reply: (body: Record<string, unknown>) => {
+      const target = listener ?? object.onmessage;
+      target?.({ data: JSON.stringify({ kind: 'reply', ...body }) });
+    },
+  };
+}
+
+let debug: MockInstance<typeof console.debug>;
+
+beforeEach(() => {
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('outbound calls', () => {
+  it('says "ready" once, then sends each call as one JSON text with increasing ids', async () => {
+    const native = fakeNative();
+    const bridge = new HostBridge(native.object);
+    void bridge.invoke('common', 'vibrate');
+    void bridge.invoke('myWorks', 'lookBigImage', { url: 'u', index: 0 });
+    expect(native.sent).toEqual([
+      '{"kind":"ready"}',
+      '{"kind":"call","id":1,"channel":"common","method":"vibrate","args":null}',
+      '{"kind":"call","id":2,"channel":"myWorks","method":"lookBigImage","args":{"url":"u","index":0}}',
+    ]);
+  });
+
+  it('listens on onmessage when the object offers no addEventListener', async () => {
+    const native = fakeNative({ withAddEventListener: false });
+    const bridge = new HostBridge(native.object);
+    expect(typeof native.object.onmessage).toBe('function');
+    const call = bridge.invoke('common', 'getBaseUrl');
+    native.reply({ id: 1, result: 'x' });
+    await expect(call).resolves.toBe('x');
+  });
+
+  it('matches replies that arrive in any order to their calls', async () => {
+    const native = fakeNative();
+    const bridge = new HostBridge(native.object);
+    const first = bridge.invoke('common', 'a');
+    const second = bridge.invoke('common', 'b');
+    native.reply({ id: 2, result: 'second' });
+    native.reply({ id: 1, result: { n: 1 } });
+    await expect(first).resolves.toEqual({ n: 1 });
+    await expect(second).resolves.toBe('second');
+  });
+
+  it('turns an error reply into a PlatformException and notImplemented into MissingPluginException', async () => {
+    const native = fakeNative();
+    const bridge = new HostBridge(native.object);
+    const failing = bridge.invoke('common', 'a');
+    const missing = bridge.invoke('common', 'b');
+    native.reply({ id: 1, error: { code: 'E1', message: null, details: { why: 1 } } });
+    native.reply({ id: 2, notImplemented: true });
+    const error = await failing.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformException);
+    expect(error).toMatchObject({ code: 'E1', platformMessage: null, details: { why: 1 } });
+    await expect(missing).rejects.toBeInstanceOf(MissingPluginException);
+  });
+
+  it('drops late, duplicate and unknown replies without a trace', async () => {
+    vi.useFakeTimers();
+    const native = fakeNative();
+    const bridge = new HostBridge(native.object);
+    const timed = bridge.invoke('common', 'getBaseUrl', null, { timeoutMs: 10_000 });
+    const outcome = timed.catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(9_999);
+    native.reply({ id: 99, result: 'unknown' });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBeInstanceOf(MissingPluginException);
+    native.reply({ id: 1, result: 'late' });
+
+    const answered = bridge.invoke('common', 'getBaseUrl');
+    native.reply({ id: 2, result: 'first' });
+    native.reply({ id: 2, result: 'duplicate' });
+    await expect(answered).resolves.toBe('first');
+    expect(debug).not.toHaveBeenCalled();
+  });
+
+  it('fails every call at once without a bridge object, or when the object refuses a message', async () => {
+    const absent = new HostBridge(undefined);
+    expect(absent.connected).toBe(false);
+    await expect(absent.invoke('common', 'vibrate')).rejects.toBeInstanceOf(MissingPluginException);
+
+    const refusing = new HostBridge({
+      postMessage: () => {
+        throw new Error('gone');
+      },
+    });
+    await expect(refusing.invoke('common', 'vibrate')).rejects.toThrow(/refused/);
+  });
+});
+
+describe('inbound calls', () => {
+  const command = (id: number, channel: string, method: string, args: unknown = null) =>
+    JSON.stringify({ kind: 'call', id, channel, method, args });
+
+  it('answers with the handler result, null for nothing, an error reply for a throw, notImplemented without a handler', async () => {
+    const native = fakeNative();
+    const bridge = new HostBridge(native.object);
+    bridge.setMethodCallHandler('myWorks', ({ method, args }) => {
+      if (method === 'echo') return args;
+      if (method === 'throw') throw new Error('bad argument');
+      if (method === 'reject') return Promise.reject(new TypeError('not a boolean'));
+      return undefined;
+    });
+    native.deliver(command(1, 'myWorks', 'echo', { a: [1, true] }));
+    native.deliver(command(2, 'myWorks', 'refreshMyWorks', true));
+    native.deliver(command(3, 'myWorks', 'throw'));
+    native.deliver(command(4, 'myWorks', 'reject'));
+    native.deliver(command(5, 'dvHistory', 'refresh'));
+    await flush();
+    // Replies go out as each handler finishes; their order is not part of the contract.
+    const replies = native
+      .messages()
+      .slice(1)
+      .sort((a, b) => Number(a.id) - Number(b.id));
+    expect(replies).toEqual([
+      { kind: 'reply', id: 1, result: { a: [1, true] } },
+      { kind: 'reply', id: 2, result: null },
+      { kind: 'reply', id: 3, error: { code: 'error', message: 'bad argument', details: null } },
+      { kind: 'reply', id: 4, error: { code: 'error', message: 'not a boolean', details: null } },
+      { kind: 'reply', id: 5, notImplemented: true },
+    ]);
+  });
+
+  it('lets a later handler replace the earlier one, and null remove it', async () => {
+    const native = fakeNative();
+    const bridge = new HostBridge(native.object);
+    bridge.setMethodCallHandler('dvHistory', () => 'first');
+    bridge.setMethodCallHandler('dvHistory', () => 'second');
+    native.deliver(command(1, 'dvHistory', 'refresh'));
+    await flush();
+    bridge.setMethodCallHandler('dvHistory', null);
+    native.deliver(command(2, 'dvHistory', 'refresh'));
+    await flush();
+    expect(native.messages().slice(1)).toEqual([
+      { kind: 'reply', id: 1, result: 'second' },
+      { kind: 'reply', id: 2, notImplemented: true },
+    ]);
+  });
+
+  it.each([
+    [42, 'message is not a text'],
+    ['{not json', 'message is not JSON'],
+    ['[1,2]', 'message is not a JSON object'],
+    ['{"kind":"hello"}', 'message has an unknown kind'],
+    ['{"kind":"call","id":1.5,"channel":"myWorks","method":"closePage"}', 'call without an integer id'],
+    ['{"kind":"call","id":1,"method":"closePage"}', 'call without channel or method'],
+    [
+      '{"kind":"reply","id":1,"result":1,"notImplemented":true}',
+      'reply needs exactly one of result, error, notImplemented',
+    ],
+    ['{"kind":"reply","id":1,"error":{"message":"x"}}', 'reply error without a code'],
+    ['{"kind":"reply","id":1,"notImplemented":false}', 'reply notImplemented is not true'],
+  ])('ignores %j with one log line and keeps working', async (data, reason) => {
+    const native = fakeNative();
+    const bridge = new HostBridge(native.object);
+    const call = bridge.invoke('common', 'getBaseUrl');
+    native.deliver(data);
+    expect(debug.mock.calls).toEqual([[`Ignored host message: ${reason}`]]);
+    expect(native.sent).toHaveLength(2); // "ready" and the call: nothing answered the bad message
+    native.reply({ id: 1, result: 'still works' });
+    await expect(call).resolves.toBe('still works');
+  });
+
+  it('treats a call without args as null args and a host "ready" as nothing', async () => {
+    const native = fakeNative();
+    const bridge = new HostBridge(native.object);
+    const handler = vi.fn(() => null);
+    bridge.setMethodCallHandler('dvHistory', handler);
+    native.deliver('{"kind":"ready"}');
+    native.deliver('{"kind":"call","id":7,"channel":"dvHistory","method":"closePage"}');
+    await flush();
+    expect(handler).toHaveBeenCalledWith({ method: 'closePage', args: null });
+    expect(native.messages().slice(1)).toEqual([{ kind: 'reply', id: 7, result: null }]);
+    expect(debug).not.toHaveBeenCalled();
+  });
+});
