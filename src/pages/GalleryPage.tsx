@@ -1,0 +1,99 @@
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { useScreen } from '../screen.ts';
+import type { AIImageItem } from '../services/AIImageData.ts';
+import { CommonEmptyWidget } from '../widget/CommonEmptyWidget.tsx';
+import { CommonErrorWidget } from '../widget/CommonErrorWidget.tsx';
+import { LoadingOverlay } from '../widget/CommonLoading.tsx';
+import { RefreshList, type RefreshListHandle } from '../widget/RefreshList.tsx';
+import { FixedGrid } from '../widget/VirtualGrid.tsx';
+import { GalleryItemWidget } from './myworks/GalleryItemWidget.tsx';
+import { GalleryState, imageKey } from './myworks/GalleryState.ts';
+import { EMPTY_IMAGE, EMPTY_TEXT, ERROR_TEXT } from './myworks/texts.ts';
+
+export { GalleryState } from './myworks/GalleryState.ts';
+
+/**
+ * The image library tab: three square tiles a row, pull down to refresh, pull up for the next page. Its
+ * ref is the tab's live `GalleryState`, through which the page passes on the host's "loadMoreImage".
+ */
+export const GalleryWidget = forwardRef<GalleryState, { isDark: boolean }>(function GalleryWidget(
+  { isDark },
+  ref,
+) {
+  const [state] = useState(() => new GalleryState());
+  useImperativeHandle(ref, () => state, [state]);
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const bindList = useCallback(
+    (handle: RefreshListHandle | null) => {
+      state._refreshController = handle;
+    },
+    [state],
+  );
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  const screen = useScreen();
+
+  const renderItem = (item: AIImageItem, index: number) => (
+    <GalleryItemWidget
+      item={item}
+      index={index}
+      isDark={isDark}
+      onDelete={state.onDeleteItem}
+      getAllImageData={() => {
+        const list = state._imageList;
+        return state._getAllImageData(list.indexOf(item), list);
+      }}
+    />
+  );
+
+  return (
+    <div className="mw-tab-area">
+      <RefreshList
+        ref={bindList}
+        onRefresh={state._onRefresh}
+        onLoading={state._onLoading}
+        className="mw-tab-list"
+        ariaLabel="图库"
+      >
+        <FixedGrid
+          items={state._imageList as AIImageItem[]}
+          getKey={imageKey}
+          columns={3}
+          childAspectRatio={1}
+          mainAxisSpacing={10 * screen.height}
+          crossAxisSpacing={10 * screen.width}
+          padding={{ top: 12 * screen.height, left: 0, right: 0, bottom: 0 }}
+          renderItem={renderItem}
+        />
+      </RefreshList>
+      {state._isError && (
+        <CommonErrorWidget
+          text={ERROR_TEXT}
+          topOffset={150 * screen.height}
+          isDark={isDark}
+          onRetry={() => {
+            void state.initData();
+          }}
+        />
+      )}
+      {state._isEmpty && (
+        <CommonEmptyWidget
+          text={EMPTY_TEXT}
+          imagePath={EMPTY_IMAGE}
+          topOffset={150 * screen.height}
+          isDark={isDark}
+        />
+      )}
+      {state._showLoading && <LoadingOverlay />}
+    </div>
+  );
+});

@@ -1,0 +1,74 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useScreen } from '../screen.ts';
+import type { DVHistoryBean } from '../services/DVHistoryData.ts';
+import { CommonEmptyWidget } from '../widget/CommonEmptyWidget.tsx';
+import { CommonErrorWidget } from '../widget/CommonErrorWidget.tsx';
+import { LoadingOverlay } from '../widget/CommonLoading.tsx';
+import { RefreshList, type RefreshListHandle } from '../widget/RefreshList.tsx';
+import { MasonryGrid } from '../widget/VirtualGrid.tsx';
+import { EMPTY_IMAGE, EMPTY_TEXT, ERROR_TEXT } from './myworks/texts.ts';
+import { VideoItemWidget } from './myworks/VideoItemWidget.tsx';
+import { _VideoStoreState } from './myworks/VideoStoreState.ts';
+
+/** The video library tab: the finished videos in two masonry columns, pull down / pull up as the image tab. */
+export function VideoStoreWidget({ isDark }: { isDark: boolean }) {
+  const [state] = useState(() => new _VideoStoreState());
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const bindList = useCallback(
+    (handle: RefreshListHandle | null) => {
+      state._refreshController = handle;
+    },
+    [state],
+  );
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  const screen = useScreen();
+
+  return (
+    <div className="mw-tab-area">
+      <RefreshList
+        ref={bindList}
+        onRefresh={state._onRefresh}
+        onLoading={state._onLoading}
+        className="mw-tab-list"
+        ariaLabel="视频库"
+      >
+        <MasonryGrid
+          items={state._videoList as DVHistoryBean[]}
+          getKey={(item: DVHistoryBean) => item.id}
+          columns={2}
+          mainAxisSpacing={10 * screen.height}
+          crossAxisSpacing={10 * screen.width}
+          padding={{ top: 12 * screen.height, left: 0, right: 0, bottom: 0 }}
+          itemHeight={(item: DVHistoryBean, _index: number, columnWidth: number) =>
+            item.isLandImage() ? columnWidth : (columnWidth / 3) * 4
+          }
+          renderItem={(item: DVHistoryBean, index: number) => (
+            <VideoItemWidget item={item} index={index} isDark={isDark} onDelete={state.onDeleteItem} />
+          )}
+        />
+      </RefreshList>
+      {state._isError && (
+        <CommonErrorWidget
+          text={ERROR_TEXT}
+          topOffset={150 * screen.height}
+          isDark={isDark}
+          onRetry={() => {
+            void state.initData();
+          }}
+        />
+      )}
+      {state._isEmpty && (
+        <CommonEmptyWidget
+          text={EMPTY_TEXT}
+          imagePath={EMPTY_IMAGE}
+          topOffset={150 * screen.height}
+          isDark={isDark}
+        />
+      )}
+      {state._showLoading && <LoadingOverlay />}
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+import { useState } from 'react';
+import { screenFactors } from '../../screen.ts';
+import { argbToCss } from './color.ts';
+import { buildResizedUrl, coverRequestHeight, isWebImageUrl } from './coverUrl.ts';
+import { coverPlaceholder } from './palette.ts';
+
+export interface CoverWidgetProps {
+  /** Shown size in CSS pixels. */
+  width: number;
+  height: number;
+  imageUrl: string;
+  isDark: boolean;
+}
+
+/**
+ * A rounded cover: the placeholder colour, and over it the picture once it has loaded. The image server is
+ * asked for a picture about three times the shown height, never the full-size original.
+ */
+export function CoverWidget({ width, height, imageUrl, isDark }: CoverWidgetProps) {
+  const source = isWebImageUrl(imageUrl)
+    ? buildResizedUrl(imageUrl, coverRequestHeight(height, screenFactors().height))
+    : null;
+  return (
+    <span
+      className="mw-cover"
+      style={{ width: `${width}px`, height: `${height}px`, background: argbToCss(coverPlaceholder(isDark)) }}
+    >
+      {source && <CoverImage key={source} source={source} />}
+    </span>
+  );
+}
+
+/** Drawn only once loaded; while loading and after a failure the frame's colour stays. */
+function CoverImage({ source }: { source: string }) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <img
+      className={loaded ? 'mw-cover-image mw-cover-image-loaded' : 'mw-cover-image'}
+      src={source}
+      alt=""
+      decoding="async"
+      draggable={false}
+      onLoad={() => setLoaded(true)}
+      onError={() => setLoaded(false)}
+    />
+  );
+}

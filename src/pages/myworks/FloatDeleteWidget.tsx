@@ -1,0 +1,46 @@
+import { createPortal } from 'react-dom';
+import { argbToCss } from './color.ts';
+import { useOverlayEntry } from './OverlayContext.ts';
+import type { OverlayModel } from './OverlayModel.ts';
+import { DELETE_BUTTON_SHADOW, deleteButtonPalette } from './palette.ts';
+
+/** The look of the floating "删除" button: a rounded box with the dustbin icon and the word. */
+export function FloatDeleteWidget({ isDark }: { isDark: boolean }) {
+  const palette = deleteButtonPalette(isDark);
+  return (
+    <span
+      className="mw-float-delete-box"
+      style={{
+        background: argbToCss(palette.box),
+        boxShadow: `5px 5px 10px 2px ${argbToCss(DELETE_BUTTON_SHADOW)}`,
+      }}
+    >
+      <img className="mw-float-delete-icon" src={palette.icon} alt="" draggable={false} />
+      <span className="mw-float-delete-text" style={{ color: argbToCss(palette.text) }}>
+        删除
+      </span>
+    </span>
+  );
+}
+
+/**
+ * The screen's top layer: the floating button that the model holds, above the whole page (and above
+ * the page's dismiss layer). A tap runs the delete once and takes the button down at once.
+ */
+export function FloatDeleteOverlay({ model }: { model: OverlayModel }) {
+  const entry = useOverlayEntry(model);
+  if (!entry || typeof document === 'undefined') return null;
+  return createPortal(
+    <button
+      key={entry.serial}
+      type="button"
+      className="mw-float-delete"
+      aria-label="删除"
+      style={{ left: `${entry.left}px`, top: `${entry.top}px` }}
+      onClick={() => model.tapDelete(entry)}
+    >
+      <FloatDeleteWidget isDark={entry.isDark} />
+    </button>,
+    document.body,
+  );
+}

@@ -1,0 +1,52 @@
+/** The query parameter that asks the image server for a picture of a given height. */
+export const RESIZE_PARAMETER = 'image_process';
+
+/**
+ * The pixel height to ask the image server for: three times the shown height, in the screen's height
+ * scaling, rounded toward zero. The small allowance keeps a product that is whole on paper (325 on the
+ * design screen) from landing one below through floating-point error.
+ */
+export function coverRequestHeight(shownHeight: number, heightFactor: number): number {
+  return Math.max(0, Math.trunc(3 * shownHeight * heightFactor + 1e-6));
+}
+
+function parameterName(piece: string): string {
+  const name = piece.split('=', 1)[0] ?? '';
+  try {
+    return decodeURIComponent(name.replace(/\+/g, ' '));
+  } catch {
+    return name;
+  }
+}
+
+/**
+ * `imageUrl` with `image_process=resize,h_<height>` added: after "?" when the URL has no query
+ * parameters, after "&" when it has. Every other part of the URL (path, other parameters, fragment) is
+ * kept as written; a resize parameter that the URL already carries is replaced, so the result always
+ * holds exactly one.
+ */
+export function buildResizedUrl(imageUrl: string, height: number): string {
+  const hashAt = imageUrl.indexOf('#');
+  const beforeFragment = hashAt < 0 ? imageUrl : imageUrl.slice(0, hashAt);
+  const fragment = hashAt < 0 ? '' : imageUrl.slice(hashAt);
+  const queryAt = beforeFragment.indexOf('?');
+  const base = queryAt < 0 ? beforeFragment : beforeFragment.slice(0, queryAt);
+  const query = queryAt < 0 ? '' : beforeFragment.slice(queryAt + 1);
+  const kept =
+    query === '' ? [] : query.split('&').filter((piece) => parameterName(piece) !== RESIZE_PARAMETER);
+  const resize = `${RESIZE_PARAMETER}=resize,h_${height}`;
+  const hasParameters = kept.some((piece) => piece !== '');
+  const nextQuery = hasParameters ? `${kept.join('&')}&${resize}` : resize;
+  return `${base}?${nextQuery}${fragment}`;
+}
+
+/** Only web addresses are loaded as pictures; anything else (empty, data:, file:, relative) is not. */
+export function isWebImageUrl(url: string): boolean {
+  if (!/^https?:\/\//i.test(url)) return false;
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,96 @@
+import { type MouseEvent, type PointerEvent, type TouchEvent, useEffect, useRef } from 'react';
+
+/** How long a finger must rest before a press counts as long, as on Android. */
+export const LONG_PRESS_MS = 500;
+/** How far (CSS pixels) a finger may wander during the hold; further cancels the press. */
+export const LONG_PRESS_SLOP = 10;
+
+export interface PressPosition {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface LongPressOptions {
+  onLongPress: (position: PressPosition) => void;
+  onTap: () => void;
+}
+
+export interface LongPressHandlers {
+  onPointerDown: (event: PointerEvent<HTMLElement>) => void;
+  onPointerMove: (event: PointerEvent<HTMLElement>) => void;
+  onPointerUp: () => void;
+  onPointerCancel: () => void;
+  onContextMenu: (event: MouseEvent<HTMLElement>) => void;
+  onTouchEnd: (event: TouchEvent<HTMLElement>) => void;
+  onClick: () => void;
+}
+
+/**
+ * Tap and long press on one element, as a phone does them: the press fires after the hold time at the
+ * finger's position, a finger that moves past the slop (or a scroll, which cancels the pointer) ends it,
+ * and the click that would follow a long press is swallowed. The element should also carry
+ * `user-select: none` and `-webkit-touch-callout: none`, so that the WebView starts no text selection.
+ */
+export function useLongPress({ onLongPress, onTap }: LongPressOptions): LongPressHandlers {
+  const latest = useRef({ onLongPress, onTap });
+  latest.current = { onLongPress, onTap };
+  const press = useRef<{
+    timer: ReturnType<typeof setTimeout>;
+    start: PressPosition;
+    at: PressPosition;
+  } | null>(null);
+  const fired = useRef(false);
+
+  const cancel = (): void => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+
+  useEffect(
+    () => () => {
+      if (press.current) clearTimeout(press.current.timer);
+    },
+    [],
+  );
+
+  return {
+    onPointerDown(event) {
+      if (!event.isPrimary || event.button !== 0) return;
+      cancel();
+      fired.current = false;
+      const start = { x: event.clientX, y: event.clientY };
+      const timer = setTimeout(() => {
+        const at = press.current?.at ?? start;
+        press.current = null;
+        fired.current = true;
+        latest.current.onLongPress(at);
+      }, LONG_PRESS_MS);
+      press.current = { timer, start, at: start };
+    },
+    onPointerMove(event) {
+      const current = press.current;
+      if (!current || !event.isPrimary) return;
+      const dx = event.clientX - current.start.x;
+      const dy = event.clientY - current.start.y;
+      if (dx * dx + dy * dy > LONG_PRESS_SLOP * LONG_PRESS_SLOP) cancel();
+      else current.at = { x: event.clientX, y: event.clientY };
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onContextMenu(event) {
+      // The WebView's own long-press menu (copy image, save, …) would cover ours.
+      event.preventDefault();
+    },
+    onTouchEnd(event) {
+      // After a long press the lifted finger must not also tap whatever now lies under it.
+      if (fired.current && event.cancelable) event.preventDefault();
+    },
+    onClick() {
+      if (fired.current) {
+        fired.current = false;
+        return;
+      }
+      latest.current.onTap();
+    },
+  };
+}
