@@ -1,0 +1,150 @@
+import { debugPrint } from '../../log.ts';
+import { ApiService } from '../../services/ApiService.ts';
+import type { DVHistoryBean } from '../../services/DVHistoryData.ts';
+import type { VideoDetailInfoRes } from '../../services/ResponseData.ts';
+import { parsePlan, steppedProgress, tickFactor } from './progress.ts';
+
+/** A status request that has not answered by then is given up, so the card's polling goes on. */
+export const STATUS_REQUEST_TIMEOUT_MS = 15_000;
+export const TICK_MS = 1_000;
+
+export interface ItemStateHost {
+  /** The card's task as last given by the page; the record is updated in place. */
+  data(): DVHistoryBean;
+  /** Re-renders the card after a change of the task or of the shown percentage. */
+  changed(): void;
+  /** The task has just turned finished or failed. */
+  settled(task: DVHistoryBean): void;
+}
+
+/**
+ * The polling of one task. While the task waits or generates, it asks for the task's status at once and
+ * then every ten seconds, and steps the shown percentage once a second towards the latest reported
+ * figure. At most one status request is in flight. Timers come from the global scope (a test clock can
+ * drive them).
+ */
+export class ItemState {
+  _progressText = '0%';
+  _targetProgress = 0;
+  _startProgress = 0;
+  _isRequesting = false;
+  private _timer: ReturnType<typeof setInterval> | undefined;
+  private ticks = 0;
+  private mounted = false;
+
+  constructor(private readonly host: ItemStateHost) {}
+
+  /** The card appeared: poll if the task is still moving, and follow the page's visibility. */
+  mount(): void {
+    this.mounted = true;
+    this._startTimer();
+    document.addEventListener('visibilitychange', this.onVisibilityChange);
+  }
+
+  /** The page rebuilt the card: one extra request if the task is still moving; the timer is left alone. */
+  didUpdateWidget(): void {
+    const data = this.host.data();
+    if (data.isMidState()) void this._getGenerateState(data.id);
+  }
+
+  dispose(): void {
+    this._stopTimer();
+    this.mounted = false;
+    document.removeEventListener('visibilitychange', this.onVisibilityChange);
+  }
+
+  get polling(): boolean {
+    return this._timer !== undefined;
+  }
+
+  private readonly onVisibilityChange = (): void => {
+    if (document.visibilityState === 'visible') this._startTimer();
+    else this._stopTimer();
+  };
+
+  _startTimer(): void {
+    if (this._timer !== undefined) return;
+    const data = this.host.data();
+    if (!data.isMidState()) return;
+    void this._getGenerateState(data.id);
+    this.ticks = 0;
+    this._timer = setInterval(this.onTick, TICK_MS);
+  }
+
+  _stopTimer(): void {
+    if (this._timer === undefined) return;
+    clearInterval(this._timer);
+    this._timer = undefined;
+  }
+
+  private readonly onTick = (): void => {
+    this.ticks += 1;
+    const { factor, polls } = tickFactor(this.ticks);
+    // The tenth tick's step uses the figures from before that tick's answer.
+    if (polls) void this._getGenerateState(this.host.data().id);
+    this._simulateProgressChange(factor);
+  };
+
+  async _getGenerateState(id: string): Promise<void> {
+    if (this._isRequesting) return;
+    this._isRequesting = true;
+    try {
+      const res = await withTimeout(ApiService.getDVItemStatus(id), STATUS_REQUEST_TIMEOUT_MS);
+      if (res === undefined) {
+        debugPrint(`status of task ${id}: no answer within ${STATUS_REQUEST_TIMEOUT_MS / 1000} s`);
+        return;
+      }
+      this.apply(res);
+    } finally {
+      this._isRequesting = false;
+    }
+  }
+
+  private apply(res: VideoDetailInfoRes): void {
+    if (res.status !== 0) {
+      debugPrint(`${res.status ?? 'null'}, ${res.message ?? 'null'}`);
+      return;
+    }
+    const result = res.result;
+    if (result === undefined) return;
+    if (result.isEndState()) this._stopTimer();
+    if (!this.mounted) return;
+    const data = this.host.data();
+    const wasMoving = data.isMidState();
+    data.status = result.status;
+    if (result.status === 'finished') {
+      data.setCoverUrl(result.cover_url);
+      data.updated_at = result.finished_at;
+    }
+    this._startProgress = this._targetProgress;
+    const target = parsePlan(result.plan);
+    if (target !== undefined) this._targetProgress = target;
+    this.host.changed();
+    if (wasMoving && (data.isFinished() || data.isFailed())) this.host.settled(data);
+  }
+
+  _simulateProgressChange(factor: number): void {
+    if (!this.mounted) return;
+    const p = steppedProgress(this._startProgress, this._targetProgress, factor);
+    if (p === undefined) return;
+    this._progressText = `${p}%`;
+    this.host.changed();
+  }
+}
+
+/** The promise's value, or undefined if it has not settled within `ms`. */
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve, reject) => {
+    const timer = setTimeout(() => resolve(undefined), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { parsePlan, steppedProgress, tickFactor } from './progress.ts';
+import { resizeCoverUrl } from './resizeCoverUrl.ts';
+
+/** Runs the once-a-second steps as a card does, with a new target on every tenth tick. */
+function shownFigures(targets: number[], ticks: number): string[] {
+  let start = 0;
+  let target = targets[0] ?? 0;
+  let next = 1;
+  let text = '0%';
+  const shown: string[] = [];
+  for (let n = 1; n <= ticks; n += 1) {
+    const { factor, polls } = tickFactor(n);
+    const p = steppedProgress(start, target, factor);
+    if (p !== undefined) text = `${p}%`;
+    shown.push(text);
+    if (polls) {
+      start = target;
+      target = targets[next] ?? target;
+      next += 1;
+    }
+  }
+  return shown;
+}
+
+describe('progress steps', () => {
+  it('walks 4 … 45 and then 48 … 80 for plans of 45% and 80%', () => {
+    expect(shownFigures([45, 80], 20)).toEqual(
+      [4, 9, 13, 18, 22, 27, 31, 36, 40, 45, 48, 52, 55, 59, 62, 66, 69, 73, 76, 80].map((p) => `${p}%`),
+    );
+  });
+
+  it('stands still when the next plan is not higher, and never shows more than 100%', () => {
+    expect(shownFigures([45, 45], 20).slice(10)).toEqual(Array(10).fill('45%'));
+    expect(shownFigures([30, 10], 20).slice(10)).toEqual(Array(10).fill('30%'));
+    expect(shownFigures([120], 10).at(-1)).toBe('100%');
+  });
+
+  it('polls on every tenth tick only', () => {
+    const polling = Array.from({ length: 30 }, (_, i) => tickFactor(i + 1).polls);
+    expect(polling.flatMap((polls, i) => (polls ? [i + 1] : []))).toEqual([10, 20, 30]);
+  });
+});
+
+describe('parsePlan', () => {
+  it.each([
+    ['45%', 45],
+    ['30', 30],
+    ['120%', 120],
+    ['7%%', 7],
+    [' 12 %', 12],
+    ['0%', 0],
+    ['45.5%', undefined],
+    ['about 40%', undefined],
+    ['%', undefined],
+    ['', undefined],
+    ['0x1F%', undefined],
+    [undefined, undefined],
+    [null, undefined],
+  ] satisfies [string | null | undefined, number | undefined][])('%j reads as %j', (plan, expected) => {
+    expect(parsePlan(plan)).toBe(expected);
+  });
+});
+
+describe('resizeCoverUrl', () => {
+  it.each([
+    ['http://h/p/1.jpg', 200, 1, 'http://h/p/1.jpg?image_process=resize,h_600'],
+    ['http://h/p/1.jpg?sig=a', 200, 1, 'http://h/p/1.jpg?sig=a&image_process=resize,h_600'],
+    ['http://h/p/1.jpg', 100.5, 1.25, 'http://h/p/1.jpg?image_process=resize,h_376'],
+  ] satisfies [string, number, number, string][])('%s at height %d × %d', (url, height, factor, expected) => {
+    expect(resizeCoverUrl(url, height, factor)).toBe(expected);
+  });
+});
