@@ -1,0 +1,84 @@
+import { useScreen } from '../screen.ts';
+import { backgroundOf, CAPTION_GREY, RETRY_BLUE } from './colors.ts';
+import './widget.css';
+
+export const ERROR_IMAGE = 'assets/images/icon_network_error_new.png';
+
+export interface CommonErrorWidgetProps {
+  /** The line under the picture. */
+  text: string;
+  /** Height in px (already scaled) of the band above the coloured area; the band is left unpainted. */
+  topOffset: number;
+  isDark: boolean;
+  /** Called once per tap on the "重新加载" button. */
+  onRetry: () => void;
+}
+
+/**
+ * Shown in place of a list whose first page failed. A layer over the list inside a `position: relative`
+ * area: the band of `topOffset` above the coloured area is transparent to touches (a drag there reaches
+ * the list behind it); the coloured area takes every touch, and only its button does anything.
+ */
+export function CommonErrorWidget({ text, topOffset, isDark, onRetry }: CommonErrorWidgetProps) {
+  const screen = useScreen();
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        pointerEvents: 'none',
+      }}
+    >
+      <div data-part="band" style={{ flex: 'none', height: `${topOffset}px` }} />
+      <div
+        data-part="area"
+        style={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          background: backgroundOf(isDark),
+          pointerEvents: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          overflow: 'hidden',
+        }}
+      >
+        <img
+          className="widget-image"
+          src={ERROR_IMAGE}
+          alt=""
+          draggable={false}
+          style={{ width: `${160 * screen.width}px`, height: `${90 * screen.height}px` }}
+        />
+        <p
+          style={{
+            margin: `${16 * screen.height}px 0 0`,
+            fontSize: `${14 * screen.font}px`,
+            color: CAPTION_GREY,
+            textAlign: 'center',
+          }}
+        >
+          {text}
+        </p>
+        <button
+          type="button"
+          className="widget-retry"
+          onClick={() => onRetry()}
+          style={{
+            marginTop: `${16 * screen.height}px`,
+            height: `${36 * screen.height}px`,
+            padding: `0 ${24 * screen.width}px`,
+            borderRadius: `${6 * screen.radius}px`,
+            background: RETRY_BLUE,
+            color: '#FFFFFF',
+            fontSize: `${14 * screen.font}px`,
+          }}
+        >
+          重新加载
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,98 @@
+import { useScreen } from '../screen.ts';
+import { FOOTER_GREY } from './colors.ts';
+import type { FooterState, HeaderState } from './RefreshController.ts';
+import './widget.css';
+
+export const HEADER_STILL_IMAGE = 'assets/images/icon_loading.png';
+export const HEADER_ANIMATED_IMAGE = 'assets/images/icon_loading_anim.webp';
+export const FOOTER_IMAGE = 'assets/images/icon_dv_history_loading.png';
+
+/** Height of the header box in CSS px (not scaled). */
+export const HEADER_HEIGHT = 64;
+/** Height of the footer's area in CSS px (not scaled). */
+export const FOOTER_EXTENT = 60;
+
+const HEADER_LABELS: Record<HeaderState, string> = {
+  resting: '下拉刷新',
+  armed: '松开刷新',
+  refreshing: '正在刷新',
+  done: '刷新完成',
+  failed: '刷新失败',
+};
+
+/** The refresh header: a 64 px box with the still icon at rest, the animated one from armed on. */
+export function CustomRefreshHeader({ state }: { state: HeaderState }) {
+  const screen = useScreen();
+  const still = state === 'resting' || state === 'failed';
+  return (
+    <div
+      role="status"
+      aria-label="下拉刷新"
+      style={{
+        width: '100%',
+        height: `${HEADER_HEIGHT}px`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <img
+        className="widget-image"
+        src={still ? HEADER_STILL_IMAGE : HEADER_ANIMATED_IMAGE}
+        alt={HEADER_LABELS[state]}
+        draggable={false}
+        style={{ width: `${24 * screen.width}px`, height: `${24 * screen.height}px` }}
+      />
+    </div>
+  );
+}
+
+/**
+ * The load-more footer: a 60 px area after the last entry. In every state but no more data it shows the
+ * turning icon (one clockwise turn per second) with "加载中"; with no more data it is empty.
+ */
+export function CustomLoadFooter({ state }: { state: FooterState }) {
+  const screen = useScreen();
+  return (
+    <div
+      role="status"
+      aria-label="加载更多"
+      style={{
+        width: '100%',
+        height: `${FOOTER_EXTENT}px`,
+        display: 'flex',
+        alignItems: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      {state === 'noMore' ? null : (
+        <div
+          style={{
+            width: '100%',
+            height: `${56 * screen.height}px`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <img
+            className="widget-image widget-turn-1000"
+            src={FOOTER_IMAGE}
+            alt=""
+            draggable={false}
+            style={{ width: `${14 * screen.width}px`, height: `${14 * screen.height}px` }}
+          />
+          <span
+            style={{
+              marginLeft: `${8 * screen.width}px`,
+              fontSize: `${14 * screen.font}px`,
+              color: FOOTER_GREY,
+            }}
+          >
+            加载中
+          </span>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,115 @@
+import {
+  type CSSProperties,
+  forwardRef,
+  type ReactNode,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { CustomLoadFooter, CustomRefreshHeader, HEADER_HEIGHT } from './CustomListIndicator.tsx';
+import { bindPullGestures } from './pullGestures.ts';
+import { RefreshController } from './RefreshController.ts';
+import { ScrollElementContext } from './ScrollElementContext.ts';
+import './RefreshList.css';
+
+export interface RefreshListHandle {
+  /** Header: refreshing → done (500 ms) → hidden. */
+  refreshCompleted(): void;
+  /** Footer: loading → resting. */
+  loadCompleted(): void;
+  /** Footer → no more data (footer row empty). */
+  loadNoData(): void;
+  /** Footer: no more data → resting; no effect otherwise. */
+  resetNoData(): void;
+  scrollElement(): HTMLElement | null;
+}
+
+export interface RefreshListProps {
+  /** Called once per pull released past the arming distance. */
+  onRefresh: () => void;
+  /** Called when the user reaches the end (load-more trigger). */
+  onLoading: () => void;
+  /** Default true. */
+  enablePullDown?: boolean;
+  /** Default true. */
+  enablePullUp?: boolean;
+  className?: string;
+  style?: CSSProperties;
+  /** Usually one FixedGrid or MasonryGrid. */
+  children: ReactNode;
+  ariaLabel?: string;
+}
+
+function HeaderSlot({ controller }: { controller: RefreshController }) {
+  const { header } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  return (
+    <div className="refresh-list__header" style={{ top: `${-HEADER_HEIGHT}px` }}>
+      <CustomRefreshHeader state={header} />
+    </div>
+  );
+}
+
+function FooterSlot({ controller }: { controller: RefreshController }) {
+  const { footer } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  return <CustomLoadFooter state={footer} />;
+}
+
+/**
+ * A scroll area with pull-down refresh and pull-up loading. The header sits above the first entry and
+ * moves down with the content while pulled (60 px while refreshing); the footer always follows the last
+ * entry. The grids inside find the scroll element through ScrollElementContext.
+ */
+export const RefreshList = forwardRef<RefreshListHandle, RefreshListProps>(function RefreshList(props, ref) {
+  const { enablePullDown = true, enablePullUp = true, className, style, children, ariaLabel } = props;
+  const latest = useRef(props);
+  latest.current = props;
+  const [controller] = useState(
+    () =>
+      new RefreshController({
+        onRefresh: () => latest.current.onRefresh(),
+        onLoading: () => latest.current.onLoading(),
+      }),
+  );
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const scrollerRef = useRef<HTMLElement | null>(null);
+  scrollerRef.current = scroller;
+  const contentRef = useRef<HTMLDivElement | null>(null);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      refreshCompleted: () => controller.refreshCompleted(),
+      loadCompleted: () => controller.loadCompleted(),
+      loadNoData: () => controller.loadNoData(),
+      resetNoData: () => controller.resetNoData(),
+      scrollElement: () => scrollerRef.current,
+    }),
+    [controller],
+  );
+
+  useLayoutEffect(() => {
+    const content = contentRef.current;
+    if (!scroller || !content) return undefined;
+    return bindPullGestures(scroller, content, controller, {
+      pullDown: () => latest.current.enablePullDown ?? true,
+      pullUp: () => latest.current.enablePullUp ?? true,
+    });
+  }, [scroller, controller]);
+
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  return (
+    <div className={className ? `refresh-list ${className}` : 'refresh-list'} style={style}>
+      <section ref={setScroller} className="refresh-list__scroll" aria-label={ariaLabel}>
+        <div ref={contentRef} className="refresh-list__content">
+          {enablePullDown ? <HeaderSlot controller={controller} /> : null}
+          <ScrollElementContext.Provider value={scroller}>{children}</ScrollElementContext.Provider>
+          {enablePullUp ? <FooterSlot controller={controller} /> : null}
+        </div>
+      </section>
+    </div>
+  );
+});

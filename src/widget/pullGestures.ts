@@ -1,0 +1,135 @@
+import { type RefreshController, resist } from './RefreshController.ts';
+
+/** Android WebViews report fractional scroll positions (e.g. 0.5 at the top), so edges get a tolerance. */
+const EDGE_TOLERANCE = 1;
+/** Finger travel (px) before the gesture's direction is decided. */
+const DIRECTION_SLOP = 3;
+/**
+ * Loading more starts when, after a scroll, the end of the content is within one screen (the list's own
+ * height) of the bottom edge. A page of the module's lists is several screens long, so the next page is
+ * usually there before the footer comes into view on a fling, at the cost of asking at most one page early.
+ * It fires once per content height: a new page (or leaving the zone and coming back) arms it again, so a
+ * long scroll through the last screen does not ask over and over. A pull-up at the end also loads.
+ */
+const LOAD_TRIGGER_SCREENS = 1;
+
+export interface PullOptions {
+  pullDown(): boolean;
+  pullUp(): boolean;
+}
+
+export function isAtTop(el: HTMLElement): boolean {
+  return el.scrollTop <= EDGE_TOLERANCE;
+}
+
+export function isAtBottom(el: HTMLElement): boolean {
+  return el.scrollTop + el.clientHeight >= el.scrollHeight - EDGE_TOLERANCE;
+}
+
+/**
+ * Puts the pull gestures on `scroller` and applies the controller's offset to `content` as a transform
+ * (composited, no layout per frame). Native scrolling is left alone: touchstart, touchend and scroll are
+ * passive, and touchmove calls preventDefault only once a pull has taken the gesture. Returns the unbind.
+ */
+export function bindPullGestures(
+  scroller: HTMLElement,
+  content: HTMLElement,
+  controller: RefreshController,
+  options: PullOptions,
+): () => void {
+  let touchId: number | null = null;
+  let startX = 0;
+  let startY = 0;
+  let mode: 'undecided' | 'native' | 'down' | 'up' = 'native';
+  let appliedOffset = 0;
+  let triggeredAtHeight: number | null = null;
+
+  const applyOffset = (offset: number, animate: boolean) => {
+    const previous = appliedOffset;
+    appliedOffset = offset;
+    // Hiding the header while the list is scrolled away from the top: move the content up and the scroll
+    // position with it in the same frame, so what the user looks at stays where it is.
+    if (animate && offset === 0 && previous > 0 && scroller.scrollTop >= previous) {
+      content.style.transition = 'none';
+      content.style.transform = '';
+      scroller.scrollTop -= previous;
+      return;
+    }
+    content.style.transition = animate ? 'transform 250ms cubic-bezier(0.2, 0.8, 0.2, 1)' : 'none';
+    content.style.transform = offset === 0 ? '' : `translate3d(0, ${offset}px, 0)`;
+    content.style.willChange = animate || offset === 0 ? '' : 'transform';
+  };
+
+  const findTouch = (list: TouchList): Touch | null => {
+    for (const touch of Array.from(list)) if (touch.identifier === touchId) return touch;
+    return null;
+  };
+
+  const onTouchStart = (event: TouchEvent) => {
+    if (touchId !== null) return; // a second finger: the first one keeps the gesture
+    const touch = event.changedTouches[0];
+    if (!touch) return;
+    touchId = touch.identifier;
+    startX = touch.clientX;
+    startY = touch.clientY;
+    mode = 'undecided';
+  };
+
+  const onTouchMove = (event: TouchEvent) => {
+    if (touchId === null || mode === 'native') return;
+    const touch = findTouch(event.changedTouches);
+    if (!touch) return;
+    const dx = touch.clientX - startX;
+    const dy = touch.clientY - startY;
+    if (mode === 'undecided') {
+      if (Math.max(Math.abs(dx), Math.abs(dy)) < DIRECTION_SLOP) return;
+      // A scroll already under way makes touchmove uncancelable: then the browser has the gesture.
+      const vertical = Math.abs(dy) > Math.abs(dx) && event.cancelable;
+      if (vertical && dy > 0 && options.pullDown() && isAtTop(scroller) && controller.canPullDown()) {
+        mode = 'down';
+      } else if (vertical && dy < 0 && options.pullUp() && isAtBottom(scroller) && controller.canPullUp()) {
+        mode = 'up';
+      } else {
+        mode = 'native';
+        return;
+      }
+      startY = touch.clientY;
+      controller.beginPull(mode);
+    }
+    if (event.cancelable) event.preventDefault();
+    controller.pullTo(resist(touch.clientY - startY, scroller.clientHeight));
+  };
+
+  const onTouchEnd = (event: TouchEvent) => {
+    if (touchId === null || !findTouch(event.changedTouches)) return;
+    touchId = null;
+    if (mode === 'down' || mode === 'up') controller.release();
+    mode = 'native';
+  };
+
+  const onScroll = () => {
+    if (!options.pullUp()) return;
+    const remaining = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+    if (remaining > scroller.clientHeight * LOAD_TRIGGER_SCREENS) {
+      triggeredAtHeight = null;
+      return;
+    }
+    if (triggeredAtHeight === scroller.scrollHeight) return;
+    if (controller.reachedEnd()) triggeredAtHeight = scroller.scrollHeight;
+  };
+
+  controller.setOffsetListener(applyOffset);
+  scroller.addEventListener('touchstart', onTouchStart, { passive: true });
+  scroller.addEventListener('touchmove', onTouchMove, { passive: false });
+  scroller.addEventListener('touchend', onTouchEnd, { passive: true });
+  scroller.addEventListener('touchcancel', onTouchEnd, { passive: true });
+  scroller.addEventListener('scroll', onScroll, { passive: true });
+  return () => {
+    controller.setOffsetListener(null);
+    scroller.removeEventListener('touchstart', onTouchStart);
+    scroller.removeEventListener('touchmove', onTouchMove);
+    scroller.removeEventListener('touchend', onTouchEnd);
+    scroller.removeEventListener('touchcancel', onTouchEnd);
+    scroller.removeEventListener('scroll', onScroll);
+  };
+}
