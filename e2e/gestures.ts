@@ -1,0 +1,98 @@
+/**
+ * Real touch gestures for the browser tests, sent through the DevTools protocol
+ * (`Input.dispatchTouchEvent`), so the page sees trusted touchstart/touchmove/touchend events and the
+ * browser scrolls natively, as on a phone. Coordinates are CSS pixels of the viewport.
+ */
+import type { CDPSession, Page } from '@playwright/test';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface DragOptions {
+  /** Number of touchmove events between the two points (default 12). */
+  steps?: number;
+  /** Pause (ms) between moves (default 16, one frame). */
+  stepMs?: number;
+  /** Time (ms) the finger stays on the end point before lifting (default 0). */
+  holdMs?: number;
+}
+
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+function session(page: Page): Promise<CDPSession> {
+  let existing = sessions.get(page);
+  if (!existing) {
+    existing = page.context().newCDPSession(page);
+    sessions.set(page, existing);
+  }
+  return existing;
+}
+
+type TouchType = 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel';
+
+async function dispatch(page: Page, type: TouchType, points: Point[]): Promise<void> {
+  const cdp = await session(page);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: points.map((p) => ({ x: p.x, y: p.y, id: 1, radiusX: 4, radiusY: 4, force: 1 })),
+  });
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** One finger on the screen: move it around, then lift it. For gestures that check state mid-way. */
+export interface Finger {
+  moveTo(to: Point, options?: Pick<DragOptions, 'steps' | 'stepMs'>): Promise<void>;
+  lift(): Promise<void>;
+}
+
+export async function touchDown(page: Page, at: Point): Promise<Finger> {
+  let current = at;
+  await dispatch(page, 'touchStart', [at]);
+  return {
+    async moveTo(to, options = {}) {
+      const steps = Math.max(1, options.steps ?? 12);
+      const from = current;
+      for (let i = 1; i <= steps; i++) {
+        const t = i / steps;
+        await dispatch(page, 'touchMove', [
+          { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t },
+        ]);
+        await pause(options.stepMs ?? 16);
+      }
+      current = to;
+    },
+    async lift() {
+      await dispatch(page, 'touchEnd', []);
+    },
+  };
+}
+
+/** Press at `from`, move to `to` in steps, optionally hold, lift. */
+export async function touchDrag(
+  page: Page,
+  from: Point,
+  to: Point,
+  options: DragOptions = {},
+): Promise<void> {
+  const finger = await touchDown(page, from);
+  await finger.moveTo(to, options);
+  if (options.holdMs) await pause(options.holdMs);
+  await finger.lift();
+}
+
+/** Press and hold without moving for `ms`, then lift. */
+export async function longPress(page: Page, at: Point, ms = 600): Promise<void> {
+  await dispatch(page, 'touchStart', [at]);
+  await pause(ms);
+  await dispatch(page, 'touchEnd', []);
+}
+
+/** A short touch without movement. */
+export async function tap(page: Page, at: Point): Promise<void> {
+  await dispatch(page, 'touchStart', [at]);
+  await pause(30);
+  await dispatch(page, 'touchEnd', []);
+}
