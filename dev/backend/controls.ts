@@ -34,6 +34,13 @@ function optionalText(body: Record<string, unknown>, key: string): string | unde
   return value;
 }
 
+/** A plan as the status answer carries it ("37%"); a bare number n stands for "n%". */
+function readPlan(value: unknown): string | undefined {
+  if (value === undefined || typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return `${value}%`;
+  throw new ControlError('plan must be a text such as "37%" or a number');
+}
+
 export function controlRoutes(store: TokenStore, now: () => number): Hono {
   const app = new Hono();
 
@@ -94,7 +101,7 @@ export function controlRoutes(store: TokenStore, now: () => number): Hono {
     task.progress = {
       kind: 'settled',
       status: next,
-      plan: optionalText(body, 'plan') ?? (changed ? defaultPlan : current.plan),
+      plan: readPlan(body.plan) ?? (changed ? defaultPlan : current.plan),
       coverUrl: optionalText(body, 'cover_url') ?? (changed ? undefined : current.coverUrl),
       finishedAt:
         (finishedAt as number | undefined) ?? (ended ? current.finishedAt || Math.floor(now() / 1000) : 0),

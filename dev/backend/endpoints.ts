@@ -125,7 +125,7 @@ export function endpointRoutes({ store, shutdown, now }: EndpointDeps): Hono<Env
       path: url.pathname,
       query: Object.fromEntries(url.searchParams),
       ...(hasBody ? { body } : {}),
-      headerNames: [...c.req.raw.headers.keys()],
+      headerNames: [...c.req.raw.headers.keys()].map((name) => name.toLowerCase()),
       at: now(),
     });
     const fault = state.faults.take(endpoint);

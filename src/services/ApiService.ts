@@ -1,5 +1,168 @@
-/** The HTTP service (built out by its own change). */
+/**
+ * The HTTP service: one ky client whose base URL comes from the host, a request interceptor that adds the
+ * host's current request parameters as headers, and one operation per backend call. The operations never
+ * throw: any failure comes back as an envelope whose fields say what went wrong.
+ */
+import ky, { HTTPError, type KyInstance } from 'ky';
+import { CallNativeManager } from '../CallNativeManager.ts';
+import { print } from '../log.ts';
+import { AIImageRes } from './AIImageData.ts';
+import { DVHistoryRes } from './DVHistoryData.ts';
+import { isJsonObject } from './json.ts';
+import { ResponseCode, VideoDetailInfoRes } from './ResponseData.ts';
+import { _RestClient, type RestClient } from './RestClient.ts';
+
+/** A header name as HTTP allows it (a "token"). */
+const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+
+/** The status of an error answer that has no usable status of its own. */
+const UNKNOWN_STATUS = -9001;
+
+export interface ImageListParams {
+  page: number;
+  page_size: number;
+}
+
+export interface HistoryParams {
+  page: number;
+  page_size: number;
+  /** "finished" for the video library; absent for the whole history. */
+  status?: string;
+}
+
+/** An error answer as the status helpers read it. */
+export interface ErrorResponse {
+  statusCode: number;
+  /** The body decoded as JSON, or its text when it is not JSON. */
+  data: unknown;
+}
+
+/** A failed request: the server's error answer, if there was one, and the underlying error otherwise. */
+export interface RequestFailure {
+  response: ErrorResponse | undefined;
+  error: unknown;
+}
+
+/**
+ * Adds the host's request parameters to the request's headers (an entry replaces a header of the same
+ * name in any case). A bad parameter set fails the request: better no request than one without the
+ * user's credentials. Errors name the header, never its value, which may be a credential.
+ */
+async function addHostHeaders(request: Request): Promise<void> {
+  const params = await CallNativeManager.getHttpRequestParams();
+  if (params === null) return;
+  for (const [name, value] of Object.entries(params)) {
+    if (typeof value !== 'string') throw new TypeError(`Request parameter ${name} is not a text`);
+    // Checked here rather than left to fetch, whose complaint may quote the value.
+    if (!HEADER_NAME.test(name) || /[\0\r\n]/.test(value))
+      throw new TypeError(`Request parameter ${name} cannot be sent as a header`);
+    request.headers.set(name, value);
+  }
+}
+
+async function readErrorResponse(response: Response): Promise<{ response: ErrorResponse; text: string }> {
+  let text = '';
+  try {
+    text = await response.text();
+  } catch {
+    // A body that breaks off reads as empty.
+  }
+  let data: unknown = text;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    // Not JSON: the helpers see the text.
+  }
+  return { response: { statusCode: response.status, data }, text };
+}
+
+function describe(failure: unknown): string {
+  if (failure instanceof Error) return `${failure.name}: ${failure.message}`;
+  return String(failure);
+}
+
 export class ApiService {
+  static _client: RestClient | undefined;
+  static _httpClient: KyInstance | undefined;
   static isInitialized = false;
-  static async init(): Promise<void> {}
+
+  /** Builds a new client on the host's base URL; fails (changing nothing) when the host gives no text. */
+  static async init(): Promise<void> {
+    const baseUrl = await CallNativeManager.getBaseUrl();
+    const httpClient = ky.create({
+      retry: 0,
+      timeout: false,
+      throwHttpErrors: true,
+      hooks: { beforeRequest: [addHostHeaders] },
+    });
+    ApiService._httpClient = httpClient;
+    ApiService._client = new _RestClient(httpClient, baseUrl);
+    ApiService.isInitialized = true;
+  }
+
+  static getAIImageList(params: ImageListParams): Promise<AIImageRes> {
+    return ApiService.run(new AIImageRes(), (client) => client.getAIImageList({ ...params }));
+  }
+
+  static delAIImageItem(id: string): Promise<ResponseCode> {
+    return ApiService.run(new ResponseCode(), (client) => client.delAIImage({ id }));
+  }
+
+  static getDVHistory(params: HistoryParams): Promise<DVHistoryRes> {
+    return ApiService.run(new DVHistoryRes(), (client) => client.getVideoHistory({ ...params }));
+  }
+
+  static getDVItemStatus(id: string): Promise<VideoDetailInfoRes> {
+    return ApiService.run(new VideoDetailInfoRes(), (client) => client.getDVItemStatusInfo(id));
+  }
+
+  static delDVHistoryItem(id: string): Promise<ResponseCode> {
+    return ApiService.run(new ResponseCode(), (client) => client.delDVHistoryItem(id));
+  }
+
+  /**
+   * The status of a failed request: the body's integer "status"; the HTTP status when the body has none
+   * (or says -9001); -9001 when the body is not a JSON object or its "status" is not an integer.
+   */
+  static _getStatusCode(failure: RequestFailure): number {
+    const data = failure.response?.data;
+    if (!isJsonObject(data)) return UNKNOWN_STATUS;
+    const member = data.status;
+    if (member !== undefined && member !== null) {
+      if (typeof member !== 'number' || !Number.isInteger(member)) return UNKNOWN_STATUS;
+      if (member !== UNKNOWN_STATUS) return member;
+    }
+    return failure.response?.statusCode ?? UNKNOWN_STATUS;
+  }
+
+  /** The message of a failed request: the body's non-empty "message", else the underlying error's text. */
+  static _getStatusMessage(failure: RequestFailure): string {
+    const data = failure.response?.data;
+    const message = isJsonObject(data) && typeof data.message === 'string' ? data.message : '';
+    if (message !== '') return message;
+    return failure.error === undefined || failure.error === null ? 'null' : describe(failure.error);
+  }
+
+  private static async run<T extends ResponseCode>(
+    envelope: T,
+    call: (client: RestClient) => Promise<T>,
+  ): Promise<T> {
+    try {
+      const client = ApiService._client;
+      if (!client) throw new Error('ApiService is not initialised: no HTTP client yet');
+      return await call(client);
+    } catch (failure) {
+      // HTTPError's text is its status and the URL; header values never appear in what is printed.
+      print(describe(failure));
+      if (failure instanceof HTTPError) {
+        const { response, text } = await readErrorResponse(failure.response);
+        // An error status has no underlying error of its own.
+        const requestFailure: RequestFailure = { response, error: undefined };
+        envelope.status = ApiService._getStatusCode(requestFailure);
+        envelope.message = ApiService._getStatusMessage(requestFailure);
+        print(`Error response code: ${response.statusCode}, data: ${text}`);
+      }
+      return envelope;
+    }
+  }
 }

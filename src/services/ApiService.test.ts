@@ -1,0 +1,391 @@
+// The HTTP service against the real sandbox backend on 127.0.0.1, with the fake host answering the base
+// URL and the request parameters over the real bridge.
+import { createServer } from 'node:net';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  type MockInstance,
+  vi,
+} from 'vitest';
+import { type RunningServer, startBackend } from '../../dev/backend/server.ts';
+import { FakeHost, requestParamsFor } from '../../dev/host/FakeHost.ts';
+import { HostBridge, setHostBridge } from '../bridge/HostBridge.ts';
+import { HOST_REPLY_TIMEOUT_MS } from '../CallNativeManager.ts';
+import { ApiService } from './ApiService.ts';
+import { composeUrl } from './RestClient.ts';
+
+let backend: RunningServer;
+let host: FakeHost;
+let token: string;
+let printed: MockInstance<typeof console.log>;
+let tokenCount = 0;
+
+beforeAll(async () => {
+  backend = await startBackend({ port: 0, controls: true, taskSpeed: 0 });
+});
+
+afterAll(async () => {
+  await backend.close();
+});
+
+beforeEach(async () => {
+  tokenCount += 1;
+  token = `test-api-${tokenCount}`;
+  printed = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  // The DOM emulation's fetch reports every failed request on the console as a browser would.
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  host = new FakeHost({
+    baseUrl: `${backend.url}orbilo/`,
+    requestParams: requestParamsFor(token),
+    log: () => undefined,
+  });
+  setHostBridge(new HostBridge(host.connect()));
+  await ApiService.init();
+});
+
+afterEach(() => {
+  setHostBridge(undefined);
+  vi.useRealTimers();
+});
+
+async function control(path: string, body: Record<string, unknown>): Promise<unknown> {
+  const response = await fetch(`${backend.url}__control/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token, ...body }),
+  });
+  expect(response.status).toBe(200);
+  return response.json();
+}
+
+interface Logged {
+  endpoint: string;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body?: unknown;
+  headerNames: string[];
+}
+
+async function requests(): Promise<Logged[]> {
+  const answer = (await control('requests', {})) as { requests: Logged[] };
+  return answer.requests;
+}
+
+function printedLines(): string[] {
+  return printed.mock.calls.map((args) => args.map(String).join(' '));
+}
+
+/** A port on 127.0.0.1 where nothing listens. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  if (typeof address !== 'object' || address === null) throw new Error('no port');
+  return address.port;
+}
+
+describe('successful requests', () => {
+  it('reads a page of images, sending the host parameters as headers and not in the URL', async () => {
+    const res = await ApiService.getAIImageList({ page: 2, page_size: 30 });
+
+    expect(res.status).toBe(0);
+    expect(res.result?.list.map((item) => item.id).slice(0, 2)).toEqual(['img-31', 'img-32']);
+    expect(res.result?.has_more).toBe(true);
+    const [logged] = await requests();
+    expect(logged).toMatchObject({
+      endpoint: 'imageList',
+      method: 'GET',
+      path: '/orbilo/drawing-api/v1/image_repository/list',
+      query: { page: '2', page_size: '30' },
+    });
+    expect(logged?.headerNames).toEqual(expect.arrayContaining(['authorization', 'app-version']));
+    expect(JSON.stringify(logged?.query)).not.toMatch(/Bearer|App-Version|1\.0\.0/);
+  });
+
+  it('sends a one-entry parameter map as exactly that header', async () => {
+    host.setRequestParams(JSON.stringify({ Authorization: `Bearer ${token}` }));
+    const res = await ApiService.getDVHistory({ page: 1, page_size: 15, status: 'finished' });
+
+    expect(res.status).toBe(0);
+    expect(res.result?.list.every((task) => task.isFinished())).toBe(true);
+    const [logged] = await requests();
+    expect(logged?.query).toEqual({ page: '1', page_size: '15', status: 'finished' });
+    expect(logged?.headerNames).toContain('authorization');
+    expect(logged?.headerNames).not.toContain('app-version');
+  });
+
+  it('deletes an image with the body {"id"} as application/json', async () => {
+    const res = await ApiService.delAIImageItem('img-3');
+
+    expect(res.status).toBe(0);
+    const [logged] = await requests();
+    // The sandbox refuses a delete whose content type is not application/json (415), so success shows it.
+    expect(logged).toMatchObject({ endpoint: 'imageDelete', method: 'DELETE', body: { id: 'img-3' } });
+    const page = await ApiService.getAIImageList({ page: 1, page_size: 5 });
+    expect(page.result?.list.map((item) => item.id)).toEqual(['img-1', 'img-2', 'img-4', 'img-5', 'img-6']);
+  });
+
+  it('lets a host parameter replace the content type, whatever its case', async () => {
+    host.setRequestParams(JSON.stringify({ Authorization: `Bearer ${token}`, 'CONTENT-TYPE': 'text/plain' }));
+    const res = await ApiService.delAIImageItem('img-3');
+
+    expect(res.status).toBe(10415);
+  });
+
+  it('asks for a task status at the path with the id as one escaped segment', async () => {
+    const known = await ApiService.getDVItemStatus('task-2');
+    const tricky = await ApiService.getDVItemStatus('../x');
+
+    expect(known.status).toBe(0);
+    expect(known.result?.chat_id).toBe('task-2');
+    expect(tricky.status).toBe(10404);
+    expect((await requests()).map((r) => [r.endpoint, r.path])).toEqual([
+      ['taskStatus', '/orbilo/video-api/v1/chat/status/task-2'],
+      ['taskStatus', '/orbilo/video-api/v1/chat/status/..%2Fx'],
+    ]);
+  });
+
+  it.each(['', '.', '..'])('sends no request for the id %j, which cannot be a path segment', async (id) => {
+    const status = await ApiService.getDVItemStatus(id);
+    const deleted = await ApiService.delDVHistoryItem(id);
+
+    expect(status.status).toBeUndefined();
+    expect(deleted.status).toBeUndefined();
+    expect(await requests()).toEqual([]);
+  });
+
+  it('deletes a task', async () => {
+    expect((await ApiService.delDVHistoryItem('task-3')).status).toBe(0);
+    expect((await ApiService.getDVItemStatus('task-3')).status).toBe(10404);
+  });
+});
+
+describe('error statuses', () => {
+  type Row = {
+    name: string;
+    fault: Record<string, unknown>;
+    status: number;
+    message: string;
+    data: string;
+  };
+  const rows = [
+    {
+      name: '500 with a status and a message',
+      fault: { status: 500, json: { status: 10001, message: 'quota exceeded' } },
+      status: 10001,
+      message: 'quota exceeded',
+      data: '{"status":10001,"message":"quota exceeded"}',
+    },
+    {
+      name: '404 with neither status nor message',
+      fault: { status: 404, json: { rid: 'r1' } },
+      status: 404,
+      message: 'null',
+      data: '{"rid":"r1"}',
+    },
+    {
+      name: '502 with a body that is not JSON',
+      fault: { status: 502, body: 'text' },
+      status: -9001,
+      message: 'null',
+      data: '<html><body><h1>502</h1>upstream answered badly</body></html>',
+    },
+    {
+      name: '400 with a status given as text',
+      fault: { status: 400, json: { status: '10400', message: 'bad page' } },
+      status: -9001,
+      message: 'bad page',
+      data: '{"status":"10400","message":"bad page"}',
+    },
+    {
+      name: '503 whose status is -9001 and whose message is empty',
+      fault: { status: 503, json: { status: -9001, message: '' } },
+      status: 503,
+      message: 'null',
+      data: '{"status":-9001,"message":""}',
+    },
+    {
+      name: '500 with an empty body',
+      fault: { status: 500, body: 'empty' },
+      status: -9001,
+      message: 'null',
+      data: '',
+    },
+  ] satisfies Row[];
+
+  it.each(rows)('$name', async ({ fault, status, message, data }) => {
+    await control('fault', { endpoint: 'imageList', kind: 'status', times: 1, ...fault });
+    const res = await ApiService.getAIImageList({ page: 1, page_size: 30 });
+
+    expect(res).toMatchObject({ status, message, rid: undefined, result: undefined });
+    const code = fault.status;
+    expect(printedLines()).toEqual([
+      expect.stringMatching(
+        new RegExp(`^HTTPError: Request failed with status code ${code}\\b.*GET http://`),
+      ),
+      `Error response code: ${code}, data: ${data}`,
+    ]);
+  });
+
+  it('never prints the request headers', async () => {
+    await control('fault', { endpoint: 'taskDelete', kind: 'status', status: 500, json: { status: 1 } });
+    await ApiService.delDVHistoryItem('task-1');
+
+    expect(printedLines()).toHaveLength(2);
+    expect(printedLines().join('\n')).not.toContain(token);
+  });
+
+  it('answers a missing credential with the backend envelope', async () => {
+    host.setRequestParams('{}');
+    const res = await ApiService.getDVHistory({ page: 1, page_size: 15 });
+
+    expect(res).toMatchObject({ status: 10401, message: 'missing credentials' });
+  });
+});
+
+describe('answers that cannot be read', () => {
+  type Row = { name: string; fault: Record<string, unknown>; call: () => Promise<{ status?: number }> };
+  const rows = [
+    {
+      name: 'an image page without has_more',
+      fault: { endpoint: 'imageList', kind: 'malformed', malformed: 'missingMember' },
+      call: () => ApiService.getAIImageList({ page: 1, page_size: 30 }),
+    },
+    {
+      name: 'a status answer without containing_audio_url',
+      fault: { endpoint: 'taskStatus', kind: 'malformed', malformed: 'missingMember' },
+      call: () => ApiService.getDVItemStatus('task-1'),
+    },
+    {
+      name: 'a task with a real updated_at',
+      fault: { endpoint: 'taskList', kind: 'malformed', malformed: 'wrongType' },
+      call: () => ApiService.getDVHistory({ page: 1, page_size: 15 }),
+    },
+    {
+      name: 'a success body that is not JSON',
+      fault: { endpoint: 'imageDelete', kind: 'status', status: 200, body: 'text' },
+      call: () => ApiService.delAIImageItem('img-1'),
+    },
+    {
+      name: 'an empty success body',
+      fault: { endpoint: 'taskDelete', kind: 'status', status: 200, body: 'empty' },
+      call: () => ApiService.delDVHistoryItem('task-1'),
+    },
+  ] satisfies Row[];
+
+  it.each(rows)('$name gives an envelope without status', async ({ fault, call }) => {
+    await control('fault', { times: 1, ...fault });
+    const res = await call();
+
+    expect(res.status).toBeUndefined();
+    expect(printedLines()).toHaveLength(1);
+  });
+});
+
+describe('transport failures', () => {
+  it('a connection the backend drops gives an envelope without status and one printed line', async () => {
+    await control('fault', { endpoint: 'taskStatus', kind: 'refused', times: 1 });
+    const res = await ApiService.getDVItemStatus('task-1');
+
+    expect(res).toMatchObject({ status: undefined, message: undefined });
+    expect(printedLines()).toHaveLength(1);
+    expect(printedLines()[0]).toContain('chat/status/task-1');
+  });
+
+  it('nothing listening gives an envelope without status', async () => {
+    host.setBaseUrl(`http://127.0.0.1:${await closedPort()}/orbilo/`);
+    await ApiService.init();
+    const res = await ApiService.getAIImageList({ page: 1, page_size: 30 });
+
+    expect(res.status).toBeUndefined();
+    expect(printedLines()).toHaveLength(1);
+  });
+});
+
+describe('request interceptor failures', () => {
+  type Row = { name: string; answer: Parameters<FakeHost['answer']>[1]; line: RegExp };
+  const rows = [
+    { name: 'parameters that are a JSON list', answer: { result: '[1]' }, line: /not an object/ },
+    {
+      name: 'a parameter that is not a text',
+      answer: { result: '{"Authorization":"Bearer test-x","App-Build":7}' },
+      line: /App-Build is not a text/,
+    },
+    {
+      name: 'a parameter that cannot be a header value',
+      answer: { result: '{"Authorization":"Bearer secret\\nX-Evil: 1"}' },
+      line: /Authorization cannot be sent as a header/,
+    },
+    {
+      name: 'a parameter whose name cannot be a header name',
+      answer: { result: '{"Auth Token":"secret"}' },
+      line: /Auth Token cannot be sent as a header/,
+    },
+    { name: 'a host without the method', answer: 'notImplemented', line: /MissingPluginException/ },
+  ] satisfies Row[];
+
+  it.each(rows)('$name ends the request with an envelope and sends nothing', async ({ answer, line }) => {
+    host.answer('getHttpRequestParams', answer);
+    const res = await ApiService.getAIImageList({ page: 1, page_size: 30 });
+
+    expect(res.status).toBeUndefined();
+    expect(printedLines()).toEqual([expect.stringMatching(line)]);
+    expect(printedLines()[0]).not.toContain('secret');
+    expect(await requests()).toEqual([]);
+  });
+
+  it('a host that never answers ends the request after the reply time-out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    host.answer('getHttpRequestParams', 'hang');
+    const pending = ApiService.getDVItemStatus('task-1');
+    await vi.advanceTimersByTimeAsync(HOST_REPLY_TIMEOUT_MS);
+
+    expect((await pending).status).toBeUndefined();
+    expect(printedLines()).toEqual([expect.stringMatching(/MissingPluginException/)]);
+  });
+
+  it('a platform error adds no headers, so the backend refuses the credentials', async () => {
+    host.answer('getHttpRequestParams', 'platformError');
+    const res = await ApiService.getAIImageList({ page: 1, page_size: 30 });
+
+    expect(res).toMatchObject({ status: 10401, message: 'missing credentials' });
+  });
+});
+
+describe('init', () => {
+  it('before any init, operations print the failure and give an empty envelope', async () => {
+    ApiService._client = undefined;
+    const res = await ApiService.getDVHistory({ page: 1, page_size: 15 });
+
+    expect(res).toMatchObject({ status: undefined, message: undefined, rid: undefined, result: undefined });
+    expect(printedLines()).toEqual([expect.stringMatching(/not initialised/)]);
+  });
+
+  it('a base URL that is not a text fails init and keeps the previous client', async () => {
+    const previous = ApiService._client;
+    host.answer('getBaseUrl', { result: 42 });
+
+    await expect(ApiService.init()).rejects.toThrow(/not a text/);
+    expect(ApiService._client).toBe(previous);
+    expect(ApiService.isInitialized).toBe(true);
+    expect((await ApiService.getAIImageList({ page: 1, page_size: 1 })).status).toBe(0);
+  });
+
+  it('reduces doubled slashes after the scheme', async () => {
+    host.setBaseUrl(`${backend.url}/orbilo//`);
+    await ApiService.init();
+
+    expect((await ApiService.getAIImageList({ page: 1, page_size: 1 })).status).toBe(0);
+    expect(composeUrl('https://api.example.com//orbilo/', 'video-api/v1/chat/list')).toBe(
+      'https://api.example.com/orbilo/video-api/v1/chat/list',
+    );
+  });
+});

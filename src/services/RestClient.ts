@@ -1,0 +1,98 @@
+/**
+ * The backend's endpoints (`RestClient`) and their implementation over one ky instance (`_RestClient`).
+ * Paths are relative to the host's base URL; every failure, the record readers' included, reaches the
+ * caller unchanged, and `ApiService` turns it into an envelope.
+ */
+import type { KyInstance } from 'ky';
+import type { JsonValue } from '../bridge/messages.ts';
+import { AIImageRes } from './AIImageData.ts';
+import { DVHistoryRes } from './DVHistoryData.ts';
+import { isJsonObject } from './json.ts';
+import { ResponseCode, VideoDetailInfoRes } from './ResponseData.ts';
+
+/** Query parameters; entries that are undefined are left out. */
+export type QueryMap = Readonly<Record<string, string | number | boolean | undefined>>;
+export type BodyMap = Readonly<Record<string, JsonValue>>;
+
+export interface RestClient {
+  getAIImageList(queries: QueryMap): Promise<AIImageRes>;
+  delAIImage(body: BodyMap): Promise<ResponseCode>;
+  getVideoHistory(queries: QueryMap): Promise<DVHistoryRes>;
+  getDVItemStatusInfo(id: string): Promise<VideoDetailInfoRes>;
+  delDVHistoryItem(id: string): Promise<ResponseCode>;
+}
+
+/** The base URL followed directly by the path, with doubled slashes after the scheme's "://" made single. */
+export function composeUrl(baseUrl: string, path: string): string {
+  const url = baseUrl + path;
+  const scheme = /^[a-z][a-z0-9+.-]*:\/\//i.exec(url);
+  const start = scheme ? scheme[0].length : 0;
+  return url.slice(0, start) + url.slice(start).replace(/\/{2,}/g, '/');
+}
+
+/**
+ * A task id as one path segment: escaped, so that an id such as "../x" or "a/b" cannot reach another
+ * endpoint. "", "." and ".." cannot be one segment at all (URLs drop or resolve them), so they are refused.
+ */
+export function pathSegment(id: string): string {
+  if (id === '' || id === '.' || id === '..')
+    throw new TypeError('A task id must be a text other than "", "." and ".."');
+  return encodeURIComponent(id);
+}
+
+function searchParams(queries: QueryMap): URLSearchParams {
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(queries)) {
+    if (value !== undefined) params.append(name, String(value));
+  }
+  return params;
+}
+
+export class _RestClient implements RestClient {
+  constructor(
+    private readonly http: KyInstance,
+    readonly baseUrl: string,
+  ) {}
+
+  getAIImageList(queries: QueryMap): Promise<AIImageRes> {
+    return this.send('get', 'drawing-api/v1/image_repository/list', AIImageRes.fromJson, { queries });
+  }
+
+  delAIImage(body: BodyMap): Promise<ResponseCode> {
+    return this.send('delete', 'drawing-api/v1/image_repository', ResponseCode.fromJson, {
+      body: { ...body },
+    });
+  }
+
+  getVideoHistory(queries: QueryMap): Promise<DVHistoryRes> {
+    return this.send('get', 'video-api/v1/chat/list', DVHistoryRes.fromJson, { queries });
+  }
+
+  getDVItemStatusInfo(id: string): Promise<VideoDetailInfoRes> {
+    return this.send('get', `video-api/v1/chat/status/${pathSegment(id)}`, VideoDetailInfoRes.fromJson);
+  }
+
+  delDVHistoryItem(id: string): Promise<ResponseCode> {
+    return this.send('delete', `video-api/v1/chat/${pathSegment(id)}`, ResponseCode.fromJson);
+  }
+
+  private async send<T>(
+    method: 'get' | 'delete',
+    path: string,
+    read: (json: unknown) => T,
+    request: { queries?: QueryMap; body?: BodyMap } = {},
+  ): Promise<T> {
+    const response = await this.http(composeUrl(this.baseUrl, path), {
+      method,
+      searchParams: searchParams(request.queries ?? {}),
+      // ky's own step gives a body without a content type "application/json".
+      json: request.body,
+    });
+    const text = await response.text();
+    if (text === '') throw new TypeError(`The backend answered ${response.status} with an empty body`);
+    const json: unknown = JSON.parse(text);
+    if (!isJsonObject(json))
+      throw new TypeError(`The backend answered ${response.status} with JSON that is not an object`);
+    return read(json);
+  }
+}
