@@ -1,0 +1,262 @@
+// The refreshable list and the virtualised grids on the playground page, driven by real touch events.
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { type Point, touchDown, touchDrag } from './gestures.ts';
+
+interface PlaygroundEvent {
+  type: string;
+  at: number;
+}
+
+async function openPlayground(page: Page, params: string): Promise<void> {
+  await page.goto(`dev/playground/index.html?${params}`);
+  await expect(page.getByRole('listitem').first()).toBeVisible();
+}
+
+const listOf = (page: Page): Locator => page.getByRole('region', { name: 'entries' });
+const headerImage = (page: Page): Locator => page.getByRole('status', { name: '下拉刷新' }).getByRole('img');
+const footer = (page: Page): Locator => page.getByRole('status', { name: '加载更多' });
+
+async function events(page: Page, type?: string): Promise<PlaygroundEvent[]> {
+  const all = await page.evaluate(() => window.playgroundEvents);
+  return type ? all.filter((e) => e.type === type) : all;
+}
+
+/** A point inside the list, `fromTop` px below its top edge (negative: above its bottom edge). */
+async function pointInList(page: Page, fromTop: number): Promise<Point> {
+  const box = await listOf(page).boundingBox();
+  if (!box) throw new Error('list not laid out');
+  return { x: box.x + box.width / 2, y: fromTop >= 0 ? box.y + fromTop : box.y + box.height + fromTop };
+}
+
+async function scrollTop(page: Page): Promise<number> {
+  return listOf(page).evaluate((el) => el.scrollTop);
+}
+
+test.describe('pull down to refresh', () => {
+  test('a small pull keeps the still icon, a long one arms before release, release refreshes and the header hides 500 ms after completion', async ({
+    page,
+  }) => {
+    await openPlayground(page, 'grid=fixed&count=60&delay=800');
+    const start = await pointInList(page, 40);
+    const finger = await touchDown(page, start);
+    await finger.moveTo({ x: start.x, y: start.y + 60 });
+    await expect(headerImage(page)).toHaveAttribute('src', /icon_loading\.png$/);
+    await expect(headerImage(page)).toBeInViewport();
+
+    await finger.moveTo({ x: start.x, y: start.y + 330 });
+    await expect(headerImage(page)).toHaveAttribute('src', /icon_loading_anim\.webp$/);
+    expect(await events(page, 'refresh')).toHaveLength(0);
+
+    // Watch, frame by frame, when the header starts to leave and when it is gone.
+    await page.evaluate(() => {
+      const list = document.querySelector('[aria-label="entries"]');
+      const header = document.querySelector('[aria-label="下拉刷新"]');
+      const probe: { leaving?: number; gone?: number; srcWhenLeaving?: string } = {};
+      Object.assign(window, { headerProbe: probe });
+      if (!list || !header) return;
+      const watch = () => {
+        const top = list.getBoundingClientRect().top;
+        const bottom = header.getBoundingClientRect().bottom - top;
+        const settled = window.playgroundEvents.some((e) => e.type === 'refreshCompleted');
+        if (settled && probe.leaving === undefined && bottom < 59) {
+          probe.leaving = performance.now();
+          probe.srcWhenLeaving = header.querySelector('img')?.getAttribute('src') ?? '';
+        }
+        if (settled && bottom <= 0.5) {
+          probe.gone = performance.now();
+          return;
+        }
+        requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
+    await finger.lift();
+
+    await expect.poll(async () => (await events(page, 'refresh')).length).toBe(1);
+    // Refreshing: the content stays pushed down with the animated header in view.
+    await expect(headerImage(page)).toHaveAttribute('src', /icon_loading_anim\.webp$/);
+    await expect(headerImage(page)).toBeInViewport();
+
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { headerProbe: { gone?: number } }).headerProbe.gone),
+      )
+      .toBeGreaterThan(0);
+    const [completed] = await events(page, 'refreshCompleted');
+    const probe = await page.evaluate(
+      () =>
+        (window as unknown as { headerProbe: { leaving: number; gone: number; srcWhenLeaving: string } })
+          .headerProbe,
+    );
+    if (!completed) throw new Error('refresh never completed');
+    expect(probe.leaving - completed.at).toBeGreaterThanOrEqual(480);
+    expect(probe.leaving - completed.at).toBeLessThan(800);
+    expect(probe.srcWhenLeaving).toMatch(/icon_loading_anim\.webp$/);
+    await expect(headerImage(page)).toHaveAttribute('src', /icon_loading\.png$/);
+    expect(await events(page, 'refresh')).toHaveLength(1);
+  });
+
+  test('a pull released before the arming distance does not refresh', async ({ page }) => {
+    await openPlayground(page, 'grid=fixed&count=60');
+    const start = await pointInList(page, 40);
+    await touchDrag(page, start, { x: start.x, y: start.y + 90 }, { holdMs: 100 });
+    await page.waitForTimeout(400);
+    expect(await events(page, 'refresh')).toHaveLength(0);
+    await expect(headerImage(page)).not.toBeInViewport();
+  });
+
+  test('pulling down away from the top scrolls the list instead of refreshing', async ({ page }) => {
+    await openPlayground(page, 'grid=fixed&count=300');
+    await listOf(page).evaluate((el) => {
+      el.scrollTop = 600;
+    });
+    const start = await pointInList(page, 100);
+    await touchDrag(page, start, { x: start.x, y: start.y + 300 }, { steps: 15 });
+    await page.waitForTimeout(500);
+    expect(await scrollTop(page)).toBeLessThan(600);
+    expect(await events(page, 'refresh')).toHaveLength(0);
+  });
+});
+
+test.describe('load more', () => {
+  test('a pull-up at the end of a short list loads the next page', async ({ page }) => {
+    await openPlayground(page, 'grid=fixed&count=6&page=30');
+    await expect(footer(page).getByText('加载中')).toBeVisible();
+    const start = await pointInList(page, -80);
+    await touchDrag(page, start, { x: start.x, y: start.y - 250 }, { holdMs: 50 });
+    await expect.poll(async () => (await events(page, 'loading')).length).toBe(1);
+    await expect(page.getByRole('status', { name: 'counters' })).toContainText('36 entries');
+    // Resting again after the load: the row still shows the turning icon and "加载中".
+    await expect(footer(page).getByText('加载中')).toBeVisible();
+  });
+
+  test('scrolling towards the end of a long list loads the next page before the end is reached', async ({
+    page,
+  }) => {
+    await openPlayground(page, 'grid=fixed&count=90&page=30');
+    const start = await pointInList(page, -60);
+    for (let i = 0; i < 12 && (await events(page, 'loading')).length === 0; i++) {
+      await touchDrag(page, start, { x: start.x, y: start.y - 500 }, { steps: 10 });
+      await page.waitForTimeout(150);
+    }
+    await expect.poll(async () => (await events(page, 'loading')).length).toBe(1);
+    await expect(page.getByRole('status', { name: 'counters' })).toContainText('120 entries');
+  });
+
+  test('no more data hides the footer row, and a refresh that resets it brings the row back', async ({
+    page,
+  }) => {
+    await openPlayground(page, 'grid=fixed&count=6&hasMore=false');
+    const bottom = await pointInList(page, -80);
+    await touchDrag(page, bottom, { x: bottom.x, y: bottom.y - 250 }, { holdMs: 50 });
+    await expect.poll(async () => (await events(page, 'loadNoData')).length).toBe(1);
+    await expect(footer(page).getByText('加载中')).toHaveCount(0);
+    expect((await footer(page).boundingBox())?.height).toBe(60);
+    // No more loads while the report stands.
+    await touchDrag(page, bottom, { x: bottom.x, y: bottom.y - 250 }, { holdMs: 50 });
+    await page.waitForTimeout(300);
+    expect(await events(page, 'loading')).toHaveLength(1);
+
+    await page.getByLabel('has more').check();
+    const top = await pointInList(page, 40);
+    await touchDrag(page, top, { x: top.x, y: top.y + 330 }, { holdMs: 50 });
+    await expect.poll(async () => (await events(page, 'resetNoData')).length).toBe(1);
+    await expect(footer(page).getByText('加载中')).toBeVisible();
+  });
+});
+
+test.describe('virtualised grids', () => {
+  test('a fixed grid of 2,000 entries mounts only the tiles near the viewport', async ({ page }) => {
+    await openPlayground(page, 'grid=fixed&count=2000');
+    const tiles = page.getByRole('listitem');
+    const mounted = await tiles.count();
+    expect(mounted).toBeGreaterThanOrEqual(15);
+    expect(mounted).toBeLessThan(60);
+    expect(await page.getByRole('list', { name: 'fixed grid' }).getAttribute('style')).toMatch(
+      /height: \d{5,}/,
+    );
+
+    await listOf(page).evaluate((el) => {
+      el.scrollTop = el.scrollHeight / 2;
+    });
+    await expect(page.getByRole('button', { name: '#999', exact: true })).toBeInViewport();
+    await expect(page.getByRole('button', { name: '#0', exact: true })).toHaveCount(0);
+    expect(await tiles.count()).toBeLessThan(60);
+  });
+
+  for (const heights of ['measured', 'known'] as const) {
+    test(`a masonry grid (${heights} heights) puts each tile into the shortest column`, async ({ page }) => {
+      await openPlayground(page, `grid=masonry&count=2000&heights=${heights}`);
+      const gap = 10;
+      // Let measurement settle, then read every mounted tile's box in list order.
+      await page.waitForTimeout(300);
+      const boxes = await page.getByRole('listitem').evaluateAll((items) =>
+        items
+          .map((el) => {
+            const r = el.getBoundingClientRect();
+            return { index: Number(el.getAttribute('aria-posinset')), x: r.x, top: r.top, bottom: r.bottom };
+          })
+          .sort((a, b) => a.index - b.index),
+      );
+      expect(boxes.length).toBeGreaterThan(6);
+      expect(boxes.length).toBeLessThan(60);
+      expect(boxes[0]?.index).toBe(1);
+      const columnXs = [...new Set(boxes.map((b) => Math.round(b.x)))].sort((a, b) => a - b);
+      expect(columnXs).toHaveLength(2);
+      const firstTop = boxes[0]?.top ?? 0;
+      const ends = columnXs.map(() => firstTop - gap);
+      for (const box of boxes) {
+        const column = columnXs.indexOf(Math.round(box.x));
+        const shortest = Math.min(...ends);
+        expect(ends[column], `tile ${box.index} goes into the shortest column`).toBeCloseTo(shortest, 0);
+        expect(box.top, `tile ${box.index} starts one gap below its column`).toBeCloseTo(shortest + gap, 0);
+        ends[column] = box.bottom;
+      }
+      // Contiguous from the first tile: no hole in the list order.
+      expect(boxes.map((b) => b.index)).toEqual(boxes.map((_, i) => i + 1));
+    });
+  }
+
+  test('a tile keeps its state while it stays mounted', async ({ page }) => {
+    await openPlayground(page, 'grid=masonry&count=2000');
+    await page.getByRole('button', { name: '#3', exact: true }).click();
+    await expect(page.getByRole('button', { name: '#3 ×1' })).toBeVisible();
+    await listOf(page).evaluate((el) => {
+      el.scrollTop = 100;
+    });
+    await page.waitForTimeout(200);
+    await expect(page.getByRole('button', { name: '#3 ×1' })).toBeAttached();
+  });
+});
+
+test.describe('touches over the empty, error and loading layers', () => {
+  test('a drag in the band above the error view reaches the list; a drag on its coloured area does not', async ({
+    page,
+  }) => {
+    await openPlayground(page, 'grid=fixed&count=60&layer=error');
+    const onArea = await pointInList(page, 260);
+    await touchDrag(page, onArea, { x: onArea.x, y: onArea.y + 330 }, { holdMs: 50 });
+    await page.waitForTimeout(300);
+    expect(await events(page, 'refresh')).toHaveLength(0);
+
+    const inBand = await pointInList(page, 30);
+    await touchDrag(page, inBand, { x: inBand.x, y: inBand.y + 330 }, { holdMs: 50 });
+    await expect.poll(async () => (await events(page, 'refresh')).length).toBe(1);
+
+    await page.getByRole('button', { name: '重新加载' }).tap();
+    await expect.poll(async () => (await events(page, 'retry')).length).toBe(1);
+  });
+
+  for (const layer of ['empty', 'loading'] as const) {
+    test(`the ${layer} layer takes every touch`, async ({ page }) => {
+      await openPlayground(page, `grid=fixed&count=300&layer=${layer}`);
+      const start = await pointInList(page, 30);
+      await touchDrag(page, start, { x: start.x, y: start.y + 330 }, { holdMs: 50 });
+      const middle = await pointInList(page, 400);
+      await touchDrag(page, middle, { x: middle.x, y: middle.y - 300 });
+      await page.waitForTimeout(300);
+      expect(await events(page, 'refresh')).toHaveLength(0);
+      expect(await scrollTop(page)).toBe(0);
+    });
+  }
+});
