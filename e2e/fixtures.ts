@@ -10,9 +10,8 @@
  *     await host.waitForCall('common', 'track');
  *   });
  */
-import { fileURLToPath } from 'node:url';
 import { test as base, type Page } from '@playwright/test';
-import { build } from 'esbuild';
+import { bundleScript } from '../dev/host/bundleScript.ts';
 import type { FakeHostOptions, HostAnswer, HostCall } from '../dev/host/FakeHost.ts';
 import { requestParamsFor } from '../dev/host/FakeHost.ts';
 import type { JsonValue, ReplyMessage } from '../src/bridge/messages.ts';
@@ -130,18 +129,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   fakeHostScript: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form
     async ({}, use) => {
-      const result = await build({
-        entryPoints: [fileURLToPath(new URL('../dev/host/pageHost.ts', import.meta.url))],
-        bundle: true,
-        format: 'iife',
-        platform: 'browser',
-        target: 'es2020',
-        write: false,
-        logLevel: 'silent',
-      });
-      const output = result.outputFiles[0];
-      if (!output) throw new Error('esbuild produced no fake host bundle');
-      await use(output.text);
+      await use(await bundleScript(new URL('../dev/host/pageHost.ts', import.meta.url)));
     },
     { scope: 'worker' },
   ],
