@@ -1,0 +1,167 @@
+import { fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { updateScreen } from '../screen.ts';
+import { CommonEmptyWidget } from './CommonEmptyWidget.tsx';
+import { CommonErrorWidget } from './CommonErrorWidget.tsx';
+import { CommonLoading, LoadingOverlay } from './CommonLoading.tsx';
+
+/** A phone twice the design size in width and 1.5 times in height: factors w 2, h 1.5, r 1.5, font 2. */
+function setViewport(width: number, height: number): void {
+  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+  Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
+  updateScreen();
+}
+
+beforeEach(() => setViewport(750, 1218));
+afterEach(() => setViewport(375, 812));
+
+const style = (el: Element | null | undefined) => {
+  if (!el) throw new Error('element missing');
+  return getComputedStyle(el);
+};
+
+/** pointer-events as the browser resolves it: inherited from the nearest ancestor that sets it. */
+function hitTestable(el: Element | null | undefined): boolean {
+  for (let node = el; node; node = node.parentElement) {
+    const value = getComputedStyle(node).pointerEvents;
+    if (value) return value !== 'none';
+  }
+  return true;
+}
+
+describe('CommonEmptyWidget', () => {
+  it.each([
+    { isDark: true, background: '#101010' },
+    { isDark: false, background: '#FFFFFF' },
+  ] satisfies { isDark: boolean; background: string }[])(
+    'paints $background over the whole area with isDark $isDark, the band above the picture included',
+    ({ isDark, background }) => {
+      const { container } = render(
+        <CommonEmptyWidget
+          text="快去进行创作吧~"
+          imagePath="assets/images/icon_page_empty.png"
+          topOffset={225}
+          isDark={isDark}
+        />,
+      );
+      const view = container.firstElementChild;
+      expect(style(view).backgroundColor).toBe(background);
+      expect(style(view).position).toBe('absolute');
+      expect(style(view).inset).toBe('0px');
+      expect(style(view).paddingTop).toBe('225px');
+      expect(hitTestable(view)).toBe(true);
+      expect(style(screen.getByText('快去进行创作吧~')).color).toBe('#999999');
+    },
+  );
+
+  it('sizes the picture and the text with the screen factors', () => {
+    const { container } = render(
+      <CommonEmptyWidget
+        text="快去进行创作吧~"
+        imagePath="assets/images/icon_page_empty.png"
+        topOffset={0}
+        isDark
+      />,
+    );
+    const picture = container.querySelector('img');
+    expect(picture?.getAttribute('src')).toBe('assets/images/icon_page_empty.png');
+    expect(style(picture).width).toBe('320px');
+    expect(style(picture).height).toBe('135px');
+    const text = screen.getByText('快去进行创作吧~');
+    expect(style(text).fontSize).toBe('28px');
+    expect(style(text).marginTop).toBe('24px');
+  });
+});
+
+describe('CommonErrorWidget', () => {
+  function renderError(isDark: boolean, onRetry = vi.fn()) {
+    render(
+      <CommonErrorWidget text="网络遇到小小问题，请刷新" topOffset={225} isDark={isDark} onRetry={onRetry} />,
+    );
+    const area = screen.getByText('网络遇到小小问题，请刷新').parentElement;
+    const band = area?.previousElementSibling;
+    return { area, band, onRetry };
+  }
+
+  it.each([
+    { isDark: true, background: '#101010' },
+    { isDark: false, background: '#FFFFFF' },
+  ] satisfies { isDark: boolean; background: string }[])(
+    'paints only the area below the band, $background with isDark $isDark; the text grey is the same',
+    ({ isDark, background }) => {
+      const { area, band } = renderError(isDark);
+      expect(style(area).backgroundColor).toBe(background);
+      expect(style(band).backgroundColor).toBe('');
+      expect(style(band).height).toBe('225px');
+      expect(style(screen.getByText('网络遇到小小问题，请刷新')).color).toBe('#999999');
+    },
+  );
+
+  it('lets touches through the band and takes them on the coloured area', () => {
+    const { area, band } = renderError(false);
+    expect(hitTestable(band)).toBe(false);
+    expect(hitTestable(area)).toBe(true);
+    expect(hitTestable(screen.getByText('网络遇到小小问题，请刷新'))).toBe(true);
+    expect(hitTestable(screen.getByRole('button', { name: '重新加载' }))).toBe(true);
+  });
+
+  it('calls onRetry once per tap on the button and never for taps elsewhere', () => {
+    const { area, onRetry } = renderError(true);
+    if (!area) throw new Error('no area');
+    fireEvent.click(area);
+    fireEvent.click(screen.getByText('网络遇到小小问题，请刷新'));
+    expect(onRetry).not.toHaveBeenCalled();
+    const button = screen.getByRole('button', { name: '重新加载' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(onRetry).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws the picture 160 × 90 and the button with its radius through the screen factors', () => {
+    renderError(false);
+    const picture = screen.getByText('网络遇到小小问题，请刷新').previousElementSibling;
+    expect(picture?.getAttribute('src')).toBe('assets/images/icon_network_error_new.png');
+    expect(style(picture).width).toBe('320px');
+    expect(style(picture).height).toBe('135px');
+    const button = screen.getByRole('button', { name: '重新加载' });
+    expect(style(button).borderRadius).toBe('9px');
+    expect(style(button).color).toBe('#FFFFFF');
+    expect(style(button).fontSize).toBe('28px');
+  });
+});
+
+describe('CommonLoading and LoadingOverlay', () => {
+  it('shows the turning picture (700 ms a turn) above the white caption in a rounded 80 % black box', () => {
+    render(<CommonLoading text="加载中..." />);
+    const box = screen.getByRole('status');
+    expect(style(box).backgroundColor).toBe('rgba(0, 0, 0, 0.8)');
+    expect(style(box).borderRadius).toBe('12px');
+    expect(style(box).display).toBe('inline-flex');
+    const picture = box.querySelector('img');
+    expect(picture?.getAttribute('src')).toBe('assets/images/loading.png');
+    expect(picture?.className).toContain('widget-turn-700');
+    expect(style(picture).width).toBe('72px');
+    const caption = screen.getByText('加载中...');
+    expect(caption.className).not.toContain('widget-turn');
+    expect(style(caption).color).toBe('#FFFFFF');
+    expect(style(caption).fontWeight).toBe('400');
+  });
+
+  it('covers the whole area with a transparent barrier that takes the touches, "加载中..." in its middle', () => {
+    const { container } = render(
+      <div style={{ position: 'relative' }}>
+        <p>list</p>
+        <LoadingOverlay />
+      </div>,
+    );
+    const barrier = container.firstElementChild?.lastElementChild;
+    expect(barrier).toBe(screen.getByRole('status').parentElement);
+    expect(style(barrier).position).toBe('absolute');
+    expect(style(barrier).inset).toBe('0px');
+    expect(hitTestable(barrier)).toBe(true);
+    expect(style(barrier).backgroundColor).toBe('transparent');
+    expect(style(barrier).justifyContent).toBe('center');
+    expect(style(barrier).alignItems).toBe('center');
+    expect(screen.getByText('加载中...')).toBeTruthy();
+  });
+});
