@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
 import { CallNativeManager } from '../CallNativeManager.ts';
 import { debugPrint } from '../log.ts';
 import { describeThrown } from '../recordException.ts';
@@ -177,8 +177,9 @@ export function DVHistoryView() {
       closePage: () => go(paths.home),
     });
 
+  // The page's start-up, once; a layout effect, so that it does not wait for the next frame.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, as the page's start-up
-  useEffect(() => {
+  useLayoutEffect(() => {
     mounted.current = true;
     const detach = _setMessageHandler();
     void latest.current._initServiceAndRequest();

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef } from 'react';
+import { useId, useLayoutEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 
 export const DELETE_MESSAGE = '该历史记录删除后无法找回\n是否确认删除？';
@@ -17,7 +17,7 @@ export function DeleteDialog({ onCancel, onConfirm }: DeleteDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const messageId = useId();
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
     if (!dialog.open) {

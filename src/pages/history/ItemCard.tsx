@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { CallNativeManager } from '../../CallNativeManager.ts';
 import { debugPrint } from '../../log.ts';
 import { useScreen } from '../../screen.ts';
@@ -59,13 +59,14 @@ export function ItemCard({ data, isEditMode, onDelete, rebuild }: ItemCardProps)
       }),
   );
 
-  useEffect(() => {
+  // Layout effects: polling starts and stops with the card itself, not a frame later.
+  useLayoutEffect(() => {
     state.mount();
     return () => state.dispose();
   }, [state]);
 
   const builtWith = useRef(rebuild);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (builtWith.current === rebuild) return;
     builtWith.current = rebuild;
     state.didUpdateWidget();
@@ -120,6 +121,7 @@ export function ItemCard({ data, isEditMode, onDelete, rebuild }: ItemCardProps)
     <article
       className="dvh-card"
       aria-label={cardLabel(data, state._progressText)}
+      aria-busy={state._isRequesting ? 'true' : undefined}
       onClick={gotoVideoGenerateDetail}
     >
       {block}

@@ -11,7 +11,7 @@ export const TICK_MS = 1_000;
 export interface ItemStateHost {
   /** The card's task as last given by the page; the record is updated in place. */
   data(): DVHistoryBean;
-  /** Re-renders the card after a change of the task or of the shown percentage. */
+  /** Re-renders the card after a change of the task, of the shown percentage or of the request in flight. */
   changed(): void;
   /** The task has just turned finished or failed. */
   settled(task: DVHistoryBean): void;
@@ -88,6 +88,7 @@ export class ItemState {
   async _getGenerateState(id: string): Promise<void> {
     if (this._isRequesting) return;
     this._isRequesting = true;
+    if (this.mounted) this.host.changed();
     try {
       const res = await withTimeout(ApiService.getDVItemStatus(id), STATUS_REQUEST_TIMEOUT_MS);
       if (res === undefined) {
@@ -97,6 +98,7 @@ export class ItemState {
       this.apply(res);
     } finally {
       this._isRequesting = false;
+      if (this.mounted) this.host.changed();
     }
   }
 

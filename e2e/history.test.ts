@@ -1,0 +1,543 @@
+// The video generation history page against the sandbox backend and the fake host: paging, the cards'
+// status polling (on Playwright's clock), edit mode, deleting, and the host's commands.
+import type { Page } from '@playwright/test';
+import { type BackendFixture, expect, type OpenPageOptions, test } from './fixtures.ts';
+import { touchDrag } from './gestures.ts';
+
+const HASH = '/druvoHistory';
+const T0 = Date.parse('2026-03-01T12:00:00+08:00');
+
+/**
+ * A clock paused from the first script on: timers move only when a test runs it, one tick of a card's
+ * one-second timer per `runFor(1000)`.
+ */
+const pausedClock: OpenPageOptions = {
+  beforeLoad: async (page) => {
+    await page.clock.install({ time: T0 });
+    await page.clock.pauseAt(T0 + 1000);
+  },
+};
+
+/**
+ * Five tasks, newest first: task-1 waiting (no prompt), task-2 generating, task-3 finished, task-4 failed,
+ * task-5 finished. None moves by itself.
+ */
+const FIVE = { tasks: 5, waiting: 1, generating: 1, failed: 1, videos: 0, taskSpeed: 0 };
+const PROMPT = {
+  'task-1': '无文字描述',
+  'task-2': 'A red fox running',
+  'task-3': '一只橘猫在窗台上晒太阳',
+  'task-4': 'Drone shot over a coastal city',
+  'task-5': '赛博朋克风格的城市夜景',
+} as const;
+
+const cards = (page: Page) => page.getByRole('article');
+const card = (page: Page, id: keyof typeof PROMPT) => cards(page).filter({ hasText: PROMPT[id] });
+const list = (page: Page) => page.getByRole('region', { name: '创作记录' });
+const deleteButtons = (page: Page) => page.getByRole('button', { name: '删除视频' });
+const overlay = (page: Page) => page.getByText('加载中...');
+const footer = (page: Page) => page.getByText('加载中', { exact: true });
+const emptyView = (page: Page) => page.getByText('快去开启新对话吧~');
+const errorView = (page: Page) => page.getByText('网络不给力，请稍后尝试');
+
+async function listPages(backend: BackendFixture): Promise<number[]> {
+  return (await backend.requests({ endpoint: 'taskList' })).map((r) => Number(r.query.page));
+}
+
+async function statusRequests(backend: BackendFixture): Promise<string[]> {
+  return (await backend.requests({ endpoint: 'taskStatus' })).map((r) => r.path.split('/').pop() ?? '');
+}
+
+/** Waits until the backend has seen `count` status requests and the page has taken in their answers. */
+async function answered(page: Page, backend: BackendFixture, count: number): Promise<void> {
+  await expect.poll(async () => (await statusRequests(backend)).length).toBe(count);
+  for (const busy of await cards(page).all()) await expect(busy).not.toHaveAttribute('aria-busy', 'true');
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+}
+
+async function pullDown(page: Page): Promise<void> {
+  await list(page).evaluate((el) => el.scrollTo(0, 0));
+  const box = await list(page).boundingBox();
+  if (!box) throw new Error('the list is not on screen');
+  const x = box.x + box.width / 2;
+  await touchDrag(page, { x, y: box.y + 20 }, { x, y: box.y + 420 }, { steps: 24 });
+}
+
+async function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<void> {
+  await page.evaluate((state) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+test.describe('first load', () => {
+  test('shows the overlay, then the first page of cards under the title bar', async ({
+    openPage,
+    backend,
+  }) => {
+    await backend.reset({ tasks: 20, videos: 0, taskSpeed: 0 });
+    await backend.fault({ endpoint: 'taskList', times: 1, kind: 'delay', delayMs: 2000 });
+    const page = await openPage(HASH);
+    await expect(overlay(page)).toBeVisible();
+    await expect(cards(page).first()).toBeVisible();
+    await expect(overlay(page)).toBeHidden();
+    await expect(page.getByRole('heading', { name: '我的创作' })).toBeVisible();
+    await expect(page.getByText('历史记录将保留30天')).toBeVisible();
+    await expect(page.getByRole('button', { name: '编辑' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '关闭' })).toBeVisible();
+    const [first] = await backend.requests({ endpoint: 'taskList' });
+    expect(first?.query).toEqual({ page: '1', page_size: '15' });
+    await expect(cards(page).first()).toHaveAccessibleName('排队中，图生视频，无文字描述');
+  });
+
+  test('with no tasks shows the empty view and no footer', async ({ openPage, backend }) => {
+    await backend.reset({ tasks: 0, videos: 0 });
+    const page = await openPage(HASH);
+    await expect(emptyView(page)).toBeVisible();
+    await expect(footer(page)).toBeHidden();
+    await expect(page.getByRole('button', { name: '重新加载' })).toBeHidden();
+  });
+
+  for (const [name, fault] of [
+    ['an error status', { kind: 'status', status: 500 }],
+    ['a malformed answer', { kind: 'malformed', malformed: 'badItem' }],
+    ['a refused connection', { kind: 'refused' }],
+  ] as const) {
+    test(`after ${name} shows the error view; "重新加载" tells the host and loads page 1`, async ({
+      openPage,
+      backend,
+      host,
+    }) => {
+      await backend.reset(FIVE);
+      // Until cleared: the browser itself retries a request whose reused connection was reset.
+      await backend.fault({ endpoint: 'taskList', ...fault });
+      const page = await openPage(HASH);
+      await expect(errorView(page)).toBeVisible();
+      await expect(cards(page)).toHaveCount(0);
+      await backend.clearFaults();
+      const failed = (await listPages(backend)).length;
+      await page.getByRole('button', { name: '重新加载' }).tap();
+      await host.waitForCall('dvHistory', 'onReload');
+      await expect(cards(page)).toHaveCount(5);
+      await expect(errorView(page)).toBeHidden();
+      expect(await listPages(backend)).toEqual(Array(failed + 1).fill(1));
+    });
+  }
+});
+
+test('pages 1, 2, then 1 on a pull-down; no more data until a refresh', async ({ openPage, backend }) => {
+  await backend.reset({ tasks: 40, videos: 0, taskSpeed: 0 });
+  const page = await openPage(HASH);
+  await expect(cards(page).first()).toBeVisible();
+  await scrollToEnd(page);
+  await expect.poll(() => listPages(backend)).toEqual([1, 2]);
+  await pullDown(page);
+  await expect.poll(() => listPages(backend)).toEqual([1, 2, 1]);
+  await expect(cards(page).first()).toBeVisible();
+  for (const pages of [
+    [1, 2, 1, 2],
+    [1, 2, 1, 2, 3],
+  ]) {
+    await scrollToEnd(page);
+    await expect.poll(() => listPages(backend)).toEqual(pages);
+  }
+  // Page 3 was the last: the footer empties and reaching the end asks for nothing.
+  await scrollToEnd(page);
+  await expect(footer(page)).toBeHidden();
+  await scrollToEnd(page);
+  await pullDown(page);
+  await expect.poll(() => listPages(backend)).toEqual([1, 2, 1, 2, 3, 1]);
+  await expect(footer(page)).toBeVisible();
+  await scrollToEnd(page);
+  await expect.poll(() => listPages(backend)).toEqual([1, 2, 1, 2, 3, 1, 2]);
+});
+
+test.describe('status polling', () => {
+  test('a generating card steps 4 … 45, then 48 … 80, then shows the finished answer', async ({
+    openPage,
+    backend,
+  }) => {
+    await backend.reset({ tasks: 1, generating: 1, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 });
+    await backend.setTask('task-1', { status: 'processing', plan: 45 });
+    const page = await openPage(HASH, pausedClock);
+    const task = cards(page);
+    await expect(task.getByText('0%')).toBeVisible();
+    await answered(page, backend, 1);
+    await expect(task.getByText('0%')).toBeVisible();
+
+    const shown: string[] = [];
+    const tick = async () => {
+      await page.clock.runFor(1000);
+      shown.push((await task.getByText(/^\d+%$/).textContent()) ?? '');
+    };
+    for (let n = 1; n <= 9; n++) await tick();
+    await backend.setTask('task-1', { plan: 80 });
+    await tick();
+    await answered(page, backend, 2);
+    for (let n = 11; n <= 20; n++) await tick();
+    expect(shown).toEqual(
+      [4, 9, 13, 18, 22, 27, 31, 36, 40, 45, 48, 52, 55, 59, 62, 66, 69, 73, 76, 80].map((p) => `${p}%`),
+    );
+    expect(await statusRequests(backend)).toEqual(['task-1', 'task-1', 'task-1']);
+
+    const cover = new URL('../pictures/cover/task-1-finished.jpg', backend.url).href;
+    const finishedAt = Date.parse('2026-03-01T12:34:56+08:00') / 1000;
+    await backend.setTask('task-1', { status: 'finished', cover_url: cover, finished_at: finishedAt });
+    await page.clock.runFor(10_000);
+    await answered(page, backend, 4);
+    await expect(task).toHaveAccessibleName('已完成，图生视频，无文字描述，生成于 2026-03-01 12:34:56');
+    await expect(task.getByText('2026-03-01 12:34:56')).toBeVisible();
+    await expect(task.locator(`img[src^="${cover}?image_process=resize,h_"]`)).toHaveCount(1);
+    await expect(page.getByText('视频已生成：无文字描述')).toBeAttached();
+    await page.clock.runFor(30_000);
+    expect(await statusRequests(backend)).toHaveLength(4);
+  });
+
+  for (const { from, to } of [
+    { from: 'init', to: 'failure' },
+    { from: 'processing', to: 'cancel' },
+  ] as const) {
+    test(`a "${from}" task answered "${to}" shows the failed block and stops`, async ({
+      openPage,
+      backend,
+    }) => {
+      await backend.reset({ tasks: 1, generating: 1, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 });
+      await backend.setTask('task-1', { status: from, plan: 20 });
+      const page = await openPage(HASH, pausedClock);
+      await answered(page, backend, 1);
+      await expect(cards(page)).toHaveAccessibleName(from === 'init' ? /^排队中/ : /^生成中/);
+      await backend.setTask('task-1', { status: to });
+      await page.clock.runFor(10_000);
+      await answered(page, backend, 2);
+      await expect(cards(page).getByText('视频生成失败')).toBeVisible();
+      await expect(page.getByText('视频生成失败：无文字描述')).toBeAttached();
+      await page.clock.runFor(30_000);
+      expect(await statusRequests(backend)).toHaveLength(2);
+    });
+  }
+
+  test('cards created finished or failed make no request', async ({ openPage, backend }) => {
+    await backend.reset({ tasks: 6, waiting: 0, generating: 0, failed: 3, videos: 0, taskSpeed: 0 });
+    const page = await openPage(HASH, pausedClock);
+    await expect(cards(page)).toHaveCount(6);
+    await expect(cards(page).getByText('视频生成失败')).toHaveCount(3);
+    await page.clock.runFor(30_000);
+    expect(await statusRequests(backend)).toEqual([]);
+  });
+
+  test('pauses while the page is hidden and asks at once when it shows again', async ({
+    openPage,
+    backend,
+  }) => {
+    await backend.reset({ tasks: 1, generating: 1, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 });
+    await backend.setTask('task-1', { status: 'processing', plan: 50 });
+    const page = await openPage(HASH, pausedClock);
+    await answered(page, backend, 1);
+    await page.clock.runFor(2000);
+    await expect(cards(page).getByText('10%')).toBeVisible();
+    await setVisibility(page, 'hidden');
+    await page.clock.runFor(30_000);
+    expect(await statusRequests(backend)).toHaveLength(1);
+    await expect(cards(page).getByText('10%')).toBeVisible();
+    await setVisibility(page, 'visible');
+    await answered(page, backend, 2);
+    await page.clock.runFor(10_000);
+    await answered(page, backend, 3);
+  });
+
+  test('a status request that never answers is given up after 15 s, and polling goes on', async ({
+    openPage,
+    backend,
+    consoleLines,
+  }) => {
+    await backend.reset({ tasks: 1, generating: 1, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 });
+    await backend.fault({ endpoint: 'taskStatus', times: 1, kind: 'hang' });
+    const page = await openPage(HASH, pausedClock);
+    await expect.poll(async () => (await statusRequests(backend)).length).toBe(1);
+    await page.clock.runFor(10_000);
+    expect(await statusRequests(backend)).toHaveLength(1);
+    await page.clock.runFor(10_000);
+    await answered(page, backend, 2);
+    expect(consoleLines()).toContain('status of task task-1: no answer within 15 s');
+    await page.clock.runFor(10_000);
+    await answered(page, backend, 3);
+  });
+});
+
+test('edit mode veils moving cards, offers delete on the others and keeps taps from opening', async ({
+  openPage,
+  backend,
+  host,
+}) => {
+  await backend.reset(FIVE);
+  const page = await openPage(HASH, pausedClock);
+  await expect(cards(page)).toHaveCount(5);
+  await answered(page, backend, 2);
+
+  await page.getByRole('button', { name: '编辑' }).tap();
+  await expect(page.getByRole('button', { name: '完成' })).toBeVisible();
+  await expect(deleteButtons(page)).toHaveCount(3);
+  for (const id of ['task-3', 'task-4', 'task-5'] as const)
+    await expect(card(page, id).getByRole('button', { name: '删除视频' })).toBeVisible();
+  await expect(card(page, 'task-1').getByTestId('card-veil')).toBeVisible();
+  await expect(card(page, 'task-2').getByTestId('card-veil')).toBeVisible();
+  // The page's rebuild asks each moving card once more.
+  await answered(page, backend, 4);
+  for (const id of ['task-1', 'task-2', 'task-3'] as const) await card(page, id).tap();
+
+  await page.getByRole('button', { name: '完成' }).tap();
+  await expect(page.getByRole('button', { name: '编辑' })).toBeVisible();
+  await expect(deleteButtons(page)).toHaveCount(0);
+  await expect(page.getByTestId('card-veil')).toHaveCount(0);
+  const edits = await host.calls({ channel: 'dvHistory', method: 'onClickEdit' });
+  expect(edits.map((call) => call.args)).toEqual([true, false]);
+  expect(await host.calls({ method: 'gotoVideoDetail' })).toEqual([]);
+
+  await card(page, 'task-4').tap();
+  await card(page, 'task-3').tap();
+  await card(page, 'task-2').tap();
+  await expect.poll(() => host.calls({ method: 'gotoVideoDetail' })).toHaveLength(2);
+  const opened = await host.calls({ method: 'gotoVideoDetail' });
+  expect(opened).toEqual([
+    { channel: 'dvHistory', method: 'gotoVideoDetail', args: { id: 'task-3' } },
+    { channel: 'dvHistory', method: 'gotoVideoDetail', args: { id: 'task-2' } },
+  ]);
+});
+
+test.describe('delete', () => {
+  const ways: [string, (page: Page) => Promise<void>][] = [
+    ['"取消"', (page) => page.getByRole('button', { name: '取消' }).tap()],
+    ['Escape', (page) => page.keyboard.press('Escape')],
+    ['a tap outside the dialog', (page) => page.touchscreen.tap(10, 10)],
+  ];
+  for (const [name, cancel] of ways) {
+    test(`${name} closes the confirmation and deletes nothing`, async ({ openPage, backend, host }) => {
+      await backend.reset(FIVE);
+      const page = await openPage(HASH);
+      await expect(cards(page)).toHaveCount(5);
+      await page.getByRole('button', { name: '编辑' }).tap();
+      await card(page, 'task-3').getByRole('button', { name: '删除视频' }).tap();
+      const dialog = page.getByRole('dialog', { name: /该历史记录删除后无法找回\s*是否确认删除？/ });
+      await expect(dialog).toBeVisible();
+      await expect(dialog.getByRole('button', { name: '取消' })).toBeFocused();
+      await cancel(page);
+      await expect(dialog).toBeHidden();
+      expect(await host.calls({ method: 'onDeleteItem' })).toEqual([
+        { channel: 'dvHistory', method: 'onDeleteItem', args: { id: 'task-3' } },
+      ]);
+      expect(await backend.requests({ endpoint: 'taskDelete' })).toEqual([]);
+      await expect(cards(page)).toHaveCount(5);
+      await expect(page.getByRole('button', { name: '完成' })).toBeVisible();
+    });
+  }
+
+  test('a refused delete keeps the card; an accepted one removes exactly that card', async ({
+    openPage,
+    backend,
+    host,
+    consoleLines,
+  }) => {
+    await backend.reset(FIVE);
+    await backend.fault({
+      endpoint: 'taskDelete',
+      times: 1,
+      kind: 'status',
+      status: 200,
+      json: { status: 40300, message: 'not allowed', rid: 'rid-x' },
+    });
+    const page = await openPage(HASH);
+    await expect(cards(page)).toHaveCount(5);
+    await page.getByRole('button', { name: '编辑' }).tap();
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      await card(page, 'task-4').getByRole('button', { name: '删除视频' }).tap();
+      await page.getByRole('button', { name: '确认删除' }).tap();
+      await expect(page.getByRole('dialog')).toBeHidden();
+      await expect
+        .poll(async () => (await backend.requests({ endpoint: 'taskDelete' })).length)
+        .toBe(attempt);
+      if (attempt === 1) {
+        await expect.poll(() => consoleLines()).toContain('40300, not allowed');
+        await expect(cards(page)).toHaveCount(5);
+      }
+    }
+    await expect(card(page, 'task-4')).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(4);
+    for (const id of ['task-1', 'task-2', 'task-3', 'task-5'] as const)
+      await expect(card(page, id)).toBeVisible();
+    const [deleted] = await backend.requests({ endpoint: 'taskDelete' });
+    expect(deleted?.path).toMatch(/\/video-api\/v1\/chat\/task-4$/);
+    expect(await host.calls({ method: 'onDeleteItem' })).toHaveLength(2);
+    await expect(page.getByRole('button', { name: '完成' })).toBeVisible();
+  });
+
+  test('deleting the last task shows the empty view without a list request', async ({
+    openPage,
+    backend,
+  }) => {
+    await backend.reset({ tasks: 1, waiting: 0, generating: 0, failed: 0, videos: 0 });
+    const page = await openPage(HASH);
+    await expect(cards(page)).toHaveCount(1);
+    await page.getByRole('button', { name: '编辑' }).tap();
+    await deleteButtons(page).tap();
+    await page.getByRole('button', { name: '确认删除' }).tap();
+    await expect(emptyView(page)).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+    expect(await listPages(backend)).toEqual([1]);
+  });
+});
+
+test.describe('host commands', () => {
+  test('"refresh" in edit mode ends it, empties the grid and loads page 1 under the overlay', async ({
+    openPage,
+    backend,
+    host,
+  }) => {
+    await backend.reset(FIVE);
+    const page = await openPage(HASH);
+    await expect(cards(page)).toHaveCount(5);
+    await page.getByRole('button', { name: '编辑' }).tap();
+    await backend.fault({ endpoint: 'taskList', times: 1, kind: 'delay', delayMs: 800 });
+    const reply = await host.send('dvHistory', 'refresh', { any: 'argument' });
+    expect(reply).toMatchObject({ kind: 'reply', result: null });
+    await expect(page.getByRole('button', { name: '编辑' })).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+    await expect(overlay(page)).toBeVisible();
+    await expect(cards(page)).toHaveCount(5);
+    await expect(overlay(page)).toBeHidden();
+    await expect(deleteButtons(page)).toHaveCount(0);
+    expect(await listPages(backend)).toEqual([1, 1]);
+    const edits = await host.calls({ method: 'onClickEdit' });
+    expect(edits.map((call) => call.args)).toEqual([true]);
+  });
+
+  test('"refresh" while a list request is in flight empties the grid; that request fills it', async ({
+    openPage,
+    backend,
+    host,
+  }) => {
+    await backend.reset(FIVE);
+    const page = await openPage(HASH);
+    await expect(cards(page)).toHaveCount(5);
+    await backend.fault({ endpoint: 'taskList', times: 1, kind: 'delay', delayMs: 1500 });
+    await host.send('dvHistory', 'refresh');
+    await expect.poll(() => listPages(backend)).toEqual([1, 1]);
+    await expect(cards(page)).toHaveCount(0);
+    await host.send('dvHistory', 'refresh');
+    await expect(cards(page)).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(5);
+    expect(await listPages(backend)).toEqual([1, 1]);
+  });
+
+  test('"closePage" goes to "/"; unknown commands are answered and change nothing', async ({
+    openPage,
+    backend,
+    host,
+  }) => {
+    await backend.reset(FIVE);
+    const page = await openPage(HASH);
+    await expect(cards(page)).toHaveCount(5);
+    expect(await host.send('dvHistory', 'somethingElse')).toMatchObject({ kind: 'reply', result: null });
+    await expect(cards(page)).toHaveCount(5);
+    expect(await host.send('dvHistory', 'closePage')).toMatchObject({ kind: 'reply', result: null });
+    await expect(page).toHaveURL(/#\/$/);
+    await expect(page.getByRole('heading', { name: '我的创作' })).toHaveCount(0);
+  });
+
+  for (const [name, close] of [
+    ['the close icon', (page: Page) => page.getByRole('button', { name: '关闭' }).tap()],
+    ['the strip above the sheet', (page: Page) => page.touchscreen.tap(187, 40)],
+  ] as const) {
+    test(`${name} asks the host to close the page`, async ({ openPage, backend, host }) => {
+      await backend.reset(FIVE);
+      await host.autoClosePage(false);
+      const page = await openPage(HASH);
+      await expect(cards(page)).toHaveCount(5);
+      await close(page);
+      await host.waitForCall('dvHistory', 'whenCloseFlutter');
+      // Closing is the host's business: the page stays until the host says "closePage".
+      await expect(page.getByRole('heading', { name: '我的创作' })).toBeVisible();
+    });
+  }
+});
+
+test.describe('mended faults', () => {
+  test('a failed refresh leaves paging as it was: the next pull-up asks for the next page', async ({
+    openPage,
+    backend,
+  }) => {
+    await backend.reset({ tasks: 40, videos: 0, taskSpeed: 0 });
+    const page = await openPage(HASH);
+    await expect(cards(page).first()).toBeVisible();
+    await scrollToEnd(page);
+    await expect.poll(() => listPages(backend)).toEqual([1, 2]);
+    await backend.fault({ endpoint: 'taskList', times: 1, kind: 'status', status: 503 });
+    await pullDown(page);
+    await expect.poll(() => listPages(backend)).toEqual([1, 2, 1]);
+    await expect(errorView(page)).toBeHidden();
+    await expect(cards(page).first()).toBeVisible();
+    await scrollToEnd(page);
+    await expect.poll(() => listPages(backend)).toEqual([1, 2, 1, 3]);
+  });
+
+  test('a service that cannot start shows the error view; "重新加载" starts it again', async ({
+    openPage,
+    backend,
+    host,
+    consoleLines,
+  }) => {
+    await backend.reset(FIVE);
+    await host.answer('getBaseUrl', { result: 42 });
+    const page = await openPage(HASH);
+    await expect(errorView(page)).toBeVisible();
+    expect(consoleLines().some((line) => line.startsWith('history service could not start: '))).toBe(true);
+    expect(await listPages(backend)).toEqual([]);
+    await host.answer('getBaseUrl', 'ok');
+    await page.getByRole('button', { name: '重新加载' }).tap();
+    await host.waitForCall('dvHistory', 'onReload');
+    await expect(cards(page)).toHaveCount(5);
+    expect(await listPages(backend)).toEqual([1]);
+  });
+
+  test('a page that repeats tasks already shown appends only the new ones', async ({ openPage, backend }) => {
+    await backend.reset({ tasks: 20, videos: 0, taskSpeed: 0 });
+    const page = await openPage(HASH);
+    await expect(cards(page).first()).toBeVisible();
+    const repeated = (id: string, prompt: string) => ({
+      id,
+      status: 'finished',
+      chat_type: 'text2video',
+      input: { prompt },
+      updated_at: T0 / 1000,
+    });
+    // As after a new task shifted the offsets: page 2 starts with the last two tasks of page 1.
+    await backend.fault({
+      endpoint: 'taskList',
+      times: 1,
+      kind: 'status',
+      status: 200,
+      json: {
+        status: 0,
+        message: 'ok',
+        rid: 'rid-shifted',
+        result: {
+          list: [
+            repeated('task-14', 'REPEATED task 14'),
+            repeated('task-15', 'REPEATED task 15'),
+            repeated('task-new', 'A task not seen before'),
+          ],
+          total: 21,
+          has_more: false,
+        },
+      },
+    });
+    await scrollToEnd(page);
+    await expect.poll(() => listPages(backend)).toEqual([1, 2]);
+    await scrollToEnd(page);
+    await expect(page.getByText('A task not seen before')).toBeVisible();
+    await expect(page.getByText(/^REPEATED/)).toHaveCount(0);
+  });
+});
