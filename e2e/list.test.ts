@@ -96,6 +96,25 @@ test.describe('pull down to refresh', () => {
     expect(await events(page, 'refresh')).toHaveLength(1);
   });
 
+  test('the header hiding while the list is scrolled away from the top moves nothing on screen', async ({
+    page,
+  }) => {
+    await openPlayground(page, 'grid=fixed&count=300&delay=1200');
+    const start = await pointInList(page, 40);
+    await touchDrag(page, start, { x: start.x, y: start.y + 330 }, { holdMs: 50 });
+    await expect.poll(async () => (await events(page, 'refresh')).length).toBe(1);
+    await listOf(page).evaluate((el) => {
+      el.scrollTop = 500;
+    });
+    const tile = page.getByRole('button', { name: '#15', exact: true });
+    const before = await tile.boundingBox();
+    await expect.poll(async () => (await events(page, 'refreshCompleted')).length).toBe(1);
+    await page.waitForTimeout(900);
+    const after = await tile.boundingBox();
+    expect(after?.y).toBeCloseTo(before?.y ?? Number.NaN, 0);
+    expect(await scrollTop(page)).toBeCloseTo(440, 0);
+  });
+
   test('a pull released before the arming distance does not refresh', async ({ page }) => {
     await openPlayground(page, 'grid=fixed&count=60');
     const start = await pointInList(page, 40);
@@ -122,6 +141,9 @@ test.describe('load more', () => {
   test('a pull-up at the end of a short list loads the next page', async ({ page }) => {
     await openPlayground(page, 'grid=fixed&count=6&page=30');
     await expect(footer(page).getByText('加载中')).toBeVisible();
+    // The footer follows the last entry, not the bottom of the screen.
+    const grid = await page.getByRole('list', { name: 'fixed grid' }).boundingBox();
+    expect((await footer(page).boundingBox())?.y).toBeCloseTo((grid?.y ?? 0) + (grid?.height ?? 0), 0);
     const start = await pointInList(page, -80);
     await touchDrag(page, start, { x: start.x, y: start.y - 250 }, { holdMs: 50 });
     await expect.poll(async () => (await events(page, 'loading')).length).toBe(1);
