@@ -111,6 +111,9 @@ test.describe('My Works page', () => {
       ink: 'rgb(26, 32, 41)',
       unselected: 'rgba(26, 32, 41, 0.7)',
       backIcon: 'assets/images/icon_return.png',
+      deleteBox: 'rgb(255, 255, 255)',
+      deleteText: 'rgb(249, 66, 66)',
+      dustbin: 'assets/images/icon_dustbin.png',
     },
     {
       isDark: true,
@@ -118,6 +121,9 @@ test.describe('My Works page', () => {
       ink: 'rgb(231, 232, 233)',
       unselected: 'rgba(231, 232, 233, 0.7)',
       backIcon: 'assets/images/icon_return_dark.png',
+      deleteBox: 'rgb(34, 34, 34)',
+      deleteText: 'rgb(169, 67, 60)',
+      dustbin: 'assets/images/icon_dustbin_dark.png',
     },
   ];
 
@@ -142,10 +148,19 @@ test.describe('My Works page', () => {
       await backend.reset({ images: 3, videos: 0, tasks: 0 });
       const page = await openMyWorks(openPage, palette.isDark);
       await expectPalette(page, palette);
+      await expect(tile(page, 1)).toBeVisible();
+      await longPress(page, await centreOf(tile(page, 1)));
+      const button = deleteButton(page);
+      await expect(button.locator('span').first()).toHaveCSS('background-color', palette.deleteBox);
+      await expect(button.getByText('删除')).toHaveCSS('color', palette.deleteText);
+      await expect(button.locator('img')).toHaveAttribute('src', palette.dustbin);
+
       const other = palettes.find((p) => p.isDark !== palette.isDark);
       if (!other) throw new Error('no other palette');
       expect(await host.send('myWorks', 'onDarkModeChanged', other.isDark)).toMatchObject({ result: null });
       await expectPalette(page, other);
+      // A button that is up keeps the look it was opened with.
+      await expect(button.getByText('删除')).toHaveCSS('color', palette.deleteText);
     });
   }
 
@@ -345,6 +360,69 @@ test.describe('My Works page', () => {
     await page.waitForTimeout(500);
     expect(await lookBigImages(host)).toHaveLength(3);
     expect(await backend.requests({ endpoint: 'imageList' })).toHaveLength(2);
+  });
+
+  test('after a successful refresh the viewer can get further pages again', async ({
+    openPage,
+    host,
+    backend,
+  }) => {
+    await backend.reset({ images: 45, videos: 0, tasks: 0 });
+    const page = await openMyWorks(openPage);
+    await expect(tile(page, 1)).toBeVisible();
+    // Page 2 reports the end: the viewer gets nothing more.
+    await host.send('myWorks', 'loadMoreImage', 30);
+    await expect.poll(() => lookBigImages(host)).toHaveLength(1);
+    await host.send('myWorks', 'loadMoreImage', 45);
+    await page.waitForTimeout(300);
+    expect(await lookBigImages(host)).toHaveLength(1);
+
+    await imageList(page).evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    await touchDrag(page, { x: 200, y: 250 }, { x: 200, y: 650 }, { steps: 20 });
+    await expect.poll(async () => (await backend.requests({ endpoint: 'imageList' })).length).toBe(3);
+    await host.send('myWorks', 'loadMoreImage', 30);
+    await expect.poll(() => lookBigImages(host)).toHaveLength(2);
+    expect((await lookBigImages(host))[1]?.urls).toHaveLength(15);
+    expect((await backend.requests({ endpoint: 'imageList' })).map((r) => r.query.page)).toEqual([
+      '1',
+      '2',
+      '1',
+      '2',
+    ]);
+  });
+
+  test('a page that repeats images already shown adds only the new ones, to the grid and to the viewer', async ({
+    openPage,
+    host,
+    backend,
+  }) => {
+    await backend.reset({ images: 45, videos: 0, tasks: 0 });
+    const page = await openMyWorks(openPage);
+    await expect(tile(page, 1)).toBeVisible();
+    // As if two images had been added at the front meanwhile: page 2 starts with the last two of page 1.
+    const repeated = [29, 30, 31, 32, 33].map((n) => ({ id: `img-${n}`, image_url: imageUrl(backend, n) }));
+    await backend.fault({
+      endpoint: 'imageList',
+      kind: 'status',
+      status: 200,
+      times: 1,
+      json: { status: 0, message: 'ok', rid: 'r', result: { list: repeated, total: 47, has_more: true } },
+    });
+    await host.send('myWorks', 'loadMoreImage', 30);
+    await expect.poll(() => lookBigImages(host)).toHaveLength(1);
+    expect((await lookBigImages(host))[0]?.urls).toEqual([31, 32, 33].map((n) => imageUrl(backend, n)));
+
+    await scrollToEnd(imageList(page));
+    await expect(tile(page, 33)).toBeVisible();
+    await expect(tile(page, 34)).toHaveCount(0);
+    await expect(page.locator(`img[src^="${imageUrl(backend, 30)}?"]`)).toHaveCount(1);
+    await tap(page, await centreOf(tile(page, 33)));
+    await expect.poll(() => lookBigImages(host)).toHaveLength(2);
+    const opened = (await lookBigImages(host))[1];
+    expect(opened?.index).toBe(32);
+    expect(opened?.urls).toEqual(Array.from({ length: 33 }, (_, i) => imageUrl(backend, i + 1)));
   });
 
   test('"loadMoreImage" reaches the image tab while the video tab is shown', async ({
