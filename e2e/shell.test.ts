@@ -266,3 +266,30 @@ test.describe('host commands', () => {
     ]);
   });
 });
+
+test.describe('without a host', () => {
+  test('the module runs, and each failing report is logged once and goes no further', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    // No isDark: the page reports it directly; its page-view event fails and is reported as uncaught.
+    await page.goto('index.html#/myWorkPage');
+    await expect(page.getByText('我的作品')).toBeVisible();
+    const failedReports = () =>
+      lines.filter((line) => line.startsWith('Error report did not reach the host: '));
+    await expect.poll(() => failedReports().length).toBeGreaterThanOrEqual(2);
+    await page.waitForTimeout(500);
+    const uncaught = lines.filter((line) => line.startsWith('FlutterError: '));
+    expect(uncaught).toContain(
+      'FlutterError: MissingPluginException(No implementation found for method track on channel common)',
+    );
+    // One failed report per uncaught error, plus the dark-flag report; none of them comes back.
+    expect(failedReports()).toHaveLength(uncaught.length + 1);
+  });
+
+  test('the built page carries none of the dev host code', async ({ page }) => {
+    const response = await page.request.get('index.html');
+    const html = await response.text();
+    expect(html).not.toContain('__dev-host');
+    expect(html).toMatch(/src="\.\/static\/[^"]+\.js"/);
+  });
+});
