@@ -131,9 +131,13 @@ export function endpointRoutes({ store, shutdown, now }: EndpointDeps): Hono<Env
     const fault = state.faults.take(endpoint);
     const signal = AbortSignal.any([c.req.raw.signal, shutdown]);
     switch (fault?.kind) {
-      case 'refused':
-        c.env.incoming.socket.destroy();
+      case 'refused': {
+        // A connection closed without a byte is resent by Chromium on its own (it takes it for a stale
+        // keep-alive), so a few bytes that are not HTTP go first: the browser then fails the request.
+        const socket = c.env.incoming.socket;
+        socket.end('XX\r\n\r\n', () => socket.destroy());
         return new Response(null, { status: 500 });
+      }
       case 'hang':
         await untilAborted(signal);
         return c.body(null, 503);

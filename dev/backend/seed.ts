@@ -93,6 +93,7 @@ export interface Dataset {
 /** 2026-03-01 12:00:00 in Shanghai: the newest seeded task. */
 export const SEED_EPOCH_S = Date.UTC(2026, 2, 1, 4, 0, 0) / 1000;
 
+// More prompts than a page of tasks holds, so no page shows the same prompt twice.
 const PROMPTS: readonly string[] = [
   '',
   'A red fox running through a snowy forest at dawn',
@@ -106,6 +107,11 @@ const PROMPTS: readonly string[] = [
   'Ocean waves 🌊 under a full moon',
   'Line one\n\nLine three after a blank line',
   '春天的樱花树下，小女孩放风筝',
+  'Slow motion coffee being poured into a glass cup',
+  '夕阳下的海边，一对情侣牵手散步\n海浪轻轻拍打沙滩',
+  'A paper boat drifting down a rainy street',
+  '把这张风景照变成会动的延时摄影',
+  'Neon koi fish swimming through the night sky',
 ];
 
 const SOURCE_SIZES: readonly MediaSize[] = [

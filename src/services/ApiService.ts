@@ -93,6 +93,9 @@ export class ApiService {
       retry: 0,
       timeout: false,
       throwHttpErrors: true,
+      // The answers are never reused, and a WebView's HTTP cache would hold a second request for a URL
+      // (a task's next status poll) behind one that is still waiting for its answer.
+      cache: 'no-store',
       hooks: { beforeRequest: [addHostHeaders] },
     });
     ApiService._httpClient = httpClient;
