@@ -8,12 +8,15 @@ import { defineConfig } from 'vite';
 // empties the folder and brings the pictures), so the test server serves the page at the same URL as the
 // dev server does: /dev/playground/index.html.
 const root = fileURLToPath(new URL('../..', import.meta.url));
+// BUILD_WITH_REACT=1 builds the page against React 19, as the module's own config does.
+const withReact = process.env.BUILD_WITH_REACT === '1';
 
 export default defineConfig({
   root,
   base: '/',
   publicDir: false,
-  plugins: [preact({ devtoolsInProd: false, prefreshEnabled: false })],
+  plugins: [withReact ? [] : preact({ devtoolsInProd: false, prefreshEnabled: false })],
+  esbuild: withReact ? { jsx: 'automatic', jsxImportSource: 'react' } : undefined,
   build: {
     outDir: process.env.E2E_DIST ?? 'dist',
     emptyOutDir: false,

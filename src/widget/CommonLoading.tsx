@@ -4,7 +4,8 @@ import './widget.css';
 export const LOADING_IMAGE = 'assets/images/loading.png';
 
 /**
- * A compact dark rounded box with a turning icon and a caption. The icon turns clockwise once per 700 ms at
+ * A compact dark rounded box, exactly as large as its content (no padding), with a turning icon and a
+ * caption. The icon turns clockwise once per 700 ms at
  * constant speed (a CSS animation: it starts at angle 0 whenever the view is inserted and stops with it).
  */
 export function CommonLoading({ text }: { text: string }) {
@@ -19,7 +20,6 @@ export function CommonLoading({ text }: { text: string }) {
         justifyContent: 'center',
         background: 'rgba(0, 0, 0, 0.8)',
         borderRadius: `${8 * screen.radius}px`,
-        padding: `${16 * screen.height}px ${20 * screen.width}px`,
       }}
     >
       <img
