@@ -5,6 +5,8 @@ import { chromiumArgs, findChromium } from './scripts/chromium.ts';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // One output folder per port pair, so that runs sharing a machine keep their own traces.
+  outputDir: `test-results/${E2E_APP_PORT}`,
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
   retries: 0,
