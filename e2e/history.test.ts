@@ -249,6 +249,30 @@ test.describe('status polling', () => {
     await answered(page, backend, 3);
   });
 
+  test('a card scrolled far out of view stops polling; built again, it starts from 0% at once', async ({
+    openPage,
+    backend,
+  }) => {
+    await backend.reset({ tasks: 30, generating: 2, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 });
+    const page = await openPage(HASH, pausedClock);
+    const moving = cards(page).filter({ hasText: '已生成' });
+    await expect(moving).toHaveCount(2);
+    await answered(page, backend, 2);
+    await scrollToEnd(page);
+    await expect.poll(() => listPages(backend)).toEqual([1, 2]);
+    await expect(cards(page).last()).toBeVisible();
+    await scrollToEnd(page);
+    await expect(moving).toHaveCount(0);
+    await expect(cards(page)).not.toHaveCount(30);
+    const before = (await statusRequests(backend)).length;
+    await page.clock.runFor(30_000);
+    expect(await statusRequests(backend)).toHaveLength(before);
+    await list(page).evaluate((el) => el.scrollTo(0, 0));
+    await expect(moving).toHaveCount(2);
+    await answered(page, backend, before + 2);
+    for (const rebuilt of await moving.all()) await expect(rebuilt.getByText('0%')).toBeVisible();
+  });
+
   test('a status request that never answers is given up after 15 s, and polling goes on', async ({
     openPage,
     backend,

@@ -35,11 +35,8 @@ export function DeleteDialog({ onCancel, onConfirm }: DeleteDialogProps) {
       ref={ref}
       className="dvh-dialog"
       aria-labelledby={messageId}
-      onCancel={(event) => {
-        // Escape: close through our own state, the same as "取消".
-        event.preventDefault();
-        onCancel();
-      }}
+      // Escape (the cancel event) closes the dialog natively; any close counts as "取消".
+      onClose={onCancel}
       onClick={(event) => {
         event.stopPropagation();
         if (event.target !== event.currentTarget) return;
