@@ -39,7 +39,7 @@ export const runs = {
   steadyWindowMs: 60_000,
   steadyParts: 3,
   /** Upper bounds, so a page that never reaches its end cannot hold up the run. */
-  flingMaxMs: 75_000,
+  flingMaxMs: Number(process.env.BENCH_FLING_MAX_MS ?? 75_000),
   loadAllMaxMs: 90_000,
   navigationTimeoutMs: 20_000,
 } as const;
@@ -70,7 +70,8 @@ export const pages = {
   },
   history: {
     route: '/druvoHistory',
-    tile: 'img',
+    // A card is an article (its accessible name tells the task's state).
+    tile: 'article',
     minTilePx: 60,
     scroller: '*',
   },
@@ -78,5 +79,5 @@ export const pages = {
 
 export type PageName = keyof typeof pages;
 
-/** Texts by which a card shows that its task is still waiting or generating (it polls while so). */
-export const pollingCardTexts = ['排队中', '已生成'] as const;
+/** Cards of tasks still waiting or generating (they poll while so), by the start of their accessible name. */
+export const pollingCard = { selector: 'article[aria-label]', labelPrefixes: ['生成中', '排队中'] } as const;

@@ -30,17 +30,30 @@ export interface FlingResult {
   longTasks: Array<{ start: number; duration: number }>;
 }
 
+/**
+ * One flick: 6 moves 8 ms apart by their own timestamps, as a finger's hardware events are stamped, so
+ * the release speed (and the fling the browser makes of it) is the same however long the page takes
+ * to take each event.
+ */
 async function flick(cdp: CDPSession, area: FlingArea): Promise<void> {
   const steps = 6;
+  const t0 = Date.now() / 1000;
+  const at = (i: number) => t0 + i * 0.008;
+  const point = (y: number) => [{ x: area.x, y }];
   await cdp.send('Input.dispatchTouchEvent', {
     type: 'touchStart',
-    touchPoints: [{ x: area.x, y: area.fromY }],
+    touchPoints: point(area.fromY),
+    timestamp: at(0),
   });
   for (let i = 1; i <= steps; i++) {
     const y = area.fromY - (area.distance * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: area.x, y }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(y),
+      timestamp: at(i),
+    });
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(steps) });
 }
 
 const scrollerInfo = (page: Page): Promise<ScrollerInfo | null> =>

@@ -134,6 +134,12 @@ export async function measureNavigation(
   const variants: Variant[] = ['floor', 'module', 'react'];
   const names = Object.keys(pages) as PageName[];
   const samples = new Map<string, number[]>();
+  // One navigation of each page and variant first, not counted: it warms the servers' own caches (the
+  // backend's rendered pictures, the file system), which a phone's first cold start would not pay for.
+  for (const name of names) {
+    for (const variant of variants)
+      await navigateOnce(browser, targets, variant, name, expected[name], [], makeLog);
+  }
   for (let run = 0; run < runs.navigation; run++) {
     for (const name of names) {
       for (let k = 0; k < variants.length; k++) {

@@ -5,7 +5,7 @@
  */
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { loggedRequests, resetData, taskIds } from './backendControls.ts';
-import { largeSeed, pages, pollingCardTexts, runs } from './config.ts';
+import { largeSeed, pages, pollingCard, runs } from './config.ts';
 import { type FlingResult, flingThrough } from './fling.ts';
 import { type Targets, urlOf, type Variant } from './navigation.ts';
 import { openPhone } from './phone.ts';
@@ -131,25 +131,25 @@ export interface HistoryFigures {
   steady: SteadyFigures;
 }
 
+/**
+ * Mounted cards whose task still polls, found by their accessible name; their list positions come from
+ * the grid's aria-posinset (1-based), when it gives them.
+ */
 function pollingCards(page: Page): Promise<{ count: number; indexes: number[] }> {
   return page.evaluate(
-    (texts) => {
-      const found = new Set<Element>();
-      const indexes = new Set<number>();
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-      while (walker.nextNode()) {
-        const node = walker.currentNode;
-        if (!texts.includes((node.textContent ?? '').trim())) continue;
-        const parent = node.parentElement;
-        if (!parent) continue;
-        found.add(parent);
-        const item = parent.closest('[data-index]');
-        const index = Number(item?.getAttribute('data-index'));
-        if (item && Number.isInteger(index)) indexes.add(index);
+    ({ selector, prefixes }) => {
+      const indexes: number[] = [];
+      let count = 0;
+      for (const card of document.querySelectorAll(selector)) {
+        const label = card.getAttribute('aria-label') ?? '';
+        if (!prefixes.some((prefix) => label.startsWith(prefix))) continue;
+        count++;
+        const position = Number(card.closest('[aria-posinset]')?.getAttribute('aria-posinset'));
+        if (Number.isInteger(position) && position > 0) indexes.push(position - 1);
       }
-      return { count: found.size, indexes: [...indexes] };
+      return { count, indexes };
     },
-    [...pollingCardTexts] as string[],
+    { selector: pollingCard.selector, prefixes: [...pollingCard.labelPrefixes] as string[] },
   );
 }
 
@@ -210,6 +210,8 @@ export async function historyScenario(
       await resetData(backendUrl, `${targets.token}-ids`, largeSeed);
       const ids = await taskIds(backendUrl, `${targets.token}-ids`);
       const mounted = new Set([...atStart.indexes, ...atEnd.indexes].map((index) => ids[index]));
+      // Cards mounted during the window but not at its edges would show here too: the edges are enough
+      // at rest, since nothing scrolls during the window.
       polledNotMounted = [...polled].filter((id) => !mounted.has(id));
     }
     const windowMs = windowEnd - windowStart;

@@ -1,0 +1,90 @@
+/**
+ * A DevTools performance trace of the page's main thread, summarised by event kind (self time): what
+ * the benchmark prints when a figure needs explaining. `BENCH_TRACE=1` records one around each fling
+ * and the steady state, and writes the raw trace next to the results for the DevTools performance panel.
+ */
+import type { CDPSession } from '@playwright/test';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: Record<string, unknown> };
+}
+
+export interface TraceSummary {
+  wallMs: number;
+  busyMs: number;
+  /** Self time by event name on the renderer's main thread, largest first. */
+  selfMs: Array<{ name: string; ms: number; count: number }>;
+  events: TraceEvent[];
+}
+
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'latencyInfo',
+].join(',');
+
+export async function traceDuring<T>(
+  cdp: CDPSession,
+  run: () => Promise<T>,
+): Promise<{ result: T; trace: TraceSummary }> {
+  const events: TraceEvent[] = [];
+  const collect = (payload: { value: unknown[] }) => {
+    for (const event of payload.value) events.push(event as TraceEvent);
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
+  const result = await run();
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  return { result, trace: summarise(events) };
+}
+
+export function summarise(events: TraceEvent[]): TraceSummary {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const onMain = events
+    .filter(
+      (e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && typeof e.dur === 'number',
+    )
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const self = new Map<string, { ms: number; count: number }>();
+  const stack: Array<{ event: TraceEvent; end: number; childUs: number }> = [];
+  let busyUs = 0;
+  const close = (upTo: number) => {
+    for (let top = stack.at(-1); top && top.end <= upTo; top = stack.at(-1)) {
+      stack.pop();
+      const entry = self.get(top.event.name) ?? { ms: 0, count: 0 };
+      entry.ms += ((top.event.dur ?? 0) - top.childUs) / 1000;
+      entry.count++;
+      self.set(top.event.name, entry);
+      const parent = stack.at(-1);
+      if (parent) parent.childUs += top.event.dur ?? 0;
+    }
+  };
+  for (const event of onMain) {
+    close(event.ts);
+    if (stack.length === 0 && event.name === 'RunTask') busyUs += event.dur ?? 0;
+    stack.push({ event, end: event.ts + (event.dur ?? 0), childUs: 0 });
+  }
+  close(Number.POSITIVE_INFINITY);
+  const times = events.filter((e) => e.ts > 0).map((e) => e.ts);
+  const wallMs = times.length > 0 ? (Math.max(...times) - Math.min(...times)) / 1000 : 0;
+  return {
+    wallMs,
+    busyMs: busyUs / 1000,
+    selfMs: [...self]
+      .map(([name, value]) => ({ name, ms: Math.round(value.ms), count: value.count }))
+      .sort((a, b) => b.ms - a.ms),
+    events,
+  };
+}
