@@ -1,6 +1,7 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { devHostPlugin } from './dev/host/vitePlugin.ts';
+import { contentSecurityPolicyPlugin, DEV_STYLE_NONCE } from './scripts/contentSecurityPolicy.ts';
 
 // BUILD_WITH_REACT=1 builds the same sources against React 19 instead of preact/compat; the benchmark
 // compares the two builds side by side.
@@ -12,7 +13,11 @@ export default defineConfig(({ command }) => ({
   plugins: [
     withReact ? [] : preact({ devtoolsInProd: false, prefreshEnabled: false }),
     command === 'serve' ? devHostPlugin() : [],
+    contentSecurityPolicyPlugin(),
   ],
+  // The dev server injects each CSS module as a <style> element; under the page's policy it needs a
+  // nonce (dev only: the build links its CSS files).
+  html: command === 'serve' ? { cspNonce: DEV_STYLE_NONCE } : undefined,
   esbuild: withReact ? { jsx: 'automatic', jsxImportSource: 'react' } : undefined,
   build: {
     outDir: withReact ? 'dist-react' : 'dist',

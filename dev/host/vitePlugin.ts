@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { devServerPolicy, withPolicyMeta } from '../../scripts/contentSecurityPolicy.ts';
 import { bundleScript } from './bundleScript.ts';
 
 const FRAME_SCRIPT = '/__dev-host/frame-bridge.js';
@@ -21,9 +22,15 @@ export function devHostPlugin(): Plugin {
     apply: 'serve',
     transformIndexHtml: {
       order: 'pre',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (ctx.path !== '/index.html') return undefined;
-        return [{ tag: 'script', attrs: { src: FRAME_SCRIPT }, injectTo: 'head-prepend' }];
+        // The module runs under the built page's policy, widened only for the sandbox backend and the
+        // dev server's own needs.
+        const devOrigin = new URL(ctx.server?.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/').origin;
+        return {
+          html: withPolicyMeta(html, devServerPolicy(backendUrl(), devOrigin)),
+          tags: [{ tag: 'script', attrs: { src: FRAME_SCRIPT }, injectTo: 'head-prepend' }],
+        };
       },
     },
     configureServer(server) {
