@@ -218,7 +218,7 @@ test.describe('My Works page', () => {
     backend,
   }) => {
     await backend.reset({ images: 45, videos: 0, tasks: 0 });
-    await backend.fault({ endpoint: 'imageList', kind: 'delay', delayMs: 600, times: 1 });
+    await backend.fault({ endpoint: 'imageList', kind: 'delay', delayMs: 1500, times: 1 });
     const page = await openMyWorks(openPage);
     await expect(page.getByText('加载中...')).toBeVisible();
     await expect(tile(page, 1)).toBeVisible();
@@ -257,7 +257,7 @@ test.describe('My Works page', () => {
     await backend.fault({ endpoint: 'imageList', kind: 'status', status: 500, times: 1 });
     const page = await openMyWorks(openPage);
     await expect(page.getByText('网络遇到小小问题，请刷新')).toBeVisible();
-    await backend.fault({ endpoint: 'imageList', kind: 'delay', delayMs: 600, times: 1 });
+    await backend.fault({ endpoint: 'imageList', kind: 'delay', delayMs: 1500, times: 1 });
     await page.getByRole('button', { name: '重新加载' }).click();
     await expect(page.getByText('加载中...')).toBeVisible();
     await expect(tile(page, 1)).toBeVisible();
@@ -521,6 +521,12 @@ test.describe('My Works page', () => {
     expect(await host.calls({ method: 'closeMyWorksPage' })).toHaveLength(0);
     await tap(page, back);
     await host.waitForCall('myWorks', 'closeMyWorksPage');
+
+    // Only the dismissing touch is swallowed: a tap straight after it works.
+    await longPress(page, await centreOf(tile(page, 2)));
+    await tap(page, await centreOf(tile(page, 6)));
+    await tap(page, await centreOf(tab(page, '视频库')));
+    await expect(tab(page, '视频库')).toHaveAttribute('aria-selected', 'true');
   });
 
   for (const outcome of ['succeeds', 'fails'] as const) {

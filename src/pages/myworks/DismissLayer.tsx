@@ -2,8 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { useOverlayShowing } from './OverlayContext.ts';
 import type { OverlayModel } from './OverlayModel.ts';
 
-/** How long the layer stays after the dismissing touch ends, to swallow the click that follows it. */
-const SWALLOW_CLICK_MS = 400;
+/**
+ * How long the layer stays after the dismissing touch ends when no click follows it (a touch that moved,
+ * say). The click of a tap comes right after the finger lifts and ends the layer at once.
+ */
+const SWALLOW_CLICK_MS = 150;
 
 /**
  * While the delete button is up, a transparent layer over the whole page takes every touch: the first
@@ -17,6 +20,16 @@ export function DismissLayer({ model }: { model: OverlayModel }) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => () => clearTimeout(timer.current), []);
+
+  // Escape takes the button down as a touch elsewhere would.
+  useEffect(() => {
+    if (!showing) return undefined;
+    const onKeyDown = (event: KeyboardEvent): void => {
+      if (event.key === 'Escape') model.removeOverlay();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [showing, model]);
 
   if (!showing && !swallowing) return null;
 
@@ -40,6 +53,8 @@ export function DismissLayer({ model }: { model: OverlayModel }) {
       onClick={(event) => {
         event.preventDefault();
         event.stopPropagation();
+        clearTimeout(timer.current);
+        if (!model.isShowing) setSwallowing(false);
       }}
       onContextMenu={(event) => event.preventDefault()}
     />

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { argbToCss } from './color.ts';
 import { useOverlayEntry } from './OverlayContext.ts';
@@ -29,15 +30,23 @@ export function FloatDeleteWidget({ isDark }: { isDark: boolean }) {
  */
 export function FloatDeleteOverlay({ model }: { model: OverlayModel }) {
   const entry = useOverlayEntry(model);
+  const button = useRef<HTMLButtonElement>(null);
+  const serial = entry?.serial;
+  // Focus follows the new button, so a screen reader announces it (no ring shows after a touch).
+  useEffect(() => {
+    if (serial !== undefined) button.current?.focus({ preventScroll: true });
+  }, [serial]);
   if (!entry || typeof document === 'undefined') return null;
   return createPortal(
     <button
       key={entry.serial}
+      ref={button}
       type="button"
       className="mw-float-delete"
       aria-label="删除"
       style={{ left: `${entry.left}px`, top: `${entry.top}px` }}
       onClick={() => model.tapDelete(entry)}
+      onContextMenu={(event) => event.preventDefault()}
     >
       <FloatDeleteWidget isDark={entry.isDark} />
     </button>,

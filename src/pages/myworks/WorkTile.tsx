@@ -1,8 +1,8 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useEffect, useState } from 'react';
 import { h, screenFactors, w } from '../../screen.ts';
 import { useOverlayModel, useOverlayShowing } from './OverlayContext.ts';
 import { DELETE_BUTTON_HEIGHT, DELETE_BUTTON_WIDTH, placeDeleteButton } from './overlayPlacement.ts';
-import { useLongPress } from './useLongPress.ts';
+import { type PressPosition, useLongPress } from './useLongPress.ts';
 
 export interface WorkTileProps {
   /** What a screen reader announces for the tile. */
@@ -28,20 +28,26 @@ export function WorkTile({ label, isDark, onTap, onConfirmDelete, children }: Wo
   }, [showing, pressed]);
   const isPressed = pressed && showing;
 
-  const handlers = useLongPress({
-    onTap,
-    onLongPress: ({ x, y }) => {
-      setPressed(true);
-      const place = placeDeleteButton(
-        x,
-        y,
-        screenFactors().screenWidth,
-        w(DELETE_BUTTON_WIDTH),
-        h(DELETE_BUTTON_HEIGHT),
-      );
-      model.showOverlay(onConfirmDelete, isDark, place.left, place.top);
-    },
-  });
+  const openDelete = ({ x, y }: PressPosition): void => {
+    setPressed(true);
+    const place = placeDeleteButton(
+      x,
+      y,
+      screenFactors().screenWidth,
+      w(DELETE_BUTTON_WIDTH),
+      h(DELETE_BUTTON_HEIGHT),
+    );
+    model.showOverlay(onConfirmDelete, isDark, place.left, place.top);
+  };
+  const handlers = useLongPress({ onTap, onLongPress: openDelete });
+
+  // The keyboard's menu key (or Shift+F10) stands in for the long press, at the tile's bottom centre.
+  const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>): void => {
+    if (event.key !== 'ContextMenu' && !(event.shiftKey && event.key === 'F10')) return;
+    event.preventDefault();
+    const box = event.currentTarget.getBoundingClientRect();
+    openDelete({ x: box.left + box.width / 2, y: box.bottom });
+  };
 
   return (
     <button
@@ -50,6 +56,7 @@ export function WorkTile({ label, isDark, onTap, onConfirmDelete, children }: Wo
       className="mw-tile"
       style={{ opacity: isPressed ? 0.5 : 1 }}
       {...handlers}
+      onKeyDown={onKeyDown}
     >
       {children}
       {isPressed && <span className="mw-tile-mask" />}
