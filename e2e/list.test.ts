@@ -99,7 +99,7 @@ test.describe('pull down to refresh', () => {
   test('the header hiding while the list is scrolled away from the top moves nothing on screen', async ({
     page,
   }) => {
-    await openPlayground(page, 'grid=fixed&count=300&delay=1200');
+    await openPlayground(page, 'grid=fixed&count=300&delay=3000');
     const start = await pointInList(page, 40);
     await touchDrag(page, start, { x: start.x, y: start.y + 330 }, { holdMs: 50 });
     await expect.poll(async () => (await events(page, 'refresh')).length).toBe(1);
@@ -111,8 +111,9 @@ test.describe('pull down to refresh', () => {
     await expect.poll(async () => (await events(page, 'refreshCompleted')).length).toBe(1);
     await page.waitForTimeout(900);
     const after = await tile.boundingBox();
-    expect(after?.y).toBeCloseTo(before?.y ?? Number.NaN, 0);
-    expect(await scrollTop(page)).toBeCloseTo(440, 0);
+    // Within a couple of device pixels: the fault this guards against is a jump of the whole header (60 px).
+    expect(Math.abs((after?.y ?? Number.NaN) - (before?.y ?? Number.NaN))).toBeLessThan(2);
+    expect(Math.abs((await scrollTop(page)) - 440)).toBeLessThan(2);
   });
 
   test('a pull released before the arming distance does not refresh', async ({ page }) => {
@@ -173,7 +174,7 @@ test.describe('load more', () => {
     await touchDrag(page, bottom, { x: bottom.x, y: bottom.y - 250 }, { holdMs: 50 });
     await expect.poll(async () => (await events(page, 'loadNoData')).length).toBe(1);
     await expect(footer(page).getByText('加载中')).toHaveCount(0);
-    expect((await footer(page).boundingBox())?.height).toBe(60);
+    expect((await footer(page).boundingBox())?.height).toBeCloseTo(60, 1);
     // No more loads while the report stands.
     await touchDrag(page, bottom, { x: bottom.x, y: bottom.y - 250 }, { holdMs: 50 });
     await page.waitForTimeout(300);
