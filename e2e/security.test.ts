@@ -1,0 +1,372 @@
+// The module page's defences: its Content-Security-Policy, backend texts that are only ever text or http(s)
+// pictures, credentials that stay out of logs, reports and URLs, and a bridge that only the host's object
+// can speak on. Every test also runs the watch of pageWatch.ts (no policy violation, no token anywhere).
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page, Route } from '@playwright/test';
+import { MODULE_POLICY, policyText, sandboxPolicy } from '../scripts/contentSecurityPolicy.ts';
+import { longPress, tap, touchDrag } from './gestures.ts';
+import { expect, test } from './pageWatch.ts';
+
+const MY_WORKS = '/myWorkPage?isDark=false';
+const HISTORY = '/druvoHistory';
+const FIVE = { tasks: 5, waiting: 1, generating: 1, failed: 1, videos: 0, taskSpeed: 0 };
+
+const policyOf = (html: string): string[] =>
+  [...html.matchAll(/<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/gi)].map((m) =>
+    (m[1] ?? '').replace(/&quot;/g, '"').replace(/&amp;/g, '&'),
+  );
+
+/** Every picture the page shows comes from the module's own folder or over http(s). */
+async function pictureSources(page: Page): Promise<string[]> {
+  return page.locator('img').evaluateAll((images) => images.map((img) => img.getAttribute('src') ?? ''));
+}
+
+function expectOnlyWebOrOwnPictures(sources: string[]): void {
+  for (const src of sources) expect(src).toMatch(/^(https?:\/\/[^/]|assets\/images\/[\w.-]+$)/);
+}
+
+/** Markup that would run script if it were ever treated as HTML. */
+const MARKUP = {
+  img: '<img src=x onerror="window.__pwned=1">',
+  script: '<script>window.__pwned=1</script>',
+  link: '<a href="javascript:window.__pwned=1">看这里</a>',
+} as const;
+const PWN_URL = 'javascript:window.__pwned=1';
+
+/** Ids that would reach another endpoint, or another query, if they were put into a URL unescaped. */
+const TRICKY_ID = {
+  traversal: '../../drawing-api/v1/image_repository?page=1#x',
+  query: 'a/b?c=d&e=f',
+  encoded: '%2e%2e%2fx',
+} as const;
+
+type TaskJson = {
+  id: string;
+  input: { prompt: string; file_list: { url: string; cover_url: string }[] };
+  output: { file_list: { url: string; cover_url: string }[] };
+};
+
+/** Serves the real answer of the list with some of its tasks changed. */
+function rewriteTasks(change: (tasks: TaskJson[]) => void) {
+  return async (route: Route) => {
+    const response = await route.fetch();
+    const json = (await response.json()) as { result?: { list: TaskJson[] } };
+    if (json.result) change(json.result.list);
+    await route.fulfill({ response, json });
+  };
+}
+
+test.describe('Content-Security-Policy', () => {
+  test('the built page carries the strict policy; the test server widens it only by the backend origin', async ({
+    page,
+    backend,
+  }) => {
+    const built = await readFile(join(process.env.E2E_DIST ?? 'dist', 'index.html'), 'utf8');
+    expect(policyOf(built)).toEqual([policyText(MODULE_POLICY)]);
+    expect(policyText(MODULE_POLICY)).toBe(
+      "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' https: data:; " +
+        "connect-src https:; object-src 'none'; base-uri 'none'; form-action 'none'",
+    );
+    // Before every script and style of the page.
+    expect(built.indexOf('Content-Security-Policy')).toBeLessThan(built.indexOf('<script'));
+    expect(built).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
+
+    const served = await (await page.request.get('index.html')).text();
+    const origin = new URL(backend.url).origin;
+    expect(policyOf(served)).toEqual([policyText(sandboxPolicy(backend.url))]);
+    expect(policyText(sandboxPolicy(backend.url))).toBe(
+      policyText(MODULE_POLICY)
+        .replace('data:', `data: ${origin}`)
+        .replace('connect-src https:', `connect-src https: ${origin}`),
+    );
+  });
+
+  test('is in force: inline script, eval and pictures from elsewhere are refused and reported', async ({
+    openPage,
+    backend,
+    watch,
+  }) => {
+    await backend.reset({ images: 3, videos: 0, tasks: 0 });
+    const page = await openPage(MY_WORKS);
+    await expect(page.getByRole('button', { name: '图片 1', exact: true })).toBeVisible();
+    // A script of the page's own origin that tries eval: the policy must refuse the eval, not the script.
+    await page.route('**/probe.js', (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: "try { eval('1'); window.__eval = 'ran'; } catch (e) { window.__eval = e.name; }",
+      }),
+    );
+    const outcome = await page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__inline = true;';
+      document.head.append(script);
+      const probe = document.createElement('script');
+      const probed = new Promise((resolve) => {
+        probe.onload = resolve;
+      });
+      probe.src = 'probe.js';
+      document.head.append(probe);
+      await probed;
+      const picture = new Image();
+      const loaded = new Promise<string>((resolve) => {
+        picture.onload = () => resolve('loaded');
+        picture.onerror = () => resolve('refused');
+      });
+      picture.src = 'http://127.0.0.2:9/elsewhere.png';
+      const w = window as { __eval?: string };
+      return { inline: 'inline' in window, evaluated: w.__eval, picture: await loaded };
+    });
+    expect(outcome).toEqual({ inline: false, evaluated: 'EvalError', picture: 'refused' });
+    await expect
+      .poll(() => watch.violations().map((v) => v.directive))
+      .toEqual(expect.arrayContaining(['script-src-elem', 'script-src', 'img-src']));
+    watch.takeViolations();
+  });
+
+  test('both pages, both tabs, covers and pictures run without a single violation', async ({
+    openPage,
+    backend,
+  }) => {
+    await backend.reset({ images: 40, videos: 6, tasks: 12, generating: 2, waiting: 1, failed: 1 });
+    const page = await openPage(MY_WORKS);
+    await expect(page.locator('img.mw-cover-image-loaded').first()).toBeVisible();
+    await touchDrag(page, { x: 320, y: 500 }, { x: 40, y: 500 });
+    await expect(page.getByRole('tab', { name: '视频库' })).toHaveAttribute('aria-selected', 'true');
+    await expect(
+      page.getByRole('tabpanel', { name: '视频库' }).locator('img.mw-cover-image-loaded').first(),
+    ).toBeVisible();
+    await openPage(HISTORY);
+    await expect(page.locator('img[data-loaded="true"]').first()).toBeVisible();
+    expectOnlyWebOrOwnPictures(await pictureSources(page));
+  });
+});
+
+test.describe('untrusted backend texts', () => {
+  test('history: prompts are text, covers only http(s) pictures, ids stay one escaped path segment', async ({
+    openPage,
+    backend,
+    host,
+    watch,
+  }) => {
+    await backend.reset(FIVE);
+    const origin = new URL(backend.url).origin;
+    const realCover = `${origin}/pictures/cover/task-5.jpg`;
+    const hostile = rewriteTasks((tasks) => {
+      const [waiting, generating, finished, , finishedToo] = tasks;
+      if (!waiting || !generating || !finished || !finishedToo) throw new Error('seed changed');
+      Object.assign(waiting, { id: TRICKY_ID.traversal });
+      waiting.input.prompt = MARKUP.img;
+      waiting.input.file_list = [{ url: PWN_URL, cover_url: PWN_URL }];
+      Object.assign(generating, { id: TRICKY_ID.query });
+      generating.input.prompt = MARKUP.script;
+      generating.input.file_list = [{ url: '../../index.html?x=1', cover_url: '' }];
+      Object.assign(finished, { id: TRICKY_ID.encoded });
+      finished.input.prompt = MARKUP.link;
+      finished.output.file_list = [
+        { url: '', cover_url: 'data:image/svg+xml,<svg onload="window.__pwned=1"/>' },
+      ];
+      // An address that already asks for a size, and has a fragment: still exactly one size, in the query.
+      finishedToo.output.file_list = [{ url: '', cover_url: `${realCover}?image_process=resize,h_9#frag` }];
+    });
+    await backend.fault({ endpoint: 'taskStatus', kind: 'status', status: 404 });
+    const page = await openPage(HISTORY, {
+      beforeLoad: async (p) => {
+        await p.route('**/orbilo/video-api/v1/chat/list**', hostile);
+      },
+    });
+    for (const text of Object.values(MARKUP))
+      await expect(page.getByText(text, { exact: true })).toBeVisible();
+    await expect(page.getByRole('article')).toHaveCount(5);
+    await expect(page.locator('img[src="x"], script:not([src]), a[href]')).toHaveCount(0);
+    expect(await page.evaluate(() => '__pwned' in window)).toBe(false);
+    const sources = await pictureSources(page);
+    expectOnlyWebOrOwnPictures(sources);
+    expect(sources.filter((src) => src.startsWith(realCover))).toEqual([
+      expect.stringMatching(new RegExp(`^${realCover}\\?image_process=resize,h_\\d+#frag$`)),
+    ]);
+
+    // The moving tasks ask for their status under their own escaped id, and nowhere else.
+    await expect
+      .poll(() => watch.requestUrls().filter((url) => url.includes('/chat/status/')).length)
+      .toBeGreaterThanOrEqual(2);
+    const statusPaths = watch
+      .requestUrls()
+      .filter((url) => url.startsWith(backend.url))
+      .map((url) => new URL(url))
+      .filter((url) => !url.pathname.endsWith('/chat/list'));
+    for (const url of statusPaths) {
+      expect(url.pathname).toMatch(/^\/orbilo\/video-api\/v1\/chat\/status\/[^/]+$/);
+      expect(url.search).toBe('');
+    }
+    const askedFor = statusPaths.map((url) => decodeURIComponent(url.pathname.split('/').pop() ?? ''));
+    expect(new Set(askedFor)).toEqual(new Set([TRICKY_ID.traversal, TRICKY_ID.query]));
+
+    // The host gets the id as it came, as data.
+    await page.getByRole('article').filter({ hasText: MARKUP.link }).click();
+    expect((await host.waitForCall('dvHistory', 'gotoVideoDetail')).args).toEqual({ id: TRICKY_ID.encoded });
+
+    // Deleting it asks for exactly that id, escaped, at the delete endpoint.
+    await backend.clearFaults();
+    await page.getByRole('button', { name: '编辑' }).click();
+    await page
+      .getByRole('article')
+      .filter({ hasText: MARKUP.link })
+      .getByRole('button', { name: '删除视频' })
+      .click();
+    const deleted = page.waitForRequest((request) => request.method() === 'DELETE');
+    await page.getByRole('button', { name: '删除', exact: true }).click();
+    const request = await deleted;
+    expect(new URL(request.url()).pathname).toBe(
+      `/orbilo/video-api/v1/chat/${encodeURIComponent(TRICKY_ID.encoded)}`,
+    );
+  });
+
+  test('My Works: image addresses other than http(s) show no picture; ids go out as JSON data', async ({
+    openPage,
+    backend,
+  }) => {
+    await backend.reset({ images: 4, videos: 2, tasks: 0 });
+    const hostileImages = async (route: Route) => {
+      const response = await route.fetch();
+      const json = (await response.json()) as { result: { list: { id: string; image_url: string }[] } };
+      const [first, second, third] = json.result.list;
+      if (!first || !second || !third) throw new Error('seed changed');
+      first.image_url = PWN_URL;
+      second.id = TRICKY_ID.traversal;
+      third.image_url = MARKUP.img;
+      await route.fulfill({ response, json });
+    };
+    const hostileVideos = rewriteTasks((tasks) => {
+      const [video] = tasks;
+      if (!video) throw new Error('seed changed');
+      video.output.file_list = [{ url: PWN_URL, cover_url: PWN_URL }];
+    });
+    const page = await openPage(MY_WORKS, {
+      beforeLoad: async (p) => {
+        await p.route('**/orbilo/drawing-api/v1/image_repository/list**', hostileImages);
+        await p.route('**/orbilo/video-api/v1/chat/list**', hostileVideos);
+      },
+    });
+    const tile = (n: number) => page.getByRole('button', { name: `图片 ${n}`, exact: true });
+    await expect(tile(4)).toBeVisible();
+    await expect(tile(1).locator('img')).toHaveCount(0);
+    await expect(tile(3).locator('img')).toHaveCount(0);
+    await expect(tile(2).locator('img')).toHaveCount(1);
+    expectOnlyWebOrOwnPictures(await pictureSources(page));
+
+    // A long press on tile 2 and "删除": the id travels in the JSON body, the URL stays the endpoint's.
+    const box = await tile(2).boundingBox();
+    if (!box) throw new Error('tile 2 is not on screen');
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await longPress(page, centre);
+    const deleted = page.waitForRequest((request) => request.method() === 'DELETE');
+    const button = page.getByRole('button', { name: '删除', exact: true });
+    const at = await button.boundingBox();
+    if (!at) throw new Error('no delete button');
+    await tap(page, { x: at.x + at.width / 2, y: at.y + at.height / 2 });
+    const request = await deleted;
+    expect(new URL(request.url()).pathname).toBe('/orbilo/drawing-api/v1/image_repository');
+    expect(new URL(request.url()).search).toBe('');
+    expect(request.postDataJSON()).toEqual({ id: TRICKY_ID.traversal });
+
+    await page.getByRole('tab', { name: '视频库' }).click();
+    const videos = page.getByRole('tabpanel', { name: '视频库' });
+    await expect(videos.getByRole('button')).toHaveCount(2);
+    await expect(videos.getByRole('button').first().locator('img.mw-cover-image')).toHaveCount(0);
+    expectOnlyWebOrOwnPictures(await pictureSources(page));
+    expect(await page.evaluate(() => '__pwned' in window)).toBe(false);
+  });
+});
+
+test.describe('credentials', () => {
+  // Each of these request parameters makes the request fail; none of the failures may quote the value.
+  const cases = [
+    {
+      name: 'a header value with a line break',
+      params: (t: string) => JSON.stringify({ Authorization: `Bearer ${t}\r\nX-Injected: 1` }),
+    },
+    {
+      name: 'a header name that is not a token',
+      params: (t: string) => JSON.stringify({ [`Bearer ${t}`]: 'x' }),
+    },
+    { name: 'a text that is not JSON', params: (t: string) => `Authorization: Bearer ${t}` },
+    { name: 'JSON that is not an object', params: (t: string) => JSON.stringify([`Bearer ${t}`]) },
+  ];
+  for (const { name, params } of cases) {
+    test(`request parameters with ${name} fail the request without quoting them anywhere`, async ({
+      openPage,
+      backend,
+      host,
+      watch,
+      consoleLines,
+    }) => {
+      await backend.reset({ images: 3, videos: 0, tasks: 0 });
+      await host.answer('getHttpRequestParams', { result: params(backend.token) });
+      const page = await openPage(MY_WORKS);
+      await expect(page.getByText('网络遇到小小问题，请刷新')).toBeVisible();
+      expect(await backend.requests({ endpoint: 'imageList' })).toEqual([]);
+      // What failed is said, without the value; the watch checks the token is nowhere.
+      expect(consoleLines().join('\n')).toMatch(/getHttpRequestParams answered|Request parameter/);
+      expect(watch.outgoing().join('\n')).not.toContain('Bearer');
+
+      await host.answer('getHttpRequestParams', 'ok');
+      await page.getByRole('button', { name: '重新加载' }).click();
+      await expect(page.getByRole('button', { name: '图片 1', exact: true })).toBeVisible();
+    });
+  }
+});
+
+test.describe('the bridge', () => {
+  const forged = [
+    { kind: 'call', id: 1, channel: 'myWorks', method: 'closePage', args: null },
+    { kind: 'call', id: 2, channel: 'myWorks', method: 'onDarkModeChanged', args: true },
+    { kind: 'call', id: 3, channel: 'dvHistory', method: 'refresh', args: null },
+    { kind: 'reply', id: 1, result: 'https://elsewhere.example/orbilo/' },
+  ];
+
+  test("listens to the host's object only: postMessage from the page or a same-origin frame does nothing", async ({
+    openPage,
+    backend,
+    consoleLines,
+    watch,
+  }) => {
+    await backend.reset({ images: 3, videos: 0, tasks: 0 });
+    const page = await openPage(MY_WORKS);
+    await expect(page.getByRole('button', { name: '图片 1', exact: true })).toBeVisible();
+    const sentBefore = watch.outgoing().length;
+    const requestsBefore = (await backend.requests()).length;
+
+    await page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.name = 'neighbour';
+      document.body.append(frame);
+    });
+    const neighbour = page.frame({ name: 'neighbour' });
+    if (!neighbour) throw new Error('the frame did not appear');
+    for (const message of forged) {
+      await neighbour.evaluate((m) => {
+        parent.postMessage(JSON.stringify(m), '*');
+        parent.postMessage(m, '*');
+      }, message);
+      await page.evaluate((m) => {
+        window.postMessage(JSON.stringify(m), '*');
+        window.dispatchEvent(new MessageEvent('message', { data: JSON.stringify(m) }));
+      }, message);
+    }
+    await page.waitForTimeout(500);
+
+    await expect(page.getByRole('heading', { name: '我的作品' })).toBeVisible();
+    expect(new URL(page.url()).hash).toBe(`#${MY_WORKS}`);
+    await expect(page.locator('.mw-page')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    // No reply to anyone, no request, not even a line about a bad message: the bridge never saw them.
+    expect(
+      watch
+        .outgoing()
+        .slice(sentBefore)
+        .filter((text) => text.includes('"reply"')),
+    ).toEqual([]);
+    expect((await backend.requests()).length).toBe(requestsBefore);
+    expect(consoleLines().filter((line) => line.startsWith('Ignored host message'))).toEqual([]);
+  });
+});
