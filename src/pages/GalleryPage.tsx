@@ -1,21 +1,11 @@
-import {
-  forwardRef,
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { forwardRef, useImperativeHandle, useState } from 'react';
 import { useScreen } from '../screen.ts';
 import type { AIImageItem } from '../services/AIImageData.ts';
-import { CommonEmptyWidget } from '../widget/CommonEmptyWidget.tsx';
-import { CommonErrorWidget } from '../widget/CommonErrorWidget.tsx';
-import { LoadingOverlay } from '../widget/CommonLoading.tsx';
-import { RefreshList, type RefreshListHandle } from '../widget/RefreshList.tsx';
+import { RefreshList } from '../widget/RefreshList.tsx';
 import { FixedGrid } from '../widget/VirtualGrid.tsx';
 import { GalleryItemWidget } from './myworks/GalleryItemWidget.tsx';
 import { GalleryState, imageKey } from './myworks/GalleryState.ts';
-import { EMPTY_IMAGE, EMPTY_TEXT, ERROR_TEXT } from './myworks/texts.ts';
+import { TabListLayers, usePagedListState } from './myworks/TabListLayers.tsx';
 
 export { GalleryState } from './myworks/GalleryState.ts';
 
@@ -29,17 +19,7 @@ export const GalleryWidget = forwardRef<GalleryState, { isDark: boolean }>(funct
 ) {
   const [state] = useState(() => new GalleryState());
   useImperativeHandle(ref, () => state, [state]);
-  useSyncExternalStore(state.subscribe, state.getVersion);
-  const bindList = useCallback(
-    (handle: RefreshListHandle | null) => {
-      state._refreshController = handle;
-    },
-    [state],
-  );
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const bindList = usePagedListState(state);
   const screen = useScreen();
 
   const renderItem = (item: AIImageItem, index: number) => (
@@ -75,25 +55,7 @@ export const GalleryWidget = forwardRef<GalleryState, { isDark: boolean }>(funct
           renderItem={renderItem}
         />
       </RefreshList>
-      {state._isError && (
-        <CommonErrorWidget
-          text={ERROR_TEXT}
-          topOffset={150 * screen.height}
-          isDark={isDark}
-          onRetry={() => {
-            void state.initData();
-          }}
-        />
-      )}
-      {state._isEmpty && (
-        <CommonEmptyWidget
-          text={EMPTY_TEXT}
-          imagePath={EMPTY_IMAGE}
-          topOffset={150 * screen.height}
-          isDark={isDark}
-        />
-      )}
-      {state._showLoading && <LoadingOverlay />}
+      <TabListLayers state={state} isDark={isDark} />
     </div>
   );
 });

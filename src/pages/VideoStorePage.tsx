@@ -1,29 +1,16 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { useScreen } from '../screen.ts';
 import type { DVHistoryBean } from '../services/DVHistoryData.ts';
-import { CommonEmptyWidget } from '../widget/CommonEmptyWidget.tsx';
-import { CommonErrorWidget } from '../widget/CommonErrorWidget.tsx';
-import { LoadingOverlay } from '../widget/CommonLoading.tsx';
-import { RefreshList, type RefreshListHandle } from '../widget/RefreshList.tsx';
+import { RefreshList } from '../widget/RefreshList.tsx';
 import { MasonryGrid } from '../widget/VirtualGrid.tsx';
-import { EMPTY_IMAGE, EMPTY_TEXT, ERROR_TEXT } from './myworks/texts.ts';
+import { TabListLayers, usePagedListState } from './myworks/TabListLayers.tsx';
 import { VideoItemWidget } from './myworks/VideoItemWidget.tsx';
 import { _VideoStoreState } from './myworks/VideoStoreState.ts';
 
 /** The video library tab: the finished videos in two masonry columns, pull down / pull up as the image tab. */
 export function VideoStoreWidget({ isDark }: { isDark: boolean }) {
   const [state] = useState(() => new _VideoStoreState());
-  useSyncExternalStore(state.subscribe, state.getVersion);
-  const bindList = useCallback(
-    (handle: RefreshListHandle | null) => {
-      state._refreshController = handle;
-    },
-    [state],
-  );
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const bindList = usePagedListState(state);
   const screen = useScreen();
 
   return (
@@ -50,25 +37,7 @@ export function VideoStoreWidget({ isDark }: { isDark: boolean }) {
           )}
         />
       </RefreshList>
-      {state._isError && (
-        <CommonErrorWidget
-          text={ERROR_TEXT}
-          topOffset={150 * screen.height}
-          isDark={isDark}
-          onRetry={() => {
-            void state.initData();
-          }}
-        />
-      )}
-      {state._isEmpty && (
-        <CommonEmptyWidget
-          text={EMPTY_TEXT}
-          imagePath={EMPTY_IMAGE}
-          topOffset={150 * screen.height}
-          isDark={isDark}
-        />
-      )}
-      {state._showLoading && <LoadingOverlay />}
+      <TabListLayers state={state} isDark={isDark} />
     </div>
   );
 }
