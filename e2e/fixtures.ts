@@ -11,27 +11,21 @@
  *   });
  */
 import { test as base, type Page } from '@playwright/test';
+import type { Endpoint } from '../dev/backend/faults.ts';
+import type { SeedOptions } from '../dev/backend/seed.ts';
+import type { LoggedRequest } from '../dev/backend/store.ts';
 import { bundleScript } from '../dev/host/bundleScript.ts';
 import type { FakeHostOptions, HostAnswer, HostCall } from '../dev/host/FakeHost.ts';
 import { requestParamsFor } from '../dev/host/FakeHost.ts';
 import type { JsonValue, ReplyMessage } from '../src/bridge/messages.ts';
 import { E2E_BACKEND_URL } from './ports.ts';
 
+export type { Endpoint } from '../dev/backend/faults.ts';
+export type { SeedOptions } from '../dev/backend/seed.ts';
+export type { LoggedRequest } from '../dev/backend/store.ts';
+
 export type { HostAnswer, HostCall } from '../dev/host/FakeHost.ts';
 export type Reply = ReplyMessage;
-
-export type Endpoint = 'imageList' | 'imageDelete' | 'taskList' | 'taskStatus' | 'taskDelete';
-
-export interface SeedOptions {
-  images?: number;
-  videos?: number;
-  tasks?: number;
-  generating?: number;
-  waiting?: number;
-  failed?: number;
-  /** 0 = tasks never move on by themselves. */
-  taskSpeed?: number;
-}
 
 export interface Fault {
   endpoint: Endpoint;
@@ -50,14 +44,6 @@ export interface TaskPatch {
   plan?: number;
   cover_url?: string;
   finished_at?: number;
-}
-
-export interface LoggedRequest {
-  endpoint: Endpoint;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  at: number;
 }
 
 export interface BackendFixture {
