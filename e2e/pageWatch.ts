@@ -87,8 +87,8 @@ function errorReportsIn(outgoing: readonly string[]): string[] {
 
 export const test = base.extend<{ watch: Watch }>({
   watch: [
-    async ({ page, backend, host, consoleLines }, use) => {
-      void host; // the host's own init script goes first, so that its bridge passes the setter
+    // Needs no host: the setter also catches a host that a test installs later, or none at all.
+    async ({ page, backend, consoleLines }, use) => {
       const seen = await startWatching(page);
       let checkLeaks = true;
       let provokedUpTo = 0;

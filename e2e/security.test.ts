@@ -215,7 +215,7 @@ test.describe('untrusted backend texts', () => {
       .getByRole('button', { name: '删除视频' })
       .click();
     const deleted = page.waitForRequest((request) => request.method() === 'DELETE');
-    await page.getByRole('button', { name: '删除', exact: true }).click();
+    await page.getByRole('button', { name: '确认删除' }).click();
     const request = await deleted;
     expect(new URL(request.url()).pathname).toBe(
       `/orbilo/video-api/v1/chat/${encodeURIComponent(TRICKY_ID.encoded)}`,

@@ -1,0 +1,1039 @@
+// The fault matrix: what the user sees when the backend, the host or the host's commands go wrong, that
+// the page works again once the fault is gone, that nothing already on screen is lost, and that errors
+// reach the host's onError a bounded number of times. One table of cases (`MATRIX`), one test body per
+// family. Every test also runs the watch of pageWatch.ts: no policy violation, and the host's token in no
+// console line, no message to the host and no URL. docs/reliability.md lists the table.
+import type { Locator, Page } from '@playwright/test';
+import { requestParamsFor } from '../dev/host/FakeHost.ts';
+import type { JsonValue } from '../src/bridge/messages.ts';
+import type {
+  BackendFixture,
+  Endpoint,
+  Fault,
+  HostAnswer,
+  HostFixture,
+  OpenPageOptions,
+  SeedOptions,
+} from './fixtures.ts';
+import { longPress, tap, touchDrag } from './gestures.ts';
+import { expect, test, type Watch } from './pageWatch.ts';
+
+// ---------------------------------------------------------------------------------------------------
+// The places where the user meets the backend
+
+type SceneName = 'images' | 'videos' | 'history';
+
+interface Scene {
+  seed: SeedOptions;
+  hash: string;
+  /** Opens the page and, for the video tab, shows it; does not wait for data. */
+  open(openPage: OpenPage, options?: OpenPageOptions): Promise<Page>;
+  /** The part of the page that shows this list, its error view and its loading layer. */
+  area(page: Page): Locator;
+  errorText: string;
+  /** The first entry of the list. */
+  first(page: Page): Locator;
+  /** What tells the first entry from the one after it. */
+  firstIdentity(page: Page): Promise<string>;
+  /** Changes the backend so that a successful refresh shows another first entry. */
+  changeFirst(backend: BackendFixture): Promise<void>;
+  /** A pull-down on the list, released past the arming distance. */
+  refresh(page: Page): Promise<void>;
+}
+
+type OpenPage = (hash: string, options?: OpenPageOptions) => Promise<Page>;
+
+const MY_WORKS = '/myWorkPage?isDark=false';
+const HISTORY = '/druvoHistory';
+const imageTile = (page: Page, n: number) => page.getByRole('button', { name: `图片 ${n}`, exact: true });
+const imagePanel = (page: Page) => page.getByRole('tabpanel', { name: '图库' });
+const videoPanel = (page: Page) => page.getByRole('tabpanel', { name: '视频库' });
+const cards = (page: Page) => page.getByRole('article');
+const overlay = (page: Page) => page.getByText('加载中...');
+
+async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('element has no box');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function pullDown(page: Page, list: Locator): Promise<void> {
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the list is not on screen');
+  const x = box.x + box.width / 2;
+  await touchDrag(page, { x, y: box.y + 20 }, { x, y: box.y + 420 }, { steps: 24 });
+  // The header's done period, after which the next pull counts again.
+  await page.waitForTimeout(700);
+}
+
+/** Deletes an image straight at the backend, as another device of the user would. */
+async function deleteImageElsewhere(backend: BackendFixture, id: string): Promise<void> {
+  const response = await fetch(`${backend.url}drawing-api/v1/image_repository`, {
+    method: 'DELETE',
+    headers: { Authorization: `Bearer ${backend.token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ id }),
+  });
+  if (!response.ok) throw new Error(`deleting ${id} answered ${response.status}`);
+}
+
+const SCENES: Record<SceneName, Scene> = {
+  images: {
+    seed: { images: 12, videos: 0, tasks: 0 },
+    hash: MY_WORKS,
+    open: (openPage, options) => openPage(MY_WORKS, options),
+    area: imagePanel,
+    errorText: '网络遇到小小问题，请刷新',
+    first: (page) => imageTile(page, 1),
+    firstIdentity: async (page) => (await imageTile(page, 1).locator('img').getAttribute('src')) ?? '',
+    changeFirst: (backend) => deleteImageElsewhere(backend, 'img-1'),
+    refresh: (page) => pullDown(page, page.getByRole('region', { name: '图库' })),
+  },
+  videos: {
+    seed: { images: 3, videos: 8, tasks: 0 },
+    hash: MY_WORKS,
+    open: async (openPage, options) => {
+      const page = await openPage(MY_WORKS, options);
+      await expect(imageTile(page, 1)).toBeVisible();
+      await page.getByRole('tab', { name: '视频库' }).tap();
+      await expect(page.getByRole('tab', { name: '视频库' })).toHaveAttribute('aria-selected', 'true');
+      return page;
+    },
+    area: videoPanel,
+    errorText: '网络遇到小小问题，请刷新',
+    first: (page) => videoPanel(page).getByRole('button', { name: /^视频/ }).first(),
+    firstIdentity: async (page) =>
+      (await videoPanel(page).getByRole('button', { name: /^视频/ }).first().getAttribute('aria-label')) ??
+      '',
+    changeFirst: (backend) => backend.setTask('video-1', { status: 'failure' }),
+    refresh: (page) => pullDown(page, page.getByRole('region', { name: '视频库' })),
+  },
+  history: {
+    seed: { tasks: 6, waiting: 0, generating: 0, failed: 0, videos: 0, taskSpeed: 0 },
+    hash: HISTORY,
+    open: (openPage, options) => openPage(HISTORY, options),
+    area: (page) => page.locator('.dvh-body'),
+    errorText: '网络不给力，请稍后尝试',
+    first: (page) => cards(page).first(),
+    firstIdentity: async (page) => (await cards(page).first().getAttribute('aria-label')) ?? '',
+    changeFirst: (backend) => backend.setTask('task-1', { status: 'failure' }),
+    refresh: (page) => pullDown(page, page.getByRole('region', { name: '创作记录' })),
+  },
+};
+
+// ---------------------------------------------------------------------------------------------------
+// The table
+
+type FaultKind = Omit<Fault, 'endpoint' | 'times'>;
+
+const STATUSES = [400, 401, 404, 500, 502, 503] as const;
+const BODIES = ['json', 'text', 'empty'] as const;
+const SLOW_MS = 3000;
+
+/**
+ * Every fault of one endpoint: the six error statuses, each with one body kind (rotated by `rotation`,
+ * so that each endpoint sees every body twice and the matrix as a whole pairs every status with every
+ * body), the three malformed records, a slow answer, a hang and a refused connection.
+ */
+function endpointFaults(rotation: number): { name: string; fault: FaultKind }[] {
+  return [
+    ...STATUSES.map((status, i) => {
+      const body = BODIES[(i + rotation) % BODIES.length] ?? 'json';
+      return { name: `${status} with a ${body} body`, fault: { kind: 'status', status, body } as FaultKind };
+    }),
+    ...(['wrongType', 'missingMember', 'badItem'] as const).map((malformed) => ({
+      name: `malformed (${malformed})`,
+      fault: { kind: 'malformed', malformed } as FaultKind,
+    })),
+    { name: `a slow answer (${SLOW_MS / 1000} s)`, fault: { kind: 'delay', delayMs: SLOW_MS } },
+    { name: 'a hang', fault: { kind: 'hang' } },
+    { name: 'a refused connection', fault: { kind: 'refused' } },
+  ];
+}
+
+type HostMethod =
+  | 'getBaseUrl'
+  | 'getHttpRequestParams'
+  | 'track'
+  | 'vibrate'
+  | 'onError'
+  | 'closeMyWorksPage'
+  | 'lookBigImage'
+  | 'gotoVideoDetail (myWorks)'
+  | 'gotoVideoDetail (dvHistory)'
+  | 'whenCloseFlutter'
+  | 'onReload'
+  | 'onClickEdit'
+  | 'onDeleteItem';
+
+type HostMode = 'platformError' | 'notImplemented' | 'slow';
+
+type Case =
+  /** A list request fails on the first load (error view, then retry) or on a refresh (list kept). */
+  | {
+      family: 'list';
+      scene: SceneName;
+      endpoint: Endpoint;
+      phase: 'first' | 'kept';
+      name: string;
+      fault: FaultKind;
+    }
+  /** A delete request fails: the entry stays, and a second try after the fault deletes it. */
+  | { family: 'delete'; scene: 'images' | 'history'; endpoint: Endpoint; name: string; fault: FaultKind }
+  /** A task's status request fails: the card keeps what it showed and takes the next good answer. */
+  | { family: 'status'; endpoint: 'taskStatus'; name: string; fault: FaultKind }
+  /** A host method fails or is slow. */
+  | { family: 'host'; method: HostMethod; mode: HostMode }
+  /** No bridge object at all. */
+  | { family: 'noBridge'; scene: SceneName }
+  /** A host that never answers, or answers after the module gave up. */
+  | {
+      family: 'wait';
+      method: 'getBaseUrl' | 'getHttpRequestParams';
+      scene: 'images' | 'history';
+      answer: 'hang' | 'late';
+    }
+  /** One inbound command with a bad or unknown argument or method. */
+  | {
+      family: 'command';
+      channel: 'myWorks' | 'dvHistory';
+      method: string;
+      args: JsonValue;
+      reply: 'error' | 'null';
+      effect: 'none' | 'closes' | 'reloads';
+    }
+  /** 100 commands at once. */
+  | {
+      family: 'burst';
+      channel: 'myWorks' | 'dvHistory';
+      name: string;
+      calls: (i: number) => [string, JsonValue];
+      effect: BurstEffect;
+    };
+
+type BurstEffect =
+  'darkFollowsLast' | 'imageTabKept' | 'viewerGetsEach' | 'closesOnce' | 'listReloaded' | 'mixed';
+
+const LIST_PAIRS: { scene: SceneName; endpoint: Endpoint }[] = [
+  { scene: 'images', endpoint: 'imageList' },
+  { scene: 'videos', endpoint: 'taskList' },
+  { scene: 'history', endpoint: 'taskList' },
+];
+const DELETE_PAIRS: { scene: 'images' | 'history'; endpoint: Endpoint }[] = [
+  { scene: 'images', endpoint: 'imageDelete' },
+  { scene: 'history', endpoint: 'taskDelete' },
+];
+
+/** A slow answer and a hang belong to the first load (the loading layer); the others alternate. */
+function phaseOf(fault: FaultKind, index: number, rotation: number): 'first' | 'kept' {
+  if (fault.kind === 'delay' || fault.kind === 'hang') return 'first';
+  return (index + rotation) % 2 === 0 ? 'first' : 'kept';
+}
+
+const HOST_METHODS: HostMethod[] = [
+  'getBaseUrl',
+  'getHttpRequestParams',
+  'track',
+  'vibrate',
+  'onError',
+  'closeMyWorksPage',
+  'lookBigImage',
+  'gotoVideoDetail (myWorks)',
+  'gotoVideoDetail (dvHistory)',
+  'whenCloseFlutter',
+  'onReload',
+  'onClickEdit',
+  'onDeleteItem',
+];
+
+const MATRIX: Case[] = [
+  ...LIST_PAIRS.flatMap(({ scene, endpoint }, k) =>
+    endpointFaults(k).map(
+      ({ name, fault }, i): Case => ({
+        family: 'list',
+        scene,
+        endpoint,
+        phase: phaseOf(fault, i, k),
+        name,
+        fault,
+      }),
+    ),
+  ),
+  ...DELETE_PAIRS.flatMap(({ scene, endpoint }, k) =>
+    endpointFaults(k + LIST_PAIRS.length).map(
+      ({ name, fault }): Case => ({ family: 'delete', scene, endpoint, name, fault }),
+    ),
+  ),
+  ...endpointFaults(5).map(
+    ({ name, fault }): Case => ({ family: 'status', endpoint: 'taskStatus', name, fault }),
+  ),
+  ...HOST_METHODS.flatMap((method) =>
+    (['platformError', 'notImplemented', 'slow'] as const).map(
+      (mode): Case => ({ family: 'host', method, mode }),
+    ),
+  ),
+  ...(['images', 'videos', 'history'] as const).map((scene): Case => ({ family: 'noBridge', scene })),
+  ...(['getBaseUrl', 'getHttpRequestParams'] as const).flatMap((method) =>
+    [
+      { scene: 'images', answer: 'hang' },
+      { scene: 'history', answer: 'late' },
+      { scene: 'images', answer: 'late' },
+    ].map((w) => ({ family: 'wait', method, ...w }) as Case),
+  ),
+  ...(
+    [
+      ['myWorks', 'refreshMyWorks', 'yes', 'error', 'none'],
+      ['myWorks', 'refreshMyWorks', null, 'error', 'none'],
+      ['myWorks', 'onDarkModeChanged', 1, 'error', 'none'],
+      ['myWorks', 'onDarkModeChanged', null, 'error', 'none'],
+      ['myWorks', 'loadMoreImage', 1.5, 'error', 'none'],
+      ['myWorks', 'loadMoreImage', '3', 'error', 'none'],
+      ['myWorks', 'loadMoreImage', -1, 'error', 'none'],
+      ['myWorks', 'loadMoreImage', null, 'error', 'none'],
+      ['myWorks', 'closePage', { why: 'ignored' }, 'null', 'closes'],
+      ['myWorks', 'noSuchMethod', { a: 1 }, 'null', 'none'],
+      ['dvHistory', 'refresh', 'anything', 'null', 'reloads'],
+      ['dvHistory', 'refresh', null, 'null', 'reloads'],
+      ['dvHistory', 'closePage', 42, 'null', 'closes'],
+      ['dvHistory', 'noSuchMethod', [1, 2], 'null', 'none'],
+    ] satisfies [
+      'myWorks' | 'dvHistory',
+      string,
+      JsonValue,
+      'error' | 'null',
+      'none' | 'closes' | 'reloads',
+    ][]
+  ).map(
+    ([channel, method, args, reply, effect]): Case => ({
+      family: 'command',
+      channel,
+      method,
+      args,
+      reply,
+      effect,
+    }),
+  ),
+  ...(
+    [
+      [
+        'myWorks',
+        'onDarkModeChanged, alternating',
+        (i) => ['onDarkModeChanged', i % 2 === 0],
+        'darkFollowsLast',
+      ],
+      ['myWorks', 'refreshMyWorks(true)', () => ['refreshMyWorks', true], 'imageTabKept'],
+      ['myWorks', 'loadMoreImage(0)', () => ['loadMoreImage', 0], 'viewerGetsEach'],
+      ['myWorks', 'closePage', () => ['closePage', null], 'closesOnce'],
+      [
+        'myWorks',
+        'good, bad and unknown mixed',
+        (i) => MIXED_MY_WORKS[i % MIXED_MY_WORKS.length] ?? ['x', null],
+        'mixed',
+      ],
+      ['dvHistory', 'refresh', () => ['refresh', null], 'listReloaded'],
+      ['dvHistory', 'closePage', () => ['closePage', null], 'closesOnce'],
+    ] satisfies ['myWorks' | 'dvHistory', string, (i: number) => [string, JsonValue], BurstEffect][]
+  ).map(([channel, name, calls, effect]): Case => ({ family: 'burst', channel, name, calls, effect })),
+];
+
+const MIXED_MY_WORKS: [string, JsonValue][] = [
+  ['onDarkModeChanged', 'dark'],
+  ['loadMoreImage', 2.5],
+  ['whatIsThis', {}],
+  ['refreshMyWorks', 7],
+  ['onDarkModeChanged', false],
+];
+
+// ---------------------------------------------------------------------------------------------------
+// Shared checks
+
+interface Fx {
+  openPage: OpenPage;
+  backend: BackendFixture;
+  host: HostFixture;
+  watch: Watch;
+  consoleLines: () => string[];
+}
+
+const errorView = (page: Page, scene: Scene) => scene.area(page).getByText(scene.errorText);
+const retryButton = (page: Page, scene: Scene) => scene.area(page).getByRole('button', { name: '重新加载' });
+
+/** The page answers and still shows its title: not crashed, not frozen. */
+async function expectAlive(page: Page, scene: Scene): Promise<void> {
+  const title = scene.hash === HISTORY ? '我的创作' : '我的作品';
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
+  expect(await page.evaluate(() => document.readyState)).toBe('complete');
+}
+
+async function requestCount(backend: BackendFixture, endpoint: Endpoint): Promise<number> {
+  return (await backend.requests({ endpoint })).length;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Family bodies
+
+async function listCase(c: Extract<Case, { family: 'list' }>, fx: Fx): Promise<void> {
+  const scene = SCENES[c.scene];
+  await fx.backend.reset(scene.seed);
+  if (c.phase === 'first') {
+    await fx.backend.fault({ endpoint: c.endpoint, ...c.fault });
+    const clock = c.fault.kind === 'hang';
+    const page = await scene.open(fx.openPage, clock ? { beforeLoad: (p) => p.clock.install() } : {});
+    await expect.poll(() => requestCount(fx.backend, c.endpoint)).toBeGreaterThan(0);
+    if (c.fault.kind === 'delay') {
+      await expect(scene.area(page).getByText('加载中...')).toBeVisible();
+      await expect(scene.first(page)).toBeVisible({ timeout: SLOW_MS + 5000 });
+      await expect(errorView(page, scene)).toBeHidden();
+      await expectAlive(page, scene);
+      expect(fx.watch.errorReports()).toEqual([]);
+      return;
+    }
+    if (clock) {
+      // A request that never answers ends in time, as a failed one.
+      await expect(scene.area(page).getByText('加载中...')).toBeVisible();
+      await page.clock.fastForward(16_000);
+    }
+    await expect(errorView(page, scene)).toBeVisible();
+    await expect(scene.first(page)).toHaveCount(0);
+    await expectAlive(page, scene);
+    await fx.backend.clearFaults();
+    await retryButton(page, scene).tap();
+    await expect(scene.first(page)).toBeVisible();
+    await expect(errorView(page, scene)).toBeHidden();
+  } else {
+    const page = await scene.open(fx.openPage);
+    await expect(scene.first(page)).toBeVisible();
+    const shown = await scene.firstIdentity(page);
+    await scene.changeFirst(fx.backend);
+    await fx.backend.fault({ endpoint: c.endpoint, ...c.fault });
+    const before = await requestCount(fx.backend, c.endpoint);
+    await scene.refresh(page);
+    await expect.poll(() => requestCount(fx.backend, c.endpoint)).toBeGreaterThan(before);
+    await page.waitForTimeout(300);
+    // The failed refresh took nothing away.
+    expect(await scene.firstIdentity(page)).toBe(shown);
+    await expect(errorView(page, scene)).toBeHidden();
+    await expectAlive(page, scene);
+    await fx.backend.clearFaults();
+    await scene.refresh(page);
+    await expect.poll(() => scene.firstIdentity(page)).not.toBe(shown);
+  }
+  expect(fx.watch.errorReports()).toEqual([]);
+}
+
+async function deleteCase(c: Extract<Case, { family: 'delete' }>, fx: Fx): Promise<void> {
+  const scene = SCENES[c.scene];
+  await fx.backend.reset(c.scene === 'images' ? { images: 6, videos: 0, tasks: 0 } : scene.seed);
+  await fx.backend.fault({ endpoint: c.endpoint, ...c.fault });
+  const page = await scene.open(fx.openPage);
+  await expect(scene.first(page)).toBeVisible();
+
+  let target: Locator;
+  let askDelete: () => Promise<void>;
+  if (c.scene === 'images') {
+    const src = (await imageTile(page, 2).locator('img').getAttribute('src')) ?? '';
+    target = page.locator(`img[src="${src}"]`);
+    askDelete = async () => {
+      await longPress(page, await centreOf(imageTile(page, 2)));
+      await tap(page, await centreOf(page.getByRole('button', { name: '删除', exact: true })));
+    };
+  } else {
+    const label = (await cards(page).nth(1).getAttribute('aria-label')) ?? '';
+    target = page.getByRole('article', { name: label, exact: true });
+    await page.getByRole('button', { name: '编辑' }).tap();
+    askDelete = async () => {
+      await target.getByRole('button', { name: '删除视频' }).tap();
+      await page.getByRole('button', { name: '确认删除' }).tap();
+    };
+  }
+  await askDelete();
+  await expect.poll(() => requestCount(fx.backend, c.endpoint)).toBe(1);
+  if (c.fault.kind === 'delay') {
+    await expect(target).toHaveCount(0, { timeout: SLOW_MS + 5000 });
+  } else {
+    await page.waitForTimeout(300);
+    await expect(target).toHaveCount(1);
+    await expect(errorView(page, scene)).toBeHidden();
+    await expectAlive(page, scene);
+    await fx.backend.clearFaults();
+    if (c.fault.kind === 'malformed') {
+      // The backend did delete before its answer came out malformed: a refresh shows the true state.
+      await scene.refresh(page);
+    } else {
+      await askDelete();
+    }
+    await expect(target).toHaveCount(0);
+  }
+  await expectAlive(page, scene);
+  expect(fx.watch.errorReports()).toEqual([]);
+}
+
+async function statusCase(c: Extract<Case, { family: 'status' }>, fx: Fx): Promise<void> {
+  await fx.backend.reset({ tasks: 2, generating: 1, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 });
+  await fx.backend.setTask('task-1', { status: 'processing', plan: 40 });
+  await fx.backend.fault({ endpoint: 'taskStatus', ...c.fault });
+  const page = await fx.openPage(HISTORY, {
+    beforeLoad: async (p) => {
+      await p.clock.install();
+      await p.clock.pauseAt(Date.now() + 1000);
+    },
+  });
+  const moving = cards(page).first();
+  await expect(moving).toHaveAccessibleName(/^生成中 0%/);
+  await expect.poll(() => requestCount(fx.backend, 'taskStatus')).toBe(1);
+  // Two more polls under the fault: the card keeps its state, nothing else changes.
+  await page.clock.runFor(10_000);
+  await page.clock.runFor(10_000);
+  await expect(moving).toHaveAccessibleName(/^生成中 \d+%/);
+  await expect(cards(page)).toHaveCount(2);
+  await expect(page.getByText(SCENES.history.errorText)).toBeHidden();
+  await expectAlive(page, SCENES.history);
+
+  await fx.backend.clearFaults();
+  const cover = new URL('../pictures/cover/task-1-finished.jpg', fx.backend.url).href;
+  await fx.backend.setTask('task-1', { status: 'finished', cover_url: cover });
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(5_000);
+        return (await moving.getAttribute('aria-label')) ?? '';
+      },
+      { timeout: 20_000 },
+    )
+    .toMatch(/^已完成/);
+  expect(fx.watch.errorReports()).toEqual([]);
+}
+
+// Host methods: how to make the module call each, and what the user must see whatever the host answers.
+
+interface HostScenario {
+  channel: string;
+  method: string;
+  scene: SceneName;
+  seed?: SeedOptions;
+  /** Hash to open instead of the scene's. */
+  hash?: string;
+  /** Whether the module waits for the answer before it can show its data. */
+  waited?: boolean;
+  /** Makes the module call the method (opening the page may already have). */
+  act(page: Page, fx: Fx): Promise<void>;
+  /** What the user sees after the call, whatever its answer (for the waited ones: with a good one). */
+  sees(page: Page, mode: HostMode, fx: Fx): Promise<void>;
+  /** With the host answering again: the action works. */
+  recover(page: Page, mode: HostMode, fx: Fx): Promise<void>;
+}
+
+const nothing = async () => {};
+
+async function waitedCall(page: Page, scene: Scene, mode: HostMode): Promise<void> {
+  if (mode === 'slow') {
+    await expect(scene.first(page)).toBeVisible({ timeout: SLOW_MS + 5000 });
+  } else {
+    await expect(errorView(page, scene)).toBeVisible({ timeout: 10_000 });
+    await expect(scene.first(page)).toHaveCount(0);
+  }
+}
+
+const HOST_SCENARIOS: Record<HostMethod, HostScenario> = {
+  getBaseUrl: {
+    channel: 'common',
+    method: 'getBaseUrl',
+    scene: 'images',
+    waited: true,
+    act: nothing,
+    sees: (page, mode) => waitedCall(page, SCENES.images, mode),
+    recover: async (page, mode, fx) => {
+      if (mode === 'slow') return;
+      // An error answer gave the built-in backend, which this sandbox cannot reach; a new start asks again.
+      if (mode === 'platformError') await fx.openPage(MY_WORKS);
+      else await retryButton(page, SCENES.images).tap();
+      await expect(imageTile(page, 1)).toBeVisible();
+    },
+  },
+  getHttpRequestParams: {
+    channel: 'common',
+    method: 'getHttpRequestParams',
+    scene: 'images',
+    waited: true,
+    act: nothing,
+    sees: (page, mode) => waitedCall(page, SCENES.images, mode),
+    recover: async (page, mode) => {
+      if (mode === 'slow') return;
+      await retryButton(page, SCENES.images).tap();
+      await expect(imageTile(page, 1)).toBeVisible();
+    },
+  },
+  track: {
+    channel: 'common',
+    method: 'track',
+    scene: 'images',
+    act: nothing,
+    sees: (page) => expect(imageTile(page, 1)).toBeVisible(),
+    recover: async (page, _mode, fx) => {
+      const before = (await fx.host.calls({ method: 'track' })).length;
+      await page.getByRole('tab', { name: '视频库' }).tap();
+      await expect.poll(async () => (await fx.host.calls({ method: 'track' })).length).toBe(before + 1);
+    },
+  },
+  vibrate: {
+    channel: 'common',
+    method: 'vibrate',
+    scene: 'images',
+    act: async (page) => {
+      await expect(imageTile(page, 1)).toBeVisible();
+      await longPress(page, await centreOf(imageTile(page, 1)));
+    },
+    sees: (page) => expect(page.getByRole('button', { name: '删除', exact: true })).toBeVisible(),
+    recover: async (page, _mode, fx) => {
+      await tap(page, await centreOf(imageTile(page, 3)));
+      await expect(page.getByRole('button', { name: '删除', exact: true })).toHaveCount(0);
+      await page.waitForTimeout(500);
+      await longPress(page, await centreOf(imageTile(page, 2)));
+      await expect(page.getByRole('button', { name: '删除', exact: true })).toBeVisible();
+      expect(await fx.host.calls({ method: 'vibrate' })).toHaveLength(2);
+    },
+  },
+  onError: {
+    channel: 'common',
+    method: 'onError',
+    scene: 'images',
+    hash: '/myWorkPage?isDark=maybe',
+    act: async (_page, fx) => {
+      await fx.host.waitForCall('common', 'onError');
+    },
+    sees: async (page, _mode, fx) => {
+      await expect(imageTile(page, 1)).toBeVisible();
+      await page.waitForTimeout(SLOW_MS + 500);
+      // One report, however its own call ends: a failed report is not reported again.
+      expect(await fx.host.calls({ method: 'onError' })).toHaveLength(1);
+    },
+    recover: async (page, _mode, fx) => {
+      await fx.openPage('/myWorkPage?isDark=maybe');
+      await fx.host.waitForCall('common', 'onError');
+      await expect(imageTile(page, 1)).toBeVisible();
+    },
+  },
+  closeMyWorksPage: {
+    channel: 'myWorks',
+    method: 'closeMyWorksPage',
+    scene: 'images',
+    act: async (page) => {
+      await expect(imageTile(page, 1)).toBeVisible();
+      await page.getByRole('button', { name: '返回' }).tap();
+    },
+    sees: async (page, mode) => {
+      const title = page.getByRole('heading', { name: '我的作品' });
+      // The host closes the page only when it takes the call.
+      if (mode === 'slow') await expect(title).toHaveCount(0, { timeout: SLOW_MS + 5000 });
+      else {
+        await page.waitForTimeout(300);
+        await expect(title).toBeVisible();
+        await expect(imageTile(page, 1)).toBeVisible();
+      }
+    },
+    recover: async (page, mode) => {
+      if (mode === 'slow') return;
+      await page.getByRole('button', { name: '返回' }).tap();
+      await expect(page.getByRole('heading', { name: '我的作品' })).toHaveCount(0);
+    },
+  },
+  lookBigImage: {
+    channel: 'myWorks',
+    method: 'lookBigImage',
+    scene: 'images',
+    act: async (page) => {
+      await expect(imageTile(page, 1)).toBeVisible();
+      await tap(page, await centreOf(imageTile(page, 1)));
+    },
+    sees: (page) => expect(imageTile(page, 1)).toBeVisible(),
+    recover: async (page, _mode, fx) => {
+      await tap(page, await centreOf(imageTile(page, 2)));
+      await expect.poll(async () => (await fx.host.calls({ method: 'lookBigImage' })).length).toBe(2);
+    },
+  },
+  'gotoVideoDetail (myWorks)': {
+    channel: 'myWorks',
+    method: 'gotoVideoDetail',
+    scene: 'videos',
+    act: async (page) => {
+      await expect(SCENES.videos.first(page)).toBeVisible();
+      await tap(page, await centreOf(SCENES.videos.first(page)));
+    },
+    sees: (page) => expect(SCENES.videos.first(page)).toBeVisible(),
+    recover: async (page, _mode, fx) => {
+      await tap(page, await centreOf(SCENES.videos.first(page)));
+      await expect.poll(async () => (await fx.host.calls({ method: 'gotoVideoDetail' })).length).toBe(2);
+    },
+  },
+  'gotoVideoDetail (dvHistory)': {
+    channel: 'dvHistory',
+    method: 'gotoVideoDetail',
+    scene: 'history',
+    act: async (page) => {
+      await cards(page).first().tap();
+    },
+    sees: (page) => expect(cards(page)).toHaveCount(6),
+    recover: async (page, _mode, fx) => {
+      await cards(page).nth(1).tap();
+      await expect.poll(async () => (await fx.host.calls({ method: 'gotoVideoDetail' })).length).toBe(2);
+    },
+  },
+  whenCloseFlutter: {
+    channel: 'dvHistory',
+    method: 'whenCloseFlutter',
+    scene: 'history',
+    act: async (page) => {
+      await expect(cards(page).first()).toBeVisible();
+      await page.getByRole('button', { name: '关闭' }).tap();
+    },
+    sees: async (page, mode) => {
+      const title = page.getByRole('heading', { name: '我的创作' });
+      if (mode === 'slow') await expect(title).toHaveCount(0, { timeout: SLOW_MS + 5000 });
+      else {
+        await page.waitForTimeout(300);
+        await expect(title).toBeVisible();
+      }
+    },
+    recover: async (page, mode) => {
+      if (mode === 'slow') return;
+      await page.getByRole('button', { name: '关闭' }).tap();
+      await expect(page.getByRole('heading', { name: '我的创作' })).toHaveCount(0);
+    },
+  },
+  onReload: {
+    channel: 'dvHistory',
+    method: 'onReload',
+    scene: 'history',
+    act: async (page, fx) => {
+      await expect(errorView(page, SCENES.history)).toBeVisible();
+      await fx.backend.clearFaults();
+      await retryButton(page, SCENES.history).tap();
+    },
+    sees: (page) => expect(cards(page)).toHaveCount(6),
+    recover: async (page, _mode, fx) => {
+      await fx.host.send('dvHistory', 'refresh');
+      await expect(cards(page)).toHaveCount(6);
+    },
+  },
+  onClickEdit: {
+    channel: 'dvHistory',
+    method: 'onClickEdit',
+    scene: 'history',
+    act: async (page) => {
+      await page.getByRole('button', { name: '编辑' }).tap();
+    },
+    sees: (page) => expect(page.getByRole('button', { name: '完成' })).toBeVisible(),
+    recover: async (page, _mode, fx) => {
+      await page.getByRole('button', { name: '完成' }).tap();
+      await expect(page.getByRole('button', { name: '编辑' })).toBeVisible();
+      expect((await fx.host.calls({ method: 'onClickEdit' })).map((call) => call.args)).toEqual([
+        true,
+        false,
+      ]);
+    },
+  },
+  onDeleteItem: {
+    channel: 'dvHistory',
+    method: 'onDeleteItem',
+    scene: 'history',
+    act: async (page) => {
+      await page.getByRole('button', { name: '编辑' }).tap();
+      await cards(page).first().getByRole('button', { name: '删除视频' }).tap();
+    },
+    sees: (page) => expect(page.getByRole('dialog')).toBeVisible(),
+    recover: async (page, _mode, fx) => {
+      await page.getByRole('button', { name: '取消' }).tap();
+      await expect(page.getByRole('dialog')).toBeHidden();
+      await cards(page).first().getByRole('button', { name: '删除视频' }).tap();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      expect(await fx.host.calls({ method: 'onDeleteItem' })).toHaveLength(2);
+    },
+  },
+};
+
+/** The log line of each call's host error (docs/host-bridge.md), followed by the fake host's message. */
+const ERROR_PREFIX: Record<string, string> = {
+  getBaseUrl: 'get base url error failed: ',
+  getHttpRequestParams: 'get http request params error failed: ',
+  track: 'call native track failed: ',
+  vibrate: 'call native vibrate failed: ',
+  onError: 'report native error failed: ',
+  closeMyWorksPage: 'call android close my works page failed: ',
+  lookBigImage: 'call native look big image failed: ',
+  gotoVideoDetail: 'call native goto video detail failed: ',
+  whenCloseFlutter: 'call native whenCloseFlutter failed: ',
+  onReload: 'call  native on reload failed: ',
+  onClickEdit: 'call native onClickEdit failed: ',
+  onDeleteItem: 'call  native on delete dv item failed: ',
+};
+
+const HOST_ANSWER: Record<HostMode, HostAnswer> = {
+  platformError: 'platformError',
+  notImplemented: 'notImplemented',
+  slow: { delayMs: SLOW_MS },
+};
+
+async function hostCase(c: Extract<Case, { family: 'host' }>, fx: Fx): Promise<void> {
+  const s = HOST_SCENARIOS[c.method];
+  const scene = SCENES[s.scene];
+  await fx.backend.reset(s.seed ?? scene.seed);
+  if (c.method === 'onReload') await fx.backend.fault({ endpoint: 'taskList', kind: 'status', status: 500 });
+  await fx.host.answer(s.method, HOST_ANSWER[c.mode]);
+  const page = await (s.hash ? fx.openPage(s.hash) : scene.open(fx.openPage));
+  await s.act(page, fx);
+  await fx.host.waitForCall(s.channel, s.method);
+  await s.sees(page, c.mode, fx);
+  const closed = c.mode === 'slow' && (s.method === 'closeMyWorksPage' || s.method === 'whenCloseFlutter');
+  if (!closed) await expectAlive(page, scene);
+
+  const calls = await fx.host.calls({ method: s.method });
+  const missing = `MissingPluginException(No implementation found for method ${s.method} on channel ${s.channel})`;
+  const lines = fx.consoleLines();
+  if (c.mode === 'platformError') {
+    expect(lines).toContain(`${ERROR_PREFIX[s.method]}${s.method} failed on the host`);
+    expect(fx.watch.errorReports()).toEqual(s.method === 'onError' ? [expect.any(String)] : []);
+  } else if (c.mode === 'notImplemented') {
+    if (s.waited) expect(fx.watch.errorReports()).toEqual([]);
+    else if (s.method === 'onError')
+      expect(lines.filter((l) => l === `Error report did not reach the host: ${missing}`)).toHaveLength(1);
+    // Each failed call reported once, and no report of a report.
+    else expect(fx.watch.errorReports()).toEqual(calls.map(() => missing));
+  } else {
+    expect(fx.watch.errorReports()).toEqual(s.method === 'onError' ? [expect.any(String)] : []);
+  }
+
+  await fx.host.answer(s.method, 'ok');
+  const reportsBefore = fx.watch.errorReports().length;
+  await s.recover(page, c.mode, fx);
+  if (s.method !== 'onError') expect(fx.watch.errorReports()).toHaveLength(reportsBefore);
+}
+
+async function noBridgeCase(
+  c: Extract<Case, { family: 'noBridge' }>,
+  page: Page,
+  backend: BackendFixture,
+  fakeHostScript: string,
+  consoleLines: () => string[],
+): Promise<void> {
+  const scene = SCENES[c.scene];
+  await backend.reset(scene.seed);
+  await page.goto(`index.html#${scene.hash}`);
+  if (c.scene === 'videos') await page.getByRole('tab', { name: '视频库' }).tap();
+  await expect(errorView(page, scene)).toBeVisible();
+  await expectAlive(page, scene);
+  // Every uncaught error (a page view that finds no host) is logged, and its failed report once, no more.
+  const reportsFailed = () =>
+    consoleLines().filter((l) => l.startsWith('Error report did not reach the host: '));
+  const uncaught = () => consoleLines().filter((l) => l.startsWith('FlutterError: '));
+  await page.waitForTimeout(1000);
+  const settled = reportsFailed().length;
+  expect(settled).toBe(uncaught().length);
+  await page.waitForTimeout(1000);
+  expect(reportsFailed()).toHaveLength(settled);
+  await retryButton(page, scene).tap();
+  await expect(errorView(page, scene)).toBeVisible();
+
+  // With a host again on the next start, the page works.
+  const options = { baseUrl: backend.url, requestParams: requestParamsFor(backend.token) };
+  await page.addInitScript({
+    content: `${fakeHostScript}\n;window.__installFakeHost(${JSON.stringify(options)});`,
+  });
+  await page.goto('about:blank');
+  await page.goto(`index.html#${scene.hash}`);
+  if (c.scene === 'videos') await page.getByRole('tab', { name: '视频库' }).tap();
+  await expect(scene.first(page)).toBeVisible();
+}
+
+async function waitCase(c: Extract<Case, { family: 'wait' }>, fx: Fx): Promise<void> {
+  const scene = SCENES[c.scene];
+  await fx.backend.reset(scene.seed);
+  await fx.host.answer(c.method, c.answer === 'hang' ? 'hang' : { delayMs: 15_000 });
+  const page = await scene.open(fx.openPage, { beforeLoad: (p) => p.clock.install() });
+  await fx.host.waitForCall('common', c.method);
+  await expect(overlay(page)).toBeVisible();
+  await page.clock.fastForward(9_000);
+  await expect(overlay(page)).toBeVisible();
+  await expect(errorView(page, scene)).toBeHidden();
+  await page.clock.fastForward(1_500);
+  await expect(errorView(page, scene)).toBeVisible();
+  const requests = (await fx.backend.requests()).length;
+  if (c.answer === 'late') {
+    // The late reply is dropped: no request, no line, the error view stays.
+    await page.clock.fastForward(5_000);
+    await page.waitForTimeout(300);
+    await expect(errorView(page, scene)).toBeVisible();
+    expect((await fx.backend.requests()).length).toBe(requests);
+    expect(fx.consoleLines().filter((l) => l.startsWith('Ignored host message'))).toEqual([]);
+  }
+  expect(fx.watch.errorReports()).toEqual([]);
+  await fx.host.answer(c.method, 'ok');
+  await retryButton(page, scene).tap();
+  await expect(scene.first(page)).toBeVisible();
+}
+
+async function commandCase(c: Extract<Case, { family: 'command' }>, fx: Fx): Promise<void> {
+  const scene = SCENES[c.channel === 'myWorks' ? 'images' : 'history'];
+  await fx.backend.reset(scene.seed);
+  const page = await scene.open(fx.openPage);
+  await expect(scene.first(page)).toBeVisible();
+  const listRequests = await requestCount(fx.backend, c.channel === 'myWorks' ? 'imageList' : 'taskList');
+  const reply = await fx.host.send(c.channel, c.method, c.args);
+  if (c.reply === 'error') {
+    expect(reply).toMatchObject({
+      error: { code: 'error', message: expect.stringContaining(c.method), details: null },
+    });
+  } else {
+    expect(reply).toEqual({ kind: 'reply', id: reply.id, result: null });
+  }
+  if (c.effect === 'closes') {
+    await expect(page.getByRole('heading')).toHaveCount(0);
+    expect(new URL(page.url()).hash).toBe('#/');
+  } else {
+    if (c.effect === 'reloads') {
+      await expect.poll(() => requestCount(fx.backend, 'taskList')).toBe(listRequests + 1);
+    } else {
+      await page.waitForTimeout(300);
+      expect(await requestCount(fx.backend, c.channel === 'myWorks' ? 'imageList' : 'taskList')).toBe(
+        listRequests,
+      );
+    }
+    await expect(scene.first(page)).toBeVisible();
+    await expectAlive(page, scene);
+    if (c.channel === 'myWorks') {
+      await expect(page.locator('.mw-page')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+      expect(await fx.host.calls({ method: 'lookBigImage' })).toEqual([]);
+      // The page still takes good commands.
+      await fx.host.send('myWorks', 'onDarkModeChanged', true);
+      await expect(page.locator('.mw-page')).toHaveCSS('background-color', 'rgb(16, 16, 16)');
+    }
+  }
+  expect(fx.watch.errorReports()).toEqual([]);
+}
+
+const BURST = 100;
+
+async function burstCase(c: Extract<Case, { family: 'burst' }>, fx: Fx): Promise<void> {
+  const scene = SCENES[c.channel === 'myWorks' ? 'images' : 'history'];
+  await fx.backend.reset(scene.seed);
+  const page = await scene.open(fx.openPage);
+  await expect(scene.first(page)).toBeVisible();
+  const endpoint: Endpoint = c.channel === 'myWorks' ? 'imageList' : 'taskList';
+  const listRequests = await requestCount(fx.backend, endpoint);
+  const calls = Array.from({ length: BURST }, (_, i) => c.calls(i));
+  const replies = await page.evaluate(
+    ({ channel, calls }) => {
+      const fakeHost = window.__fakeHost;
+      if (!fakeHost) throw new Error('no fake host');
+      return Promise.all(calls.map(([method, args]) => fakeHost.send(channel, method, args as JsonValue)));
+    },
+    { channel: c.channel, calls: calls as [string, unknown][] },
+  );
+  // Every command answered, each exactly once.
+  expect(new Set(replies.map((r) => r.id)).size).toBe(BURST);
+  const errors = replies.filter((r) => 'error' in r).length;
+  const expectedErrors = calls.filter(([method, args]) => isBadArgument(method, args)).length;
+  expect(errors).toBe(expectedErrors);
+
+  const background = page.locator('.mw-page');
+  switch (c.effect) {
+    case 'darkFollowsLast':
+      await expect(background).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+      break;
+    case 'imageTabKept':
+      await expect(background).toHaveCSS('background-color', 'rgb(16, 16, 16)');
+      await expect(page.getByRole('tab', { name: '图库' })).toHaveAttribute('aria-selected', 'true');
+      break;
+    case 'viewerGetsEach':
+      await expect.poll(async () => (await fx.host.calls({ method: 'lookBigImage' })).length).toBe(BURST);
+      break;
+    case 'closesOnce':
+      await expect(page.getByRole('heading')).toHaveCount(0);
+      expect(
+        fx
+          .consoleLines()
+          .filter(
+            (l) => l === 'Page replaced: /myWorkPage -> /' || l === 'Page replaced: /druvoHistory -> /',
+          ),
+      ).toHaveLength(1);
+      break;
+    case 'listReloaded':
+      await expect(cards(page)).toHaveCount(6);
+      await expect(overlay(page)).toBeHidden();
+      break;
+    case 'mixed':
+      // The last good flag of the burst wins.
+      await expect(background).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+      break;
+  }
+  if (c.effect !== 'closesOnce') {
+    await expect(scene.first(page)).toBeVisible();
+    await expectAlive(page, scene);
+  }
+  // Bounded work: at most one list request per command.
+  expect((await requestCount(fx.backend, endpoint)) - listRequests).toBeLessThanOrEqual(
+    c.effect === 'listReloaded' ? BURST : 0,
+  );
+  if (c.effect === 'listReloaded')
+    expect(await requestCount(fx.backend, endpoint)).toBeGreaterThan(listRequests);
+  expect(fx.watch.errorReports()).toEqual([]);
+}
+
+function isBadArgument(method: string, args: unknown): boolean {
+  if (method === 'refreshMyWorks' || method === 'onDarkModeChanged') return typeof args !== 'boolean';
+  if (method === 'loadMoreImage') return !(typeof args === 'number' && Number.isInteger(args) && args >= 0);
+  return false;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The tests: one per row
+
+function title(c: Case): string {
+  switch (c.family) {
+    case 'list':
+      return `${c.scene} · ${c.endpoint} · ${c.phase === 'first' ? 'first load' : 'refresh with a list shown'} · ${c.name}`;
+    case 'delete':
+      return `${c.scene} · ${c.endpoint} · ${c.name}`;
+    case 'status':
+      return `history · taskStatus · ${c.name}`;
+    case 'host':
+      return `host ${c.method} · ${c.mode}`;
+    case 'noBridge':
+      return `no bridge object · ${c.scene}`;
+    case 'wait':
+      return `host never answers ${c.method} · ${c.scene} · ${c.answer === 'hang' ? 'no reply' : 'reply after 15 s'}`;
+    case 'command':
+      return `command ${c.channel}.${c.method}(${JSON.stringify(c.args)})`;
+    case 'burst':
+      return `${BURST} commands at once · ${c.channel} · ${c.name}`;
+  }
+}
+
+test.describe('fault matrix', () => {
+  for (const c of MATRIX) {
+    if (c.family === 'noBridge') {
+      test(title(c), async ({ page, backend, fakeHostScript, consoleLines }) => {
+        await noBridgeCase(c, page, backend, fakeHostScript, consoleLines);
+      });
+      continue;
+    }
+    test(title(c), async ({ openPage, backend, host, watch, consoleLines }) => {
+      const fx: Fx = { openPage, backend, host, watch, consoleLines };
+      switch (c.family) {
+        case 'list':
+          return listCase(c, fx);
+        case 'delete':
+          return deleteCase(c, fx);
+        case 'status':
+          return statusCase(c, fx);
+        case 'host':
+          return hostCase(c, fx);
+        case 'wait':
+          return waitCase(c, fx);
+        case 'command':
+          return commandCase(c, fx);
+        case 'burst':
+          return burstCase(c, fx);
+      }
+    });
+  }
+});
