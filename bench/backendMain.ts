@@ -12,3 +12,9 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
     void backend.close().finally(() => process.exit(0));
   });
 }
+// The benchmark holds this pipe open; its end means the benchmark is gone.
+process.stdin.resume();
+process.stdin.once('end', () => {
+  setTimeout(() => process.exit(0), 2000).unref();
+  void backend.close().finally(() => process.exit(0));
+});

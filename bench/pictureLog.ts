@@ -39,7 +39,8 @@ export class PictureLog {
       const fetch = this.byId.get(event.requestId);
       if (fetch && event.canceled) fetch.cancelled = true;
     });
-    await cdp.send('Network.enable');
+    // No buffering of bodies in the page: the log must not weigh on the heap it is measured beside.
+    await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
   }
 }
 

@@ -1,7 +1,7 @@
 /** Turns the measurements into the table's rows, each figure against its target from the issue. */
 
-import type { FirstLoad } from './bundleSize.ts';
 import { VSYNC_MS } from './config.ts';
+import type { FirstLoad } from './firstLoad.ts';
 import type { FlingResult } from './fling.ts';
 import type { NavigationFigures } from './navigation.ts';
 import type { PictureSummary } from './pictureLog.ts';

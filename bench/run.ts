@@ -10,8 +10,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, release, totalmem } from 'node:os';
 import { chromiumVersion, findChromium } from '../scripts/chromium.ts';
 import { resetData } from './backendControls.ts';
-import { firstLoadOf } from './bundleSize.ts';
 import { buildDirs, cpuThrottlingRate, largeSeed, type PageName, ports, runs } from './config.ts';
+import { type FirstLoad, firstLoadOf } from './firstLoad.ts';
 import { calibrate, measureNavigation, type Targets } from './navigation.ts';
 import { launchChromium } from './phone.ts';
 import { PictureLog, summarisePictures } from './pictureLog.ts';
@@ -40,10 +40,9 @@ async function main(): Promise<void> {
     log('building the module and the React 19 build');
     await Promise.all([viteBuild(buildDirs.module, false), viteBuild(buildDirs.react, true)]);
   }
-  const size = { module: firstLoadOf(buildDirs.module), react: firstLoadOf(buildDirs.react) };
 
-  const app = await startAppServer(ports.app, buildDirs.module, buildDirs.react);
   const backend = await startBackendProcess(ports.backend);
+  const app = await startAppServer(ports.app, buildDirs.module, buildDirs.react, backend.url);
   const browser = await launchChromium();
   const pictureLogs: PictureLog[] = [];
   const newLog = () => new PictureLog(`${backend.url}pictures/`);
@@ -65,6 +64,19 @@ async function main(): Promise<void> {
       app.setFloor(name, calibration.floorHtml);
       log(`  ${name}: ${calibration.expectedTiles} tiles on screen`);
     }
+
+    // The first load of the heavier page counts (with chunks split by route, the pages differ).
+    const firstLoads = async (variant: 'module' | 'react'): Promise<Record<PageName, FirstLoad>> => ({
+      myWorks: await firstLoadOf(browser, nav, variant, 'myWorks', buildDirs[variant], expected.myWorks),
+      history: await firstLoadOf(browser, nav, variant, 'history', buildDirs[variant], expected.history),
+    });
+    const sizes = { module: await firstLoads('module'), react: await firstLoads('react') };
+    const heavier = (of: Record<PageName, FirstLoad>) =>
+      of.myWorks.gzip >= of.history.gzip ? of.myWorks : of.history;
+    const size = { module: heavier(sizes.module), react: heavier(sizes.react), pages: sizes };
+    log(
+      `  first load: ${(size.module.gzip / 1000).toFixed(1)} KB gzip (React 19: ${(size.react.gzip / 1000).toFixed(1)} KB)`,
+    );
 
     log(`navigation: ${runs.navigation} cold loads per page and build`);
     const navigation = await measureNavigation(browser, nav, expected, pictureLogs, newLog);

@@ -45,8 +45,39 @@ async function waitForTiles(page: Page, selector: string, minPx: number, expecte
   );
 }
 
+async function waitFor(check: () => Promise<boolean>, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Gave up waiting after ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/** A slow pull down with one finger, held a moment past the arming distance, then released. */
+async function pullDown(
+  cdp: CDPSession,
+  area: { x: number; fromY: number; distance: number },
+): Promise<void> {
+  const steps = 16;
+  const point = (y: number) => [{ x: area.x, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(area.fromY) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(area.fromY + (area.distance * i) / steps),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  await new Promise((resolve) => setTimeout(resolve, 150));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 export interface MyWorksFigures {
+  /** 30 images, right after opening (compiled code still cold). */
+  memory30Cold: Memory;
+  /** 30 images again after a pull-down refresh at the end: the same code compiled as with 2,000. */
   memory30: Memory;
+  refreshed: boolean;
   memory2000: Memory;
   loadedImages: number;
   loadAllMs: number;
@@ -57,8 +88,9 @@ export interface MyWorksFigures {
  * Loads every page of images the way the host's large-image viewer does: "loadMoreImage" with the
  * number it already holds, answered by a page sent with "lookBigImage", until a page says no more.
  */
-async function loadAllImages(page: Page, firstPage: number): Promise<number> {
+export async function loadAllImages(page: Page, firstPage: number): Promise<number> {
   let held = firstPage;
+  let unanswered = 0;
   const began = Date.now();
   while (Date.now() - began < runs.loadAllMaxMs) {
     const answer = await page.evaluate(async (n) => {
@@ -66,7 +98,7 @@ async function loadAllImages(page: Page, firstPage: number): Promise<number> {
       if (!host) throw new Error('No fake host in the page');
       host.calls.length = 0; // the host's record of calls would otherwise count as the module's heap
       await host.send('myWorks', 'loadMoreImage', n);
-      const deadline = performance.now() + 10_000;
+      const deadline = performance.now() + 5_000;
       while (performance.now() < deadline) {
         const call = host.calls.find((c) => c.method === 'lookBigImage');
         if (call) {
@@ -78,7 +110,12 @@ async function loadAllImages(page: Page, firstPage: number): Promise<number> {
       }
       return undefined;
     }, held);
-    if (!answer) throw new Error(`The image tab sent no page for "loadMoreImage" ${held}`);
+    if (!answer) {
+      // A command that lands while the tab's own request is in flight is dropped, as the tab's rules say.
+      if (++unanswered > 3) throw new Error(`The image tab sent no page for "loadMoreImage" ${held}`);
+      continue;
+    }
+    unanswered = 0;
     held += answer.urls;
     if (!answer.hasMore) return held;
   }
@@ -101,14 +138,34 @@ export async function myWorksScenario(
     await page.goto(urlOf(targets, variant, 'myWorks'));
     await waitForTiles(page, probe.tile, probe.minTilePx, expectedTiles);
     await page.waitForTimeout(2000);
-    const memory30 = await measureMemory(page, cdp);
+    const memory30Cold = await measureMemory(page, cdp);
     const began = Date.now();
     const loadedImages = await loadAllImages(page, 30);
     const loadAllMs = Date.now() - began;
+    const fling = await flingThrough(page, cdp, { x: 187, fromY: 700, distance: 540 }, async () => true);
     await page.waitForTimeout(2000);
     const memory2000 = await measureMemory(page, cdp);
-    const fling = await flingThrough(page, cdp, { x: 187, fromY: 700, distance: 540 }, async () => true);
-    return { memory30, memory2000, loadedImages, loadAllMs, fling };
+    // Back to 30 the way a user gets there: at the top, pull down to refresh (page 1 replaces the list).
+    await page.evaluate(() => {
+      const scroller = window.__bench?.scroller();
+      if (scroller) scroller.scrollTop = 0;
+    });
+    await page.waitForTimeout(1000);
+    const backendUrl = targets.baseUrl.replace(/orbilo\/$/, '');
+    const refreshFrom = Date.now();
+    await pullDown(cdp, { x: 187, fromY: 260, distance: 320 });
+    let refreshed = true;
+    try {
+      await waitFor(async () => {
+        const lists = await loggedRequests(backendUrl, targets.token, 'imageList');
+        return lists.some((request) => request.at >= refreshFrom && request.query.page === '1');
+      }, 10_000);
+      await page.waitForTimeout(2000);
+    } catch {
+      refreshed = false; // then the cold reading stands in, and the details say so
+    }
+    const memory30 = refreshed ? await measureMemory(page, cdp) : memory30Cold;
+    return { memory30Cold, memory30, refreshed, memory2000, loadedImages, loadAllMs, fling };
   } finally {
     await phone.close();
   }

@@ -4,10 +4,13 @@
  * never competes with the benchmark's own event loop.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
+import { sandboxPolicy, withPolicyMeta } from '../scripts/contentSecurityPolicy.ts';
 
 export interface AppServer {
   origin: string;
@@ -16,10 +19,25 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-/** The module build at "/", the React build at "/react/", the static floors at "/floor/". */
-export function startAppServer(port: number, moduleDir: string, reactDir: string): Promise<AppServer> {
+/**
+ * The module build at "/", the React build at "/react/", the static floors at "/floor/". Each build's
+ * page carries its built Content-Security-Policy widened by the sandbox backend's loopback origin (its
+ * answers and pictures come over plain http), as the browser tests' server does.
+ */
+export function startAppServer(
+  port: number,
+  moduleDir: string,
+  reactDir: string,
+  backendUrl: string,
+): Promise<AppServer> {
   const floors = new Map<string, string>();
   const app = new Hono();
+  const pageOf = (dir: string) => async (c: Context) => {
+    const html = await readFile(join(dir, 'index.html'), 'utf8');
+    return c.html(withPolicyMeta(html, sandboxPolicy(backendUrl)));
+  };
+  app.get('/index.html', pageOf(moduleDir));
+  app.get('/react/index.html', pageOf(reactDir));
   app.get('/floor/:file', (c) => {
     const html = floors.get(c.req.param('file').replace(/\.html$/, ''));
     return html === undefined ? c.notFound() : c.html(html);
@@ -52,7 +70,8 @@ export function startBackendProcess(port: number): Promise<BackendProcess> {
     process.execPath,
     ['--import', 'tsx', 'bench/backendMain.ts', String(port)],
     {
-      stdio: ['ignore', 'pipe', 'inherit'],
+      // Its stdin is a pipe from this process: when this process dies, however, the backend follows.
+      stdio: ['pipe', 'pipe', 'inherit'],
     },
   );
   return new Promise((resolve, reject) => {
