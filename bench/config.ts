@@ -39,7 +39,7 @@ export const runs = {
   steadyWindowMs: 60_000,
   steadyParts: 3,
   /** Upper bounds, so a page that never reaches its end cannot hold up the run. */
-  flingMaxMs: Number(process.env.BENCH_FLING_MAX_MS ?? 75_000),
+  flingMaxMs: Number(process.env.BENCH_FLING_MAX_MS ?? 90_000),
   loadAllMaxMs: 90_000,
   navigationTimeoutMs: 20_000,
 } as const;

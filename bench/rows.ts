@@ -66,7 +66,7 @@ function memoryRow(
   const of = (figures: MyWorksFigures) => pick(figures.memory2000) / pick(figures.memory30);
   const value = of(m.myWorks);
   return {
-    figure: `${label}, ${m.myWorks.loadedImages} images loaded vs 30`,
+    figure: `${label}, ${m.myWorks.loadedImages} images loaded vs 30${m.myWorks.refreshed ? ' (after refresh)' : ''}`,
     value: `${show(pick(m.myWorks.memory2000))} vs ${show(pick(m.myWorks.memory30))}`,
     baseline: `React 19: ${ratio(of(m.myWorksReact))} (${show(pick(m.myWorksReact.memory2000))})`,
     ratio: ratio(value),
