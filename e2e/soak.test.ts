@@ -1,0 +1,309 @@
+// Load and soak: the history page with 200 generating tasks for an hour of page time (Playwright's
+// clock, so it takes seconds), and each page opened and closed 200 times in one document. Counts the
+// status requests against the polling rules, the timers and global listeners left alive, and the heap.
+import type { CDPSession, Page } from '@playwright/test';
+import type { BackendFixture } from './fixtures.ts';
+import { expect, test } from './pageWatch.ts';
+
+/**
+ * Test-only bookkeeping, injected before the module: the intervals and timeouts alive, and the listeners
+ * on `window` and `document` by type (element listeners die with their elements; these would not).
+ */
+const COUNTERS = `(() => {
+  const intervals = new Set();
+  const timeouts = new Set();
+  const listeners = new Map();
+  const added = new Map();
+  const { setInterval: si, clearInterval: ci, setTimeout: st, clearTimeout: ct } = window;
+  window.setInterval = function (fn, ms, ...rest) {
+    const id = si.call(window, fn, ms, ...rest);
+    intervals.add(id);
+    return id;
+  };
+  window.clearInterval = function (id) {
+    intervals.delete(id);
+    return ci.call(window, id);
+  };
+  window.setTimeout = function (fn, ms, ...rest) {
+    let id;
+    const run = typeof fn === 'function' ? function (...args) { timeouts.delete(id); return fn.apply(this, args); } : fn;
+    id = st.call(window, run, ms, ...rest);
+    timeouts.add(id);
+    return id;
+  };
+  window.clearTimeout = function (id) {
+    timeouts.delete(id);
+    return ct.call(window, id);
+  };
+  const keyOf = (target, type, options) => {
+    const name = target === window ? 'window' : target === document ? 'document' : undefined;
+    if (!name) return undefined;
+    const capture = typeof options === 'boolean' ? options : Boolean(options && options.capture);
+    return name + ':' + type + (capture ? ':capture' : '');
+  };
+  const add = EventTarget.prototype.addEventListener;
+  const remove = EventTarget.prototype.removeEventListener;
+  EventTarget.prototype.addEventListener = function (type, listener, options) {
+    const key = keyOf(this, type, options);
+    if (key && listener) {
+      if (!listeners.has(key)) listeners.set(key, new Set());
+      listeners.get(key).add(listener);
+      added.set(key, (added.get(key) ?? 0) + 1);
+    }
+    return add.call(this, type, listener, options);
+  };
+  EventTarget.prototype.removeEventListener = function (type, listener, options) {
+    const key = keyOf(this, type, options);
+    if (key) listeners.get(key)?.delete(listener);
+    return remove.call(this, type, listener, options);
+  };
+  window.__counters = () => ({
+    intervals: intervals.size,
+    timeouts: timeouts.size,
+    listeners: Object.fromEntries([...listeners].map(([k, v]) => [k, v.size]).filter(([, n]) => n > 0)),
+    added: Object.fromEntries(added),
+  });
+})();`;
+
+interface Counters {
+  intervals: number;
+  timeouts: number;
+  /** Listeners alive on window and document, by target and type. */
+  listeners: Record<string, number>;
+  /** Listeners ever added, by target and type (a card's mount adds one for visibility changes). */
+  added: Record<string, number>;
+}
+
+declare global {
+  interface Window {
+    __counters?: () => Counters;
+  }
+}
+
+const counters = (page: Page): Promise<Counters> =>
+  page.evaluate(() => {
+    const read = window.__counters;
+    if (!read) throw new Error('the counters are not installed');
+    return read();
+  });
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/** Flat: at most a tenth, or 2 MB, above where it was. */
+function expectFlat(later: number, earlier: number): void {
+  expect(later).toBeLessThanOrEqual(earlier + Math.max(2 * 1024 * 1024, earlier * 0.1));
+}
+
+const statusCount = async (backend: BackendFixture) =>
+  (await backend.requests({ endpoint: 'taskStatus' })).length;
+const cards = (page: Page) => page.getByRole('article');
+const moving = (page: Page) => page.getByRole('article', { name: /^(生成中|排队中)/ });
+const list = (page: Page) => page.getByRole('region', { name: '创作记录' });
+
+/** No status request of a mounted card is in flight. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('article[aria-busy="true"]')).toHaveCount(0);
+}
+
+test('history: 200 generating tasks for an hour — requests follow the polling rules, nothing left behind, heap flat', async ({
+  openPage,
+  backend,
+  watch,
+}) => {
+  test.setTimeout(240_000);
+  const TASKS = 200;
+  await backend.reset({ tasks: TASKS, generating: TASKS, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 });
+  const page = await openPage('/druvoHistory', {
+    beforeLoad: async (p) => {
+      await p.clock.install({ time: Date.parse('2026-03-01T12:00:00+08:00') });
+      await p.clock.pauseAt(Date.parse('2026-03-01T12:00:01+08:00'));
+      await p.addInitScript({ content: COUNTERS });
+    },
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await expect(cards(page).first()).toBeVisible();
+
+  // Every page of the list, by scrolling to its end until the backend has nothing more.
+  const pages = async () => (await backend.requests({ endpoint: 'taskList' })).length;
+  await expect
+    .poll(
+      async () => {
+        await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return pages();
+      },
+      { timeout: 60_000, intervals: [100] },
+    )
+    .toBe(Math.ceil(TASKS / 15));
+  const entry = (n: number) => list(page).locator(`[aria-posinset="${n}"]`);
+  await expect(entry(TASKS)).toHaveCount(1);
+  await settled(page);
+
+  const fast = { intervals: [10, 20, 50, 100] };
+  // Counted as the page sends them: the backend's own log keeps only its latest 5,000 entries.
+  const sent = async () =>
+    watch.requestUrls().filter((url) => url.includes('/video-api/v1/chat/status/')).length;
+  /** Card mounts so far, and cards mounted now (each mount adds one visibility listener, each unmount removes it). */
+  const cardCounts = async () => {
+    const now = await counters(page);
+    return {
+      mounts: now.added['document:visibilitychange'] ?? 0,
+      alive: now.listeners['document:visibilitychange'] ?? 0,
+    };
+  };
+  const mounts = async () => (await cardCounts()).mounts;
+  /** With the same cards mounted throughout: each one still moving asks exactly once per 10 s. */
+  const steadyStep = async (polling: number) => {
+    const before = await sent();
+    await page.clock.runFor(10_000);
+    await expect.poll(() => sent(), fast).toBe(before + polling);
+    await settled(page);
+  };
+  /**
+   * While cards finish (and their new height moves the grid): every card moving at the start asks once
+   * unless it left, and each card mounted meanwhile asks at most once more.
+   */
+  const changingStep = async () => {
+    const before = await sent();
+    const polling = await moving(page).count();
+    const was = await cardCounts();
+    await page.clock.runFor(10_000);
+    await settled(page);
+    await page.waitForTimeout(30);
+    await settled(page);
+    const now = await cardCounts();
+    const mounted = now.mounts - was.mounts;
+    const unmounted = was.alive + mounted - now.alive;
+    const asked = (await sent()) - before;
+    expect(asked).toBeGreaterThanOrEqual(polling - unmounted);
+    expect(asked).toBeLessThanOrEqual(polling + mounted);
+    if (mounted === 0 && unmounted === 0) expect(asked).toBe(polling);
+  };
+  /** Timers and listeners of exactly the mounted cards: one interval per moving card, one visibility listener per card. */
+  const expectOnlyMountedCards = async () => {
+    const now = await counters(page);
+    expect(now.intervals).toBe(await moving(page).count());
+    expect(now.listeners['document:visibilitychange'] ?? 0).toBe(await cards(page).count());
+  };
+
+  // The first half hour at the end of the list.
+  await expectOnlyMountedCards();
+  const polling = await moving(page).count();
+  const mountsAtStart = await mounts();
+  let heapAtTen = 0;
+  for (let n = 1; n <= 180; n++) {
+    await steadyStep(polling);
+    if (n === 60) heapAtTen = await heapAfterGc(cdp);
+  }
+  expect(await mounts()).toBe(mountsAtStart);
+  // The backend saw exactly what the page sent.
+  expect(await statusCount(backend)).toBe(await sent());
+  await expectOnlyMountedCards();
+
+  // Scrolled to the middle: the cards that left took their timers and listeners with them.
+  await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+  await expect(entry(1)).toHaveCount(0);
+  await expect(entry(TASKS)).toHaveCount(0);
+  await settled(page);
+  await expectOnlyMountedCards();
+  // Half of the tasks finish: their cards stop at their next answer.
+  for (let i = 1; i <= TASKS; i += 2) await backend.setTask(`task-${i}`, { status: 'finished' });
+  for (let n = 181; n <= 360; n++) await changingStep();
+  await expectOnlyMountedCards();
+  expect(await moving(page).count()).toBeLessThan(await cards(page).count());
+  expectFlat(await heapAfterGc(cdp), heapAtTen);
+
+  // Every task finished: after one more poll no card has a timer, also those built again at the top.
+  for (let i = 2; i <= TASKS; i += 2) await backend.setTask(`task-${i}`, { status: 'finished' });
+  await changingStep();
+  await list(page).evaluate((el) => el.scrollTo(0, 0));
+  await expect(entry(1)).toHaveCount(1);
+  await settled(page);
+  await expect.poll(async () => (await counters(page)).intervals).toBe(0);
+  const quiet = await sent();
+  await page.clock.runFor(60_000);
+  expect(await sent()).toBe(quiet);
+});
+
+/** Opens a page by its route in the same document, waits for its first entry, then has the host close it. */
+async function cycle(
+  page: Page,
+  route: string,
+  channel: string,
+  firstEntry: string,
+  times: number,
+): Promise<void> {
+  await page.evaluate(
+    async ({ route, channel, firstEntry, times }) => {
+      const fakeHost = window.__fakeHost;
+      if (!fakeHost) throw new Error('no fake host');
+      const until = (ok: () => boolean) =>
+        new Promise<void>((resolve, reject) => {
+          const deadline = performance.now() + 5000;
+          const check = () => {
+            if (ok()) resolve();
+            else if (performance.now() > deadline) reject(new Error(`timed out in ${location.hash}`));
+            else requestAnimationFrame(check);
+          };
+          check();
+        });
+      for (let i = 0; i < times; i++) {
+        location.hash = route;
+        await until(() => document.querySelector(firstEntry) !== null);
+        const reply = await fakeHost.send(channel, 'closePage');
+        if (!('result' in reply)) throw new Error('closePage was not answered with a result');
+        await until(() => document.querySelector(firstEntry) === null && location.hash === '#/');
+      }
+    },
+    { route, channel, firstEntry, times },
+  );
+}
+
+for (const { name, route, channel, firstEntry } of [
+  {
+    name: 'My Works',
+    route: '#/myWorkPage?isDark=false',
+    channel: 'myWorks',
+    firstEntry: '[aria-label="图片 1"]',
+  },
+  { name: 'history', route: '#/druvoHistory', channel: 'dvHistory', firstEntry: 'article' },
+]) {
+  test(`${name} opened and closed 200 times: no growth in listeners, timers or heap`, async ({
+    openPage,
+    backend,
+  }) => {
+    test.setTimeout(120_000);
+    await backend.reset({
+      images: 30,
+      videos: 0,
+      tasks: 6,
+      generating: 2,
+      waiting: 1,
+      failed: 1,
+      taskSpeed: 0,
+    });
+    const page = await openPage('/', {
+      beforeLoad: async (p) => {
+        await p.addInitScript({ content: COUNTERS });
+      },
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cycle(page, route, channel, firstEntry, 20);
+    // Let transient timeouts (list animations, the grid's scrolling flag) run out before each count.
+    await page.waitForTimeout(1000);
+    const warm = await counters(page);
+    const heapWarm = await heapAfterGc(cdp);
+    await cycle(page, route, channel, firstEntry, 180);
+    await page.waitForTimeout(1000);
+    const after = await counters(page);
+    expect(after.listeners).toEqual(warm.listeners);
+    expect(after.intervals).toBe(warm.intervals);
+    expect(after.intervals).toBe(0);
+    expect(after.timeouts).toBeLessThanOrEqual(warm.timeouts);
+    expectFlat(await heapAfterGc(cdp), heapWarm);
+  });
+}
