@@ -848,18 +848,26 @@ async function waitCase(c: Extract<Case, { family: 'wait' }>, fx: Fx): Promise<v
   const scene = SCENES[c.scene];
   await fx.backend.reset(scene.seed);
   await fx.host.answer(c.method, c.answer === 'hang' ? 'hang' : { delayMs: 15_000 });
-  const page = await scene.open(fx.openPage, { beforeLoad: (p) => p.clock.install() });
+  // A paused clock: the page's time moves only as the test says, however long the test's own steps take.
+  const page = await scene.open(fx.openPage, {
+    beforeLoad: async (p) => {
+      await p.clock.install();
+      await p.clock.pauseAt(Date.now() + 1000);
+    },
+  });
+  // The tabs start their first load from a timer; a few milliseconds of page time let them.
+  await page.clock.runFor(50);
   await fx.host.waitForCall('common', c.method);
   await expect(overlay(page)).toBeVisible();
-  await page.clock.fastForward(9_000);
+  await page.clock.runFor(9_000);
   await expect(overlay(page)).toBeVisible();
   await expect(errorView(page, scene)).toBeHidden();
-  await page.clock.fastForward(1_500);
+  await page.clock.runFor(1_500);
   await expect(errorView(page, scene)).toBeVisible();
   const requests = (await fx.backend.requests()).length;
   if (c.answer === 'late') {
     // The late reply is dropped: no request, no line, the error view stays.
-    await page.clock.fastForward(5_000);
+    await page.clock.runFor(5_000);
     await page.waitForTimeout(300);
     await expect(errorView(page, scene)).toBeVisible();
     expect((await fx.backend.requests()).length).toBe(requests);
