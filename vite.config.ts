@@ -22,7 +22,11 @@ export default defineConfig(({ command }) => ({
   build: {
     outDir: withReact ? 'dist-react' : 'dist',
     assetsDir: 'static',
-    target: 'es2020',
+    // Chromium of Android System WebView: evergreen, so modern syntax ships as written.
+    target: 'es2022',
+    // terser packs a few KB tighter than the default minifier; the first load has a size budget.
+    minify: 'terser',
+    terserOptions: { compress: { passes: 2 }, format: { comments: false } },
     emptyOutDir: true,
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },

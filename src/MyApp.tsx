@@ -1,10 +1,16 @@
-import { useEffect, useMemo } from 'react';
-import { DVHistoryView } from './pages/DruvoHistoryView.tsx';
-import { MyWorksView } from './pages/MyWorksPage.tsx';
+import { lazy, Suspense, useEffect, useMemo } from 'react';
 import { reportError } from './recordException.ts';
 import { paths, useLocation } from './router.ts';
 import { installScreenAdaptation } from './screen.ts';
 import { ApiService } from './services/ApiService.ts';
+
+// Each page's code is loaded on its own route only, so the host's first load carries one page, not both.
+const DVHistoryView = lazy(() =>
+  import('./pages/DruvoHistoryView.tsx').then((module) => ({ default: module.DVHistoryView })),
+);
+const MyWorksView = lazy(() =>
+  import('./pages/MyWorksPage.tsx').then((module) => ({ default: module.MyWorksView })),
+);
 
 export const DARK_MODE_ERROR = 'get dark mode from native error maybe not transfer';
 
@@ -37,7 +43,12 @@ function MyWorksRoute({ query, navigationKey }: { query: URLSearchParams; naviga
   // One read of the flag per build of the route, i.e. per navigation to it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: keyed on the navigation, not the query object
   const isDark = useMemo(() => darkFlagOf(query), [navigationKey]);
-  return <MyWorksView isDark={isDark} />;
+  // The boundary sits inside the route, so that a page still loading does not read the flag twice.
+  return (
+    <Suspense fallback={null}>
+      <MyWorksView isDark={isDark} />
+    </Suspense>
+  );
 }
 
 /** The root view: the screen adaptation and the three routes. */
@@ -48,7 +59,11 @@ export function MyApp() {
     case paths.home:
       return <MyHomePage key={location.key} />;
     case paths.history:
-      return <DVHistoryView key={location.key} />;
+      return (
+        <Suspense fallback={null}>
+          <DVHistoryView key={location.key} />
+        </Suspense>
+      );
     case paths.myWorks:
       return <MyWorksRoute key={location.key} query={location.query} navigationKey={location.key} />;
     default:

@@ -1,13 +1,13 @@
 /**
- * The HTTP service: one ky client whose base URL comes from the host, a request interceptor that adds the
+ * The HTTP service: one HTTP client whose base URL comes from the host, a request interceptor that adds the
  * host's current request parameters as headers, and one operation per backend call. The operations never
  * throw: any failure comes back as an envelope whose fields say what went wrong.
  */
-import ky, { HTTPError, type KyInstance } from 'ky';
 import { CallNativeManager } from '../CallNativeManager.ts';
 import { print } from '../log.ts';
 import { AIImageRes } from './AIImageData.ts';
 import { DVHistoryRes } from './DVHistoryData.ts';
+import { createHttpClient, HTTPError, type HttpClient } from './HttpClient.ts';
 import { isJsonObject } from './json.ts';
 import { ResponseCode, VideoDetailInfoRes } from './ResponseData.ts';
 import { _RestClient, type RestClient } from './RestClient.ts';
@@ -83,20 +83,17 @@ function describe(failure: unknown): string {
 
 export class ApiService {
   static _client: RestClient | undefined;
-  static _httpClient: KyInstance | undefined;
+  static _httpClient: HttpClient | undefined;
   static isInitialized = false;
 
   /** Builds a new client on the host's base URL; fails (changing nothing) when the host gives no text. */
   static async init(): Promise<void> {
     const baseUrl = await CallNativeManager.getBaseUrl();
-    const httpClient = ky.create({
-      retry: 0,
-      timeout: false,
-      throwHttpErrors: true,
+    const httpClient = createHttpClient({
       // The answers are never reused, and a WebView's HTTP cache would hold a second request for a URL
       // (a task's next status poll) behind one that is still waiting for its answer.
       cache: 'no-store',
-      hooks: { beforeRequest: [addHostHeaders] },
+      beforeRequest: [addHostHeaders],
     });
     ApiService._httpClient = httpClient;
     ApiService._client = new _RestClient(httpClient, baseUrl);

@@ -1,12 +1,12 @@
 /**
- * The backend's endpoints (`RestClient`) and their implementation over one ky instance (`_RestClient`).
+ * The backend's endpoints (`RestClient`) and their implementation over the HTTP client (`_RestClient`).
  * Paths are relative to the host's base URL; every failure, the record readers' included, reaches the
  * caller unchanged, and `ApiService` turns it into an envelope.
  */
-import type { KyInstance } from 'ky';
 import type { JsonValue } from '../bridge/messages.ts';
 import { AIImageRes } from './AIImageData.ts';
 import { DVHistoryRes } from './DVHistoryData.ts';
+import type { HttpClient } from './HttpClient.ts';
 import { isJsonObject } from './json.ts';
 import { ResponseCode, VideoDetailInfoRes } from './ResponseData.ts';
 
@@ -50,7 +50,7 @@ function searchParams(queries: QueryMap): URLSearchParams {
 
 export class _RestClient implements RestClient {
   constructor(
-    private readonly http: KyInstance,
+    private readonly http: HttpClient,
     readonly baseUrl: string,
   ) {}
 
@@ -85,7 +85,7 @@ export class _RestClient implements RestClient {
     const response = await this.http(composeUrl(this.baseUrl, path), {
       method,
       searchParams: searchParams(request.queries ?? {}),
-      // ky's own step gives a body without a content type "application/json".
+      // The client's own step gives the body the content type "application/json".
       json: request.body,
     });
     const text = await response.text();
