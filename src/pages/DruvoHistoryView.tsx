@@ -30,6 +30,12 @@ const initialFlags: PageFlags = { isEditMode: false, showLoading: false, isError
 /** Room under a card's cover for its prompt lines, until the card has been measured. */
 const PROMPT_ESTIMATE = 64;
 
+const taskKey = (task: DVHistoryBean): string => task.id;
+/** Cards are measured: their prompt's lines decide their height. */
+const measuredHeight = (): undefined => undefined;
+const estimateCardHeight = (task: DVHistoryBean, _index: number, columnWidth: number): number =>
+  coverHeightOf(task, columnWidth) + h(PROMPT_ESTIMATE);
+
 /**
  * The video generation history: the user's tasks as cards in a two-column grid on a dark sheet, paged 15
  * at a time with pull-down refresh and pull-up load, an edit mode for deleting finished and failed tasks,
@@ -190,6 +196,13 @@ export function DVHistoryView() {
   }, []);
 
   const onDelete = useCallback((bean: DVHistoryBean) => latest.current.deleteItem(list.current, bean), []);
+  // Stable between the page's own rebuilds, so that the grid's cards skip re-rendering while it scrolls.
+  const renderItem = useCallback(
+    (task: DVHistoryBean) => (
+      <ItemCard data={task} isEditMode={flags.isEditMode} onDelete={onDelete} rebuild={rebuild} />
+    ),
+    [flags.isEditMode, onDelete, rebuild],
+  );
 
   const columnGap = w(10);
   const rowGap = h(10);
@@ -213,18 +226,14 @@ export function DVHistoryView() {
             >
               <MasonryGrid<DVHistoryBean>
                 items={historyList}
-                getKey={(task) => task.id}
+                getKey={taskKey}
                 columns={2}
                 mainAxisSpacing={rowGap}
                 crossAxisSpacing={columnGap}
                 padding={{ top: 0, left: side, right: side, bottom: rowGap }}
-                itemHeight={() => undefined}
-                estimateHeight={(task, _index, columnWidth) =>
-                  coverHeightOf(task, columnWidth) + h(PROMPT_ESTIMATE)
-                }
-                renderItem={(task) => (
-                  <ItemCard data={task} isEditMode={flags.isEditMode} onDelete={onDelete} rebuild={rebuild} />
-                )}
+                itemHeight={measuredHeight}
+                estimateHeight={estimateCardHeight}
+                renderItem={renderItem}
               />
             </RefreshList>
             {flags.isError ? <ErrorElement onRetry={_retry} /> : null}

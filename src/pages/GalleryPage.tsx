@@ -1,4 +1,4 @@
-import { forwardRef, useImperativeHandle, useState } from 'react';
+import { forwardRef, useCallback, useImperativeHandle, useState } from 'react';
 import { useScreen } from '../screen.ts';
 import type { AIImageItem } from '../services/AIImageData.ts';
 import { RefreshList } from '../widget/RefreshList.tsx';
@@ -22,17 +22,25 @@ export const GalleryWidget = forwardRef<GalleryState, { isDark: boolean }>(funct
   const bindList = usePagedListState(state);
   const screen = useScreen();
 
-  const renderItem = (item: AIImageItem, index: number) => (
-    <GalleryItemWidget
-      item={item}
-      index={index}
-      isDark={isDark}
-      onDelete={state.onDeleteItem}
-      getAllImageData={() => {
-        const list = state._imageList;
-        return state._getAllImageData(list.indexOf(item), list);
-      }}
-    />
+  // Stable callbacks: the grid's cells and the tiles skip re-rendering while their props stay the same.
+  const getAllImageData = useCallback(
+    (item: AIImageItem): [number, string[]] => {
+      const list = state._imageList;
+      return state._getAllImageData(list.indexOf(item), list);
+    },
+    [state],
+  );
+  const renderItem = useCallback(
+    (item: AIImageItem, index: number) => (
+      <GalleryItemWidget
+        item={item}
+        index={index}
+        isDark={isDark}
+        onDelete={state.onDeleteItem}
+        getAllImageData={getAllImageData}
+      />
+    ),
+    [isDark, state, getAllImageData],
   );
 
   return (

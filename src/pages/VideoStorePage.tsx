@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useScreen } from '../screen.ts';
 import type { DVHistoryBean } from '../services/DVHistoryData.ts';
 import { RefreshList } from '../widget/RefreshList.tsx';
@@ -7,11 +7,24 @@ import { TabListLayers, usePagedListState } from './myworks/TabListLayers.tsx';
 import { VideoItemWidget } from './myworks/VideoItemWidget.tsx';
 import { _VideoStoreState } from './myworks/VideoStoreState.ts';
 
+const videoKey = (item: DVHistoryBean): string => item.id;
+
+/** Landscape covers are square, the others 3 : 4. */
+const videoTileHeight = (item: DVHistoryBean, _index: number, columnWidth: number): number =>
+  item.isLandImage() ? columnWidth : (columnWidth / 3) * 4;
+
 /** The video library tab: the finished videos in two masonry columns, pull down / pull up as the image tab. */
 export function VideoStoreWidget({ isDark }: { isDark: boolean }) {
   const [state] = useState(() => new _VideoStoreState());
   const bindList = usePagedListState(state);
   const screen = useScreen();
+  // Stable, so that the grid's tiles skip re-rendering while they stay in place.
+  const renderItem = useCallback(
+    (item: DVHistoryBean, index: number) => (
+      <VideoItemWidget item={item} index={index} isDark={isDark} onDelete={state.onDeleteItem} />
+    ),
+    [isDark, state],
+  );
 
   return (
     <div className="mw-tab-area">
@@ -24,17 +37,13 @@ export function VideoStoreWidget({ isDark }: { isDark: boolean }) {
       >
         <MasonryGrid
           items={state._videoList as DVHistoryBean[]}
-          getKey={(item: DVHistoryBean) => item.id}
+          getKey={videoKey}
           columns={2}
           mainAxisSpacing={10 * screen.height}
           crossAxisSpacing={10 * screen.width}
           padding={{ top: 12 * screen.height, left: 0, right: 0, bottom: 0 }}
-          itemHeight={(item: DVHistoryBean, _index: number, columnWidth: number) =>
-            item.isLandImage() ? columnWidth : (columnWidth / 3) * 4
-          }
-          renderItem={(item: DVHistoryBean, index: number) => (
-            <VideoItemWidget item={item} index={index} isDark={isDark} onDelete={state.onDeleteItem} />
-          )}
+          itemHeight={videoTileHeight}
+          renderItem={renderItem}
         />
       </RefreshList>
       <TabListLayers state={state} isDark={isDark} />

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
-  type CSSProperties,
+  memo,
   type ReactNode,
   useCallback,
   useEffect,
@@ -46,20 +46,6 @@ export interface MasonryGridProps<T> extends GridBaseProps<T> {
   estimateHeight?: (item: T, index: number, columnWidth: number) => number;
 }
 
-/** Width of `el`, following resizes. */
-function useWidth(el: HTMLElement | null): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    if (!el) return undefined;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [el]);
-  return width;
-}
-
 /**
  * Distance from the top of the scroll content to `el` (offsetTop along the offset parents, so a pull's
  * transform does not disturb it): the virtualizer's scroll margin.
@@ -75,20 +61,86 @@ function offsetWithin(el: HTMLElement, ancestor: HTMLElement): number {
   return top;
 }
 
-function useScrollMargin(el: HTMLElement | null, scroller: HTMLElement | null): number {
-  const [margin, setMargin] = useState(0);
+interface GridGeometry {
+  width: number;
+  /** The grid's distance from the top of the scroll content: the virtualizer's scroll margin. */
+  scrollMargin: number;
+}
+
+/**
+ * Width of the grid and its offset in the scroll content, read once when the grid mounts and again on
+ * each resize, never on a plain re-render: each read forces a layout, and scrolling re-renders often.
+ */
+function useGridGeometry(el: HTMLElement | null, scroller: HTMLElement | null): GridGeometry {
+  const [geometry, setGeometry] = useState<GridGeometry>({ width: 0, scrollMargin: 0 });
   useLayoutEffect(() => {
-    if (!el || !scroller) return;
-    const next = offsetWithin(el, scroller);
-    setMargin((current) => (Math.abs(current - next) < 0.5 ? current : next));
-  });
-  return margin;
+    if (!el) return undefined;
+    const read = (): void => {
+      const width = el.clientWidth;
+      const margin = scroller ? offsetWithin(el, scroller) : 0;
+      setGeometry((current) =>
+        current.width === width && Math.abs(current.scrollMargin - margin) < 0.5
+          ? current
+          : { width, scrollMargin: margin },
+      );
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [el, scroller]);
+  return geometry;
 }
 
 function columnWidthOf(width: number, columns: number, cross: number, padding: GridPadding): number {
   const inner = width - (padding.left ?? 0) - (padding.right ?? 0) - (columns - 1) * cross;
   return Math.max(0, inner / Math.max(1, columns));
 }
+
+interface CellProps<T> {
+  item: T;
+  index: number;
+  count: number;
+  width: number;
+  /** The cell's height, or undefined to let its content set it (measured). */
+  height: number | undefined;
+  x: number;
+  y: number;
+  renderItem: (item: T, index: number) => ReactNode;
+}
+
+/**
+ * One positioned cell. Memoised: a change of the visible range re-renders the grid, and the cells that
+ * stay mounted at the same place (with the same item and `renderItem`) are left alone.
+ */
+const GridCell = memo(function GridCell<T>({
+  item,
+  index,
+  count,
+  width,
+  height,
+  x,
+  y,
+  renderItem,
+}: CellProps<T>) {
+  return (
+    <li
+      aria-posinset={index + 1}
+      aria-setsize={count}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: `${width}px`,
+        height: height === undefined ? undefined : `${height}px`,
+        transform: `translate(${x}px, ${y}px)`,
+      }}
+    >
+      {renderItem(item, index)}
+    </li>
+  );
+}) as <T>(props: CellProps<T> & { key?: string }) => ReactNode;
 
 /**
  * A grid of `columns` equal cells of a fixed aspect ratio, virtualised by rows inside the enclosing
@@ -102,8 +154,7 @@ export function FixedGrid<T>(props: FixedGridProps<T>) {
   const padding = props.padding ?? {};
   const scroller = useScrollElement();
   const [gridEl, setGridEl] = useState<HTMLUListElement | null>(null);
-  const width = useWidth(gridEl);
-  const scrollMargin = useScrollMargin(gridEl, scroller);
+  const { width, scrollMargin } = useGridGeometry(gridEl, scroller);
   const columnWidth = columnWidthOf(width, columns, cross, padding);
   const rowHeight = childAspectRatio > 0 ? columnWidth / childAspectRatio : columnWidth;
   const rows = Math.ceil(items.length / Math.max(1, columns));
@@ -122,6 +173,8 @@ export function FixedGrid<T>(props: FixedGridProps<T>) {
     scrollMargin,
     overscan: props.overscan ?? 3,
     enabled: width > 0,
+    // Cells re-render through the normal update, before the frame, not synchronously in the scroll event.
+    useFlushSync: false,
   });
 
   const cells: ReactNode[] = [];
@@ -132,21 +185,17 @@ export function FixedGrid<T>(props: FixedGridProps<T>) {
       if (index >= items.length || item === undefined) break;
       const x = (padding.left ?? 0) + column * (columnWidth + cross);
       cells.push(
-        <li
+        <GridCell<T>
           key={getKey(item, index)}
-          aria-posinset={index + 1}
-          aria-setsize={items.length}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: `${columnWidth}px`,
-            height: `${rowHeight}px`,
-            transform: `translate(${x}px, ${row.start - scrollMargin}px)`,
-          }}
-        >
-          {renderItem(item, index)}
-        </li>,
+          item={item}
+          index={index}
+          count={items.length}
+          width={columnWidth}
+          height={rowHeight}
+          x={x}
+          y={row.start - scrollMargin}
+          renderItem={renderItem}
+        />,
       );
     }
   }
@@ -185,18 +234,16 @@ function useMeasuredHeights() {
   return { heights: heights.current, version, observer };
 }
 
-interface MasonryTileProps {
+interface MasonryTileProps<T> extends CellProps<T> {
   tileKey: string;
   lane: number;
-  index: number;
-  count: number;
-  style: CSSProperties;
   /** Observes the tile's height while it is mounted; null when the height is known. */
   observer: ResizeObserver | null;
-  children: ReactNode;
 }
 
-function MasonryTile({ tileKey, lane, index, count, style, observer, children }: MasonryTileProps) {
+/** One masonry tile; memoised as `GridCell` is. */
+const MasonryTile = memo(function MasonryTile<T>(props: MasonryTileProps<T>) {
+  const { tileKey, lane, index, count, width, height, x, y, observer, item, renderItem } = props;
   const ref = useRef<HTMLLIElement | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -211,12 +258,19 @@ function MasonryTile({ tileKey, lane, index, count, style, observer, children }:
       data-lane={lane}
       aria-posinset={index + 1}
       aria-setsize={count}
-      style={style}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: `${width}px`,
+        height: height === undefined ? undefined : `${height}px`,
+        transform: `translate(${x}px, ${y}px)`,
+      }}
     >
-      {children}
+      {renderItem(item, index)}
     </li>
   );
-}
+}) as <T>(props: MasonryTileProps<T> & { key?: string }) => ReactNode;
 
 /**
  * A masonry grid: `columns` equal columns, each next tile placed into the column that is currently the
@@ -232,8 +286,7 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
   const padding = props.padding ?? {};
   const scroller = useScrollElement();
   const [gridEl, setGridEl] = useState<HTMLUListElement | null>(null);
-  const width = useWidth(gridEl);
-  const scrollMargin = useScrollMargin(gridEl, scroller);
+  const { width, scrollMargin } = useGridGeometry(gridEl, scroller);
   const columnWidth = columnWidthOf(width, columns, cross, padding);
   const measured = useMeasuredHeights();
 
@@ -271,6 +324,7 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
     scrollMargin,
     overscan: props.overscan ?? 4,
     enabled: width > 0,
+    useFlushSync: false,
   });
 
   const tiles: ReactNode[] = [];
@@ -281,24 +335,20 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
     const known = layout.known[tile.index] ?? false;
     const x = (padding.left ?? 0) + tile.lane * (columnWidth + cross);
     tiles.push(
-      <MasonryTile
+      <MasonryTile<T>
         key={key}
         tileKey={key}
         lane={tile.lane}
         index={tile.index}
         count={items.length}
         observer={known ? null : measured.observer}
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          width: `${columnWidth}px`,
-          height: known ? `${tile.size}px` : undefined,
-          transform: `translate(${x}px, ${tile.start - scrollMargin}px)`,
-        }}
-      >
-        {renderItem(item, tile.index)}
-      </MasonryTile>,
+        width={columnWidth}
+        height={known ? tile.size : undefined}
+        x={x}
+        y={tile.start - scrollMargin}
+        item={item}
+        renderItem={renderItem}
+      />,
     );
   }
   const total = width > 0 ? virtualizer.getTotalSize() : (padding.top ?? 0) + (padding.bottom ?? 0);

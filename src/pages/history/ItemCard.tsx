@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { CallNativeManager } from '../../CallNativeManager.ts';
 import { debugPrint } from '../../log.ts';
 import { useScreen } from '../../screen.ts';
@@ -39,8 +39,11 @@ export function coverHeightOf(data: DVHistoryBean, cardWidth: number): number {
   return data.isLandImage() ? cardWidth : (cardWidth / 3) * 4;
 }
 
-/** One task of the history grid: its state block over its prompt, polling while the task moves. */
-export function ItemCard({ data, isEditMode, onDelete, rebuild }: ItemCardProps) {
+/**
+ * One task of the history grid: its state block over its prompt, polling while the task moves. Memoised:
+ * the card re-renders for its own changes and for the page's (new props), not for the grid's scrolling.
+ */
+export const ItemCard = memo(function ItemCard({ data, isEditMode, onDelete, rebuild }: ItemCardProps) {
   const screen = useScreen();
   const announce = useAnnounce();
   const [, setVersion] = useState(0);
@@ -140,4 +143,4 @@ export function ItemCard({ data, isEditMode, onDelete, rebuild }: ItemCardProps)
       ) : null}
     </article>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { CallNativeManager } from '../../CallNativeManager.ts';
 import { debugPrint } from '../../log.ts';
 import { useScreen } from '../../screen.ts';
@@ -12,12 +13,15 @@ export interface GalleryItemWidgetProps {
   index: number;
   isDark: boolean;
   onDelete: (item: AIImageItem) => void;
-  /** This tile's position and every loaded image URL, for the viewer. */
-  getAllImageData: () => [number, string[]];
+  /** The tile's position and every loaded image URL, for the viewer. */
+  getAllImageData: (item: AIImageItem) => [number, string[]];
 }
 
-/** One square image of the image library: tap opens the host's viewer, long press offers deletion. */
-export function GalleryItemWidget({
+/**
+ * One square image of the image library: tap opens the host's viewer, long press offers deletion.
+ * Memoised, so the callers pass stable callbacks.
+ */
+export const GalleryItemWidget = memo(function GalleryItemWidget({
   item,
   index,
   isDark,
@@ -29,7 +33,7 @@ export function GalleryItemWidget({
 
   const onTap = (): void => {
     void CallNativeManager.track({ bt: 'cl', md: 'sdbar', ct: 'mine_history_click', ctid: '图库' });
-    const [position, urls] = getAllImageData();
+    const [position, urls] = getAllImageData(item);
     void CallNativeManager.lookBigImage(item.image_url, position, urls, false, false);
   };
 
@@ -52,4 +56,4 @@ export function GalleryItemWidget({
       <CoverWidget width={side} height={side} imageUrl={item.image_url} isDark={isDark} />
     </WorkTile>
   );
-}
+});

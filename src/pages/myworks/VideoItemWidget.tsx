@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { CallNativeManager } from '../../CallNativeManager.ts';
 import { debugPrint } from '../../log.ts';
 import { useScreen } from '../../screen.ts';
@@ -22,8 +23,13 @@ export interface VideoItemWidgetProps {
   onDelete: (item: DVHistoryBean) => void;
 }
 
-/** One finished video: its cover with a play icon; tap opens the host's video page. */
-export function VideoItemWidget({ item, index, isDark, onDelete }: VideoItemWidgetProps) {
+/** One finished video: its cover with a play icon; tap opens the host's video page. Memoised. */
+export const VideoItemWidget = memo(function VideoItemWidget({
+  item,
+  index,
+  isDark,
+  onDelete,
+}: VideoItemWidgetProps) {
   const screen = useScreen();
   const { width, height } = videoTileSize(item, screen.screenWidth, screen.width);
 
@@ -53,4 +59,4 @@ export function VideoItemWidget({ item, index, isDark, onDelete }: VideoItemWidg
       <img className="mw-play" src={PLAY_ICON} alt="" draggable={false} />
     </WorkTile>
   );
-}
+});
