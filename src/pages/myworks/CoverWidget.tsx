@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { screenFactors } from '../../screen.ts';
 import { argbToCss } from './color.ts';
-import { buildResizedUrl, coverRequestHeight, isWebImageUrl } from './coverUrl.ts';
+import { coverRequestHeight, resizedCoverUrl } from './coverUrl.ts';
 import { coverPlaceholder } from './palette.ts';
 
 export interface CoverWidgetProps {
@@ -17,9 +17,7 @@ export interface CoverWidgetProps {
  * asked for a picture about three times the shown height, never the full-size original.
  */
 export function CoverWidget({ width, height, imageUrl, isDark }: CoverWidgetProps) {
-  const source = isWebImageUrl(imageUrl)
-    ? buildResizedUrl(imageUrl, coverRequestHeight(height, screenFactors().height))
-    : null;
+  const source = resizedCoverUrl(imageUrl, coverRequestHeight(height, screenFactors().height));
   return (
     <span
       className="mw-cover"

@@ -50,3 +50,24 @@ export function isWebImageUrl(url: string): boolean {
     return false;
   }
 }
+
+const resizedCache = new Map<string, string | null>();
+/** Enough for every cover of a long fling; beyond it the oldest entries go first. */
+const RESIZED_CACHE_SIZE = 4000;
+
+/**
+ * The resized URL of a cover, or null when it is no web address; remembered per URL and height, since
+ * tiles mount again and again while a list is flung and parsing a URL each time is not free.
+ */
+export function resizedCoverUrl(imageUrl: string, height: number): string | null {
+  const key = `${height} ${imageUrl}`;
+  const known = resizedCache.get(key);
+  if (known !== undefined) return known;
+  const url = isWebImageUrl(imageUrl) ? buildResizedUrl(imageUrl, height) : null;
+  if (resizedCache.size >= RESIZED_CACHE_SIZE) {
+    const oldest = resizedCache.keys().next();
+    if (!oldest.done) resizedCache.delete(oldest.value);
+  }
+  resizedCache.set(key, url);
+  return url;
+}

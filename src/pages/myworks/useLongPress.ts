@@ -17,12 +17,17 @@ export interface LongPressOptions {
 
 export interface LongPressHandlers {
   onPointerDown: (event: PointerEvent<HTMLElement>) => void;
-  onPointerMove: (event: PointerEvent<HTMLElement>) => void;
-  onPointerUp: () => void;
-  onPointerCancel: () => void;
   onContextMenu: (event: MouseEvent<HTMLElement>) => void;
   onTouchEnd: (event: TouchEvent<HTMLElement>) => void;
   onClick: () => void;
+}
+
+interface Press {
+  timer: ReturnType<typeof setTimeout>;
+  start: PressPosition;
+  at: PressPosition;
+  /** Removes the listeners that follow this press. */
+  detach: () => void;
 }
 
 /**
@@ -30,25 +35,31 @@ export interface LongPressHandlers {
  * finger's position, a finger that moves past the slop (or a scroll, which cancels the pointer) ends it,
  * and the click that would follow a long press is swallowed. The element should also carry
  * `user-select: none` and `-webkit-touch-callout: none`, so that the WebView starts no text selection.
+ *
+ * The pointer's moves, lift and cancel are listened to only while a press is held (passive listeners on
+ * the pressed element): a list mounts many tiles while it is flung, and each listener costs its mount.
  */
 export function useLongPress({ onLongPress, onTap }: LongPressOptions): LongPressHandlers {
   const latest = useRef({ onLongPress, onTap });
   latest.current = { onLongPress, onTap };
-  const press = useRef<{
-    timer: ReturnType<typeof setTimeout>;
-    start: PressPosition;
-    at: PressPosition;
-  } | null>(null);
+  const press = useRef<Press | null>(null);
   const fired = useRef(false);
 
   const cancel = (): void => {
-    if (press.current) clearTimeout(press.current.timer);
+    const current = press.current;
+    if (!current) return;
+    clearTimeout(current.timer);
+    current.detach();
     press.current = null;
   };
 
   useEffect(
     () => () => {
-      if (press.current) clearTimeout(press.current.timer);
+      const current = press.current;
+      if (!current) return;
+      clearTimeout(current.timer);
+      current.detach();
+      press.current = null;
     },
     [],
   );
@@ -58,25 +69,34 @@ export function useLongPress({ onLongPress, onTap }: LongPressOptions): LongPres
       if (!event.isPrimary || event.button !== 0) return;
       cancel();
       fired.current = false;
+      const element = event.currentTarget;
       const start = { x: event.clientX, y: event.clientY };
+      const onMove = (move: globalThis.PointerEvent): void => {
+        const current = press.current;
+        if (!current || !move.isPrimary) return;
+        const dx = move.clientX - current.start.x;
+        const dy = move.clientY - current.start.y;
+        if (dx * dx + dy * dy > LONG_PRESS_SLOP * LONG_PRESS_SLOP) cancel();
+        else current.at = { x: move.clientX, y: move.clientY };
+      };
+      const onEnd = (): void => cancel();
+      const options = { passive: true } as const;
+      element.addEventListener('pointermove', onMove, options);
+      element.addEventListener('pointerup', onEnd, options);
+      element.addEventListener('pointercancel', onEnd, options);
+      const detach = (): void => {
+        element.removeEventListener('pointermove', onMove);
+        element.removeEventListener('pointerup', onEnd);
+        element.removeEventListener('pointercancel', onEnd);
+      };
       const timer = setTimeout(() => {
         const at = press.current?.at ?? start;
-        press.current = null;
+        cancel();
         fired.current = true;
         latest.current.onLongPress(at);
       }, LONG_PRESS_MS);
-      press.current = { timer, start, at: start };
+      press.current = { timer, start, at: start, detach };
     },
-    onPointerMove(event) {
-      const current = press.current;
-      if (!current || !event.isPrimary) return;
-      const dx = event.clientX - current.start.x;
-      const dy = event.clientY - current.start.y;
-      if (dx * dx + dy * dy > LONG_PRESS_SLOP * LONG_PRESS_SLOP) cancel();
-      else current.at = { x: event.clientX, y: event.clientY };
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
     onContextMenu(event) {
       // The WebView's own long-press menu (copy image, save, …) would cover ours.
       event.preventDefault();
