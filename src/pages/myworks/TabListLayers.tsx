@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useSyncExternalStore } from 'react';
 import { useScreen } from '../../screen.ts';
 import { CommonEmptyWidget } from '../../widget/CommonEmptyWidget.tsx';
 import { CommonErrorWidget } from '../../widget/CommonErrorWidget.tsx';
@@ -13,7 +13,8 @@ import { EMPTY_IMAGE, EMPTY_TEXT, ERROR_TEXT } from './texts.ts';
  */
 export function usePagedListState<T>(state: PagedListState<T>): (handle: RefreshListHandle | null) => void {
   useSyncExternalStore(state.subscribe, state.getVersion);
-  useEffect(() => {
+  // A layout effect: the first request leaves with the first render, not after the next frame.
+  useLayoutEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
