@@ -29,7 +29,12 @@ export function urlOf(targets: Targets, variant: Variant, page: PageName): strin
 export interface Calibration {
   expectedTiles: number;
   floorHtml: string;
+  /** The same page with `flingFloorTiles` static tiles in its list (My Works only): the fling's floor. */
+  flingFloorHtml: string | undefined;
 }
+
+/** Tiles of the static fling floor: every tile stays mounted there, so fewer than the module flings through. */
+export const flingFloorTiles = 600;
 
 /** Waits until the visible tiles stop changing and their pictures have loaded. */
 async function settle(page: Page, probe: PageProbe, timeoutMs = 20_000): Promise<number> {
@@ -65,13 +70,70 @@ async function settle(page: Page, probe: PageProbe, timeoutMs = 20_000): Promise
 function snapshotFloor(page: Page): Promise<string> {
   return page.evaluate(() => {
     const copy = document.documentElement.cloneNode(true) as HTMLElement;
-    for (const element of copy.querySelectorAll('script, link[rel="modulepreload"]')) element.remove();
+    // The page's policy goes too: it allows no inline style attributes (the script sets styles through
+    // the CSSOM, which it allows), so the copy would lose every position and size the script gave it.
+    for (const element of copy.querySelectorAll(
+      'script, link[rel="modulepreload"], meta[http-equiv="Content-Security-Policy"]',
+    ))
+      element.remove();
     // Relative URLs (styles, asset pictures) resolve as they did next to index.html.
     const base = document.createElement('base');
     base.href = '/';
     copy.querySelector('head')?.prepend(base);
     return `<!doctype html>\n${copy.outerHTML}`;
   });
+}
+
+/**
+ * The page as shown, scripts removed, with its grid's cells repeated to `count` tiles at the grid's own
+ * pitch, each showing its own picture (image i of the data set, the same resize): a list flung through
+ * with no script at all. The pictures load lazily, as the browser does without script.
+ */
+function snapshotFlingFloor(page: Page, count: number): Promise<string | undefined> {
+  return page.evaluate((count) => {
+    const liveCells = [...document.querySelectorAll<HTMLElement>('ul > li[aria-posinset]')];
+    const liveGrid = liveCells[0]?.parentElement;
+    if (!liveGrid || liveCells.length < 4) return undefined;
+    const columns = liveCells.filter(
+      (cell) => cell.getBoundingClientRect().top === liveCells[0]?.getBoundingClientRect().top,
+    ).length;
+    const top = (cell: HTMLElement | undefined) => cell?.getBoundingClientRect().top ?? 0;
+    const pitch = top(liveCells[columns]) - top(liveCells[0]);
+    const gridTop = liveGrid.getBoundingClientRect().top;
+    const firstTop = top(liveCells[0]) - gridTop;
+    const lefts = liveCells
+      .slice(0, columns)
+      .map((cell) => cell.getBoundingClientRect().left - liveGrid.getBoundingClientRect().left);
+    const gridIndex = [...document.querySelectorAll('ul')].indexOf(liveGrid as HTMLUListElement);
+
+    const copy = document.documentElement.cloneNode(true) as HTMLElement;
+    // The page's policy goes too: it allows no inline style attributes (the script sets styles through
+    // the CSSOM, which it allows), so the copy would lose every position and size the script gave it.
+    for (const element of copy.querySelectorAll(
+      'script, link[rel="modulepreload"], meta[http-equiv="Content-Security-Policy"]',
+    ))
+      element.remove();
+    const base = document.createElement('base');
+    base.href = '/';
+    copy.querySelector('head')?.prepend(base);
+    const grid = copy.querySelectorAll('ul')[gridIndex];
+    const template = grid?.querySelector('li');
+    if (!grid || !template) return undefined;
+    grid.replaceChildren();
+    for (let i = 0; i < count; i++) {
+      const cell = template.cloneNode(true) as HTMLElement;
+      cell.setAttribute('aria-posinset', String(i + 1));
+      cell.setAttribute('aria-setsize', String(count));
+      cell.style.transform = `translate(${lefts[i % columns] ?? 0}px, ${firstTop + Math.floor(i / columns) * pitch}px)`;
+      for (const img of cell.querySelectorAll('img')) {
+        img.setAttribute('loading', 'lazy');
+        img.setAttribute('src', img.src.replace(/\/image\/\d+\.jpg/, `/image/${i + 1}.jpg`));
+      }
+      grid.append(cell);
+    }
+    grid.style.height = `${firstTop + Math.ceil(count / columns) * pitch}px`;
+    return `<!doctype html>\n${copy.outerHTML}`;
+  }, count);
 }
 
 export async function calibrate(browser: Browser, targets: Targets, name: PageName): Promise<Calibration> {
@@ -81,7 +143,11 @@ export async function calibrate(browser: Browser, targets: Targets, name: PageNa
     await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await phone.page.goto(urlOf(targets, 'module', name));
     const expectedTiles = await settle(phone.page, probe);
-    return { expectedTiles, floorHtml: await snapshotFloor(phone.page) };
+    return {
+      expectedTiles,
+      floorHtml: await snapshotFloor(phone.page),
+      flingFloorHtml: name === 'myWorks' ? await snapshotFlingFloor(phone.page, flingFloorTiles) : undefined,
+    };
   } finally {
     await phone.close();
   }

@@ -3,7 +3,7 @@
 import { VSYNC_MS } from './config.ts';
 import type { FirstLoad } from './firstLoad.ts';
 import type { FlingResult } from './fling.ts';
-import type { NavigationFigures } from './navigation.ts';
+import { flingFloorTiles, type NavigationFigures } from './navigation.ts';
 import type { PictureSummary } from './pictureLog.ts';
 import type { HistoryFigures, Memory, MyWorksFigures } from './scenarios.ts';
 import type { Spread } from './stats.ts';
@@ -14,6 +14,8 @@ export interface Measurements {
   navigation: NavigationFigures;
   myWorks: MyWorksFigures;
   myWorksReact: MyWorksFigures;
+  /** The same fling through a static copy of the tab with every tile in place and no script. */
+  floorFling: FlingResult;
   history: HistoryFigures;
   historyReact: HistoryFigures;
   pictures: PictureSummary;
@@ -55,6 +57,22 @@ function flingRows(label: string, fling: FlingResult, react: FlingResult): Row[]
       verdict: verdictOf(fling.longTasks.length === 0),
     },
   ];
+}
+
+/**
+ * The platform's own limit: the same fling through a scriptless page with every tile in place. The
+ * module's p95 as a ratio to it tells what is the page's cost and what the browser's.
+ */
+function floorFlingRow(fling: FlingResult, floor: FlingResult): Row {
+  const long = floor.longTasks.length;
+  return {
+    figure: `Fling static floor (${flingFloorTiles} images in place, no script): frame p95`,
+    value: `${fling.p95Ms.toFixed(1)} ms module`,
+    baseline: `floor ${floor.p95Ms.toFixed(1)} ms (parts ${floor.p95Parts.min.toFixed(1)}–${floor.p95Parts.max.toFixed(1)}; worst ${ms(floor.worstMs)}; ${long === 0 ? 'no' : long} long tasks${floor.reachedEnd ? '' : '; end not reached'})`,
+    ratio: ratio(fling.p95Ms / floor.p95Ms),
+    target: '(reported)',
+    verdict: 'info',
+  };
 }
 
 function memoryRow(
@@ -111,6 +129,7 @@ export function buildRows(m: Measurements): Row[] {
     );
   }
   rows.push(...flingRows(`${m.myWorks.loadedImages} images`, m.myWorks.fling, m.myWorksReact.fling));
+  rows.push(floorFlingRow(m.myWorks.fling, m.floorFling));
   rows.push(
     ...flingRows(`${m.history.fling.reachedEnd ? 500 : 'the'} tasks`, m.history.fling, m.historyReact.fling),
   );

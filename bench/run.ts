@@ -3,7 +3,9 @@
  * the static floor and the sandbox backend on 127.0.0.1, measures every figure on a throttled touch
  * phone in Chromium, prints one table and writes it to bench/results/<timestamp>.json and latest.json.
  *
- * BENCH_SKIP_BUILD=1 reuses the build folders of an earlier run.
+ * BENCH_SKIP_BUILD=1 reuses the build folders of an earlier run. BENCH_ONLY=<parts> (comma-separated, of
+ * size, nav, mw, mw-react, hi, hi-react, floor) measures only those parts and prints their figures as
+ * JSON instead of the table, for quick comparisons while working on one figure; nothing is written.
  */
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -16,7 +18,7 @@ import { calibrate, measureNavigation, type Targets } from './navigation.ts';
 import { launchChromium } from './phone.ts';
 import { PictureLog, summarisePictures } from './pictureLog.ts';
 import { buildRows } from './rows.ts';
-import { historyScenario, myWorksScenario } from './scenarios.ts';
+import { floorFlingScenario, historyScenario, myWorksScenario } from './scenarios.ts';
 import { startAppServer, startBackendProcess } from './servers.ts';
 import { renderTable } from './table.ts';
 
@@ -34,8 +36,31 @@ function viteBuild(outDir: string, react: boolean): Promise<void> {
 
 const log = (line: string) => console.log(`[bench ${new Date().toISOString().slice(11, 19)}] ${line}`);
 
+const parts = ['size', 'nav', 'mw', 'mw-react', 'hi', 'hi-react', 'floor'] as const;
+type Part = (typeof parts)[number];
+
+function selectedParts(): Set<Part> | undefined {
+  const only = process.env.BENCH_ONLY?.trim();
+  if (!only) return undefined;
+  const chosen = only.split(',').map((part) => part.trim());
+  const unknown = chosen.filter((part) => !(parts as readonly string[]).includes(part));
+  if (unknown.length > 0)
+    throw new Error(`BENCH_ONLY: unknown part(s) ${unknown.join(', ')}; known: ${parts.join(', ')}`);
+  return new Set(chosen as Part[]);
+}
+
+/** Runs `measure` when its part is selected; `undefined` when it is left out. */
+async function partOf<T>(
+  only: Set<Part> | undefined,
+  part: Part,
+  measure: () => Promise<T>,
+): Promise<T | undefined> {
+  return only && !only.has(part) ? undefined : measure();
+}
+
 async function main(): Promise<void> {
   const began = Date.now();
+  const only = selectedParts();
   if (process.env.BENCH_SKIP_BUILD !== '1') {
     log('building the module and the React 19 build');
     await Promise.all([viteBuild(buildDirs.module, false), viteBuild(buildDirs.react, true)]);
@@ -62,6 +87,7 @@ async function main(): Promise<void> {
       const calibration = await calibrate(browser, nav, name);
       expected[name] = calibration.expectedTiles;
       app.setFloor(name, calibration.floorHtml);
+      if (calibration.flingFloorHtml) app.setFloor(`${name}Fling`, calibration.flingFloorHtml);
       log(`  ${name}: ${calibration.expectedTiles} tiles on screen`);
     }
 
@@ -70,45 +96,89 @@ async function main(): Promise<void> {
       myWorks: await firstLoadOf(browser, nav, variant, 'myWorks', buildDirs[variant], expected.myWorks),
       history: await firstLoadOf(browser, nav, variant, 'history', buildDirs[variant], expected.history),
     });
-    const sizes = { module: await firstLoads('module'), react: await firstLoads('react') };
     const heavier = (of: Record<PageName, FirstLoad>) =>
       of.myWorks.gzip >= of.history.gzip ? of.myWorks : of.history;
-    const size = { module: heavier(sizes.module), react: heavier(sizes.react), pages: sizes };
-    log(
-      `  first load: ${(size.module.gzip / 1000).toFixed(1)} KB gzip (React 19: ${(size.react.gzip / 1000).toFixed(1)} KB)`,
-    );
+    const size = await partOf(only, 'size', async () => {
+      const sizes = { module: await firstLoads('module'), react: await firstLoads('react') };
+      const size = { module: heavier(sizes.module), react: heavier(sizes.react), pages: sizes };
+      log(
+        `  first load: ${(size.module.gzip / 1000).toFixed(1)} KB gzip (React 19: ${(size.react.gzip / 1000).toFixed(1)} KB)`,
+      );
+      return size;
+    });
 
-    log(`navigation: ${runs.navigation} cold loads per page and build`);
-    const navigation = await measureNavigation(browser, nav, expected, pictureLogs, newLog);
+    const navigation = await partOf(only, 'nav', () => {
+      log(`navigation: ${runs.navigation} cold loads per page and build`);
+      return measureNavigation(browser, nav, expected, pictureLogs, newLog);
+    });
 
-    log('My Works: memory with 30 and 2,000 images, fling through 2,000 (module build)');
-    const moduleLog = newLog();
-    pictureLogs.push(moduleLog);
-    const myWorks = await myWorksScenario(browser, targetsFor('mw'), 'module', expected.myWorks, moduleLog);
-    log('My Works: the same on the React 19 build');
-    const myWorksReact = await myWorksScenario(
-      browser,
-      targetsFor('mw-react'),
-      'react',
-      expected.myWorks,
-      undefined,
-    );
+    const myWorks = await partOf(only, 'mw', () => {
+      log('My Works: memory with 30 and 2,000 images, fling through 2,000 (module build)');
+      const moduleLog = newLog();
+      pictureLogs.push(moduleLog);
+      return myWorksScenario(browser, targetsFor('mw'), 'module', expected.myWorks, moduleLog);
+    });
+    const myWorksReact = await partOf(only, 'mw-react', () => {
+      log('My Works: the same on the React 19 build');
+      return myWorksScenario(browser, targetsFor('mw-react'), 'react', expected.myWorks, undefined);
+    });
+    const floorFling = await partOf(only, 'floor', () => {
+      log('static floor: fling through the same 2,000 images without script');
+      return floorFlingScenario(browser, nav);
+    });
 
-    log('history: fling through 500 tasks, then 60 s of steady state (module build)');
-    const historyLog = newLog();
-    pictureLogs.push(historyLog);
-    const history = await historyScenario(browser, targetsFor('hi'), 'module', expected.history, historyLog);
-    log('history: the same on the React 19 build');
-    const historyReact = await historyScenario(
-      browser,
-      targetsFor('hi-react'),
-      'react',
-      expected.history,
-      undefined,
-    );
+    const history = await partOf(only, 'hi', () => {
+      log('history: fling through 500 tasks, then 60 s of steady state (module build)');
+      const historyLog = newLog();
+      pictureLogs.push(historyLog);
+      return historyScenario(browser, targetsFor('hi'), 'module', expected.history, historyLog);
+    });
+    const historyReact = await partOf(only, 'hi-react', () => {
+      log('history: the same on the React 19 build');
+      return historyScenario(browser, targetsFor('hi-react'), 'react', expected.history, undefined);
+    });
 
     const pictures = summarisePictures(pictureLogs);
-    const rows = buildRows({ size, navigation, myWorks, myWorksReact, history, historyReact, pictures });
+    if (
+      only ||
+      !size ||
+      !navigation ||
+      !myWorks ||
+      !myWorksReact ||
+      !floorFling ||
+      !history ||
+      !historyReact
+    ) {
+      // Only some parts measured: their figures as they are (long tasks as count and longest).
+      const measured = {
+        size,
+        navigation,
+        myWorks,
+        myWorksReact,
+        floorFling,
+        history,
+        historyReact,
+        pictures,
+      };
+      const brief = (key: string, value: unknown) =>
+        key === 'longTasks' && Array.isArray(value)
+          ? { count: value.length, longestMs: Math.max(0, ...value.map((task) => Math.round(task.duration))) }
+          : key === 'samples' || key === 'twice'
+            ? undefined
+            : value;
+      console.log(JSON.stringify(measured, brief, 2));
+      return;
+    }
+    const rows = buildRows({
+      size,
+      navigation,
+      myWorks,
+      myWorksReact,
+      floorFling,
+      history,
+      historyReact,
+      pictures,
+    });
     const executablePath = findChromium();
     const cpu = cpus();
     const result = {
@@ -130,6 +200,7 @@ async function main(): Promise<void> {
         navigation,
         myWorks,
         myWorksReact,
+        floorFling,
         history,
         historyReact,
         pictures,

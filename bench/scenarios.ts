@@ -287,3 +287,25 @@ export async function historyScenario(
     await phone.close();
   }
 }
+
+/**
+ * The fling's floor: the static copy of the image tab with every tile in place and no script, flung the
+ * same way as the module until its end.
+ */
+export async function floorFlingScenario(browser: Browser, targets: Targets): Promise<FlingResult> {
+  const probe = pages.myWorks;
+  const phone = await openPhone(browser, { scroller: probe.scroller }, undefined);
+  try {
+    const { page, cdp } = phone;
+    await page.goto(`${targets.appOrigin}/floor/myWorksFling.html`, { waitUntil: 'domcontentloaded' });
+    await page.waitForFunction(
+      ({ selector, minPx }) => (window.__bench?.visibleTiles(selector, minPx) ?? 0) > 0,
+      { selector: probe.tile, minPx: probe.minTilePx },
+      { timeout: runs.navigationTimeoutMs, polling: 200 },
+    );
+    await page.waitForTimeout(2000);
+    return await flingThrough(page, cdp, { x: 187, fromY: 700, distance: 540 }, async () => true);
+  } finally {
+    await phone.close();
+  }
+}
