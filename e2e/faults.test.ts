@@ -391,7 +391,7 @@ async function listCase(c: Extract<Case, { family: 'list' }>, fx: Fx): Promise<v
     if (clock) {
       // A request that never answers ends in time, as a failed one.
       await expect(scene.area(page).getByText('加载中...')).toBeVisible();
-      await page.clock.fastForward(16_000);
+      await page.clock.fastForward(21_000);
     }
     await expect(errorView(page, scene)).toBeVisible();
     await expect(scene.first(page)).toHaveCount(0);

@@ -9,6 +9,8 @@ import './styles/global.css';
 /** Entry point: error hooks first, then the router and the root view. */
 export function main(): void {
   window.addEventListener('error', (event) => {
+    // The browser's notice that some size changes wait for the next frame: no error of the module.
+    if (event.error == null && String(event.message).startsWith('ResizeObserver loop')) return;
     const { message, stack } = describeThrown(event.error ?? event.message);
     recordException(message, stack);
   });

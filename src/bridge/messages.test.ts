@@ -105,7 +105,9 @@ describe('parseMessage', () => {
   it('reads every well-formed message back as it was sent', () => {
     fc.assert(
       fc.property(message, (sent) => {
-        expect(parseMessage(JSON.stringify(sent))).toEqual({ ok: true, message: sent });
+        const text = JSON.stringify(sent);
+        // As the wire carries it: JSON has no -0, for one.
+        expect(parseMessage(text)).toEqual({ ok: true, message: JSON.parse(text) });
       }),
     );
   });

@@ -327,7 +327,7 @@ describe('request interceptor failures', () => {
     {
       name: 'a parameter whose name cannot be a header name',
       answer: { result: '{"Auth Token":"secret"}' },
-      line: /Auth Token cannot be sent as a header/,
+      line: /^TypeError: A request parameter has a name that cannot be a header name$/,
     },
     { name: 'a host without the method', answer: 'notImplemented', line: /MissingPluginException/ },
   ] satisfies Row[];

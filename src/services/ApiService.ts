@@ -15,6 +15,14 @@ import { _RestClient, type RestClient } from './RestClient.ts';
 /** A header name as HTTP allows it (a "token"). */
 const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
 
+/**
+ * How long a request may wait for its answer to begin. Without a bound, a backend that never answers
+ * would keep a list's loading layer up for good (and its one request at a time in flight), and hung
+ * status polls would hold on to the browser's few connections to the backend. Longer than a card's own
+ * 15-second give-up, so that a card still logs its own line first.
+ */
+export const REQUEST_TIMEOUT_MS = 20_000;
+
 /** The status of an error answer that has no usable status of its own. */
 const UNKNOWN_STATUS = -9001;
 
@@ -52,10 +60,12 @@ async function addHostHeaders(request: Request): Promise<void> {
   const params = await CallNativeManager.getHttpRequestParams();
   if (params === null) return;
   for (const [name, value] of Object.entries(params)) {
+    // A name that is no header name is not quoted either: a host may have put a whole header line there.
+    if (!HEADER_NAME.test(name))
+      throw new TypeError('A request parameter has a name that cannot be a header name');
     if (typeof value !== 'string') throw new TypeError(`Request parameter ${name} is not a text`);
     // Checked here rather than left to fetch, whose complaint may quote the value.
-    if (!HEADER_NAME.test(name) || /[\0\r\n]/.test(value))
-      throw new TypeError(`Request parameter ${name} cannot be sent as a header`);
+    if (/[\0\r\n]/.test(value)) throw new TypeError(`Request parameter ${name} cannot be sent as a header`);
     request.headers.set(name, value);
   }
 }
@@ -94,6 +104,7 @@ export class ApiService {
       // (a task's next status poll) behind one that is still waiting for its answer.
       cache: 'no-store',
       beforeRequest: [addHostHeaders],
+      timeoutMs: REQUEST_TIMEOUT_MS,
     });
     ApiService._httpClient = httpClient;
     ApiService._client = new _RestClient(httpClient, baseUrl);

@@ -2,7 +2,7 @@
  * The module's HTTP client: fetch with a base of options and an ordered list of request interceptors.
  * Its own step comes first (a JSON body gets the content type "application/json"), then the
  * interceptors, which may change the request's headers. An answer outside 200–299 fails with an
- * `HTTPError` that carries the response. No retries and no time-out of its own.
+ * `HTTPError` that carries the response. No retries; a time-out when one is given.
  *
  * A few lines over fetch rather than a client library: the module needs exactly these steps, and the
  * page's first load has a size budget that a general client would take a tenth of.
@@ -15,6 +15,11 @@ export interface HttpClientOptions {
   beforeRequest?: readonly RequestInterceptor[];
   /** The fetch cache mode of every request. */
   cache?: RequestCache;
+  /**
+   * Gives a request up (and aborts it, freeing its connection) when no answer has begun within this many
+   * milliseconds; it then fails with a "TimeoutError". Timed with the global `setTimeout`.
+   */
+  timeoutMs?: number;
 }
 
 export interface RequestOptions {
@@ -55,8 +60,22 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
     if (options.cache) init.cache = options.cache;
     const request = new Request(target, init);
     for (const intercept of interceptors) await intercept(request);
-    const response = await fetch(request);
-    if (!response.ok) throw new HTTPError(response, request);
-    return response;
+    const timeoutMs = options.timeoutMs;
+    if (timeoutMs === undefined) return checked(await fetch(request), request);
+    const controller = new AbortController();
+    const timer = setTimeout(
+      () => controller.abort(new DOMException(`No answer within ${timeoutMs} ms`, 'TimeoutError')),
+      timeoutMs,
+    );
+    try {
+      return checked(await fetch(request, { signal: controller.signal }), request);
+    } finally {
+      clearTimeout(timer);
+    }
   };
+}
+
+function checked(response: Response, request: Request): Response {
+  if (!response.ok) throw new HTTPError(response, request);
+  return response;
 }

@@ -20,11 +20,12 @@ interface CoverProps {
 /** The cover of a card: the resized picture once it has loaded, on the grey placeholder until then. */
 export function ImageCoverSection({ coverUrl, height, isBlur }: CoverProps) {
   const { height: heightFactor } = useScreen();
+  const src = resizeCoverUrl(coverUrl, height, heightFactor);
   return (
     <div className="dvh-cover" style={{ height }}>
-      {coverUrl === '' ? null : (
+      {src === undefined ? null : (
         <>
-          <CoverImage key={coverUrl} src={resizeCoverUrl(coverUrl, height, heightFactor)} />
+          <CoverImage key={src} src={src} />
           {isBlur ? <div className="dvh-blur" /> : null}
         </>
       )}
