@@ -307,7 +307,7 @@ test.describe('credentials', () => {
       await expect(page.getByText('网络遇到小小问题，请刷新')).toBeVisible();
       expect(await backend.requests({ endpoint: 'imageList' })).toEqual([]);
       // What failed is said, without the value; the watch checks the token is nowhere.
-      expect(consoleLines().join('\n')).toMatch(/getHttpRequestParams answered|Request parameter/);
+      expect(consoleLines().join('\n')).toMatch(/getHttpRequestParams answered|[Rr]equest parameter/);
       expect(watch.outgoing().join('\n')).not.toContain('Bearer');
 
       await host.answer('getHttpRequestParams', 'ok');
