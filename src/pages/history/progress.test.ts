@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parsePlan, steppedProgress, tickFactor } from './progress.ts';
 import { resizeCoverUrl } from './resizeCoverUrl.ts';
@@ -69,5 +70,58 @@ describe('resizeCoverUrl', () => {
     ['http://h/p/1.jpg', 100.5, 1.25, 'http://h/p/1.jpg?image_process=resize,h_376'],
   ] satisfies [string, number, number, string][])('%s at height %d × %d', (url, height, factor, expected) => {
     expect(resizeCoverUrl(url, height, factor)).toBe(expected);
+  });
+});
+
+describe('parsePlan on arbitrary texts', () => {
+  it('gives a safe integer or nothing, and never throws', () => {
+    fc.assert(
+      fc.property(fc.option(fc.string(), { nil: undefined }), (plan) => {
+        const value = parsePlan(plan);
+        if (value !== undefined) expect(Number.isSafeInteger(value)).toBe(true);
+      }),
+    );
+  });
+
+  it('reads "<n>%" and "<n>" as n, with anything after the first "%"', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 1_000_000 }), fc.string(), (n, tail) => {
+        expect(parsePlan(`${n}%${tail}`)).toBe(n);
+        expect(parsePlan(String(n))).toBe(n);
+      }),
+    );
+  });
+});
+
+describe('resizeCoverUrl on arbitrary addresses', () => {
+  it('always carries exactly one resize parameter in the query, before any fragment', () => {
+    fc.assert(
+      fc.property(
+        fc.webUrl({ withQueryParameters: true, withFragments: true }),
+        fc.double({ min: 1, max: 2000, noNaN: true }),
+        (url, height) => {
+          const result = resizeCoverUrl(url, height, 1);
+          const hashAt = result.indexOf('#');
+          const query = (hashAt < 0 ? result : result.slice(0, hashAt)).split('?').slice(1).join('?');
+          const resizes = query.split('&').filter((piece) => piece.startsWith('image_process='));
+          expect(resizes).toEqual([`image_process=resize,h_${Math.trunc(3 * height)}`]);
+          expect(hashAt < 0 ? '' : result.slice(hashAt)).toBe(
+            url.includes('#') ? url.slice(url.indexOf('#')) : '',
+          );
+        },
+      ),
+    );
+  });
+});
+
+describe('resizeCoverUrl on addresses that are no web pictures', () => {
+  it.each([
+    '',
+    'javascript:alert(1)',
+    'data:image/svg+xml,<svg/>',
+    '../../index.html',
+    '//elsewhere.example/a.png',
+  ])('%j gives no picture', (url) => {
+    expect(resizeCoverUrl(url, 200, 1)).toBeUndefined();
   });
 });
