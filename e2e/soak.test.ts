@@ -155,6 +155,21 @@ test('history: 200 generating tasks for an hour — requests follow the polling 
       alive: now.listeners['document:visibilitychange'] ?? 0,
     };
   };
+  /** Moving cards on screen, card mounts so far and cards mounted now, in one look. */
+  const snapshot = () =>
+    page.evaluate(() => {
+      const read = window.__counters;
+      if (!read) throw new Error('the counters are not installed');
+      const now = read();
+      const moving = [...document.querySelectorAll('article')].filter((card) =>
+        /^(生成中|排队中)/.test(card.getAttribute('aria-label') ?? ''),
+      ).length;
+      return {
+        moving,
+        mounts: now.added['document:visibilitychange'] ?? 0,
+        alive: now.listeners['document:visibilitychange'] ?? 0,
+      };
+    });
   const mounts = async () => (await cardCounts()).mounts;
   /** With the same cards mounted throughout: each one still moving asks exactly once per 10 s. */
   const steadyStep = async (polling: number) => {
@@ -169,19 +184,16 @@ test('history: 200 generating tasks for an hour — requests follow the polling 
    */
   const changingStep = async () => {
     const before = await sent();
-    const polling = await moving(page).count();
-    const was = await cardCounts();
+    const was = await snapshot();
     await page.clock.runFor(10_000);
     await settled(page);
-    await page.waitForTimeout(30);
-    await settled(page);
-    const now = await cardCounts();
+    const now = await snapshot();
     const mounted = now.mounts - was.mounts;
     const unmounted = was.alive + mounted - now.alive;
     const asked = (await sent()) - before;
-    expect(asked).toBeGreaterThanOrEqual(polling - unmounted);
-    expect(asked).toBeLessThanOrEqual(polling + mounted);
-    if (mounted === 0 && unmounted === 0) expect(asked).toBe(polling);
+    expect(asked).toBeGreaterThanOrEqual(was.moving - unmounted);
+    expect(asked).toBeLessThanOrEqual(was.moving + mounted);
+    if (mounted === 0 && unmounted === 0) expect(asked).toBe(was.moving);
   };
   /** Timers and listeners of exactly the mounted cards: one interval per moving card, one visibility listener per card. */
   const expectOnlyMountedCards = async () => {
