@@ -100,7 +100,8 @@ describe('resizeCoverUrl on arbitrary addresses', () => {
         fc.webUrl({ withQueryParameters: true, withFragments: true }),
         fc.double({ min: 1, max: 2000, noNaN: true }),
         (url, height) => {
-          const result = resizeCoverUrl(url, height, 1);
+          const result = resizeCoverUrl(url, height, 1) ?? '';
+          expect(result).not.toBe('');
           const hashAt = result.indexOf('#');
           const query = (hashAt < 0 ? result : result.slice(0, hashAt)).split('?').slice(1).join('?');
           const resizes = query.split('&').filter((piece) => piece.startsWith('image_process='));
