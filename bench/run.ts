@@ -14,7 +14,7 @@ import { chromiumVersion, findChromium } from '../scripts/chromium.ts';
 import { resetData } from './backendControls.ts';
 import { buildDirs, cpuThrottlingRate, largeSeed, type PageName, ports, runs } from './config.ts';
 import { type FirstLoad, firstLoadOf } from './firstLoad.ts';
-import { calibrate, measureNavigation, type Targets } from './navigation.ts';
+import { calibrate, flingFloorTiles, measureNavigation, type Targets } from './navigation.ts';
 import { launchChromium } from './phone.ts';
 import { PictureLog, summarisePictures } from './pictureLog.ts';
 import { buildRows } from './rows.ts';
@@ -123,7 +123,7 @@ async function main(): Promise<void> {
       return myWorksScenario(browser, targetsFor('mw-react'), 'react', expected.myWorks, undefined);
     });
     const floorFling = await partOf(only, 'floor', () => {
-      log('static floor: fling through the same 2,000 images without script');
+      log(`static floor: fling through ${flingFloorTiles} of the same images, in place, without script`);
       return floorFlingScenario(browser, nav);
     });
 
