@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
+  type CSSProperties,
   memo,
   type ReactNode,
   useCallback,
@@ -110,6 +111,18 @@ interface CellProps<T> {
   renderItem: (item: T, index: number) => ReactNode;
 }
 
+/** A tile's place in the grid: positioned by transform, so moving it costs no layout. */
+function cellStyle(width: number, height: number | undefined, x: number, y: number): CSSProperties {
+  return {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: `${width}px`,
+    height: height === undefined ? undefined : `${height}px`,
+    transform: `translate(${x}px, ${y}px)`,
+  };
+}
+
 /**
  * One positioned cell. Memoised: a change of the visible range re-renders the grid, and the cells that
  * stay mounted at the same place (with the same item and `renderItem`) are left alone.
@@ -125,18 +138,7 @@ const GridCell = memo(function GridCell<T>({
   renderItem,
 }: CellProps<T>) {
   return (
-    <li
-      aria-posinset={index + 1}
-      aria-setsize={count}
-      style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        width: `${width}px`,
-        height: height === undefined ? undefined : `${height}px`,
-        transform: `translate(${x}px, ${y}px)`,
-      }}
-    >
+    <li aria-posinset={index + 1} aria-setsize={count} style={cellStyle(width, height, x, y)}>
       {renderItem(item, index)}
     </li>
   );
@@ -258,14 +260,7 @@ const MasonryTile = memo(function MasonryTile<T>(props: MasonryTileProps<T>) {
       data-lane={lane}
       aria-posinset={index + 1}
       aria-setsize={count}
-      style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        width: `${width}px`,
-        height: height === undefined ? undefined : `${height}px`,
-        transform: `translate(${x}px, ${y}px)`,
-      }}
+      style={cellStyle(width, height, x, y)}
     >
       {renderItem(item, index)}
     </li>
