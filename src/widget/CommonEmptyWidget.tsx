@@ -1,5 +1,5 @@
-import { useScreen } from '../screen.ts';
-import { backgroundOf, CAPTION_GREY } from './colors.ts';
+import { backgroundOf } from './colors.ts';
+import { PictureCaption } from './PictureCaption.tsx';
 import './widget.css';
 
 export interface CommonEmptyWidgetProps {
@@ -17,7 +17,6 @@ export interface CommonEmptyWidgetProps {
  * a `position: relative` area, above the list) and paints all of it, so it takes every touch there.
  */
 export function CommonEmptyWidget({ text, imagePath, topOffset, isDark }: CommonEmptyWidgetProps) {
-  const screen = useScreen();
   return (
     <div
       style={{
@@ -31,23 +30,7 @@ export function CommonEmptyWidget({ text, imagePath, topOffset, isDark }: Common
         overflow: 'hidden',
       }}
     >
-      <img
-        className="widget-image"
-        src={imagePath}
-        alt=""
-        draggable={false}
-        style={{ width: `${160 * screen.width}px`, height: `${90 * screen.height}px` }}
-      />
-      <p
-        style={{
-          margin: `${16 * screen.height}px 0 0`,
-          fontSize: `${14 * screen.font}px`,
-          color: CAPTION_GREY,
-          textAlign: 'center',
-        }}
-      >
-        {text}
-      </p>
+      <PictureCaption imagePath={imagePath} text={text} />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { useScreen } from '../screen.ts';
-import { backgroundOf, CAPTION_GREY, RETRY_BLUE } from './colors.ts';
+import { backgroundOf, RETRY_BLUE } from './colors.ts';
+import { PictureCaption } from './PictureCaption.tsx';
 import './widget.css';
 
 export const ERROR_IMAGE = 'assets/images/icon_network_error_new.png';
@@ -45,23 +46,7 @@ export function CommonErrorWidget({ text, topOffset, isDark, onRetry }: CommonEr
           overflow: 'hidden',
         }}
       >
-        <img
-          className="widget-image"
-          src={ERROR_IMAGE}
-          alt=""
-          draggable={false}
-          style={{ width: `${160 * screen.width}px`, height: `${90 * screen.height}px` }}
-        />
-        <p
-          style={{
-            margin: `${16 * screen.height}px 0 0`,
-            fontSize: `${14 * screen.font}px`,
-            color: CAPTION_GREY,
-            textAlign: 'center',
-          }}
-        >
-          {text}
-        </p>
+        <PictureCaption imagePath={ERROR_IMAGE} text={text} />
         <button
           type="button"
           className="widget-retry"
