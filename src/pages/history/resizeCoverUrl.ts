@@ -1,4 +1,4 @@
-import { buildResizedUrl, isWebImageUrl } from '../myworks/coverUrl.ts';
+import { buildResizedUrl, isWebImageUrl } from '../../services/coverUrl.ts';
 
 /**
  * A cover URL with the image server's resize parameter: about three times the shown height, so the

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { screenFactors } from '../../screen.ts';
+import { coverRequestHeight, resizedCoverUrl } from '../../services/coverUrl.ts';
 import { argbToCss } from './color.ts';
-import { coverRequestHeight, resizedCoverUrl } from './coverUrl.ts';
 import { coverPlaceholder } from './palette.ts';
 
 export interface CoverWidgetProps {

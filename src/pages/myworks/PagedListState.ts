@@ -1,5 +1,6 @@
 import { debugPrint } from '../../log.ts';
 import { ApiService } from '../../services/ApiService.ts';
+import { withoutRepeats } from '../../services/withoutRepeats.ts';
 
 /** The four operations a tab uses on its pull-to-refresh list (see `RefreshListHandle`). */
 export interface ListController {
@@ -170,22 +171,4 @@ export abstract class PagedListState<T> {
     this._version += 1;
     for (const listener of [...this._listeners]) listener();
   }
-}
-
-/** The entries of `items` that share no identity with `existing` or with an earlier entry of `items`. */
-export function withoutRepeats<T>(
-  items: readonly T[],
-  existing: readonly T[],
-  identities: (item: T) => readonly string[],
-): T[] {
-  const seen = new Set<string>();
-  for (const item of existing) for (const identity of identities(item)) seen.add(identity);
-  const fresh: T[] = [];
-  for (const item of items) {
-    const ids = identities(item);
-    if (ids.some((identity) => seen.has(identity))) continue;
-    for (const identity of ids) seen.add(identity);
-    fresh.push(item);
-  }
-  return fresh;
 }

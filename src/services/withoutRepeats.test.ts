@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withoutRepeats } from './PagedListState.ts';
+import { withoutRepeats } from './withoutRepeats.ts';
 
 describe('withoutRepeats', () => {
   const ids = (item: { id: string; url: string }) => [`id:${item.id}`, `url:${item.url}`];
