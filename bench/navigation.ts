@@ -10,6 +10,7 @@ import type { Browser, Page } from '@playwright/test';
 import { type PageName, type PageProbe, pages, runs } from './config.ts';
 import { openPhone } from './phone.ts';
 import type { PictureLog } from './pictureLog.ts';
+import { LAID_OUT_LINE } from './probe.ts';
 import { type Spread, spreadOf } from './stats.ts';
 
 export type Variant = 'floor' | 'module' | 'react';
@@ -175,11 +176,12 @@ async function navigateOnce(
       await log.attach(phone.cdp);
       pictures.push(log);
     }
-    await phone.page.goto(urlOf(targets, variant, name), { waitUntil: 'commit' });
-    await phone.page.waitForFunction(() => window.__bench?.laidOutAt !== undefined, undefined, {
+    const laidOut = phone.page.waitForEvent('console', {
+      predicate: (message) => message.text() === LAID_OUT_LINE,
       timeout: runs.navigationTimeoutMs,
-      polling: 100,
     });
+    await phone.page.goto(urlOf(targets, variant, name), { waitUntil: 'commit' });
+    await laidOut;
     const at = await phone.page.evaluate(() => window.__bench?.laidOutAt ?? Number.NaN);
     return at;
   } finally {

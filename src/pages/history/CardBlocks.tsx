@@ -42,6 +42,7 @@ function CoverImage({ src }: { src: string }) {
       src={src}
       alt=""
       decoding="async"
+      loading="lazy"
       draggable={false}
       data-loaded={loaded ? 'true' : 'false'}
       onLoad={() => setLoaded(true)}

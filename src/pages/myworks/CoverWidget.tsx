@@ -37,6 +37,7 @@ function CoverImage({ source }: { source: string }) {
       src={source}
       alt=""
       decoding="async"
+      loading="lazy"
       draggable={false}
       onLoad={() => setLoaded(true)}
       onError={() => setLoaded(false)}

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { useScreen } from '../../screen.ts';
 import { CommonEmptyWidget } from '../../widget/CommonEmptyWidget.tsx';
 import { CommonErrorWidget } from '../../widget/CommonErrorWidget.tsx';
@@ -12,11 +12,17 @@ import { EMPTY_IMAGE, EMPTY_TEXT, ERROR_TEXT } from './texts.ts';
  * disposes it, and returns the ref callback that hands it the list's controller.
  */
 export function usePagedListState<T>(state: PagedListState<T>): (handle: RefreshListHandle | null) => void {
-  useSyncExternalStore(state.subscribe, state.getVersion);
-  // A layout effect: the first request leaves with the first render, not after the next frame.
+  const [, setVersion] = useState(state.getVersion());
+  // Layout effects: the first request leaves with the first render, not after the next frame, and the
+  // tab listens before it starts, so an answer re-renders it at once. (A store subscription made in a
+  // passive effect would only catch up with an early answer after the next frame.)
   useLayoutEffect(() => {
+    const unsubscribe = state.subscribe(() => setVersion(state.getVersion()));
     state.start();
-    return () => state.dispose();
+    return () => {
+      unsubscribe();
+      state.dispose();
+    };
   }, [state]);
   return useCallback(
     (handle: RefreshListHandle | null) => {
