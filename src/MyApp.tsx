@@ -5,12 +5,21 @@ import { installScreenAdaptation } from './screen.ts';
 import { ApiService } from './services/ApiService.ts';
 
 // Each page's code is loaded on its own route only, so the host's first load carries one page, not both.
-const DVHistoryView = lazy(() =>
-  import('./pages/DruvoHistoryView.tsx').then((module) => ({ default: module.DVHistoryView })),
-);
-const MyWorksView = lazy(() =>
-  import('./pages/MyWorksPage.tsx').then((module) => ({ default: module.MyWorksView })),
-);
+const loadHistoryPage = () => import('./pages/DruvoHistoryView.tsx');
+const loadMyWorksPage = () => import('./pages/MyWorksPage.tsx');
+const DVHistoryView = lazy(() => loadHistoryPage().then((module) => ({ default: module.DVHistoryView })));
+const MyWorksView = lazy(() => loadMyWorksPage().then((module) => ({ default: module.MyWorksView })));
+
+/**
+ * Starts loading the code of the page at `path`, if it has its own. Called before the first render, so
+ * the page's files are on their way while the rest of the start-up runs; loading the same page again
+ * later reuses the same request. A failure is left to the page's own load, which reports it.
+ */
+export function preloadPage(path: string): void {
+  const load =
+    path === paths.history ? loadHistoryPage : path === paths.myWorks ? loadMyWorksPage : undefined;
+  load?.().catch(() => undefined);
+}
 
 export const DARK_MODE_ERROR = 'get dark mode from native error maybe not transfer';
 
