@@ -58,6 +58,8 @@ export interface PageProbe {
    * selector narrows the candidates when the heuristic ever picks the wrong element.
    */
   scroller: string;
+  /** The backend request of the page's first tiles, relative to the module's base URL (the data floor's). */
+  firstPage: string;
 }
 
 export const pages = {
@@ -67,6 +69,7 @@ export const pages = {
     tile: 'img',
     minTilePx: 60,
     scroller: '*',
+    firstPage: 'drawing-api/v1/image_repository/list?page=1&page_size=30',
   },
   history: {
     route: '/druvoHistory',
@@ -74,6 +77,7 @@ export const pages = {
     tile: 'article',
     minTilePx: 60,
     scroller: '*',
+    firstPage: 'video-api/v1/chat/list?page=1&page_size=15',
   },
 } as const satisfies Record<string, PageProbe>;
 

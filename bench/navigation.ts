@@ -13,7 +13,12 @@ import type { PictureLog } from './pictureLog.ts';
 import { LAID_OUT_LINE } from './probe.ts';
 import { type Spread, spreadOf } from './stats.ts';
 
-export type Variant = 'floor' | 'module' | 'react';
+/**
+ * The static floor is the page as shown with no script at all; the data floor is the same page whose
+ * tiles a few lines of plain script insert once the host and the list request have answered, as the
+ * module must wait for them: what any page fed by the backend pays before its tiles can show.
+ */
+export type Variant = 'floor' | 'dataFloor' | 'module' | 'react';
 
 export interface Targets {
   appOrigin: string;
@@ -23,6 +28,7 @@ export interface Targets {
 
 export function urlOf(targets: Targets, variant: Variant, page: PageName): string {
   if (variant === 'floor') return `${targets.appOrigin}/floor/${page}.html`;
+  if (variant === 'dataFloor') return `${targets.appOrigin}/floor/${page}-data.html`;
   const prefix = variant === 'react' ? '/react' : '';
   return `${targets.appOrigin}${prefix}/index.html#${pages[page].route}`;
 }
@@ -30,6 +36,8 @@ export function urlOf(targets: Targets, variant: Variant, page: PageName): strin
 export interface Calibration {
   expectedTiles: number;
   floorHtml: string;
+  /** The same page with its tiles inserted by plain script after the host's and the backend's answers. */
+  dataFloorHtml: string;
   /** The same page with `flingFloorTiles` static tiles in its list (My Works only): the fling's floor. */
   flingFloorHtml: string | undefined;
 }
@@ -67,9 +75,14 @@ async function settle(page: Page, probe: PageProbe, timeoutMs = 20_000): Promise
   }
 }
 
-/** The page as shown, with every script removed: the static floor. */
-function snapshotFloor(page: Page): Promise<string> {
-  return page.evaluate(() => {
+/**
+ * The page as shown, with every script removed: the static floor. With `firstPage` (the list request of
+ * the page's first tiles), the data floor instead: the grid starts empty and a short module script fills
+ * in the same cells once it has said "ready" to the host, asked it for the base URL and the request
+ * parameters, and fetched and decoded that list.
+ */
+function snapshotFloor(page: Page, firstPage?: string): Promise<string> {
+  return page.evaluate((firstPage) => {
     const copy = document.documentElement.cloneNode(true) as HTMLElement;
     // The page's policy goes too: it allows no inline style attributes (the script sets styles through
     // the CSSOM, which it allows), so the copy would lose every position and size the script gave it.
@@ -81,8 +94,36 @@ function snapshotFloor(page: Page): Promise<string> {
     const base = document.createElement('base');
     base.href = '/';
     copy.querySelector('head')?.prepend(base);
+    const grid = copy.querySelector('li[aria-posinset]')?.parentElement;
+    if (firstPage !== undefined && grid) {
+      const cells = grid.innerHTML;
+      grid.replaceChildren();
+      grid.id = 'bench-data-floor-grid';
+      const script = document.createElement('script');
+      script.type = 'module';
+      script.textContent = `
+const bridge = window.NativeBridge;
+const waiting = new Map();
+let lastId = 0;
+bridge.addEventListener('message', (event) => {
+  const message = JSON.parse(event.data);
+  if (message.kind === 'reply') waiting.get(message.id)?.(message.result);
+});
+const call = (method) => new Promise((resolve) => {
+  const id = ++lastId;
+  waiting.set(id, resolve);
+  bridge.postMessage(JSON.stringify({ kind: 'call', id, channel: 'common', method, args: null }));
+});
+bridge.postMessage(JSON.stringify({ kind: 'ready' }));
+const baseUrl = await call('getBaseUrl');
+const headers = JSON.parse(await call('getHttpRequestParams'));
+const answer = await (await fetch(baseUrl + ${JSON.stringify(firstPage)}, { headers })).json();
+if (!Array.isArray(answer.result?.list)) throw new Error('the list answered without entries');
+document.getElementById('bench-data-floor-grid').innerHTML = ${JSON.stringify(cells)};`;
+      copy.querySelector('body')?.append(script);
+    }
     return `<!doctype html>\n${copy.outerHTML}`;
-  });
+  }, firstPage);
 }
 
 /**
@@ -147,6 +188,7 @@ export async function calibrate(browser: Browser, targets: Targets, name: PageNa
     return {
       expectedTiles,
       floorHtml: await snapshotFloor(phone.page),
+      dataFloorHtml: await snapshotFloor(phone.page, probe.firstPage),
       flingFloorHtml: name === 'myWorks' ? await snapshotFlingFloor(phone.page, flingFloorTiles) : undefined,
     };
   } finally {
@@ -168,6 +210,7 @@ async function navigateOnce(
   const phone = await openPhone(
     browser,
     { scroller: probe.scroller, tile: { selector: probe.tile, minPx: probe.minTilePx, expected } },
+    // The data floor talks to the host as the builds do.
     variant === 'floor' ? undefined : targets,
   );
   try {
@@ -199,7 +242,7 @@ export async function measureNavigation(
   pictures: PictureLog[],
   makeLog: () => PictureLog,
 ): Promise<NavigationFigures> {
-  const variants: Variant[] = ['floor', 'module', 'react'];
+  const variants: Variant[] = ['floor', 'dataFloor', 'module', 'react'];
   const names = Object.keys(pages) as PageName[];
   const samples = new Map<string, number[]>();
   // One navigation of each page and variant first, not counted: it warms the servers' own caches (the

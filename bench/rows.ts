@@ -109,6 +109,7 @@ export function buildRows(m: Measurements): Row[] {
     const nav = m.navigation[name];
     const toFloor = nav.module.median / nav.floor.median;
     const toReact = nav.module.median / nav.react.median;
+    const dataToFloor = nav.dataFloor.median / nav.floor.median;
     rows.push(
       {
         figure: `${pageLabels[name]}: navigation → first tiles laid out`,
@@ -117,6 +118,14 @@ export function buildRows(m: Measurements): Row[] {
         ratio: ratio(toFloor),
         target: '≤ 1.5',
         verdict: verdictOf(toFloor <= 1.5),
+      },
+      {
+        figure: `${pageLabels[name]}: the same vs the data floor`,
+        value: spreadMs(nav.module),
+        baseline: `data floor ${spreadMs(nav.dataFloor)} (${ratio(dataToFloor)} × static)`,
+        ratio: ratio(nav.module.median / nav.dataFloor.median),
+        target: '(reported)',
+        verdict: 'info',
       },
       {
         figure: `${pageLabels[name]}: the same vs React 19`,

@@ -87,6 +87,7 @@ async function main(): Promise<void> {
       const calibration = await calibrate(browser, nav, name);
       expected[name] = calibration.expectedTiles;
       app.setFloor(name, calibration.floorHtml);
+      app.setFloor(`${name}-data`, calibration.dataFloorHtml);
       if (calibration.flingFloorHtml) app.setFloor(`${name}Fling`, calibration.flingFloorHtml);
       log(`  ${name}: ${calibration.expectedTiles} tiles on screen`);
     }
