@@ -69,8 +69,11 @@ interface GridGeometry {
 }
 
 /**
- * Width of the grid and its offset in the scroll content, read once when the grid mounts and again on
- * each resize, never on a plain re-render: each read forces a layout, and scrolling re-renders often.
+ * Width of the grid and its offset in the scroll content, read when the grid is first laid out and again
+ * on each resize, never on a plain re-render. The first read comes from the resize observer's first
+ * report, which arrives after the frame's own layout and before its paint: read while mounting, it would
+ * force a layout of the whole page in the middle of the start-up (and hold back the page's first request
+ * behind it). The cells appear in the same frame either way.
  */
 function useGridGeometry(el: HTMLElement | null, scroller: HTMLElement | null): GridGeometry {
   const [geometry, setGeometry] = useState<GridGeometry>({ width: 0, scrollMargin: 0 });
@@ -85,8 +88,10 @@ function useGridGeometry(el: HTMLElement | null, scroller: HTMLElement | null): 
           : { width, scrollMargin: margin },
       );
     };
-    read();
-    if (typeof ResizeObserver === 'undefined') return undefined;
+    if (typeof ResizeObserver === 'undefined') {
+      read();
+      return undefined;
+    }
     const observer = new ResizeObserver(read);
     observer.observe(el);
     return () => observer.disconnect();
