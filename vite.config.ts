@@ -27,6 +27,10 @@ export default defineConfig(({ command }) => ({
     // terser packs a few KB tighter than the default minifier; the first load has a size budget.
     minify: 'terser',
     terserOptions: { compress: { passes: 2 }, format: { comments: false } },
+    // One style sheet, linked from index.html: a page's own sheet would be fetched only once its code
+    // is requested, and the page would wait for it before its first render. Both pages' rules together
+    // are about 2 KB gzip.
+    cssCodeSplit: false,
     emptyOutDir: true,
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
