@@ -1,15 +1,24 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   type CSSProperties,
   memo,
   type ReactNode,
-  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
+import {
+  type Band,
+  type IndexRange,
+  layMasonry,
+  type MasonryLayout,
+  rowStart,
+  rowsHeight,
+  sameRange,
+  visibleRows,
+  visibleTiles,
+} from './gridRange.ts';
 import { useScrollElement } from './ScrollElementContext.ts';
 import './VirtualGrid.css';
 
@@ -30,7 +39,7 @@ interface GridBaseProps<T> {
   crossAxisSpacing?: number;
   padding?: GridPadding;
   renderItem: (item: T, index: number) => ReactNode;
-  /** Rows (fixed grid) or tiles per column (masonry) mounted beyond each edge of the viewport. */
+  /** Rows (fixed grid) or tiles (masonry) mounted beyond each edge of the viewport. */
   overscan?: number;
   ariaLabel?: string;
 }
@@ -49,7 +58,7 @@ export interface MasonryGridProps<T> extends GridBaseProps<T> {
 
 /**
  * Distance from the top of the scroll content to `el` (offsetTop along the offset parents, so a pull's
- * transform does not disturb it): the virtualizer's scroll margin.
+ * transform does not disturb it).
  */
 function offsetWithin(el: HTMLElement, ancestor: HTMLElement): number {
   let top = 0;
@@ -62,41 +71,78 @@ function offsetWithin(el: HTMLElement, ancestor: HTMLElement): number {
   return top;
 }
 
-interface GridGeometry {
+interface GridView {
   width: number;
-  /** The grid's distance from the top of the scroll content: the virtualizer's scroll margin. */
+  /** The grid's distance from the top of the scroll content. */
   scrollMargin: number;
+  /** The scroll element's visible band, in its content's coordinates. */
+  top: number;
+  bottom: number;
 }
 
+const emptyView: GridView = { width: 0, scrollMargin: 0, top: 0, bottom: 0 };
+
+/** The visible band of the scroll element in the grid's own coordinates. */
+const bandOf = (view: GridView): Band => ({
+  top: view.top - view.scrollMargin,
+  bottom: view.bottom - view.scrollMargin,
+});
+
 /**
- * Width of the grid and its offset in the scroll content, read when the grid is first laid out and again
- * on each resize, never on a plain re-render. The first read comes from the resize observer's first
- * report, which arrives after the frame's own layout and before its paint: read while mounting, it would
- * force a layout of the whole page in the middle of the start-up (and hold back the page's first request
- * behind it). The cells appear in the same frame either way.
+ * What the grid needs to know of the screen: its width, its offset in the scroll content and the visible
+ * band, followed through the scroll element's scroll events and resizes of the grid and the scroll element.
+ * A scroll updates the view (and so re-renders the grid) only when `rangeOf` gives other entries than the
+ * ones rendered: most scroll events of a fling change nothing.
+ *
+ * Sizes are read from the resize observer's reports, which arrive after the frame's own layout and before
+ * its paint; read while mounting, they would force a layout of the whole page in the middle of the start-up
+ * (and hold back the page's first request behind it). The first cells still appear in the first frame.
  */
-function useGridGeometry(el: HTMLElement | null, scroller: HTMLElement | null): GridGeometry {
-  const [geometry, setGeometry] = useState<GridGeometry>({ width: 0, scrollMargin: 0 });
+function useGridView(
+  el: HTMLElement | null,
+  scroller: HTMLElement | null,
+  rangeOf: (view: GridView) => IndexRange | undefined,
+): GridView {
+  const [view, setView] = useState<GridView>(emptyView);
+  const shown = useRef<{ view: GridView; range: IndexRange | undefined }>({ view, range: undefined });
+  const latestRangeOf = useRef(rangeOf);
+  latestRangeOf.current = rangeOf;
+  // What was rendered last: a scroll is compared with it, under the layout of the latest render.
+  useLayoutEffect(() => {
+    shown.current = { view, range: rangeOf(view) };
+  });
   useLayoutEffect(() => {
     if (!el) return undefined;
-    const read = (): void => {
-      const width = el.clientWidth;
-      const margin = scroller ? offsetWithin(el, scroller) : 0;
-      setGeometry((current) =>
-        current.width === width && Math.abs(current.scrollMargin - margin) < 0.5
-          ? current
-          : { width, scrollMargin: margin },
-      );
+    const update = (next: GridView): void => {
+      const current = shown.current.view;
+      const moved = next.width !== current.width || Math.abs(next.scrollMargin - current.scrollMargin) >= 0.5;
+      if (!moved && sameRange(latestRangeOf.current(next), shown.current.range)) return;
+      shown.current = { view: next, range: shown.current.range };
+      setView(next);
     };
-    if (typeof ResizeObserver === 'undefined') {
-      read();
-      return undefined;
+    const band = (): Pick<GridView, 'top' | 'bottom'> => {
+      const top = scroller ? scroller.scrollTop : 0;
+      return { top, bottom: top + (scroller ? scroller.clientHeight : window.innerHeight) };
+    };
+    const measure = (): void => {
+      update({ width: el.clientWidth, scrollMargin: scroller ? offsetWithin(el, scroller) : 0, ...band() });
+    };
+    // A scroll moves only the band: the grid's size and offset stay as last measured.
+    const onScroll = (): void => update({ ...shown.current.view, ...band() });
+    scroller?.addEventListener('scroll', onScroll, { passive: true });
+    let observer: ResizeObserver | undefined;
+    if (typeof ResizeObserver === 'undefined') measure();
+    else {
+      observer = new ResizeObserver(measure);
+      observer.observe(el);
+      if (scroller) observer.observe(scroller);
     }
-    const observer = new ResizeObserver(read);
-    observer.observe(el);
-    return () => observer.disconnect();
+    return () => {
+      scroller?.removeEventListener('scroll', onScroll);
+      observer?.disconnect();
+    };
   }, [el, scroller]);
-  return geometry;
+  return view;
 }
 
 function columnWidthOf(width: number, columns: number, cross: number, padding: GridPadding): number {
@@ -161,33 +207,22 @@ export function FixedGrid<T>(props: FixedGridProps<T>) {
   const padding = props.padding ?? {};
   const scroller = useScrollElement();
   const [gridEl, setGridEl] = useState<HTMLUListElement | null>(null);
-  const { width, scrollMargin } = useGridGeometry(gridEl, scroller);
-  const columnWidth = columnWidthOf(width, columns, cross, padding);
-  const rowHeight = childAspectRatio > 0 ? columnWidth / childAspectRatio : columnWidth;
-  const rows = Math.ceil(items.length / Math.max(1, columns));
-
-  // A new identity whenever the row height changes makes the virtualizer rebuild its layout in this render.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the identity is the point
-  const getItemKey = useCallback((index: number) => index, [rowHeight]);
-  const virtualizer = useVirtualizer({
-    count: rows,
-    getScrollElement: () => scroller,
-    estimateSize: () => rowHeight,
-    getItemKey,
-    gap: main,
-    paddingStart: padding.top ?? 0,
-    paddingEnd: padding.bottom ?? 0,
-    scrollMargin,
-    overscan: props.overscan ?? 3,
-    enabled: width > 0,
-    // Cells re-render through the normal update, before the frame, not synchronously in the scroll event.
-    useFlushSync: false,
-  });
+  const overscan = props.overscan ?? 3;
+  const rowsOf = (width: number) => {
+    const columnWidth = columnWidthOf(width, columns, cross, padding);
+    const rowHeight = childAspectRatio > 0 ? columnWidth / childAspectRatio : columnWidth;
+    const count = width > 0 ? Math.ceil(items.length / Math.max(1, columns)) : 0;
+    const spacing = { gap: main, paddingStart: padding.top ?? 0, paddingEnd: padding.bottom ?? 0 };
+    return { columnWidth, rows: { ...spacing, count, rowHeight } };
+  };
+  const view = useGridView(gridEl, scroller, (v) => visibleRows(rowsOf(v.width).rows, bandOf(v), overscan));
+  const { columnWidth, rows } = rowsOf(view.width);
+  const range = visibleRows(rows, bandOf(view), overscan);
 
   const cells: ReactNode[] = [];
-  for (const row of virtualizer.getVirtualItems()) {
+  for (let row = range?.first ?? 0; range && row <= range.last; row++) {
     for (let column = 0; column < columns; column++) {
-      const index = row.index * columns + column;
+      const index = row * columns + column;
       const item = items[index];
       if (index >= items.length || item === undefined) break;
       const x = (padding.left ?? 0) + column * (columnWidth + cross);
@@ -198,17 +233,21 @@ export function FixedGrid<T>(props: FixedGridProps<T>) {
           index={index}
           count={items.length}
           width={columnWidth}
-          height={rowHeight}
+          height={rows.rowHeight}
           x={x}
-          y={row.start - scrollMargin}
+          y={rowStart(rows, row)}
           renderItem={renderItem}
         />,
       );
     }
   }
-  const total = width > 0 ? virtualizer.getTotalSize() : (padding.top ?? 0) + (padding.bottom ?? 0);
   return (
-    <ul ref={setGridEl} aria-label={ariaLabel} className="virtual-grid" style={{ height: `${total}px` }}>
+    <ul
+      ref={setGridEl}
+      aria-label={ariaLabel}
+      className="virtual-grid"
+      style={{ height: `${rowsHeight(rows)}px` }}
+    >
       {cells}
     </ul>
   );
@@ -286,7 +325,16 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
   const padding = props.padding ?? {};
   const scroller = useScrollElement();
   const [gridEl, setGridEl] = useState<HTMLUListElement | null>(null);
-  const { width, scrollMargin } = useGridGeometry(gridEl, scroller);
+  const overscan = props.overscan ?? 4;
+  // The scroll handler's question (which tiles now?) is answered from the layout of the latest render.
+  const laidOut = useRef<{ grid: MasonryLayout; width: number } | undefined>(undefined);
+  const view = useGridView(gridEl, scroller, (v) => {
+    const current = laidOut.current;
+    return current && v.width > 0 && v.width === current.width
+      ? visibleTiles(current.grid, bandOf(v), overscan)
+      : undefined;
+  });
+  const width = view.width;
   const columnWidth = columnWidthOf(width, columns, cross, padding);
   const measured = useMeasuredHeights();
 
@@ -304,56 +352,59 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
         given ?? measured.heights.get(key) ?? estimateHeight?.(item, index, columnWidth) ?? columnWidth,
       );
     });
-    return { keys, heights, known };
-  }, [items, getKey, itemHeight, estimateHeight, columnWidth, measured.heights, measured.version]);
-
-  // Lanes are never cached by the virtualizer: 'measured' mode caches a lane only for items it measured
-  // itself, and it measures none here (heights arrive through estimateSize). A new getItemKey identity per
-  // layout makes it rebuild positions and lanes in the same render.
-  const getItemKey = useCallback((index: number) => layout.keys[index] ?? index, [layout]);
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller,
-    estimateSize: (index) => layout.heights[index] ?? columnWidth,
-    getItemKey,
-    lanes: Math.max(1, columns),
-    laneAssignmentMode: 'measured',
-    gap: main,
-    paddingStart: padding.top ?? 0,
-    paddingEnd: padding.bottom ?? 0,
-    scrollMargin,
-    overscan: props.overscan ?? 4,
-    enabled: width > 0,
-    useFlushSync: false,
-  });
+    // Lanes are chosen afresh from the current heights whenever one of them changes.
+    const spacing = { gap: main, paddingStart: padding.top ?? 0, paddingEnd: padding.bottom ?? 0 };
+    const grid = layMasonry(width > 0 ? heights : [], columns, spacing);
+    return { keys, known, grid };
+  }, [
+    items,
+    getKey,
+    itemHeight,
+    estimateHeight,
+    columnWidth,
+    width,
+    columns,
+    main,
+    padding.top,
+    padding.bottom,
+    measured.heights,
+    measured.version,
+  ]);
+  laidOut.current = { grid: layout.grid, width };
+  const range = width > 0 ? visibleTiles(layout.grid, bandOf(view), overscan) : undefined;
 
   const tiles: ReactNode[] = [];
-  for (const tile of virtualizer.getVirtualItems()) {
-    const item = items[tile.index];
+  for (let index = range?.first ?? 0; range && index <= range.last; index++) {
+    const item = items[index];
     if (item === undefined) continue;
-    const key = layout.keys[tile.index] ?? String(tile.index);
-    const known = layout.known[tile.index] ?? false;
-    const x = (padding.left ?? 0) + tile.lane * (columnWidth + cross);
+    const key = layout.keys[index] ?? String(index);
+    const known = layout.known[index] ?? false;
+    const lane = layout.grid.lanes[index] ?? 0;
+    const x = (padding.left ?? 0) + lane * (columnWidth + cross);
     tiles.push(
       <MasonryTile<T>
         key={key}
         tileKey={key}
-        lane={tile.lane}
-        index={tile.index}
+        lane={lane}
+        index={index}
         count={items.length}
         observer={known ? null : measured.observer}
         width={columnWidth}
-        height={known ? tile.size : undefined}
+        height={known ? layout.grid.heights[index] : undefined}
         x={x}
-        y={tile.start - scrollMargin}
+        y={layout.grid.starts[index] ?? 0}
         item={item}
         renderItem={renderItem}
       />,
     );
   }
-  const total = width > 0 ? virtualizer.getTotalSize() : (padding.top ?? 0) + (padding.bottom ?? 0);
   return (
-    <ul ref={setGridEl} aria-label={ariaLabel} className="virtual-grid" style={{ height: `${total}px` }}>
+    <ul
+      ref={setGridEl}
+      aria-label={ariaLabel}
+      className="virtual-grid"
+      style={{ height: `${layout.grid.height}px` }}
+    >
       {tiles}
     </ul>
   );
