@@ -236,25 +236,6 @@ test.describe('uncaught errors', () => {
   });
 });
 
-test.describe('page code', () => {
-  test('a page whose code cannot be loaded is reported once and leaves an empty page', async ({
-    page,
-    openPage,
-    host,
-    consoleLines,
-  }) => {
-    // The page's own files fail; the start-up files still load.
-    await page.route(/\/static\/DruvoHistoryView-[^/]+\.js$/, (route) => route.abort('failed'));
-    await openPage('/druvoHistory');
-    const report = await host.waitForCall('common', 'onError');
-    await settle(page);
-    expect(await countOf(host, 'onError')).toBe(1);
-    expect((report.args as { errorMsg: string }).errorMsg).toContain('DruvoHistoryView');
-    expect(consoleLines().filter((line) => line.startsWith('FlutterError: '))).toHaveLength(1);
-    await expect(page.locator('article')).toHaveCount(0);
-  });
-});
-
 test.describe('host commands', () => {
   test('a command that the page does not know gets an empty reply', async ({ openPage, host }) => {
     await openPage('/myWorkPage?isDark=false');

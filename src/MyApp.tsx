@@ -1,25 +1,12 @@
-import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
+// Both pages ship in the start-up script: loading a page's code on its route would cost the page a
+// round trip and a render pass before its first request, for a few KB of the other page's code.
+import { DVHistoryView } from './pages/DruvoHistoryView.tsx';
+import { MyWorksView } from './pages/MyWorksPage.tsx';
 import { reportError } from './recordException.ts';
 import { paths, useLocation } from './router.ts';
 import { installScreenAdaptation } from './screen.ts';
 import { ApiService } from './services/ApiService.ts';
-
-// Each page's code is loaded on its own route only, so the host's first load carries one page, not both.
-const loadHistoryPage = () => import('./pages/DruvoHistoryView.tsx');
-const loadMyWorksPage = () => import('./pages/MyWorksPage.tsx');
-const DVHistoryView = lazy(() => loadHistoryPage().then((module) => ({ default: module.DVHistoryView })));
-const MyWorksView = lazy(() => loadMyWorksPage().then((module) => ({ default: module.MyWorksView })));
-
-/**
- * Starts loading the code of the page at `path`, if it has its own. Called before the first render, so
- * the page's files are on their way while the rest of the start-up runs; loading the same page again
- * later reuses the same request. A failure is left to the page's own load, which reports it.
- */
-export function preloadPage(path: string): void {
-  const load =
-    path === paths.history ? loadHistoryPage : path === paths.myWorks ? loadMyWorksPage : undefined;
-  load?.().catch(() => undefined);
-}
 
 export const DARK_MODE_ERROR = 'get dark mode from native error maybe not transfer';
 
@@ -52,12 +39,7 @@ function MyWorksRoute({ query, navigationKey }: { query: URLSearchParams; naviga
   // One read of the flag per build of the route, i.e. per navigation to it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: keyed on the navigation, not the query object
   const isDark = useMemo(() => darkFlagOf(query), [navigationKey]);
-  // The boundary sits inside the route, so that a page still loading does not read the flag twice.
-  return (
-    <Suspense fallback={null}>
-      <MyWorksView isDark={isDark} />
-    </Suspense>
-  );
+  return <MyWorksView isDark={isDark} />;
 }
 
 /** The root view: the screen adaptation and the three routes. */
@@ -68,11 +50,7 @@ export function MyApp() {
     case paths.home:
       return <MyHomePage key={location.key} />;
     case paths.history:
-      return (
-        <Suspense fallback={null}>
-          <DVHistoryView key={location.key} />
-        </Suspense>
-      );
+      return <DVHistoryView key={location.key} />;
     case paths.myWorks:
       return <MyWorksRoute key={location.key} query={location.query} navigationKey={location.key} />;
     default:

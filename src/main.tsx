@@ -1,9 +1,9 @@
 import { createRoot } from 'react-dom/client';
 import { hostBridge } from './bridge/HostBridge.ts';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
-import { MyApp, preloadPage } from './MyApp.tsx';
+import { MyApp } from './MyApp.tsx';
 import { describeThrown, recordException } from './recordException.ts';
-import { currentLocation, startRouter } from './router.ts';
+import { startRouter } from './router.ts';
 import './styles/global.css';
 
 /** Entry point: error hooks first, then the router and the root view. */
@@ -21,7 +21,6 @@ export function main(): void {
   // Say "ready" at once, so the host can send its commands before any page calls it.
   hostBridge();
   startRouter();
-  preloadPage(currentLocation().path);
   const root = document.getElementById('app');
   if (!root) throw new Error('index.html has no #app element');
   createRoot(root).render(

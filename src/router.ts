@@ -59,11 +59,6 @@ export function startRouter(): void {
   window.addEventListener('hashchange', onHashChange);
 }
 
-/** The location shown now. */
-export function currentLocation(): Location {
-  return current;
-}
-
 /** Shows `path` in place of the current page (the pages' "closePage" goes back to "/" this way). */
 export function go(path: string): void {
   window.location.hash = path;
