@@ -32,7 +32,7 @@ export const cpuThrottlingRate = 4;
 
 export const runs = {
   /** Cold navigations per page and per build (each in a fresh browser context, so a cold cache). */
-  navigation: 5,
+  navigation: 7,
   /** Frames of a fling are split into this many consecutive parts to give the spread of p95. */
   flingParts: 5,
   /** The steady-state window of the history page, in real time, split into parts for the spread. */
