@@ -7,11 +7,11 @@
  * size, nav, mw, mw-react, hi, hi-react, floor) measures only those parts and prints their figures as
  * JSON instead of the table, for quick comparisons while working on one figure; nothing is written.
  */
-import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, release, totalmem } from 'node:os';
 import { chromiumVersion, findChromium } from '../scripts/chromium.ts';
 import { resetData } from './backendControls.ts';
+import { viteBuild } from './build.ts';
 import { buildDirs, cpuThrottlingRate, largeSeed, type PageName, ports, runs } from './config.ts';
 import { type FirstLoad, firstLoadOf } from './firstLoad.ts';
 import { calibrate, flingFloorTiles, measureNavigation, type Targets } from './navigation.ts';
@@ -21,18 +21,6 @@ import { buildRows } from './rows.ts';
 import { floorFlingScenario, historyScenario, myWorksScenario } from './scenarios.ts';
 import { startAppServer, startBackendProcess } from './servers.ts';
 import { renderTable } from './table.ts';
-
-function viteBuild(outDir: string, react: boolean): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('node_modules/.bin/vite', ['build', '--outDir', outDir, '--logLevel', 'warn'], {
-      stdio: 'inherit',
-      env: { ...process.env, ...(react ? { BUILD_WITH_REACT: '1' } : {}) },
-    });
-    child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`vite build ${outDir} failed (${code})`)),
-    );
-  });
-}
 
 const log = (line: string) => console.log(`[bench ${new Date().toISOString().slice(11, 19)}] ${line}`);
 

@@ -1,0 +1,197 @@
+/**
+ * `npm run bench:trace [page ...] [-- variant ...]`: explains a navigation figure. One cold load of each
+ * page (myWorks, history) and variant (module, react, floor, dataFloor; module by default) on the same
+ * phone as `npm run bench`, recorded as a DevTools trace with the CPU profiler. It prints the main thread's
+ * tasks of 25 ms or more in order, each with what it spent its time on and its busiest functions (self
+ * time, from the profiler's samples), and writes the raw trace to bench/results/trace-<page>-<variant>.json
+ * for the DevTools performance panel. Build with `--minify false` into the build folder and set
+ * BENCH_SKIP_BUILD=1 for readable function names.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import type { CDPSession } from '@playwright/test';
+import { resetData } from './backendControls.ts';
+import { viteBuild } from './build.ts';
+import { buildDirs, largeSeed, type PageName, pages, ports, runs } from './config.ts';
+import { calibrate, type Targets, urlOf, type Variant } from './navigation.ts';
+import { launchChromium, openPhone } from './phone.ts';
+import { LAID_OUT_LINE } from './probe.ts';
+import { startAppServer, startBackendProcess } from './servers.ts';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  id?: string;
+  args?: { name?: string; data?: Record<string, unknown> };
+}
+
+interface CallFrame {
+  functionName?: string;
+  url?: string;
+  lineNumber?: number;
+}
+
+interface ProfileChunk {
+  cpuProfile?: { nodes?: Array<{ id: number; parent?: number; callFrame: CallFrame }>; samples?: number[] };
+  timeDeltas?: number[];
+}
+
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'loading',
+].join(',');
+
+/** The main thread's work that the printout names, by trace event. */
+const PHASES =
+  /^(EvaluateScript|v8\.evaluateModule|RunMicrotasks|FireAnimationFrame|TimerFire|EventDispatch|ParseHTML|UpdateLayoutTree|Layout|Paint)$/;
+
+async function record(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = (payload: { value: unknown[] }) => {
+    for (const event of payload.value) events.push(event as TraceEvent);
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
+  await run();
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  return events;
+}
+
+const frameName = (frame: CallFrame | undefined): string => {
+  if (!frame) return '?';
+  const file =
+    String(frame.url ?? '')
+      .split('/')
+      .pop() ?? '';
+  return `${frame.functionName || '(anonymous)'}${file ? ` ${file}:${(frame.lineNumber ?? 0) + 1}` : ''}`;
+};
+
+function explain(events: TraceEvent[]): string[] {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return ['no renderer main thread in the trace'];
+  const onMain = (e: TraceEvent) => e.pid === main.pid && e.tid === main.tid;
+  const start = events.filter((e) => e.name === 'navigationStart' && e.pid === main.pid).at(-1)?.ts ?? 0;
+
+  // The profiler's samples on the main thread, with their times.
+  const frames = new Map<number, CallFrame>();
+  const samples: Array<{ ts: number; node: number }> = [];
+  const profiles = new Set(events.filter((e) => e.name === 'Profile' && onMain(e)).map((e) => e.id));
+  const profile = events.find((e) => e.name === 'Profile' && onMain(e));
+  let ts = Number(profile?.args?.data?.startTime ?? 0);
+  for (const chunk of events.filter((e) => e.name === 'ProfileChunk' && profiles.has(e.id))) {
+    const data = chunk.args?.data as ProfileChunk | undefined;
+    for (const node of data?.cpuProfile?.nodes ?? []) frames.set(node.id, node.callFrame);
+    const deltas = data?.timeDeltas ?? [];
+    (data?.cpuProfile?.samples ?? []).forEach((node, i) => {
+      ts += deltas[i] ?? 0;
+      samples.push({ ts, node });
+    });
+  }
+
+  const tasks = events
+    .filter((e) => onMain(e) && e.ph === 'X' && e.name === 'RunTask' && (e.dur ?? 0) >= 25_000)
+    .sort((a, b) => a.ts - b.ts);
+  const lines: string[] = [];
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    const phases = new Map<string, number>();
+    for (const e of events) {
+      if (!onMain(e) || e.ph !== 'X' || e.ts < task.ts || e.ts >= end || !PHASES.test(e.name)) continue;
+      phases.set(e.name, (phases.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+    const inTask = samples.filter((s) => s.ts >= task.ts && s.ts <= end);
+    const perSample = inTask.length > 0 ? (task.dur ?? 0) / 1000 / inTask.length : 0;
+    const self = new Map<string, number>();
+    for (const s of inTask) {
+      const name = frameName(frames.get(s.node));
+      self.set(name, (self.get(name) ?? 0) + perSample);
+    }
+    const list = (entries: Map<string, number>, most: number) =>
+      [...entries]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, most)
+        .map(([name, ms]) => `${name} ${ms.toFixed(0)}`)
+        .join(', ');
+    const at = ((task.ts - start) / 1000).toFixed(0).padStart(5);
+    lines.push(`${at} ms +${((task.dur ?? 0) / 1000).toFixed(0)} ms: ${list(phases, 6)}`);
+    if (self.size > 0) lines.push(`         self: ${list(self, 8)}`);
+  }
+  return lines;
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const split = args.indexOf('--');
+  const names = (split < 0 ? args : args.slice(0, split)) as PageName[];
+  const variants = (split < 0 ? [] : args.slice(split + 1)) as Variant[];
+  const chosenPages = names.length > 0 ? names : (Object.keys(pages) as PageName[]);
+  const chosenVariants = variants.length > 0 ? variants : (['module'] as Variant[]);
+  if (process.env.BENCH_SKIP_BUILD !== '1') {
+    await viteBuild(buildDirs.module, false);
+    if (chosenVariants.includes('react')) await viteBuild(buildDirs.react, true);
+  }
+  const backend = await startBackendProcess(ports.backend);
+  const app = await startAppServer(ports.app, buildDirs.module, buildDirs.react, backend.url);
+  const browser = await launchChromium();
+  try {
+    const targets: Targets = {
+      appOrigin: app.origin,
+      baseUrl: `${backend.url}orbilo/`,
+      token: `test-bench-trace-${process.pid}`,
+    };
+    await resetData(backend.url, targets.token, largeSeed);
+    mkdirSync('bench/results', { recursive: true });
+    for (const name of chosenPages) {
+      const probe = pages[name];
+      const calibration = await calibrate(browser, targets, name);
+      app.setFloor(name, calibration.floorHtml);
+      app.setFloor(`${name}-data`, calibration.dataFloorHtml);
+      for (const variant of chosenVariants) {
+        const tile = { selector: probe.tile, minPx: probe.minTilePx, expected: calibration.expectedTiles };
+        const phone = await openPhone(
+          browser,
+          { scroller: probe.scroller, tile },
+          variant === 'floor' ? undefined : targets,
+        );
+        try {
+          const events = await record(phone.cdp, async () => {
+            const laidOut = phone.page.waitForEvent('console', {
+              predicate: (message) => message.text() === LAID_OUT_LINE,
+              timeout: runs.navigationTimeoutMs,
+            });
+            await phone.page.goto(urlOf(targets, variant, name), { waitUntil: 'commit' });
+            await laidOut;
+            // The frame that lays the tiles out ends after the probe's line.
+            await phone.page.waitForTimeout(300);
+          });
+          const at = await phone.page.evaluate(() => window.__bench?.laidOutAt ?? Number.NaN);
+          const file = `bench/results/trace-${name}-${variant}.json`;
+          writeFileSync(file, JSON.stringify({ traceEvents: events }));
+          console.log(`\n${name} · ${variant}: tiles laid out at ${Math.round(at)} ms (traced; ${file})`);
+          for (const line of explain(events)) console.log(line);
+        } finally {
+          await phone.close();
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await backend.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
