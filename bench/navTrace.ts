@@ -8,7 +8,6 @@
  * BENCH_SKIP_BUILD=1 for readable function names.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import type { CDPSession } from '@playwright/test';
 import { resetData } from './backendControls.ts';
 import { viteBuild } from './build.ts';
 import { buildDirs, largeSeed, type PageName, pages, ports, runs } from './config.ts';
@@ -16,17 +15,7 @@ import { calibrate, type Targets, urlOf, type Variant } from './navigation.ts';
 import { launchChromium, openPhone } from './phone.ts';
 import { LAID_OUT_LINE } from './probe.ts';
 import { startAppServer, startBackendProcess } from './servers.ts';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  args?: { name?: string; data?: Record<string, unknown> };
-}
+import { TRACE_CATEGORIES, type TraceEvent, traceDuring } from './trace.ts';
 
 interface CallFrame {
   functionName?: string;
@@ -39,33 +28,11 @@ interface ProfileChunk {
   timeDeltas?: number[];
 }
 
-const CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'v8.execute',
-  'disabled-by-default-v8.cpu_profiler',
-  'blink.user_timing',
-  'loading',
-].join(',');
+const CATEGORIES = `${TRACE_CATEGORIES},disabled-by-default-v8.cpu_profiler`;
 
 /** The main thread's work that the printout names, by trace event. */
 const PHASES =
   /^(EvaluateScript|v8\.evaluateModule|RunMicrotasks|FireAnimationFrame|TimerFire|EventDispatch|ParseHTML|UpdateLayoutTree|Layout|Paint)$/;
-
-async function record(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const collect = (payload: { value: unknown[] }) => {
-    for (const event of payload.value) events.push(event as TraceEvent);
-  };
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
-  await run();
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', collect);
-  return events;
-}
 
 const frameName = (frame: CallFrame | undefined): string => {
   if (!frame) return '?';
@@ -164,16 +131,21 @@ async function main(): Promise<void> {
           variant === 'floor' ? undefined : targets,
         );
         try {
-          const events = await record(phone.cdp, async () => {
-            const laidOut = phone.page.waitForEvent('console', {
-              predicate: (message) => message.text() === LAID_OUT_LINE,
-              timeout: runs.navigationTimeoutMs,
-            });
-            await phone.page.goto(urlOf(targets, variant, name), { waitUntil: 'commit' });
-            await laidOut;
-            // The frame that lays the tiles out ends after the probe's line.
-            await phone.page.waitForTimeout(300);
-          });
+          const { trace } = await traceDuring(
+            phone.cdp,
+            async () => {
+              const laidOut = phone.page.waitForEvent('console', {
+                predicate: (message) => message.text() === LAID_OUT_LINE,
+                timeout: runs.navigationTimeoutMs,
+              });
+              await phone.page.goto(urlOf(targets, variant, name), { waitUntil: 'commit' });
+              await laidOut;
+              // The frame that lays the tiles out ends after the probe's line.
+              await phone.page.waitForTimeout(300);
+            },
+            CATEGORIES,
+          );
+          const events = trace.events;
           const at = await phone.page.evaluate(() => window.__bench?.laidOutAt ?? Number.NaN);
           const file = `bench/results/trace-${name}-${variant}.json`;
           writeFileSync(file, JSON.stringify({ traceEvents: events }));

@@ -8,7 +8,7 @@ import { build } from 'esbuild';
 import { requestParamsFor } from '../dev/host/FakeHost.ts';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
 import { cpuThrottlingRate, device } from './config.ts';
-import { installProbe, type ProbeOptions } from './probe.ts';
+import { installProbe, LAID_OUT_LINE, type ProbeOptions } from './probe.ts';
 
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
@@ -52,7 +52,10 @@ export async function openPhone(
 ): Promise<Phone> {
   const context = await browser.newContext({ ...device });
   // tsx keeps function names with a helper that the page does not have; the probe's source needs it.
-  const parts = ['window.__name = (f) => f;', `(${installProbe.toString()})(${JSON.stringify(probe)});`];
+  const parts = [
+    'window.__name = (f) => f;',
+    `(${installProbe.toString()})(${JSON.stringify({ ...probe, laidOutLine: LAID_OUT_LINE })});`,
+  ];
   if (host) {
     parts.push(await fakeHostScript());
     const options = {

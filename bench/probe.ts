@@ -42,9 +42,7 @@ declare global {
 /** The console line that the probe writes once the first page of tiles is laid out. */
 export const LAID_OUT_LINE = '[bench] first page of tiles laid out';
 
-export function installProbe(options: ProbeOptions): void {
-  // Sent as source, so the line is spelled out here too.
-  const LAID_OUT_LINE = '[bench] first page of tiles laid out';
+export function installProbe(options: ProbeOptions & { laidOutLine: string }): void {
   const visible = (element: Element, minPx: number): boolean => {
     const rect = element.getBoundingClientRect();
     return (
@@ -126,7 +124,7 @@ export function installProbe(options: ProbeOptions): void {
         probe.laidOutAt = performance.now();
         // The benchmark waits for this line rather than polling: a poll would load the driver's own
         // page script, which costs a slowed-down phone 100 ms or more of main thread during the load.
-        console.debug(LAID_OUT_LINE);
+        console.debug(options.laidOutLine);
         return;
       }
       requestAnimationFrame(check);

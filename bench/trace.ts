@@ -5,13 +5,14 @@
  */
 import type { CDPSession } from '@playwright/test';
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
   dur?: number;
   pid: number;
   tid: number;
+  id?: string;
   args?: { name?: string; data?: Record<string, unknown> };
 }
 
@@ -23,7 +24,7 @@ export interface TraceSummary {
   events: TraceEvent[];
 }
 
-const CATEGORIES = [
+export const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'v8.execute',
@@ -35,13 +36,14 @@ const CATEGORIES = [
 export async function traceDuring<T>(
   cdp: CDPSession,
   run: () => Promise<T>,
+  categories = TRACE_CATEGORIES,
 ): Promise<{ result: T; trace: TraceSummary }> {
   const events: TraceEvent[] = [];
   const collect = (payload: { value: unknown[] }) => {
     for (const event of payload.value) events.push(event as TraceEvent);
   };
   cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
   const result = await run();
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.end');
