@@ -382,6 +382,9 @@ test.describe('My Works page', () => {
     });
     await touchDrag(page, { x: 200, y: 250 }, { x: 200, y: 650 }, { steps: 20 });
     await expect.poll(async () => (await backend.requests({ endpoint: 'imageList' })).length).toBe(3);
+    // The header leaves only after the refreshed page is in: until then the viewer is still served
+    // from the 45 entries loaded before the refresh.
+    await expect(page.getByRole('status', { name: '下拉刷新' })).not.toBeInViewport();
     await host.send('myWorks', 'loadMoreImage', 30);
     await expect.poll(() => lookBigImages(host)).toHaveLength(2);
     expect((await lookBigImages(host))[1]?.urls).toHaveLength(15);
