@@ -1,6 +1,7 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { devHostPlugin } from './dev/host/vitePlugin.ts';
+import { compileHintsPlugin } from './scripts/compileHints.ts';
 import { contentSecurityPolicyPlugin, DEV_STYLE_NONCE } from './scripts/contentSecurityPolicy.ts';
 
 // BUILD_WITH_REACT=1 builds the same sources against React 19 instead of preact/compat; the benchmark
@@ -14,6 +15,7 @@ export default defineConfig(({ command }) => ({
     withReact ? [] : preact({ devtoolsInProd: false, prefreshEnabled: false }),
     command === 'serve' ? devHostPlugin() : [],
     contentSecurityPolicyPlugin(),
+    compileHintsPlugin(),
   ],
   // The dev server injects each CSS module as a <style> element; under the page's policy it needs a
   // nonce (dev only: the build links its CSS files).
@@ -24,6 +26,8 @@ export default defineConfig(({ command }) => ({
     assetsDir: 'static',
     // Chromium of Android System WebView: evergreen, so modern syntax ships as written.
     target: 'es2022',
+    // The same WebView supports <link rel="modulepreload">: no polyfill for it in the start-up script.
+    modulePreload: { polyfill: false },
     // terser packs a few KB tighter than the default minifier; the first load has a size budget.
     minify: 'terser',
     terserOptions: { compress: { passes: 2 }, format: { comments: false } },

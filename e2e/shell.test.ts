@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { EAGER_COMPILE_HINT } from '../scripts/compileHints.ts';
 import { expect, type HostFixture, test } from './fixtures.ts';
 
 const DARK_MODE_ERROR = 'get dark mode from native error maybe not transfer';
@@ -291,5 +292,13 @@ test.describe('without a host', () => {
     const html = await response.text();
     expect(html).not.toContain('__dev-host');
     expect(html).toMatch(/src="\.\/static\/[^"]+\.js"/);
+  });
+
+  test('the start-up script asks to be compiled eagerly on its first line', async ({ page }) => {
+    const html = await (await page.request.get('index.html')).text();
+    const script = html.match(/src="\.\/(static\/[^"]+\.js)"/)?.[1];
+    expect(script).toBeDefined();
+    const code = await (await page.request.get(script ?? '')).text();
+    expect(code.split('\n', 1)[0]).toBe(EAGER_COMPILE_HINT);
   });
 });
