@@ -532,6 +532,33 @@ test.describe('My Works page', () => {
     await expect(tab(page, '视频库')).toHaveAttribute('aria-selected', 'true');
   });
 
+  test('the keyboard: Enter opens the viewer at the focused tile, the menu key offers its deletion', async ({
+    openPage,
+    host,
+    backend,
+  }) => {
+    await backend.reset({ images: 6, videos: 0, tasks: 0 });
+    const page = await openMyWorks(openPage);
+    await expect(tile(page, 3)).toBeVisible();
+    await tile(page, 3).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => lookBigImages(host)).toHaveLength(1);
+    expect((await lookBigImages(host))[0]).toMatchObject({ url: imageUrl(backend, 3), index: 2 });
+
+    // In the first column, so that the button opens at the tile's bottom centre.
+    await tile(page, 1).focus();
+    await page.keyboard.press('ContextMenu');
+    await expect(deleteButton(page)).toBeVisible();
+    await expect(tile(page, 1)).toHaveCSS('opacity', '0.5');
+    await expect(tile(page, 2)).toHaveCSS('opacity', '1');
+    const box = await tile(page, 1).boundingBox();
+    const button = await deleteButton(page).boundingBox();
+    expect(button?.x).toBeCloseTo((box?.x ?? 0) + (box?.width ?? 0) / 2, 0);
+    await tap(page, await centreOf(deleteButton(page)));
+    await expect.poll(async () => (await backend.requests({ endpoint: 'imageDelete' })).length).toBe(1);
+    expect(await lookBigImages(host)).toHaveLength(1);
+  });
+
   for (const outcome of ['succeeds', 'fails'] as const) {
     test(`deleting an image that ${outcome === 'succeeds' ? 'the server deletes removes its tile' : 'the server keeps leaves its tile'}`, async ({
       openPage,

@@ -1,11 +1,12 @@
-import { forwardRef, useCallback, useImperativeHandle, useState } from 'react';
+import { forwardRef, useCallback, useImperativeHandle, useMemo, useState } from 'react';
 import { useScreen } from '../screen.ts';
 import type { AIImageItem } from '../services/AIImageData.ts';
 import { RefreshList } from '../widget/RefreshList.tsx';
 import { FixedGrid } from '../widget/VirtualGrid.tsx';
-import { GalleryItemWidget } from './myworks/GalleryItemWidget.tsx';
+import { deleteGalleryItem, GalleryItemWidget, tapGalleryItem } from './myworks/GalleryItemWidget.tsx';
 import { GalleryState, imageKey } from './myworks/GalleryState.ts';
 import { TabListLayers, usePagedListState } from './myworks/TabListLayers.tsx';
+import { useWorkTileGestures, type WorkTileActions } from './myworks/WorkTile.tsx';
 
 export { GalleryState } from './myworks/GalleryState.ts';
 
@@ -22,7 +23,6 @@ export const GalleryWidget = forwardRef<GalleryState, { isDark: boolean }>(funct
   const bindList = usePagedListState(state);
   const screen = useScreen();
 
-  // Stable callbacks: the grid's cells and the tiles skip re-rendering while their props stay the same.
   const getAllImageData = useCallback(
     (item: AIImageItem): [number, string[]] => {
       const list = state._imageList;
@@ -30,21 +30,40 @@ export const GalleryWidget = forwardRef<GalleryState, { isDark: boolean }>(funct
     },
     [state],
   );
+  const actions = useMemo<WorkTileActions<AIImageItem>>(
+    () => ({
+      itemOf: (key) => state._imageList.find((item) => imageKey(item) === key),
+      onTap: (item) => tapGalleryItem(item, getAllImageData),
+      onConfirmDelete: (item) => {
+        void deleteGalleryItem(item, state.onDeleteItem);
+      },
+    }),
+    [state, getAllImageData],
+  );
+  const gestures = useWorkTileGestures(actions, isDark);
+  const { pressedKey } = gestures;
+
+  // Stable while its inputs are: the grid's cells and the tiles skip re-rendering while their props stay
+  // the same.
   const renderItem = useCallback(
-    (item: AIImageItem, index: number) => (
-      <GalleryItemWidget
-        item={item}
-        index={index}
-        isDark={isDark}
-        onDelete={state.onDeleteItem}
-        getAllImageData={getAllImageData}
-      />
-    ),
-    [isDark, state, getAllImageData],
+    (item: AIImageItem, index: number) => {
+      const key = imageKey(item);
+      return (
+        <GalleryItemWidget
+          item={item}
+          tileKey={key}
+          index={index}
+          isDark={isDark}
+          pressed={key === pressedKey}
+          screen={screen}
+        />
+      );
+    },
+    [isDark, pressedKey, screen],
   );
 
   return (
-    <div className="mw-tab-area">
+    <div className="mw-tab-area" {...gestures.handlers}>
       <RefreshList
         ref={bindList}
         onRefresh={state._onRefresh}

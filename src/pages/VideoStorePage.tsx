@@ -1,11 +1,12 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useScreen } from '../screen.ts';
 import type { DVHistoryBean } from '../services/DVHistoryData.ts';
 import { RefreshList } from '../widget/RefreshList.tsx';
 import { MasonryGrid } from '../widget/VirtualGrid.tsx';
 import { TabListLayers, usePagedListState } from './myworks/TabListLayers.tsx';
-import { VideoItemWidget } from './myworks/VideoItemWidget.tsx';
+import { deleteVideoItem, tapVideoItem, VideoItemWidget } from './myworks/VideoItemWidget.tsx';
 import { _VideoStoreState } from './myworks/VideoStoreState.ts';
+import { useWorkTileGestures, type WorkTileActions } from './myworks/WorkTile.tsx';
 
 const videoKey = (item: DVHistoryBean): string => item.id;
 
@@ -18,16 +19,34 @@ export function VideoStoreWidget({ isDark }: { isDark: boolean }) {
   const [state] = useState(() => new _VideoStoreState());
   const bindList = usePagedListState(state);
   const screen = useScreen();
-  // Stable, so that the grid's tiles skip re-rendering while they stay in place.
+  const actions = useMemo<WorkTileActions<DVHistoryBean>>(
+    () => ({
+      itemOf: (key) => state._videoList.find((item) => videoKey(item) === key),
+      onTap: tapVideoItem,
+      onConfirmDelete: (item) => {
+        void deleteVideoItem(item, state.onDeleteItem);
+      },
+    }),
+    [state],
+  );
+  const gestures = useWorkTileGestures(actions, isDark);
+  const { pressedKey } = gestures;
+  // Stable while its inputs are, so that the grid's tiles skip re-rendering while they stay in place.
   const renderItem = useCallback(
     (item: DVHistoryBean, index: number) => (
-      <VideoItemWidget item={item} index={index} isDark={isDark} onDelete={state.onDeleteItem} />
+      <VideoItemWidget
+        item={item}
+        index={index}
+        isDark={isDark}
+        pressed={videoKey(item) === pressedKey}
+        screen={screen}
+      />
     ),
-    [isDark, state],
+    [isDark, pressedKey, screen],
   );
 
   return (
-    <div className="mw-tab-area">
+    <div className="mw-tab-area" {...gestures.handlers}>
       <RefreshList
         ref={bindList}
         onRefresh={state._onRefresh}

@@ -32,12 +32,14 @@ export class OverlayModel {
   };
 
   /** Puts up the button with its top-left corner at (left, top), replacing any button that is up. */
-  showOverlay(onDelete: () => void, isDark: boolean, left: number, top: number): void {
+  showOverlay(onDelete: () => void, isDark: boolean, left: number, top: number): OverlayEntry {
     void CallNativeManager.vibrate();
     this._serial += 1;
-    this._overlayEntry = { onDelete, isDark, left, top, serial: this._serial };
+    const entry = { onDelete, isDark, left, top, serial: this._serial };
+    this._overlayEntry = entry;
     this.isShowing = true;
     this._notify();
+    return entry;
   }
 
   /** Takes the button down if one is up; always ends hidden and notifies. */

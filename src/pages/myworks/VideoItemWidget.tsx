@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { CallNativeManager } from '../../CallNativeManager.ts';
 import { debugPrint } from '../../log.ts';
-import { useScreen } from '../../screen.ts';
+import type { ScreenFactors } from '../../screen.ts';
 import { ApiService } from '../../services/ApiService.ts';
 import type { DVHistoryBean } from '../../services/DVHistoryData.ts';
 import { CoverWidget } from './CoverWidget.tsx';
@@ -20,43 +20,49 @@ export interface VideoItemWidgetProps {
   /** Position in the list, for the screen-reader name of a task without a prompt. */
   index: number;
   isDark: boolean;
-  onDelete: (item: DVHistoryBean) => void;
+  /** This tile opened the floating delete button that is up. */
+  pressed: boolean;
+  screen: ScreenFactors;
 }
 
-/** One finished video: its cover with a play icon; tap opens the host's video page. Memoised. */
+/**
+ * One finished video: its cover with a play icon. Its tap and long press are the tab's
+ * (`tapVideoItem`, `deleteVideoItem`), from listeners on the tab for all tiles. Memoised.
+ */
 export const VideoItemWidget = memo(function VideoItemWidget({
   item,
   index,
   isDark,
-  onDelete,
+  pressed,
+  screen,
 }: VideoItemWidgetProps) {
-  const screen = useScreen();
   const { width, height } = videoTileSize(item, screen.screenWidth, screen.width);
-
-  const onTap = (): void => {
-    void CallNativeManager.track({ bt: 'cl', md: 'sdbar', ct: 'mine_history_click', ctid: '视频库' });
-    void CallNativeManager.gotoVideoDetail(item.id, false);
-  };
-
-  const onConfirmDelete = async (): Promise<void> => {
-    void CallNativeManager.track({ bt: 'cl', md: 'sdbar', ct: 'mine_history_delete', ctid: '视频库' });
-    const response = await ApiService.delDVHistoryItem(item.id);
-    if (response.status === 0) onDelete(item);
-    else debugPrint(`${response.status ?? 'null'}, ${response.message ?? 'null'}`);
-  };
-
   const prompt = item.input?.prompt.trim() ?? '';
   return (
     <WorkTile
+      tileKey={item.id}
       label={prompt === '' ? `视频 ${index + 1}` : `视频：${prompt}`}
-      isDark={isDark}
-      onTap={onTap}
-      onConfirmDelete={() => {
-        void onConfirmDelete();
-      }}
+      pressed={pressed}
     >
       <CoverWidget width={width} height={height} imageUrl={item.getCoverUrl()} isDark={isDark} />
       <img className="mw-play" src={PLAY_ICON} alt="" draggable={false} />
     </WorkTile>
   );
 });
+
+/** A tap on a video: the host's video page. */
+export function tapVideoItem(item: DVHistoryBean): void {
+  void CallNativeManager.track({ bt: 'cl', md: 'sdbar', ct: 'mine_history_click', ctid: '视频库' });
+  void CallNativeManager.gotoVideoDetail(item.id, false);
+}
+
+/** The floating delete button of a video was tapped: delete the task on the server, then tell `onDelete`. */
+export async function deleteVideoItem(
+  item: DVHistoryBean,
+  onDelete: (item: DVHistoryBean) => void,
+): Promise<void> {
+  void CallNativeManager.track({ bt: 'cl', md: 'sdbar', ct: 'mine_history_delete', ctid: '视频库' });
+  const response = await ApiService.delDVHistoryItem(item.id);
+  if (response.status === 0) onDelete(item);
+  else debugPrint(`${response.status ?? 'null'}, ${response.message ?? 'null'}`);
+}

@@ -10,16 +10,21 @@ export interface PressPosition {
   readonly y: number;
 }
 
-export interface LongPressOptions {
-  onLongPress: (position: PressPosition) => void;
-  onTap: () => void;
+export interface LongPressOptions<S> {
+  /**
+   * What an event's target presses (a tile inside the listening element), or null when it presses
+   * nothing: the listeners sit on one element for all of its tiles.
+   */
+  subjectOf: (target: EventTarget | null) => S | null;
+  onLongPress: (subject: S, position: PressPosition) => void;
+  onTap: (subject: S) => void;
 }
 
 export interface LongPressHandlers {
   onPointerDown: (event: PointerEvent<HTMLElement>) => void;
   onContextMenu: (event: MouseEvent<HTMLElement>) => void;
   onTouchEnd: (event: TouchEvent<HTMLElement>) => void;
-  onClick: () => void;
+  onClick: (event: MouseEvent<HTMLElement>) => void;
 }
 
 interface Press {
@@ -31,17 +36,19 @@ interface Press {
 }
 
 /**
- * Tap and long press on one element, as a phone does them: the press fires after the hold time at the
- * finger's position, a finger that moves past the slop (or a scroll, which cancels the pointer) ends it,
- * and the click that would follow a long press is swallowed. The element should also carry
- * `user-select: none` and `-webkit-touch-callout: none`, so that the WebView starts no text selection.
+ * Tap and long press on the tiles inside one element, as a phone does them: the press fires after the
+ * hold time at the finger's position, a finger that moves past the slop (or a scroll, which cancels the
+ * pointer) ends it, and the click that would follow a long press is swallowed. The tiles should also
+ * carry `user-select: none` and `-webkit-touch-callout: none`, so that the WebView starts no text
+ * selection.
  *
- * The pointer's moves, lift and cancel are listened to only while a press is held (passive listeners on
- * the pressed element): a list mounts many tiles while it is flung, and each listener costs its mount.
+ * The handlers go on the element that holds the tiles, not on each tile, and the pointer's moves, lift
+ * and cancel are listened to only while a press is held (passive listeners): a list mounts many tiles
+ * while it is flung, and each listener costs its mount.
  */
-export function useLongPress({ onLongPress, onTap }: LongPressOptions): LongPressHandlers {
-  const latest = useRef({ onLongPress, onTap });
-  latest.current = { onLongPress, onTap };
+export function useLongPress<S>({ subjectOf, onLongPress, onTap }: LongPressOptions<S>): LongPressHandlers {
+  const latest = useRef({ subjectOf, onLongPress, onTap });
+  latest.current = { subjectOf, onLongPress, onTap };
   const press = useRef<Press | null>(null);
   const fired = useRef(false);
 
@@ -69,6 +76,8 @@ export function useLongPress({ onLongPress, onTap }: LongPressOptions): LongPres
       if (!event.isPrimary || event.button !== 0) return;
       cancel();
       fired.current = false;
+      const subject = latest.current.subjectOf(event.target);
+      if (subject === null) return;
       const element = event.currentTarget;
       const start = { x: event.clientX, y: event.clientY };
       const onMove = (move: globalThis.PointerEvent): void => {
@@ -93,24 +102,25 @@ export function useLongPress({ onLongPress, onTap }: LongPressOptions): LongPres
         const at = press.current?.at ?? start;
         cancel();
         fired.current = true;
-        latest.current.onLongPress(at);
+        latest.current.onLongPress(subject, at);
       }, LONG_PRESS_MS);
       press.current = { timer, start, at: start, detach };
     },
     onContextMenu(event) {
       // The WebView's own long-press menu (copy image, save, …) would cover ours.
-      event.preventDefault();
+      if (latest.current.subjectOf(event.target) !== null) event.preventDefault();
     },
     onTouchEnd(event) {
       // After a long press the lifted finger must not also tap whatever now lies under it.
       if (fired.current && event.cancelable) event.preventDefault();
     },
-    onClick() {
+    onClick(event) {
       if (fired.current) {
         fired.current = false;
         return;
       }
-      latest.current.onTap();
+      const subject = latest.current.subjectOf(event.target);
+      if (subject !== null) latest.current.onTap(subject);
     },
   };
 }
