@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterNextTask } from '../../nextTask.ts';
 import type { DVHistoryBean } from '../../services/DVHistoryData.ts';
 import { VideoDetailInfoRes } from '../../services/ResponseData.ts';
 import { envelopeJson, task, videoDetailJson } from '../../services/testing/builders.ts';
@@ -18,10 +19,12 @@ function setVisibility(state: 'visible' | 'hidden'): void {
   document.dispatchEvent(new Event('visibilitychange'));
 }
 
-function startCard(data: DVHistoryBean) {
+/** A mounted card whose first status request, queued for the task after the mount, has gone out. */
+async function startCard(data: DVHistoryBean) {
   const settled = vi.fn();
   const state = new ItemState({ data: () => data, changed: () => undefined, settled });
   state.mount();
+  await afterNextTask();
   return { state, settled };
 }
 
@@ -43,7 +46,7 @@ describe('ItemState polling', () => {
       .mockResolvedValueOnce(generating('45%'))
       .mockResolvedValueOnce(generating('80%'))
       .mockResolvedValue(generating('80%'));
-    const { state } = startCard(task(1, { status: 'processing' }));
+    const { state } = await startCard(task(1, { status: 'processing' }));
     expect(state._progressText).toBe('0%');
     const shown: string[] = [];
     for (let tick = 1; tick <= 20; tick += 1) {
@@ -58,6 +61,24 @@ describe('ItemState polling', () => {
     state.dispose();
   });
 
+  it('sends the first request in the task after the mount, and none for a card gone by then', async () => {
+    api.getDVItemStatus.mockResolvedValue(generating('10%'));
+    const data = task(1, { status: 'processing' });
+    const card = () => new ItemState({ data: () => data, changed: () => undefined, settled: vi.fn() });
+    const shown = card();
+    shown.mount();
+    expect(api.getDVItemStatus).not.toHaveBeenCalled();
+    await afterNextTask();
+    expect(api.getDVItemStatus).toHaveBeenCalledTimes(1);
+    shown.dispose();
+
+    const gone = card();
+    gone.mount();
+    gone.dispose();
+    await afterNextTask();
+    expect(api.getDVItemStatus).toHaveBeenCalledTimes(1);
+  });
+
   it.each(['finished', 'failure', 'cancel'])(
     'stops on a "%s" answer and copies it into the task',
     async (status) => {
@@ -65,7 +86,7 @@ describe('ItemState polling', () => {
         answer({ status, cover_url: 'http://h/cover/new.jpg', finished_at: 1_800_000_000 }),
       );
       const data = task(1, { status: 'processing' });
-      const { state, settled } = startCard(data);
+      const { state, settled } = await startCard(data);
       await seconds(60);
       expect(api.getDVItemStatus).toHaveBeenCalledTimes(1);
       expect(state.polling).toBe(false);
@@ -79,7 +100,7 @@ describe('ItemState polling', () => {
   );
 
   it.each(['finished', 'failure', 'cancel', 'unknown'])('a "%s" task makes no request', async (status) => {
-    const { state } = startCard(task(1, { status }));
+    const { state } = await startCard(task(1, { status }));
     await seconds(30);
     expect(api.getDVItemStatus).not.toHaveBeenCalled();
     expect(state.polling).toBe(false);
@@ -90,7 +111,7 @@ describe('ItemState polling', () => {
       .mockReturnValueOnce(new Promise(() => undefined))
       .mockResolvedValueOnce(VideoDetailInfoRes.fromJson({ status: 500, message: 'boom' }))
       .mockResolvedValue(generating('50%'));
-    const { state } = startCard(task(1, { status: 'init' }));
+    const { state } = await startCard(task(1, { status: 'init' }));
     // The hanging first request drops the tenth tick's request; it is given up after the bound.
     await seconds(10);
     expect(api.getDVItemStatus).toHaveBeenCalledTimes(1);
@@ -105,7 +126,7 @@ describe('ItemState polling', () => {
 
   it('pauses while the page is hidden and asks at once when it shows again', async () => {
     api.getDVItemStatus.mockResolvedValue(generating('30%'));
-    const { state } = startCard(task(1, { status: 'processing' }));
+    const { state } = await startCard(task(1, { status: 'processing' }));
     await seconds(2);
     setVisibility('hidden');
     const before = state._progressText;
@@ -113,7 +134,8 @@ describe('ItemState polling', () => {
     expect(api.getDVItemStatus).toHaveBeenCalledTimes(1);
     expect(state._progressText).toBe(before);
     setVisibility('visible');
-    await seconds(0);
+    expect(api.getDVItemStatus).toHaveBeenCalledTimes(1);
+    await afterNextTask();
     expect(api.getDVItemStatus).toHaveBeenCalledTimes(2);
     await seconds(10);
     expect(api.getDVItemStatus).toHaveBeenCalledTimes(3);
@@ -125,7 +147,7 @@ describe('ItemState polling', () => {
     api.getDVItemStatus
       .mockReturnValueOnce(new Promise<VideoDetailInfoRes>((resolve) => (release = resolve)))
       .mockResolvedValue(generating('30%'));
-    const { state } = startCard(task(1, { status: 'processing' }));
+    const { state } = await startCard(task(1, { status: 'processing' }));
     state.didUpdateWidget();
     expect(api.getDVItemStatus).toHaveBeenCalledTimes(1);
     release(generating('20%'));

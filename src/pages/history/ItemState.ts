@@ -1,4 +1,5 @@
 import { debugPrint } from '../../log.ts';
+import { inNextTask } from '../../nextTask.ts';
 import { ApiService } from '../../services/ApiService.ts';
 import type { DVHistoryBean } from '../../services/DVHistoryData.ts';
 import type { VideoDetailInfoRes } from '../../services/ResponseData.ts';
@@ -66,7 +67,11 @@ export class ItemState {
     if (this._timer !== undefined) return;
     const data = this.host.data();
     if (!data.isMidState()) return;
-    void this._getGenerateState(data.id);
+    // At once, but after the card's first paint: a page of new cards is drawn before their status
+    // requests (a host call and a fetch each) go out. Dropped if polling stopped meanwhile.
+    inNextTask(() => {
+      if (this._timer !== undefined) void this._getGenerateState(this.host.data().id);
+    });
     this.ticks = 0;
     this._timer = setInterval(this.onTick, TICK_MS);
   }
