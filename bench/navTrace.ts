@@ -1,6 +1,6 @@
 /**
  * `npm run bench:trace [page ...] [-- variant ...]`: explains a navigation figure. One cold load of each
- * page (myWorks, history) and variant (module, react, floor, dataFloor; module by default) on the same
+ * page (myWorks, history) and variant (module, react, floor, dataFloor, scriptFloor; module by default) on the same
  * phone as `npm run bench`, recorded as a DevTools trace with the CPU profiler. It prints the main thread's
  * tasks of 25 ms or more in order, each with what it spent its time on and its busiest functions (self
  * time, from the profiler's samples), and writes the raw trace to bench/results/trace-<page>-<variant>.json
@@ -121,8 +121,7 @@ async function main(): Promise<void> {
     for (const name of chosenPages) {
       const probe = pages[name];
       const calibration = await calibrate(browser, targets, name);
-      app.setFloor(name, calibration.floorHtml);
-      app.setFloor(`${name}-data`, calibration.dataFloorHtml);
+      for (const [file, content] of Object.entries(calibration.floors)) app.setFloor(file, content);
       for (const variant of chosenVariants) {
         const tile = { selector: probe.tile, minPx: probe.minTilePx, expected: calibration.expectedTiles };
         const phone = await openPhone(

@@ -16,9 +16,11 @@ import { type Spread, spreadOf } from './stats.ts';
 /**
  * The static floor is the page as shown with no script at all; the data floor is the same page whose
  * tiles a few lines of plain script insert once the host and the list request have answered, as the
- * module must wait for them: what any page fed by the backend pays before its tiles can show.
+ * module must wait for them: what any page fed by the backend pays before its tiles can show. The script
+ * floor builds the whole page from a script file, as the module does, but without a framework: it writes
+ * the page's shell at once, then asks the host and the backend and writes the tiles.
  */
-export type Variant = 'floor' | 'dataFloor' | 'module' | 'react';
+export type Variant = 'floor' | 'dataFloor' | 'scriptFloor' | 'module' | 'react';
 
 export interface Targets {
   appOrigin: string;
@@ -29,17 +31,19 @@ export interface Targets {
 export function urlOf(targets: Targets, variant: Variant, page: PageName): string {
   if (variant === 'floor') return `${targets.appOrigin}/floor/${page}.html`;
   if (variant === 'dataFloor') return `${targets.appOrigin}/floor/${page}-data.html`;
+  if (variant === 'scriptFloor') return `${targets.appOrigin}/floor/${page}-script.html`;
   const prefix = variant === 'react' ? '/react' : '';
   return `${targets.appOrigin}${prefix}/index.html#${pages[page].route}`;
 }
 
 export interface Calibration {
   expectedTiles: number;
-  floorHtml: string;
-  /** The same page with its tiles inserted by plain script after the host's and the backend's answers. */
-  dataFloorHtml: string;
-  /** The same page with `flingFloorTiles` static tiles in its list (My Works only): the fling's floor. */
-  flingFloorHtml: string | undefined;
+  /**
+   * The floor pages and their script, by file name under /floor/: `<page>.html` (static),
+   * `<page>-data.html`, `<page>-script.html` with `<page>-script.js`, and for My Works
+   * `myWorksFling.html`, the page with `flingFloorTiles` static tiles in its list (the fling's floor).
+   */
+  floors: Record<string, string>;
 }
 
 /** Tiles of the static fling floor: every tile stays mounted there, so fewer than the module flings through. */
@@ -75,14 +79,21 @@ async function settle(page: Page, probe: PageProbe, timeoutMs = 20_000): Promise
   }
 }
 
-/**
- * The page as shown, with every script removed: the static floor. With `firstPage` (the list request of
- * the page's first tiles), the data floor instead: the grid starts empty and a short module script fills
- * in the same cells once it has said "ready" to the host, asked it for the base URL and the request
- * parameters, and fetched and decoded that list.
- */
-function snapshotFloor(page: Page, firstPage?: string): Promise<string> {
-  return page.evaluate((firstPage) => {
+/** The page as shown, with every script removed, in the parts that the floors are made of. */
+interface FloorParts {
+  /** The whole page: the static floor. */
+  page: string;
+  /** The same with the grid of the first tiles emptied (id `bench-floor-grid`). */
+  emptyGrid: string;
+  /** The same with an empty body. */
+  emptyBody: string;
+  /** The body's content with the grid emptied, and the grid's cells. */
+  shell: string;
+  cells: string;
+}
+
+function floorParts(page: Page): Promise<FloorParts> {
+  return page.evaluate(() => {
     const copy = document.documentElement.cloneNode(true) as HTMLElement;
     // The page's policy goes too: it allows no inline style attributes (the script sets styles through
     // the CSSOM, which it allows), so the copy would lose every position and size the script gave it.
@@ -94,14 +105,27 @@ function snapshotFloor(page: Page, firstPage?: string): Promise<string> {
     const base = document.createElement('base');
     base.href = '/';
     copy.querySelector('head')?.prepend(base);
+    const html = () => `<!doctype html>\n${copy.outerHTML}`;
+    const pageHtml = html();
     const grid = copy.querySelector('li[aria-posinset]')?.parentElement;
-    if (firstPage !== undefined && grid) {
-      const cells = grid.innerHTML;
-      grid.replaceChildren();
-      grid.id = 'bench-data-floor-grid';
-      const script = document.createElement('script');
-      script.type = 'module';
-      script.textContent = `
+    if (!grid) throw new Error('the page shows no grid of tiles');
+    const cells = grid.innerHTML;
+    grid.replaceChildren();
+    grid.id = 'bench-floor-grid';
+    const emptyGrid = html();
+    const body = copy.querySelector('body');
+    const shell = body?.innerHTML ?? '';
+    body?.replaceChildren();
+    return { page: pageHtml, emptyGrid, emptyBody: html(), shell, cells };
+  });
+}
+
+/**
+ * What the data and script floors run before their tiles: "ready" to the host, its base URL and request
+ * parameters, and the list request of the first tiles, decoded; then the tiles go into the grid.
+ */
+function fillGridScript(firstPage: string, cells: string): string {
+  return `
 const bridge = window.NativeBridge;
 const waiting = new Map();
 let lastId = 0;
@@ -119,11 +143,29 @@ const baseUrl = await call('getBaseUrl');
 const headers = JSON.parse(await call('getHttpRequestParams'));
 const answer = await (await fetch(baseUrl + ${JSON.stringify(firstPage)}, { headers })).json();
 if (!Array.isArray(answer.result?.list)) throw new Error('the list answered without entries');
-document.getElementById('bench-data-floor-grid').innerHTML = ${JSON.stringify(cells)};`;
-      copy.querySelector('body')?.append(script);
-    }
-    return `<!doctype html>\n${copy.outerHTML}`;
-  }, firstPage);
+document.getElementById('bench-floor-grid').innerHTML = ${JSON.stringify(cells)};`;
+}
+
+/** Inserts `tag` before the closing `</${where}>` of a page. */
+function withTag(html: string, where: 'head' | 'body', tag: string): string {
+  const at = html.lastIndexOf(`</${where}>`);
+  return `${html.slice(0, at)}${tag}${html.slice(at)}`;
+}
+
+/** The static, data and script floors of a page, by file name under /floor/. */
+async function snapshotFloors(page: Page, name: PageName): Promise<Record<string, string>> {
+  const parts = await floorParts(page);
+  const fill = fillGridScript(pages[name].firstPage, parts.cells);
+  return {
+    [`${name}.html`]: parts.page,
+    [`${name}-data.html`]: withTag(parts.emptyGrid, 'body', `<script type="module">${fill}</script>`),
+    [`${name}-script.html`]: withTag(
+      parts.emptyBody,
+      'head',
+      `<script type="module" src="/floor/${name}-script.js"></script>`,
+    ),
+    [`${name}-script.js`]: `document.body.innerHTML = ${JSON.stringify(parts.shell)};\n${fill}`,
+  };
 }
 
 /**
@@ -185,12 +227,10 @@ export async function calibrate(browser: Browser, targets: Targets, name: PageNa
     await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await phone.page.goto(urlOf(targets, 'module', name));
     const expectedTiles = await settle(phone.page, probe);
-    return {
-      expectedTiles,
-      floorHtml: await snapshotFloor(phone.page),
-      dataFloorHtml: await snapshotFloor(phone.page, probe.firstPage),
-      flingFloorHtml: name === 'myWorks' ? await snapshotFlingFloor(phone.page, flingFloorTiles) : undefined,
-    };
+    const floors = await snapshotFloors(phone.page, name);
+    const fling = name === 'myWorks' ? await snapshotFlingFloor(phone.page, flingFloorTiles) : undefined;
+    if (fling !== undefined) floors[`${name}Fling.html`] = fling;
+    return { expectedTiles, floors };
   } finally {
     await phone.close();
   }
@@ -210,7 +250,7 @@ async function navigateOnce(
   const phone = await openPhone(
     browser,
     { scroller: probe.scroller, tile: { selector: probe.tile, minPx: probe.minTilePx, expected } },
-    // The data floor talks to the host as the builds do.
+    // The data and script floors talk to the host as the builds do.
     variant === 'floor' ? undefined : targets,
   );
   try {
@@ -242,7 +282,7 @@ export async function measureNavigation(
   pictures: PictureLog[],
   makeLog: () => PictureLog,
 ): Promise<NavigationFigures> {
-  const variants: Variant[] = ['floor', 'dataFloor', 'module', 'react'];
+  const variants: Variant[] = ['floor', 'dataFloor', 'scriptFloor', 'module', 'react'];
   const names = Object.keys(pages) as PageName[];
   const samples = new Map<string, number[]>();
   // One navigation of each page and variant first, not counted: it warms the servers' own caches (the

@@ -128,6 +128,14 @@ export function buildRows(m: Measurements): Row[] {
         verdict: 'info',
       },
       {
+        figure: `${pageLabels[name]}: the same vs the script floor`,
+        value: spreadMs(nav.module),
+        baseline: `script floor ${spreadMs(nav.scriptFloor)} (${ratio(nav.scriptFloor.median / nav.floor.median)} × static)`,
+        ratio: ratio(nav.module.median / nav.scriptFloor.median),
+        target: '(reported)',
+        verdict: 'info',
+      },
+      {
         figure: `${pageLabels[name]}: the same vs React 19`,
         value: spreadMs(nav.module),
         baseline: `React 19 ${spreadMs(nav.react)}`,

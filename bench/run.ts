@@ -74,9 +74,7 @@ async function main(): Promise<void> {
     for (const name of ['myWorks', 'history'] as const) {
       const calibration = await calibrate(browser, nav, name);
       expected[name] = calibration.expectedTiles;
-      app.setFloor(name, calibration.floorHtml);
-      app.setFloor(`${name}-data`, calibration.dataFloorHtml);
-      if (calibration.flingFloorHtml) app.setFloor(`${name}Fling`, calibration.flingFloorHtml);
+      for (const [file, content] of Object.entries(calibration.floors)) app.setFloor(file, content);
       log(`  ${name}: ${calibration.expectedTiles} tiles on screen`);
     }
 

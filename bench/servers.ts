@@ -14,8 +14,8 @@ import { sandboxPolicy, withPolicyMeta } from '../scripts/contentSecurityPolicy.
 
 export interface AppServer {
   origin: string;
-  /** Serves `html` at `/floor/<name>.html` from now on. */
-  setFloor(name: string, html: string): void;
+  /** Serves `content` (a page, or a script when the name ends in ".js") at `/floor/<file>` from now on. */
+  setFloor(file: string, content: string): void;
   close(): Promise<void>;
 }
 
@@ -39,8 +39,12 @@ export function startAppServer(
   app.get('/index.html', pageOf(moduleDir));
   app.get('/react/index.html', pageOf(reactDir));
   app.get('/floor/:file', (c) => {
-    const html = floors.get(c.req.param('file').replace(/\.html$/, ''));
-    return html === undefined ? c.notFound() : c.html(html);
+    const file = c.req.param('file');
+    const content = floors.get(file);
+    if (content === undefined) return c.notFound();
+    return file.endsWith('.js')
+      ? c.body(content, 200, { 'content-type': 'text/javascript; charset=utf-8' })
+      : c.html(content);
   });
   app.use(
     '/react/*',
@@ -51,7 +55,7 @@ export function startAppServer(
     const server = serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info) => {
       resolve({
         origin: `http://127.0.0.1:${info.port}`,
-        setFloor: (name, html) => floors.set(name, html),
+        setFloor: (file, content) => floors.set(file, content),
         close: () => new Promise<void>((done) => server.close(() => done())),
       });
     });
