@@ -4,6 +4,9 @@ import type { Page } from '@playwright/test';
 import { type BackendFixture, expect, type OpenPageOptions, test } from './fixtures.ts';
 import { touchDrag } from './gestures.ts';
 
+/** How long a delayed answer keeps its request pending: long enough to see that state on a busy machine. */
+const PENDING_MS = 3000;
+
 const HASH = '/druvoHistory';
 const T0 = Date.parse('2026-03-01T12:00:00+08:00');
 
@@ -80,7 +83,7 @@ test.describe('first load', () => {
     backend,
   }) => {
     await backend.reset({ tasks: 20, videos: 0, taskSpeed: 0 });
-    await backend.fault({ endpoint: 'taskList', times: 1, kind: 'delay', delayMs: 2000 });
+    await backend.fault({ endpoint: 'taskList', times: 1, kind: 'delay', delayMs: PENDING_MS });
     const page = await openPage(HASH);
     await expect(overlay(page)).toBeVisible();
     await expect(cards(page).first()).toBeVisible();
@@ -424,7 +427,7 @@ test.describe('host commands', () => {
     const page = await openPage(HASH);
     await expect(cards(page)).toHaveCount(5);
     await page.getByRole('button', { name: '编辑' }).tap();
-    await backend.fault({ endpoint: 'taskList', times: 1, kind: 'delay', delayMs: 800 });
+    await backend.fault({ endpoint: 'taskList', times: 1, kind: 'delay', delayMs: PENDING_MS });
     const reply = await host.send('dvHistory', 'refresh', { any: 'argument' });
     expect(reply).toMatchObject({ kind: 'reply', result: null });
     await expect(page.getByRole('button', { name: '编辑' })).toBeVisible();
@@ -446,7 +449,7 @@ test.describe('host commands', () => {
     await backend.reset(FIVE);
     const page = await openPage(HASH);
     await expect(cards(page)).toHaveCount(5);
-    await backend.fault({ endpoint: 'taskList', times: 1, kind: 'delay', delayMs: 1500 });
+    await backend.fault({ endpoint: 'taskList', times: 1, kind: 'delay', delayMs: PENDING_MS });
     await host.send('dvHistory', 'refresh');
     await expect.poll(() => listPages(backend)).toEqual([1, 1]);
     await expect(cards(page)).toHaveCount(0);

@@ -3,6 +3,9 @@ import type { JsonValue } from '../src/bridge/messages.ts';
 import { type BackendFixture, expect, type HostCall, type HostFixture, test } from './fixtures.ts';
 import { longPress, tap, touchDown, touchDrag } from './gestures.ts';
 
+/** How long a delayed answer keeps its request pending: long enough to see that state on a busy machine. */
+const PENDING_MS = 3000;
+
 // The phone profile is 375 × 812, so design units are CSS pixels here.
 const SCREEN_WIDTH = 375;
 const TILE = (375 - 50) / 3;
@@ -218,7 +221,7 @@ test.describe('My Works page', () => {
     backend,
   }) => {
     await backend.reset({ images: 45, videos: 0, tasks: 0 });
-    await backend.fault({ endpoint: 'imageList', kind: 'delay', delayMs: 1500, times: 1 });
+    await backend.fault({ endpoint: 'imageList', kind: 'delay', delayMs: PENDING_MS, times: 1 });
     const page = await openMyWorks(openPage);
     await expect(page.getByText('加载中...')).toBeVisible();
     await expect(tile(page, 1)).toBeVisible();
@@ -257,7 +260,7 @@ test.describe('My Works page', () => {
     await backend.fault({ endpoint: 'imageList', kind: 'status', status: 500, times: 1 });
     const page = await openMyWorks(openPage);
     await expect(page.getByText('网络遇到小小问题，请刷新')).toBeVisible();
-    await backend.fault({ endpoint: 'imageList', kind: 'delay', delayMs: 1500, times: 1 });
+    await backend.fault({ endpoint: 'imageList', kind: 'delay', delayMs: PENDING_MS, times: 1 });
     await page.getByRole('button', { name: '重新加载' }).click();
     await expect(page.getByText('加载中...')).toBeVisible();
     await expect(tile(page, 1)).toBeVisible();
