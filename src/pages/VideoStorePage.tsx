@@ -33,15 +33,19 @@ export function VideoStoreWidget({ isDark }: { isDark: boolean }) {
   const { pressedKey } = gestures;
   // Stable while its inputs are, so that the grid's tiles skip re-rendering while they stay in place.
   const renderItem = useCallback(
-    (item: DVHistoryBean, index: number) => (
-      <VideoItemWidget
-        item={item}
-        index={index}
-        isDark={isDark}
-        pressed={videoKey(item) === pressedKey}
-        screen={screen}
-      />
-    ),
+    (item: DVHistoryBean, index: number) => {
+      const key = videoKey(item);
+      return (
+        <VideoItemWidget
+          item={item}
+          tileKey={key}
+          index={index}
+          isDark={isDark}
+          pressed={key === pressedKey}
+          screen={screen}
+        />
+      );
+    },
     [isDark, pressedKey, screen],
   );
 

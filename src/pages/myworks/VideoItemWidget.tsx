@@ -17,6 +17,8 @@ export function videoTileSize(item: DVHistoryBean, screenWidth: number, widthFac
 
 export interface VideoItemWidgetProps {
   item: DVHistoryBean;
+  /** The grid key of the item, by which the tab's gestures find it. */
+  tileKey: string;
   /** Position in the list, for the screen-reader name of a task without a prompt. */
   index: number;
   isDark: boolean;
@@ -31,6 +33,7 @@ export interface VideoItemWidgetProps {
  */
 export const VideoItemWidget = memo(function VideoItemWidget({
   item,
+  tileKey,
   index,
   isDark,
   pressed,
@@ -40,7 +43,7 @@ export const VideoItemWidget = memo(function VideoItemWidget({
   const prompt = item.input?.prompt.trim() ?? '';
   return (
     <WorkTile
-      tileKey={item.id}
+      tileKey={tileKey}
       label={prompt === '' ? `视频 ${index + 1}` : `视频：${prompt}`}
       pressed={pressed}
     >
