@@ -121,7 +121,7 @@ async function main(): Promise<void> {
     for (const name of chosenPages) {
       const probe = pages[name];
       const calibration = await calibrate(browser, targets, name);
-      for (const [file, content] of Object.entries(calibration.floors)) app.setFloor(file, content);
+      app.setFloors(calibration.floors);
       for (const variant of chosenVariants) {
         const tile = { selector: probe.tile, minPx: probe.minTilePx, expected: calibration.expectedTiles };
         const phone = await openPhone(

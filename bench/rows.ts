@@ -109,7 +109,15 @@ export function buildRows(m: Measurements): Row[] {
     const nav = m.navigation[name];
     const toFloor = nav.module.median / nav.floor.median;
     const toReact = nav.module.median / nav.react.median;
-    const dataToFloor = nav.dataFloor.median / nav.floor.median;
+    // The measured floors between the static page and the module, each with its own cost as a ratio.
+    const floorRow = (floor: 'dataFloor' | 'scriptFloor', label: string): Row => ({
+      figure: `${pageLabels[name]}: the same vs the ${label}`,
+      value: spreadMs(nav.module),
+      baseline: `${label} ${spreadMs(nav[floor])} (${ratio(nav[floor].median / nav.floor.median)} × static)`,
+      ratio: ratio(nav.module.median / nav[floor].median),
+      target: '(reported)',
+      verdict: 'info',
+    });
     rows.push(
       {
         figure: `${pageLabels[name]}: navigation → first tiles laid out`,
@@ -119,22 +127,8 @@ export function buildRows(m: Measurements): Row[] {
         target: '≤ 1.5',
         verdict: verdictOf(toFloor <= 1.5),
       },
-      {
-        figure: `${pageLabels[name]}: the same vs the data floor`,
-        value: spreadMs(nav.module),
-        baseline: `data floor ${spreadMs(nav.dataFloor)} (${ratio(dataToFloor)} × static)`,
-        ratio: ratio(nav.module.median / nav.dataFloor.median),
-        target: '(reported)',
-        verdict: 'info',
-      },
-      {
-        figure: `${pageLabels[name]}: the same vs the script floor`,
-        value: spreadMs(nav.module),
-        baseline: `script floor ${spreadMs(nav.scriptFloor)} (${ratio(nav.scriptFloor.median / nav.floor.median)} × static)`,
-        ratio: ratio(nav.module.median / nav.scriptFloor.median),
-        target: '(reported)',
-        verdict: 'info',
-      },
+      floorRow('dataFloor', 'data floor'),
+      floorRow('scriptFloor', 'script floor'),
       {
         figure: `${pageLabels[name]}: the same vs React 19`,
         value: spreadMs(nav.module),

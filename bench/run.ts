@@ -74,7 +74,7 @@ async function main(): Promise<void> {
     for (const name of ['myWorks', 'history'] as const) {
       const calibration = await calibrate(browser, nav, name);
       expected[name] = calibration.expectedTiles;
-      for (const [file, content] of Object.entries(calibration.floors)) app.setFloor(file, content);
+      app.setFloors(calibration.floors);
       log(`  ${name}: ${calibration.expectedTiles} tiles on screen`);
     }
 

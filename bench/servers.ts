@@ -14,8 +14,8 @@ import { sandboxPolicy, withPolicyMeta } from '../scripts/contentSecurityPolicy.
 
 export interface AppServer {
   origin: string;
-  /** Serves `content` (a page, or a script when the name ends in ".js") at `/floor/<file>` from now on. */
-  setFloor(file: string, content: string): void;
+  /** Serves each file (a page, or a script when its name ends in ".js") at `/floor/<name>` from now on. */
+  setFloors(files: Record<string, string>): void;
   close(): Promise<void>;
 }
 
@@ -55,7 +55,9 @@ export function startAppServer(
     const server = serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info) => {
       resolve({
         origin: `http://127.0.0.1:${info.port}`,
-        setFloor: (file, content) => floors.set(file, content),
+        setFloors: (files) => {
+          for (const [file, content] of Object.entries(files)) floors.set(file, content);
+        },
         close: () => new Promise<void>((done) => server.close(() => done())),
       });
     });

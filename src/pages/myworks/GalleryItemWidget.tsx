@@ -43,7 +43,7 @@ export const GalleryItemWidget = memo(function GalleryItemWidget({
 export function tapGalleryItem(
   item: AIImageItem,
   getAllImageData: (item: AIImageItem) => [number, string[]],
-) {
+): void {
   void CallNativeManager.track({ bt: 'cl', md: 'sdbar', ct: 'mine_history_click', ctid: '图库' });
   const [position, urls] = getAllImageData(item);
   void CallNativeManager.lookBigImage(item.image_url, position, urls, false, false);
