@@ -72,6 +72,28 @@ describe('FakeHost against the module bridge', () => {
     await expect(bridge.invoke('common', 'getBaseUrl')).resolves.toBe('http://127.0.0.1:1/orbilo/');
   });
 
+  it('tells its subscribers each reply it gives, when it leaves, and none for a call it leaves hanging', async () => {
+    vi.useFakeTimers();
+    const { host, bridge } = connectedPair();
+    const replies: string[] = [];
+    host.subscribe((event) => {
+      if (event.type === 'answered') replies.push(`${event.call.method} ${JSON.stringify(event.reply)}`);
+    });
+    host.answer('vibrate', 'platformError');
+    host.answer('track', { delayMs: 200 });
+    host.answer('onError', 'hang');
+    await bridge.invoke('common', 'getBaseUrl');
+    await bridge.invoke('common', 'vibrate').catch(() => undefined);
+    void bridge.invoke('common', 'track', { bt: 'pv' });
+    void bridge.invoke('common', 'onError', {}, { timeoutMs: 1000 }).catch(() => undefined);
+    expect(replies).toEqual([
+      'getBaseUrl {"result":"http://127.0.0.1:1/orbilo/"}',
+      'vibrate {"error":{"code":"ERROR","message":"vibrate failed on the host","details":null}}',
+    ]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(replies.slice(2)).toEqual(['track {"result":null}']);
+  });
+
   it('sends commands and resolves with the module reply', async () => {
     const { host, bridge } = connectedPair();
     bridge.setMethodCallHandler('myWorks', ({ method }) =>

@@ -54,6 +54,8 @@ export interface FakeHostOptions {
 export type HostEvent =
   | { type: 'ready' }
   | { type: 'call'; call: HostCall; answer: HostAnswer }
+  /** The host's reply to a call of the module, as it leaves (after any delay; never for 'hang'). */
+  | { type: 'answered'; call: HostCall; reply: Record<string, JsonValue> }
   | { type: 'command'; channel: string; method: string; args: JsonValue }
   | { type: 'reply'; channel: string; method: string; reply: ReplyMessage }
   | { type: 'bad'; reason: string };
@@ -290,8 +292,10 @@ export class FakeHost {
   }
 
   private reply(id: number, call: HostCall, answer: HostAnswer): void {
-    const send = (body: Record<string, JsonValue>) =>
+    const send = (body: Record<string, JsonValue>) => {
+      this.emit({ type: 'answered', call, reply: body });
       this.deliver(JSON.stringify({ kind: 'reply', id, ...body }));
+    };
     if (answer === 'hang') return;
     if (answer === 'notImplemented') {
       send({ notImplemented: true });

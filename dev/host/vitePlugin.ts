@@ -4,6 +4,7 @@ import { bundleScript } from './bundleScript.ts';
 
 const FRAME_SCRIPT = '/__dev-host/frame-bridge.js';
 const CONFIG = '/__dev-host/config.json';
+export const SIMULATOR = '/dev/simulator/index.html';
 
 /** Where the simulator finds the sandbox backend; `npm start` sets it, the default is its usual port. */
 function backendUrl(): string {
@@ -40,6 +41,13 @@ export function devHostPlugin(): Plugin {
       });
       server.middlewares.use((req, res, next) => {
         const path = req.url?.split('?')[0];
+        // The server's own address leads to the simulator; the module's page stays at /index.html.
+        if (path === '/') {
+          res.statusCode = 302;
+          res.setHeader('Location', SIMULATOR);
+          res.end();
+          return;
+        }
         if (path === CONFIG) {
           res.setHeader('Content-Type', 'application/json');
           res.setHeader('Cache-Control', 'no-store');

@@ -1,14 +1,18 @@
 /**
  * The host simulator: plays the Android host around the module. The module runs in a phone-sized frame
- * whose `NativeBridge` is a connection to the fake host made here (see dev/host/frameBridge.ts); the panel
- * shows every message on the wire and lets a person send the host's commands, change its answers and
- * settings, and see stand-ins for the host's own screens.
+ * whose `NativeBridge` is a connection to the fake host made here (see dev/host/frameBridge.ts), over a
+ * drawing of the host's own screen that shows through wherever the module is transparent. The panel
+ * shows every message on the wire with the replies to it, lets a person send the host's commands, change
+ * its answers and settings, put each list into its empty, failing and slow states through the sandbox
+ * backend's controls, and see stand-ins for the host's own screens.
  */
 
 import type { JsonValue } from '../../src/bridge/messages.ts';
 import { FakeHost, type HostAnswer, type HostEvent, requestParamsFor } from '../host/FakeHost.ts';
 import { brief, el } from './dom.ts';
 import { HostScreens } from './hostScreens.ts';
+import { listStatesPanel } from './listStates.ts';
+import { SandboxControls, tokenOf } from './sandboxControls.ts';
 
 const ROUTES = [
   { label: 'My Works · light', route: '/myWorkPage?isDark=false' },
@@ -71,6 +75,7 @@ window.__simulatorHost = host;
 
 const phone = required<HTMLElement>('phone');
 const panel = required<HTMLElement>('panel');
+const closedSign = required<HTMLElement>('closed-sign');
 const log = el('ol', { className: 'log', 'aria-label': 'Host calls', 'aria-live': 'polite' });
 
 function addLog(kind: string, title: string, detail = ''): void {
@@ -93,13 +98,62 @@ const screens = new HostScreens({
   note: (line) => addLog('note', 'host', line),
 });
 
+let openedRoute: string = ROUTES[0].route;
+
 function openRoute(route: string): void {
   screens.close();
+  closedSign.hidden = true;
+  openedRoute = route;
   // A new frame, so each route starts the module afresh, as the host opening a page would.
   const frame = el('iframe', { id: 'module-frame', title: 'Module', width: 375, height: 812 });
   frame.src = `/index.html#${route}`;
+  frame.addEventListener('load', () => watchRoute(frame, route));
   phone.querySelector('iframe')?.replaceWith(frame);
   addLog('note', 'host', `opened ${route}`);
+}
+
+/** Whether a hash names the module's empty route "/", where its pages' "closePage" leads. */
+function isEmptyRoute(hash: string): boolean {
+  const path = hash.replace(/^#/, '').split('?')[0] ?? '';
+  return path === '' || path === '/';
+}
+
+/**
+ * Shows a sign over the phone once the module is on its empty route: its page was closed (a host would
+ * close the WebView here), or the empty page was opened on purpose.
+ */
+function watchRoute(frame: HTMLIFrameElement, route: string): void {
+  const view = frame.contentWindow;
+  if (!view) return;
+  const check = () => {
+    if (phone.querySelector('iframe') !== frame) return;
+    const closed = isEmptyRoute(view.location.hash);
+    if (closed && closedSign.hidden) {
+      const why = isEmptyRoute(route) ? 'was opened on its empty route "/"' : 'closed its page';
+      addLog('note', 'host', `the module ${why}`);
+      renderClosedSign(isEmptyRoute(route));
+    }
+    closedSign.hidden = !closed;
+  };
+  view.addEventListener('hashchange', check);
+  check();
+}
+
+function renderClosedSign(openedEmpty: boolean): void {
+  const again = openedEmpty ? ROUTES[0].route : openedRoute;
+  closedSign.replaceChildren(
+    el(
+      'div',
+      { className: 'closed-card', role: 'status' },
+      el('p', { className: 'closed-title', text: openedEmpty ? 'Empty page' : 'Page closed' }),
+      el('p', {
+        text: openedEmpty
+          ? 'The module shows nothing on its empty route "/": it only starts its HTTP service.'
+          : 'The module went to its empty route "/" after "closePage". A host closes the WebView here.',
+      }),
+      el('button', { type: 'button', text: `Open ${again}`, onClick: () => openRoute(again) }),
+    ),
+  );
 }
 
 function sendCommand(channel: string, method: string, args: JsonValue = null): void {
@@ -114,6 +168,12 @@ function describeEvent(event: HostEvent): void {
     case 'bad':
       addLog('error', 'module → bad message', event.reason);
       return;
+    case 'answered': {
+      const { channel, method } = event.call;
+      const kind = 'error' in event.reply || 'notImplemented' in event.reply ? 'answer-failed' : 'answer';
+      addLog(kind, `host ↩ ${channel}.${method}`, brief(event.reply));
+      return;
+    }
     case 'call': {
       const { channel, method, args } = event.call;
       const answer = typeof event.answer === 'string' ? event.answer : brief(event.answer);
@@ -256,6 +316,17 @@ const answers = el(
   ),
 );
 
+const controls = new SandboxControls(backendUrl, () => tokenOf(paramsInput.value));
+const listStates = listStatesPanel({
+  controls,
+  openRoute: (route) => {
+    history.replaceState(null, '', `?route=${encodeURIComponent(route)}`);
+    openRoute(route);
+  },
+  note: (line) => addLog('note', 'backend', line),
+  fail: (line) => addLog('error', 'backend', line),
+});
+
 const section = (title: string, ...content: HTMLElement[]) =>
   el('section', { className: 'panel-section' }, el('h2', { text: title }), ...content);
 
@@ -266,6 +337,7 @@ panel.append(
     el('h1', { text: 'Host simulator' }),
     section('Open a page', routes),
     section('Send a command', commands),
+    section('List states (sandbox backend)', listStates),
     section('Host settings', settings),
     section('Answers', answers),
   ),
@@ -273,7 +345,7 @@ panel.append(
     'div',
     { className: 'panel-log' },
     section(
-      'Host calls',
+      'Host calls and replies',
       el(
         'div',
         { className: 'row' },

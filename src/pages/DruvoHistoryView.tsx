@@ -222,6 +222,7 @@ export function DVHistoryView() {
               onLoading={_onLoading}
               enablePullDown
               enablePullUp
+              hasEntries={historyList.length > 0}
               ariaLabel="创作记录"
             >
               <MasonryGrid<DVHistoryBean>

@@ -69,6 +69,7 @@ export const GalleryWidget = forwardRef<GalleryState, { isDark: boolean }>(funct
         onRefresh={state._onRefresh}
         onLoading={state._onLoading}
         className="mw-tab-list"
+        hasEntries={state._imageList.length > 0}
         ariaLabel="图库"
       >
         <FixedGrid

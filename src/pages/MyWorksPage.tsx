@@ -106,7 +106,8 @@ const _MyWorksState = function MyWorksState({ isDark: initialDark }: { isDark: b
   const palette = paletteFor(isDark);
   return (
     <OverlayModelContext.Provider value={overlayModel}>
-      <div className="mw-page" style={{ background: argbToCss(palette.pageBackground) }}>
+      {/* The page's one landmark: a screen reader finds the title, the tabs and their lists inside it. */}
+      <main className="mw-page" style={{ background: argbToCss(palette.pageBackground) }}>
         <_TitleWidget
           isDark={isDark}
           onBack={() => {
@@ -127,7 +128,7 @@ const _MyWorksState = function MyWorksState({ isDark: initialDark }: { isDark: b
           </section>
         </div>
         <DismissLayer model={overlayModel} />
-      </div>
+      </main>
       <FloatDeleteOverlay model={overlayModel} />
     </OverlayModelContext.Provider>
   );

@@ -56,6 +56,7 @@ export function VideoStoreWidget({ isDark }: { isDark: boolean }) {
         onRefresh={state._onRefresh}
         onLoading={state._onLoading}
         className="mw-tab-list"
+        hasEntries={state._videoList.length > 0}
         ariaLabel="视频库"
       >
         <MasonryGrid

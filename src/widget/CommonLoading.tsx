@@ -4,9 +4,10 @@ import './widget.css';
 export const LOADING_IMAGE = 'assets/images/loading.png';
 
 /**
- * A compact dark rounded box, exactly as large as its content (no padding), with a turning icon and a
- * caption. The icon turns clockwise once per 700 ms at
- * constant speed (a CSS animation: it starts at angle 0 whenever the view is inserted and stops with it).
+ * A compact dark rounded box, as large as its content and its padding, with a turning icon and a
+ * caption. The padding keeps the caption clear of the box's edges and rounded corners. The icon turns
+ * clockwise once per 700 ms at constant speed (a CSS animation: it starts at angle 0 whenever the view is
+ * inserted and stops with it).
  */
 export function CommonLoading({ text }: { text: string }) {
   const screen = useScreen();
@@ -18,6 +19,7 @@ export function CommonLoading({ text }: { text: string }) {
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
+        padding: `${16 * screen.height}px ${20 * screen.width}px`,
         background: 'rgba(0, 0, 0, 0.8)',
         borderRadius: `${8 * screen.radius}px`,
       }}

@@ -42,3 +42,16 @@ it('leaves the header or the footer out when that pull is disabled', () => {
   );
   expect(screen.queryByRole('status')).toBeNull();
 });
+
+it('leaves the footer out while the list has no entries, and brings it back under the first one', () => {
+  const list = (hasEntries: boolean) => (
+    <RefreshList onRefresh={() => {}} onLoading={() => {}} hasEntries={hasEntries}>
+      {hasEntries ? <p>entry</p> : null}
+    </RefreshList>
+  );
+  const { rerender } = render(list(false));
+  expect(screen.getByRole('status', { name: '下拉刷新' })).toBeTruthy();
+  expect(screen.queryByRole('status', { name: '加载更多' })).toBeNull();
+  rerender(list(true));
+  expect(screen.getByRole('status', { name: '加载更多' })).toBeTruthy();
+});

@@ -36,6 +36,11 @@ export interface RefreshListProps {
   enablePullDown?: boolean;
   /** Default true. */
   enablePullUp?: boolean;
+  /**
+   * Whether the list holds any entries (default true). The footer row belongs under entries: over an
+   * empty list it would stand above the empty or error view, or beside the first load's overlay.
+   */
+  hasEntries?: boolean;
   className?: string;
   style?: CSSProperties;
   /** Usually one FixedGrid or MasonryGrid. */
@@ -63,7 +68,15 @@ function FooterSlot({ controller }: { controller: RefreshController }) {
  * entry. The grids inside find the scroll element through ScrollElementContext.
  */
 export const RefreshList = forwardRef<RefreshListHandle, RefreshListProps>(function RefreshList(props, ref) {
-  const { enablePullDown = true, enablePullUp = true, className, style, children, ariaLabel } = props;
+  const {
+    enablePullDown = true,
+    enablePullUp = true,
+    hasEntries = true,
+    className,
+    style,
+    children,
+    ariaLabel,
+  } = props;
   const latest = useRef(props);
   latest.current = props;
   const [controller] = useState(
@@ -103,11 +116,17 @@ export const RefreshList = forwardRef<RefreshListHandle, RefreshListProps>(funct
 
   return (
     <div className={className ? `refresh-list ${className}` : 'refresh-list'} style={style}>
-      <section ref={setScroller} className="refresh-list__scroll" aria-label={ariaLabel}>
+      <section
+        ref={setScroller}
+        className="refresh-list__scroll"
+        aria-label={ariaLabel}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll area must take focus for a keyboard to scroll it, also when none of its entries takes focus
+        tabIndex={0}
+      >
         <div ref={contentRef} className="refresh-list__content">
           {enablePullDown ? <HeaderSlot controller={controller} /> : null}
           <ScrollElementContext.Provider value={scroller}>{children}</ScrollElementContext.Provider>
-          {enablePullUp ? <FooterSlot controller={controller} /> : null}
+          {enablePullUp && hasEntries ? <FooterSlot controller={controller} /> : null}
         </div>
       </section>
     </div>

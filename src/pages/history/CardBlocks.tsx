@@ -25,20 +25,24 @@ export function ImageCoverSection({ coverUrl, height, isBlur }: CoverProps) {
     <div className="dvh-cover" style={{ height }}>
       {src === undefined ? null : (
         <>
-          <CoverImage key={src} src={src} />
-          {isBlur ? <div className="dvh-blur" /> : null}
+          <CoverImage key={src} src={src} isBlur={isBlur} />
+          {isBlur ? <div className="dvh-tint" /> : null}
         </>
       )}
     </div>
   );
 }
 
-/** Shows nothing while loading or after a failure, so the placeholder colour stays. */
-function CoverImage({ src }: { src: string }) {
+/**
+ * Shows nothing while loading or after a failure, so the placeholder colour stays. A blurred cover blurs
+ * the picture itself rather than a backdrop layer over it: a backdrop blur escapes the cover's rounded
+ * clip in Chromium and pulls the colour around the box into its edges.
+ */
+function CoverImage({ src, isBlur }: { src: string; isBlur: boolean }) {
   const [loaded, setLoaded] = useState(false);
   return (
     <img
-      className="dvh-cover-img"
+      className={isBlur ? 'dvh-cover-img dvh-cover-img-blurred' : 'dvh-cover-img'}
       src={src}
       alt=""
       decoding="async"

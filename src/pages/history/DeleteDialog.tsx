@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useRef } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 
 export const DELETE_MESSAGE = '该历史记录删除后无法找回\n是否确认删除？';
@@ -16,6 +16,20 @@ interface DeleteDialogProps {
 export function DeleteDialog({ onCancel, onConfirm }: DeleteDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const messageId = useId();
+  const latestCancel = useRef(onCancel);
+  latestCancel.current = onCancel;
+
+  // Escape cancels, wherever focus is, and is marked as used: a host that turns its Back key into
+  // Escape learns from a key left unused that no dialog took it (and closes the page instead).
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent): void => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      latestCancel.current();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, []);
 
   useLayoutEffect(() => {
     const dialog = ref.current;
@@ -30,12 +44,12 @@ export function DeleteDialog({ onCancel, onConfirm }: DeleteDialogProps) {
   }, []);
 
   return createPortal(
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard's way out, Escape, arrives as the cancel event
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard's way out is Escape, handled above
     <dialog
       ref={ref}
       className="dvh-dialog"
       aria-labelledby={messageId}
-      // Escape (the cancel event) closes the dialog natively; any close counts as "取消".
+      // Any close counts as "取消".
       onClose={onCancel}
       onClick={(event) => {
         event.stopPropagation();

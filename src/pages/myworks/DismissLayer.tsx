@@ -21,11 +21,14 @@ export function DismissLayer({ model }: { model: OverlayModel }) {
 
   useEffect(() => () => clearTimeout(timer.current), []);
 
-  // Escape takes the button down as a touch elsewhere would.
+  // Escape takes the button down as a touch elsewhere would, and is marked as used: a host that turns
+  // its Back key into Escape learns from a key left unused that no button took it.
   useEffect(() => {
     if (!showing) return undefined;
     const onKeyDown = (event: KeyboardEvent): void => {
-      if (event.key === 'Escape') model.removeOverlay();
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      model.removeOverlay();
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { argbToCss } from './color.ts';
+import { lastInputWasPointer, watchInputModality } from './inputModality.ts';
 import { useOverlayEntry } from './OverlayContext.ts';
 import type { OverlayModel } from './OverlayModel.ts';
 import { DELETE_BUTTON_SHADOW, deleteButtonPalette } from './palette.ts';
@@ -13,6 +14,7 @@ export function FloatDeleteWidget({ isDark }: { isDark: boolean }) {
       className="mw-float-delete-box"
       style={{
         background: argbToCss(palette.box),
+        color: argbToCss(palette.text),
         boxShadow: `5px 5px 10px 2px ${argbToCss(DELETE_BUTTON_SHADOW)}`,
       }}
     >
@@ -24,6 +26,9 @@ export function FloatDeleteWidget({ isDark }: { isDark: boolean }) {
   );
 }
 
+/** Marks a button that took focus from the code after a touch: it shows no ring for that focus. */
+const POINTER_FOCUS = 'data-pointer-focus';
+
 /**
  * The screen's top layer: the floating button that the model holds, above the whole page (and above
  * the page's dismiss layer). A tap runs the delete once and takes the button down at once.
@@ -32,10 +37,18 @@ export function FloatDeleteOverlay({ model }: { model: OverlayModel }) {
   const entry = useOverlayEntry(model);
   const button = useRef<HTMLButtonElement>(null);
   const serial = entry?.serial;
-  // Focus follows the new button, so a screen reader announces it (no ring shows after a touch).
+  useEffect(watchInputModality, []);
+  // Focus follows the new button, so a screen reader announces it. The browser counts focus moved by
+  // code as keyboard focus after a long press (no click came), so the ring is held back when a finger
+  // opened the button, until a key is pressed on it or focus leaves it.
   useEffect(() => {
-    if (serial !== undefined) button.current?.focus({ preventScroll: true });
+    const element = button.current;
+    if (serial === undefined || !element) return;
+    if (lastInputWasPointer()) element.setAttribute(POINTER_FOCUS, '');
+    element.focus({ preventScroll: true });
   }, [serial]);
+  const showRing = (event: { currentTarget: HTMLButtonElement }): void =>
+    event.currentTarget.removeAttribute(POINTER_FOCUS);
   if (!entry || typeof document === 'undefined') return null;
   return createPortal(
     <button
@@ -46,6 +59,8 @@ export function FloatDeleteOverlay({ model }: { model: OverlayModel }) {
       aria-label="删除"
       style={{ left: `${entry.left}px`, top: `${entry.top}px` }}
       onClick={() => model.tapDelete(entry)}
+      onKeyDown={showRing}
+      onBlur={showRing}
       onContextMenu={(event) => event.preventDefault()}
     >
       <FloatDeleteWidget isDark={entry.isDark} />

@@ -1,0 +1,162 @@
+/**
+ * The simulator's way to every state of the module's three lists: an empty library, a first load that
+ * fails or is slow, and a delete that fails, each for the image tab, the video tab or the history page.
+ * Each button sets the sandbox backend up through its controls and opens the page anew where the state
+ * shows on the first load.
+ */
+import type { SeedOptions } from '../backend/seed.ts';
+import { el } from './dom.ts';
+import type { Endpoint, FaultRequest, SandboxControls } from './sandboxControls.ts';
+
+/** How long a slow first load keeps the list waiting: long enough to look at the loading overlay. */
+const SLOW_MS = 4000;
+
+interface ListSpec {
+  label: string;
+  /** The route that shows the list, and what a person does there to see its first load. */
+  route: string;
+  reach: string;
+  list: Endpoint;
+  delete: Endpoint;
+  /** A library in which this list is empty. */
+  empty: SeedOptions;
+}
+
+const LISTS: readonly ListSpec[] = [
+  {
+    label: 'Image tab',
+    route: '/myWorkPage?isDark=false',
+    reach: 'it loads as the page opens',
+    list: 'imageList',
+    delete: 'imageDelete',
+    empty: { images: 0 },
+  },
+  {
+    label: 'Video tab',
+    route: '/myWorkPage?isDark=false',
+    reach: 'tap "视频库" to load it',
+    list: 'taskList',
+    delete: 'taskDelete',
+    // The video tab lists finished tasks: no videos, and every history task still waiting, generating or
+    // failed.
+    empty: { videos: 0, tasks: 12, waiting: 3, generating: 3, failed: 6 },
+  },
+  {
+    label: 'History',
+    route: '/druvoHistory',
+    reach: 'it loads as the page opens',
+    list: 'taskList',
+    delete: 'taskDelete',
+    // The history lists every task, the finished videos included.
+    empty: { videos: 0, tasks: 0 },
+  },
+];
+
+export interface ListStatesOptions {
+  controls: SandboxControls;
+  openRoute: (route: string) => void;
+  note: (line: string) => void;
+  fail: (line: string) => void;
+}
+
+/** The panel's table of list states, with buttons to reset the library and clear the faults. */
+export function listStatesPanel({ controls, openRoute, note, fail }: ListStatesOptions): HTMLElement {
+  const run = (what: string, action: () => Promise<void>) => {
+    action().then(
+      () => note(what),
+      (error: unknown) => fail(`${what} failed: ${String(error)}`),
+    );
+  };
+
+  const arm = (fault: FaultRequest) => controls.fault(fault);
+
+  const button = (text: string, label: string, onClick: () => void) =>
+    el('button', { type: 'button', text, 'aria-label': label, onClick });
+
+  const rows = LISTS.map((list) => {
+    const opened = `opened ${list.route}: ${list.reach}`;
+    return el(
+      'tr',
+      {},
+      el('th', { scope: 'row', text: list.label }),
+      el(
+        'td',
+        {},
+        button('empty', `${list.label}: empty`, () =>
+          run(`${list.label} is empty; ${opened}`, async () => {
+            await controls.reset(list.empty);
+            openRoute(list.route);
+          }),
+        ),
+      ),
+      el(
+        'td',
+        {},
+        button('error', `${list.label}: first load fails`, () =>
+          run(`the next ${list.list} answer is an HTTP 500; ${opened}`, async () => {
+            await arm({ endpoint: list.list, times: 1, kind: 'status', status: 500 });
+            openRoute(list.route);
+          }),
+        ),
+        ' ',
+        button('slow', `${list.label}: first load is slow`, () =>
+          run(`the next ${list.list} answer waits ${SLOW_MS / 1000} s; ${opened}`, async () => {
+            await arm({ endpoint: list.list, times: 1, kind: 'delay', delayMs: SLOW_MS });
+            openRoute(list.route);
+          }),
+        ),
+      ),
+      el(
+        'td',
+        {},
+        button('delete fails', `${list.label}: a delete fails`, () =>
+          run(`the next ${list.delete} answer is an HTTP 500: delete something on the page`, () =>
+            arm({ endpoint: list.delete, times: 1, kind: 'status', status: 500 }),
+          ),
+        ),
+      ),
+    );
+  });
+
+  return el(
+    'div',
+    { className: 'list-states' },
+    el(
+      'table',
+      { className: 'states' },
+      el('caption', { text: 'Each fault applies to the next answer of its endpoint only.' }),
+      el(
+        'thead',
+        {},
+        el(
+          'tr',
+          {},
+          el('th', { scope: 'col', text: 'List' }),
+          el('th', { scope: 'col', text: 'Library' }),
+          el('th', { scope: 'col', text: 'First load' }),
+          el('th', { scope: 'col', text: 'Delete' }),
+        ),
+      ),
+      el('tbody', {}, ...rows),
+    ),
+    el(
+      'div',
+      { className: 'row' },
+      el('button', {
+        type: 'button',
+        text: 'Reset the library',
+        onClick: () =>
+          run('the library is back to its seed, without faults', async () => {
+            await controls.reset();
+            // A reset keeps the dataset's faults.
+            await controls.clearFaults();
+          }),
+      }),
+      el('button', {
+        type: 'button',
+        text: 'Clear faults',
+        onClick: () => run('faults cleared', () => controls.clearFaults()),
+      }),
+    ),
+  );
+}

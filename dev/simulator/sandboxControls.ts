@@ -1,0 +1,61 @@
+/**
+ * The sandbox backend's control endpoints ("/__control/…"), as the simulator uses them: a new library for
+ * the dataset of the token the host hands out, faults in front of one endpoint, and clearing them. The
+ * backend serves them only under `npm start` and the browser tests.
+ */
+import type { Endpoint } from '../backend/faults.ts';
+import type { SeedOptions } from '../backend/seed.ts';
+
+export type { Endpoint } from '../backend/faults.ts';
+
+/** A fault as the "/__control/fault" endpoint reads it. */
+export type FaultRequest = { endpoint: Endpoint; times?: number } & (
+  | { kind: 'status'; status: number }
+  | { kind: 'delay'; delayMs: number }
+);
+
+export class SandboxControls {
+  constructor(
+    private readonly backendUrl: string,
+    /** The dataset's token: the one in the request parameters the host currently hands out. */
+    private readonly token: () => string,
+  ) {}
+
+  reset(seed: SeedOptions = {}): Promise<void> {
+    return this.post('reset', { seed });
+  }
+
+  fault(fault: FaultRequest): Promise<void> {
+    return this.post('fault', { ...fault });
+  }
+
+  clearFaults(): Promise<void> {
+    return this.post('clear', {});
+  }
+
+  private async post(path: string, body: Record<string, unknown>): Promise<void> {
+    const response = await fetch(`${this.backendUrl}__control/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token: this.token(), ...body }),
+    });
+    if (!response.ok) {
+      throw new Error(`the backend's ${path} control answered ${response.status}: ${await response.text()}`);
+    }
+  }
+}
+
+/** The bearer token of a request-parameters text such as the host hands out, or the sandbox's own. */
+export function tokenOf(requestParams: string): string {
+  try {
+    const parsed: unknown = JSON.parse(requestParams);
+    if (typeof parsed === 'object' && parsed !== null && 'Authorization' in parsed) {
+      const header = (parsed as { Authorization: unknown }).Authorization;
+      const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+      if (match?.[1]) return match[1];
+    }
+  } catch {
+    // not JSON: the host sends it as typed, and the controls use the sandbox's own dataset
+  }
+  return 'sandbox-token';
+}
