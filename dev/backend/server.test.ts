@@ -233,9 +233,41 @@ describe('controls', () => {
     await expect(api(token, 'video-api/v1/chat/status/task-1')).rejects.toThrow(/fetch failed/);
   });
 
+  it('breaks an answer after its headers: a stall until the client goes, a cut', async () => {
+    const token = newToken();
+    await control('fault', { token, endpoint: 'imageDelete', kind: 'stall', times: 1 });
+    await control('fault', { token, endpoint: 'imageDelete', kind: 'cut', times: 1 });
+    const del = (id: string, signal?: AbortSignal) =>
+      fetch(`${backend.url}orbilo/drawing-api/v1/image_repository`, {
+        method: 'DELETE',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ id }),
+        ...(signal ? { signal } : {}),
+      });
+    const stalled = await del('img-1', AbortSignal.timeout(300));
+    expect(stalled.status).toBe(200);
+    await expect(stalled.text()).rejects.toThrow(/aborted|timeout/i);
+    const cut = await del('img-2');
+    await expect(cut.text()).rejects.toThrow(/terminated|closed|socket/i);
+    // Both deletes were done: only the answers broke.
+    const { json } = await api(token, 'drawing-api/v1/image_repository/list?page=1&page_size=3');
+    expect(AIImageRes.fromJson(json).result?.list.map((image) => image.id)).toEqual([
+      'img-3',
+      'img-4',
+      'img-5',
+    ]);
+  });
+
   it('rejects a malformed control with the member at fault', async () => {
     const answer = await control('fault', { token: newToken(), endpoint: 'imageList', kind: 'explode' });
     expect(answer).toEqual({ status: 400, json: { error: expect.stringMatching(/^kind must be one of/) } });
+    const redirect = await control('fault', {
+      token: newToken(),
+      endpoint: 'imageList',
+      kind: 'redirect',
+      location: 'javascript:alert(1)',
+    });
+    expect(redirect).toEqual({ status: 400, json: { error: expect.stringMatching(/^location must be/) } });
   });
 
   it('sets a task state that both the status answer and the list report', async () => {
