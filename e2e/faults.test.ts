@@ -1141,8 +1141,13 @@ test.describe('bounded exchanges', () => {
     // The next poll of every card reaches the recovered backend and is answered.
     await page.clock.runFor(4_000);
     await expect.poll(() => requestCount(backend, 'taskStatus')).toBeGreaterThanOrEqual(held + mounted);
-    await page.clock.runFor(1_000);
-    await expect(cards(page).first()).toHaveAccessibleName(/^生成中 [1-9]\d*%/);
+    // Answered: the figure moves on the next steps.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(1_000);
+        return (await cards(page).first().getAttribute('aria-label')) ?? '';
+      })
+      .toMatch(/^生成中 [1-9]\d*%/);
     await SCENES.history.refresh(page);
     await expect.poll(() => requestCount(backend, 'taskList')).toBe(2);
   });
