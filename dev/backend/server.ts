@@ -19,6 +19,8 @@ export interface BackendOptions {
   taskSpeed?: number;
   /** Serves https with this key and certificate (PEM) instead of plain http. */
   tls?: TlsFiles;
+  /** The task clock's time source (tests drive it by hand); the wall clock by default. */
+  now?: () => number;
 }
 
 export interface TlsFiles {
@@ -37,7 +39,7 @@ export interface RunningServer {
  */
 export function startBackend(options: BackendOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
-  const now = () => Date.now();
+  const now = options.now ?? (() => Date.now());
   const defaults = resolveSeed(
     { ...options.seed, taskSpeed: options.seed?.taskSpeed ?? options.taskSpeed },
     DEFAULT_SEED,
