@@ -1,6 +1,10 @@
 import { defineConfig } from '@playwright/test';
-import { E2E_APP_PORT } from './e2e/ports.ts';
+import { E2E_APP_PORT, E2E_CERT_FILE } from './e2e/ports.ts';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
+
+// The sandbox backend speaks https with a certificate that the test server makes at start: the test
+// workers (started after it) trust exactly that one, the browser is told to accept it.
+process.env.NODE_EXTRA_CA_CERTS = E2E_CERT_FILE;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -22,6 +26,7 @@ export default defineConfig({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
+    ignoreHTTPSErrors: true,
     trace: 'retain-on-failure',
   },
   webServer: {
@@ -29,5 +34,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${E2E_APP_PORT}/index.html`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,
+    // The server makes the certificate file; it needs no extra trust of its own.
+    env: { NODE_EXTRA_CA_CERTS: '' },
   },
 });

@@ -22,7 +22,8 @@ export interface AppServer {
 /**
  * The module build at "/", the React build at "/react/", the static floors at "/floor/". Each build's
  * page carries its built Content-Security-Policy widened by the sandbox backend's loopback origin (its
- * answers and pictures come over plain http), as the browser tests' server does.
+ * answers and pictures come over plain http, which the module's cover filter follows), as the dev server's
+ * does; the browser tests instead serve the page as built, with the sandbox on https.
  */
 export function startAppServer(
   port: number,

@@ -1,31 +1,34 @@
 // The servers of the browser tests: the built module (E2E_DIST, default dist/) and the sandbox backend
-// with its test controls, both on 127.0.0.1. The backend starts first, so that the module's URL answering
-// (what Playwright waits for) means both are up.
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+// with its test controls, both on 127.0.0.1, and the second origin that the backend's redirect faults
+// point at. The backend and the second origin speak https with a certificate made here, so that the
+// module's page is served exactly as built, under its own Content-Security-Policy. The backend starts
+// first, so that the module's URL answering (what Playwright waits for) means all are up.
+import { writeFile } from 'node:fs/promises';
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { type Context, Hono } from 'hono';
-import { E2E_APP_PORT, E2E_BACKEND_PORT } from '../e2e/ports.ts';
-import { sandboxPolicy, withPolicyMeta } from '../scripts/contentSecurityPolicy.ts';
+import { Hono } from 'hono';
+import { E2E_APP_PORT, E2E_BACKEND_PORT, E2E_CERT_FILE, E2E_ELSEWHERE_PORT } from '../e2e/ports.ts';
+import { startElsewhere } from './backend/elsewhere.ts';
 import { startBackend } from './backend/server.ts';
+import { loopbackCertificate } from './tlsCertificate.ts';
 
+const tls = await loopbackCertificate();
+// The tests' Node side trusts it from there (NODE_EXTRA_CA_CERTS, set by playwright.config.ts).
+await writeFile(E2E_CERT_FILE, tls.cert);
 // Tasks stand still unless a test asks for a clock (reset with taskSpeed) or sets a state itself, so
 // that no test sees a task finish on its own halfway through.
-const backend = await startBackend({ port: E2E_BACKEND_PORT, controls: true, taskSpeed: 0 });
+const backend = await startBackend({ port: E2E_BACKEND_PORT, controls: true, taskSpeed: 0, tls });
 console.log(`sandbox backend at ${backend.url}`);
+const elsewhere = await startElsewhere({ port: E2E_ELSEWHERE_PORT, tls });
+console.log(`second origin at ${elsewhere.url}`);
 
 const root = process.env.E2E_DIST ?? './dist';
 const app = new Hono();
-// The module's page under the built policy, widened only by the sandbox backend's loopback origin (its
-// pictures and answers come over plain http); read on every request, so a new build is served at once.
-const modulePage = async (c: Context) => {
-  const html = await readFile(join(root, 'index.html'), 'utf8');
-  c.header('Cache-Control', 'no-store');
-  return c.html(withPolicyMeta(html, sandboxPolicy(backend.url)));
-};
-app.get('/', modulePage);
-app.get('/index.html', modulePage);
+// The module's page as built, read from disk on every request, so that a new build is served at once.
+app.use('*', async (c, next) => {
+  await next();
+  if (c.req.path === '/' || c.req.path === '/index.html') c.header('Cache-Control', 'no-store');
+});
 app.use('/*', serveStatic({ root }));
 app.use('/dev/*', serveStatic({ root: '.' }));
 

@@ -1,11 +1,13 @@
 // The fault matrix: what the user sees when the backend, the host or the host's commands go wrong, that
 // the page works again once the fault is gone, that nothing already on screen is lost, and that errors
 // reach the host's onError a bounded number of times. One table of cases (`MATRIX`), one test body per
-// family. Every test also runs the watch of pageWatch.ts: no policy violation, and the host's token in no
-// console line, no message to the host and no URL. docs/reliability.md lists the table.
+// family. Every test also runs the watch of pageWatch.ts: no policy violation, the host's token in no
+// console line, no message to the host and no URL, and no console line longer than a few KB; a redirect
+// row also shows that nothing reached the other origin. docs/reliability.md lists the table.
 import type { Locator, Page } from '@playwright/test';
 import { requestParamsFor } from '../dev/host/FakeHost.ts';
 import type { JsonValue } from '../src/bridge/messages.ts';
+import { arrivedElsewhere, elsewhereLocation, mailboxFor } from './elsewhere.ts';
 import type {
   BackendFixture,
   Endpoint,
@@ -129,13 +131,29 @@ type FaultKind = Omit<Fault, 'endpoint' | 'times'>;
 const STATUSES = [400, 401, 404, 500, 502, 503] as const;
 const BODIES = ['json', 'text', 'empty'] as const;
 const SLOW_MS = 3000;
+/** Past the HTTP service's time limit for a whole exchange (20 s), on the page's clock. */
+const PAST_TIME_LIMIT_MS = 21_000;
+/** Error bodies that quote the request's credentials: an HTML page, a JSON envelope, a 200 envelope. */
+const ECHOES = [
+  { status: 401, body: 'text' },
+  { status: 403, body: 'json' },
+  { status: 200, body: 'json' },
+] as const;
+
+/** Faults whose request ends only at the HTTP service's time limit: the test moves the page's clock. */
+const endsAtTimeLimit = (fault: FaultKind): boolean =>
+  fault.kind === 'hang' || fault.kind === 'stall' || fault.kind === 'drip';
 
 /**
  * Every fault of one endpoint: the six error statuses, each with one body kind (rotated by `rotation`,
  * so that each endpoint sees every body twice and the matrix as a whole pairs every status with every
- * body), the three malformed records, a slow answer, a hang and a refused connection.
+ * body), the three malformed records, a slow answer, a hang and a refused connection; then what mobile
+ * networks and hostile backends do: a body that stalls after the headers, one that drips, a connection
+ * cut mid-body, redirects to another origin, an error body that echoes the credentials (rotated) and a
+ * 10 MB error body.
  */
 function endpointFaults(rotation: number): { name: string; fault: FaultKind }[] {
+  const echo = ECHOES[rotation % ECHOES.length] ?? ECHOES[0];
   return [
     ...STATUSES.map((status, i) => {
       const body = BODIES[(i + rotation) % BODIES.length] ?? 'json';
@@ -148,6 +166,16 @@ function endpointFaults(rotation: number): { name: string; fault: FaultKind }[] 
     { name: `a slow answer (${SLOW_MS / 1000} s)`, fault: { kind: 'delay', delayMs: SLOW_MS } },
     { name: 'a hang', fault: { kind: 'hang' } },
     { name: 'a refused connection', fault: { kind: 'refused' } },
+    { name: 'a body that stalls after the headers', fault: { kind: 'stall' } },
+    { name: 'a body that drips a byte a second', fault: { kind: 'drip', intervalMs: 1000 } },
+    { name: 'a connection cut mid-body', fault: { kind: 'cut' } },
+    { name: 'a 302 to another origin', fault: { kind: 'redirect', status: 302 } },
+    { name: 'a 307 to another origin', fault: { kind: 'redirect', status: 307 } },
+    {
+      name: `a ${echo.status} ${echo.body} body echoing the credentials`,
+      fault: { kind: 'echo', status: echo.status, body: echo.body },
+    },
+    { name: 'a 10 MB error body', fault: { kind: 'huge', status: 500, sizeBytes: 10 * 1024 * 1024 } },
   ];
 }
 
@@ -353,7 +381,19 @@ interface Fx {
   host: HostFixture;
   watch: Watch;
   consoleLines: () => string[];
+  /** This test's mailbox on the second origin, where its redirect faults point. */
+  mailbox: string;
 }
+
+/** Arms a fault on the backend; a redirect points at the test's mailbox on the second origin. */
+function arm(fx: Fx, endpoint: Endpoint, fault: FaultKind): Promise<void> {
+  const location = fault.kind === 'redirect' ? elsewhereLocation(fx.mailbox) : undefined;
+  return fx.backend.fault({ endpoint, ...fault, ...(location ? { location } : {}) });
+}
+
+/** The faults after which the backend has done its work, though the answer never arrived whole. */
+const brokeInTransport = (fault: FaultKind): boolean =>
+  fault.kind === 'stall' || fault.kind === 'drip' || fault.kind === 'cut';
 
 const errorView = (page: Page, scene: Scene) => scene.area(page).getByText(scene.errorText);
 const retryButton = (page: Page, scene: Scene) => scene.area(page).getByRole('button', { name: '重新加载' });
@@ -375,10 +415,11 @@ async function requestCount(backend: BackendFixture, endpoint: Endpoint): Promis
 async function listCase(c: Extract<Case, { family: 'list' }>, fx: Fx): Promise<void> {
   const scene = SCENES[c.scene];
   await fx.backend.reset(scene.seed);
+  const clock = endsAtTimeLimit(c.fault);
+  const options: OpenPageOptions = clock ? { beforeLoad: (p) => p.clock.install() } : {};
   if (c.phase === 'first') {
-    await fx.backend.fault({ endpoint: c.endpoint, ...c.fault });
-    const clock = c.fault.kind === 'hang';
-    const page = await scene.open(fx.openPage, clock ? { beforeLoad: (p) => p.clock.install() } : {});
+    await arm(fx, c.endpoint, c.fault);
+    const page = await scene.open(fx.openPage, options);
     await expect.poll(() => requestCount(fx.backend, c.endpoint)).toBeGreaterThan(0);
     if (c.fault.kind === 'delay') {
       await expect(scene.area(page).getByText('加载中...')).toBeVisible();
@@ -389,9 +430,9 @@ async function listCase(c: Extract<Case, { family: 'list' }>, fx: Fx): Promise<v
       return;
     }
     if (clock) {
-      // A request that never answers ends in time, as a failed one.
+      // A request that never ends (no answer, or a body that stalls or drips) ends in time, as a failed one.
       await expect(scene.area(page).getByText('加载中...')).toBeVisible();
-      await page.clock.fastForward(21_000);
+      await page.clock.fastForward(PAST_TIME_LIMIT_MS);
     }
     await expect(errorView(page, scene)).toBeVisible();
     await expect(scene.first(page)).toHaveCount(0);
@@ -401,15 +442,17 @@ async function listCase(c: Extract<Case, { family: 'list' }>, fx: Fx): Promise<v
     await expect(scene.first(page)).toBeVisible();
     await expect(errorView(page, scene)).toBeHidden();
   } else {
-    const page = await scene.open(fx.openPage);
+    const page = await scene.open(fx.openPage, options);
     await expect(scene.first(page)).toBeVisible();
     const shown = await scene.firstIdentity(page);
     await scene.changeFirst(fx.backend);
-    await fx.backend.fault({ endpoint: c.endpoint, ...c.fault });
+    await arm(fx, c.endpoint, c.fault);
     const before = await requestCount(fx.backend, c.endpoint);
     await scene.refresh(page);
     await expect.poll(() => requestCount(fx.backend, c.endpoint)).toBeGreaterThan(before);
     await page.waitForTimeout(300);
+    // Until the refresh ends, the list takes no other request; the time limit ends it.
+    if (clock) await page.clock.fastForward(PAST_TIME_LIMIT_MS);
     // The failed refresh took nothing away.
     expect(await scene.firstIdentity(page)).toBe(shown);
     await expect(errorView(page, scene)).toBeHidden();
@@ -424,7 +467,7 @@ async function listCase(c: Extract<Case, { family: 'list' }>, fx: Fx): Promise<v
 async function deleteCase(c: Extract<Case, { family: 'delete' }>, fx: Fx): Promise<void> {
   const scene = SCENES[c.scene];
   await fx.backend.reset(c.scene === 'images' ? { images: 6, videos: 0, tasks: 0 } : scene.seed);
-  await fx.backend.fault({ endpoint: c.endpoint, ...c.fault });
+  await arm(fx, c.endpoint, c.fault);
   const page = await scene.open(fx.openPage);
   await expect(scene.first(page)).toBeVisible();
 
@@ -456,8 +499,9 @@ async function deleteCase(c: Extract<Case, { family: 'delete' }>, fx: Fx): Promi
     await expect(errorView(page, scene)).toBeHidden();
     await expectAlive(page, scene);
     await fx.backend.clearFaults();
-    if (c.fault.kind === 'malformed') {
-      // The backend did delete before its answer came out malformed: a refresh shows the true state.
+    if (c.fault.kind === 'malformed' || brokeInTransport(c.fault)) {
+      // The backend did delete before its answer came out malformed or broke off: a refresh shows the
+      // true state.
       await scene.refresh(page);
     } else {
       await askDelete();
@@ -471,7 +515,7 @@ async function deleteCase(c: Extract<Case, { family: 'delete' }>, fx: Fx): Promi
 async function statusCase(c: Extract<Case, { family: 'status' }>, fx: Fx): Promise<void> {
   await fx.backend.reset({ tasks: 2, generating: 1, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 });
   await fx.backend.setTask('task-1', { status: 'processing', plan: 40 });
-  await fx.backend.fault({ endpoint: 'taskStatus', ...c.fault });
+  await arm(fx, 'taskStatus', c.fault);
   const page = await fx.openPage(HISTORY, {
     beforeLoad: async (p) => {
       await p.clock.install();
@@ -1024,15 +1068,18 @@ test.describe('fault matrix', () => {
       });
       continue;
     }
-    test(title(c), async ({ openPage, backend, host, watch, consoleLines }) => {
-      const fx: Fx = { openPage, backend, host, watch, consoleLines };
+    test(title(c), async ({ openPage, backend, host, watch, consoleLines }, testInfo) => {
+      const fx: Fx = { openPage, backend, host, watch, consoleLines, mailbox: mailboxFor(testInfo.testId) };
       switch (c.family) {
         case 'list':
-          return listCase(c, fx);
         case 'delete':
-          return deleteCase(c, fx);
         case 'status':
-          return statusCase(c, fx);
+          if (c.family === 'list') await listCase(c, fx);
+          else if (c.family === 'delete') await deleteCase(c, fx);
+          else await statusCase(c, fx);
+          // Not a request, not even a preflight, reached the other origin.
+          if (c.fault.kind === 'redirect') expect(await arrivedElsewhere(fx.mailbox)).toEqual([]);
+          return;
         case 'host':
           return hostCase(c, fx);
         case 'wait':
@@ -1044,4 +1091,88 @@ test.describe('fault matrix', () => {
       }
     });
   }
+});
+
+// ---------------------------------------------------------------------------------------------------
+// Exchanges that never end by themselves: what the time limit and the aborts give back
+
+test.describe('bounded exchanges', () => {
+  const EIGHT_MOVING = { tasks: 8, generating: 8, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 };
+  const pausedClock: OpenPageOptions = {
+    beforeLoad: async (p) => {
+      await p.clock.install();
+      await p.clock.pauseAt(Date.now() + 1000);
+    },
+  };
+
+  test("a history list whose body stalls ends at the time limit; the host's refresh then loads it", async ({
+    openPage,
+    backend,
+    host,
+  }) => {
+    await backend.reset(SCENES.history.seed);
+    await backend.fault({ endpoint: 'taskList', kind: 'stall' });
+    const page = await openPage(HISTORY, { beforeLoad: (p) => p.clock.install() });
+    await expect(overlay(page)).toBeVisible();
+    await page.clock.fastForward(PAST_TIME_LIMIT_MS);
+    await expect(page.getByText(SCENES.history.errorText)).toBeVisible();
+    await expect(overlay(page)).toBeHidden();
+    await backend.clearFaults();
+    await host.send('dvHistory', 'refresh');
+    await expect(cards(page)).toHaveCount(6);
+    expect(await requestCount(backend, 'taskList')).toBe(2);
+  });
+
+  test('status polls whose bodies stall give their connections back when their cards give up', async ({
+    openPage,
+    backend,
+  }) => {
+    await backend.reset(EIGHT_MOVING);
+    await backend.fault({ endpoint: 'taskStatus', kind: 'stall' });
+    const page = await openPage(HISTORY, pausedClock);
+    await page.clock.runFor(50);
+    const mounted = await cards(page).count();
+    expect(mounted).toBeGreaterThanOrEqual(6);
+    // The browser keeps six connections to an origin: that many polls are held, the others wait.
+    await expect.poll(() => requestCount(backend, 'taskStatus')).toBeGreaterThanOrEqual(6);
+    await page.clock.runFor(16_000);
+    await backend.clearFaults();
+    const held = await requestCount(backend, 'taskStatus');
+    // The next poll of every card reaches the recovered backend and is answered.
+    await page.clock.runFor(4_000);
+    await expect.poll(() => requestCount(backend, 'taskStatus')).toBeGreaterThanOrEqual(held + mounted);
+    // Answered: the figure moves on the next steps.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(1_000);
+        return (await cards(page).first().getAttribute('aria-label')) ?? '';
+      })
+      .toMatch(/^生成中 [1-9]\d*%/);
+    await SCENES.history.refresh(page);
+    await expect.poll(() => requestCount(backend, 'taskList')).toBe(2);
+  });
+
+  test('a history page that closes aborts its held polls: opened again, it loads and polls', async ({
+    openPage,
+    backend,
+    host,
+  }) => {
+    await backend.reset(EIGHT_MOVING);
+    await backend.fault({ endpoint: 'taskStatus', kind: 'stall' });
+    const page = await openPage(HISTORY, pausedClock);
+    await page.clock.runFor(50);
+    await expect.poll(() => requestCount(backend, 'taskStatus')).toBeGreaterThanOrEqual(6);
+    await backend.clearFaults();
+    const held = await requestCount(backend, 'taskStatus');
+
+    await host.send('dvHistory', 'closePage');
+    await expect(page.getByRole('heading', { name: '我的创作' })).toHaveCount(0);
+    await page.evaluate((hash) => {
+      window.location.hash = hash;
+    }, HISTORY);
+    await expect(cards(page).first()).toBeVisible();
+    expect(await requestCount(backend, 'taskList')).toBe(2);
+    await page.clock.runFor(50);
+    await expect.poll(() => requestCount(backend, 'taskStatus')).toBeGreaterThanOrEqual(held + 6);
+  });
 });

@@ -31,12 +31,29 @@ export interface Fault {
   endpoint: Endpoint;
   /** How many requests fail; until cleared when missing. */
   times?: number;
-  kind: 'status' | 'malformed' | 'delay' | 'hang' | 'refused';
+  kind:
+    | 'status'
+    | 'malformed'
+    | 'delay'
+    | 'hang'
+    | 'refused'
+    | 'stall'
+    | 'drip'
+    | 'cut'
+    | 'redirect'
+    | 'echo'
+    | 'huge';
   status?: number;
   body?: 'json' | 'text' | 'empty';
   json?: Record<string, unknown>;
   malformed?: 'wrongType' | 'missingMember' | 'badItem';
   delayMs?: number;
+  /** drip: the time between two bytes. */
+  intervalMs?: number;
+  /** redirect: the target, to which the request's path below the base path is appended. */
+  location?: string;
+  /** huge: the body's size. */
+  sizeBytes?: number;
 }
 
 export interface TaskPatch {

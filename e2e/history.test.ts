@@ -185,6 +185,8 @@ test.describe('status polling', () => {
     expect(shown).toEqual(
       [4, 9, 13, 18, 22, 27, 31, 36, 40, 45, 48, 52, 55, 59, 62, 66, 69, 73, 76, 80].map((p) => `${p}%`),
     );
+    // The twentieth tick's request is on its way.
+    await answered(page, backend, 3);
     expect(await statusRequests(backend)).toEqual(['task-1', 'task-1', 'task-1']);
 
     const cover = new URL('../pictures/cover/task-1-finished.jpg', backend.url).href;
@@ -289,7 +291,13 @@ test.describe('status polling', () => {
     expect(await statusRequests(backend)).toHaveLength(1);
     await page.clock.runFor(10_000);
     await answered(page, backend, 2);
-    expect(consoleLines()).toContain('status of task task-1: no answer within 15 s');
+    // The request was aborted at the card's limit; the service printed it, the card its status line.
+    expect(consoleLines()).toEqual(
+      expect.arrayContaining([
+        `TimeoutError: No complete answer within 15000 ms: GET ${backend.url}video-api/v1/chat/status/task-1`,
+        'null, null',
+      ]),
+    );
     await page.clock.runFor(10_000);
     await answered(page, backend, 3);
   });

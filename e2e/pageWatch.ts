@@ -5,13 +5,17 @@
  * - the page broke no rule of its Content-Security-Policy (no `securitypolicyviolation`, no console line
  *   about a refused resource);
  * - the host's credentials (the bearer token of `getHttpRequestParams`) appear in no console line, in no
- *   message the module sent to the host (error reports included) and in no request URL.
+ *   message the module sent to the host (error reports included) and in no request URL;
+ * - no console line is longer than a few KB (the module cuts what it prints at 4 KB, with a mark).
  *
  * The messages the module sends are seen by a setter on `window.NativeBridge`, so that every fake host the
  * fixtures install (one per load, again after each `host.answer`) is watched.
  */
 import type { Page } from '@playwright/test';
 import { test as base, expect } from './fixtures.ts';
+
+/** The module's cut (4,096 characters) with its mark, and some room. */
+const LONGEST_LINE = 4_200;
 
 export interface Violation {
   directive: string;
@@ -111,6 +115,12 @@ export const test = base.extend<{ watch: Watch }>({
         lines
           .slice(provokedUpTo)
           .filter((line) => /Content Security Policy|Refused to (load|execute|connect|apply)/.test(line)),
+      ).toEqual([]);
+      expect(
+        lines
+          .filter((line) => line.length > LONGEST_LINE)
+          .map((line) => `${line.slice(0, 80)}… (${line.length})`),
+        'console lines longer than a few KB',
       ).toEqual([]);
       if (!checkLeaks) return;
       // The token alone: it is unique to this test, so any hit is a leak.

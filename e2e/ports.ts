@@ -1,7 +1,16 @@
 /**
  * Ports of the servers that the browser tests start on 127.0.0.1. Overridable, so that several test runs
  * can share a machine (each with its own ports and its own build folder, E2E_DIST).
+ *
+ * The sandbox backend and the second origin (where the backend's redirect faults point) speak https with
+ * a certificate that the test server makes at start and writes to `E2E_CERT_FILE`.
  */
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
 export const E2E_BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 8788);
-export const E2E_BACKEND_URL = `http://127.0.0.1:${E2E_BACKEND_PORT}/`;
+export const E2E_ELSEWHERE_PORT = Number(process.env.E2E_ELSEWHERE_PORT ?? E2E_BACKEND_PORT + 1);
+export const E2E_BACKEND_URL = `https://127.0.0.1:${E2E_BACKEND_PORT}/`;
+export const E2E_ELSEWHERE_URL = `https://127.0.0.1:${E2E_ELSEWHERE_PORT}/`;
+export const E2E_CERT_FILE = join(tmpdir(), `works-e2e-${E2E_BACKEND_PORT}-certificate.pem`);

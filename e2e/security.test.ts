@@ -1,29 +1,34 @@
-// The module page's defences: its Content-Security-Policy, backend texts that are only ever text or http(s)
-// pictures, credentials that stay out of logs, reports and URLs, and a bridge that only the host's object
-// can speak on. Every test also runs the watch of pageWatch.ts (no policy violation, no token anywhere).
+// The module page's defences: its Content-Security-Policy, backend texts that are only ever text or
+// pictures the policy allows, credentials that stay out of logs, reports, URLs and other origins, and a
+// bridge that only the host's object can speak on. The page is served exactly as built, with the sandbox
+// backend over https. Every test also runs the watch of pageWatch.ts (no policy violation, no token
+// anywhere, no console line longer than a few KB).
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page, Route } from '@playwright/test';
-import { MODULE_POLICY, policyText, sandboxPolicy } from '../scripts/contentSecurityPolicy.ts';
+import { requestParamsFor } from '../dev/host/FakeHost.ts';
+import { MODULE_POLICY, policyText } from '../scripts/contentSecurityPolicy.ts';
+import { arrivedElsewhere, elsewhereLocation, mailboxFor } from './elsewhere.ts';
 import { longPress, tap, touchDrag } from './gestures.ts';
 import { expect, test } from './pageWatch.ts';
+import { E2E_ELSEWHERE_URL } from './ports.ts';
 
 const MY_WORKS = '/myWorkPage?isDark=false';
 const HISTORY = '/druvoHistory';
-const FIVE = { tasks: 5, waiting: 1, generating: 1, failed: 1, videos: 0, taskSpeed: 0 };
+const SIX = { tasks: 6, waiting: 1, generating: 1, failed: 1, videos: 0, taskSpeed: 0 };
 
 const policyOf = (html: string): string[] =>
   [...html.matchAll(/<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/gi)].map((m) =>
     (m[1] ?? '').replace(/&quot;/g, '"').replace(/&amp;/g, '&'),
   );
 
-/** Every picture the page shows comes from the module's own folder or over http(s). */
+/** Every picture the page shows comes from the module's own folder or over https. */
 async function pictureSources(page: Page): Promise<string[]> {
   return page.locator('img').evaluateAll((images) => images.map((img) => img.getAttribute('src') ?? ''));
 }
 
 function expectOnlyWebOrOwnPictures(sources: string[]): void {
-  for (const src of sources) expect(src).toMatch(/^(https?:\/\/[^/]|assets\/images\/[\w.-]+$)/);
+  for (const src of sources) expect(src).toMatch(/^(https:\/\/[^/]|assets\/images\/[\w.-]+$)/);
 }
 
 /** Markup that would run script if it were ever treated as HTML. */
@@ -43,6 +48,7 @@ const TRICKY_ID = {
 
 type TaskJson = {
   id: string;
+  status: string;
   input: { prompt: string; file_list: { url: string; cover_url: string }[] };
   output: { file_list: { url: string; cover_url: string }[] };
 };
@@ -58,28 +64,43 @@ function rewriteTasks(change: (tasks: TaskJson[]) => void) {
 }
 
 test.describe('Content-Security-Policy', () => {
-  test('the built page carries the strict policy; the test server widens it only by the backend origin', async ({
-    page,
+  test('the page is served as built; once the host has named the backend, a second policy holds connections to it', async ({
+    openPage,
     backend,
+    page,
+    watch,
   }) => {
     const built = await readFile(join(process.env.E2E_DIST ?? 'dist', 'index.html'), 'utf8');
     expect(policyOf(built)).toEqual([policyText(MODULE_POLICY)]);
     expect(policyText(MODULE_POLICY)).toBe(
-      "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' https: data:; " +
+      "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' https:; " +
         "connect-src https:; object-src 'none'; base-uri 'none'; form-action 'none'",
     );
     // Before every script and style of the page.
     expect(built.indexOf('Content-Security-Policy')).toBeLessThan(built.indexOf('<script'));
     expect(built).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
+    expect(await (await page.request.get('index.html')).text()).toBe(built);
 
-    const served = await (await page.request.get('index.html')).text();
+    await backend.reset({ images: 3, videos: 0, tasks: 0 });
+    await openPage(MY_WORKS);
+    await expect(page.getByRole('button', { name: '图片 1', exact: true })).toBeVisible();
+    const policies = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .evaluateAll((metas) => metas.map((meta) => meta.getAttribute('content')));
     const origin = new URL(backend.url).origin;
-    expect(policyOf(served)).toEqual([policyText(sandboxPolicy(backend.url))]);
-    expect(policyText(sandboxPolicy(backend.url))).toBe(
-      policyText(MODULE_POLICY)
-        .replace('data:', `data: ${origin}`)
-        .replace('connect-src https:', `connect-src https: ${origin}`),
+    expect(policies).toEqual([policyText(MODULE_POLICY), `connect-src 'self' ${origin}`]);
+    // Any other https origin is now refused before a request leaves.
+    const elsewhere = await page.evaluate(
+      (url) =>
+        fetch(url).then(
+          () => 'reached',
+          () => 'refused',
+        ),
+      `${E2E_ELSEWHERE_URL}probe/`,
     );
+    expect(elsewhere).toBe('refused');
+    await expect.poll(() => watch.violations().map((v) => v.directive)).toEqual(['connect-src']);
+    watch.takeViolations();
   });
 
   test('is in force: inline script, eval and pictures from elsewhere are refused and reported', async ({
@@ -143,18 +164,19 @@ test.describe('Content-Security-Policy', () => {
 });
 
 test.describe('untrusted backend texts', () => {
-  test('history: prompts are text, covers only http(s) pictures, ids stay one escaped path segment', async ({
+  test('history: prompts are text, covers only pictures the policy allows, ids stay one escaped path segment', async ({
     openPage,
     backend,
     host,
     watch,
   }) => {
-    await backend.reset(FIVE);
+    await backend.reset(SIX);
     const origin = new URL(backend.url).origin;
     const realCover = `${origin}/pictures/cover/task-5.jpg`;
     const hostile = rewriteTasks((tasks) => {
-      const [waiting, generating, finished, , finishedToo] = tasks;
-      if (!waiting || !generating || !finished || !finishedToo) throw new Error('seed changed');
+      const [waiting, generating] = tasks;
+      const [finished, finishedToo, plainHttp] = tasks.filter((task) => task.status === 'finished');
+      if (!waiting || !generating || !finished || !finishedToo || !plainHttp) throw new Error('seed changed');
       Object.assign(waiting, { id: TRICKY_ID.traversal });
       waiting.input.prompt = MARKUP.img;
       waiting.input.file_list = [{ url: PWN_URL, cover_url: PWN_URL }];
@@ -168,6 +190,8 @@ test.describe('untrusted backend texts', () => {
       ];
       // An address that already asks for a size, and has a fragment: still exactly one size, in the query.
       finishedToo.output.file_list = [{ url: '', cover_url: `${realCover}?image_process=resize,h_9#frag` }];
+      // Plain http, which the built page's policy refuses: no picture, and so no violation.
+      plainHttp.output.file_list = [{ url: '', cover_url: realCover.replace(/^https:/, 'http:') }];
     });
     await backend.fault({ endpoint: 'taskStatus', kind: 'status', status: 404 });
     const page = await openPage(HISTORY, {
@@ -177,7 +201,7 @@ test.describe('untrusted backend texts', () => {
     });
     for (const text of Object.values(MARKUP))
       await expect(page.getByText(text, { exact: true })).toBeVisible();
-    await expect(page.getByRole('article')).toHaveCount(5);
+    await expect(page.getByRole('article')).toHaveCount(6);
     await expect(page.locator('img[src="x"], script:not([src]), a[href]')).toHaveCount(0);
     expect(await page.evaluate(() => '__pwned' in window)).toBe(false);
     const sources = await pictureSources(page);
@@ -222,19 +246,20 @@ test.describe('untrusted backend texts', () => {
     );
   });
 
-  test('My Works: image addresses other than http(s) show no picture; ids go out as JSON data', async ({
+  test('My Works: addresses the policy refuses show no picture; ids go out as JSON data', async ({
     openPage,
     backend,
   }) => {
-    await backend.reset({ images: 4, videos: 2, tasks: 0 });
+    await backend.reset({ images: 5, videos: 2, tasks: 0 });
     const hostileImages = async (route: Route) => {
       const response = await route.fetch();
       const json = (await response.json()) as { result: { list: { id: string; image_url: string }[] } };
-      const [first, second, third] = json.result.list;
-      if (!first || !second || !third) throw new Error('seed changed');
+      const [first, second, third, fourth] = json.result.list;
+      if (!first || !second || !third || !fourth) throw new Error('seed changed');
       first.image_url = PWN_URL;
       second.id = TRICKY_ID.traversal;
       third.image_url = MARKUP.img;
+      fourth.image_url = fourth.image_url.replace(/^https:/, 'http:');
       await route.fulfill({ response, json });
     };
     const hostileVideos = rewriteTasks((tasks) => {
@@ -249,9 +274,10 @@ test.describe('untrusted backend texts', () => {
       },
     });
     const tile = (n: number) => page.getByRole('button', { name: `图片 ${n}`, exact: true });
-    await expect(tile(4)).toBeVisible();
+    await expect(tile(5)).toBeVisible();
     await expect(tile(1).locator('img')).toHaveCount(0);
     await expect(tile(3).locator('img')).toHaveCount(0);
+    await expect(tile(4).locator('img')).toHaveCount(0);
     await expect(tile(2).locator('img')).toHaveCount(1);
     expectOnlyWebOrOwnPictures(await pictureSources(page));
 
@@ -276,6 +302,139 @@ test.describe('untrusted backend texts', () => {
     await expect(videos.getByRole('button').first().locator('img.mw-cover-image')).toHaveCount(0);
     expectOnlyWebOrOwnPictures(await pictureSources(page));
     expect(await page.evaluate(() => '__pwned' in window)).toBe(false);
+  });
+
+  test("My Works: an image whose address reads like another's id keeps a tile of its own", async ({
+    openPage,
+    backend,
+  }) => {
+    await backend.reset({ images: 2, videos: 0, tasks: 0 });
+    const lookalikes = async (route: Route) => {
+      const response = await route.fetch();
+      const list = [
+        { id: 'a', image_url: 'id:b' },
+        { id: 'b', image_url: '' },
+      ];
+      await route.fulfill({
+        response,
+        json: { status: 0, message: 'ok', result: { list, total: 2, has_more: false } },
+      });
+    };
+    const page = await openPage(MY_WORKS, {
+      beforeLoad: async (p) => {
+        await p.route('**/orbilo/drawing-api/v1/image_repository/list**', lookalikes);
+        // The sandbox has no such images: the delete is answered here.
+        await p.route('**/orbilo/drawing-api/v1/image_repository', (route) =>
+          route.fulfill({ json: { status: 0, message: 'ok', rid: 'r' } }),
+        );
+      },
+    });
+    const second = page.getByRole('button', { name: '图片 2', exact: true });
+    await expect(second).toBeVisible();
+    const box = await second.boundingBox();
+    if (!box) throw new Error('tile 2 is not on screen');
+    await longPress(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    const deleted = page.waitForRequest((request) => request.method() === 'DELETE');
+    const at = await page.getByRole('button', { name: '删除', exact: true }).boundingBox();
+    if (!at) throw new Error('no delete button');
+    await tap(page, { x: at.x + at.width / 2, y: at.y + at.height / 2 });
+    expect((await deleted).postDataJSON()).toEqual({ id: 'b' });
+    // The tile of "a" stays.
+    await expect(page.getByRole('button', { name: /^图片 \d+$/ })).toHaveCount(1);
+  });
+});
+
+test.describe('credentials echoed, redirected, flooded', () => {
+  test('echoed in error bodies and envelopes, they are masked in every line; a huge body is cut', async ({
+    openPage,
+    backend,
+    consoleLines,
+  }) => {
+    await backend.reset({ images: 3, videos: 0, tasks: 3, generating: 1, waiting: 0, failed: 0 });
+    await backend.fault({ endpoint: 'imageList', kind: 'echo', status: 401, body: 'text', times: 1 });
+    await backend.fault({ endpoint: 'taskList', kind: 'echo', status: 403, body: 'json', times: 1 });
+    await backend.fault({ endpoint: 'taskStatus', kind: 'echo', status: 200, body: 'json', times: 1 });
+    await backend.fault({ endpoint: 'imageDelete', kind: 'huge', status: 500, sizeBytes: 10 << 20 });
+    const page = await openPage(MY_WORKS);
+    await expect(page.getByText('网络遇到小小问题，请刷新')).toBeVisible();
+    await page.getByRole('tab', { name: '视频库' }).tap();
+    await expect(
+      page.getByRole('tabpanel', { name: '视频库' }).getByText('网络遇到小小问题，请刷新'),
+    ).toBeVisible();
+    await openPage(HISTORY);
+    await expect(page.getByRole('article')).toHaveCount(3);
+    await expect.poll(() => consoleLines().filter((l) => l.startsWith('10401, ')).length).toBe(1);
+    await openPage(MY_WORKS);
+    const tile = page.getByRole('button', { name: '图片 1', exact: true });
+    await expect(tile).toBeVisible();
+    const box = await tile.boundingBox();
+    if (!box) throw new Error('no tile');
+    await longPress(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    const at = await page.getByRole('button', { name: '删除', exact: true }).boundingBox();
+    if (!at) throw new Error('no delete button');
+    await tap(page, { x: at.x + at.width / 2, y: at.y + at.height / 2 });
+    await expect
+      .poll(() => consoleLines().filter((l) => l.startsWith('Error response code: 500')).length)
+      .toBe(1);
+
+    const lines = consoleLines();
+    // The lines the service prints, as they were, with the credentials masked (the watch checks that
+    // the token is in none of them, and that none is longer than a few KB).
+    expect(lines).toContain(
+      'Error response code: 401, data: <html><body><h1>401</h1><p>credentials "***" refused</p></body></html>',
+    );
+    expect(lines).toContain('10403, token *** is not valid for ***');
+    expect(lines).toContain('10401, token *** is not valid for ***');
+    const huge = lines.find((l) => l.startsWith('Error response code: 500, data: <html>'));
+    expect(huge).toMatch(/… \[cut: 10485792 characters in all\]$/);
+    expect(huge?.length).toBeLessThan(4_200);
+  });
+
+  test('an uncaught error that quotes them is logged and reported masked', async ({
+    openPage,
+    backend,
+    watch,
+    consoleLines,
+  }) => {
+    await backend.reset({ images: 3, videos: 0, tasks: 0 });
+    const page = await openPage(MY_WORKS);
+    await expect(page.getByRole('button', { name: '图片 1', exact: true })).toBeVisible();
+    await page.evaluate((token) => {
+      setTimeout(() => {
+        throw new Error(`request for Bearer ${token} failed`);
+      });
+    }, backend.token);
+    await expect.poll(() => watch.errorReports()).toEqual(['Error: request for *** failed']);
+    expect(consoleLines()).toContain('FlutterError: Error: request for *** failed');
+  });
+
+  test('a redirect to another origin is not followed: nothing reaches it, the line says status and method only', async ({
+    openPage,
+    backend,
+    host,
+    consoleLines,
+  }, testInfo) => {
+    const mailbox = mailboxFor(testInfo.testId);
+    await backend.reset({ images: 3, videos: 0, tasks: 0 });
+    // A credential in a header of the host's own, which a browser following the redirect would carry along.
+    const params = JSON.parse(requestParamsFor(backend.token)) as Record<string, string>;
+    await host.answer('getHttpRequestParams', {
+      result: JSON.stringify({ ...params, 'X-Session': `session-${backend.token}` }),
+    });
+    await backend.fault({
+      endpoint: 'imageList',
+      kind: 'redirect',
+      status: 307,
+      location: elsewhereLocation(mailbox),
+      times: 1,
+    });
+    const page = await openPage(MY_WORKS);
+    await expect(page.getByText('网络遇到小小问题，请刷新')).toBeVisible();
+    expect(await arrivedElsewhere(mailbox)).toEqual([]);
+    expect(consoleLines()).toContain('RedirectError: Redirect not followed: GET, status 3xx');
+    expect(consoleLines().filter((l) => l.includes(mailbox))).toEqual([]);
+    await page.getByRole('button', { name: '重新加载' }).tap();
+    await expect(page.getByRole('button', { name: '图片 1', exact: true })).toBeVisible();
   });
 });
 

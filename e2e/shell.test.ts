@@ -41,7 +41,7 @@ test('the fake host is in place before the module starts and answers its default
       }),
   );
   expect(answer).toEqual({ kind: 'reply', id: 9001, result: backend.url });
-  expect(backend.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/orbilo\/$/);
+  expect(backend.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/orbilo\/$/);
 });
 
 test.describe('routes', () => {

@@ -1,11 +1,14 @@
 /**
  * The module page's Content-Security-Policy. The built index.html carries it as a `<meta http-equiv>`
  * (vite.config.ts adds it): its own scripts and styles only, no inline script and no eval, pictures over
- * https and data URLs, requests to any https backend (the host names the backend at run time), and no
- * plugins, frames, forms or base URL changes.
+ * https and from its own files (the build has no data: picture, and the covers never take one), requests
+ * to any https backend (the host names the backend at run time; once it has, the module adds a second,
+ * narrower policy naming that origin, src/services/backendOrigin.ts), and no plugins, frames, forms or
+ * base URL changes.
  *
- * The test servers and the dev server serve the same policy widened by the loopback origins of the
- * sandbox backend (`http://127.0.0.1:<port>`), which is plain http; the built file itself stays strict.
+ * The browser tests serve the built page unmodified, with the sandbox backend over https. The dev server
+ * and the benchmark's server serve the same policy widened by the sandbox backend's plain-http loopback
+ * origin (`http://127.0.0.1:<port>`); the module's cover filter follows the page's policy, whichever.
  */
 import type { Plugin } from 'vite';
 
@@ -25,7 +28,7 @@ export const MODULE_POLICY: Policy = {
   'default-src': ["'none'"],
   'script-src': ["'self'"],
   'style-src': ["'self'"],
-  'img-src': ["'self'", 'https:', 'data:'],
+  'img-src': ["'self'", 'https:'],
   'connect-src': ['https:'],
   'object-src': ["'none'"],
   'base-uri': ["'none'"],

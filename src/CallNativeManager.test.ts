@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { FakeHost, requestParamsFor } from '../dev/host/FakeHost.ts';
 import { MissingPluginException, PlatformException } from './bridge/errors.ts';
-import { HostBridge, setHostBridge } from './bridge/HostBridge.ts';
+import { HostBridge, setHostBridge, UNWAITED_REPLY_MS } from './bridge/HostBridge.ts';
 import type { JsonValue } from './bridge/messages.ts';
 import { CallNativeManager, DEFAULT_BASE_URL, HOST_REPLY_TIMEOUT_MS } from './CallNativeManager.ts';
 
@@ -259,15 +259,18 @@ describe('the reply bound on base URL and request parameters', () => {
     },
   );
 
-  it('leaves the calls that nobody waits for unbounded', async () => {
+  it('gives the calls that nobody waits for longer, then lets them go quietly', async () => {
     vi.useFakeTimers();
     host.answer('vibrate', 'hang');
     let settled = false;
     void CallNativeManager.vibrate().finally(() => {
       settled = true;
     });
-    await vi.advanceTimersByTimeAsync(HOST_REPLY_TIMEOUT_MS * 6);
+    await vi.advanceTimersByTimeAsync(HOST_REPLY_TIMEOUT_MS);
     expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(UNWAITED_REPLY_MS - HOST_REPLY_TIMEOUT_MS);
+    expect(settled).toBe(true);
+    expect(debug).not.toHaveBeenCalled();
   });
 });
 

@@ -1,6 +1,7 @@
 import { PlatformException } from './bridge/errors.ts';
 import { MethodChannel } from './bridge/MethodChannel.ts';
 import type { JsonValue } from './bridge/messages.ts';
+import { outgoingText } from './credentialMask.ts';
 import { debugPrint } from './log.ts';
 
 /** A tracking event; the keys are sent in this order. */
@@ -70,9 +71,10 @@ export class CallNativeManager {
     );
   }
 
-  static getHttpRequestParams(): Promise<HttpRequestParams | null> {
+  /** `signal` ends the wait early (the request that asked has ended); the call then fails. */
+  static getHttpRequestParams(signal?: AbortSignal): Promise<HttpRequestParams | null> {
     return callHost<HttpRequestParams | null>(
-      () => common.invokeMethod('getHttpRequestParams', null, { timeoutMs: HOST_REPLY_TIMEOUT_MS }),
+      () => common.invokeMethod('getHttpRequestParams', null, { timeoutMs: HOST_REPLY_TIMEOUT_MS, signal }),
       'get http request params error failed: ',
       (reply) => {
         if (typeof reply !== 'string') {
@@ -108,9 +110,11 @@ export class CallNativeManager {
     return callHost(() => common.invokeMethod('vibrate'), 'call native vibrate failed: ', ignore, undefined);
   }
 
+  /** Both texts are masked for the host's credentials and cut to a few KB, as every log line is. */
   static onError(errorMsg: string, stack: string): Promise<void> {
+    const args = { errorMsg: outgoingText(errorMsg), stack: outgoingText(stack) };
     return callHost(
-      () => common.invokeMethod('onError', { errorMsg, stack }),
+      () => common.invokeMethod('onError', args),
       'report native error failed: ',
       ignore,
       undefined,

@@ -2,6 +2,7 @@
 import type { HttpBindings } from '@hono/node-server';
 import { type Context, Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { brokenAnswer, echoAnswer, hugeAnswer } from './brokenAnswers.ts';
 import { Codes, envelope } from './envelope.ts';
 import { type Endpoint, type Fault, malform } from './faults.ts';
 import { bearerToken, isKnownToken, type TokenState, type TokenStore } from './store.ts';
@@ -131,6 +132,14 @@ export function endpointRoutes({ store, shutdown, now }: EndpointDeps): Hono<Env
     const fault = state.faults.take(endpoint);
     const signal = AbortSignal.any([c.req.raw.signal, shutdown]);
     switch (fault?.kind) {
+      case 'redirect': {
+        const below = url.pathname.replace(/^\/orbilo\//, '');
+        return c.redirect(`${fault.location}${below}${url.search}`, fault.status);
+      }
+      case 'echo':
+        return echoAnswer(c, fault, c.req.header('authorization') ?? '');
+      case 'huge':
+        return hugeAnswer(c, fault);
       case 'refused': {
         // A connection closed without a byte is resent by Chromium on its own (it takes it for a stale
         // keep-alive), so a few bytes that are not HTTP go first: the browser then fails the request.
@@ -151,6 +160,10 @@ export function endpointRoutes({ store, shutdown, now }: EndpointDeps): Hono<Env
     }
     const answer = operate({ body, state, abs: absoluteFor(c), nowMs: now() });
     if (fault?.kind === 'malformed') return c.json(malform(endpoint, fault.malformed, answer.body), 200);
+    if (fault?.kind === 'stall' || fault?.kind === 'drip' || fault?.kind === 'cut')
+      return brokenAnswer(c, fault, answer.httpStatus, JSON.stringify(answer.body), () =>
+        c.env.incoming.socket.destroy(),
+      );
     return c.json(answer.body, answer.httpStatus);
   }
 

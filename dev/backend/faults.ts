@@ -1,16 +1,38 @@
 // Faults that tests put in front of one endpoint of one dataset: error statuses with a chosen body,
-// malformed records, delays, hangs and refused connections.
+// malformed records, delays, hangs and refused connections; and what mobile networks and hostile
+// backends do in the middle of an answer: a body that stalls after the headers, drips, or breaks off;
+// a redirect to another origin; error bodies that echo the request's credentials; a huge error body.
 import type { JsonObject } from './taskJson.ts';
 
 export const ENDPOINTS = ['imageList', 'imageDelete', 'taskList', 'taskStatus', 'taskDelete'] as const;
 export type Endpoint = (typeof ENDPOINTS)[number];
+
+export const REDIRECT_STATUSES = [301, 302, 303, 307, 308] as const;
 
 export type Fault =
   | { kind: 'status'; status: number; body: 'json' | 'text' | 'empty'; json: JsonObject | undefined }
   | { kind: 'malformed'; malformed: 'wrongType' | 'missingMember' | 'badItem' }
   | { kind: 'delay'; delayMs: number }
   | { kind: 'hang' }
-  | { kind: 'refused' };
+  | { kind: 'refused' }
+  /** The real answer's headers and its first bytes, then nothing until the client goes away. */
+  | { kind: 'stall' }
+  /** The real answer, one byte every `intervalMs`. */
+  | { kind: 'drip'; intervalMs: number }
+  /** The real answer's headers with its full length, half its body, then the connection closed. */
+  | { kind: 'cut' }
+  /**
+   * A redirect to `location` followed by the request's path below the base path and its query; the
+   * operation is not performed.
+   */
+  | { kind: 'redirect'; status: (typeof REDIRECT_STATUSES)[number]; location: string }
+  /** An error answer whose body quotes the request's credentials (HTML text or a JSON envelope). */
+  | { kind: 'echo'; status: number; body: 'json' | 'text' }
+  /** An HTML error body of `sizeBytes`. */
+  | { kind: 'huge'; status: number; sizeBytes: number };
+
+/** The faults that break the real answer in transport: the backend has done its work. */
+export const TRANSPORT_FAULTS = ['stall', 'drip', 'cut'] as const;
 
 export interface ArmedFault {
   endpoint: Endpoint;
@@ -42,13 +64,27 @@ export function parseFault(body: Record<string, unknown>): ArmedFault {
   const times = body.times;
   if (times !== undefined && (!Number.isInteger(times) || typeof times !== 'number' || times < 1))
     throw new ControlError('times must be a positive integer');
-  const kind = oneOf(body.kind, ['status', 'malformed', 'delay', 'hang', 'refused'] as const, 'kind');
+  const kind = oneOf(
+    body.kind,
+    [
+      'status',
+      'malformed',
+      'delay',
+      'hang',
+      'refused',
+      'stall',
+      'drip',
+      'cut',
+      'redirect',
+      'echo',
+      'huge',
+    ] as const,
+    'kind',
+  );
   let fault: Fault;
   switch (kind) {
     case 'status': {
-      const status = body.status ?? 500;
-      if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)
-        throw new ControlError('status must be an HTTP status from 200 to 599');
+      const status = httpStatus(body.status, 500);
       if (body.json !== undefined && !isObject(body.json))
         throw new ControlError('json must be a JSON object');
       const json = body.json as JsonObject | undefined;
@@ -71,6 +107,43 @@ export function parseFault(body: Record<string, unknown>): ArmedFault {
         ),
       };
       break;
+    case 'drip': {
+      const intervalMs = body.intervalMs ?? 1000;
+      if (typeof intervalMs !== 'number' || !Number.isInteger(intervalMs) || intervalMs < 1)
+        throw new ControlError('intervalMs must be a positive integer');
+      fault = { kind, intervalMs };
+      break;
+    }
+    case 'redirect': {
+      const status = body.status ?? 302;
+      const allowed = REDIRECT_STATUSES.find((s) => s === status);
+      if (allowed === undefined)
+        throw new ControlError(`status must be one of ${REDIRECT_STATUSES.join(', ')}`);
+      const location = body.location;
+      if (typeof location !== 'string' || !/^https?:\/\/[^/]+\/(.*\/)?$/.test(location))
+        throw new ControlError('location must be an http(s) URL ending in "/"');
+      fault = { kind, status: allowed, location };
+      break;
+    }
+    case 'echo':
+      fault = {
+        kind,
+        status: httpStatus(body.status, 401),
+        body: oneOf(body.body, ['json', 'text'] as const, 'body', 'json'),
+      };
+      break;
+    case 'huge': {
+      const sizeBytes = body.sizeBytes ?? 10 * 1024 * 1024;
+      if (
+        typeof sizeBytes !== 'number' ||
+        !Number.isInteger(sizeBytes) ||
+        sizeBytes < 1 ||
+        sizeBytes > 64 << 20
+      )
+        throw new ControlError('sizeBytes must be an integer from 1 to 64 MiB');
+      fault = { kind, status: httpStatus(body.status, 500), sizeBytes };
+      break;
+    }
     case 'delay': {
       const delayMs = body.delayMs ?? 1000;
       if (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0 || delayMs > 600_000)
@@ -82,6 +155,13 @@ export function parseFault(body: Record<string, unknown>): ArmedFault {
       fault = { kind };
   }
   return { endpoint, remaining: times, fault };
+}
+
+function httpStatus(value: unknown, fallback: number): number {
+  const status = value ?? fallback;
+  if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)
+    throw new ControlError('status must be an HTTP status from 200 to 599');
+  return status;
 }
 
 /** The armed faults of one dataset, in the order they were set; the first one for an endpoint applies. */

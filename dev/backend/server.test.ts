@@ -233,9 +233,41 @@ describe('controls', () => {
     await expect(api(token, 'video-api/v1/chat/status/task-1')).rejects.toThrow(/fetch failed/);
   });
 
+  it('breaks an answer after its headers: a stall until the client goes, a cut', async () => {
+    const token = newToken();
+    await control('fault', { token, endpoint: 'imageDelete', kind: 'stall', times: 1 });
+    await control('fault', { token, endpoint: 'imageDelete', kind: 'cut', times: 1 });
+    const del = (id: string, signal?: AbortSignal) =>
+      fetch(`${backend.url}orbilo/drawing-api/v1/image_repository`, {
+        method: 'DELETE',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ id }),
+        ...(signal ? { signal } : {}),
+      });
+    const stalled = await del('img-1', AbortSignal.timeout(300));
+    expect(stalled.status).toBe(200);
+    await expect(stalled.text()).rejects.toThrow(/aborted|timeout/i);
+    const cut = await del('img-2');
+    await expect(cut.text()).rejects.toThrow(/terminated|closed|socket/i);
+    // Both deletes were done: only the answers broke.
+    const { json } = await api(token, 'drawing-api/v1/image_repository/list?page=1&page_size=3');
+    expect(AIImageRes.fromJson(json).result?.list.map((image) => image.id)).toEqual([
+      'img-3',
+      'img-4',
+      'img-5',
+    ]);
+  });
+
   it('rejects a malformed control with the member at fault', async () => {
     const answer = await control('fault', { token: newToken(), endpoint: 'imageList', kind: 'explode' });
     expect(answer).toEqual({ status: 400, json: { error: expect.stringMatching(/^kind must be one of/) } });
+    const redirect = await control('fault', {
+      token: newToken(),
+      endpoint: 'imageList',
+      kind: 'redirect',
+      location: 'javascript:alert(1)',
+    });
+    expect(redirect).toEqual({ status: 400, json: { error: expect.stringMatching(/^location must be/) } });
   });
 
   it('sets a task state that both the status answer and the list report', async () => {
@@ -255,24 +287,41 @@ describe('controls', () => {
   });
 
   it('moves tasks on with the clock: init, a rising plan, then an end state with a cover', async () => {
-    const token = newToken();
-    // 500× real time: the 20 s wait and the 90 s generation take 40 ms and 180 ms.
-    await control('reset', {
-      token,
-      seed: { tasks: 1, waiting: 1, generating: 0, videos: 0, taskSpeed: 500 },
-    });
-    const seen: { status: string; plan: string; cover_url: string; finished_at: number }[] = [];
-    for (let i = 0; i < 100 && seen.at(-1)?.status !== 'finished'; i++) {
-      const res = VideoDetailInfoRes.fromJson((await api(token, 'video-api/v1/chat/status/task-1')).json);
-      if (res.result) seen.push(res.result);
-      await new Promise((resolve) => setTimeout(resolve, 10));
+    // A backend of its own on a clock moved by hand: the 20 s wait and the 90 s generation, step by step.
+    let clock = 1_800_000_000_000;
+    const timed = await startBackend({ port: 0, controls: true, taskSpeed: 1, now: () => clock });
+    try {
+      const token = newToken();
+      const status = async () => {
+        const response = await fetch(`${timed.url}orbilo/video-api/v1/chat/status/task-1`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        return VideoDetailInfoRes.fromJson(await response.json()).result;
+      };
+      await fetch(`${timed.url}__control/reset`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          token,
+          seed: { tasks: 1, waiting: 1, generating: 0, videos: 0, taskSpeed: 1 },
+        }),
+      });
+      const seen: { status: string; plan: string; cover_url: string; finished_at: number }[] = [];
+      for (let s = 0; s <= 150 && seen.at(-1)?.status !== 'finished'; s += 5) {
+        clock = 1_800_000_000_000 + s * 1000;
+        const result = await status();
+        if (result) seen.push(result);
+      }
+      expect(seen[0]).toMatchObject({ status: 'init' });
+      const plans = seen.filter((s) => s.status === 'processing').map((s) => Number.parseInt(s.plan, 10));
+      expect(plans.length).toBeGreaterThan(1);
+      expect(plans).toEqual([...plans].sort((a, b) => a - b));
+      expect(seen.at(-1)?.status).toBe('finished');
+      expect(seen.at(-1)?.cover_url).toMatch(/pictures\/cover\/task-1-/);
+      expect(seen.at(-1)?.finished_at).toBeGreaterThan(1_700_000_000);
+    } finally {
+      await timed.close();
     }
-    expect(seen[0]).toMatchObject({ status: 'init' });
-    const plans = seen.filter((s) => s.status === 'processing').map((s) => Number.parseInt(s.plan, 10));
-    expect(plans.length).toBeGreaterThan(1);
-    expect(plans).toEqual([...plans].sort((a, b) => a - b));
-    expect(seen.at(-1)?.cover_url).toMatch(/pictures\/cover\/task-1-/);
-    expect(seen.at(-1)?.finished_at).toBeGreaterThan(1_700_000_000);
   });
 
   it('keeps tasks where they are at speed 0', async () => {

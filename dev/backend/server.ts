@@ -1,3 +1,4 @@
+import { createServer as createHttpsServer } from 'node:https';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
@@ -16,6 +17,15 @@ export interface BackendOptions {
   seed?: SeedOptions;
   /** Default speed of the task clock (1 = real time, 0 = tasks never move on by themselves). */
   taskSpeed?: number;
+  /** Serves https with this key and certificate (PEM) instead of plain http. */
+  tls?: TlsFiles;
+  /** The task clock's time source (tests drive it by hand); the wall clock by default. */
+  now?: () => number;
+}
+
+export interface TlsFiles {
+  key: string;
+  cert: string;
 }
 
 export interface RunningServer {
@@ -29,7 +39,7 @@ export interface RunningServer {
  */
 export function startBackend(options: BackendOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
-  const now = () => Date.now();
+  const now = options.now ?? (() => Date.now());
   const defaults = resolveSeed(
     { ...options.seed, taskSpeed: options.seed?.taskSpeed ?? options.taskSpeed },
     DEFAULT_SEED,
@@ -45,13 +55,25 @@ export function startBackend(options: BackendOptions): Promise<RunningServer> {
   app.route('/pictures', pictureRoutes());
   if (options.controls) app.route('/__control', controlRoutes(store, now));
 
+  return listen(app, options.port, host, options.tls, () => shutdown.abort());
+}
+
+/** Serves `app` on `host`:`port` over http, or https with `tls`; `beforeClose` runs first on close. */
+export function listen(
+  app: Hono,
+  port: number,
+  host: string,
+  tls: TlsFiles | undefined,
+  beforeClose: () => void = () => undefined,
+): Promise<RunningServer> {
+  const secure = tls ? { createServer: createHttpsServer, serverOptions: tls } : {};
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: app.fetch, port: options.port, hostname: host }, (info) => {
+    const server = serve({ fetch: app.fetch, port, hostname: host, ...secure }, (info) => {
       resolve({
-        url: `http://${host}:${info.port}/`,
+        url: `${tls ? 'https' : 'http'}://${host}:${info.port}/`,
         close: () =>
           new Promise<void>((done) => {
-            shutdown.abort();
+            beforeClose();
             server.close(() => done());
             if ('closeAllConnections' in server) server.closeAllConnections();
           }),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { MissingPluginException, PlatformException } from './errors.ts';
-import { HostBridge, type NativeBridgeObject } from './HostBridge.ts';
+import { HostBridge, type NativeBridgeObject, UNWAITED_REPLY_MS } from './HostBridge.ts';
 
 /** The smallest host: keeps what the module sent and lets the test deliver anything. */
 function fakeNative(options: { withAddEventListener?: boolean } = {}) {
@@ -121,6 +121,50 @@ describe('outbound calls', () => {
       },
     });
     await expect(refusing.invoke('common', 'vibrate')).rejects.toThrow(/refused/);
+  });
+});
+
+describe('the table of calls waiting for a reply', () => {
+  it('forgets unanswered calls that nobody waits for: a thousand of them leave nothing behind', async () => {
+    vi.useFakeTimers();
+    const native = fakeNative();
+    const bridge = new HostBridge(native.object);
+    const calls = Array.from({ length: 1_000 }, (_, i) =>
+      bridge.invoke('myWorks', 'lookBigImage', { url: `u${i}`, index: i }),
+    );
+    expect(bridge.pendingCalls).toBe(1_000);
+    vi.advanceTimersByTime(UNWAITED_REPLY_MS);
+    expect(bridge.pendingCalls).toBe(0);
+    await expect(Promise.all(calls)).resolves.toEqual(Array(1_000).fill(null));
+    // A reply that still comes finds nothing and is dropped.
+    native.reply({ id: 1, error: { code: 'E', message: 'late', details: null } });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('lets a call leave at the end of its wait: its time limit, or an abort of its signal', async () => {
+    vi.useFakeTimers();
+    const native = fakeNative();
+    const bridge = new HostBridge(native.object);
+    const timed = bridge
+      .invoke('common', 'getHttpRequestParams', null, { timeoutMs: 10_000 })
+      .catch((e: unknown) => e);
+    const controller = new AbortController();
+    const aborted = bridge.invoke('common', 'getHttpRequestParams', null, {
+      timeoutMs: 10_000,
+      signal: controller.signal,
+    });
+    expect(bridge.pendingCalls).toBe(2);
+    controller.abort();
+    await expect(aborted).rejects.toBeInstanceOf(MissingPluginException);
+    expect(bridge.pendingCalls).toBe(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await timed).toBeInstanceOf(MissingPluginException);
+    expect(bridge.pendingCalls).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    await expect(
+      bridge.invoke('common', 'getHttpRequestParams', null, { signal: controller.signal }),
+    ).rejects.toBeInstanceOf(MissingPluginException);
+    expect(native.messages().filter((m) => m.kind === 'call')).toHaveLength(2);
   });
 });
 

@@ -24,14 +24,26 @@ export type MethodCallHandler = (call: MethodCall) => JsonValue | undefined | Pr
 export interface InvokeOptions {
   /** Gives up after this many milliseconds and fails as a missing implementation would. */
   timeoutMs?: number;
+  /** Gives up when aborted (the request that waits for the reply has ended), failing the same way. */
+  signal?: AbortSignal | undefined;
 }
+
+/**
+ * How long a call without a time limit of its own is remembered. These are the calls nobody waits for
+ * (tracking, the viewer, error reports), whose reply is read only to log the host's error. A host that
+ * never answers them would otherwise fill the table for good: after this, the call completes with no
+ * result, and a reply that still comes is dropped as a late one.
+ */
+export const UNWAITED_REPLY_MS = 60_000;
 
 interface PendingCall {
   channel: string;
   method: string;
   resolve: (value: JsonValue) => void;
   reject: (error: Error) => void;
-  timer: ReturnType<typeof setTimeout> | undefined;
+  timer: ReturnType<typeof setTimeout>;
+  /** Removes the abort listener of the call's signal, if it has one. */
+  release: () => void;
 }
 
 /** One connection to the host: outbound calls with replies, and inbound calls dispatched per channel. */
@@ -52,6 +64,11 @@ export class HostBridge {
     return this.native !== undefined;
   }
 
+  /** How many calls wait for their reply. */
+  get pendingCalls(): number {
+    return this.pending.size;
+  }
+
   invoke(
     channel: string,
     method: string,
@@ -59,16 +76,25 @@ export class HostBridge {
     options: InvokeOptions = {},
   ): Promise<JsonValue> {
     if (!this.native) return Promise.reject(new MissingPluginException(channel, method));
+    const { timeoutMs, signal } = options;
+    if (signal?.aborted)
+      return Promise.reject(new MissingPluginException(channel, method, 'The wait ended before the call'));
     const id = this.nextId++;
     return new Promise<JsonValue>((resolve, reject) => {
+      // Every call leaves the table by itself: at its reply, at the end of its wait, or when forgotten.
       const timer =
-        options.timeoutMs === undefined
-          ? undefined
+        timeoutMs === undefined
+          ? setTimeout(() => this.settle(id)?.resolve(null), UNWAITED_REPLY_MS)
           : setTimeout(() => {
-              this.pending.delete(id);
-              reject(new MissingPluginException(channel, method, `No reply within ${options.timeoutMs} ms`));
-            }, options.timeoutMs);
-      this.pending.set(id, { channel, method, resolve, reject, timer });
+              this.settle(id)?.reject(
+                new MissingPluginException(channel, method, `No reply within ${timeoutMs} ms`),
+              );
+            }, timeoutMs);
+      const onAbort = () =>
+        this.settle(id)?.reject(new MissingPluginException(channel, method, 'The wait for the reply ended'));
+      signal?.addEventListener('abort', onAbort, { once: true });
+      const release = () => signal?.removeEventListener('abort', onAbort);
+      this.pending.set(id, { channel, method, resolve, reject, timer, release });
       const message: CallMessage = { kind: 'call', id, channel, method, args };
       if (!this.send(message)) {
         this.settle(id);
@@ -97,7 +123,8 @@ export class HostBridge {
     const call = this.pending.get(id);
     if (!call) return undefined;
     this.pending.delete(id);
-    if (call.timer !== undefined) clearTimeout(call.timer);
+    clearTimeout(call.timer);
+    call.release();
     return call;
   }
 

@@ -59,6 +59,8 @@ export function DVHistoryView() {
   const isEditMode = useRef(false);
   // The list the grid was last built from; read by answers that arrive later.
   const list = useRef<DVHistoryBean[]>([]);
+  // Ends the page's list request in flight when the page closes.
+  const requests = useRef<AbortController | null>(null);
 
   const setList = (next: DVHistoryBean[]): void => {
     list.current = next;
@@ -74,7 +76,10 @@ export function DVHistoryView() {
       setFlags((f) => ({ ...f, isError: false, isEmpty: false, showLoading: showLoading || f.showLoading }));
       bumpRebuild();
     }
-    const res = await ApiService.getDVHistory({ page: requested, page_size: PAGE_SIZE });
+    const res = await ApiService.getDVHistory(
+      { page: requested, page_size: PAGE_SIZE },
+      { signal: requests.current?.signal },
+    );
     isLoading.current = false;
     if (!mounted.current) return;
     const result = res.status === 0 ? res.result : undefined;
@@ -187,10 +192,13 @@ export function DVHistoryView() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, as the page's start-up
   useLayoutEffect(() => {
     mounted.current = true;
+    const controller = new AbortController();
+    requests.current = controller;
     const detach = _setMessageHandler();
     void latest.current._initServiceAndRequest();
     return () => {
       mounted.current = false;
+      controller.abort();
       detach();
     };
   }, []);

@@ -16,11 +16,13 @@ import { type RunningServer, startBackend } from '../../dev/backend/server.ts';
 import { FakeHost, requestParamsFor } from '../../dev/host/FakeHost.ts';
 import { HostBridge, setHostBridge } from '../bridge/HostBridge.ts';
 import { HOST_REPLY_TIMEOUT_MS } from '../CallNativeManager.ts';
+import { MAX_TEXT_LENGTH } from '../credentialMask.ts';
 import { ApiService } from './ApiService.ts';
 import { composeUrl } from './RestClient.ts';
 
 let backend: RunningServer;
 let host: FakeHost;
+let bridge: HostBridge;
 let token: string;
 let printed: MockInstance<typeof console.log>;
 let tokenCount = 0;
@@ -45,7 +47,8 @@ beforeEach(async () => {
     requestParams: requestParamsFor(token),
     log: () => undefined,
   });
-  setHostBridge(new HostBridge(host.connect()));
+  bridge = new HostBridge(host.connect());
+  setHostBridge(bridge);
   await ApiService.init();
 });
 
@@ -307,6 +310,96 @@ describe('transport failures', () => {
 
     expect(res.status).toBeUndefined();
     expect(printedLines()).toHaveLength(1);
+  });
+});
+
+describe('exchanges that do not end by themselves', () => {
+  const SHORT = { timeoutMs: 400 };
+
+  it.each([
+    ['a body that stalls after the headers', { kind: 'stall' }],
+    ['a body that drips', { kind: 'drip', intervalMs: 50 }],
+  ])('%s ends at the time limit as an envelope without status', async (_name, fault) => {
+    await control('fault', { endpoint: 'imageList', times: 1, ...fault });
+    const res = await ApiService.getAIImageList({ page: 1, page_size: 30 }, SHORT);
+
+    expect(res.status).toBeUndefined();
+    expect(printedLines()).toEqual([
+      expect.stringMatching(/^TimeoutError: No complete answer within 400 ms: GET http:\/\/.*\/list\?page=1/),
+    ]);
+  });
+
+  it('a host that does not give the parameters in time ends with the request and leaves no call behind', async () => {
+    host.answer('getHttpRequestParams', 'hang');
+    const res = await ApiService.getDVItemStatus('task-1', SHORT);
+
+    expect(res.status).toBeUndefined();
+    expect(printedLines()).toEqual([expect.stringMatching(/^TimeoutError: /)]);
+    expect(bridge.pendingCalls).toBe(0);
+    expect(await requests()).toEqual([]);
+  });
+
+  it('a request its caller gives up ends at once, unprinted', async () => {
+    await control('fault', { endpoint: 'taskList', kind: 'stall', times: 1 });
+    const caller = new AbortController();
+    const pending = ApiService.getDVHistory({ page: 1, page_size: 15 }, { signal: caller.signal });
+    await vi.waitFor(async () => expect(await requests()).toHaveLength(1));
+    caller.abort();
+
+    expect((await pending).status).toBeUndefined();
+    expect(printedLines()).toEqual([]);
+  });
+
+  it.each([301, 302, 303, 307, 308])(
+    'a %d is not followed; the line names status and method only',
+    async (status) => {
+      // Followed, it would come back to the same endpoint and show in the backend's log a second time.
+      await control('fault', {
+        endpoint: 'imageList',
+        kind: 'redirect',
+        status,
+        location: `${backend.url}orbilo/`,
+        times: 1,
+      });
+      const res = await ApiService.getAIImageList({ page: 1, page_size: 30 });
+
+      expect(res.status).toBeUndefined();
+      expect(printedLines()).toEqual([`RedirectError: Redirect not followed: GET, status ${status}`]);
+      expect(await requests()).toHaveLength(1);
+    },
+  );
+});
+
+describe('what the backend echoes and floods', () => {
+  it.each([
+    {
+      fault: { status: 401, body: 'text' },
+      data: '<html><body><h1>401</h1><p>credentials "***" refused</p></body></html>',
+    },
+    {
+      fault: { status: 403, body: 'json' },
+      data: expect.stringContaining('"message":"token *** is not valid for ***"'),
+    },
+  ])('a $fault.status error body that quotes the credentials is printed masked', async ({ fault, data }) => {
+    await control('fault', { endpoint: 'imageList', kind: 'echo', times: 1, ...fault });
+    await ApiService.getAIImageList({ page: 1, page_size: 30 });
+
+    const [, line] = printedLines();
+    expect(line?.replace(/^Error response code: \d+, data: /, '')).toEqual(data);
+    expect(printedLines().join('\n')).not.toContain(token);
+  });
+
+  it('a 10 MB error body is printed to 4 KB with a mark of the cut, and still read for its status', async () => {
+    await control('fault', { endpoint: 'taskDelete', kind: 'huge', status: 503, times: 1 });
+    const res = await ApiService.delDVHistoryItem('task-1');
+
+    expect(res).toMatchObject({ status: -9001, message: 'null' });
+    const [, line] = printedLines();
+    expect(line?.length).toBeLessThan(MAX_TEXT_LENGTH + 50);
+    expect(line).toMatch(
+      /^Error response code: 503, data: <html><body><h1>503<\/h1><pre>upstream trace line\n/,
+    );
+    expect(line).toMatch(/… \[cut: 10485792 characters in all\]$/);
   });
 });
 

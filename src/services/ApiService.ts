@@ -3,23 +3,27 @@
  * host's current request parameters as headers, and one operation per backend call. The operations never
  * throw: any failure comes back as an envelope whose fields say what went wrong.
  */
-import { CallNativeManager } from '../CallNativeManager.ts';
+import { CallNativeManager, DEFAULT_BASE_URL } from '../CallNativeManager.ts';
+import { rememberCredentials } from '../credentialMask.ts';
 import { print } from '../log.ts';
 import { AIImageRes } from './AIImageData.ts';
+import { holdConnectionsTo } from './backendOrigin.ts';
 import { DVHistoryRes } from './DVHistoryData.ts';
-import { createHttpClient, HTTPError, type HttpClient } from './HttpClient.ts';
+import { AbortError, createHttpClient, HTTPError, type HttpClient, type HttpResponse } from './HttpClient.ts';
 import { isJsonObject } from './json.ts';
 import { ResponseCode, VideoDetailInfoRes } from './ResponseData.ts';
-import { _RestClient, type RestClient } from './RestClient.ts';
+import { _RestClient, type CallOptions, type RestClient } from './RestClient.ts';
+
+export type { CallOptions } from './RestClient.ts';
 
 /** A header name as HTTP allows it (a "token"). */
 const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
 
 /**
- * How long a request may wait for its answer to begin. Without a bound, a backend that never answers
- * would keep a list's loading layer up for good (and its one request at a time in flight), and hung
- * status polls would hold on to the browser's few connections to the backend. Longer than a card's own
- * 15-second give-up, so that a card still logs its own line first.
+ * How long one exchange may take, from asking the host for the request parameters to the last byte of
+ * the body. Without a bound, a backend that never answers, or stalls in the middle of its body, would
+ * keep a list's loading layer up for good (and its one request at a time in flight), and hung requests
+ * would hold on to the browser's few connections to the backend. A caller may set a shorter one.
  */
 export const REQUEST_TIMEOUT_MS = 20_000;
 
@@ -57,8 +61,10 @@ export interface RequestFailure {
  * user's credentials. Errors name the header, never its value, which may be a credential.
  */
 async function addHostHeaders(request: Request): Promise<void> {
-  const params = await CallNativeManager.getHttpRequestParams();
+  const params = await CallNativeManager.getHttpRequestParams(request.signal);
   if (params === null) return;
+  // Before anything can fail or answer: whatever echoes them from now on is masked in the log.
+  rememberCredentials(Object.values(params).filter((value) => typeof value === 'string'));
   for (const [name, value] of Object.entries(params)) {
     // A name that is no header name is not quoted either: a host may have put a whole header line there.
     if (!HEADER_NAME.test(name))
@@ -70,20 +76,14 @@ async function addHostHeaders(request: Request): Promise<void> {
   }
 }
 
-async function readErrorResponse(response: Response): Promise<{ response: ErrorResponse; text: string }> {
-  let text = '';
+function readErrorResponse(response: HttpResponse): ErrorResponse {
+  let data: unknown = response.text;
   try {
-    text = await response.text();
-  } catch {
-    // A body that breaks off reads as empty.
-  }
-  let data: unknown = text;
-  try {
-    data = JSON.parse(text);
+    data = JSON.parse(response.text);
   } catch {
     // Not JSON: the helpers see the text.
   }
-  return { response: { statusCode: response.status, data }, text };
+  return { statusCode: response.status, data };
 }
 
 function describe(failure: unknown): string {
@@ -96,9 +96,14 @@ export class ApiService {
   static _httpClient: HttpClient | undefined;
   static isInitialized = false;
 
-  /** Builds a new client on the host's base URL; fails (changing nothing) when the host gives no text. */
+  /**
+   * Builds a new client on the host's base URL; fails (changing nothing) when the host gives no text.
+   * The first base URL the host gives holds the page's connections to its origin (the built-in default,
+   * used when the host fails, does not: a later start may still get the host's own).
+   */
   static async init(): Promise<void> {
     const baseUrl = await CallNativeManager.getBaseUrl();
+    if (baseUrl !== DEFAULT_BASE_URL) holdConnectionsTo(baseUrl);
     const httpClient = createHttpClient({
       // The answers are never reused, and a WebView's HTTP cache would hold a second request for a URL
       // (a task's next status poll) behind one that is still waiting for its answer.
@@ -111,24 +116,24 @@ export class ApiService {
     ApiService.isInitialized = true;
   }
 
-  static getAIImageList(params: ImageListParams): Promise<AIImageRes> {
-    return ApiService.run(new AIImageRes(), (client) => client.getAIImageList({ ...params }));
+  static getAIImageList(params: ImageListParams, options: CallOptions = {}): Promise<AIImageRes> {
+    return ApiService.run(new AIImageRes(), (client) => client.getAIImageList({ ...params }, options));
   }
 
-  static delAIImageItem(id: string): Promise<ResponseCode> {
-    return ApiService.run(new ResponseCode(), (client) => client.delAIImage({ id }));
+  static delAIImageItem(id: string, options: CallOptions = {}): Promise<ResponseCode> {
+    return ApiService.run(new ResponseCode(), (client) => client.delAIImage({ id }, options));
   }
 
-  static getDVHistory(params: HistoryParams): Promise<DVHistoryRes> {
-    return ApiService.run(new DVHistoryRes(), (client) => client.getVideoHistory({ ...params }));
+  static getDVHistory(params: HistoryParams, options: CallOptions = {}): Promise<DVHistoryRes> {
+    return ApiService.run(new DVHistoryRes(), (client) => client.getVideoHistory({ ...params }, options));
   }
 
-  static getDVItemStatus(id: string): Promise<VideoDetailInfoRes> {
-    return ApiService.run(new VideoDetailInfoRes(), (client) => client.getDVItemStatusInfo(id));
+  static getDVItemStatus(id: string, options: CallOptions = {}): Promise<VideoDetailInfoRes> {
+    return ApiService.run(new VideoDetailInfoRes(), (client) => client.getDVItemStatusInfo(id, options));
   }
 
-  static delDVHistoryItem(id: string): Promise<ResponseCode> {
-    return ApiService.run(new ResponseCode(), (client) => client.delDVHistoryItem(id));
+  static delDVHistoryItem(id: string, options: CallOptions = {}): Promise<ResponseCode> {
+    return ApiService.run(new ResponseCode(), (client) => client.delDVHistoryItem(id, options));
   }
 
   /**
@@ -163,15 +168,17 @@ export class ApiService {
       if (!client) throw new Error('ApiService is not initialised: no HTTP client yet');
       return await call(client);
     } catch (failure) {
-      // HTTPError's text is its status and the URL; header values never appear in what is printed.
-      print(describe(failure));
+      // HTTPError's text is its status and the URL; header values never appear in what is printed, and
+      // the print masks any credential that the body echoes and cuts a huge body to a few KB.
+      // A request its caller gave up (a page that closed) failed no one: it is not printed.
+      if (!(failure instanceof AbortError)) print(describe(failure));
       if (failure instanceof HTTPError) {
-        const { response, text } = await readErrorResponse(failure.response);
+        const response = readErrorResponse(failure.response);
         // An error status has no underlying error of its own.
         const requestFailure: RequestFailure = { response, error: undefined };
         envelope.status = ApiService._getStatusCode(requestFailure);
         envelope.message = ApiService._getStatusMessage(requestFailure);
-        print(`Error response code: ${response.statusCode}, data: ${text}`);
+        print(`Error response code: ${response.statusCode}, data: ${failure.response.text}`);
       }
       return envelope;
     }

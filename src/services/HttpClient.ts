@@ -2,7 +2,16 @@
  * The module's HTTP client: fetch with a base of options and an ordered list of request interceptors.
  * Its own step comes first (a JSON body gets the content type "application/json"), then the
  * interceptors, which may change the request's headers. An answer outside 200–299 fails with an
- * `HTTPError` that carries the response. No retries; a time-out when one is given.
+ * `HTTPError` that carries the answer. No retries.
+ *
+ * Every exchange is bounded as a whole: one time limit runs from the first interceptor to the last byte
+ * of the body, and when it runs out the request is aborted, which frees its connection. A body that
+ * stalls after the headers, or drips, thus ends like an answer that never began. The caller may end a
+ * request earlier with an `AbortSignal` (a page that closes).
+ *
+ * Redirects are never followed: fetch hides a redirect's target from the page, so it cannot tell one to
+ * the backend's own origin from one to elsewhere, and a followed redirect would carry the host's request
+ * parameters to wherever it points. The backend answers without redirects.
  *
  * A few lines over fetch rather than a client library: the module needs exactly these steps, and the
  * page's first load has a size budget that a general client would take a tenth of.
@@ -16,10 +25,10 @@ export interface HttpClientOptions {
   /** The fetch cache mode of every request. */
   cache?: RequestCache;
   /**
-   * Gives a request up (and aborts it, freeing its connection) when no answer has begun within this many
-   * milliseconds; it then fails with a "TimeoutError". Timed with the global `setTimeout`.
+   * The time limit of one whole exchange (interceptors, headers and body) in milliseconds; a request
+   * still going then is aborted and fails with a `TimeoutError`. Timed with the global `setTimeout`.
    */
-  timeoutMs?: number;
+  timeoutMs: number;
 }
 
 export interface RequestOptions {
@@ -28,13 +37,25 @@ export interface RequestOptions {
   searchParams?: URLSearchParams;
   /** Sent as a JSON body. */
   json?: unknown;
+  /** Ends the request when aborted; it then fails with an `AbortError`. */
+  signal?: AbortSignal | undefined;
+  /** A time limit of this request's own, in place of the client's. */
+  timeoutMs?: number | undefined;
+}
+
+/** An answer read to its end. */
+export interface HttpResponse {
+  readonly status: number;
+  readonly statusText: string;
+  /** The whole body as text ("" when it has none). */
+  readonly text: string;
 }
 
 /** The server answered with an error status; its text is the status, the method and the URL, no headers. */
 export class HTTPError extends Error {
   override readonly name = 'HTTPError';
   constructor(
-    readonly response: Response,
+    readonly response: HttpResponse,
     readonly request: Request,
   ) {
     const reason = `${response.status} ${response.statusText}`.trim();
@@ -42,11 +63,61 @@ export class HTTPError extends Error {
   }
 }
 
-export type HttpClient = (url: string, options: RequestOptions) => Promise<Response>;
+/**
+ * The server answered with a redirect, which is not followed. Its text holds the method and the status
+ * only: where the redirect pointed is not known to the page, and the URL is left out with it. (A browser
+ * shows the page no redirect status either; it reads as "3xx".)
+ */
+export class RedirectError extends Error {
+  override readonly name = 'RedirectError';
+  constructor(method: string, status: number) {
+    super(`Redirect not followed: ${method}, status ${status === 0 ? '3xx' : status}`);
+  }
+}
 
-export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
+/** The exchange did not end within its time limit, and was aborted. */
+export class TimeoutError extends Error {
+  override readonly name = 'TimeoutError';
+  constructor(ms: number, request: Request) {
+    super(`No complete answer within ${ms} ms: ${request.method} ${request.url}`);
+  }
+}
+
+/** The caller ended the request. */
+export class AbortError extends Error {
+  override readonly name = 'AbortError';
+  constructor(request: Request) {
+    super(`Request given up by its caller: ${request.method} ${request.url}`);
+  }
+}
+
+export type HttpClient = (url: string, options: RequestOptions) => Promise<HttpResponse>;
+
+/** `work`, or a rejection as soon as `signal` aborts, whichever comes first. */
+function untilAborted<T>(work: Promise<T> | T, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(new Error('aborted'));
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new Error('aborted'));
+    signal.addEventListener('abort', onAbort, { once: true });
+    Promise.resolve(work).then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
+const isRedirect = (response: Response): boolean =>
+  response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400);
+
+export function createHttpClient(options: HttpClientOptions): HttpClient {
   const interceptors = options.beforeRequest ?? [];
-  return async (url, { method, searchParams, json }) => {
+  return async (url, { method, searchParams, json, signal, timeoutMs }) => {
     const target = new URL(url);
     if (searchParams && [...searchParams.keys()].length > 0) target.search = searchParams.toString();
     const headers = new Headers();
@@ -55,27 +126,53 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
       body = JSON.stringify(json);
       headers.set('content-type', 'application/json');
     }
-    const init: RequestInit = { method: method.toUpperCase(), headers };
+    // One controller ends the whole exchange, whichever comes first: the time limit or the caller.
+    // (The reasons are kept here: an engine may not pass an abort's reason on.)
+    const controller = new AbortController();
+    let ended: 'timeout' | 'caller' | undefined;
+    const end = (why: 'timeout' | 'caller'): void => {
+      if (ended !== undefined) return;
+      ended = why;
+      controller.abort();
+    };
+    const limit = timeoutMs ?? options.timeoutMs;
+    const timer = setTimeout(() => end('timeout'), limit);
+    const onCallerAbort = (): void => end('caller');
+    if (signal?.aborted) onCallerAbort();
+    else signal?.addEventListener('abort', onCallerAbort, { once: true });
+
+    const init: RequestInit = {
+      method: method.toUpperCase(),
+      headers,
+      redirect: 'manual',
+      signal: controller.signal,
+    };
     if (body !== undefined) init.body = body;
     if (options.cache) init.cache = options.cache;
     const request = new Request(target, init);
-    for (const intercept of interceptors) await intercept(request);
-    const timeoutMs = options.timeoutMs;
-    if (timeoutMs === undefined) return checked(await fetch(request), request);
-    const controller = new AbortController();
-    const timer = setTimeout(
-      () => controller.abort(new DOMException(`No answer within ${timeoutMs} ms`, 'TimeoutError')),
-      timeoutMs,
-    );
     try {
-      return checked(await fetch(request, { signal: controller.signal }), request);
+      // The interceptors see the request's signal, so that what they wait for can end with it.
+      for (const intercept of interceptors) await untilAborted(intercept(request), controller.signal);
+      const response = await fetch(request);
+      if (isRedirect(response)) {
+        // Its body, if any, is of no use; cancelling it frees the connection at once.
+        void response.body?.cancel().catch(() => undefined);
+        throw new RedirectError(request.method, response.status);
+      }
+      const answer: HttpResponse = {
+        status: response.status,
+        statusText: response.statusText,
+        text: await response.text(),
+      };
+      if (!response.ok) throw new HTTPError(answer, request);
+      return answer;
+    } catch (error) {
+      if (ended === 'timeout') throw new TimeoutError(limit, request);
+      if (ended === 'caller') throw new AbortError(request);
+      throw error;
     } finally {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', onCallerAbort);
     }
   };
-}
-
-function checked(response: Response, request: Request): Response {
-  if (!response.ok) throw new HTTPError(response, request);
-  return response;
 }

@@ -14,12 +14,18 @@ import { ResponseCode, VideoDetailInfoRes } from './ResponseData.ts';
 export type QueryMap = Readonly<Record<string, string | number | boolean | undefined>>;
 export type BodyMap = Readonly<Record<string, JsonValue>>;
 
+/** What a caller may say about one request: a signal that ends it, and a time limit of its own. */
+export interface CallOptions {
+  signal?: AbortSignal | undefined;
+  timeoutMs?: number | undefined;
+}
+
 export interface RestClient {
-  getAIImageList(queries: QueryMap): Promise<AIImageRes>;
-  delAIImage(body: BodyMap): Promise<ResponseCode>;
-  getVideoHistory(queries: QueryMap): Promise<DVHistoryRes>;
-  getDVItemStatusInfo(id: string): Promise<VideoDetailInfoRes>;
-  delDVHistoryItem(id: string): Promise<ResponseCode>;
+  getAIImageList(queries: QueryMap, options?: CallOptions): Promise<AIImageRes>;
+  delAIImage(body: BodyMap, options?: CallOptions): Promise<ResponseCode>;
+  getVideoHistory(queries: QueryMap, options?: CallOptions): Promise<DVHistoryRes>;
+  getDVItemStatusInfo(id: string, options?: CallOptions): Promise<VideoDetailInfoRes>;
+  delDVHistoryItem(id: string, options?: CallOptions): Promise<ResponseCode>;
 }
 
 /** The base URL followed directly by the path, with doubled slashes after the scheme's "://" made single. */
@@ -54,32 +60,36 @@ export class _RestClient implements RestClient {
     readonly baseUrl: string,
   ) {}
 
-  getAIImageList(queries: QueryMap): Promise<AIImageRes> {
-    return this.send('get', 'drawing-api/v1/image_repository/list', AIImageRes.fromJson, { queries });
+  getAIImageList(queries: QueryMap, options: CallOptions = {}): Promise<AIImageRes> {
+    return this.send('get', 'drawing-api/v1/image_repository/list', AIImageRes.fromJson, options, {
+      queries,
+    });
   }
 
-  delAIImage(body: BodyMap): Promise<ResponseCode> {
-    return this.send('delete', 'drawing-api/v1/image_repository', ResponseCode.fromJson, {
+  delAIImage(body: BodyMap, options: CallOptions = {}): Promise<ResponseCode> {
+    return this.send('delete', 'drawing-api/v1/image_repository', ResponseCode.fromJson, options, {
       body: { ...body },
     });
   }
 
-  getVideoHistory(queries: QueryMap): Promise<DVHistoryRes> {
-    return this.send('get', 'video-api/v1/chat/list', DVHistoryRes.fromJson, { queries });
+  getVideoHistory(queries: QueryMap, options: CallOptions = {}): Promise<DVHistoryRes> {
+    return this.send('get', 'video-api/v1/chat/list', DVHistoryRes.fromJson, options, { queries });
   }
 
-  getDVItemStatusInfo(id: string): Promise<VideoDetailInfoRes> {
-    return this.send('get', `video-api/v1/chat/status/${pathSegment(id)}`, VideoDetailInfoRes.fromJson);
+  getDVItemStatusInfo(id: string, options: CallOptions = {}): Promise<VideoDetailInfoRes> {
+    const path = `video-api/v1/chat/status/${pathSegment(id)}`;
+    return this.send('get', path, VideoDetailInfoRes.fromJson, options);
   }
 
-  delDVHistoryItem(id: string): Promise<ResponseCode> {
-    return this.send('delete', `video-api/v1/chat/${pathSegment(id)}`, ResponseCode.fromJson);
+  delDVHistoryItem(id: string, options: CallOptions = {}): Promise<ResponseCode> {
+    return this.send('delete', `video-api/v1/chat/${pathSegment(id)}`, ResponseCode.fromJson, options);
   }
 
   private async send<T>(
     method: 'get' | 'delete',
     path: string,
     read: (json: unknown) => T,
+    options: CallOptions,
     request: { queries?: QueryMap; body?: BodyMap } = {},
   ): Promise<T> {
     const response = await this.http(composeUrl(this.baseUrl, path), {
@@ -87,8 +97,10 @@ export class _RestClient implements RestClient {
       searchParams: searchParams(request.queries ?? {}),
       // The client's own step gives the body the content type "application/json".
       json: request.body,
+      signal: options.signal,
+      timeoutMs: options.timeoutMs,
     });
-    const text = await response.text();
+    const text = response.text;
     if (text === '') throw new TypeError(`The backend answered ${response.status} with an empty body`);
     const json: unknown = JSON.parse(text);
     if (!isJsonObject(json))

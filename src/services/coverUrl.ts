@@ -1,3 +1,5 @@
+import { isAllowedPicture } from './pictureSources.ts';
+
 /** The query parameter that asks the image server for a picture of a given height. */
 export const RESIZE_PARAMETER = 'image_process';
 
@@ -40,7 +42,7 @@ export function buildResizedUrl(imageUrl: string, height: number): string {
   return `${base}?${nextQuery}${fragment}`;
 }
 
-/** Only web addresses are loaded as pictures; anything else (empty, data:, file:, relative) is not. */
+/** Whether `url` is a web address; anything else (empty, data:, file:, relative) is no picture. */
 export function isWebImageUrl(url: string): boolean {
   if (!/^https?:\/\//i.test(url)) return false;
   try {
@@ -49,6 +51,14 @@ export function isWebImageUrl(url: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * Whether a cover at `url` is shown: a web address that the page's Content-Security-Policy allows. The
+ * others show the placeholder, and the page never asks for a picture that its policy would refuse.
+ */
+export function isShownPictureUrl(url: string): boolean {
+  return isWebImageUrl(url) && isAllowedPicture(url);
 }
 
 const resizedCache = new Map<string, string | null>();
@@ -63,7 +73,7 @@ export function resizedCoverUrl(imageUrl: string, height: number): string | null
   const key = `${height} ${imageUrl}`;
   const known = resizedCache.get(key);
   if (known !== undefined) return known;
-  const url = isWebImageUrl(imageUrl) ? buildResizedUrl(imageUrl, height) : null;
+  const url = isShownPictureUrl(imageUrl) ? buildResizedUrl(imageUrl, height) : null;
   if (resizedCache.size >= RESIZED_CACHE_SIZE) {
     const oldest = resizedCache.keys().next();
     if (!oldest.done) resizedCache.delete(oldest.value);

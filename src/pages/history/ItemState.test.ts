@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { afterNextTask } from '../../nextTask.ts';
+import type { CallOptions } from '../../services/ApiService.ts';
 import type { DVHistoryBean } from '../../services/DVHistoryData.ts';
 import { VideoDetailInfoRes } from '../../services/ResponseData.ts';
 import { envelopeJson, task, videoDetailJson } from '../../services/testing/builders.ts';
@@ -33,6 +34,7 @@ const seconds = (n: number) => vi.advanceTimersByTimeAsync(n * 1000);
 beforeEach(() => {
   vi.useFakeTimers();
   api.getDVItemStatus.mockReset();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -57,7 +59,7 @@ describe('ItemState polling', () => {
       [4, 9, 13, 18, 22, 27, 31, 36, 40, 45, 48, 52, 55, 59, 62, 66, 69, 73, 76, 80].map((p) => `${p}%`),
     );
     expect(api.getDVItemStatus).toHaveBeenCalledTimes(3);
-    expect(api.getDVItemStatus).toHaveBeenCalledWith('task-1');
+    expect(api.getDVItemStatus).toHaveBeenCalledWith('task-1', expect.anything());
     state.dispose();
   });
 
@@ -106,21 +108,67 @@ describe('ItemState polling', () => {
     expect(state.polling).toBe(false);
   });
 
-  it('keeps polling after a failed answer, and after one that never comes', async () => {
+  it('keeps polling after a failed answer, and after one that runs into its time limit', async () => {
+    const failed = () => VideoDetailInfoRes.fromJson({ status: 500, message: 'boom' });
+    // The service ends a request that does not finish within its time limit with a failed envelope.
     api.getDVItemStatus
-      .mockReturnValueOnce(new Promise(() => undefined))
-      .mockResolvedValueOnce(VideoDetailInfoRes.fromJson({ status: 500, message: 'boom' }))
+      .mockImplementationOnce(
+        (_id: string, options: CallOptions) =>
+          new Promise((resolve) => setTimeout(() => resolve(failed()), options.timeoutMs)),
+      )
+      .mockResolvedValueOnce(failed())
       .mockResolvedValue(generating('50%'));
     const { state } = await startCard(task(1, { status: 'init' }));
-    // The hanging first request drops the tenth tick's request; it is given up after the bound.
+    expect(api.getDVItemStatus).toHaveBeenCalledWith('task-1', {
+      signal: expect.any(AbortSignal),
+      timeoutMs: STATUS_REQUEST_TIMEOUT_MS,
+    });
+    // The slow first request drops the tenth tick's request; the twentieth asks again.
     await seconds(10);
     expect(api.getDVItemStatus).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(STATUS_REQUEST_TIMEOUT_MS - 10_000);
-    await seconds(5);
+    await seconds(10);
     expect(api.getDVItemStatus).toHaveBeenCalledTimes(2);
     await seconds(10);
     expect(api.getDVItemStatus).toHaveBeenCalledTimes(3);
     expect(state.polling).toBe(true);
+    state.dispose();
+  });
+
+  it('aborts its request in flight when the card goes away, and drops what comes back', async () => {
+    let release: (value: VideoDetailInfoRes) => void = () => undefined;
+    api.getDVItemStatus.mockReturnValueOnce(
+      new Promise<VideoDetailInfoRes>((resolve) => (release = resolve)),
+    );
+    const data = task(1, { status: 'processing' });
+    const { state } = await startCard(data);
+    const [, options] = api.getDVItemStatus.mock.calls[0] as [string, CallOptions];
+    expect(options.signal?.aborted).toBe(false);
+    state.dispose();
+    expect(options.signal?.aborted).toBe(true);
+    release(answer({ status: 'finished', cover_url: '' }));
+    await seconds(0);
+    expect(data.status).toBe('processing');
+    expect(console.debug).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { plans: ['-50%', '10%'], shown: [0, 1, 10] },
+    { plans: ['-2147483648%'], shown: [0, 0, 0] },
+    { plans: ['80%', '20%', '50%'], shown: [8, 80, 80] },
+  ])('keeps the figure within 0–100 and never lower for plans $plans', async ({ plans, shown }) => {
+    for (const plan of plans) api.getDVItemStatus.mockResolvedValueOnce(generating(plan));
+    api.getDVItemStatus.mockResolvedValue(generating(plans.at(-1) ?? '0%'));
+    const { state } = await startCard(task(1, { status: 'processing' }));
+    const seen: number[] = [];
+    const all: number[] = [];
+    for (let tick = 1; tick <= 30; tick += 1) {
+      await seconds(1);
+      all.push(Number.parseInt(state._progressText, 10));
+      // After the first step of each ten-second period, and the last one.
+      if (tick === 1 || tick === 11 || tick === 30) seen.push(all.at(-1) ?? -1);
+    }
+    expect(seen).toEqual(shown);
+    expect(all.every((p, i) => p >= 0 && p <= 100 && p >= (all[i - 1] ?? 0))).toBe(true);
     state.dispose();
   });
 

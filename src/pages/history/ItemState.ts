@@ -3,9 +3,12 @@ import { inNextTask } from '../../nextTask.ts';
 import { ApiService } from '../../services/ApiService.ts';
 import type { DVHistoryBean } from '../../services/DVHistoryData.ts';
 import type { VideoDetailInfoRes } from '../../services/ResponseData.ts';
-import { parsePlan, steppedProgress, tickFactor } from './progress.ts';
+import { planTarget, rampStart, steppedProgress, tickFactor } from './progress.ts';
 
-/** A status request that has not answered by then is given up, so the card's polling goes on. */
+/**
+ * A status request that has not ended by then is given up and aborted (its connection freed), so the
+ * card's polling goes on.
+ */
 export const STATUS_REQUEST_TIMEOUT_MS = 15_000;
 export const TICK_MS = 1_000;
 
@@ -21,23 +24,28 @@ export interface ItemStateHost {
 /**
  * The polling of one task. While the task waits or generates, it asks for the task's status at once and
  * then every ten seconds, and steps the shown percentage once a second towards the latest reported
- * figure. At most one status request is in flight. Timers come from the global scope (a test clock can
- * drive them).
+ * figure. At most one status request is in flight; the card's going away aborts it. Timers come from the
+ * global scope (a test clock can drive them).
  */
 export class ItemState {
   _progressText = '0%';
+  /** The figure of `_progressText`. */
+  _shownProgress = 0;
   _targetProgress = 0;
   _startProgress = 0;
   _isRequesting = false;
   private _timer: ReturnType<typeof setInterval> | undefined;
   private ticks = 0;
   private mounted = false;
+  /** Ends the card's request in flight when the card goes away. */
+  private requests = new AbortController();
 
   constructor(private readonly host: ItemStateHost) {}
 
   /** The card appeared: poll if the task is still moving, and follow the page's visibility. */
   mount(): void {
     this.mounted = true;
+    if (this.requests.signal.aborted) this.requests = new AbortController();
     this._startTimer();
     document.addEventListener('visibilitychange', this.onVisibilityChange);
   }
@@ -51,6 +59,7 @@ export class ItemState {
   dispose(): void {
     this._stopTimer();
     this.mounted = false;
+    this.requests.abort();
     document.removeEventListener('visibilitychange', this.onVisibilityChange);
   }
 
@@ -95,12 +104,13 @@ export class ItemState {
     this._isRequesting = true;
     if (this.mounted) this.host.changed();
     try {
-      const res = await withTimeout(ApiService.getDVItemStatus(id), STATUS_REQUEST_TIMEOUT_MS);
-      if (res === undefined) {
-        debugPrint(`status of task ${id}: no answer within ${STATUS_REQUEST_TIMEOUT_MS / 1000} s`);
-        return;
-      }
-      this.apply(res);
+      // A request given up (time limit or the card gone) comes back as a failed envelope.
+      const res = await ApiService.getDVItemStatus(id, {
+        signal: this.requests.signal,
+        timeoutMs: STATUS_REQUEST_TIMEOUT_MS,
+      });
+      // Ended by the card's going away: nothing to apply, nothing to log.
+      if (!this.requests.signal.aborted) this.apply(res);
     } finally {
       this._isRequesting = false;
       if (this.mounted) this.host.changed();
@@ -123,8 +133,8 @@ export class ItemState {
       data.setCoverUrl(result.cover_url);
       data.updated_at = result.finished_at;
     }
-    this._startProgress = this._targetProgress;
-    const target = parsePlan(result.plan);
+    this._startProgress = rampStart(this._targetProgress, this._shownProgress);
+    const target = planTarget(result.plan);
     if (target !== undefined) this._targetProgress = target;
     this.host.changed();
     if (wasMoving && (data.isFinished() || data.isFailed())) this.host.settled(data);
@@ -132,26 +142,10 @@ export class ItemState {
 
   _simulateProgressChange(factor: number): void {
     if (!this.mounted) return;
-    const p = steppedProgress(this._startProgress, this._targetProgress, factor);
+    const p = steppedProgress(this._startProgress, this._targetProgress, factor, this._shownProgress);
     if (p === undefined) return;
+    this._shownProgress = p;
     this._progressText = `${p}%`;
     this.host.changed();
   }
-}
-
-/** The promise's value, or undefined if it has not settled within `ms`. */
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolve, reject) => {
-    const timer = setTimeout(() => resolve(undefined), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }

@@ -1,6 +1,7 @@
 /**
- * The arithmetic of a card's shown percentage: the figure steps once a second from the value before
- * the latest status answer towards the value that answer reported.
+ * The arithmetic of a card's shown percentage: the figure steps once a second from where the card stood
+ * at the latest status answer towards the value that answer reported. It stays within 0–100 and never
+ * falls, whatever the backend reports (a negative plan, a lower one after a higher one).
  */
 
 /** A plan's percentage: the text before its first "%" as a decimal integer; undefined when unreadable. */
@@ -12,14 +13,34 @@ export function parsePlan(plan: string | null | undefined): number | undefined {
   return Number.isSafeInteger(value) ? value : undefined;
 }
 
+/** The target a plan sets: its percentage held within 0–100; undefined when unreadable. */
+export function planTarget(plan: string | null | undefined): number | undefined {
+  const value = parsePlan(plan);
+  return value === undefined ? undefined : Math.min(100, Math.max(0, value));
+}
+
 /**
- * The figure shown `factor` (0.1 … 1.0) of the way from `start` to `target`, capped at 100; undefined
- * when the target does not lie above the start, so the text stays where it is.
+ * Where the next ramp starts once an answer has come: where the last one was headed, or the figure
+ * shown when that is higher (a lower plan after a higher one, or an answer that came late), so that the
+ * figure never goes back.
  */
-export function steppedProgress(start: number, target: number, factor: number): number | undefined {
+export function rampStart(previousTarget: number, shown: number): number {
+  return Math.max(previousTarget, shown);
+}
+
+/**
+ * The figure `factor` (0.1 … 1.0) of the way from `start` to `target`, capped at 100; undefined when it
+ * would not rise above `shown`, so that the text stays where it is.
+ */
+export function steppedProgress(
+  start: number,
+  target: number,
+  factor: number,
+  shown: number,
+): number | undefined {
   if (!(target > start)) return undefined;
-  const p = start + Math.trunc((target - start) * factor);
-  return Math.min(p, 100);
+  const p = Math.min(start + Math.trunc((target - start) * factor), 100);
+  return p > shown ? p : undefined;
 }
 
 /** The factor of timer tick `n` (1-based): 0.1 … 0.9, and 1.0 on every tenth tick, which also polls. */

@@ -1,12 +1,13 @@
-import { buildResizedUrl, isWebImageUrl } from '../../services/coverUrl.ts';
+import { buildResizedUrl, isShownPictureUrl } from '../../services/coverUrl.ts';
 
 /**
  * A cover URL with the image server's resize parameter: about three times the shown height, so the
- * picture stays sharp on a dense screen without loading the full original. Only web addresses are
- * pictures: anything else (empty, `javascript:`, `data:`, a relative path into the module's own files)
- * gives undefined, and the card shows its placeholder.
+ * picture stays sharp on a dense screen without loading the full original. Only web addresses that the
+ * page's policy allows are pictures: anything else (empty, `javascript:`, `data:`, a relative path into
+ * the module's own files, plain http on the built page) gives undefined, and the card shows its
+ * placeholder.
  */
 export function resizeCoverUrl(url: string, height: number, heightFactor: number): string | undefined {
-  if (!isWebImageUrl(url)) return undefined;
+  if (!isShownPictureUrl(url)) return undefined;
   return buildResizedUrl(url, Math.trunc(3 * height * heightFactor));
 }

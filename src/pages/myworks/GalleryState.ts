@@ -5,8 +5,12 @@ import { type ListAnswer, type ListPage, PagedListState } from './PagedListState
 
 export const GALLERY_PAGE_SIZE = 30;
 
-/** The grid key of an image: its URL, or its id when it has no URL. */
-export const imageKey = (item: AIImageItem): string => item.image_url || `id:${item.id}`;
+/**
+ * The grid key of an image: its URL, or its id when it has no URL, each behind a prefix of its own so
+ * that no URL can pass for an id (the list holds no two entries with the same id or URL).
+ */
+export const imageKey = (item: AIImageItem): string =>
+  item.image_url ? `url:${item.image_url}` : `id:${item.id}`;
 
 /**
  * The image library tab: pages of 30 images, and the source of the host's large-image viewer, which
@@ -20,8 +24,8 @@ export class GalleryState extends PagedListState<AIImageItem> {
     return this._list;
   }
 
-  protected async _request(page: number): Promise<ListAnswer<AIImageItem>> {
-    const response = await ApiService.getAIImageList({ page, page_size: GALLERY_PAGE_SIZE });
+  protected async _request(page: number, signal: AbortSignal): Promise<ListAnswer<AIImageItem>> {
+    const response = await ApiService.getAIImageList({ page, page_size: GALLERY_PAGE_SIZE }, { signal });
     const result = response.result;
     return {
       status: response.status,
@@ -32,6 +36,10 @@ export class GalleryState extends PagedListState<AIImageItem> {
 
   protected _identities(item: AIImageItem): readonly string[] {
     return item.image_url ? [`id:${item.id}`, `url:${item.image_url}`] : [`id:${item.id}`];
+  }
+
+  protected _idOf(item: AIImageItem): string {
+    return item.id;
   }
 
   protected override _afterPage(

@@ -29,7 +29,8 @@ export interface ListAnswer<T> {
 /**
  * The state of a paged tab of the My Works page: the loaded list, the next page number, and the flags
  * that pick what the tab shows (loading layer, error view, empty view). One page request at a time; a
- * trigger that arrives meanwhile is dropped. Answers that arrive after the tab was closed are dropped.
+ * trigger that arrives meanwhile is dropped. Closing the tab aborts its request in flight, and answers
+ * that arrive after the tab was closed are dropped.
  *
  * A refresh asks for page 1 but changes the list, the page number and the footer's no-more state only
  * when it succeeds, so that a failed refresh leaves paging where it was. A page that repeats entries
@@ -47,11 +48,15 @@ export abstract class PagedListState<T> {
   private _mounted = false;
   private _version = 0;
   private readonly _listeners = new Set<() => void>();
+  /** Ends the tab's request in flight when the tab closes. */
+  private _requests = new AbortController();
 
-  /** Asks the backend for one page. */
-  protected abstract _request(page: number): Promise<ListAnswer<T>>;
+  /** Asks the backend for one page; `signal` ends the request when the tab closes. */
+  protected abstract _request(page: number, signal: AbortSignal): Promise<ListAnswer<T>>;
   /** The identities of an entry; an entry sharing any of them with one already listed is a repeat. */
   protected abstract _identities(item: T): readonly string[];
+  /** The backend's id of an entry, by which a deleted one leaves the list. */
+  protected abstract _idOf(item: T): string;
 
   /** Called after a successful page was applied, with the entries it added (repeats left out). */
   protected _afterPage(
@@ -78,11 +83,13 @@ export abstract class PagedListState<T> {
   start(): void {
     if (this._mounted) return;
     this._mounted = true;
+    if (this._requests.signal.aborted) this._requests = new AbortController();
     void this.initData();
   }
 
   dispose(): void {
     this._mounted = false;
+    this._requests.abort();
   }
 
   /** First load, and the error view's retry: page 1 under the loading layer. */
@@ -134,7 +141,7 @@ export abstract class PagedListState<T> {
         };
       }
     }
-    return this._request(page);
+    return this._request(page, this._requests.signal);
   }
 
   private _doWhenRequestSuccess(answer: ListAnswer<T>, isRefresh: boolean, forViewer: boolean): void {
@@ -159,10 +166,14 @@ export abstract class PagedListState<T> {
     debugPrint(`${answer.status ?? 'null'}, ${answer.message ?? 'null'}`);
   }
 
-  /** Removes one entry (the same object) after the backend deleted it. */
+  /**
+   * Removes an entry after the backend deleted it. By its id, not the object: a refresh that answered
+   * while the delete was on its way has put a new object for the same entry in the list.
+   */
   protected _remove(item: T): void {
     if (!this._mounted) return;
-    this._list = this._list.filter((entry) => entry !== item);
+    const id = this._idOf(item);
+    this._list = this._list.filter((entry) => this._idOf(entry) !== id);
     if (this._list.length === 0) this._isEmpty = true;
     this._rebuild();
   }

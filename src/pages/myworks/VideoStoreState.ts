@@ -13,8 +13,11 @@ export class _VideoStoreState extends PagedListState<DVHistoryBean> {
     return this._list;
   }
 
-  protected async _request(page: number): Promise<ListAnswer<DVHistoryBean>> {
-    const response = await ApiService.getDVHistory({ page, page_size: VIDEO_PAGE_SIZE, status: 'finished' });
+  protected async _request(page: number, signal: AbortSignal): Promise<ListAnswer<DVHistoryBean>> {
+    const response = await ApiService.getDVHistory(
+      { page, page_size: VIDEO_PAGE_SIZE, status: 'finished' },
+      { signal },
+    );
     const result = response.result;
     return {
       status: response.status,
@@ -29,6 +32,10 @@ export class _VideoStoreState extends PagedListState<DVHistoryBean> {
 
   protected _identities(item: DVHistoryBean): readonly string[] {
     return [item.id];
+  }
+
+  protected _idOf(item: DVHistoryBean): string {
+    return item.id;
   }
 
   onDeleteItem = (bean: DVHistoryBean): void => {
