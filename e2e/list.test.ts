@@ -1,5 +1,6 @@
 // The refreshable list and the virtualised grids on the playground page, driven by real touch events.
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { type Point, touchDown, touchDrag } from './gestures.ts';
 
 interface PlaygroundEvent {
