@@ -1,6 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { E2E_APP_PORT, E2E_CERT_FILE } from './e2e/ports.ts';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
+import { packagedChromium, packagedChromiumMajor } from './scripts/packagedChromium.ts';
+
+// Two engines, the oldest the module supports and the current one: every test runs on both.
+// `--project=chromium-92` or `--project=chromium-debian` runs one of them alone.
+const oldest = await packagedChromium();
 
 // The sandbox backend speaks https with a certificate that the test server makes at start: the test
 // workers (started after it) trust exactly that one, the browser is told to accept it.
@@ -25,10 +30,19 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    launchOptions: { executablePath: findChromium(), args: chromiumArgs },
     ignoreHTTPSErrors: true,
     trace: 'retain-on-failure',
   },
+  projects: [
+    {
+      name: `chromium-${packagedChromiumMajor()}`,
+      use: { launchOptions: { executablePath: oldest, args: chromiumArgs } },
+    },
+    {
+      name: 'chromium-debian',
+      use: { launchOptions: { executablePath: findChromium(), args: chromiumArgs } },
+    },
+  ],
   webServer: {
     command: 'node --import tsx dev/e2e-server.ts',
     url: `http://127.0.0.1:${E2E_APP_PORT}/index.html`,

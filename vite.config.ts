@@ -24,8 +24,10 @@ export default defineConfig(({ command }) => ({
   build: {
     outDir: withReact ? 'dist-react' : 'dist',
     assetsDir: 'static',
-    // Chromium of Android System WebView: evergreen, so modern syntax ships as written.
-    target: 'es2022',
+    // The oldest Android System WebView the module supports is Chromium 92 (mid-2021): newer syntax is
+    // transpiled for it. Newer built-in functions and DOM features are not polyfilled; the code avoids them
+    // or checks for them (see the README).
+    target: 'chrome92',
     // The same WebView supports <link rel="modulepreload">: no polyfill for it in the start-up script.
     modulePreload: { polyfill: false },
     // terser packs a few KB tighter than the default minifier; the first load has a size budget.

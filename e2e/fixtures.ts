@@ -18,6 +18,7 @@ import { bundleScript } from '../dev/host/bundleScript.ts';
 import type { FakeHostOptions, HostAnswer, HostCall } from '../dev/host/FakeHost.ts';
 import { requestParamsFor } from '../dev/host/FakeHost.ts';
 import type { JsonValue, ReplyMessage } from '../src/bridge/messages.ts';
+import { DRIVER_SHIMS_ENGINE, driverShimsEngine } from './driverShims.ts';
 import { E2E_BACKEND_URL } from './ports.ts';
 
 export type { Endpoint } from '../dev/backend/faults.ts';
@@ -106,6 +107,7 @@ interface TestFixtures {
 
 interface WorkerFixtures {
   fakeHostScript: string;
+  driverShims: undefined;
 }
 
 async function control(path: string, body: Record<string, unknown>): Promise<unknown> {
@@ -129,6 +131,15 @@ function isLoggedRequestList(value: unknown): value is { requests: LoggedRequest
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  // Registered once per worker, before its first page.
+  driverShims: [
+    async ({ playwright }, use) => {
+      await playwright.selectors.register(DRIVER_SHIMS_ENGINE, { content: driverShimsEngine });
+      await use(undefined);
+    },
+    { scope: 'worker', auto: true },
+  ],
+
   fakeHostScript: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form
     async ({}, use) => {

@@ -185,7 +185,7 @@ test.describe('status polling', () => {
     expect(shown).toEqual(
       [4, 9, 13, 18, 22, 27, 31, 36, 40, 45, 48, 52, 55, 59, 62, 66, 69, 73, 76, 80].map((p) => `${p}%`),
     );
-    // The twentieth tick's request is on its way.
+    // The twentieth second's request may still be on its way to the backend.
     await answered(page, backend, 3);
     expect(await statusRequests(backend)).toEqual(['task-1', 'task-1', 'task-1']);
 

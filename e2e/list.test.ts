@@ -1,5 +1,6 @@
 // The refreshable list and the virtualised grids on the playground page, driven by real touch events.
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { type Point, touchDown, touchDrag } from './gestures.ts';
 
 interface PlaygroundEvent {
@@ -106,14 +107,48 @@ test.describe('pull down to refresh', () => {
     await listOf(page).evaluate((el) => {
       el.scrollTop = 500;
     });
-    const tile = page.getByRole('button', { name: '#15', exact: true });
-    const before = await tile.boundingBox();
+    // The release's glide to the refreshing extent is over before the watch starts.
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSTransition).length),
+      )
+      .toBe(0);
+    // Watch the tile in every frame until the header is at rest again, hidden. The refresh replaces the
+    // entries, so the tile is looked up afresh each time.
+    await page.evaluate(() => {
+      const probe = { min: Number.POSITIVE_INFINITY, max: Number.NEGATIVE_INFINITY, stop: false };
+      Object.assign(window, { tileProbe: probe });
+      const watch = () => {
+        if (probe.stop) return;
+        const tile = [...document.querySelectorAll('button')].find((b) => b.textContent === '#15');
+        const y = tile ? tile.getBoundingClientRect().top : Number.NaN;
+        probe.min = Math.min(probe.min, y);
+        probe.max = Math.max(probe.max, y);
+        requestAnimationFrame(watch);
+      };
+      watch();
+    });
     await expect.poll(async () => (await events(page, 'refreshCompleted')).length).toBe(1);
-    await page.waitForTimeout(900);
-    const after = await tile.boundingBox();
+    await expect(headerImage(page)).toHaveAttribute('src', /icon_loading\.png$/);
+    const moved = await page.evaluate(() => {
+      const probe = (window as unknown as { tileProbe: { min: number; max: number; stop: boolean } })
+        .tileProbe;
+      probe.stop = true;
+      return probe.max - probe.min;
+    });
     // Within a couple of device pixels: the fault this guards against is a jump of the whole header (60 px).
-    expect(Math.abs((after?.y ?? Number.NaN) - (before?.y ?? Number.NaN))).toBeLessThan(2);
+    expect(moved).toBeLessThan(2);
     expect(Math.abs((await scrollTop(page)) - 440)).toBeLessThan(2);
+  });
+
+  test('a pull while the header still shows the finished refresh refreshes again', async ({ page }) => {
+    await openPlayground(page, 'grid=fixed&count=60');
+    const start = await pointInList(page, 40);
+    await touchDrag(page, start, { x: start.x, y: start.y + 330 }, { holdMs: 50 });
+    await expect.poll(async () => (await events(page, 'refreshCompleted')).length).toBe(1);
+    await expect(headerImage(page)).toBeInViewport();
+    await touchDrag(page, start, { x: start.x, y: start.y + 330 }, { holdMs: 50 });
+    await expect.poll(async () => (await events(page, 'refresh')).length).toBe(2);
   });
 
   test('a pull released before the arming distance does not refresh', async ({ page }) => {

@@ -19,6 +19,19 @@ const titleBarBackground = (page: Page) =>
 
 const countOf = async (host: HostFixture, method: string) => (await host.calls({ method })).length;
 
+let scripts = 0;
+/**
+ * Runs `source` as a script file of the page's own origin, as the module's code runs. Code evaluated by
+ * the test driver counts as cross-origin to Chromium 92: its errors reach the page as "Script error." and
+ * its unhandled rejections fire no event at all.
+ */
+async function runAsPageScript(page: Page, source: string): Promise<void> {
+  scripts += 1;
+  const url = new URL(`test-script-${scripts}.js`, page.url()).href;
+  await page.route(url, (route) => route.fulfill({ contentType: 'text/javascript', body: source }));
+  await page.addScriptTag({ url });
+}
+
 test('the fake host is in place before the module starts and answers its defaults', async ({
   openPage,
   host,
@@ -152,9 +165,7 @@ test.describe('uncaught errors', () => {
   }) => {
     const page = await openPage('/');
     await host.waitForCall('common', 'getBaseUrl');
-    await page.evaluate(() => {
-      void Promise.reject(new Error('lost promise'));
-    });
+    await runAsPageScript(page, `void Promise.reject(new Error('lost promise'));`);
     const report = await host.waitForCall('common', 'onError');
     await settle(page);
     expect(await countOf(host, 'onError')).toBe(1);
@@ -175,11 +186,7 @@ test.describe('uncaught errors', () => {
   }) => {
     const page = await openPage('/');
     await host.waitForCall('common', 'getBaseUrl');
-    await page.evaluate(() => {
-      setTimeout(() => {
-        throw 'plain text thrown';
-      }, 0);
-    });
+    await runAsPageScript(page, `setTimeout(() => { throw 'plain text thrown'; }, 0);`);
     await host.waitForCall('common', 'onError');
     await settle(page);
     expect(await host.calls({ method: 'onError' })).toEqual([
@@ -202,11 +209,7 @@ test.describe('uncaught errors', () => {
     await host.answer('onError', 'platformError');
     const page = await openPage('/');
     await host.waitForCall('common', 'getBaseUrl');
-    await page.evaluate(() => {
-      setTimeout(() => {
-        throw new Error('timer failed');
-      }, 0);
-    });
+    await runAsPageScript(page, `setTimeout(() => { throw new Error('timer failed'); }, 0);`);
     await host.waitForCall('common', 'onError');
     await settle(page);
     expect(await countOf(host, 'onError')).toBe(1);
@@ -223,9 +226,7 @@ test.describe('uncaught errors', () => {
     await host.answer('onError', 'notImplemented');
     const page = await openPage('/');
     await host.waitForCall('common', 'getBaseUrl');
-    await page.evaluate(() => {
-      void Promise.reject(new Error('lost promise'));
-    });
+    await runAsPageScript(page, `void Promise.reject(new Error('lost promise'));`);
     await host.waitForCall('common', 'onError');
     await settle(page);
     expect(await countOf(host, 'onError')).toBe(1);

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 
 test('the built module loads from dist with relative URLs', async ({ page }) => {
   await page.goto('index.html#/');

@@ -23,9 +23,9 @@ describe('inNextTask', () => {
     expect(ran).toEqual(['a', 'b', 'c', 'd']);
   });
 
-  it('a callback that throws is reported and the others still run', async () => {
-    const reportError = vi.fn();
-    vi.stubGlobal('reportError', reportError);
+  it('a callback that throws is thrown again on its own and the others still run', async () => {
+    const rethrows: (() => void)[] = [];
+    vi.stubGlobal('queueMicrotask', (callback: () => void) => rethrows.push(callback));
     const ran: string[] = [];
     const failure = new Error('boom');
     inNextTask(() => {
@@ -34,6 +34,7 @@ describe('inNextTask', () => {
     inNextTask(() => ran.push('after'));
     await afterNextTask();
     expect(ran).toEqual(['after']);
-    expect(reportError).toHaveBeenCalledWith(failure);
+    expect(rethrows).toHaveLength(1);
+    expect(() => rethrows[0]?.()).toThrow(failure);
   });
 });

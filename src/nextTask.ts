@@ -14,8 +14,11 @@ function runQueued(): void {
     try {
       callback();
     } catch (error) {
-      // One failing callback must not drop the others; the error still reaches the window's error hook.
-      reportError(error);
+      // One failing callback must not drop the others; the error still reaches the window's error hook,
+      // thrown again in a microtask of its own (window.reportError is missing from Chromium 92).
+      queueMicrotask(() => {
+        throw error;
+      });
     }
   }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { MethodCall } from '../bridge/HostBridge.ts';
 import type { JsonValue } from '../bridge/messages.ts';
 import { CallNativeManager } from '../CallNativeManager.ts';
@@ -91,7 +91,10 @@ const _MyWorksState = function MyWorksState({ isDark: initialDark }: { isDark: b
     return null;
   };
 
-  useEffect(() => {
+  // A layout effect: the page takes the host's commands from the frame it first appears in. A passive
+  // effect runs only after that frame is painted, and the tiles may be on screen by then; a command in
+  // between would reach the page closed before and be lost.
+  useLayoutEffect(() => {
     mounted.current = true;
     // Installed once and never removed: a later page replaces it, and commands that reach a closed
     // page find it unmounted and change nothing.

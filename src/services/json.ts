@@ -73,7 +73,9 @@ export class RecordReader {
 
   /** The raw value; a member inherited from a prototype does not count. */
   private raw(member: string): unknown {
-    return Object.hasOwn(this.json, member) ? this.json[member] : undefined;
+    // Read through the own property's descriptor: Object.hasOwn is missing from Chromium 92. JSON texts
+    // give data properties only.
+    return Object.getOwnPropertyDescriptor(this.json, member)?.value;
   }
 
   private fail(member: string, expected: string, got: unknown): never {

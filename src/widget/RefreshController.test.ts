@@ -77,6 +77,40 @@ describe('pull down', () => {
     expect(controller.header).toBe('resting');
   });
 
+  it('takes a pull during the done period or the hiding at once, from where the content is', async () => {
+    const { controller, onRefresh, offsets } = setup();
+    controller.beginPull('down');
+    controller.pullTo(120);
+    controller.release();
+    controller.refreshCompleted();
+    // Showing done at the refreshing extent: the new pull carries the content on from there.
+    expect(controller.canPullDown()).toBe(true);
+    controller.beginPull('down');
+    expect(controller.header).toBe('resting');
+    controller.pullTo(REFRESH_ARMING_DISTANCE - REFRESH_EXTENT);
+    expect(offsets.at(-1)).toEqual([REFRESH_ARMING_DISTANCE, false]);
+    expect(controller.header).toBe('armed');
+    controller.release();
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+    // The first refresh's done period ended with the pull: nothing hides the second one's header.
+    await vi.advanceTimersByTimeAsync(DONE_PERIOD_MS + SETTLE_MS);
+    expect(controller.header).toBe('refreshing');
+
+    controller.refreshCompleted();
+    await vi.advanceTimersByTimeAsync(DONE_PERIOD_MS);
+    expect(offsets.at(-1)).toEqual([0, true]);
+    expect(controller.header).toBe('done');
+    // Hiding, 25 px still in view.
+    controller.beginPull('down', 25);
+    controller.pullTo(10);
+    expect(offsets.at(-1)).toEqual([35, false]);
+    controller.release();
+    expect(offsets.at(-1)).toEqual([0, true]);
+    await vi.advanceTimersByTimeAsync(SETTLE_MS);
+    expect(controller.header).toBe('resting');
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+  });
+
   it('ignores a completion that arrives while not refreshing', () => {
     const { controller } = setup();
     controller.refreshCompleted();

@@ -52,6 +52,8 @@ export class RefreshController {
   private offsetListener: OffsetListener | null = null;
   private offset = 0;
   private pulling: 'down' | 'up' | null = null;
+  /** The content's offset when the current pull began. */
+  private pullStart = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly callbacks: RefreshCallbacks) {}
@@ -80,9 +82,12 @@ export class RefreshController {
     listener?.(this.offset, false);
   }
 
-  /** A pull-down may start: the header is at rest (not refreshing or still showing done). */
+  /**
+   * A pull-down may start: no pull is under way and no refresh is in flight. The header may still show
+   * its done state or be hiding: the new pull takes it over from where it is on screen.
+   */
   canPullDown(): boolean {
-    return this.pulling === null && this.snapshot.header === 'resting' && this.offset === 0;
+    return this.pulling === null && (this.snapshot.header === 'resting' || this.snapshot.header === 'done');
   }
 
   /** A pull-up past the end may start: there are more pages and none is being fetched. */
@@ -94,8 +99,18 @@ export class RefreshController {
     );
   }
 
-  beginPull(direction: 'down' | 'up'): void {
+  /**
+   * A pull begins with the content `from` px down on screen (a settle animation may be under way); the
+   * finger's distance is added to it.
+   */
+  beginPull(direction: 'down' | 'up', from = this.offset): void {
     this.pulling = direction;
+    this.pullStart = direction === 'down' ? Math.max(0, from) : 0;
+    if (direction === 'down') {
+      // The done period and the hiding end here.
+      this.clearTimer();
+      this.update({ header: 'resting' });
+    }
   }
 
   get isPulling(): boolean {
@@ -105,7 +120,7 @@ export class RefreshController {
   /** The finger is `offset` px (already resisted) from where the pull began; positive down. */
   pullTo(offset: number): void {
     if (this.pulling === 'down') {
-      const next = Math.max(0, offset);
+      const next = Math.max(0, this.pullStart + offset);
       this.setOffset(next, false);
       this.update({ header: next >= REFRESH_ARMING_DISTANCE ? 'armed' : 'resting' });
     } else if (this.pulling === 'up') {

@@ -18,6 +18,15 @@ export interface PullOptions {
   pullUp(): boolean;
 }
 
+/** The vertical translation of a computed `transform` value ("none", "matrix(…)" or "matrix3d(…)"). */
+export function translationY(transform: string): number {
+  const match = /^matrix(3d)?\((.*)\)$/.exec(transform);
+  if (!match) return 0;
+  const values = (match[2] ?? '').split(',');
+  const y = Number(values[match[1] ? 13 : 5]);
+  return Number.isFinite(y) ? y : 0;
+}
+
 export function isAtTop(el: HTMLElement): boolean {
   return el.scrollTop <= EDGE_TOLERANCE;
 }
@@ -41,18 +50,19 @@ export function bindPullGestures(
   let startX = 0;
   let startY = 0;
   let mode: 'undecided' | 'native' | 'down' | 'up' = 'native';
-  let appliedOffset = 0;
   let triggeredAtHeight: number | null = null;
 
+  /** The content's offset on screen, part way through a settle animation too. */
+  const shownOffset = (): number => translationY(getComputedStyle(content).transform);
+
   const applyOffset = (offset: number, animate: boolean) => {
-    const previous = appliedOffset;
-    appliedOffset = offset;
+    const shown = animate && offset === 0 ? shownOffset() : 0;
     // Hiding the header while the list is scrolled away from the top: move the content up and the scroll
     // position with it in the same frame, so what the user looks at stays where it is.
-    if (animate && offset === 0 && previous > 0 && scroller.scrollTop >= previous) {
+    if (shown > 0 && scroller.scrollTop >= shown) {
       content.style.transition = 'none';
       content.style.transform = '';
-      scroller.scrollTop -= previous;
+      scroller.scrollTop -= shown;
       return;
     }
     content.style.transition = animate ? 'transform 250ms cubic-bezier(0.2, 0.8, 0.2, 1)' : 'none';
@@ -94,7 +104,7 @@ export function bindPullGestures(
         return;
       }
       startY = touch.clientY;
-      controller.beginPull(mode);
+      controller.beginPull(mode, mode === 'down' ? shownOffset() : 0);
     }
     if (event.cancelable) event.preventDefault();
     controller.pullTo(resist(touch.clientY - startY, scroller.clientHeight));
