@@ -6,7 +6,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.{ts,tsx}'],
     environment: 'happy-dom',
-    setupFiles: ['src/test/setup.ts'],
+    setupFiles: ['test/setup.ts'],
     restoreMocks: true,
   },
 });

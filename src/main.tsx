@@ -1,10 +1,10 @@
 import { createRoot } from 'react-dom/client';
+import { ErrorBoundary } from './app/ErrorBoundary.tsx';
+import { MyApp } from './app/MyApp.tsx';
+import { describeThrown, recordException } from './app/recordException.ts';
+import { startRouter } from './app/router.ts';
 import { hostBridge } from './bridge/HostBridge.ts';
-import { ErrorBoundary } from './ErrorBoundary.tsx';
-import { MyApp } from './MyApp.tsx';
-import { describeThrown, recordException } from './recordException.ts';
-import { startRouter } from './router.ts';
-import './styles/global.css';
+import './app/global.css';
 
 /** Entry point: error hooks first, then the router and the root view. */
 export function main(): void {

@@ -4,8 +4,8 @@
 // ?grid=fixed|masonry&count=2000&page=30&delay=0&hasMore=true&heights=known|measured&layer=none|empty|error|loading
 import { useCallback, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installScreenAdaptation, useScreen } from '../../src/screen.ts';
-import '../../src/styles/global.css';
+import { installScreenAdaptation, useScreen } from '../../src/platform/screen.ts';
+import '../../src/app/global.css';
 import { CommonEmptyWidget } from '../../src/widget/CommonEmptyWidget.tsx';
 import { CommonErrorWidget } from '../../src/widget/CommonErrorWidget.tsx';
 import { LoadingOverlay } from '../../src/widget/CommonLoading.tsx';

@@ -1,4 +1,4 @@
-import { debugPrint } from '../log.ts';
+import { debugPrint } from '../platform/log.ts';
 import { MissingPluginException, PlatformException } from './errors.ts';
 import { type CallMessage, type JsonValue, parseMessage, type ReplyMessage } from './messages.ts';
 

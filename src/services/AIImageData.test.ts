@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { envelopeJson, imageItemJson, imagePageJson, type JsonMembers } from '../../test/builders.ts';
 import { AIImageData, AIImageItem, AIImageRes } from './AIImageData.ts';
 import { RecordError } from './json.ts';
-import { envelopeJson, imageItemJson, imagePageJson, type JsonMembers } from './testing/builders.ts';
 
 describe('AIImageRes.fromJson', () => {
   it('reads a successful, empty last page', () => {

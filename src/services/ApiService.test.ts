@@ -14,9 +14,9 @@ import {
 } from 'vitest';
 import { type RunningServer, startBackend } from '../../dev/backend/server.ts';
 import { FakeHost, requestParamsFor } from '../../dev/host/FakeHost.ts';
+import { HOST_REPLY_TIMEOUT_MS } from '../bridge/CallNativeManager.ts';
 import { HostBridge, setHostBridge } from '../bridge/HostBridge.ts';
-import { HOST_REPLY_TIMEOUT_MS } from '../CallNativeManager.ts';
-import { MAX_TEXT_LENGTH } from '../credentialMask.ts';
+import { MAX_TEXT_LENGTH } from '../platform/credentialMask.ts';
 import { ApiService } from './ApiService.ts';
 import { composeUrl } from './RestClient.ts';
 

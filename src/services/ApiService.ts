@@ -3,9 +3,9 @@
  * host's current request parameters as headers, and one operation per backend call. The operations never
  * throw: any failure comes back as an envelope whose fields say what went wrong.
  */
-import { CallNativeManager, DEFAULT_BASE_URL } from '../CallNativeManager.ts';
-import { rememberCredentials } from '../credentialMask.ts';
-import { print } from '../log.ts';
+import { CallNativeManager, DEFAULT_BASE_URL } from '../bridge/CallNativeManager.ts';
+import { rememberCredentials } from '../platform/credentialMask.ts';
+import { print } from '../platform/log.ts';
 import { AIImageRes } from './AIImageData.ts';
 import { holdConnectionsTo } from './backendOrigin.ts';
 import { DVHistoryRes } from './DVHistoryData.ts';

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
+  envelopeJson,
+  fileJson,
+  type JsonMembers,
+  task,
+  taskJson,
+  taskPageJson,
+} from '../../test/builders.ts';
+import {
   DVHistoryBean,
   DVHistoryData,
   DVHistoryRes,
@@ -10,14 +18,6 @@ import {
   Output,
 } from './DVHistoryData.ts';
 import { RecordError } from './json.ts';
-import {
-  envelopeJson,
-  fileJson,
-  type JsonMembers,
-  task,
-  taskJson,
-  taskPageJson,
-} from './testing/builders.ts';
 
 describe('task list readers', () => {
   it('read an empty task with every default, all status predicates false', () => {

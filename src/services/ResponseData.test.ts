@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { envelopeJson, videoDetailJson } from '../../test/builders.ts';
 import { RecordError } from './json.ts';
 import { ResponseCode, VideoDetailInfo, VideoDetailInfoRes } from './ResponseData.ts';
-import { envelopeJson, videoDetailJson } from './testing/builders.ts';
 
 describe('ResponseCode', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { debugPrint } from '../log.ts';
+import { debugPrint } from '../platform/log.ts';
 
 /**
  * Holds the page's connections to the backend's origin once the host has named it: a second

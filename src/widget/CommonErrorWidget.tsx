@@ -1,4 +1,4 @@
-import { useScreen } from '../screen.ts';
+import { useScreen } from '../platform/screen.ts';
 import { backgroundOf, RETRY_BLUE } from './colors.ts';
 import { PictureCaption } from './PictureCaption.tsx';
 import './widget.css';

@@ -1,4 +1,4 @@
-import { useScreen } from '../screen.ts';
+import { useScreen } from '../platform/screen.ts';
 import './widget.css';
 
 export const LOADING_IMAGE = 'assets/images/loading.png';

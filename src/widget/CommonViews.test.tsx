@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { updateScreen } from '../screen.ts';
+import { updateScreen } from '../platform/screen.ts';
 import { CommonEmptyWidget } from './CommonEmptyWidget.tsx';
 import { CommonErrorWidget } from './CommonErrorWidget.tsx';
 import { CommonLoading, LoadingOverlay } from './CommonLoading.tsx';

@@ -1,4 +1,4 @@
-import { useScreen } from '../screen.ts';
+import { useScreen } from '../platform/screen.ts';
 import { FOOTER_GREY } from './colors.ts';
 import type { FooterState, HeaderState } from './RefreshController.ts';
 import './widget.css';

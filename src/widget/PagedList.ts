@@ -1,6 +1,6 @@
-import { debugPrint } from '../log.ts';
+import { debugPrint } from '../platform/log.ts';
 import { Subscribable } from '../platform/Subscribable.ts';
-import { withoutRepeats } from '../services/withoutRepeats.ts';
+import { withoutRepeats } from './withoutRepeats.ts';
 
 /** The four operations a list drives its pull-to-refresh indicators with (see `RefreshListHandle`). */
 export interface ListController {

@@ -1,4 +1,4 @@
-import { useScreen } from '../screen.ts';
+import { useScreen } from '../platform/screen.ts';
 import { CAPTION_GREY } from './colors.ts';
 
 /** The picture (160 × 90) and the grey line under it that the empty and error views share. */

@@ -1,0 +1,199 @@
+import { outgoingText } from '../platform/credentialMask.ts';
+import { debugPrint } from '../platform/log.ts';
+import { PlatformException } from './errors.ts';
+import { MethodChannel } from './MethodChannel.ts';
+import type { JsonValue } from './messages.ts';
+
+/** A tracking event; the keys are sent in this order. */
+export interface TrackEvent {
+  bt: 'pv' | 'cl';
+  md: 'sdbar';
+  ct: string;
+  ctid: '图库' | '视频库';
+}
+
+/** The host's request parameters: a view of its JSON object; values are checked where they are read. */
+export type HttpRequestParams = Readonly<Record<string, JsonValue>>;
+
+/** Host name of the built-in backend URL, used when the host cannot give one. Set at build time. */
+const DEFAULT_BACKEND_HOST: string = import.meta.env.VITE_DEFAULT_BACKEND_HOST ?? 'api.nuvaro.com';
+export const DEFAULT_BASE_URL = `https://${DEFAULT_BACKEND_HOST}/orbilo/`;
+
+/**
+ * How long the module waits for the host's base URL and request parameters. A host that never answers
+ * then counts as one without the method, so the request ends and the page can show its error view.
+ */
+export const HOST_REPLY_TIMEOUT_MS = 10_000;
+
+const common = new MethodChannel('common');
+const myWorks = new MethodChannel('myWorks');
+const dvHistory = new MethodChannel('dvHistory');
+
+/**
+ * Runs one host call. Only the host's own error is caught: it is logged with the call's prefix and the
+ * call completes with `fallback`. Every other failure is passed on to the caller.
+ */
+async function callHost<T>(
+  call: () => Promise<JsonValue>,
+  logPrefix: string,
+  convert: (reply: JsonValue) => T,
+  fallback: T,
+): Promise<T> {
+  let reply: JsonValue;
+  try {
+    reply = await call();
+  } catch (error) {
+    if (!(error instanceof PlatformException)) throw error;
+    debugPrint(`${logPrefix}${error.platformMessage ?? 'null'}`);
+    return fallback;
+  }
+  return convert(reply);
+}
+
+const ignore = (): void => undefined;
+
+/** Every call that the module makes to the host, one static method each. */
+export class CallNativeManager {
+  static readonly commonChannel = common;
+  static readonly myWorksChannel = myWorks;
+  static readonly dvHistoryChannel = dvHistory;
+
+  static getBaseUrl(): Promise<string> {
+    return callHost(
+      () => common.invokeMethod('getBaseUrl', null, { timeoutMs: HOST_REPLY_TIMEOUT_MS }),
+      'get base url error failed: ',
+      (reply) => {
+        if (typeof reply !== 'string')
+          throw new TypeError(`getBaseUrl answered ${describe(reply)}, not a text`);
+        return reply;
+      },
+      DEFAULT_BASE_URL,
+    );
+  }
+
+  /** `signal` ends the wait early (the request that asked has ended); the call then fails. */
+  static getHttpRequestParams(signal?: AbortSignal): Promise<HttpRequestParams | null> {
+    return callHost<HttpRequestParams | null>(
+      () => common.invokeMethod('getHttpRequestParams', null, { timeoutMs: HOST_REPLY_TIMEOUT_MS, signal }),
+      'get http request params error failed: ',
+      (reply) => {
+        if (typeof reply !== 'string') {
+          throw new TypeError(`getHttpRequestParams answered ${describe(reply)}, not a text`);
+        }
+        let decoded: unknown;
+        try {
+          decoded = JSON.parse(reply);
+        } catch {
+          // The text itself is not echoed: it carries the user's credentials.
+          throw new SyntaxError('getHttpRequestParams answered a text that is not JSON');
+        }
+        if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+          throw new TypeError('getHttpRequestParams answered JSON that is not an object');
+        }
+        return decoded as HttpRequestParams;
+      },
+      null,
+    );
+  }
+
+  static track(event: TrackEvent): Promise<void> {
+    const args = { bt: event.bt, md: event.md, ct: event.ct, ctid: event.ctid };
+    return callHost(
+      () => common.invokeMethod('track', args),
+      'call native track failed: ',
+      ignore,
+      undefined,
+    );
+  }
+
+  static vibrate(): Promise<void> {
+    return callHost(() => common.invokeMethod('vibrate'), 'call native vibrate failed: ', ignore, undefined);
+  }
+
+  /** Both texts are masked for the host's credentials and cut to a few KB, as every log line is. */
+  static onError(errorMsg: string, stack: string): Promise<void> {
+    const args = { errorMsg: outgoingText(errorMsg), stack: outgoingText(stack) };
+    return callHost(
+      () => common.invokeMethod('onError', args),
+      'report native error failed: ',
+      ignore,
+      undefined,
+    );
+  }
+
+  static closeMyWorksPage(): Promise<void> {
+    return callHost(
+      () => myWorks.invokeMethod('closeMyWorksPage'),
+      'call android close my works page failed: ',
+      ignore,
+      undefined,
+    );
+  }
+
+  static lookBigImage(
+    url: string,
+    index: number,
+    urls: string[],
+    isLoadMore: boolean,
+    hasMore: boolean,
+  ): Promise<void> {
+    return callHost(
+      () => myWorks.invokeMethod('lookBigImage', { url, index, urls, isLoadMore, hasMore }),
+      'call native look big image failed: ',
+      ignore,
+      undefined,
+    );
+  }
+
+  static gotoVideoDetail(id: string, fromHistory = true): Promise<void> {
+    const channel = fromHistory ? dvHistory : myWorks;
+    return callHost(
+      () => channel.invokeMethod('gotoVideoDetail', { id }),
+      'call native goto video detail failed: ',
+      ignore,
+      undefined,
+    );
+  }
+
+  static whenCloseFlutter(): Promise<void> {
+    return callHost(
+      () => dvHistory.invokeMethod('whenCloseFlutter'),
+      'call native whenCloseFlutter failed: ',
+      ignore,
+      undefined,
+    );
+  }
+
+  static onReload(): Promise<void> {
+    return callHost(
+      () => dvHistory.invokeMethod('onReload'),
+      'call  native on reload failed: ',
+      ignore,
+      undefined,
+    );
+  }
+
+  static onClickEdit(isEditMode: boolean): Promise<void> {
+    return callHost(
+      () => dvHistory.invokeMethod('onClickEdit', isEditMode),
+      'call native onClickEdit failed: ',
+      ignore,
+      undefined,
+    );
+  }
+
+  static onDeleteDVItem(id: string): Promise<void> {
+    return callHost(
+      () => dvHistory.invokeMethod('onDeleteItem', { id }),
+      'call  native on delete dv item failed: ',
+      ignore,
+      undefined,
+    );
+  }
+}
+
+function describe(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return `a ${typeof value}`;
+}

@@ -1,0 +1,67 @@
+import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
+
+const CLOSE_ICON = 'assets/images/icon_close_white.png';
+const EMPTY_IMAGE = 'assets/images/icon_communication_empty.png';
+const ERROR_IMAGE = 'assets/images/icon_network_error.png';
+
+/** Asks the host to close the page; closing is the host's business, the page does not navigate. */
+export function closeByHost(): void {
+  void CallNativeManager.whenCloseFlutter();
+}
+
+export function TitleSection({
+  isEditMode,
+  onEditTap,
+  titleId,
+}: {
+  isEditMode: boolean;
+  onEditTap: () => void;
+  titleId?: string;
+}) {
+  return (
+    <header className="dvh-title">
+      <div className="dvh-title-row">
+        <h1 id={titleId} className="dvh-title-text">
+          我的创作
+        </h1>
+        <button type="button" className="dvh-edit" onClick={onEditTap}>
+          {isEditMode ? '完成' : '编辑'}
+        </button>
+        <button type="button" className="dvh-close" aria-label="关闭" onClick={closeByHost}>
+          <img src={CLOSE_ICON} alt="" />
+        </button>
+      </div>
+      <p className="dvh-hint">历史记录将保留30天</p>
+    </header>
+  );
+}
+
+/** The page's own empty view: no tasks yet. It covers the list area and takes its touches. */
+export function EmptyElement() {
+  return (
+    <div className="dvh-empty">
+      <img src={EMPTY_IMAGE} alt="" />
+      <p>快去开启新对话吧~</p>
+    </div>
+  );
+}
+
+/** The page's own error view; "重新加载" tells the host first, then retries. */
+export function ErrorElement({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="dvh-error">
+      <img src={ERROR_IMAGE} alt="" />
+      <p>网络不给力，请稍后尝试</p>
+      <button
+        type="button"
+        className="dvh-retry"
+        onClick={() => {
+          void CallNativeManager.onReload();
+          onRetry();
+        }}
+      >
+        重新加载
+      </button>
+    </div>
+  );
+}

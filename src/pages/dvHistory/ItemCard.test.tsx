@@ -1,0 +1,118 @@
+import { fireEvent, render, screen, within } from '@testing-library/preact';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { task } from '../../../test/builders.ts';
+import { ResponseCode } from '../../services/ResponseData.ts';
+import { ItemCard } from './ItemCard.tsx';
+
+const api = vi.hoisted(() => ({ getDVItemStatus: vi.fn(), delDVHistoryItem: vi.fn() }));
+const native = vi.hoisted(() => ({ gotoVideoDetail: vi.fn(), onDeleteDVItem: vi.fn() }));
+vi.mock('../../services/ApiService.ts', () => ({ ApiService: api }));
+vi.mock('../../bridge/CallNativeManager.ts', () => ({ CallNativeManager: native }));
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  // A status request that never answers keeps the cards still.
+  api.getDVItemStatus.mockReturnValue(new Promise(() => undefined));
+  native.gotoVideoDetail.mockResolvedValue(undefined);
+  native.onDeleteDVItem.mockResolvedValue(undefined);
+  // happy-dom has no modal dialogs; open them as plain ones.
+  HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
+    this.setAttribute('open', '');
+  };
+});
+
+function renderCard(status: string, isEditMode: boolean, overrides: Record<string, string> = {}) {
+  const data = task(1, { status, ...overrides });
+  const onDelete = vi.fn();
+  render(<ItemCard data={data} isEditMode={isEditMode} onDelete={onDelete} rebuild={0} />);
+  return { data, onDelete, card: screen.getByRole('article') };
+}
+
+// The device's own time zone decides the text; the record's formatter is tested with the records.
+const finishedAt = task(1).getGenerateTimeStr();
+
+describe('ItemCard blocks', () => {
+  it.each([
+    { status: 'processing', texts: ['已生成', '0%'], label: /^生成中 0%，图生视频，prompt 1$/ },
+    { status: 'init', texts: ['排队中'], label: /^排队中，图生视频，prompt 1$/ },
+    { status: 'failure', texts: ['视频生成失败'], label: /^视频生成失败，/ },
+    { status: 'cancel', texts: ['视频生成失败'], label: /^视频生成失败，/ },
+    {
+      status: 'finished',
+      texts: [finishedAt],
+      label: new RegExp(`^已完成，图生视频，prompt 1，生成于 ${finishedAt}$`),
+    },
+  ])('a "$status" task shows its block and is named after it', ({ status, texts, label }) => {
+    const { card } = renderCard(status, false);
+    for (const text of texts) expect(within(card).getByText(text)).toBeTruthy();
+    expect(card.getAttribute('aria-label')).toMatch(label);
+    expect(within(card).queryByRole('button', { name: '删除视频' })).toBeNull();
+  });
+
+  it.each([
+    { status: 'finished', deletable: true, veiled: false },
+    { status: 'failure', deletable: true, veiled: false },
+    { status: 'processing', deletable: false, veiled: true },
+    { status: 'init', deletable: false, veiled: true },
+  ])(
+    'in edit mode a "$status" card: delete button $deletable, veil $veiled',
+    ({ status, deletable, veiled }) => {
+      const { card } = renderCard(status, true);
+      expect(within(card).queryByRole('button', { name: '删除视频' }) !== null).toBe(deletable);
+      expect(within(card).queryByTestId('card-veil') !== null).toBe(veiled);
+      fireEvent.click(card);
+      expect(native.gotoVideoDetail).not.toHaveBeenCalled();
+    },
+  );
+
+  it('shows the placeholder text for an empty prompt and the time only once finished', () => {
+    const { card } = renderCard('processing', false, { input: null } as unknown as Record<string, string>);
+    expect(within(card).getByText('无文字描述')).toBeTruthy();
+    expect(within(card).queryByText(/^\d{4}-\d\d-\d\d /)).toBeNull();
+  });
+
+  it.each([
+    { status: 'finished', opens: true },
+    { status: 'processing', opens: true },
+    { status: 'init', opens: true },
+    { status: 'failure', opens: false },
+    { status: 'cancel', opens: false },
+  ])('outside edit mode a tap on a "$status" card opens the video page: $opens', ({ status, opens }) => {
+    const { card } = renderCard(status, false);
+    fireEvent.click(card);
+    if (opens) expect(native.gotoVideoDetail).toHaveBeenCalledWith('task-1');
+    else expect(native.gotoVideoDetail).not.toHaveBeenCalled();
+  });
+
+  it('a cover URL gets the resize parameter for three times its height', () => {
+    const { card } = renderCard('finished', false);
+    const cover = card.querySelector('img[src*="image_process"]');
+    // Landscape source: a square cover of the column width, (375 − 50) / 2 on the design screen.
+    expect(cover?.getAttribute('src')).toMatch(/\/cover\/1\.jpg\?image_process=resize,h_\d+$/);
+  });
+});
+
+describe('ItemCard delete', () => {
+  it('tells the host, asks, and hands the task to the page only after the backend accepted', async () => {
+    api.delDVHistoryItem
+      .mockResolvedValueOnce(ResponseCode.fromJson({ status: 40001, message: 'refused' }))
+      .mockResolvedValueOnce(ResponseCode.fromJson({ status: 0, message: 'ok' }));
+    const { data, onDelete, card } = renderCard('finished', true);
+
+    fireEvent.click(within(card).getByRole('button', { name: '删除视频' }));
+    expect(native.onDeleteDVItem).toHaveBeenCalledWith('task-1');
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(api.delDVHistoryItem).not.toHaveBeenCalled();
+
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      fireEvent.click(within(card).getByRole('button', { name: '删除视频' }));
+      expect(screen.getByRole('dialog').textContent).toContain('该历史记录删除后无法找回');
+      fireEvent.click(screen.getByRole('button', { name: '确认删除' }));
+      await vi.waitFor(() => expect(api.delDVHistoryItem).toHaveBeenCalledTimes(attempt + 1));
+    }
+    await vi.waitFor(() => expect(onDelete).toHaveBeenCalledTimes(1));
+    expect(onDelete).toHaveBeenCalledWith(data);
+    expect(native.onDeleteDVItem).toHaveBeenCalledTimes(3);
+  });
+});

@@ -1,0 +1,146 @@
+import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
+import { debugPrint } from '../../platform/log.ts';
+import { useScreen } from '../../platform/screen.ts';
+import { ApiService } from '../../services/ApiService.ts';
+import type { DVHistoryBean } from '../../services/DVHistoryData.ts';
+import { useAnnounce } from './Announcer.tsx';
+import {
+  FailedStateElement,
+  FinishStateElement,
+  GeneratingElement,
+  WaitStateElement,
+} from './CardBlocks.tsx';
+import { cardLabel, settledAnnouncement } from './cardLabel.ts';
+import { DeleteDialog } from './DeleteDialog.tsx';
+import { ItemState } from './ItemState.ts';
+import { PromptSection } from './PromptSection.tsx';
+
+export interface ItemCardProps {
+  /** The page's own record: the card updates it in place. */
+  data: DVHistoryBean;
+  isEditMode: boolean;
+  /** Called with the task once the backend has deleted it. */
+  onDelete: (bean: DVHistoryBean) => void;
+  /**
+   * Counts the page's own rebuilds (list answers, edit-mode switches, pull-ups, deletions). A change asks
+   * a moving task for its status once more; the grid re-laying out while it scrolls does not change it.
+   */
+  rebuild: number;
+}
+
+/** Column width of the two-column grid: the screen less the side margins of 20 and the gap of 10. */
+export function cardWidthOf(screenWidth: number, widthFactor: number): number {
+  return (screenWidth - 50 * widthFactor) / 2;
+}
+
+/** A square cover for landscape tasks, 3:4 portrait otherwise. */
+export function coverHeightOf(data: DVHistoryBean, cardWidth: number): number {
+  return data.isLandImage() ? cardWidth : (cardWidth / 3) * 4;
+}
+
+/**
+ * One task of the history grid: its state block over its prompt, polling while the task moves. Memoised:
+ * the card re-renders for its own changes and for the page's (new props), not for the grid's scrolling.
+ */
+export const ItemCard = memo(function ItemCard({ data, isEditMode, onDelete, rebuild }: ItemCardProps) {
+  const screen = useScreen();
+  const announce = useAnnounce();
+  const [, setVersion] = useState(0);
+  const changed = (): void => setVersion((n) => n + 1);
+  const [dialogOpen, setDialogOpen] = useState(false);
+
+  const latest = useRef({ data, onDelete, announce });
+  latest.current = { data, onDelete, announce };
+
+  const [state] = useState(
+    () =>
+      new ItemState({
+        data: () => latest.current.data,
+        changed,
+        settled: (task) => latest.current.announce(settledAnnouncement(task)),
+      }),
+  );
+
+  // Layout effects: polling starts and stops with the card itself, not a frame later.
+  useLayoutEffect(() => {
+    state.mount();
+    return () => state.dispose();
+  }, [state]);
+
+  const builtWith = useRef(rebuild);
+  useLayoutEffect(() => {
+    if (builtWith.current === rebuild) return;
+    builtWith.current = rebuild;
+    state.didUpdateWidget();
+  }, [rebuild, state]);
+
+  const gotoVideoGenerateDetail = (): void => {
+    if (data.isFailed()) return;
+    if (isEditMode) return;
+    void CallNativeManager.gotoVideoDetail(data.id);
+  };
+
+  const showDeleteAlertDialog = (id: string): void => {
+    void CallNativeManager.onDeleteDVItem(id);
+    setDialogOpen(true);
+  };
+
+  const _realDelDVHistoryItem = async (id: string): Promise<void> => {
+    const res = await ApiService.delDVHistoryItem(id);
+    if (res.status !== 0) {
+      debugPrint(`${res.status ?? 'null'}, ${res.message ?? 'null'}`);
+      return;
+    }
+    latest.current.onDelete(latest.current.data);
+  };
+
+  const cardWidth = cardWidthOf(screen.screenWidth, screen.width);
+  const coverHeight = coverHeightOf(data, cardWidth);
+  const coverUrl = data.getCoverUrl();
+  const askDelete = () => showDeleteAlertDialog(data.id);
+
+  let block = null;
+  if (data.isProcessing()) {
+    block = <GeneratingElement coverUrl={coverUrl} height={coverHeight} progressText={state._progressText} />;
+  } else if (data.isWaitInLine()) {
+    block = <WaitStateElement coverUrl={coverUrl} height={coverHeight} />;
+  } else if (data.isFailed()) {
+    block = <FailedStateElement height={cardWidth} isEditMode={isEditMode} onDelete={askDelete} />;
+  } else if (data.isFinished()) {
+    block = (
+      <FinishStateElement
+        isEditMode={isEditMode}
+        coverUrl={coverUrl}
+        height={coverHeight}
+        onDelete={askDelete}
+      />
+    );
+  }
+
+  return (
+    // The whole card is one tap target; a screen reader reaches the same action by activating the card.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the page lives in a touch-only WebView without a keyboard
+    <article
+      className="dvh-card"
+      aria-label={cardLabel(data, state._progressText)}
+      aria-busy={state._isRequesting ? 'true' : undefined}
+      onClick={gotoVideoGenerateDetail}
+    >
+      {block}
+      <PromptSection data={data} />
+      {isEditMode && data.isMidState() ? (
+        <div className="dvh-veil" aria-hidden="true" data-testid="card-veil" />
+      ) : null}
+      {dialogOpen ? (
+        <DeleteDialog
+          onCancel={() => setDialogOpen(false)}
+          onConfirm={() => {
+            setDialogOpen(false);
+            void _realDelDVHistoryItem(data.id);
+          }}
+        />
+      ) : null}
+    </article>
+  );
+});

@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelopeJson, task, videoDetailJson } from '../../../test/builders.ts';
+import { afterNextTask } from '../../platform/nextTask.ts';
+import type { CallOptions } from '../../services/ApiService.ts';
+import type { DVHistoryBean } from '../../services/DVHistoryData.ts';
+import { VideoDetailInfoRes } from '../../services/ResponseData.ts';
+import { ItemState, STATUS_REQUEST_TIMEOUT_MS } from './ItemState.ts';
+
+const api = vi.hoisted(() => ({ getDVItemStatus: vi.fn() }));
+vi.mock('../../services/ApiService.ts', () => ({ ApiService: api }));
+
+function answer(overrides: Record<string, string | number>): VideoDetailInfoRes {
+  return VideoDetailInfoRes.fromJson(envelopeJson(videoDetailJson(1, overrides)));
+}
+
+const generating = (plan: string) => answer({ status: 'processing', plan, cover_url: '' });
+
+function setVisibility(state: 'visible' | 'hidden'): void {
+  Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+/** A mounted card whose first status request, queued for the task after the mount, has gone out. */
+async function startCard(data: DVHistoryBean) {
+  const settled = vi.fn();
+  const state = new ItemState({ data: () => data, changed: () => undefined, settled });
+  state.mount();
+  await afterNextTask();
+  return { state, settled };
+}
+
+const seconds = (n: number) => vi.advanceTimersByTimeAsync(n * 1000);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  api.getDVItemStatus.mockReset();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  setVisibility('visible');
+  vi.useRealTimers();
+});
+
+describe('ItemState polling', () => {
+  it('asks at once and every ten seconds, stepping the figure towards each answer', async () => {
+    api.getDVItemStatus
+      .mockResolvedValueOnce(generating('45%'))
+      .mockResolvedValueOnce(generating('80%'))
+      .mockResolvedValue(generating('80%'));
+    const { state } = await startCard(task(1, { status: 'processing' }));
+    expect(state._progressText).toBe('0%');
+    const shown: string[] = [];
+    for (let tick = 1; tick <= 20; tick += 1) {
+      await seconds(1);
+      shown.push(state._progressText);
+    }
+    expect(shown).toEqual(
+      [4, 9, 13, 18, 22, 27, 31, 36, 40, 45, 48, 52, 55, 59, 62, 66, 69, 73, 76, 80].map((p) => `${p}%`),
+    );
+    expect(api.getDVItemStatus).toHaveBeenCalledTimes(3);
+    expect(api.getDVItemStatus).toHaveBeenCalledWith('task-1', expect.anything());
+    state.dispose();
+  });
+
+  it('sends the first request in the task after the mount, and none for a card gone by then', async () => {
+    api.getDVItemStatus.mockResolvedValue(generating('10%'));
+    const data = task(1, { status: 'processing' });
+    const card = () => new ItemState({ data: () => data, changed: () => undefined, settled: vi.fn() });
+    const shown = card();
+    shown.mount();
+    expect(api.getDVItemStatus).not.toHaveBeenCalled();
+    await afterNextTask();
+    expect(api.getDVItemStatus).toHaveBeenCalledTimes(1);
+    shown.dispose();
+
+    const gone = card();
+    gone.mount();
+    gone.dispose();
+    await afterNextTask();
+    expect(api.getDVItemStatus).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['finished', 'failure', 'cancel'])(
+    'stops on a "%s" answer and copies it into the task',
+    async (status) => {
+      api.getDVItemStatus.mockResolvedValue(
+        answer({ status, cover_url: 'http://h/cover/new.jpg', finished_at: 1_800_000_000 }),
+      );
+      const data = task(1, { status: 'processing' });
+      const { state, settled } = await startCard(data);
+      await seconds(60);
+      expect(api.getDVItemStatus).toHaveBeenCalledTimes(1);
+      expect(state.polling).toBe(false);
+      expect(data.status).toBe(status);
+      expect(settled).toHaveBeenCalledWith(data);
+      if (status === 'finished') {
+        expect(data.getCoverUrl()).toBe('http://h/cover/new.jpg');
+        expect(data.updated_at).toBe(1_800_000_000);
+      }
+    },
+  );
+
+  it.each(['finished', 'failure', 'cancel', 'unknown'])('a "%s" task makes no request', async (status) => {
+    const { state } = await startCard(task(1, { status }));
+    await seconds(30);
+    expect(api.getDVItemStatus).not.toHaveBeenCalled();
+    expect(state.polling).toBe(false);
+  });
+
+  it('keeps polling after a failed answer, and after one that runs into its time limit', async () => {
+    const failed = () => VideoDetailInfoRes.fromJson({ status: 500, message: 'boom' });
+    // The service ends a request that does not finish within its time limit with a failed envelope.
+    api.getDVItemStatus
+      .mockImplementationOnce(
+        (_id: string, options: CallOptions) =>
+          new Promise((resolve) => setTimeout(() => resolve(failed()), options.timeoutMs)),
+      )
+      .mockResolvedValueOnce(failed())
+      .mockResolvedValue(generating('50%'));
+    const { state } = await startCard(task(1, { status: 'init' }));
+    expect(api.getDVItemStatus).toHaveBeenCalledWith('task-1', {
+      signal: expect.any(AbortSignal),
+      timeoutMs: STATUS_REQUEST_TIMEOUT_MS,
+    });
+    // The slow first request drops the tenth tick's request; the twentieth asks again.
+    await seconds(10);
+    expect(api.getDVItemStatus).toHaveBeenCalledTimes(1);
+    await seconds(10);
+    expect(api.getDVItemStatus).toHaveBeenCalledTimes(2);
+    await seconds(10);
+    expect(api.getDVItemStatus).toHaveBeenCalledTimes(3);
+    expect(state.polling).toBe(true);
+    state.dispose();
+  });
+
+  it('aborts its request in flight when the card goes away, and drops what comes back', async () => {
+    let release: (value: VideoDetailInfoRes) => void = () => undefined;
+    api.getDVItemStatus.mockReturnValueOnce(
+      new Promise<VideoDetailInfoRes>((resolve) => (release = resolve)),
+    );
+    const data = task(1, { status: 'processing' });
+    const { state } = await startCard(data);
+    const [, options] = api.getDVItemStatus.mock.calls[0] as [string, CallOptions];
+    expect(options.signal?.aborted).toBe(false);
+    state.dispose();
+    expect(options.signal?.aborted).toBe(true);
+    release(answer({ status: 'finished', cover_url: '' }));
+    await seconds(0);
+    expect(data.status).toBe('processing');
+    expect(console.debug).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { plans: ['-50%', '10%'], shown: [0, 1, 10] },
+    { plans: ['-2147483648%'], shown: [0, 0, 0] },
+    { plans: ['80%', '20%', '50%'], shown: [8, 80, 80] },
+  ])('keeps the figure within 0–100 and never lower for plans $plans', async ({ plans, shown }) => {
+    for (const plan of plans) api.getDVItemStatus.mockResolvedValueOnce(generating(plan));
+    api.getDVItemStatus.mockResolvedValue(generating(plans.at(-1) ?? '0%'));
+    const { state } = await startCard(task(1, { status: 'processing' }));
+    const seen: number[] = [];
+    const all: number[] = [];
+    for (let tick = 1; tick <= 30; tick += 1) {
+      await seconds(1);
+      all.push(Number.parseInt(state._progressText, 10));
+      // After the first step of each ten-second period, and the last one.
+      if (tick === 1 || tick === 11 || tick === 30) seen.push(all.at(-1) ?? -1);
+    }
+    expect(seen).toEqual(shown);
+    expect(all.every((p, i) => p >= 0 && p <= 100 && p >= (all[i - 1] ?? 0))).toBe(true);
+    state.dispose();
+  });
+
+  it('pauses while the page is hidden and asks at once when it shows again', async () => {
+    api.getDVItemStatus.mockResolvedValue(generating('30%'));
+    const { state } = await startCard(task(1, { status: 'processing' }));
+    await seconds(2);
+    setVisibility('hidden');
+    const before = state._progressText;
+    await seconds(60);
+    expect(api.getDVItemStatus).toHaveBeenCalledTimes(1);
+    expect(state._progressText).toBe(before);
+    setVisibility('visible');
+    expect(api.getDVItemStatus).toHaveBeenCalledTimes(1);
+    await afterNextTask();
+    expect(api.getDVItemStatus).toHaveBeenCalledTimes(2);
+    await seconds(10);
+    expect(api.getDVItemStatus).toHaveBeenCalledTimes(3);
+    state.dispose();
+  });
+
+  it('a rebuild asks once more without a second timer, unless a request is in flight', async () => {
+    let release: (value: VideoDetailInfoRes) => void = () => undefined;
+    api.getDVItemStatus
+      .mockReturnValueOnce(new Promise<VideoDetailInfoRes>((resolve) => (release = resolve)))
+      .mockResolvedValue(generating('30%'));
+    const { state } = await startCard(task(1, { status: 'processing' }));
+    state.didUpdateWidget();
+    expect(api.getDVItemStatus).toHaveBeenCalledTimes(1);
+    release(generating('20%'));
+    await seconds(0);
+    state.didUpdateWidget();
+    expect(api.getDVItemStatus).toHaveBeenCalledTimes(2);
+    await seconds(10);
+    expect(api.getDVItemStatus).toHaveBeenCalledTimes(3);
+    state.dispose();
+    await seconds(30);
+    expect(api.getDVItemStatus).toHaveBeenCalledTimes(3);
+  });
+});

@@ -1,0 +1,151 @@
+import { debugPrint } from '../../platform/log.ts';
+import { inNextTask } from '../../platform/nextTask.ts';
+import { ApiService } from '../../services/ApiService.ts';
+import type { DVHistoryBean } from '../../services/DVHistoryData.ts';
+import type { VideoDetailInfoRes } from '../../services/ResponseData.ts';
+import { planTarget, rampStart, steppedProgress, tickFactor } from './progress.ts';
+
+/**
+ * A status request that has not ended by then is given up and aborted (its connection freed), so the
+ * card's polling goes on.
+ */
+export const STATUS_REQUEST_TIMEOUT_MS = 15_000;
+export const TICK_MS = 1_000;
+
+export interface ItemStateHost {
+  /** The card's task as last given by the page; the record is updated in place. */
+  data(): DVHistoryBean;
+  /** Re-renders the card after a change of the task, of the shown percentage or of the request in flight. */
+  changed(): void;
+  /** The task has just turned finished or failed. */
+  settled(task: DVHistoryBean): void;
+}
+
+/**
+ * The polling of one task. While the task waits or generates, it asks for the task's status at once and
+ * then every ten seconds, and steps the shown percentage once a second towards the latest reported
+ * figure. At most one status request is in flight; the card's going away aborts it. Timers come from the
+ * global scope (a test clock can drive them).
+ */
+export class ItemState {
+  _progressText = '0%';
+  /** The figure of `_progressText`. */
+  _shownProgress = 0;
+  _targetProgress = 0;
+  _startProgress = 0;
+  _isRequesting = false;
+  private _timer: ReturnType<typeof setInterval> | undefined;
+  private ticks = 0;
+  private mounted = false;
+  /** Ends the card's request in flight when the card goes away. */
+  private requests = new AbortController();
+
+  constructor(private readonly host: ItemStateHost) {}
+
+  /** The card appeared: poll if the task is still moving, and follow the page's visibility. */
+  mount(): void {
+    this.mounted = true;
+    if (this.requests.signal.aborted) this.requests = new AbortController();
+    this._startTimer();
+    document.addEventListener('visibilitychange', this.onVisibilityChange);
+  }
+
+  /** The page rebuilt the card: one extra request if the task is still moving; the timer is left alone. */
+  didUpdateWidget(): void {
+    const data = this.host.data();
+    if (data.isMidState()) void this._getGenerateState(data.id);
+  }
+
+  dispose(): void {
+    this._stopTimer();
+    this.mounted = false;
+    this.requests.abort();
+    document.removeEventListener('visibilitychange', this.onVisibilityChange);
+  }
+
+  get polling(): boolean {
+    return this._timer !== undefined;
+  }
+
+  private readonly onVisibilityChange = (): void => {
+    if (document.visibilityState === 'visible') this._startTimer();
+    else this._stopTimer();
+  };
+
+  _startTimer(): void {
+    if (this._timer !== undefined) return;
+    const data = this.host.data();
+    if (!data.isMidState()) return;
+    // At once, but after the card's first paint: a page of new cards is drawn before their status
+    // requests (a host call and a fetch each) go out. Dropped if polling stopped meanwhile.
+    inNextTask(() => {
+      if (this._timer !== undefined) void this._getGenerateState(this.host.data().id);
+    });
+    this.ticks = 0;
+    this._timer = setInterval(this.onTick, TICK_MS);
+  }
+
+  _stopTimer(): void {
+    if (this._timer === undefined) return;
+    clearInterval(this._timer);
+    this._timer = undefined;
+  }
+
+  private readonly onTick = (): void => {
+    this.ticks += 1;
+    const { factor, polls } = tickFactor(this.ticks);
+    // The tenth tick's step uses the figures from before that tick's answer.
+    if (polls) void this._getGenerateState(this.host.data().id);
+    this._simulateProgressChange(factor);
+  };
+
+  async _getGenerateState(id: string): Promise<void> {
+    if (this._isRequesting) return;
+    this._isRequesting = true;
+    if (this.mounted) this.host.changed();
+    try {
+      // A request given up (time limit or the card gone) comes back as a failed envelope.
+      const res = await ApiService.getDVItemStatus(id, {
+        signal: this.requests.signal,
+        timeoutMs: STATUS_REQUEST_TIMEOUT_MS,
+      });
+      // Ended by the card's going away: nothing to apply, nothing to log.
+      if (!this.requests.signal.aborted) this.apply(res);
+    } finally {
+      this._isRequesting = false;
+      if (this.mounted) this.host.changed();
+    }
+  }
+
+  private apply(res: VideoDetailInfoRes): void {
+    if (res.status !== 0) {
+      debugPrint(`${res.status ?? 'null'}, ${res.message ?? 'null'}`);
+      return;
+    }
+    const result = res.result;
+    if (result === undefined) return;
+    if (result.isEndState()) this._stopTimer();
+    if (!this.mounted) return;
+    const data = this.host.data();
+    const wasMoving = data.isMidState();
+    data.status = result.status;
+    if (result.status === 'finished') {
+      data.setCoverUrl(result.cover_url);
+      data.updated_at = result.finished_at;
+    }
+    this._startProgress = rampStart(this._targetProgress, this._shownProgress);
+    const target = planTarget(result.plan);
+    if (target !== undefined) this._targetProgress = target;
+    this.host.changed();
+    if (wasMoving && (data.isFinished() || data.isFailed())) this.host.settled(data);
+  }
+
+  _simulateProgressChange(factor: number): void {
+    if (!this.mounted) return;
+    const p = steppedProgress(this._startProgress, this._targetProgress, factor, this._shownProgress);
+    if (p === undefined) return;
+    this._shownProgress = p;
+    this._progressText = `${p}%`;
+    this.host.changed();
+  }
+}

@@ -1,0 +1,46 @@
+import { useState } from 'react';
+import { screenFactors } from '../../platform/screen.ts';
+import { coverRequestHeight, resizedCoverUrl } from '../../widget/coverUrl.ts';
+import { argbToCss } from './color.ts';
+import { coverPlaceholder } from './palette.ts';
+
+export interface CoverWidgetProps {
+  /** Shown size in CSS pixels. */
+  width: number;
+  height: number;
+  imageUrl: string;
+  isDark: boolean;
+}
+
+/**
+ * A rounded cover: the placeholder colour, and over it the picture once it has loaded. The image server is
+ * asked for a picture about three times the shown height, never the full-size original.
+ */
+export function CoverWidget({ width, height, imageUrl, isDark }: CoverWidgetProps) {
+  const source = resizedCoverUrl(imageUrl, coverRequestHeight(height, screenFactors().height));
+  return (
+    <span
+      className="mw-cover"
+      style={{ width: `${width}px`, height: `${height}px`, background: argbToCss(coverPlaceholder(isDark)) }}
+    >
+      {source && <CoverImage key={source} source={source} />}
+    </span>
+  );
+}
+
+/** Drawn only once loaded; while loading and after a failure the frame's colour stays. */
+function CoverImage({ source }: { source: string }) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <img
+      className={loaded ? 'mw-cover-image mw-cover-image-loaded' : 'mw-cover-image'}
+      src={source}
+      alt=""
+      decoding="async"
+      loading="lazy"
+      draggable={false}
+      onLoad={() => setLoaded(true)}
+      onError={() => setLoaded(false)}
+    />
+  );
+}

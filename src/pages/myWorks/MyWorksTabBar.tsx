@@ -1,0 +1,87 @@
+import { type KeyboardEvent, useRef } from 'react';
+import { useScreen } from '../../platform/screen.ts';
+import {
+  CustomTabIndicator,
+  lerpRect,
+  type Rect,
+  TabIndicatorView,
+} from '../../widget/CustomTabIndicator.tsx';
+import { argbToCss, lerpArgb } from './color.ts';
+import { paletteFor } from './palette.ts';
+
+export const TAB_LABELS = ['图库', '视频库'] as const;
+export type TabLabel = (typeof TAB_LABELS)[number];
+/** Height of the tab bar in logical pixels. */
+export const TAB_BAR_HEIGHT = 46;
+
+export const tabId = (index: number): string => `mw-tab-${index}`;
+export const tabPanelId = (index: number): string => `mw-tabpanel-${index}`;
+
+/** The rectangle of tab `index` in a bar `width` wide, with the tabs sharing the width equally. */
+export function tabRect(index: number, width: number): Rect {
+  const tabWidth = width / TAB_LABELS.length;
+  return { left: index * tabWidth, top: 0, right: (index + 1) * tabWidth, bottom: TAB_BAR_HEIGHT };
+}
+
+/** The rectangle the indicator is painted for at a pager position between two tabs. */
+export function indicatorTabRect(position: number, width: number): Rect {
+  const from = Math.floor(position);
+  const to = Math.min(from + 1, TAB_LABELS.length - 1);
+  return lerpRect(tabRect(from, width), tabRect(to, width), position - from);
+}
+
+export interface MyWorksTabBarProps {
+  isDark: boolean;
+  /** Pager position in tabs (fractional during a swipe). */
+  position: number;
+  onSelect: (index: number) => void;
+}
+
+/**
+ * The two tabs sharing the width, with the sliding underline. Labels fade between the selected and the
+ * unselected colour as the pages move; the nearer tab is the selected one for screen readers.
+ */
+export function MyWorksTabBar({ isDark, position, onSelect }: MyWorksTabBarProps) {
+  const screen = useScreen();
+  const palette = paletteFor(isDark);
+  const tabs = useRef<(HTMLButtonElement | null)[]>([]);
+  const selected = Math.round(position);
+  const indicator = new CustomTabIndicator({ color: palette.indicator, width: 2 });
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
+    const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+    if (step === 0) return;
+    event.preventDefault();
+    const next = (selected + step + TAB_LABELS.length) % TAB_LABELS.length;
+    tabs.current[next]?.focus();
+    onSelect(next);
+  };
+
+  return (
+    <div className="mw-tabbar" role="tablist" aria-label="我的作品" tabIndex={-1} onKeyDown={onKeyDown}>
+      {TAB_LABELS.map((label, index) => {
+        const nearness = Math.max(0, 1 - Math.abs(position - index));
+        return (
+          <button
+            key={label}
+            ref={(element) => {
+              tabs.current[index] = element;
+            }}
+            type="button"
+            role="tab"
+            id={tabId(index)}
+            aria-selected={index === selected}
+            aria-controls={tabPanelId(index)}
+            tabIndex={index === selected ? 0 : -1}
+            className="mw-tab"
+            style={{ color: argbToCss(lerpArgb(palette.unselectedTab, palette.selectedTab, nearness)) }}
+            onClick={() => onSelect(index)}
+          >
+            {label}
+          </button>
+        );
+      })}
+      <TabIndicatorView indicator={indicator} tabRect={indicatorTabRect(position, screen.screenWidth)} />
+    </div>
+  );
+}

@@ -1,0 +1,138 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { go, paths } from '../../app/router.ts';
+import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
+import type { MethodCall } from '../../bridge/HostBridge.ts';
+import type { JsonValue } from '../../bridge/messages.ts';
+import { debugPrint } from '../../platform/log.ts';
+import { argbToCss } from './color.ts';
+import { DismissLayer } from './DismissLayer.tsx';
+import { FloatDeleteOverlay } from './FloatDeleteWidget.tsx';
+import type { GalleryState } from './GalleryState.ts';
+import { GalleryWidget } from './GalleryWidget.tsx';
+import { MyWorksTabBar, TAB_LABELS, tabId, tabPanelId } from './MyWorksTabBar.tsx';
+import { OverlayModelContext } from './OverlayContext.ts';
+import { OverlayModel } from './OverlayModel.ts';
+import { paletteFor } from './palette.ts';
+import { _TitleWidget } from './TitleWidget.tsx';
+import { useTabPager } from './useTabPager.ts';
+import './myworks.css';
+import { VideoStoreWidget } from './VideoStoreWidget.tsx';
+
+function trackPageView(index: number): void {
+  void CallNativeManager.track({
+    bt: 'pv',
+    md: 'sdbar',
+    ct: 'mine_history_pop',
+    ctid: index === 0 ? '图库' : '视频库',
+  });
+}
+
+function booleanArgument(method: string, args: JsonValue): boolean {
+  if (typeof args !== 'boolean')
+    throw new TypeError(`${method} expects a boolean, got ${JSON.stringify(args)}`);
+  return args;
+}
+
+function positionArgument(method: string, args: JsonValue): number {
+  if (typeof args !== 'number' || !Number.isInteger(args) || args < 0) {
+    throw new TypeError(`${method} expects a position (an integer from 0), got ${JSON.stringify(args)}`);
+  }
+  return args;
+}
+
+/**
+ * The My Works page: the title bar, the image and video tabs (swipeable, both kept alive), the long-press
+ * delete overlay they share, and the receiver of the host's commands on the "myWorks" channel.
+ */
+export function MyWorksView({ isDark }: { isDark: boolean }) {
+  return <_MyWorksState isDark={isDark} />;
+}
+
+/** The page's state: the dark flag in force, the overlay model, the tab pager and the image tab's handle. */
+const _MyWorksState = function MyWorksState({ isDark: initialDark }: { isDark: boolean }) {
+  const [isDark, setIsDark] = useState(initialDark);
+  const [overlayModel] = useState(() => new OverlayModel());
+  const galleryKey = useRef<GalleryState | null>(null);
+  const mounted = useRef(false);
+  const pager = useTabPager(TAB_LABELS.length, trackPageView);
+  const [videoBuilt, setVideoBuilt] = useState(false);
+
+  // The video tab is built the first time any of it comes into view.
+  if (!videoBuilt && pager.position > 0) setVideoBuilt(true);
+
+  const commands = useRef<(call: MethodCall) => null>(() => null);
+  commands.current = ({ method, args }) => {
+    switch (method) {
+      case 'refreshMyWorks': {
+        const dark = booleanArgument(method, args);
+        if (!mounted.current) break;
+        pager.selectTab(0, false);
+        setIsDark(dark);
+        break;
+      }
+      case 'closePage':
+        debugPrint('android call flutter close my work');
+        overlayModel.removeOverlay();
+        if (mounted.current) go(paths.home);
+        break;
+      case 'onDarkModeChanged': {
+        const dark = booleanArgument(method, args);
+        if (mounted.current) setIsDark(dark);
+        break;
+      }
+      case 'loadMoreImage': {
+        const position = positionArgument(method, args);
+        galleryKey.current?.triggerLoadMore(position);
+        break;
+      }
+      default:
+        break;
+    }
+    return null;
+  };
+
+  // A layout effect: the page takes the host's commands from the frame it first appears in. A passive
+  // effect runs only after that frame is painted, and the tiles may be on screen by then; a command in
+  // between would reach the page closed before and be lost.
+  useLayoutEffect(() => {
+    mounted.current = true;
+    // Installed once and never removed: a later page replaces it, and commands that reach a closed
+    // page find it unmounted and change nothing.
+    CallNativeManager.myWorksChannel.setMethodCallHandler((call) => commands.current(call));
+    trackPageView(0);
+    return () => {
+      mounted.current = false;
+      overlayModel.dispose();
+    };
+  }, [overlayModel]);
+
+  const palette = paletteFor(isDark);
+  return (
+    <OverlayModelContext.Provider value={overlayModel}>
+      {/* The page's one landmark: a screen reader finds the title, the tabs and their lists inside it. */}
+      <main className="mw-page" style={{ background: argbToCss(palette.pageBackground) }}>
+        <_TitleWidget
+          isDark={isDark}
+          onBack={() => {
+            void CallNativeManager.closeMyWorksPage();
+          }}
+        />
+        <MyWorksTabBar
+          isDark={isDark}
+          position={pager.position}
+          onSelect={(index) => pager.selectTab(index, true)}
+        />
+        <div className="mw-pager" ref={pager.pagerRef}>
+          <section className="mw-tabpage" role="tabpanel" id={tabPanelId(0)} aria-labelledby={tabId(0)}>
+            <GalleryWidget ref={galleryKey} isDark={isDark} />
+          </section>
+          <section className="mw-tabpage" role="tabpanel" id={tabPanelId(1)} aria-labelledby={tabId(1)}>
+            {videoBuilt && <VideoStoreWidget isDark={isDark} />}
+          </section>
+        </div>
+        <DismissLayer model={overlayModel} />
+      </main>
+      <FloatDeleteOverlay model={overlayModel} />
+    </OverlayModelContext.Provider>
+  );
+};

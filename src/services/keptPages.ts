@@ -1,0 +1,149 @@
+/**
+ * The first page of each list as the backend last answered it, kept in the WebView's storage so that the
+ * next open shows it at once and refreshes it behind the scenes. One account at a time: the pages are
+ * filed under a digest of the host's request parameters (never the parameters themselves), and an open
+ * with other parameters removes what the last account left. A kept page older than a week is not shown.
+ *
+ * Storage that is missing, full or refused only costs the warm open: every failure here is logged and
+ * reads as "nothing kept".
+ */
+import { debugPrint } from '../platform/log.ts';
+
+export type KeptList = 'images' | 'videos' | 'history';
+
+export const KEPT_PAGES_KEY = 'works.keptPages';
+/** A kept page older than this is not shown. */
+export const KEPT_PAGE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+
+interface KeptPage {
+  savedAt: number;
+  /** The answer's body as it came. */
+  body: string;
+}
+
+interface Stored {
+  account: string;
+  pages: Partial<Record<KeptList, KeptPage>>;
+}
+
+/** A digest of the request parameters, the same for the same entries in any order. */
+export async function accountDigest(params: Readonly<Record<string, unknown>>): Promise<string> {
+  const canonical = JSON.stringify(
+    Object.keys(params)
+      .sort()
+      .map((name) => [name, params[name]]),
+  );
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(canonical));
+  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function isStored(value: unknown): value is Stored {
+  if (typeof value !== 'object' || value === null) return false;
+  const { account, pages } = value as Partial<Stored>;
+  return typeof account === 'string' && typeof pages === 'object' && pages !== null;
+}
+
+function isKeptPage(value: unknown): value is KeptPage {
+  if (typeof value !== 'object' || value === null) return false;
+  const { savedAt, body } = value as Partial<KeptPage>;
+  return typeof savedAt === 'number' && typeof body === 'string';
+}
+
+function describe(failure: unknown): string {
+  return failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
+}
+
+/** The kept pages of one account, read and written through the WebView's local storage. */
+export class KeptPages {
+  constructor(
+    private readonly account: string,
+    private readonly storage: Storage,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /**
+   * The kept pages of the account whose parameters digest to `account`: what another account left is
+   * removed at once. Undefined when the page has no storage to use.
+   */
+  static open(account: string, storage: Storage | undefined = globalStorage()): KeptPages | undefined {
+    if (!storage) return undefined;
+    const kept = new KeptPages(account, storage);
+    const stored = kept.read();
+    if (stored && stored.account !== account) kept.clear();
+    return kept;
+  }
+
+  /** The body kept for `list`, when there is one of this account that is recent enough. */
+  body(list: KeptList): string | undefined {
+    const page = this.read()?.pages[list];
+    if (!isKeptPage(page)) return undefined;
+    const age = this.now() - page.savedAt;
+    return age >= 0 && age <= KEPT_PAGE_MAX_AGE_MS ? page.body : undefined;
+  }
+
+  keep(list: KeptList, body: string): void {
+    const stored = this.read();
+    const pages = stored?.account === this.account ? stored.pages : {};
+    this.write({ account: this.account, pages: { ...pages, [list]: { savedAt: this.now(), body } } });
+  }
+
+  /** Takes an entry out of the kept page of `list`, so that a deleted work does not come back on the next open. */
+  removeEntry(list: KeptList, id: string): void {
+    const stored = this.read();
+    const page = stored?.pages[list];
+    if (!stored || stored.account !== this.account || !isKeptPage(page)) return;
+    let body: string;
+    try {
+      const answer = JSON.parse(page.body) as { result?: { list?: unknown } };
+      const entries = answer.result?.list;
+      if (!Array.isArray(entries)) return;
+      answer.result = {
+        ...answer.result,
+        list: entries.filter((entry) => (entry as { id?: unknown } | null)?.id !== id),
+      };
+      body = JSON.stringify(answer);
+    } catch {
+      // A body that no longer reads is of no use to the next open.
+      this.write({ ...stored, pages: { ...stored.pages, [list]: undefined } });
+      return;
+    }
+    this.write({ ...stored, pages: { ...stored.pages, [list]: { ...page, body } } });
+  }
+
+  clear(): void {
+    try {
+      this.storage.removeItem(KEPT_PAGES_KEY);
+    } catch (failure) {
+      debugPrint(`kept pages could not be removed: ${describe(failure)}`);
+    }
+  }
+
+  private read(): Stored | undefined {
+    try {
+      const text = this.storage.getItem(KEPT_PAGES_KEY);
+      if (text === null) return undefined;
+      const value: unknown = JSON.parse(text);
+      return isStored(value) ? value : undefined;
+    } catch (failure) {
+      debugPrint(`kept pages could not be read: ${describe(failure)}`);
+      return undefined;
+    }
+  }
+
+  private write(stored: Stored): void {
+    try {
+      this.storage.setItem(KEPT_PAGES_KEY, JSON.stringify(stored));
+    } catch (failure) {
+      debugPrint(`kept pages could not be written: ${describe(failure)}`);
+    }
+  }
+}
+
+/** The WebView's local storage, or undefined where the page may not use it. */
+function globalStorage(): Storage | undefined {
+  try {
+    return typeof localStorage === 'undefined' ? undefined : localStorage;
+  } catch {
+    return undefined;
+  }
+}
