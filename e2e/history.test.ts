@@ -528,7 +528,7 @@ test.describe('mended faults', () => {
     await host.answer('getBaseUrl', { result: 42 });
     const page = await openPage(HASH);
     await expect(errorView(page)).toBeVisible();
-    expect(consoleLines().some((line) => line.startsWith('history service could not start: '))).toBe(true);
+    expect(consoleLines().some((line) => line.includes('HTTP service could not start: '))).toBe(true);
     expect(await listPages(backend)).toEqual([]);
     await host.answer('getBaseUrl', 'ok');
     await page.getByRole('button', { name: '重新加载' }).tap();

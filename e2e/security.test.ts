@@ -10,6 +10,7 @@ import { requestParamsFor } from '../dev/host/FakeHost.ts';
 import { MODULE_POLICY, policyText } from '../scripts/contentSecurityPolicy.ts';
 import { arrivedElsewhere, elsewhereLocation, mailboxFor } from './elsewhere.ts';
 import { longPress, tap, touchDrag } from './gestures.ts';
+import { runAsPageScript } from './pageScript.ts';
 import { expect, test } from './pageWatch.ts';
 import { E2E_ELSEWHERE_URL } from './ports.ts';
 
@@ -399,11 +400,10 @@ test.describe('credentials echoed, redirected, flooded', () => {
     await backend.reset({ images: 3, videos: 0, tasks: 0 });
     const page = await openPage(MY_WORKS);
     await expect(page.getByRole('button', { name: '图片 1', exact: true })).toBeVisible();
-    await page.evaluate((token) => {
-      setTimeout(() => {
-        throw new Error(`request for Bearer ${token} failed`);
-      });
-    }, backend.token);
+    await runAsPageScript(
+      page,
+      `setTimeout(() => { throw new Error('request for Bearer ' + ${JSON.stringify(backend.token)} + ' failed'); });`,
+    );
     await expect.poll(() => watch.errorReports()).toEqual(['Error: request for *** failed']);
     expect(consoleLines()).toContain('FlutterError: Error: request for *** failed');
   });

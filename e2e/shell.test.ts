@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { EAGER_COMPILE_HINT } from '../scripts/compileHints.ts';
 import { expect, type HostFixture, test } from './fixtures.ts';
+import { runAsPageScript } from './pageScript.ts';
 
 const DARK_MODE_ERROR = 'get dark mode from native error maybe not transfer';
 
@@ -18,19 +19,6 @@ const titleBarBackground = (page: Page) =>
   });
 
 const countOf = async (host: HostFixture, method: string) => (await host.calls({ method })).length;
-
-let scripts = 0;
-/**
- * Runs `source` as a script file of the page's own origin, as the module's code runs. Code evaluated by
- * the test driver counts as cross-origin to Chromium 92: its errors reach the page as "Script error." and
- * its unhandled rejections fire no event at all.
- */
-async function runAsPageScript(page: Page, source: string): Promise<void> {
-  scripts += 1;
-  const url = new URL(`test-script-${scripts}.js`, page.url()).href;
-  await page.route(url, (route) => route.fulfill({ contentType: 'text/javascript', body: source }));
-  await page.addScriptTag({ url });
-}
 
 test('the fake host is in place before the module starts and answers its defaults', async ({
   openPage,

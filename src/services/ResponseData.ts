@@ -3,6 +3,8 @@
  * (`VideoDetailInfoRes`, `VideoDetailInfo`). Readers are strict: a wrong type, or a missing required
  * member, fails with a `RecordError`.
  */
+
+import { debugPrint } from '../platform/log.ts';
 import { type JsonObject, type RecordInit, RecordReader } from './json.ts';
 
 export interface ResponseCodeJson {
@@ -21,6 +23,17 @@ export function readEnvelope(reader: RecordReader): RecordInit<ResponseCode> {
     message: reader.optionalText('message'),
     rid: reader.optionalText('rid'),
   };
+}
+
+/**
+ * Writes the debug line of an answer that is not a success: its status and message joined by ", ", an
+ * absent one written "null". Every caller of the backend logs its failures this way.
+ */
+export function logFailure(response: {
+  readonly status: number | undefined;
+  readonly message: string | undefined;
+}): void {
+  debugPrint(`${response.status ?? 'null'}, ${response.message ?? 'null'}`);
 }
 
 export class ResponseCode {

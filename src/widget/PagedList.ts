@@ -1,6 +1,10 @@
 import { debugPrint } from '../platform/log.ts';
 import { Subscribable } from '../platform/Subscribable.ts';
+import type { ListAnswer, ListPage } from '../services/listAnswers.ts';
+import { logFailure } from '../services/ResponseData.ts';
 import { withoutRepeats } from './withoutRepeats.ts';
+
+export type { ListAnswer, ListPage } from '../services/listAnswers.ts';
 
 /** The four operations a list drives its pull-to-refresh indicators with (see `RefreshListHandle`). */
 export interface ListController {
@@ -10,30 +14,21 @@ export interface ListController {
   resetNoData(): void;
 }
 
-/** One page as a list reads it from the backend's answer. */
-export interface ListPage<T> {
-  readonly items: readonly T[];
-  /** Whether further pages exist; anything but true counts as the end. */
-  readonly hasMore: boolean | undefined;
-  /** Whether the page is taken into the list at all (the task lists take a page only when its total is above 0). */
-  readonly merge: boolean;
-}
-
-/** A backend answer reduced to what a list needs: status 0 is success, anything else (none too) failure. */
-export interface ListAnswer<T> {
-  readonly status: number | undefined;
-  readonly message: string | undefined;
-  readonly page: ListPage<T> | undefined;
-}
-
 /** What a list is made of: where its pages come from and how its entries are told apart. */
 export interface ListSource<T> {
+  /**
+   * Runs before each request while it still has something to do (starting the HTTP service); a text
+   * it resolves with is the reason the request cannot be made, and the fetch fails with it.
+   */
+  prepare?(): Promise<string | undefined>;
   /** Asks for one page; `signal` ends the request when the list closes. Never throws. */
   request(page: number, signal: AbortSignal): Promise<ListAnswer<T>>;
   /** The identities of an entry; an entry sharing any of them with one already listed is a repeat. */
   identities(item: T): readonly string[];
   /** The backend's id of an entry, by which a deleted one leaves the list. */
   idOf(item: T): string;
+  /** Told of every successful page the list took in or read, refreshes included. */
+  pageApplied?(fetched: FetchedPage<T>, isRefresh: boolean): void;
 }
 
 /** What a successful fetch added, for a caller that acts on it (the image viewer's further pages). */
@@ -125,7 +120,7 @@ export class PagedList<T> extends Subscribable {
       if (showLoading) this.showLoading = true;
       this.rebuild();
     }
-    const answer = await this.source.request(isRefresh ? 1 : this.page, this.requests.signal);
+    const answer = await this.requestPage(isRefresh ? 1 : this.page);
     this.isRequesting = false;
     if (!this.mounted) return undefined;
     this.showLoading = false;
@@ -156,11 +151,21 @@ export class PagedList<T> extends Subscribable {
     this.notify();
   }
 
+  private async requestPage(page: number): Promise<ListAnswer<T>> {
+    if (this.source.prepare) {
+      const reason = await this.source.prepare();
+      if (reason !== undefined) return { status: undefined, message: reason, page: undefined };
+    }
+    return this.source.request(page, this.requests.signal);
+  }
+
   private applyPage(page: ListPage<T> | undefined, isRefresh: boolean): FetchedPage<T> | undefined {
     let added: readonly T[] = [];
     if (page?.merge) {
       const base = isRefresh ? [] : this.items;
       added = withoutRepeats(page.items, base, (item) => this.source.identities(item));
+      const repeated = page.items.length - added.length;
+      if (repeated > 0) debugPrint(`list page repeated ${repeated} entries already shown; skipped`);
       this.items = [...base, ...added];
       this.page = (isRefresh ? 1 : this.page) + 1;
     }
@@ -168,12 +173,14 @@ export class PagedList<T> extends Subscribable {
     if (this.items.length === 0) this.isEmpty = true;
     if (page === undefined) return undefined;
     if (page.hasMore !== true) this.controller?.loadNoData();
-    return { page, added };
+    const fetched = { page, added };
+    this.source.pageApplied?.(fetched, isRefresh);
+    return fetched;
   }
 
   private applyFailure(answer: ListAnswer<T>): undefined {
     if (this.items.length === 0) this.isError = true;
-    debugPrint(`${answer.status ?? 'null'}, ${answer.message ?? 'null'}`);
+    logFailure(answer);
     return undefined;
   }
 }

@@ -24,7 +24,7 @@ beforeEach(() => {
 function renderCard(status: string, isEditMode: boolean, overrides: Record<string, string> = {}) {
   const data = task(1, { status, ...overrides });
   const onDelete = vi.fn();
-  render(<ItemCard data={data} isEditMode={isEditMode} onDelete={onDelete} rebuild={0} />);
+  render(<ItemCard data={data} width={160} isEditMode={isEditMode} onDelete={onDelete} rebuild={0} />);
   return { data, onDelete, card: screen.getByRole('article') };
 }
 

@@ -1,9 +1,8 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
-import { debugPrint } from '../../platform/log.ts';
-import { useScreen } from '../../platform/screen.ts';
 import { ApiService } from '../../services/ApiService.ts';
 import type { DVHistoryBean } from '../../services/DVHistoryData.ts';
+import { logFailure } from '../../services/ResponseData.ts';
 import { useAnnounce } from './Announcer.tsx';
 import {
   FailedStateElement,
@@ -19,6 +18,8 @@ import { PromptSection } from './PromptSection.tsx';
 export interface ItemCardProps {
   /** The page's own record: the card updates it in place. */
   data: DVHistoryBean;
+  /** The width of the card's grid column. */
+  width: number;
   isEditMode: boolean;
   /** Called with the task once the backend has deleted it. */
   onDelete: (bean: DVHistoryBean) => void;
@@ -27,11 +28,6 @@ export interface ItemCardProps {
    * a moving task for its status once more; the grid re-laying out while it scrolls does not change it.
    */
   rebuild: number;
-}
-
-/** Column width of the two-column grid: the screen less the side margins of 20 and the gap of 10. */
-export function cardWidthOf(screenWidth: number, widthFactor: number): number {
-  return (screenWidth - 50 * widthFactor) / 2;
 }
 
 /** A square cover for landscape tasks, 3:4 portrait otherwise. */
@@ -43,8 +39,13 @@ export function coverHeightOf(data: DVHistoryBean, cardWidth: number): number {
  * One task of the history grid: its state block over its prompt, polling while the task moves. Memoised:
  * the card re-renders for its own changes and for the page's (new props), not for the grid's scrolling.
  */
-export const ItemCard = memo(function ItemCard({ data, isEditMode, onDelete, rebuild }: ItemCardProps) {
-  const screen = useScreen();
+export const ItemCard = memo(function ItemCard({
+  data,
+  width,
+  isEditMode,
+  onDelete,
+  rebuild,
+}: ItemCardProps) {
   const announce = useAnnounce();
   const [, setVersion] = useState(0);
   const changed = (): void => setVersion((n) => n + 1);
@@ -89,14 +90,13 @@ export const ItemCard = memo(function ItemCard({ data, isEditMode, onDelete, reb
   const _realDelDVHistoryItem = async (id: string): Promise<void> => {
     const res = await ApiService.delDVHistoryItem(id);
     if (res.status !== 0) {
-      debugPrint(`${res.status ?? 'null'}, ${res.message ?? 'null'}`);
+      logFailure(res);
       return;
     }
     latest.current.onDelete(latest.current.data);
   };
 
-  const cardWidth = cardWidthOf(screen.screenWidth, screen.width);
-  const coverHeight = coverHeightOf(data, cardWidth);
+  const coverHeight = coverHeightOf(data, width);
   const coverUrl = data.getCoverUrl();
   const askDelete = () => showDeleteAlertDialog(data.id);
 
@@ -106,7 +106,7 @@ export const ItemCard = memo(function ItemCard({ data, isEditMode, onDelete, reb
   } else if (data.isWaitInLine()) {
     block = <WaitStateElement coverUrl={coverUrl} height={coverHeight} />;
   } else if (data.isFailed()) {
-    block = <FailedStateElement height={cardWidth} isEditMode={isEditMode} onDelete={askDelete} />;
+    block = <FailedStateElement height={width} isEditMode={isEditMode} onDelete={askDelete} />;
   } else if (data.isFinished()) {
     block = (
       <FinishStateElement

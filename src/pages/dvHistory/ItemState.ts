@@ -1,8 +1,8 @@
-import { debugPrint } from '../../platform/log.ts';
+import { type AppLifecycleState, appLifecycle } from '../../platform/appLifecycle.ts';
 import { inNextTask } from '../../platform/nextTask.ts';
 import { ApiService } from '../../services/ApiService.ts';
 import type { DVHistoryBean } from '../../services/DVHistoryData.ts';
-import type { VideoDetailInfoRes } from '../../services/ResponseData.ts';
+import { logFailure, type VideoDetailInfoRes } from '../../services/ResponseData.ts';
 import { planTarget, rampStart, steppedProgress, tickFactor } from './progress.ts';
 
 /**
@@ -42,12 +42,14 @@ export class ItemState {
 
   constructor(private readonly host: ItemStateHost) {}
 
-  /** The card appeared: poll if the task is still moving, and follow the page's visibility. */
+  private stopFollowingApp: (() => void) | undefined;
+
+  /** The card appeared: poll if the task is still moving, and follow the app's pauses and resumes. */
   mount(): void {
     this.mounted = true;
     if (this.requests.signal.aborted) this.requests = new AbortController();
     this._startTimer();
-    document.addEventListener('visibilitychange', this.onVisibilityChange);
+    this.stopFollowingApp ??= appLifecycle.subscribe(this.onLifecycle);
   }
 
   /** The page rebuilt the card: one extra request if the task is still moving; the timer is left alone. */
@@ -60,15 +62,16 @@ export class ItemState {
     this._stopTimer();
     this.mounted = false;
     this.requests.abort();
-    document.removeEventListener('visibilitychange', this.onVisibilityChange);
+    this.stopFollowingApp?.();
+    this.stopFollowingApp = undefined;
   }
 
   get polling(): boolean {
     return this._timer !== undefined;
   }
 
-  private readonly onVisibilityChange = (): void => {
-    if (document.visibilityState === 'visible') this._startTimer();
+  private readonly onLifecycle = (state: AppLifecycleState): void => {
+    if (state === 'resumed') this._startTimer();
     else this._stopTimer();
   };
 
@@ -119,7 +122,7 @@ export class ItemState {
 
   private apply(res: VideoDetailInfoRes): void {
     if (res.status !== 0) {
-      debugPrint(`${res.status ?? 'null'}, ${res.message ?? 'null'}`);
+      logFailure(res);
       return;
     }
     const result = res.result;

@@ -1,89 +1,47 @@
-import { forwardRef, useCallback, useImperativeHandle, useMemo, useState } from 'react';
-import { useScreen } from '../../platform/screen.ts';
+import { useCallback } from 'react';
+import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
 import type { AIImageItem } from '../../services/AIImageData.ts';
-import { RefreshList } from '../../widget/RefreshList.tsx';
-import { FixedGrid } from '../../widget/VirtualGrid.tsx';
-import { deleteGalleryItem, GalleryItemWidget, tapGalleryItem } from './GalleryItemWidget.tsx';
-import { GalleryState, imageKey } from './GalleryState.ts';
-import { TabListLayers, usePagedListState } from './TabListLayers.tsx';
-import { useWorkTileGestures, type WorkTileActions } from './WorkTile.tsx';
+import { ApiService } from '../../services/ApiService.ts';
+import { GalleryItemWidget } from './GalleryItemWidget.tsx';
+import { type GalleryState, imageKey } from './GalleryState.ts';
+import { type TabGrid, WorksTab } from './WorksTab.tsx';
+import { deleteWork, trackTileTap } from './workActions.ts';
 
-export { GalleryState } from './GalleryState.ts';
+const squares: TabGrid<AIImageItem> = { columns: 3, aspectRatio: 1 };
 
 /**
- * The image library tab: three square tiles a row, pull down to refresh, pull up for the next page. Its
- * ref is the tab's live `GalleryState`, through which the page passes on the host's "loadMoreImage".
+ * The image library tab: three square tiles a row. A tap opens the host's viewer with every loaded image;
+ * the floating delete button deletes the image at the backend and then from the list.
  */
-export const GalleryWidget = forwardRef<GalleryState, { isDark: boolean }>(function GalleryWidget(
-  { isDark },
-  ref,
-) {
-  const [state] = useState(() => new GalleryState());
-  useImperativeHandle(ref, () => state, [state]);
-  const bindList = usePagedListState(state);
-  const screen = useScreen();
-
-  const getAllImageData = useCallback(
-    (item: AIImageItem): [number, string[]] => {
-      const list = state._imageList;
-      return state._getAllImageData(list.indexOf(item), list);
+export function GalleryWidget({ state, isDark }: { state: GalleryState; isDark: boolean }) {
+  const onTap = useCallback(
+    (item: AIImageItem) => {
+      trackTileTap('图库');
+      const [index, urls] = state._getAllImageData(item);
+      void CallNativeManager.lookBigImage(item.image_url, index, urls, false, false);
     },
     [state],
   );
-  const actions = useMemo<WorkTileActions<AIImageItem>>(
-    () => ({
-      itemOf: (key) => state._imageList.find((item) => imageKey(item) === key),
-      onTap: (item) => tapGalleryItem(item, getAllImageData),
-      onConfirmDelete: (item) => {
-        void deleteGalleryItem(item, state.onDeleteItem);
-      },
-    }),
-    [state, getAllImageData],
-  );
-  const gestures = useWorkTileGestures(actions, isDark);
-  const { pressedKey } = gestures;
-
-  // Stable while its inputs are: the grid's cells and the tiles skip re-rendering while their props stay
-  // the same.
-  const renderItem = useCallback(
-    (item: AIImageItem, index: number) => {
-      const key = imageKey(item);
-      return (
-        <GalleryItemWidget
-          item={item}
-          tileKey={key}
-          index={index}
-          isDark={isDark}
-          pressed={key === pressedKey}
-          screen={screen}
-        />
+  const onConfirmDelete = useCallback(
+    (item: AIImageItem) => {
+      void deleteWork(
+        '图库',
+        () => ApiService.delAIImageItem(item.id),
+        () => state.onDeleteItem(item),
       );
     },
-    [isDark, pressedKey, screen],
+    [state],
   );
-
   return (
-    <div className="mw-tab-area" {...gestures.handlers}>
-      <RefreshList
-        ref={bindList}
-        onRefresh={state._onRefresh}
-        onLoading={state._onLoading}
-        className="mw-tab-list"
-        hasEntries={state._imageList.length > 0}
-        ariaLabel="图库"
-      >
-        <FixedGrid
-          items={state._imageList as AIImageItem[]}
-          getKey={imageKey}
-          columns={3}
-          childAspectRatio={1}
-          mainAxisSpacing={10 * screen.height}
-          crossAxisSpacing={10 * screen.width}
-          padding={{ top: 12 * screen.height, left: 0, right: 0, bottom: 0 }}
-          renderItem={renderItem}
-        />
-      </RefreshList>
-      <TabListLayers state={state} isDark={isDark} />
-    </div>
+    <WorksTab
+      label="图库"
+      list={state.list}
+      isDark={isDark}
+      keyOf={imageKey}
+      grid={squares}
+      Tile={GalleryItemWidget}
+      onTap={onTap}
+      onConfirmDelete={onConfirmDelete}
+    />
   );
-});
+}

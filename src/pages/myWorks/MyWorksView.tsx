@@ -7,15 +7,15 @@ import { debugPrint } from '../../platform/log.ts';
 import { argbToCss } from './color.ts';
 import { DismissLayer } from './DismissLayer.tsx';
 import { FloatDeleteOverlay } from './FloatDeleteWidget.tsx';
-import type { GalleryState } from './GalleryState.ts';
+import { GalleryState } from './GalleryState.ts';
 import { GalleryWidget } from './GalleryWidget.tsx';
 import { MyWorksTabBar, TAB_LABELS, tabId, tabPanelId } from './MyWorksTabBar.tsx';
 import { OverlayModelContext } from './OverlayContext.ts';
 import { OverlayModel } from './OverlayModel.ts';
 import { paletteFor } from './palette.ts';
-import { _TitleWidget } from './TitleWidget.tsx';
 import { useTabPager } from './useTabPager.ts';
 import './myworks.css';
+import { VideoStoreState } from './VideoStoreState.ts';
 import { VideoStoreWidget } from './VideoStoreWidget.tsx';
 
 function trackPageView(index: number): void {
@@ -48,11 +48,30 @@ export function MyWorksView({ isDark }: { isDark: boolean }) {
   return <_MyWorksState isDark={isDark} />;
 }
 
-/** The page's state: the dark flag in force, the overlay model, the tab pager and the image tab's handle. */
+/** The title bar: the back control at the left (it asks the host to close the page), the title centred. */
+function _TitleWidget({ isDark, onBack }: { isDark: boolean; onBack: () => void }) {
+  const palette = paletteFor(isDark);
+  return (
+    <div className="mw-title">
+      <h1 className="mw-title-text" style={{ color: argbToCss(palette.title) }}>
+        我的作品
+      </h1>
+      <button type="button" className="mw-back" aria-label="返回" onClick={onBack}>
+        <img className="mw-back-icon" src={palette.backIcon} alt="" draggable={false} />
+      </button>
+    </div>
+  );
+}
+
+/**
+ * The page's state: the dark flag in force, the overlay model, the tab pager and both tabs' lists (the
+ * page holds them: the host's "loadMoreImage" reaches the image list whichever tab is shown).
+ */
 const _MyWorksState = function MyWorksState({ isDark: initialDark }: { isDark: boolean }) {
   const [isDark, setIsDark] = useState(initialDark);
   const [overlayModel] = useState(() => new OverlayModel());
-  const galleryKey = useRef<GalleryState | null>(null);
+  const [gallery] = useState(() => new GalleryState());
+  const [videos] = useState(() => new VideoStoreState());
   const mounted = useRef(false);
   const pager = useTabPager(TAB_LABELS.length, trackPageView);
   const [videoBuilt, setVideoBuilt] = useState(false);
@@ -82,7 +101,7 @@ const _MyWorksState = function MyWorksState({ isDark: initialDark }: { isDark: b
       }
       case 'loadMoreImage': {
         const position = positionArgument(method, args);
-        galleryKey.current?.triggerLoadMore(position);
+        if (mounted.current) void gallery.triggerLoadMore(position);
         break;
       }
       default:
@@ -124,10 +143,10 @@ const _MyWorksState = function MyWorksState({ isDark: initialDark }: { isDark: b
         />
         <div className="mw-pager" ref={pager.pagerRef}>
           <section className="mw-tabpage" role="tabpanel" id={tabPanelId(0)} aria-labelledby={tabId(0)}>
-            <GalleryWidget ref={galleryKey} isDark={isDark} />
+            <GalleryWidget state={gallery} isDark={isDark} />
           </section>
           <section className="mw-tabpage" role="tabpanel" id={tabPanelId(1)} aria-labelledby={tabId(1)}>
-            {videoBuilt && <VideoStoreWidget isDark={isDark} />}
+            {videoBuilt && <VideoStoreWidget state={videos} isDark={isDark} />}
           </section>
         </div>
         <DismissLayer model={overlayModel} />

@@ -1,44 +1,26 @@
 import { ApiService } from '../../services/ApiService.ts';
 import type { DVHistoryBean } from '../../services/DVHistoryData.ts';
-import { type ListAnswer, PagedListState } from './PagedListState.ts';
+import { ensureApiService, taskListAnswer } from '../../services/listAnswers.ts';
+import { PagedList } from '../../widget/PagedList.ts';
 
 export const VIDEO_PAGE_SIZE = 15;
 
 /**
- * The video library tab: the user's finished video tasks, 15 a page. A page is taken in only when its
- * total is above 0; an answer with total 0 leaves the entries shown as they are.
+ * The video library: the user's finished video tasks, 15 a page, from the task list filtered to finished
+ * tasks. A page is taken in only when its total is above 0.
  */
-export class _VideoStoreState extends PagedListState<DVHistoryBean> {
-  get _videoList(): readonly DVHistoryBean[] {
-    return this._list;
-  }
+export class VideoStoreState {
+  readonly list = new PagedList<DVHistoryBean>({
+    prepare: ensureApiService,
+    request: async (page, signal) =>
+      taskListAnswer(
+        await ApiService.getDVHistory({ page, page_size: VIDEO_PAGE_SIZE, status: 'finished' }, { signal }),
+      ),
+    identities: (item) => [item.id],
+    idOf: (item) => item.id,
+  });
 
-  protected async _request(page: number, signal: AbortSignal): Promise<ListAnswer<DVHistoryBean>> {
-    const response = await ApiService.getDVHistory(
-      { page, page_size: VIDEO_PAGE_SIZE, status: 'finished' },
-      { signal },
-    );
-    const result = response.result;
-    return {
-      status: response.status,
-      message: response.message,
-      page: result && {
-        items: result.list,
-        hasMore: result.has_more,
-        merge: (result.total ?? 0) > 0,
-      },
-    };
-  }
-
-  protected _identities(item: DVHistoryBean): readonly string[] {
-    return [item.id];
-  }
-
-  protected _idOf(item: DVHistoryBean): string {
-    return item.id;
-  }
-
-  onDeleteItem = (bean: DVHistoryBean): void => {
-    this._remove(bean);
+  readonly onDeleteItem = (bean: DVHistoryBean): void => {
+    this.list.remove(bean);
   };
 }

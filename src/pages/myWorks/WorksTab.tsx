@@ -1,0 +1,152 @@
+import { type ComponentType, useCallback, useMemo } from 'react';
+import { useScreen } from '../../platform/screen.ts';
+import { CommonEmptyWidget } from '../../widget/CommonEmptyWidget.tsx';
+import { CommonErrorWidget } from '../../widget/CommonErrorWidget.tsx';
+import { LoadingOverlay } from '../../widget/CommonLoading.tsx';
+import { FixedGrid } from '../../widget/FixedGrid.tsx';
+import type { CellSize } from '../../widget/GridCell.tsx';
+import { MasonryGrid } from '../../widget/MasonryGrid.tsx';
+import type { PagedList } from '../../widget/PagedList.ts';
+import { RefreshList } from '../../widget/RefreshList.tsx';
+import { usePagedList } from '../../widget/usePagedList.ts';
+import { EMPTY_IMAGE, EMPTY_TEXT, ERROR_TEXT } from './texts.ts';
+import { useWorkTileGestures } from './WorkTile.tsx';
+import type { TabLabel } from './workActions.ts';
+
+/** What a tile is given: its item, its place and size in the grid, and whether it opened the delete button. */
+export interface TileProps<T> {
+  item: T;
+  /** The grid key of the item, by which the tab's gestures find it. */
+  tileKey: string;
+  /** Position in the list, for the screen-reader name. */
+  index: number;
+  width: number;
+  height: number;
+  isDark: boolean;
+  /** This tile opened the floating delete button that is up. */
+  pressed: boolean;
+}
+
+/** Square cells in a fixed grid, or tiles of their own heights in a masonry grid. */
+export type TabGrid<T> =
+  | { readonly columns: number; readonly aspectRatio: number }
+  | {
+      readonly columns: number;
+      readonly itemHeight: (item: T, index: number, columnWidth: number) => number;
+    };
+
+export interface WorksTabProps<T> {
+  label: TabLabel;
+  list: PagedList<T>;
+  isDark: boolean;
+  keyOf: (item: T) => string;
+  /** A constant of the tab's: the grids recompute their layout when it changes. */
+  grid: TabGrid<T>;
+  /** Memoised, so that tiles that stay in place skip re-rendering while the list scrolls. */
+  Tile: ComponentType<TileProps<T>>;
+  onTap: (item: T) => void;
+  /** Run when the floating delete button that the item's tile opened is tapped. */
+  onConfirmDelete: (item: T) => void;
+}
+
+/**
+ * One tab of the My Works page: its paged list in a virtualised grid with pull-down refresh and pull-up
+ * loading, tap and long press on every tile from one set of listeners, and the error view, the empty view
+ * and the first load's overlay over the list.
+ */
+export function WorksTab<T>({
+  label,
+  list,
+  isDark,
+  keyOf,
+  grid,
+  Tile,
+  onTap,
+  onConfirmDelete,
+}: WorksTabProps<T>) {
+  const bindList = usePagedList(list);
+  const screen = useScreen();
+  const actions = useMemo(
+    () => ({
+      itemOf: (key: string) => list.items.find((item) => keyOf(item) === key),
+      onTap,
+      onConfirmDelete,
+    }),
+    [list, keyOf, onTap, onConfirmDelete],
+  );
+  const gestures = useWorkTileGestures(actions, isDark);
+  const { pressedKey } = gestures;
+
+  // Stable while its inputs are: the grid's cells and the tiles skip re-rendering while their props stay
+  // the same.
+  const renderItem = useCallback(
+    (item: T, index: number, size: CellSize) => {
+      const key = keyOf(item);
+      return (
+        <Tile
+          item={item}
+          tileKey={key}
+          index={index}
+          width={size.width}
+          height={size.height ?? size.width}
+          isDark={isDark}
+          pressed={key === pressedKey}
+        />
+      );
+    },
+    [Tile, keyOf, isDark, pressedKey],
+  );
+
+  const spacing = {
+    mainAxisSpacing: 10 * screen.height,
+    crossAxisSpacing: 10 * screen.width,
+    padding: { top: 12 * screen.height, left: 0, right: 0, bottom: 0 },
+  };
+  const topOffset = 150 * screen.height;
+  return (
+    <div className="mw-tab-area" {...gestures.handlers}>
+      <RefreshList
+        ref={bindList}
+        onRefresh={list.refresh}
+        onLoading={list.loadMore}
+        className="mw-tab-list"
+        hasEntries={list.items.length > 0}
+        ariaLabel={label}
+      >
+        {'aspectRatio' in grid ? (
+          <FixedGrid
+            items={list.items}
+            getKey={keyOf}
+            columns={grid.columns}
+            childAspectRatio={grid.aspectRatio}
+            renderItem={renderItem}
+            {...spacing}
+          />
+        ) : (
+          <MasonryGrid
+            items={list.items}
+            getKey={keyOf}
+            columns={grid.columns}
+            itemHeight={grid.itemHeight}
+            renderItem={renderItem}
+            {...spacing}
+          />
+        )}
+      </RefreshList>
+      {list.isError && (
+        <CommonErrorWidget
+          text={ERROR_TEXT}
+          topOffset={topOffset}
+          isDark={isDark}
+          onRetry={() => {
+            void list.initData();
+          }}
+        />
+      )}
+      {list.isEmpty && (
+        <CommonEmptyWidget text={EMPTY_TEXT} imagePath={EMPTY_IMAGE} topOffset={topOffset} isDark={isDark} />
+      )}
+      {list.showLoading && <LoadingOverlay />}
+    </div>
+  );
+}

@@ -1,0 +1,25 @@
+import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
+import { logFailure, type ResponseCode } from '../../services/ResponseData.ts';
+
+/** The two tabs, as their labels read and as the tracking events name them. */
+export type TabLabel = '图库' | '视频库';
+
+/** The tracking event of a tap on a tile of `tab`. */
+export function trackTileTap(tab: TabLabel): void {
+  void CallNativeManager.track({ bt: 'cl', md: 'sdbar', ct: 'mine_history_click', ctid: tab });
+}
+
+/**
+ * The floating delete button of a work was tapped: the tracking event, then the delete at the backend;
+ * `onDeleted` once it has succeeded, the failure's log line otherwise (the tile stays).
+ */
+export async function deleteWork(
+  tab: TabLabel,
+  request: () => Promise<ResponseCode>,
+  onDeleted: () => void,
+): Promise<void> {
+  void CallNativeManager.track({ bt: 'cl', md: 'sdbar', ct: 'mine_history_delete', ctid: tab });
+  const response = await request();
+  if (response.status === 0) onDeleted();
+  else logFailure(response);
+}

@@ -1,0 +1,106 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { Band, IndexRange } from './gridRange.ts';
+import { sameRange } from './gridRange.ts';
+
+export interface GridPadding {
+  top?: number;
+  left?: number;
+  right?: number;
+  bottom?: number;
+}
+
+/** What a grid knows of the screen. */
+export interface GridView {
+  width: number;
+  /** The grid's distance from the top of the scroll content. */
+  scrollMargin: number;
+  /** The scroll element's visible band, in its content's coordinates. */
+  top: number;
+  bottom: number;
+}
+
+const emptyView: GridView = { width: 0, scrollMargin: 0, top: 0, bottom: 0 };
+
+/** The visible band of the scroll element in the grid's own coordinates. */
+export const bandOf = (view: GridView): Band => ({
+  top: view.top - view.scrollMargin,
+  bottom: view.bottom - view.scrollMargin,
+});
+
+/** The width of one of `columns` equal columns of a grid `width` wide. */
+export function columnWidthOf(width: number, columns: number, cross: number, padding: GridPadding): number {
+  const inner = width - (padding.left ?? 0) - (padding.right ?? 0) - (columns - 1) * cross;
+  return Math.max(0, inner / Math.max(1, columns));
+}
+
+/**
+ * Distance from the top of the scroll content to `el` (offsetTop along the offset parents, so a pull's
+ * transform does not disturb it).
+ */
+function offsetWithin(el: HTMLElement, ancestor: HTMLElement): number {
+  let top = 0;
+  let node: HTMLElement | null = el;
+  while (node && node !== ancestor) {
+    top += node.offsetTop;
+    const parent: Element | null = node.offsetParent;
+    node = parent instanceof HTMLElement && ancestor.contains(parent) ? parent : null;
+  }
+  return top;
+}
+
+/**
+ * The grid's width, its offset in the scroll content and the visible band, followed through the scroll
+ * element's scroll events and resizes of the grid and the scroll element. A scroll updates the view (and
+ * so re-renders the grid) only when `rangeOf` gives other entries than the ones rendered: most scroll
+ * events of a fling change nothing.
+ *
+ * Sizes are read from the resize observer's reports, which arrive after the frame's own layout and before
+ * its paint; read while mounting, they would force a layout of the whole page in the middle of the start-up
+ * (and hold back the page's first request behind it). The first cells still appear in the first frame.
+ */
+export function useGridView(
+  el: HTMLElement | null,
+  scroller: HTMLElement | null,
+  rangeOf: (view: GridView) => IndexRange | undefined,
+): GridView {
+  const [view, setView] = useState<GridView>(emptyView);
+  const shown = useRef<{ view: GridView; range: IndexRange | undefined }>({ view, range: undefined });
+  const latestRangeOf = useRef(rangeOf);
+  latestRangeOf.current = rangeOf;
+  // What was rendered last: a scroll is compared with it, under the layout of the latest render.
+  useLayoutEffect(() => {
+    shown.current = { view, range: rangeOf(view) };
+  });
+  useLayoutEffect(() => {
+    if (!el) return undefined;
+    const update = (next: GridView): void => {
+      const current = shown.current.view;
+      const moved = next.width !== current.width || Math.abs(next.scrollMargin - current.scrollMargin) >= 0.5;
+      if (!moved && sameRange(latestRangeOf.current(next), shown.current.range)) return;
+      shown.current = { view: next, range: shown.current.range };
+      setView(next);
+    };
+    const band = (): Pick<GridView, 'top' | 'bottom'> => {
+      const top = scroller ? scroller.scrollTop : 0;
+      return { top, bottom: top + (scroller ? scroller.clientHeight : window.innerHeight) };
+    };
+    const measure = (): void => {
+      update({ width: el.clientWidth, scrollMargin: scroller ? offsetWithin(el, scroller) : 0, ...band() });
+    };
+    // A scroll moves only the band: the grid's size and offset stay as last measured.
+    const onScroll = (): void => update({ ...shown.current.view, ...band() });
+    scroller?.addEventListener('scroll', onScroll, { passive: true });
+    let observer: ResizeObserver | undefined;
+    if (typeof ResizeObserver === 'undefined') measure();
+    else {
+      observer = new ResizeObserver(measure);
+      observer.observe(el);
+      if (scroller) observer.observe(scroller);
+    }
+    return () => {
+      scroller?.removeEventListener('scroll', onScroll);
+      observer?.disconnect();
+    };
+  }, [el, scroller]);
+  return view;
+}
