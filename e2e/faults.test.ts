@@ -1130,9 +1130,9 @@ test.describe('bounded exchanges', () => {
     await backend.reset(EIGHT_MOVING);
     await backend.fault({ endpoint: 'taskStatus', kind: 'stall' });
     const page = await openPage(HISTORY, pausedClock);
+    await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(6);
     await page.clock.runFor(50);
     const mounted = await cards(page).count();
-    expect(mounted).toBeGreaterThanOrEqual(6);
     // The browser keeps six connections to an origin: that many polls are held, the others wait.
     await expect.poll(() => requestCount(backend, 'taskStatus')).toBeGreaterThanOrEqual(6);
     await page.clock.runFor(16_000);

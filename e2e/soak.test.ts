@@ -207,13 +207,18 @@ test('history: 200 generating tasks for an hour — requests follow the polling 
   const polling = await moving(page).count();
   const mountsAtStart = await mounts();
   let heapAtTen = 0;
+  // Counted from the end of the first step: while the list was scrolled through, cards that left
+  // aborted their first requests, some before these reached the backend.
+  let sentBefore = 0;
+  let arrivedBefore = 0;
   for (let n = 1; n <= 180; n++) {
     await steadyStep(polling);
+    if (n === 1) [sentBefore, arrivedBefore] = [await sent(), await statusCount(backend)];
     if (n === 60) heapAtTen = await heapAfterGc(cdp);
   }
   expect(await mounts()).toBe(mountsAtStart);
   // The backend saw exactly what the page sent.
-  expect(await statusCount(backend)).toBe(await sent());
+  expect((await statusCount(backend)) - arrivedBefore).toBe((await sent()) - sentBefore);
   await expectOnlyMountedCards();
 
   // Scrolled to the middle: the cards that left took their timers and listeners with them.
