@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { debugPrint } from '../platform/log.ts';
+import { Notifier } from '../platform/Subscribable.ts';
 
 /**
  * The router reads the URL hash: the host opens `index.html#/myWorkPage?isDark=true`, and no hash means
@@ -28,7 +29,8 @@ export function parseHash(hash: string): Location {
 }
 
 let current: Location = parseHash(typeof window === 'undefined' ? '' : window.location.hash);
-const listeners = new Set<() => void>();
+/** Tells the views of every change. */
+const changes = new Notifier();
 
 /** Logs the navigator's events: a line per page shown, as the host's logcat expects. */
 export const navigatorObserver = {
@@ -45,7 +47,7 @@ function onHashChange(): void {
   const previous = current;
   current = next;
   if (previous.path !== next.path) navigatorObserver.didReplace(previous.path, next.path);
-  for (const listener of listeners) listener();
+  changes.notify();
 }
 
 let started = false;
@@ -65,13 +67,8 @@ export function go(path: string): void {
   onHashChange();
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
 const snapshot = (): Location => current;
 
 export function useLocation(): Location {
-  return useSyncExternalStore(subscribe, snapshot);
+  return useSyncExternalStore(changes.subscribe, snapshot);
 }

@@ -32,3 +32,10 @@ export class Subscribable<Listener extends (...args: never[]) => void = () => vo
 
   protected onUnsubscribe(): void {}
 }
+
+/** A subscribable whose holder fires it: the change signal of a module-level store. */
+export class Notifier extends Subscribable {
+  override notify(): void {
+    super.notify();
+  }
+}

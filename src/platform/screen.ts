@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { Notifier } from './Subscribable.ts';
 
 /**
  * Screen-size adaptation for the 375 × 812 design: widths scale with the screen width, heights with the
@@ -27,7 +28,8 @@ function measure(): ScreenFactors {
 }
 
 let current = measure();
-const listeners = new Set<() => void>();
+/** Tells the views of every change. */
+const changes = new Notifier();
 
 function publish(factors: ScreenFactors): void {
   if (typeof document === 'undefined') return;
@@ -44,7 +46,7 @@ export function updateScreen(): void {
   if (next.screenWidth === current.screenWidth && next.screenHeight === current.screenHeight) return;
   current = next;
   publish(current);
-  for (const listener of listeners) listener();
+  changes.notify();
 }
 
 let installed = false;
@@ -62,14 +64,9 @@ export function screenFactors(): ScreenFactors {
   return current;
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
 /** The current factors; a component using it re-renders when the screen size changes. */
 export function useScreen(): ScreenFactors {
-  return useSyncExternalStore(subscribe, screenFactors);
+  return useSyncExternalStore(changes.subscribe, screenFactors);
 }
 
 /** A width in design units, in CSS pixels. */

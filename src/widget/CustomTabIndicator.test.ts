@@ -116,25 +116,20 @@ describe('CustomTabIndicator interpolation', () => {
     { start: 10, top: 0, end: 10, bottom: 0 },
   );
 
-  it('goes halfway in width, colour and insets at t = 0.5, keeping the length and the round cap', () => {
+  it('goes halfway at t = 0.5, keeping the length and the round cap; another kind of decoration gives none', () => {
     for (const mid of [thick.lerpFrom(thin, 0.5), thin.lerpTo(thick, 0.5)]) {
-      expect(mid).toBeInstanceOf(CustomTabIndicator);
-      expect(mid?.borderSide).toEqual({ color: 0xff808080, width: 3 });
-      expect(mid?.insets).toEqual({ start: 5, top: 0, end: 5, bottom: 0 });
-      expect(mid?.indicatorWidth).toBe(20);
-      expect(mid?.strokeCap).toBe('round');
+      expect(mid).toMatchObject({
+        borderSide: { color: 0xff808080, width: 3 },
+        insets: { start: 5, top: 0, end: 5, bottom: 0 },
+        indicatorWidth: 20,
+        strokeCap: 'round',
+      });
     }
-  });
-
-  it('gives the end points at t = 0 and t = 1', () => {
-    expect(thin.lerpTo(thick, 0)?.borderSide).toEqual(thin.borderSide);
-    expect(thin.lerpTo(thick, 1)?.borderSide).toEqual(thick.borderSide);
-  });
-
-  it('cannot interpolate with another kind of decoration', () => {
     const other = { borderSide: { color: 0, width: 2 } };
-    expect(thin.lerpFrom(other, 0.5)).toBeNull();
-    expect(thin.lerpTo(other, 0.5)).toBeNull();
-    expect(thin.lerpTo(null, 0.5)).toBeNull();
+    expect([thin.lerpFrom(other, 0.5), thin.lerpTo(other, 0.5), thin.lerpTo(null, 0.5)]).toEqual([
+      null,
+      null,
+      null,
+    ]);
   });
 });

@@ -5,9 +5,7 @@
  * Sizes are logical pixels; they are not scaled with the screen.
  */
 import type { CSSProperties } from 'react';
-
-/** A colour as one ARGB number (0xAARRGGBB). */
-export type Argb = number;
+import { type Argb, argbToCss, lerpArgb } from './colors.ts';
 
 export interface Rect {
   readonly left: number;
@@ -59,27 +57,12 @@ const INDICATOR_WIDTH = 20;
 
 const lerp = (a: number, b: number, t: number): number => a + (b - a) * t;
 
-function lerpColor(from: Argb, to: Argb, t: number): Argb {
-  let result = 0;
-  for (const shift of [24, 16, 8, 0]) {
-    const a = (from >>> shift) & 0xff;
-    const b = (to >>> shift) & 0xff;
-    result += Math.min(255, Math.max(0, Math.round(lerp(a, b, t)))) * 2 ** shift;
-  }
-  return result;
-}
-
-function cssColor(color: Argb): string {
-  const alpha = ((color >>> 24) & 0xff) / 255;
-  return `rgba(${(color >>> 16) & 0xff}, ${(color >>> 8) & 0xff}, ${color & 0xff}, ${Number(alpha.toFixed(4))})`;
-}
-
-export const lerpBorderSide = (a: BorderSide, b: BorderSide, t: number): BorderSide => ({
-  color: lerpColor(a.color, b.color, t),
+const lerpBorderSide = (a: BorderSide, b: BorderSide, t: number): BorderSide => ({
+  color: lerpArgb(a.color, b.color, t),
   width: lerp(a.width, b.width, t),
 });
 
-export const lerpInsets = (a: DirectionalInsets, b: DirectionalInsets, t: number): DirectionalInsets => ({
+const lerpInsets = (a: DirectionalInsets, b: DirectionalInsets, t: number): DirectionalInsets => ({
   start: lerp(a.start, b.start, t),
   top: lerp(a.top, b.top, t),
   end: lerp(a.end, b.end, t),
@@ -201,7 +184,7 @@ export function strokeBox(line: DrawnLine): CSSProperties {
     width: `${Math.abs(line.to.x - line.from.x) + line.stroke.width}px`,
     height: `${line.stroke.width}px`,
     borderRadius: `${half}px`,
-    background: cssColor(line.stroke.color),
+    background: argbToCss(line.stroke.color),
     pointerEvents: 'none',
   };
 }

@@ -4,6 +4,8 @@
  * (pullGestures.ts) feeds it finger distances, and the view renders its snapshot and applies its offset.
  */
 
+import { Subscribable } from '../platform/Subscribable.ts';
+
 export type HeaderState = 'resting' | 'armed' | 'refreshing' | 'done' | 'failed';
 export type FooterState = 'resting' | 'armed' | 'loading' | 'noMore' | 'failed';
 
@@ -46,9 +48,8 @@ export interface RefreshCallbacks {
 /** Receives the content offset; `animate` is false while the finger drives it. */
 export type OffsetListener = (offset: number, animate: boolean) => void;
 
-export class RefreshController {
+export class RefreshController extends Subscribable {
   private snapshot: RefreshSnapshot = { header: 'resting', footer: 'resting' };
-  private readonly listeners = new Set<() => void>();
   private offsetListener: OffsetListener | null = null;
   private offset = 0;
   private pulling: 'down' | 'up' | null = null;
@@ -56,12 +57,9 @@ export class RefreshController {
   private pullStart = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly callbacks: RefreshCallbacks) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  constructor(private readonly callbacks: RefreshCallbacks) {
+    super();
+  }
 
   readonly getSnapshot = (): RefreshSnapshot => this.snapshot;
 
@@ -211,6 +209,6 @@ export class RefreshController {
     const next = { ...this.snapshot, ...patch };
     if (next.header === this.snapshot.header && next.footer === this.snapshot.footer) return;
     this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 }

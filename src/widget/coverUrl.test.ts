@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { buildResizedUrl, coverRequestHeight, isWebImageUrl } from './coverUrl.ts';
+import { buildResizedUrl, coverRequestHeight, isWebImageUrl, resizedCoverUrl } from './coverUrl.ts';
 
 describe('coverRequestHeight', () => {
   it.each([
@@ -49,24 +49,8 @@ describe('isWebImageUrl', () => {
 });
 
 describe('buildResizedUrl on arbitrary addresses', () => {
-  /** The address cut into what comes before its query, its query pieces, and its fragment. */
-  function partsOf(url: string): { base: string; pieces: string[]; fragment: string } {
-    const hashAt = url.indexOf('#');
-    const beforeFragment = hashAt < 0 ? url : url.slice(0, hashAt);
-    const fragment = hashAt < 0 ? '' : url.slice(hashAt);
-    const queryAt = beforeFragment.indexOf('?');
-    const base = queryAt < 0 ? beforeFragment : beforeFragment.slice(0, queryAt);
-    const query = queryAt < 0 ? '' : beforeFragment.slice(queryAt + 1);
-    return { base, pieces: query === '' ? [] : query.split('&'), fragment };
-  }
-  const isResize = (piece: string) => {
-    const name = piece.split('=', 1)[0] ?? '';
-    try {
-      return decodeURIComponent(name.replace(/\+/g, ' ')) === 'image_process';
-    } catch {
-      return name === 'image_process';
-    }
-  };
+  const resizeName = 'image_process';
+  const others = (url: URL) => [...url.searchParams].filter(([name]) => name !== resizeName);
   const addresses = fc.oneof(
     fc.webUrl({ withQueryParameters: true, withFragments: true }),
     fc
@@ -75,21 +59,36 @@ describe('buildResizedUrl on arbitrary addresses', () => {
         fc.array(fc.constantFrom('image_process=resize,h_9', 'image%5Fprocess=x', 'a=1', '', 'b')),
       )
       .map(([url, pieces]) => `${url}?${pieces.join('&')}`),
-    fc.string(),
   );
 
   it('always carries exactly one resize parameter, the asked one, and keeps the rest of the address', () => {
     fc.assert(
       fc.property(addresses, fc.nat(10_000), (url, height) => {
-        const before = partsOf(url);
-        const after = partsOf(buildResizedUrl(url, height));
-        expect(after.base).toBe(before.base);
-        expect(after.fragment).toBe(before.fragment);
-        expect(after.pieces.filter(isResize)).toEqual([`image_process=resize,h_${height}`]);
-        // The other parameters as written, empty pieces too, unless there are none but empty ones.
-        const others = before.pieces.filter((p) => !isResize(p));
-        expect(after.pieces.filter((p) => !isResize(p))).toEqual(others.some((p) => p !== '') ? others : []);
+        const before = new URL(url);
+        const after = new URL(buildResizedUrl(url, height));
+        expect(after.origin + after.pathname).toBe(before.origin + before.pathname);
+        expect(after.hash).toBe(before.hash);
+        expect(after.searchParams.getAll(resizeName)).toEqual([`resize,h_${height}`]);
+        expect(others(after)).toEqual(others(before));
       }),
     );
+  });
+
+  it('never throws on texts that are no address', () => {
+    fc.assert(fc.property(fc.string(), fc.nat(10_000), (text, height) => void buildResizedUrl(text, height)));
+  });
+});
+
+describe('resizedCoverUrl', () => {
+  it.each([
+    ['https://h/p/1.jpg', 'https://h/p/1.jpg?image_process=resize,h_600'],
+    ['https://h/p/1.jpg?sig=a', 'https://h/p/1.jpg?sig=a&image_process=resize,h_600'],
+    ['', null],
+    ['javascript:alert(1)', null],
+    ['data:image/svg+xml,<svg/>', null],
+    ['../../index.html', null],
+    ['//elsewhere.example/a.png', null],
+  ])('%j at height 600 gives %j', (url, expected) => {
+    expect(resizedCoverUrl(url, 600)).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useScreen } from '../../platform/screen.ts';
-import { resizeCoverUrl } from './resizeCoverUrl.ts';
+import { coverRequestHeight, resizedCoverUrl } from '../../widget/coverUrl.ts';
 
 const images = {
   waitInLine: 'assets/images/anim_wait_in_line.webp',
@@ -20,10 +20,10 @@ interface CoverProps {
 /** The cover of a card: the resized picture once it has loaded, on the grey placeholder until then. */
 export function ImageCoverSection({ coverUrl, height, isBlur }: CoverProps) {
   const { height: heightFactor } = useScreen();
-  const src = resizeCoverUrl(coverUrl, height, heightFactor);
+  const src = resizedCoverUrl(coverUrl, coverRequestHeight(height, heightFactor));
   return (
     <div className="dvh-cover" style={{ height }}>
-      {src === undefined ? null : (
+      {src === null ? null : (
         <>
           <CoverImage key={src} src={src} isBlur={isBlur} />
           {isBlur ? <div className="dvh-tint" /> : null}

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelopeJson, task, videoDetailJson } from '../../../test/builders.ts';
 import { afterNextTask } from '../../platform/nextTask.ts';
@@ -30,6 +31,28 @@ async function startCard(data: DVHistoryBean) {
 }
 
 const seconds = (n: number) => vi.advanceTimersByTimeAsync(n * 1000);
+
+/** The figures a generating card shows second by second while the backend answers `plans` in turn. */
+async function figuresFor(plans: readonly string[], ticks: number): Promise<number[]> {
+  api.getDVItemStatus.mockReset();
+  for (const plan of plans) api.getDVItemStatus.mockResolvedValueOnce(generating(plan));
+  api.getDVItemStatus.mockResolvedValue(generating(plans.at(-1) ?? '0%'));
+  const { state } = await startCard(task(1, { status: 'processing' }));
+  const figures: number[] = [];
+  for (let tick = 1; tick <= ticks; tick += 1) {
+    await seconds(1);
+    figures.push(Number.parseInt(state._progressText, 10));
+  }
+  state.dispose();
+  return figures;
+}
+
+function expectInRangeAndRising(figures: readonly number[]): void {
+  figures.forEach((p, i) => {
+    expect(p).toBeGreaterThanOrEqual(Math.max(0, figures[i - 1] ?? 0));
+    expect(p).toBeLessThanOrEqual(100);
+  });
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -155,21 +178,26 @@ describe('ItemState polling', () => {
     { plans: ['-50%', '10%'], shown: [0, 1, 10] },
     { plans: ['-2147483648%'], shown: [0, 0, 0] },
     { plans: ['80%', '20%', '50%'], shown: [8, 80, 80] },
+    { plans: ['120%'], shown: [10, 100, 100] },
   ])('keeps the figure within 0–100 and never lower for plans $plans', async ({ plans, shown }) => {
-    for (const plan of plans) api.getDVItemStatus.mockResolvedValueOnce(generating(plan));
-    api.getDVItemStatus.mockResolvedValue(generating(plans.at(-1) ?? '0%'));
-    const { state } = await startCard(task(1, { status: 'processing' }));
-    const seen: number[] = [];
-    const all: number[] = [];
-    for (let tick = 1; tick <= 30; tick += 1) {
-      await seconds(1);
-      all.push(Number.parseInt(state._progressText, 10));
-      // After the first step of each ten-second period, and the last one.
-      if (tick === 1 || tick === 11 || tick === 30) seen.push(all.at(-1) ?? -1);
-    }
-    expect(seen).toEqual(shown);
-    expect(all.every((p, i) => p >= 0 && p <= 100 && p >= (all[i - 1] ?? 0))).toBe(true);
-    state.dispose();
+    const all = await figuresFor(plans, 30);
+    // After the first step of each ten-second period, and the last one.
+    expect([all[0], all[10], all[29]]).toEqual(shown);
+    expectInRangeAndRising(all);
+  });
+
+  it('never leaves 0–100 and never falls, whatever the plans', async () => {
+    const plans = fc.array(
+      fc.oneof(
+        fc.integer().map((n) => `${n}%`),
+        fc.string(),
+      ),
+      { maxLength: 6 },
+    );
+    await fc.assert(
+      fc.asyncProperty(plans, async (sequence) => expectInRangeAndRising(await figuresFor(sequence, 60))),
+      { numRuns: 40 },
+    );
   });
 
   it('pauses while the page is hidden and asks at once when it shows again', async () => {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { screenFactors } from '../../platform/screen.ts';
+import { argbToCss } from '../../widget/colors.ts';
 import { coverRequestHeight, resizedCoverUrl } from '../../widget/coverUrl.ts';
-import { argbToCss } from './color.ts';
 import { coverPlaceholder } from './palette.ts';
 
 export interface CoverWidgetProps {

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import { argbToCss } from './color.ts';
+import { argbToCss } from '../../widget/colors.ts';
 import { lastInputWasPointer, watchInputModality } from './inputModality.ts';
 import { useOverlayEntry } from './OverlayContext.ts';
 import type { OverlayModel } from './OverlayModel.ts';

@@ -6,7 +6,7 @@ import {
   type Rect,
   TabIndicatorView,
 } from '../../widget/CustomTabIndicator.tsx';
-import { argbToCss, lerpArgb } from './color.ts';
+import { argbToCss, lerpArgb } from '../../widget/colors.ts';
 import { paletteFor } from './palette.ts';
 
 export const TAB_LABELS = ['图库', '视频库'] as const;

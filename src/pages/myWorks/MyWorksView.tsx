@@ -4,7 +4,7 @@ import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
 import type { MethodCall } from '../../bridge/HostBridge.ts';
 import type { JsonValue } from '../../bridge/messages.ts';
 import { debugPrint } from '../../platform/log.ts';
-import { argbToCss } from './color.ts';
+import { argbToCss } from '../../widget/colors.ts';
 import { DismissLayer } from './DismissLayer.tsx';
 import { FloatDeleteOverlay } from './FloatDeleteWidget.tsx';
 import { GalleryState } from './GalleryState.ts';

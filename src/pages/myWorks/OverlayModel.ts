@@ -1,4 +1,5 @@
 import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
+import { Subscribable } from '../../platform/Subscribable.ts';
 
 /** The floating delete button that is up: what it deletes, its look and its top-left corner on screen. */
 export interface OverlayEntry {
@@ -14,22 +15,14 @@ export interface OverlayEntry {
  * The long-press delete overlay shared by the My Works page and every tile of both tabs: at most one
  * floating "删除" button at a time. Subscribers are told after every show and every removal.
  */
-export class OverlayModel {
+export class OverlayModel extends Subscribable {
   private _overlayEntry: OverlayEntry | null = null;
   private _serial = 0;
-  private readonly _listeners = new Set<() => void>();
   isShowing = false;
 
   get entry(): OverlayEntry | null {
     return this._overlayEntry;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
 
   /** Puts up the button with its top-left corner at (left, top), replacing any button that is up. */
   showOverlay(onDelete: () => void, isDark: boolean, left: number, top: number): OverlayEntry {
@@ -38,7 +31,7 @@ export class OverlayModel {
     const entry = { onDelete, isDark, left, top, serial: this._serial };
     this._overlayEntry = entry;
     this.isShowing = true;
-    this._notify();
+    this.notify();
     return entry;
   }
 
@@ -46,7 +39,7 @@ export class OverlayModel {
   removeOverlay(): void {
     this._overlayEntry = null;
     this.isShowing = false;
-    this._notify();
+    this.notify();
   }
 
   /** The button's tap: starts the delete without waiting for it, and takes the button down at once. */
@@ -59,10 +52,6 @@ export class OverlayModel {
   dispose(): void {
     this._overlayEntry = null;
     this.isShowing = false;
-    this._listeners.clear();
-  }
-
-  private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
+    this.clearListeners();
   }
 }

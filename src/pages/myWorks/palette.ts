@@ -1,4 +1,4 @@
-import type { Argb } from './color.ts';
+import type { Argb } from '../../widget/colors.ts';
 
 /** The My Works page's two palettes. Every colour that differs between them is a fixed constant here. */
 export interface MyWorksPalette {
