@@ -44,7 +44,7 @@ export default defineConfig({
     },
   ],
   webServer: {
-    command: 'node --import tsx dev/e2e-server.ts',
+    command: 'node --import tsx e2e/server.ts',
     url: `http://127.0.0.1:${E2E_APP_PORT}/index.html`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

@@ -2,8 +2,8 @@ import { createRoot } from 'react-dom/client';
 import { ErrorBoundary } from './app/ErrorBoundary.tsx';
 import { MyApp } from './app/MyApp.tsx';
 import { describeThrown, recordException } from './app/recordException.ts';
-import { startRouter } from './app/router.ts';
 import { hostBridge } from './bridge/HostBridge.ts';
+import { startRouter } from './platform/router.ts';
 import './app/global.css';
 
 /** Entry point: error hooks first, then the router and the root view. */

@@ -3,10 +3,10 @@ import { useEffect, useMemo } from 'react';
 // round trip and a render pass before its first request, for a few KB of the other page's code.
 import { DVHistoryView } from '../pages/dvHistory/DVHistoryView.tsx';
 import { MyWorksView } from '../pages/myWorks/MyWorksView.tsx';
+import { paths, useLocation } from '../platform/router.ts';
 import { installScreenAdaptation } from '../platform/screen.ts';
 import { ApiService } from '../services/ApiService.ts';
 import { reportError } from './recordException.ts';
-import { paths, useLocation } from './router.ts';
 
 export const DARK_MODE_ERROR = 'get dark mode from native error maybe not transfer';
 

@@ -1,6 +1,6 @@
 import { useCallback, useId, useLayoutEffect, useState } from 'react';
-import { go, paths } from '../../app/router.ts';
 import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
+import { go, paths } from '../../platform/router.ts';
 import { h, useScreen, w } from '../../platform/screen.ts';
 import { ApiService } from '../../services/ApiService.ts';
 import type { DVHistoryBean } from '../../services/DVHistoryData.ts';

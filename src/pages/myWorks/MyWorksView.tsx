@@ -1,9 +1,9 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { go, paths } from '../../app/router.ts';
 import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
 import type { MethodCall } from '../../bridge/HostBridge.ts';
 import type { JsonValue } from '../../bridge/messages.ts';
 import { debugPrint } from '../../platform/log.ts';
+import { go, paths } from '../../platform/router.ts';
 import { argbToCss } from '../../widget/colors.ts';
 import { DismissLayer } from './DismissLayer.tsx';
 import { FloatDeleteOverlay } from './FloatDeleteWidget.tsx';

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { debugPrint } from '../platform/log.ts';
-import { Notifier } from '../platform/Subscribable.ts';
+import { debugPrint } from './log.ts';
+import { Notifier } from './Subscribable.ts';
 
 /**
  * The router reads the URL hash: the host opens `index.html#/myWorkPage?isDark=true`, and no hash means

@@ -7,10 +7,10 @@ import { writeFile } from 'node:fs/promises';
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
-import { E2E_APP_PORT, E2E_BACKEND_PORT, E2E_CERT_FILE, E2E_ELSEWHERE_PORT } from '../e2e/ports.ts';
-import { startElsewhere } from './backend/elsewhere.ts';
-import { startBackend } from './backend/server.ts';
-import { loopbackCertificate } from './tlsCertificate.ts';
+import { startElsewhere } from '../dev/backend/elsewhere.ts';
+import { startBackend } from '../dev/backend/server.ts';
+import { loopbackCertificate } from '../dev/tlsCertificate.ts';
+import { E2E_APP_PORT, E2E_BACKEND_PORT, E2E_CERT_FILE, E2E_ELSEWHERE_PORT } from './ports.ts';
 
 const tls = await loopbackCertificate();
 // The tests' Node side trusts it from there (NODE_EXTRA_CA_CERTS, set by playwright.config.ts).

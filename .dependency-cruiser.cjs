@@ -1,0 +1,78 @@
+// The directions imports may take, checked by `npm run lint`:
+//   app (the shell) → pages → widget and services → bridge → platform
+// Each page folder is a feature of its own: pages never import each other; what two pages share moves down.
+// The module's code never imports the development host, the browser tests, the benchmark or test helpers.
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
+    {
+      name: 'module-not-to-tooling',
+      comment: 'What ships never reaches the stand-ins, the tests or the benchmark.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^(dev|e2e|bench|test|scripts)/' },
+    },
+    {
+      name: 'module-tests-not-to-stand-ins',
+      comment: 'Unit tests use the shared test helpers, not the browser tests or the benchmark.',
+      severity: 'error',
+      from: { path: '^src/.*\\.test\\.tsx?$' },
+      to: { path: '^(e2e|bench)/' },
+    },
+    {
+      name: 'dev-not-to-e2e',
+      comment:
+        'The host simulator and the sandbox backend stand on their own; the browser tests build on them.',
+      severity: 'error',
+      from: { path: '^dev/' },
+      to: { path: '^(e2e|bench)/' },
+    },
+    {
+      name: 'platform-is-the-floor',
+      comment: 'The browser seams (log, screen, lifecycle, scheduling) import nothing of the module.',
+      severity: 'error',
+      from: { path: '^src/platform/' },
+      to: { path: '^src/(app|pages|widget|services|bridge)/' },
+    },
+    {
+      name: 'bridge-below-services',
+      severity: 'error',
+      from: { path: '^src/bridge/' },
+      to: { path: '^src/(app|pages|widget|services)/' },
+    },
+    {
+      name: 'services-below-pages',
+      comment: 'The HTTP service and the records know nothing of views.',
+      severity: 'error',
+      from: { path: '^src/services/' },
+      to: { path: '^src/(app|pages|widget)/' },
+    },
+    {
+      name: 'widget-below-pages',
+      comment: 'Shared views serve every page and know none of them.',
+      severity: 'error',
+      from: { path: '^src/widget/' },
+      to: { path: '^src/(app|pages)/' },
+    },
+    {
+      name: 'pages-below-the-shell',
+      severity: 'error',
+      from: { path: '^src/pages/' },
+      to: { path: '^src/app/' },
+    },
+    {
+      name: 'pages-apart',
+      comment: 'A page folder imports no other page folder.',
+      severity: 'error',
+      from: { path: '^src/pages/([^/]+)/' },
+      to: { path: '^src/pages/', pathNot: '^src/pages/$1/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.json'] },
+  },
+};
