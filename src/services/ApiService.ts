@@ -12,7 +12,7 @@ import { DVHistoryRes } from './DVHistoryData.ts';
 import { AbortError, createHttpClient, HTTPError, type HttpClient, type HttpResponse } from './HttpClient.ts';
 import { isJsonObject } from './json.ts';
 import { ResponseCode, VideoDetailInfoRes } from './ResponseData.ts';
-import { _RestClient, type CallOptions, type RestClient } from './RestClient.ts';
+import { type CallOptions, createRestClient, type RestClient } from './RestClient.ts';
 
 export type { CallOptions } from './RestClient.ts';
 
@@ -112,7 +112,7 @@ export class ApiService {
       timeoutMs: REQUEST_TIMEOUT_MS,
     });
     ApiService._httpClient = httpClient;
-    ApiService._client = new _RestClient(httpClient, baseUrl);
+    ApiService._client = createRestClient(httpClient, baseUrl);
     ApiService.isInitialized = true;
   }
 

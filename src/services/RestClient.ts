@@ -54,7 +54,7 @@ function searchParams(queries: QueryMap): URLSearchParams {
   return params;
 }
 
-export class _RestClient implements RestClient {
+class _RestClient implements RestClient {
   constructor(
     private readonly http: HttpClient,
     readonly baseUrl: string,
@@ -107,4 +107,9 @@ export class _RestClient implements RestClient {
       throw new TypeError(`The backend answered ${response.status} with JSON that is not an object`);
     return read(json);
   }
+}
+
+/** The endpoints over `http`, relative to `baseUrl`. */
+export function createRestClient(http: HttpClient, baseUrl: string): RestClient {
+  return new _RestClient(http, baseUrl);
 }

@@ -102,7 +102,7 @@ export const ItemCard = memo(function ItemCard({
 
   let block = null;
   if (data.isProcessing()) {
-    block = <GeneratingElement coverUrl={coverUrl} height={coverHeight} progressText={state._progressText} />;
+    block = <GeneratingElement coverUrl={coverUrl} height={coverHeight} progressText={state.progressText} />;
   } else if (data.isWaitInLine()) {
     block = <WaitStateElement coverUrl={coverUrl} height={coverHeight} />;
   } else if (data.isFailed()) {
@@ -123,8 +123,8 @@ export const ItemCard = memo(function ItemCard({
     // biome-ignore lint/a11y/useKeyWithClickEvents: the page lives in a touch-only WebView without a keyboard
     <article
       className="dvh-card"
-      aria-label={cardLabel(data, state._progressText)}
-      aria-busy={state._isRequesting ? 'true' : undefined}
+      aria-label={cardLabel(data, state.progressText)}
+      aria-busy={state.isRequesting ? 'true' : undefined}
       onClick={gotoVideoGenerateDetail}
     >
       {block}

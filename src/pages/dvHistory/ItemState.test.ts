@@ -41,7 +41,7 @@ async function figuresFor(plans: readonly string[], ticks: number): Promise<numb
   const figures: number[] = [];
   for (let tick = 1; tick <= ticks; tick += 1) {
     await seconds(1);
-    figures.push(Number.parseInt(state._progressText, 10));
+    figures.push(Number.parseInt(state.progressText, 10));
   }
   state.dispose();
   return figures;
@@ -72,11 +72,11 @@ describe('ItemState polling', () => {
       .mockResolvedValueOnce(generating('80%'))
       .mockResolvedValue(generating('80%'));
     const { state } = await startCard(task(1, { status: 'processing' }));
-    expect(state._progressText).toBe('0%');
+    expect(state.progressText).toBe('0%');
     const shown: string[] = [];
     for (let tick = 1; tick <= 20; tick += 1) {
       await seconds(1);
-      shown.push(state._progressText);
+      shown.push(state.progressText);
     }
     expect(shown).toEqual(
       [4, 9, 13, 18, 22, 27, 31, 36, 40, 45, 48, 52, 55, 59, 62, 66, 69, 73, 76, 80].map((p) => `${p}%`),
@@ -205,10 +205,10 @@ describe('ItemState polling', () => {
     const { state } = await startCard(task(1, { status: 'processing' }));
     await seconds(2);
     setVisibility('hidden');
-    const before = state._progressText;
+    const before = state.progressText;
     await seconds(60);
     expect(api.getDVItemStatus).toHaveBeenCalledTimes(1);
-    expect(state._progressText).toBe(before);
+    expect(state.progressText).toBe(before);
     setVisibility('visible');
     expect(api.getDVItemStatus).toHaveBeenCalledTimes(1);
     await afterNextTask();

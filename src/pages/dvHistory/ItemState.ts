@@ -28,12 +28,12 @@ export interface ItemStateHost {
  * global scope (a test clock can drive them).
  */
 export class ItemState {
-  _progressText = '0%';
+  private _progressText = '0%';
   /** The figure of `_progressText`. */
   _shownProgress = 0;
   _targetProgress = 0;
   _startProgress = 0;
-  _isRequesting = false;
+  private _isRequesting = false;
   private _timer: ReturnType<typeof setInterval> | undefined;
   private ticks = 0;
   private mounted = false;
@@ -64,6 +64,16 @@ export class ItemState {
     this.requests.abort();
     this.stopFollowingApp?.();
     this.stopFollowingApp = undefined;
+  }
+
+  /** The percentage the generating block shows. */
+  get progressText(): string {
+    return this._progressText;
+  }
+
+  /** A status request of this card is in flight. */
+  get isRequesting(): boolean {
+    return this._isRequesting;
   }
 
   get polling(): boolean {

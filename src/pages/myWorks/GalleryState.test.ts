@@ -135,7 +135,7 @@ describe('GalleryState and the viewer', () => {
     const state = await started(page(30, 1, true));
     const fifth = state.list.items[4];
     if (!fifth) throw new Error('no fifth image');
-    const [index, urls] = state._getAllImageData(fifth);
+    const [index, urls] = state.getAllImageData(fifth);
     expect(index).toBe(4);
     expect(urls).toHaveLength(30);
   });

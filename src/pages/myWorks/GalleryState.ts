@@ -57,7 +57,7 @@ export class GalleryState {
   };
 
   /** A tile's position and every loaded image URL, in list order: what a tap hands the viewer. */
-  _getAllImageData(item: AIImageItem): [number, string[]] {
+  getAllImageData(item: AIImageItem): [number, string[]] {
     const items = this.list.items;
     return [items.indexOf(item), urlsOf(items)];
   }

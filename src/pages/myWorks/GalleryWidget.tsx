@@ -17,7 +17,7 @@ export function GalleryWidget({ state, isDark }: { state: GalleryState; isDark: 
   const onTap = useCallback(
     (item: AIImageItem) => {
       trackTileTap('图库');
-      const [index, urls] = state._getAllImageData(item);
+      const [index, urls] = state.getAllImageData(item);
       void CallNativeManager.lookBigImage(item.image_url, index, urls, false, false);
     },
     [state],
