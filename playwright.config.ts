@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { E2E_APP_PORT, E2E_CERT_FILE } from './e2e/ports.ts';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
 import { packagedChromium, packagedChromiumMajor } from './scripts/packagedChromium.ts';
+import { phone } from './scripts/phone.ts';
 
 // Two engines, the oldest the module supports and the current one: every test runs on both.
 // `--project=chromium-92` or `--project=chromium-debian` runs one of them alone.
@@ -24,12 +25,7 @@ export default defineConfig({
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
     baseURL: `http://127.0.0.1:${E2E_APP_PORT}/`,
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...phone,
     ignoreHTTPSErrors: true,
     trace: 'retain-on-failure',
   },

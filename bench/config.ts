@@ -5,6 +5,8 @@
  * a change inside a page rarely needs a change here.
  */
 
+import { phone } from '../scripts/phone.ts';
+
 export const ports = { app: 4207, backend: 8807 } as const;
 
 export const buildDirs = { module: 'dist-bench', react: 'dist-bench-react' } as const;
@@ -19,14 +21,7 @@ export const largeSeed = {
   taskSpeed: 0,
 } as const;
 
-export const device = {
-  viewport: { width: 375, height: 812 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-} as const;
+export const device = phone;
 
 export const cpuThrottlingRate = 4;
 

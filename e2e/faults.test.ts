@@ -6,6 +6,7 @@
 // row also shows that nothing reached the other origin. docs/reliability.md lists the table.
 import type { Locator, Page } from '@playwright/test';
 import { requestParamsFor } from '../dev/host/FakeHost.ts';
+import { HOST_METHODS, type HostMethodName } from '../dev/host/hostMethods.ts';
 import type { JsonValue } from '../src/bridge/messages.ts';
 import { arrivedElsewhere, elsewhereLocation, mailboxFor } from './elsewhere.ts';
 import type {
@@ -17,8 +18,9 @@ import type {
   OpenPageOptions,
   SeedOptions,
 } from './fixtures.ts';
-import { longPress, tap, touchDrag } from './gestures.ts';
+import { centreOf, longPress, pullDown, tap } from './gestures.ts';
 import { expect, test, type Watch } from './pageWatch.ts';
+import { history, loadingOverlay, myWorks } from './screens.ts';
 
 // ---------------------------------------------------------------------------------------------------
 // The places where the user meets the backend
@@ -47,25 +49,13 @@ type OpenPage = (hash: string, options?: OpenPageOptions) => Promise<Page>;
 
 const MY_WORKS = '/myWorkPage?isDark=false';
 const HISTORY = '/druvoHistory';
-const imageTile = (page: Page, n: number) => page.getByRole('button', { name: `图片 ${n}`, exact: true });
-const imagePanel = (page: Page) => page.getByRole('tabpanel', { name: '图库' });
-const videoPanel = (page: Page) => page.getByRole('tabpanel', { name: '视频库' });
-const cards = (page: Page) => page.getByRole('article');
-const overlay = (page: Page) => page.getByText('加载中...');
+const { imageTile, imagePanel, videoPanel } = myWorks;
+const { cards } = history;
+const overlay = loadingOverlay;
 
-async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('element has no box');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-async function pullDown(page: Page, list: Locator): Promise<void> {
-  await list.evaluate((el) => el.scrollTo(0, 0));
-  const box = await list.boundingBox();
-  if (!box) throw new Error('the list is not on screen');
-  const x = box.x + box.width / 2;
-  await touchDrag(page, { x, y: box.y + 20 }, { x, y: box.y + 420 }, { steps: 24 });
-  // The header's done period, after which the next pull counts again.
+/** Pulls `list` down, then waits out the header's done period, after which the next pull counts again. */
+async function pullDownAndSettle(page: Page, list: Locator): Promise<void> {
+  await pullDown(page, list);
   await page.waitForTimeout(700);
 }
 
@@ -89,7 +79,7 @@ const SCENES: Record<SceneName, Scene> = {
     first: (page) => imageTile(page, 1),
     firstIdentity: async (page) => (await imageTile(page, 1).locator('img').getAttribute('src')) ?? '',
     changeFirst: (backend) => deleteImageElsewhere(backend, 'img-1'),
-    refresh: (page) => pullDown(page, page.getByRole('region', { name: '图库' })),
+    refresh: (page) => pullDownAndSettle(page, page.getByRole('region', { name: '图库' })),
   },
   videos: {
     seed: { images: 3, videos: 8, tasks: 0 },
@@ -108,7 +98,7 @@ const SCENES: Record<SceneName, Scene> = {
       (await videoPanel(page).getByRole('button', { name: /^视频/ }).first().getAttribute('aria-label')) ??
       '',
     changeFirst: (backend) => backend.setTask('video-1', { status: 'failure' }),
-    refresh: (page) => pullDown(page, page.getByRole('region', { name: '视频库' })),
+    refresh: (page) => pullDownAndSettle(page, page.getByRole('region', { name: '视频库' })),
   },
   history: {
     seed: { tasks: 6, waiting: 0, generating: 0, failed: 0, videos: 0, taskSpeed: 0 },
@@ -119,7 +109,7 @@ const SCENES: Record<SceneName, Scene> = {
     first: (page) => cards(page).first(),
     firstIdentity: async (page) => (await cards(page).first().getAttribute('aria-label')) ?? '',
     changeFirst: (backend) => backend.setTask('task-1', { status: 'failure' }),
-    refresh: (page) => pullDown(page, page.getByRole('region', { name: '创作记录' })),
+    refresh: (page) => pullDownAndSettle(page, page.getByRole('region', { name: '创作记录' })),
   },
 };
 
@@ -179,20 +169,9 @@ function endpointFaults(rotation: number): { name: string; fault: FaultKind }[] 
   ];
 }
 
+/** A host method, and for a method called on two channels, the channel too. */
 type HostMethod =
-  | 'getBaseUrl'
-  | 'getHttpRequestParams'
-  | 'track'
-  | 'vibrate'
-  | 'onError'
-  | 'closeMyWorksPage'
-  | 'lookBigImage'
-  | 'gotoVideoDetail (myWorks)'
-  | 'gotoVideoDetail (dvHistory)'
-  | 'whenCloseFlutter'
-  | 'onReload'
-  | 'onClickEdit'
-  | 'onDeleteItem';
+  Exclude<HostMethodName, 'gotoVideoDetail'> | 'gotoVideoDetail (myWorks)' | 'gotoVideoDetail (dvHistory)';
 
 type HostMode = 'platformError' | 'notImplemented' | 'slow';
 
@@ -258,21 +237,9 @@ function phaseOf(fault: FaultKind, index: number, rotation: number): 'first' | '
   return (index + rotation) % 2 === 0 ? 'first' : 'kept';
 }
 
-const HOST_METHODS: HostMethod[] = [
-  'getBaseUrl',
-  'getHttpRequestParams',
-  'track',
-  'vibrate',
-  'onError',
-  'closeMyWorksPage',
-  'lookBigImage',
-  'gotoVideoDetail (myWorks)',
-  'gotoVideoDetail (dvHistory)',
-  'whenCloseFlutter',
-  'onReload',
-  'onClickEdit',
-  'onDeleteItem',
-];
+const HOST_CASES = HOST_METHODS.flatMap(({ method, channels }) =>
+  channels.length > 1 ? channels.map((channel) => `${method} (${channel})`) : [method],
+) as HostMethod[];
 
 const MATRIX: Case[] = [
   ...LIST_PAIRS.flatMap(({ scene, endpoint }, k) =>
@@ -295,7 +262,7 @@ const MATRIX: Case[] = [
   ...endpointFaults(5).map(
     ({ name, fault }): Case => ({ family: 'status', endpoint: 'taskStatus', name, fault }),
   ),
-  ...HOST_METHODS.flatMap((method) =>
+  ...HOST_CASES.flatMap((method) =>
     (['platformError', 'notImplemented', 'slow'] as const).map(
       (mode): Case => ({ family: 'host', method, mode }),
     ),

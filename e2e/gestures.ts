@@ -3,7 +3,7 @@
  * (`Input.dispatchTouchEvent`), so the page sees trusted touchstart/touchmove/touchend events and the
  * browser scrolls natively, as on a phone. Coordinates are CSS pixels of the viewport.
  */
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 
 export interface Point {
   x: number;
@@ -95,4 +95,25 @@ export async function tap(page: Page, at: Point): Promise<void> {
   await dispatch(page, 'touchStart', [at]);
   await pause(30);
   await dispatch(page, 'touchEnd', []);
+}
+
+/** The centre of what `locator` finds, in viewport coordinates. */
+export async function centreOf(locator: Locator): Promise<Point> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('element has no box');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Scrolls `list` to its top and pulls it down 400 px with a finger, far past the arming distance. */
+export async function pullDown(page: Page, list: Locator): Promise<void> {
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the list is not on screen');
+  const x = box.x + box.width / 2;
+  await touchDrag(page, { x, y: box.y + 20 }, { x, y: box.y + 420 }, { steps: 24 });
+}
+
+/** Scrolls `list` to its end as a fling would, so that it asks for its next page. */
+export async function scrollToEnd(list: Locator): Promise<void> {
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
 }

@@ -2,7 +2,8 @@
 // status polling (on Playwright's clock), edit mode, deleting, and the host's commands.
 import type { Page } from '@playwright/test';
 import { type BackendFixture, expect, type OpenPageOptions, test } from './fixtures.ts';
-import { touchDrag } from './gestures.ts';
+import { pullDown, scrollToEnd } from './gestures.ts';
+import { history, loadingOverlay } from './screens.ts';
 
 /** How long a delayed answer keeps its request pending: long enough to see that state on a busy machine. */
 const PENDING_MS = 3000;
@@ -34,14 +35,9 @@ const PROMPT = {
   'task-5': '赛博朋克风格的城市夜景',
 } as const;
 
-const cards = (page: Page) => page.getByRole('article');
+const { cards, list, deleteButtons, footer, emptyView, errorView } = history;
+const overlay = loadingOverlay;
 const card = (page: Page, id: keyof typeof PROMPT) => cards(page).filter({ hasText: PROMPT[id] });
-const list = (page: Page) => page.getByRole('region', { name: '创作记录' });
-const deleteButtons = (page: Page) => page.getByRole('button', { name: '删除视频' });
-const overlay = (page: Page) => page.getByText('加载中...');
-const footer = (page: Page) => page.getByText('加载中', { exact: true });
-const emptyView = (page: Page) => page.getByText('快去开启新对话吧~');
-const errorView = (page: Page) => page.getByText('网络不给力，请稍后尝试');
 
 async function listPages(backend: BackendFixture): Promise<number[]> {
   return (await backend.requests({ endpoint: 'taskList' })).map((r) => Number(r.query.page));
@@ -55,18 +51,6 @@ async function statusRequests(backend: BackendFixture): Promise<string[]> {
 async function answered(page: Page, backend: BackendFixture, count: number): Promise<void> {
   await expect.poll(async () => (await statusRequests(backend)).length).toBe(count);
   for (const busy of await cards(page).all()) await expect(busy).not.toHaveAttribute('aria-busy', 'true');
-}
-
-async function scrollToEnd(page: Page): Promise<void> {
-  await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-}
-
-async function pullDown(page: Page): Promise<void> {
-  await list(page).evaluate((el) => el.scrollTo(0, 0));
-  const box = await list(page).boundingBox();
-  if (!box) throw new Error('the list is not on screen');
-  const x = box.x + box.width / 2;
-  await touchDrag(page, { x, y: box.y + 20 }, { x, y: box.y + 420 }, { steps: 24 });
 }
 
 async function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<void> {
@@ -136,26 +120,26 @@ test('pages 1, 2, then 1 on a pull-down; no more data until a refresh', async ({
   await backend.reset({ tasks: 40, videos: 0, taskSpeed: 0 });
   const page = await openPage(HASH);
   await expect(cards(page).first()).toBeVisible();
-  await scrollToEnd(page);
+  await scrollToEnd(list(page));
   await expect.poll(() => listPages(backend)).toEqual([1, 2]);
-  await pullDown(page);
+  await pullDown(page, list(page));
   await expect.poll(() => listPages(backend)).toEqual([1, 2, 1]);
   await expect(cards(page).first()).toBeVisible();
   for (const pages of [
     [1, 2, 1, 2],
     [1, 2, 1, 2, 3],
   ]) {
-    await scrollToEnd(page);
+    await scrollToEnd(list(page));
     await expect.poll(() => listPages(backend)).toEqual(pages);
   }
   // Page 3 was the last: the footer empties and reaching the end asks for nothing.
-  await scrollToEnd(page);
+  await scrollToEnd(list(page));
   await expect(footer(page)).toBeHidden();
-  await scrollToEnd(page);
-  await pullDown(page);
+  await scrollToEnd(list(page));
+  await pullDown(page, list(page));
   await expect.poll(() => listPages(backend)).toEqual([1, 2, 1, 2, 3, 1]);
   await expect(footer(page)).toBeVisible();
-  await scrollToEnd(page);
+  await scrollToEnd(list(page));
   await expect.poll(() => listPages(backend)).toEqual([1, 2, 1, 2, 3, 1, 2]);
 });
 
@@ -263,10 +247,10 @@ test.describe('status polling', () => {
     const moving = cards(page).filter({ hasText: '已生成' });
     await expect(moving).toHaveCount(2);
     await answered(page, backend, 2);
-    await scrollToEnd(page);
+    await scrollToEnd(list(page));
     await expect.poll(() => listPages(backend)).toEqual([1, 2]);
     await expect(cards(page).last()).toBeVisible();
-    await scrollToEnd(page);
+    await scrollToEnd(list(page));
     await expect(moving).toHaveCount(0);
     await expect(cards(page)).not.toHaveCount(30);
     const before = (await statusRequests(backend)).length;
@@ -507,14 +491,14 @@ test.describe('mended faults', () => {
     await backend.reset({ tasks: 40, videos: 0, taskSpeed: 0 });
     const page = await openPage(HASH);
     await expect(cards(page).first()).toBeVisible();
-    await scrollToEnd(page);
+    await scrollToEnd(list(page));
     await expect.poll(() => listPages(backend)).toEqual([1, 2]);
     await backend.fault({ endpoint: 'taskList', times: 1, kind: 'status', status: 503 });
-    await pullDown(page);
+    await pullDown(page, list(page));
     await expect.poll(() => listPages(backend)).toEqual([1, 2, 1]);
     await expect(errorView(page)).toBeHidden();
     await expect(cards(page).first()).toBeVisible();
-    await scrollToEnd(page);
+    await scrollToEnd(list(page));
     await expect.poll(() => listPages(backend)).toEqual([1, 2, 1, 3]);
   });
 
@@ -569,9 +553,9 @@ test.describe('mended faults', () => {
         },
       },
     });
-    await scrollToEnd(page);
+    await scrollToEnd(list(page));
     await expect.poll(() => listPages(backend)).toEqual([1, 2]);
-    await scrollToEnd(page);
+    await scrollToEnd(list(page));
     await expect(page.getByText('A task not seen before')).toBeVisible();
     await expect(page.getByText(/^REPEATED/)).toHaveCount(0);
   });

@@ -1,7 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { JsonValue } from '../src/bridge/messages.ts';
 import { type BackendFixture, expect, type HostCall, type HostFixture, test } from './fixtures.ts';
-import { longPress, tap, touchDown, touchDrag } from './gestures.ts';
+import { centreOf, longPress, scrollToEnd, tap, touchDown, touchDrag } from './gestures.ts';
+import { myWorks } from './screens.ts';
 
 /** How long a delayed answer keeps its request pending: long enough to see that state on a busy machine. */
 const PENDING_MS = 3000;
@@ -34,23 +35,7 @@ async function lookBigImages(host: HostFixture): Promise<Args[]> {
 const imageUrl = (backend: BackendFixture, n: number): string =>
   `${new URL('/', backend.url).href}pictures/image/${n}.jpg`;
 
-const tile = (page: Page, n: number) => page.getByRole('button', { name: `图片 ${n}`, exact: true });
-const tab = (page: Page, name: '图库' | '视频库') => page.getByRole('tab', { name });
-const deleteButton = (page: Page) => page.getByRole('button', { name: '删除', exact: true });
-const imageList = (page: Page) => page.getByRole('region', { name: '图库' });
-
-async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('element has no box');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** Scrolls a list to its end as a fling would, so that it asks for its next page. */
-async function scrollToEnd(list: Locator): Promise<void> {
-  await list.evaluate((element) => {
-    element.scrollTop = element.scrollHeight;
-  });
-}
+const { tab, deleteButton, imageList, imageTile: tile } = myWorks;
 
 async function openMyWorks(openPage: (hash: string) => Promise<Page>, isDark = false): Promise<Page> {
   const page = await openPage(`/myWorkPage?isDark=${isDark}`);

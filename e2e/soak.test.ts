@@ -4,6 +4,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import type { BackendFixture } from './fixtures.ts';
 import { expect, test } from './pageWatch.ts';
+import { history } from './screens.ts';
 
 /**
  * Test-only bookkeeping, injected before the module: the intervals and timeouts alive, and the listeners
@@ -57,7 +58,20 @@ const COUNTERS = `(() => {
     if (key) listeners.get(key)?.delete(listener);
     return remove.call(this, type, listener, options);
   };
+  // Cards are counted as the DOM sees them: every article added, and the ones on the page now.
+  let cardsAdded = 0;
+  new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node.nodeType !== 1) continue;
+        if (node.matches('article')) cardsAdded += 1;
+        cardsAdded += node.querySelectorAll('article').length;
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
   window.__counters = () => ({
+    cardsAdded,
+    cardsNow: document.querySelectorAll('article').length,
     intervals: intervals.size,
     timeouts: timeouts.size,
     listeners: Object.fromEntries([...listeners].map(([k, v]) => [k, v.size]).filter(([, n]) => n > 0)),
@@ -66,11 +80,14 @@ const COUNTERS = `(() => {
 })();`;
 
 interface Counters {
+  /** Cards ever mounted, and cards mounted now. */
+  cardsAdded: number;
+  cardsNow: number;
   intervals: number;
   timeouts: number;
   /** Listeners alive on window and document, by target and type. */
   listeners: Record<string, number>;
-  /** Listeners ever added, by target and type (a card's mount adds one for visibility changes). */
+  /** Listeners ever added, by target and type. */
   added: Record<string, number>;
 }
 
@@ -101,9 +118,8 @@ function expectFlat(later: number, earlier: number): void {
 
 const statusCount = async (backend: BackendFixture) =>
   (await backend.requests({ endpoint: 'taskStatus' })).length;
-const cards = (page: Page) => page.getByRole('article');
+const { cards, list } = history;
 const moving = (page: Page) => page.getByRole('article', { name: /^(生成中|排队中)/ });
-const list = (page: Page) => page.getByRole('region', { name: '创作记录' });
 
 /** No status request of a mounted card is in flight. */
 async function settled(page: Page): Promise<void> {
@@ -147,13 +163,10 @@ test('history: 200 generating tasks for an hour — requests follow the polling 
   // Counted as the page sends them: the backend's own log keeps only its latest 5,000 entries.
   const sent = async () =>
     watch.requestUrls().filter((url) => url.includes('/video-api/v1/chat/status/')).length;
-  /** Card mounts so far, and cards mounted now (each mount adds one visibility listener, each unmount removes it). */
+  /** Card mounts so far, and cards mounted now. */
   const cardCounts = async () => {
     const now = await counters(page);
-    return {
-      mounts: now.added['document:visibilitychange'] ?? 0,
-      alive: now.listeners['document:visibilitychange'] ?? 0,
-    };
+    return { mounts: now.cardsAdded, alive: now.cardsNow };
   };
   /** Moving cards on screen, card mounts so far and cards mounted now, in one look. */
   const snapshot = () =>
@@ -164,11 +177,7 @@ test('history: 200 generating tasks for an hour — requests follow the polling 
       const moving = [...document.querySelectorAll('article')].filter((card) =>
         /^(生成中|排队中)/.test(card.getAttribute('aria-label') ?? ''),
       ).length;
-      return {
-        moving,
-        mounts: now.added['document:visibilitychange'] ?? 0,
-        alive: now.listeners['document:visibilitychange'] ?? 0,
-      };
+      return { moving, mounts: now.cardsAdded, alive: now.cardsNow };
     });
   const mounts = async () => (await cardCounts()).mounts;
   /** With the same cards mounted throughout: each one still moving asks exactly once per 10 s. */
@@ -195,11 +204,11 @@ test('history: 200 generating tasks for an hour — requests follow the polling 
     expect(asked).toBeLessThanOrEqual(was.moving + mounted);
     if (mounted === 0 && unmounted === 0) expect(asked).toBe(was.moving);
   };
-  /** Timers and listeners of exactly the mounted cards: one interval per moving card, one visibility listener per card. */
+  /** Timers of exactly the mounted cards (one interval per moving card), and one visibility listener for them all. */
   const expectOnlyMountedCards = async () => {
     const now = await counters(page);
     expect(now.intervals).toBe(await moving(page).count());
-    expect(now.listeners['document:visibilitychange'] ?? 0).toBe(await cards(page).count());
+    expect(now.listeners['document:visibilitychange'] ?? 0).toBe((await cards(page).count()) > 0 ? 1 : 0);
   };
 
   // The first half hour at the end of the list.

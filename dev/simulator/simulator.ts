@@ -9,6 +9,7 @@
 
 import type { JsonValue } from '../../src/bridge/messages.ts';
 import { FakeHost, type HostAnswer, type HostEvent, requestParamsFor } from '../host/FakeHost.ts';
+import { HOST_METHODS } from '../host/hostMethods.ts';
 import { brief, el } from './dom.ts';
 import { HostScreens } from './hostScreens.ts';
 import { listStatesPanel } from './listStates.ts';
@@ -21,20 +22,7 @@ const ROUTES = [
   { label: 'Home (empty page)', route: '/' },
 ] as const;
 
-const METHODS = [
-  'getBaseUrl',
-  'getHttpRequestParams',
-  'track',
-  'vibrate',
-  'onError',
-  'closeMyWorksPage',
-  'lookBigImage',
-  'gotoVideoDetail',
-  'whenCloseFlutter',
-  'onReload',
-  'onClickEdit',
-  'onDeleteItem',
-] as const;
+const METHODS = HOST_METHODS.map(({ method }) => method);
 
 const ANSWERS: ReadonlyArray<{ value: string; label: string; mode: HostAnswer }> = [
   { value: 'ok', label: 'ok', mode: 'ok' },

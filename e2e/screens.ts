@@ -1,0 +1,30 @@
+/**
+ * What the pages show, found as a user finds it: by role, name and text. The browser tests share these,
+ * so that a page's structure is spelled once.
+ */
+import type { Page } from '@playwright/test';
+
+/** The first load's overlay. */
+export const loadingOverlay = (page: Page) => page.getByText('加载中...');
+
+export const myWorks = {
+  tab: (page: Page, name: '图库' | '视频库') => page.getByRole('tab', { name }),
+  imagePanel: (page: Page) => page.getByRole('tabpanel', { name: '图库' }),
+  videoPanel: (page: Page) => page.getByRole('tabpanel', { name: '视频库' }),
+  /** The image tab's scrolling list. */
+  imageList: (page: Page) => page.getByRole('region', { name: '图库' }),
+  /** Image tile `n`, counted from 1. */
+  imageTile: (page: Page, n: number) => page.getByRole('button', { name: `图片 ${n}`, exact: true }),
+  /** The floating delete button. */
+  deleteButton: (page: Page) => page.getByRole('button', { name: '删除', exact: true }),
+};
+
+export const history = {
+  cards: (page: Page) => page.getByRole('article'),
+  /** The cards' scrolling list. */
+  list: (page: Page) => page.getByRole('region', { name: '创作记录' }),
+  deleteButtons: (page: Page) => page.getByRole('button', { name: '删除视频' }),
+  footer: (page: Page) => page.getByText('加载中', { exact: true }),
+  emptyView: (page: Page) => page.getByText('快去开启新对话吧~'),
+  errorView: (page: Page) => page.getByText('网络不给力，请稍后尝试'),
+};
