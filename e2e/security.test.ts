@@ -152,11 +152,11 @@ test.describe('Content-Security-Policy', () => {
   }) => {
     await backend.reset({ images: 40, videos: 6, tasks: 12, generating: 2, waiting: 1, failed: 1 });
     const page = await openPage(MY_WORKS);
-    await expect(page.locator('img.mw-cover-image-loaded').first()).toBeVisible();
+    await expect(page.locator('img[data-loaded="true"]').first()).toBeVisible();
     await touchDrag(page, { x: 320, y: 500 }, { x: 40, y: 500 });
     await expect(page.getByRole('tab', { name: '视频库' })).toHaveAttribute('aria-selected', 'true');
     await expect(
-      page.getByRole('tabpanel', { name: '视频库' }).locator('img.mw-cover-image-loaded').first(),
+      page.getByRole('tabpanel', { name: '视频库' }).locator('img[data-loaded="true"]').first(),
     ).toBeVisible();
     await openPage(HISTORY);
     await expect(page.locator('img[data-loaded="true"]').first()).toBeVisible();

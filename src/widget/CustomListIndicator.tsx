@@ -1,5 +1,3 @@
-import { useScreen } from '../platform/screen.ts';
-import { FOOTER_GREY } from './colors.ts';
 import type { FooterState, HeaderState } from './RefreshController.ts';
 import './widget.css';
 
@@ -22,26 +20,19 @@ const HEADER_LABELS: Record<HeaderState, string> = {
 
 /** The refresh header: a 64 px box with the still icon at rest, the animated one from armed on. */
 export function CustomRefreshHeader({ state }: { state: HeaderState }) {
-  const screen = useScreen();
   const still = state === 'resting' || state === 'failed';
   return (
     <div
       role="status"
       aria-label="下拉刷新"
-      style={{
-        width: '100%',
-        height: `${HEADER_HEIGHT}px`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      className="refresh-header"
+      style={{ height: `${HEADER_HEIGHT}px` }}
     >
       <img
-        className="widget-image"
+        className="widget-image refresh-header-icon"
         src={still ? HEADER_STILL_IMAGE : HEADER_ANIMATED_IMAGE}
         alt={HEADER_LABELS[state]}
         draggable={false}
-        style={{ width: `${24 * screen.width}px`, height: `${24 * screen.height}px` }}
       />
     </div>
   );
@@ -52,45 +43,17 @@ export function CustomRefreshHeader({ state }: { state: HeaderState }) {
  * turning icon (one clockwise turn per second) with "加载中"; with no more data it is empty.
  */
 export function CustomLoadFooter({ state }: { state: FooterState }) {
-  const screen = useScreen();
   return (
-    <div
-      role="status"
-      aria-label="加载更多"
-      style={{
-        width: '100%',
-        height: `${FOOTER_EXTENT}px`,
-        display: 'flex',
-        alignItems: 'center',
-        overflow: 'hidden',
-      }}
-    >
+    <div role="status" aria-label="加载更多" className="load-footer" style={{ height: `${FOOTER_EXTENT}px` }}>
       {state === 'noMore' ? null : (
-        <div
-          style={{
-            width: '100%',
-            height: `${56 * screen.height}px`,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <div className="load-footer-row">
           <img
-            className="widget-image widget-turn-1000"
+            className="widget-image widget-turn-1000 load-footer-icon"
             src={FOOTER_IMAGE}
             alt=""
             draggable={false}
-            style={{ width: `${14 * screen.width}px`, height: `${14 * screen.height}px` }}
           />
-          <span
-            style={{
-              marginLeft: `${8 * screen.width}px`,
-              fontSize: `${14 * screen.font}px`,
-              color: FOOTER_GREY,
-            }}
-          >
-            加载中
-          </span>
+          <span className="load-footer-text">加载中</span>
         </div>
       )}
     </div>

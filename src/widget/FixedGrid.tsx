@@ -1,23 +1,16 @@
-import { type ReactNode, useState } from 'react';
-import { type CellSize, GridCell, type RenderCell } from './GridCell.tsx';
+import { type CellSize, GridCells, type Placement, type RenderCell } from './GridCell.tsx';
 import { rowStart, rowsHeight, visibleRows } from './gridRange.ts';
-import { useScrollElement } from './ScrollElementContext.ts';
-import { bandOf, columnWidthOf, type GridPadding, useGridView } from './useGridView.ts';
+import { bandOf, columnWidthOf, type GridSpacing, spacingOf, useGridView } from './useGridView.ts';
 import './VirtualGrid.css';
 
 export type { CellSize, RenderCell };
 
-export interface FixedGridProps<T> {
+export interface FixedGridProps<T> extends GridSpacing {
   items: readonly T[];
   getKey: (item: T, index: number) => string;
   columns: number;
   /** Cell width / height. */
   childAspectRatio: number;
-  /** Vertical gap between rows (px). */
-  mainAxisSpacing?: number;
-  /** Horizontal gap between columns (px). */
-  crossAxisSpacing?: number;
-  padding?: GridPadding;
   renderItem: RenderCell<T>;
   /** Rows mounted beyond each edge of the viewport. */
   overscan?: number;
@@ -30,12 +23,8 @@ export interface FixedGridProps<T> {
  * keys, so a tile keeps its state while it stays mounted even when the rows around it change.
  */
 export function FixedGrid<T>(props: FixedGridProps<T>) {
-  const { items, getKey, columns, childAspectRatio, renderItem, ariaLabel } = props;
-  const main = props.mainAxisSpacing ?? 0;
-  const cross = props.crossAxisSpacing ?? 0;
-  const padding = props.padding ?? {};
-  const scroller = useScrollElement();
-  const [gridEl, setGridEl] = useState<HTMLUListElement | null>(null);
+  const { items, columns, childAspectRatio } = props;
+  const { main, cross, padding } = spacingOf(props);
   const overscan = props.overscan ?? 3;
   const rowsOf = (width: number) => {
     const columnWidth = columnWidthOf(width, columns, cross, padding);
@@ -44,43 +33,26 @@ export function FixedGrid<T>(props: FixedGridProps<T>) {
     const spacing = { gap: main, paddingStart: padding.top ?? 0, paddingEnd: padding.bottom ?? 0 };
     return { columnWidth, rows: { ...spacing, count, rowHeight } };
   };
-  const view = useGridView(gridEl, scroller, (v) => visibleRows(rowsOf(v.width).rows, bandOf(v), overscan));
+  const { view, listRef } = useGridView((v) => visibleRows(rowsOf(v.width).rows, bandOf(v), overscan));
   const { columnWidth, rows } = rowsOf(view.width);
   const range = visibleRows(rows, bandOf(view), overscan);
 
-  const cells: ReactNode[] = [];
+  const placements: Placement[] = [];
   for (let row = range?.first ?? 0; range && row <= range.last; row++) {
     for (let column = 0; column < columns; column++) {
       const index = row * columns + column;
-      const item = items[index];
-      if (item === undefined) break;
-      const key = getKey(item, index);
-      cells.push(
-        <GridCell<T>
-          key={key}
-          tileKey={key}
-          item={item}
-          index={index}
-          count={items.length}
-          lane={column}
-          width={columnWidth}
-          height={rows.rowHeight}
-          x={(padding.left ?? 0) + column * (columnWidth + cross)}
-          y={rowStart(rows, row)}
-          observer={null}
-          renderItem={renderItem}
-        />,
-      );
+      if (index >= items.length) break;
+      const x = (padding.left ?? 0) + column * (columnWidth + cross);
+      placements.push({ index, lane: column, x, y: rowStart(rows, row), height: rows.rowHeight });
     }
   }
   return (
-    <ul
-      ref={setGridEl}
-      aria-label={ariaLabel}
-      className="virtual-grid"
-      style={{ height: `${rowsHeight(rows)}px` }}
-    >
-      {cells}
-    </ul>
+    <GridCells
+      grid={props}
+      placements={placements}
+      width={columnWidth}
+      height={rowsHeight(rows)}
+      listRef={listRef}
+    />
   );
 }

@@ -1,19 +1,13 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { GridCell, type RenderCell } from './GridCell.tsx';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { GridCells, type Placement, type RenderCell } from './GridCell.tsx';
 import { layMasonry, type MasonryLayout, visibleTiles } from './gridRange.ts';
-import { useScrollElement } from './ScrollElementContext.ts';
-import { bandOf, columnWidthOf, type GridPadding, useGridView } from './useGridView.ts';
+import { bandOf, columnWidthOf, type GridSpacing, spacingOf, useGridView } from './useGridView.ts';
 import './VirtualGrid.css';
 
-export interface MasonryGridProps<T> {
+export interface MasonryGridProps<T> extends GridSpacing {
   items: readonly T[];
   getKey: (item: T, index: number) => string;
   columns: number;
-  /** Vertical gap between the tiles of a column (px). */
-  mainAxisSpacing?: number;
-  /** Horizontal gap between columns (px). */
-  crossAxisSpacing?: number;
-  padding?: GridPadding;
   renderItem: RenderCell<T>;
   /** The tile's height in px when known; undefined = measure the rendered tile. */
   itemHeight: (item: T, index: number, columnWidth: number) => number | undefined;
@@ -59,16 +53,12 @@ function useMeasuredHeights() {
  * was picked from an estimate.
  */
 export function MasonryGrid<T>(props: MasonryGridProps<T>) {
-  const { items, getKey, columns, renderItem, itemHeight, estimateHeight, ariaLabel } = props;
-  const main = props.mainAxisSpacing ?? 0;
-  const cross = props.crossAxisSpacing ?? 0;
-  const padding = props.padding ?? {};
-  const scroller = useScrollElement();
-  const [gridEl, setGridEl] = useState<HTMLUListElement | null>(null);
+  const { items, getKey, columns, itemHeight, estimateHeight } = props;
+  const { main, cross, padding } = spacingOf(props);
   const overscan = props.overscan ?? 4;
   // The scroll handler's question (which tiles now?) is answered from the layout of the latest render.
   const laidOut = useRef<{ grid: MasonryLayout; width: number } | undefined>(undefined);
-  const view = useGridView(gridEl, scroller, (v) => {
+  const { view, listRef } = useGridView((v) => {
     const current = laidOut.current;
     return current && v.width > 0 && v.width === current.width
       ? visibleTiles(current.grid, bandOf(v), overscan)
@@ -80,13 +70,11 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured.version stands for the map's content
   const layout = useMemo(() => {
-    const keys: string[] = [];
     const heights: number[] = [];
     const known: boolean[] = [];
     items.forEach((item, index) => {
       const key = getKey(item, index);
       const given = itemHeight(item, index, columnWidth);
-      keys.push(key);
       known.push(given !== undefined);
       heights.push(
         given ?? measured.heights.get(key) ?? estimateHeight?.(item, index, columnWidth) ?? columnWidth,
@@ -94,7 +82,7 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
     });
     const spacing = { gap: main, paddingStart: padding.top ?? 0, paddingEnd: padding.bottom ?? 0 };
     const grid = layMasonry(width > 0 ? heights : [], columns, spacing);
-    return { keys, known, grid };
+    return { known, grid };
   }, [
     items,
     getKey,
@@ -112,38 +100,25 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
   laidOut.current = { grid: layout.grid, width };
   const range = width > 0 ? visibleTiles(layout.grid, bandOf(view), overscan) : undefined;
 
-  const tiles: ReactNode[] = [];
+  const placements: Placement[] = [];
   for (let index = range?.first ?? 0; range && index <= range.last; index++) {
-    const item = items[index];
-    if (item === undefined) continue;
-    const key = layout.keys[index] ?? String(index);
-    const known = layout.known[index] ?? false;
     const lane = layout.grid.lanes[index] ?? 0;
-    tiles.push(
-      <GridCell<T>
-        key={key}
-        tileKey={key}
-        item={item}
-        index={index}
-        count={items.length}
-        lane={lane}
-        width={columnWidth}
-        height={known ? layout.grid.heights[index] : undefined}
-        x={(padding.left ?? 0) + lane * (columnWidth + cross)}
-        y={layout.grid.starts[index] ?? 0}
-        observer={known ? null : measured.observer}
-        renderItem={renderItem}
-      />,
-    );
+    placements.push({
+      index,
+      lane,
+      x: (padding.left ?? 0) + lane * (columnWidth + cross),
+      y: layout.grid.starts[index] ?? 0,
+      height: layout.known[index] ? layout.grid.heights[index] : undefined,
+    });
   }
   return (
-    <ul
-      ref={setGridEl}
-      aria-label={ariaLabel}
-      className="virtual-grid"
-      style={{ height: `${layout.grid.height}px` }}
-    >
-      {tiles}
-    </ul>
+    <GridCells
+      grid={props}
+      placements={placements}
+      width={columnWidth}
+      height={layout.grid.height}
+      observer={measured.observer}
+      listRef={listRef}
+    />
   );
 }

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { Band, IndexRange } from './gridRange.ts';
 import { sameRange } from './gridRange.ts';
+import { useScrollElement } from './ScrollElementContext.ts';
 
 export interface GridPadding {
   top?: number;
@@ -8,6 +9,22 @@ export interface GridPadding {
   right?: number;
   bottom?: number;
 }
+
+/** The spacing props both grids take. */
+export interface GridSpacing {
+  /** Vertical gap between rows, or between the tiles of a column (px). */
+  mainAxisSpacing?: number;
+  /** Horizontal gap between columns (px). */
+  crossAxisSpacing?: number;
+  padding?: GridPadding;
+}
+
+/** A grid's spacing with its defaults: no gaps, no padding. */
+export const spacingOf = (props: GridSpacing) => ({
+  main: props.mainAxisSpacing ?? 0,
+  cross: props.crossAxisSpacing ?? 0,
+  padding: props.padding ?? {},
+});
 
 /** What a grid knows of the screen. */
 export interface GridView {
@@ -49,7 +66,7 @@ function offsetWithin(el: HTMLElement, ancestor: HTMLElement): number {
 }
 
 /**
- * The grid's width, its offset in the scroll content and the visible band, followed through the scroll
+ * The grid's width (of the element given to `listRef`), its offset in the scroll content and the visible band, followed through the scroll
  * element's scroll events and resizes of the grid and the scroll element. A scroll updates the view (and
  * so re-renders the grid) only when `rangeOf` gives other entries than the ones rendered: most scroll
  * events of a fling change nothing.
@@ -58,11 +75,13 @@ function offsetWithin(el: HTMLElement, ancestor: HTMLElement): number {
  * its paint; read while mounting, they would force a layout of the whole page in the middle of the start-up
  * (and hold back the page's first request behind it). The first cells still appear in the first frame.
  */
-export function useGridView(
-  el: HTMLElement | null,
-  scroller: HTMLElement | null,
-  rangeOf: (view: GridView) => IndexRange | undefined,
-): GridView {
+export function useGridView(rangeOf: (view: GridView) => IndexRange | undefined): {
+  view: GridView;
+  /** Goes on the grid's own element. */
+  listRef: (element: HTMLUListElement | null) => void;
+} {
+  const scroller = useScrollElement();
+  const [el, listRef] = useState<HTMLUListElement | null>(null);
   const [view, setView] = useState<GridView>(emptyView);
   const shown = useRef<{ view: GridView; range: IndexRange | undefined }>({ view, range: undefined });
   const latestRangeOf = useRef(rangeOf);
@@ -102,5 +121,5 @@ export function useGridView(
       observer?.disconnect();
     };
   }, [el, scroller]);
-  return view;
+  return { view, listRef };
 }

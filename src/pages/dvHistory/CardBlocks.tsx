@@ -1,5 +1,5 @@
-import { useState } from 'react';
 import { useScreen } from '../../platform/screen.ts';
+import { CoverImage } from '../../widget/CoverImage.tsx';
 import { coverRequestHeight, resizedCoverUrl } from '../../widget/coverUrl.ts';
 
 const images = {
@@ -25,33 +25,17 @@ export function ImageCoverSection({ coverUrl, height, isBlur }: CoverProps) {
     <div className="dvh-cover" style={{ height }}>
       {src === null ? null : (
         <>
-          <CoverImage key={src} src={src} isBlur={isBlur} />
+          {/* A blurred cover blurs the picture itself rather than a backdrop layer over it: a backdrop blur
+              escapes the cover's rounded clip in Chromium and pulls the colour around the box into its edges. */}
+          <CoverImage
+            key={src}
+            src={src}
+            className={isBlur ? 'dvh-cover-img dvh-cover-img-blurred' : 'dvh-cover-img'}
+          />
           {isBlur ? <div className="dvh-tint" /> : null}
         </>
       )}
     </div>
-  );
-}
-
-/**
- * Shows nothing while loading or after a failure, so the placeholder colour stays. A blurred cover blurs
- * the picture itself rather than a backdrop layer over it: a backdrop blur escapes the cover's rounded
- * clip in Chromium and pulls the colour around the box into its edges.
- */
-function CoverImage({ src, isBlur }: { src: string; isBlur: boolean }) {
-  const [loaded, setLoaded] = useState(false);
-  return (
-    <img
-      className={isBlur ? 'dvh-cover-img dvh-cover-img-blurred' : 'dvh-cover-img'}
-      src={src}
-      alt=""
-      decoding="async"
-      loading="lazy"
-      draggable={false}
-      data-loaded={loaded ? 'true' : 'false'}
-      onLoad={() => setLoaded(true)}
-      onError={() => setLoaded(false)}
-    />
   );
 }
 

@@ -1,5 +1,5 @@
-import { useState } from 'react';
 import { screenFactors } from '../../platform/screen.ts';
+import { CoverImage } from '../../widget/CoverImage.tsx';
 import { argbToCss } from '../../widget/colors.ts';
 import { coverRequestHeight, resizedCoverUrl } from '../../widget/coverUrl.ts';
 import { coverPlaceholder } from './palette.ts';
@@ -23,24 +23,7 @@ export function CoverWidget({ width, height, imageUrl, isDark }: CoverWidgetProp
       className="mw-cover"
       style={{ width: `${width}px`, height: `${height}px`, background: argbToCss(coverPlaceholder(isDark)) }}
     >
-      {source && <CoverImage key={source} source={source} />}
+      {source && <CoverImage key={source} src={source} className="mw-cover-image" />}
     </span>
-  );
-}
-
-/** Drawn only once loaded; while loading and after a failure the frame's colour stays. */
-function CoverImage({ source }: { source: string }) {
-  const [loaded, setLoaded] = useState(false);
-  return (
-    <img
-      className={loaded ? 'mw-cover-image mw-cover-image-loaded' : 'mw-cover-image'}
-      src={source}
-      alt=""
-      decoding="async"
-      loading="lazy"
-      draggable={false}
-      onLoad={() => setLoaded(true)}
-      onError={() => setLoaded(false)}
-    />
   );
 }

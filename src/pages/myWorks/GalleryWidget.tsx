@@ -4,10 +4,15 @@ import type { AIImageItem } from '../../services/AIImageData.ts';
 import { ApiService } from '../../services/ApiService.ts';
 import { GalleryItemWidget } from './GalleryItemWidget.tsx';
 import { type GalleryState, imageKey } from './GalleryState.ts';
-import { type TabGrid, WorksTab } from './WorksTab.tsx';
+import { type TabKind, WorksTab } from './WorksTab.tsx';
 import { deleteWork, trackTileTap } from './workActions.ts';
 
-const squares: TabGrid<AIImageItem> = { columns: 3, aspectRatio: 1 };
+const imageTab: TabKind<AIImageItem> = {
+  label: '图库',
+  keyOf: imageKey,
+  grid: { columns: 3, aspectRatio: 1 },
+  Tile: GalleryItemWidget,
+};
 
 /**
  * The image library tab: three square tiles a row. A tap opens the host's viewer with every loaded image;
@@ -34,12 +39,9 @@ export function GalleryWidget({ state, isDark }: { state: GalleryState; isDark: 
   );
   return (
     <WorksTab
-      label="图库"
+      kind={imageTab}
       list={state.list}
       isDark={isDark}
-      keyOf={imageKey}
-      grid={squares}
-      Tile={GalleryItemWidget}
       onTap={onTap}
       onConfirmDelete={onConfirmDelete}
     />

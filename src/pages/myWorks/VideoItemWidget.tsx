@@ -14,23 +14,17 @@ export const videoTileHeight = (item: DVHistoryBean, _index: number, width: numb
  * One finished video, as large as its grid cell: its cover with a play icon. Its tap and long press are the
  * tab's, from listeners on the tab for all tiles. Memoised.
  */
-export const VideoItemWidget = memo(function VideoItemWidget({
-  item,
-  tileKey,
-  index,
-  width,
-  height,
-  isDark,
-  pressed,
-}: TileProps<DVHistoryBean>) {
-  const prompt = item.input?.prompt.trim() ?? '';
+export const VideoItemWidget = memo(function VideoItemWidget(tile: TileProps<DVHistoryBean>) {
+  const prompt = tile.item.input?.prompt.trim() ?? '';
+  const label = prompt === '' ? `视频 ${tile.index + 1}` : `视频：${prompt}`;
   return (
-    <WorkTile
-      tileKey={tileKey}
-      label={prompt === '' ? `视频 ${index + 1}` : `视频：${prompt}`}
-      pressed={pressed}
-    >
-      <CoverWidget width={width} height={height} imageUrl={item.getCoverUrl()} isDark={isDark} />
+    <WorkTile tileKey={tile.tileKey} label={label} pressed={tile.pressed}>
+      <CoverWidget
+        width={tile.width}
+        height={tile.height}
+        imageUrl={tile.item.getCoverUrl()}
+        isDark={tile.isDark}
+      />
       <img className="mw-play" src={PLAY_ICON} alt="" draggable={false} />
     </WorkTile>
   );

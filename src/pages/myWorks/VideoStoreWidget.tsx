@@ -4,11 +4,16 @@ import { ApiService } from '../../services/ApiService.ts';
 import type { DVHistoryBean } from '../../services/DVHistoryData.ts';
 import { VideoItemWidget, videoTileHeight } from './VideoItemWidget.tsx';
 import type { VideoStoreState } from './VideoStoreState.ts';
-import { type TabGrid, WorksTab } from './WorksTab.tsx';
+import { type TabKind, WorksTab } from './WorksTab.tsx';
 import { deleteWork, trackTileTap } from './workActions.ts';
 
 const videoKey = (item: DVHistoryBean): string => item.id;
-const masonry: TabGrid<DVHistoryBean> = { columns: 2, itemHeight: videoTileHeight };
+const videoTab: TabKind<DVHistoryBean> = {
+  label: '视频库',
+  keyOf: videoKey,
+  grid: { columns: 2, itemHeight: videoTileHeight },
+  Tile: VideoItemWidget,
+};
 
 function onTap(item: DVHistoryBean): void {
   trackTileTap('视频库');
@@ -32,12 +37,9 @@ export function VideoStoreWidget({ state, isDark }: { state: VideoStoreState; is
   );
   return (
     <WorksTab
-      label="视频库"
+      kind={videoTab}
       list={state.list}
       isDark={isDark}
-      keyOf={videoKey}
-      grid={masonry}
-      Tile={VideoItemWidget}
       onTap={onTap}
       onConfirmDelete={onConfirmDelete}
     />

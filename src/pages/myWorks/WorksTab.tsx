@@ -35,15 +35,20 @@ export type TabGrid<T> =
       readonly itemHeight: (item: T, index: number, columnWidth: number) => number;
     };
 
-export interface WorksTabProps<T> {
+/** What one tab is: its label, how its tiles are keyed, laid out and drawn. A constant of the tab's. */
+export interface TabKind<T> {
   label: TabLabel;
-  list: PagedList<T>;
-  isDark: boolean;
   keyOf: (item: T) => string;
-  /** A constant of the tab's: the grids recompute their layout when it changes. */
+  /** The grids recompute their layout when it changes. */
   grid: TabGrid<T>;
   /** Memoised, so that tiles that stay in place skip re-rendering while the list scrolls. */
   Tile: ComponentType<TileProps<T>>;
+}
+
+export interface WorksTabProps<T> {
+  kind: TabKind<T>;
+  list: PagedList<T>;
+  isDark: boolean;
   onTap: (item: T) => void;
   /** Run when the floating delete button that the item's tile opened is tapped. */
   onConfirmDelete: (item: T) => void;
@@ -54,16 +59,8 @@ export interface WorksTabProps<T> {
  * loading, tap and long press on every tile from one set of listeners, and the error view, the empty view
  * and the first load's overlay over the list.
  */
-export function WorksTab<T>({
-  label,
-  list,
-  isDark,
-  keyOf,
-  grid,
-  Tile,
-  onTap,
-  onConfirmDelete,
-}: WorksTabProps<T>) {
+export function WorksTab<T>({ kind, list, isDark, onTap, onConfirmDelete }: WorksTabProps<T>) {
+  const { label, keyOf, grid, Tile } = kind;
   const bindList = usePagedList(list);
   const screen = useScreen();
   const actions = useMemo(
@@ -97,7 +94,11 @@ export function WorksTab<T>({
     [Tile, keyOf, isDark, pressedKey],
   );
 
-  const spacing = {
+  const cells = {
+    items: list.items,
+    getKey: keyOf,
+    columns: grid.columns,
+    renderItem,
     mainAxisSpacing: 10 * screen.height,
     crossAxisSpacing: 10 * screen.width,
     padding: { top: 12 * screen.height, left: 0, right: 0, bottom: 0 },
@@ -114,23 +115,9 @@ export function WorksTab<T>({
         ariaLabel={label}
       >
         {'aspectRatio' in grid ? (
-          <FixedGrid
-            items={list.items}
-            getKey={keyOf}
-            columns={grid.columns}
-            childAspectRatio={grid.aspectRatio}
-            renderItem={renderItem}
-            {...spacing}
-          />
+          <FixedGrid childAspectRatio={grid.aspectRatio} {...cells} />
         ) : (
-          <MasonryGrid
-            items={list.items}
-            getKey={keyOf}
-            columns={grid.columns}
-            itemHeight={grid.itemHeight}
-            renderItem={renderItem}
-            {...spacing}
-          />
+          <MasonryGrid itemHeight={grid.itemHeight} {...cells} />
         )}
       </RefreshList>
       {list.isError && (
