@@ -87,6 +87,8 @@ export interface HostFixture {
   answer(method: string, mode: HostAnswer): Promise<void>;
   /** Whether the close calls are followed by "closePage" (default true). */
   autoClosePage(on: boolean): Promise<void>;
+  /** The request parameters (a JSON text) the host gives from the next load on: another account's, say. */
+  useRequestParams(jsonText: string): Promise<void>;
   /** Delivers anything to the module as one raw message (for malformed-message tests). */
   sendRaw(data: unknown): Promise<void>;
   /** How many "ready" messages the module sent since the page was opened. */
@@ -110,7 +112,7 @@ interface WorkerFixtures {
   driverShims: undefined;
 }
 
-async function control(path: string, body: Record<string, unknown>): Promise<unknown> {
+export async function control(path: string, body: Record<string, unknown>): Promise<unknown> {
   const response = await fetch(`${E2E_BACKEND_URL}__control/${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -178,13 +180,14 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   host: async ({ page, backend, fakeHostScript }, use) => {
     const answers: Record<string, HostAnswer> = {};
     let autoClose = true;
+    let requestParams = requestParamsFor(backend.token);
     let installed: { dispose(): Promise<void> } | undefined;
 
     // The page's host is rebuilt by the init script on every load, from the settings as they are then.
     const install = async () => {
       const options: Omit<FakeHostOptions, 'log'> = {
         baseUrl: backend.url,
-        requestParams: requestParamsFor(backend.token),
+        requestParams,
         autoClosePage: autoClose,
         answers,
       };
@@ -246,6 +249,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         autoClose = on;
         await install();
         await page.evaluate((on) => window.__fakeHost?.autoClosePage(on), on);
+      },
+      useRequestParams: async (jsonText) => {
+        requestParams = jsonText;
+        await install();
       },
       sendRaw: async (data) => {
         await page.evaluate<void, unknown>((data) => window.__fakeHost?.deliver(data), data);

@@ -18,6 +18,8 @@ export type BodyMap = Readonly<Record<string, JsonValue>>;
 export interface CallOptions {
   signal?: AbortSignal | undefined;
   timeoutMs?: number | undefined;
+  /** Told the body of a successful answer as it came, once its record has been read from it. */
+  onBody?: ((text: string) => void) | undefined;
 }
 
 export interface RestClient {
@@ -105,7 +107,9 @@ class _RestClient implements RestClient {
     const json: unknown = JSON.parse(text);
     if (!isJsonObject(json))
       throw new TypeError(`The backend answered ${response.status} with JSON that is not an object`);
-    return read(json);
+    const record = read(json);
+    options.onBody?.(text);
+    return record;
   }
 }
 

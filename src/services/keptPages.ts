@@ -7,9 +7,10 @@
  * Storage that is missing, full or refused only costs the warm open: every failure here is logged and
  * reads as "nothing kept".
  */
+import { CallNativeManager } from '../bridge/CallNativeManager.ts';
 import { debugPrint } from '../platform/log.ts';
 
-export type KeptList = 'images' | 'videos' | 'history';
+export type KeptListName = 'images' | 'videos' | 'history';
 
 export const KEPT_PAGES_KEY = 'works.keptPages';
 /** A kept page older than this is not shown. */
@@ -23,7 +24,7 @@ interface KeptPage {
 
 interface Stored {
   account: string;
-  pages: Partial<Record<KeptList, KeptPage>>;
+  pages: Partial<Record<KeptListName, KeptPage>>;
 }
 
 /** A digest of the request parameters, the same for the same entries in any order. */
@@ -74,21 +75,21 @@ export class KeptPages {
   }
 
   /** The body kept for `list`, when there is one of this account that is recent enough. */
-  body(list: KeptList): string | undefined {
+  body(list: KeptListName): string | undefined {
     const page = this.read()?.pages[list];
     if (!isKeptPage(page)) return undefined;
     const age = this.now() - page.savedAt;
     return age >= 0 && age <= KEPT_PAGE_MAX_AGE_MS ? page.body : undefined;
   }
 
-  keep(list: KeptList, body: string): void {
+  keep(list: KeptListName, body: string): void {
     const stored = this.read();
     const pages = stored?.account === this.account ? stored.pages : {};
     this.write({ account: this.account, pages: { ...pages, [list]: { savedAt: this.now(), body } } });
   }
 
   /** Takes an entry out of the kept page of `list`, so that a deleted work does not come back on the next open. */
-  removeEntry(list: KeptList, id: string): void {
+  removeEntry(list: KeptListName, id: string): void {
     const stored = this.read();
     const page = stored?.pages[list];
     if (!stored || stored.account !== this.account || !isKeptPage(page)) return;
@@ -146,4 +147,37 @@ function globalStorage(): Storage | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** One list's kept first page, for the account that the host's current request parameters name. */
+export interface KeptList {
+  /** The kept body, or undefined when there is none to show (another account's, too old, no storage). */
+  body(): Promise<string | undefined>;
+  keep(body: string): void;
+  /** A deleted entry leaves the kept page too. */
+  removeEntry(id: string): void;
+}
+
+/**
+ * The kept first page of `list`. The account is looked up once, when the page is first asked for: the
+ * host's request parameters are digested, and what another account left is removed then. Nothing is kept
+ * when the host gives no parameters or the page may not digest (an origin that is not secure).
+ */
+export function keptList(list: KeptListName): KeptList {
+  let pages: Promise<KeptPages | undefined> | undefined;
+  const open = (): Promise<KeptPages | undefined> => {
+    pages ??= CallNativeManager.getHttpRequestParams()
+      .then((params) => (params === null ? undefined : accountDigest(params)))
+      .then((account) => (account === undefined ? undefined : KeptPages.open(account)))
+      .catch((failure: unknown) => {
+        debugPrint(`kept pages are not used: ${describe(failure)}`);
+        return undefined;
+      });
+    return pages;
+  };
+  return {
+    body: async () => (await open())?.body(list),
+    keep: (body) => void open().then((kept) => kept?.keep(list, body)),
+    removeEntry: (id) => void open().then((kept) => kept?.removeEntry(list, id)),
+  };
 }

@@ -1,11 +1,15 @@
 /**
  * The backend's list answers as the module's paged lists read them: status and message, and the page
- * (its entries, whether more follow, and whether the list takes it in at all). Also the start of the HTTP
- * service that every list's first request waits for.
+ * (its entries, whether more follow, and whether the list takes it in at all); the requests of a list
+ * whose first page is kept for the next open; and the start of the HTTP service that every list's first
+ * request waits for.
  */
+import { debugPrint } from '../platform/log.ts';
 import type { AIImageItem, AIImageRes } from './AIImageData.ts';
-import { ApiService } from './ApiService.ts';
+import { ApiService, type CallOptions } from './ApiService.ts';
 import type { DVHistoryBean, DVHistoryRes } from './DVHistoryData.ts';
+import { type KeptListName, keptList } from './keptPages.ts';
+import type { ResponseCode } from './ResponseData.ts';
 
 /** One page of a list. */
 export interface ListPage<T> {
@@ -56,4 +60,53 @@ export async function ensureApiService(): Promise<string | undefined> {
   } catch (failure) {
     return `HTTP service could not start: ${failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure)}`;
   }
+}
+
+/** A list's requests, its kept first page, and the removal of a deleted entry from that page. */
+export interface KeptPaging<T> {
+  request(page: number, signal: AbortSignal): Promise<ListAnswer<T>>;
+  /** The first page as the last open got it, read by the same reader as a fresh answer. */
+  restore(): Promise<ListAnswer<T> | undefined>;
+  removed(id: string): void;
+}
+
+/**
+ * The requests of the list `name`: every successful first page is kept as it came (`keptPages.ts`), and
+ * the next open reads it back through `read`, the record reader of a fresh answer, so that a kept page is
+ * checked as strictly as one from the backend.
+ */
+export function keptPaging<R extends ResponseCode, T>(
+  name: KeptListName,
+  call: (page: number, options: CallOptions) => Promise<R>,
+  read: (json: unknown) => R,
+  answerOf: (res: R) => ListAnswer<T>,
+): KeptPaging<T> {
+  const kept = keptList(name);
+  return {
+    request: async (page, signal) => {
+      let body: string | undefined;
+      const onBody =
+        page === 1
+          ? (text: string) => {
+              body = text;
+            }
+          : undefined;
+      const answer = answerOf(await call(page, { signal, onBody }));
+      if (body !== undefined && answer.status === 0 && answer.page) kept.keep(body);
+      return answer;
+    },
+    restore: async () => {
+      const body = await kept.body();
+      if (body === undefined) return undefined;
+      try {
+        return answerOf(read(JSON.parse(body)));
+      } catch (failure) {
+        debugPrint(
+          `the kept ${name} page does not read: ${failure instanceof Error ? failure.message : String(failure)}`,
+        );
+        return undefined;
+      }
+    },
+    removed: (id) => kept.removeEntry(id),
+  };
 }

@@ -210,4 +210,65 @@ describe('PagedList', () => {
     expect(seen).toEqual([before + 1, before + 2]);
     expect(list.items).toEqual([]);
   });
+
+  describe('with a kept first page', () => {
+    function keptSource(
+      kept: Promise<ListAnswer<Entry> | undefined>,
+      ...answers: Array<Promise<ListAnswer<Entry>>>
+    ) {
+      const fake = fakeSource(...answers);
+      const removed: string[] = [];
+      const source: ListSource<Entry> = {
+        ...fake.source,
+        restore: () => kept,
+        removed: (id) => removed.push(id),
+      };
+      return { ...fake, list: new PagedList(source), removed };
+    }
+
+    it('shows the kept page at once, without the loading layer, then replaces it with the answer', async () => {
+      const fresh = deferred<ListAnswer<Entry>>();
+      const { list, asked } = keptSource(Promise.resolve(ok(entries(3, 100), true)), fresh.promise);
+      list.start();
+      expect(asked).toEqual([1]);
+      await vi.waitFor(() => expect(list.items).toHaveLength(3));
+      expect([list.showLoading, list.isRequesting, list.page]).toEqual([false, true, 2]);
+      fresh.resolve(ok(entries(30), true));
+      await vi.waitFor(() => expect(list.items).toHaveLength(30));
+      expect(list.items[0]?.id).toBe('e-1');
+    });
+
+    it('keeps the kept tiles when the answer fails, and removes a deleted one from the kept page too', async () => {
+      const { list, removed } = keptSource(Promise.resolve(ok(entries(3), true)), Promise.resolve(failed));
+      list.start();
+      await vi.waitFor(() => expect(list.isRequesting).toBe(false));
+      expect([list.items.length, list.isError]).toEqual([3, false]);
+      list.remove(entry(2));
+      expect(removed).toEqual(['e-2']);
+    });
+
+    it.each([
+      ['nothing is kept', Promise.resolve(undefined)],
+      ['the kept page reads as a failure', Promise.resolve(failed)],
+    ])('puts the loading layer up when %s', async (_name, kept) => {
+      const fresh = deferred<ListAnswer<Entry>>();
+      const { list } = keptSource(kept, fresh.promise);
+      list.start();
+      await vi.waitFor(() => expect(list.showLoading).toBe(true));
+      fresh.resolve(ok(entries(2), false));
+      await vi.waitFor(() => expect(list.items).toHaveLength(2));
+      expect(list.showLoading).toBe(false);
+    });
+
+    it('does not cover an answer that came before the kept page was read', async () => {
+      const kept = deferred<ListAnswer<Entry> | undefined>();
+      const { list } = keptSource(kept.promise, Promise.resolve(ok(entries(5), false)));
+      list.start();
+      await vi.waitFor(() => expect(list.items).toHaveLength(5));
+      kept.resolve(ok(entries(3, 100), true));
+      await kept.promise;
+      await Promise.resolve();
+      expect(list.items.map((item) => item.id)).toEqual(entries(5).map((item) => item.id));
+    });
+  });
 });

@@ -29,6 +29,13 @@ export interface ListSource<T> {
   idOf(item: T): string;
   /** Told of every successful page the list took in or read, refreshes included. */
   pageApplied?(fetched: FetchedPage<T>, isRefresh: boolean): void;
+  /**
+   * The first page as a former open got it, if it was kept. The list shows it at once, without the
+   * loading layer, while page 1 is asked for afresh as a pull-down would; never throws.
+   */
+  restore?(): Promise<ListAnswer<T> | undefined>;
+  /** Told of an entry the backend deleted, by its id (the kept page drops it too). */
+  removed?(id: string): void;
 }
 
 /** What a successful fetch added, for a caller that acts on it (the image viewer's further pages). */
@@ -66,6 +73,8 @@ export class PagedList<T> extends Subscribable {
   version = 0;
 
   private mounted = false;
+  /** Counts the answers applied, so that a kept page read late does not cover a fresh one. */
+  private answers = 0;
   private requests = new AbortController();
 
   constructor(private readonly source: ListSource<T>) {
@@ -76,12 +85,28 @@ export class PagedList<T> extends Subscribable {
     return this.mounted;
   }
 
-  /** The list is shown: starts the first load. */
+  /**
+   * The list is shown: starts the first load. With a kept first page, the request leaves at once and the
+   * kept page is shown as soon as it is read, unless the answer came first; without one, the loading
+   * layer goes up as on any first load.
+   */
   start(): void {
     if (this.mounted) return;
     this.mounted = true;
     if (this.requests.signal.aborted) this.requests = new AbortController();
-    void this.initData();
+    const restore = this.source.restore;
+    if (!restore) {
+      void this.initData();
+      return;
+    }
+    const answersBefore = this.answers;
+    void this.fetchPage(true);
+    void restore.call(this.source).then((kept) => {
+      if (!this.mounted || this.answers !== answersBefore) return;
+      if (kept?.status === 0 && kept.page) this.applyPage(kept.page, true);
+      else if (this.isRequesting) this.showLoading = true;
+      this.rebuild();
+    });
   }
 
   /** The list went away: its request in flight is aborted and later answers are dropped. */
@@ -124,6 +149,7 @@ export class PagedList<T> extends Subscribable {
     this.isRequesting = false;
     if (!this.mounted) return undefined;
     this.showLoading = false;
+    this.answers += 1;
     const fetched = answer.status === 0 ? this.applyPage(answer.page, isRefresh) : this.applyFailure(answer);
     this.rebuild();
     return fetched;
@@ -134,6 +160,7 @@ export class PagedList<T> extends Subscribable {
     if (!this.mounted) return;
     const id = this.source.idOf(item);
     this.items = this.items.filter((entry) => this.source.idOf(entry) !== id);
+    this.source.removed?.(id);
     if (this.items.length === 0) this.isEmpty = true;
     this.rebuild();
   }

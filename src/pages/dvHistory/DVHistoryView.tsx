@@ -3,8 +3,8 @@ import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
 import { go, paths } from '../../platform/router.ts';
 import { h, useScreen, w } from '../../platform/screen.ts';
 import { ApiService } from '../../services/ApiService.ts';
-import type { DVHistoryBean } from '../../services/DVHistoryData.ts';
-import { ensureApiService, taskListAnswer } from '../../services/listAnswers.ts';
+import { type DVHistoryBean, DVHistoryRes } from '../../services/DVHistoryData.ts';
+import { ensureApiService, keptPaging, taskListAnswer } from '../../services/listAnswers.ts';
 import { LoadingOverlay } from '../../widget/CommonLoading.tsx';
 import type { CellSize } from '../../widget/GridCell.tsx';
 import { MasonryGrid } from '../../widget/MasonryGrid.tsx';
@@ -32,8 +32,12 @@ const estimateCardHeight = (task: DVHistoryBean, _index: number, columnWidth: nu
 function historyList(): PagedList<DVHistoryBean> {
   return new PagedList<DVHistoryBean>({
     prepare: ensureApiService,
-    request: async (page, signal) =>
-      taskListAnswer(await ApiService.getDVHistory({ page, page_size: PAGE_SIZE }, { signal })),
+    ...keptPaging(
+      'history',
+      (page, options) => ApiService.getDVHistory({ page, page_size: PAGE_SIZE }, options),
+      DVHistoryRes.fromJson,
+      taskListAnswer,
+    ),
     identities: (task) => [task.id],
     idOf: (task) => task.id,
   });

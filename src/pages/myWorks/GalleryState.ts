@@ -1,7 +1,7 @@
 import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
-import type { AIImageItem } from '../../services/AIImageData.ts';
+import { type AIImageItem, AIImageRes } from '../../services/AIImageData.ts';
 import { ApiService } from '../../services/ApiService.ts';
-import { ensureApiService, imageListAnswer } from '../../services/listAnswers.ts';
+import { ensureApiService, imageListAnswer, keptPaging } from '../../services/listAnswers.ts';
 import { PagedList } from '../../widget/PagedList.ts';
 
 export const GALLERY_PAGE_SIZE = 30;
@@ -26,8 +26,12 @@ export class GalleryState {
   constructor() {
     this.list = new PagedList<AIImageItem>({
       prepare: ensureApiService,
-      request: async (page, signal) =>
-        imageListAnswer(await ApiService.getAIImageList({ page, page_size: GALLERY_PAGE_SIZE }, { signal })),
+      ...keptPaging(
+        'images',
+        (page, options) => ApiService.getAIImageList({ page, page_size: GALLERY_PAGE_SIZE }, options),
+        AIImageRes.fromJson,
+        imageListAnswer,
+      ),
       identities: (item) => (item.image_url ? [`id:${item.id}`, `url:${item.image_url}`] : [`id:${item.id}`]),
       idOf: (item) => item.id,
       pageApplied: ({ page }, isRefresh) => {

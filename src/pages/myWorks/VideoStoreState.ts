@@ -1,6 +1,6 @@
 import { ApiService } from '../../services/ApiService.ts';
-import type { DVHistoryBean } from '../../services/DVHistoryData.ts';
-import { ensureApiService, taskListAnswer } from '../../services/listAnswers.ts';
+import { type DVHistoryBean, DVHistoryRes } from '../../services/DVHistoryData.ts';
+import { ensureApiService, keptPaging, taskListAnswer } from '../../services/listAnswers.ts';
 import { PagedList } from '../../widget/PagedList.ts';
 
 export const VIDEO_PAGE_SIZE = 15;
@@ -12,10 +12,13 @@ export const VIDEO_PAGE_SIZE = 15;
 export class VideoStoreState {
   readonly list = new PagedList<DVHistoryBean>({
     prepare: ensureApiService,
-    request: async (page, signal) =>
-      taskListAnswer(
-        await ApiService.getDVHistory({ page, page_size: VIDEO_PAGE_SIZE, status: 'finished' }, { signal }),
-      ),
+    ...keptPaging(
+      'videos',
+      (page, options) =>
+        ApiService.getDVHistory({ page, page_size: VIDEO_PAGE_SIZE, status: 'finished' }, options),
+      DVHistoryRes.fromJson,
+      taskListAnswer,
+    ),
     identities: (item) => [item.id],
     idOf: (item) => item.id,
   });
