@@ -32,10 +32,19 @@ describe('KeptPages', () => {
     expect(at('alice').body('videos')).toBeUndefined();
   });
 
-  it('takes a deleted entry out of the kept page', () => {
-    at('alice').keep('images', page(['a', 'b', 'c']));
+  it('takes a deleted entry out of the kept page, and forgets a page left empty', () => {
+    at('alice').keep('images', page(['a', 'b']));
     at('alice').removeEntry('images', 'b');
-    expect(JSON.parse(at('alice').body('images') ?? '').result.list).toEqual([{ id: 'a' }, { id: 'c' }]);
+    expect(JSON.parse(at('alice').body('images') ?? '').result.list).toEqual([{ id: 'a' }]);
+    at('alice').removeEntry('images', 'a');
+    expect(at('alice').body('images')).toBeUndefined();
+  });
+
+  it('tells without the account whether any page of a list is recent enough to show', () => {
+    expect(KeptPages.hasRecent('images')).toBe(false);
+    at('alice').keep('images', page(['a']));
+    expect([KeptPages.hasRecent('images'), KeptPages.hasRecent('history')]).toEqual([true, false]);
+    expect(KeptPages.hasRecent('images', localStorage, now + KEPT_PAGE_MAX_AGE_MS + 1)).toBe(false);
   });
 
   it.each([

@@ -82,13 +82,35 @@ export class KeptPages {
     return age >= 0 && age <= KEPT_PAGE_MAX_AGE_MS ? page.body : undefined;
   }
 
+  /** Whether any account has a page of `list` recent enough to show: decided without the host. */
+  static hasRecent(
+    list: KeptListName,
+    storage: Storage | undefined = globalStorage(),
+    now = Date.now(),
+  ): boolean {
+    if (!storage) return false;
+    const page = new KeptPages('', storage, () => now).read()?.pages[list];
+    return isKeptPage(page) && now - page.savedAt >= 0 && now - page.savedAt <= KEPT_PAGE_MAX_AGE_MS;
+  }
+
   keep(list: KeptListName, body: string): void {
     const stored = this.read();
     const pages = stored?.account === this.account ? stored.pages : {};
     this.write({ account: this.account, pages: { ...pages, [list]: { savedAt: this.now(), body } } });
   }
 
-  /** Takes an entry out of the kept page of `list`, so that a deleted work does not come back on the next open. */
+  /** Forgets the kept page of `list` (its first page has nothing to show any more). */
+  drop(list: KeptListName): void {
+    const stored = this.read();
+    if (!stored?.pages[list]) return;
+    const { [list]: _dropped, ...pages } = stored.pages;
+    this.write({ ...stored, pages });
+  }
+
+  /**
+   * Takes an entry out of the kept page of `list`, so that a deleted work does not come back on the next
+   * open; a page left without entries is forgotten.
+   */
   removeEntry(list: KeptListName, id: string): void {
     const stored = this.read();
     const page = stored?.pages[list];
@@ -98,9 +120,14 @@ export class KeptPages {
       const answer = JSON.parse(page.body) as { result?: { list?: unknown } };
       const entries = answer.result?.list;
       if (!Array.isArray(entries)) return;
+      const left = entries.filter((entry) => (entry as { id?: unknown } | null)?.id !== id);
+      if (left.length === 0) {
+        this.drop(list);
+        return;
+      }
       answer.result = {
         ...answer.result,
-        list: entries.filter((entry) => (entry as { id?: unknown } | null)?.id !== id),
+        list: left,
       };
       body = JSON.stringify(answer);
     } catch {
@@ -151,9 +178,13 @@ function globalStorage(): Storage | undefined {
 
 /** One list's kept first page, for the account that the host's current request parameters name. */
 export interface KeptList {
+  /** Whether a page may be kept for the open at all: without one the open is cold at once. */
+  hasRecent(): boolean;
   /** The kept body, or undefined when there is none to show (another account's, too old, no storage). */
   body(): Promise<string | undefined>;
   keep(body: string): void;
+  /** Forgets the page (the first page has nothing to show). */
+  drop(): void;
   /** A deleted entry leaves the kept page too. */
   removeEntry(id: string): void;
 }
@@ -176,8 +207,10 @@ export function keptList(list: KeptListName): KeptList {
     return pages;
   };
   return {
+    hasRecent: () => KeptPages.hasRecent(list),
     body: async () => (await open())?.body(list),
     keep: (body) => void open().then((kept) => kept?.keep(list, body)),
+    drop: () => void open().then((kept) => kept?.drop(list)),
     removeEntry: (id) => void open().then((kept) => kept?.removeEntry(list, id)),
   };
 }

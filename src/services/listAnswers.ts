@@ -65,8 +65,11 @@ export async function ensureApiService(): Promise<string | undefined> {
 /** A list's requests, its kept first page, and the removal of a deleted entry from that page. */
 export interface KeptPaging<T> {
   request(page: number, signal: AbortSignal): Promise<ListAnswer<T>>;
-  /** The first page as the last open got it, read by the same reader as a fresh answer. */
-  restore(): Promise<ListAnswer<T> | undefined>;
+  /**
+   * The first page as the last open got it, read by the same reader as a fresh answer; undefined at once
+   * when no page is kept, so that the open is cold without waiting for the host.
+   */
+  restore(): Promise<ListAnswer<T> | undefined> | undefined;
   removed(id: string): void;
 }
 
@@ -92,21 +95,27 @@ export function keptPaging<R extends ResponseCode, T>(
             }
           : undefined;
       const answer = answerOf(await call(page, { signal, onBody }));
-      if (body !== undefined && answer.status === 0 && answer.page) kept.keep(body);
+      if (body !== undefined && answer.status === 0 && answer.page) {
+        // A first page without entries shows the empty view, fresh or kept: nothing worth keeping.
+        if (answer.page.merge && answer.page.items.length > 0) kept.keep(body);
+        else kept.drop();
+      }
       return answer;
     },
-    restore: async () => {
-      const body = await kept.body();
-      if (body === undefined) return undefined;
-      try {
-        return answerOf(read(JSON.parse(body)));
-      } catch (failure) {
-        debugPrint(
-          `the kept ${name} page does not read: ${failure instanceof Error ? failure.message : String(failure)}`,
-        );
-        return undefined;
-      }
-    },
+    restore: () => (kept.hasRecent() ? readKept() : undefined),
     removed: (id) => kept.removeEntry(id),
   };
+
+  async function readKept(): Promise<ListAnswer<T> | undefined> {
+    const body = await kept.body();
+    if (body === undefined) return undefined;
+    try {
+      return answerOf(read(JSON.parse(body)));
+    } catch (failure) {
+      debugPrint(
+        `the kept ${name} page does not read: ${failure instanceof Error ? failure.message : String(failure)}`,
+      );
+      return undefined;
+    }
+  }
 }

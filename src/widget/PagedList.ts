@@ -30,10 +30,11 @@ export interface ListSource<T> {
   /** Told of every successful page the list took in or read, refreshes included. */
   pageApplied?(fetched: FetchedPage<T>, isRefresh: boolean): void;
   /**
-   * The first page as a former open got it, if it was kept. The list shows it at once, without the
-   * loading layer, while page 1 is asked for afresh as a pull-down would; never throws.
+   * The first page as a former open got it, if it was kept (undefined at once when nothing is). The list
+   * shows it as soon as it is read, without the loading layer, while page 1 is asked for afresh as a
+   * pull-down would; never throws.
    */
-  restore?(): Promise<ListAnswer<T> | undefined>;
+  restore?(): Promise<ListAnswer<T> | undefined> | undefined;
   /** Told of an entry the backend deleted, by its id (the kept page drops it too). */
   removed?(id: string): void;
 }
@@ -94,16 +95,17 @@ export class PagedList<T> extends Subscribable {
     if (this.mounted) return;
     this.mounted = true;
     if (this.requests.signal.aborted) this.requests = new AbortController();
-    const restore = this.source.restore;
-    if (!restore) {
+    const restoring = this.source.restore?.();
+    if (!restoring) {
       void this.initData();
       return;
     }
     const answersBefore = this.answers;
     void this.fetchPage(true);
-    void restore.call(this.source).then((kept) => {
+    void restoring.then((kept) => {
       if (!this.mounted || this.answers !== answersBefore) return;
-      if (kept?.status === 0 && kept.page) this.applyPage(kept.page, true);
+      if (kept?.status === 0 && kept.page?.merge && kept.page.items.length > 0)
+        this.applyPage(kept.page, true);
       else if (this.isRequesting) this.showLoading = true;
       this.rebuild();
     });
@@ -150,6 +152,9 @@ export class PagedList<T> extends Subscribable {
     if (!this.mounted) return undefined;
     this.showLoading = false;
     this.answers += 1;
+    // A kept page shown meanwhile may have set them; the answer decides afresh.
+    this.isError = false;
+    this.isEmpty = false;
     const fetched = answer.status === 0 ? this.applyPage(answer.page, isRefresh) : this.applyFailure(answer);
     this.rebuild();
     return fetched;
