@@ -1,5 +1,6 @@
 // The refreshable list and the virtualised grids on the playground page, driven by real touch events.
 import type { Locator, Page } from '@playwright/test';
+import { DONE_PERIOD_MS } from '../src/widget/RefreshController.ts';
 import { expect, test } from './fixtures.ts';
 import { type Point, touchDown, touchDrag } from './gestures.ts';
 
@@ -141,14 +142,26 @@ test.describe('pull down to refresh', () => {
     expect(Math.abs((await scrollTop(page)) - 440)).toBeLessThan(2);
   });
 
-  test('a pull while the header still shows the finished refresh refreshes again', async ({ page }) => {
+  test('a pull while the header still shows a finished refresh, or is hiding, refreshes again', async ({
+    page,
+  }) => {
+    // The header's timers stand still until the test moves the clock; refreshes complete at once.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await openPlayground(page, 'grid=fixed&count=60');
     const start = await pointInList(page, 40);
-    await touchDrag(page, start, { x: start.x, y: start.y + 330 }, { holdMs: 50 });
+    const pull = () => touchDrag(page, start, { x: start.x, y: start.y + 330 }, { holdMs: 50 });
+    await pull();
     await expect.poll(async () => (await events(page, 'refreshCompleted')).length).toBe(1);
+    // Done, at the refreshing extent.
     await expect(headerImage(page)).toBeInViewport();
-    await touchDrag(page, start, { x: start.x, y: start.y + 330 }, { holdMs: 50 });
+    await pull();
     await expect.poll(async () => (await events(page, 'refresh')).length).toBe(2);
+    // The done period is over and the header hides; it is at rest only once the hiding has ended.
+    await page.clock.runFor(DONE_PERIOD_MS);
+    await expect(headerImage(page)).not.toBeInViewport();
+    await pull();
+    await expect.poll(async () => (await events(page, 'refresh')).length).toBe(3);
   });
 
   test('a pull released before the arming distance does not refresh', async ({ page }) => {

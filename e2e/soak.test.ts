@@ -131,7 +131,9 @@ test('history: 200 generating tasks for an hour — requests follow the polling 
   backend,
   watch,
 }) => {
-  test.setTimeout(240_000);
+  // An hour of page time in 361 steps of the clock, each a few round trips to the page and the backend:
+  // about 1.5 minutes on a quiet machine, and up to 7 where every core is taken several times over.
+  test.setTimeout(600_000);
   const TASKS = 200;
   await backend.reset({ tasks: TASKS, generating: TASKS, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 });
   const page = await openPage('/druvoHistory', {
