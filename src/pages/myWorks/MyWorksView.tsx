@@ -6,7 +6,7 @@ import { debugPrint } from '../../platform/log.ts';
 import { go, paths } from '../../platform/router.ts';
 import { argbToCss } from '../../widget/colors.ts';
 import { DismissLayer } from './DismissLayer.tsx';
-import { FloatDeleteOverlay } from './FloatDeleteWidget.tsx';
+import { FloatDeleteOverlay } from './FloatDeleteOverlay.tsx';
 import { GalleryState } from './GalleryState.ts';
 import { GalleryWidget } from './GalleryWidget.tsx';
 import { MyWorksTabBar, TAB_LABELS, tabId, tabPanelId } from './MyWorksTabBar.tsx';
