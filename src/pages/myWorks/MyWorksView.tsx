@@ -14,7 +14,7 @@ import { OverlayModelContext } from './OverlayContext.ts';
 import { OverlayModel } from './OverlayModel.ts';
 import { paletteFor } from './palette.ts';
 import { useTabPager } from './useTabPager.ts';
-import './myworks.css';
+import './myWorks.css';
 import { VideoStoreState } from './VideoStoreState.ts';
 import { VideoStoreWidget } from './VideoStoreWidget.tsx';
 
