@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { inNextTask } from '../platform/nextTask.ts';
 import type { Band, IndexRange } from './gridRange.ts';
 import { sameRange } from './gridRange.ts';
 import { useScrollElement } from './ScrollElementContext.ts';
@@ -106,8 +107,20 @@ export function useGridView(rangeOf: (view: GridView) => IndexRange | undefined)
     const measure = (): void => {
       update({ width: el.clientWidth, scrollMargin: scroller ? offsetWithin(el, scroller) : 0, ...band() });
     };
-    // A scroll moves only the band: the grid's size and offset stay as last measured.
-    const onScroll = (): void => update({ ...shown.current.view, ...band() });
+    // A scroll moves only the band: the grid's size and offset stay as last measured. The range it
+    // changes renders in a task of its own: rendered inside the scroll event, which the browser
+    // dispatches within a frame's rendering, the new tiles' script joined that frame's style, layout and
+    // paint in one long task. The rows beyond each edge cover the task's wait.
+    let scrollPending = false;
+    let attached = true;
+    const onScroll = (): void => {
+      if (scrollPending) return;
+      scrollPending = true;
+      inNextTask(() => {
+        scrollPending = false;
+        if (attached) update({ ...shown.current.view, ...band() });
+      });
+    };
     scroller?.addEventListener('scroll', onScroll, { passive: true });
     let observer: ResizeObserver | undefined;
     if (typeof ResizeObserver === 'undefined') measure();
@@ -117,6 +130,7 @@ export function useGridView(rangeOf: (view: GridView) => IndexRange | undefined)
       if (scroller) observer.observe(scroller);
     }
     return () => {
+      attached = false;
       scroller?.removeEventListener('scroll', onScroll);
       observer?.disconnect();
     };
