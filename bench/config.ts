@@ -5,7 +5,11 @@
  * a change inside a page rarely needs a change here.
  */
 
-export const ports = { app: 4207, backend: 8807 } as const;
+/** BENCH_APP_PORT and BENCH_BACKEND_PORT move them, so that runs on a shared machine do not collide. */
+export const ports = {
+  app: Number(process.env.BENCH_APP_PORT ?? 4217),
+  backend: Number(process.env.BENCH_BACKEND_PORT ?? 8817),
+} as const;
 
 export const buildDirs = { module: 'dist-bench', react: 'dist-bench-react' } as const;
 
