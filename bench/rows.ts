@@ -4,9 +4,9 @@ import { VSYNC_MS } from './config.ts';
 import type { FirstLoad } from './firstLoad.ts';
 import type { FlingResult } from './fling.ts';
 import { flingFloorTiles, type NavigationFigures } from './navigation.ts';
+import { navigationRows } from './navigationRows.ts';
 import type { PictureSummary } from './pictureLog.ts';
 import type { HistoryFigures, Memory, MyWorksFigures } from './scenarios.ts';
-import type { Spread } from './stats.ts';
 import { kb, ms, type Row, ratio, verdictOf } from './table.ts';
 
 export interface Measurements {
@@ -21,7 +21,6 @@ export interface Measurements {
   pictures: PictureSummary;
 }
 
-const spreadMs = (s: Spread) => `${ms(s.median)} (${Math.round(s.min)}–${Math.round(s.max)})`;
 const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
 /** 16.7 ms frames pass; the tolerance only absorbs the rounding of the vsync length. */
 const FRAME_TARGET = VSYNC_MS + 0.01;
@@ -100,45 +99,11 @@ export function buildRows(m: Measurements): Row[] {
       value: kb(m.size.module.gzip),
       baseline: `React 19: ${kb(m.size.react.gzip)}`,
       ratio: ratio(m.size.module.gzip / m.size.react.gzip),
-      target: '≤ 45 KB',
-      verdict: verdictOf(m.size.module.gzip <= 45_000),
+      target: '≤ 40 KB',
+      verdict: verdictOf(m.size.module.gzip <= 40_000),
     },
   ];
-  const pageLabels = { myWorks: 'My Works image tab', history: 'History cards' } as const;
-  for (const name of ['myWorks', 'history'] as const) {
-    const nav = m.navigation[name];
-    const toFloor = nav.module.median / nav.floor.median;
-    const toReact = nav.module.median / nav.react.median;
-    // The measured floors between the static page and the module, each with its own cost as a ratio.
-    const floorRow = (floor: 'dataFloor' | 'scriptFloor', label: string): Row => ({
-      figure: `${pageLabels[name]}: the same vs the ${label}`,
-      value: spreadMs(nav.module),
-      baseline: `${label} ${spreadMs(nav[floor])} (${ratio(nav[floor].median / nav.floor.median)} × static)`,
-      ratio: ratio(nav.module.median / nav[floor].median),
-      target: '(reported)',
-      verdict: 'info',
-    });
-    rows.push(
-      {
-        figure: `${pageLabels[name]}: navigation → first tiles laid out`,
-        value: spreadMs(nav.module),
-        baseline: `static floor ${spreadMs(nav.floor)}`,
-        ratio: ratio(toFloor),
-        target: '≤ 1.5',
-        verdict: verdictOf(toFloor <= 1.5),
-      },
-      floorRow('dataFloor', 'data floor'),
-      floorRow('scriptFloor', 'script floor'),
-      {
-        figure: `${pageLabels[name]}: the same vs React 19`,
-        value: spreadMs(nav.module),
-        baseline: `React 19 ${spreadMs(nav.react)}`,
-        ratio: ratio(toReact),
-        target: '≤ 0.8',
-        verdict: verdictOf(toReact <= 0.8),
-      },
-    );
-  }
+  rows.push(...navigationRows(m.navigation));
   rows.push(...flingRows(`${m.myWorks.loadedImages} images`, m.myWorks.fling, m.myWorksReact.fling));
   rows.push(floorFlingRow(m.myWorks.fling, m.floorFling));
   rows.push(

@@ -12,7 +12,7 @@ import { cpus, release, totalmem } from 'node:os';
 import { chromiumVersion, findChromium } from '../scripts/chromium.ts';
 import { resetData } from './backendControls.ts';
 import { viteBuild } from './build.ts';
-import { buildDirs, cpuThrottlingRate, largeSeed, type PageName, ports, runs } from './config.ts';
+import { buildDirs, cpuThrottlingRate, largeSeed, type PageName, ports } from './config.ts';
 import { type FirstLoad, firstLoadOf } from './firstLoad.ts';
 import { calibrate, flingFloorTiles, measureNavigation, type Targets } from './navigation.ts';
 import { launchChromium } from './phone.ts';
@@ -95,8 +95,11 @@ async function main(): Promise<void> {
     });
 
     const navigation = await partOf(only, 'nav', () => {
-      log(`navigation: ${runs.navigation} cold loads per page and build`);
-      return measureNavigation(browser, nav, expected, pictureLogs, newLog);
+      log('navigation: cold and warm opens of each page under each network');
+      return measureNavigation(browser, nav, backend.url, expected, newLog, log).then((measured) => {
+        pictureLogs.push(...measured.pictures);
+        return measured.figures;
+      });
     });
 
     const myWorks = await partOf(only, 'mw', () => {
