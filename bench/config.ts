@@ -49,7 +49,7 @@ export const runs = {
   /** Flings of each list per build and of the static floors, each in a fresh phone: the spread of a figure. */
   flingRepeats: runsOf(3),
   /** Flicks of one fling (fewer when the list's end is reached first). */
-  flingFlicks: 12,
+  flingFlicks: 6,
   /** Frames of a fling are split into this many consecutive parts to give the spread of p95. */
   flingParts: 5,
   /** The steady-state window of the history page, in real time, split into parts for the spread. */

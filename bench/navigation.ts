@@ -47,14 +47,14 @@ export interface Calibration {
   expectedTiles: number;
   /**
    * The floor pages and their script, by file name under /floor/: `<page>.html` (static),
-   * `<page>-data.html`, `<page>-script.html` with `<page>-script.js`, and for My Works
-   * `myWorksFling.html`, the page with `flingFloorTiles` static tiles in its list (the fling's floor).
+   * `<page>-data.html`, `<page>-script.html` with `<page>-script.js`, and `<page>Fling.html`, the page
+   * with `flingFloorTiles` static tiles in its list (the fling's floor).
    */
   floors: Record<string, string>;
 }
 
-/** Tiles of the static fling floor: every tile stays mounted there, so fewer than the module flings through. */
-export const flingFloorTiles = 600;
+/** Tiles of the static fling floors: every tile stays mounted there, so fewer than the module flings through. */
+export const flingFloorTiles: Record<PageName, number> = { myWorks: 600, history: 150 };
 
 /** Waits until the visible tiles stop changing and their pictures have loaded. */
 async function settle(page: Page, probe: PageProbe, timeoutMs = 20_000): Promise<number> {
@@ -176,25 +176,36 @@ async function snapshotFloors(page: Page, name: PageName): Promise<Record<string
 }
 
 /**
- * The page as shown, scripts removed, with its grid's cells repeated to `count` tiles at the grid's own
- * pitch, each showing its own picture (image i of the data set, the same resize): a list flung through
- * with no script at all. The pictures load lazily, as the browser does without script.
+ * The page as shown, scripts removed, with its grid's cells repeated to `count` tiles: each copy goes into
+ * the grid's shortest column at the grid's own spacing (for a grid of equal cells, row after row), and
+ * shows a picture of its own (the next index of the same kind and size, the same resize). A list flung
+ * through with no script at all; the pictures load lazily, as the browser does without script.
  */
 function snapshotFlingFloor(page: Page, count: number): Promise<string | undefined> {
   return page.evaluate((count) => {
-    const liveCells = [...document.querySelectorAll<HTMLElement>('ul > li[aria-posinset]')];
+    const liveCells = [...document.querySelectorAll<HTMLElement>('ul > li[aria-posinset]')].sort(
+      (a, b) => Number(a.getAttribute('aria-posinset')) - Number(b.getAttribute('aria-posinset')),
+    );
     const liveGrid = liveCells[0]?.parentElement;
     if (!liveGrid || liveCells.length < 4) return undefined;
-    const columns = liveCells.filter(
-      (cell) => cell.getBoundingClientRect().top === liveCells[0]?.getBoundingClientRect().top,
-    ).length;
-    const top = (cell: HTMLElement | undefined) => cell?.getBoundingClientRect().top ?? 0;
-    const pitch = top(liveCells[columns]) - top(liveCells[0]);
-    const gridTop = liveGrid.getBoundingClientRect().top;
-    const firstTop = top(liveCells[0]) - gridTop;
-    const lefts = liveCells
-      .slice(0, columns)
-      .map((cell) => cell.getBoundingClientRect().left - liveGrid.getBoundingClientRect().left);
+    const gridBox = liveGrid.getBoundingClientRect();
+    const boxes = liveCells.map((cell) => {
+      const box = cell.getBoundingClientRect();
+      return { left: Math.round(box.left - gridBox.left), top: box.top - gridBox.top, height: box.height };
+    });
+    const lanes = [...new Set(boxes.map((box) => box.left))].sort((a, b) => a - b);
+    // The vertical gap: the smallest space between two cells of one column.
+    let gap = Number.POSITIVE_INFINITY;
+    for (const lane of lanes) {
+      const column = boxes.filter((box) => box.left === lane).sort((a, b) => a.top - b.top);
+      for (let i = 1; i < column.length; i++) {
+        const above = column[i - 1];
+        const below = column[i];
+        if (above && below) gap = Math.min(gap, below.top - above.top - above.height);
+      }
+    }
+    if (!Number.isFinite(gap) || gap < 0) gap = 0;
+    const firstTop = Math.min(...boxes.map((box) => box.top));
     const gridIndex = [...document.querySelectorAll('ul')].indexOf(liveGrid as HTMLUListElement);
 
     const copy = document.documentElement.cloneNode(true) as HTMLElement;
@@ -208,21 +219,30 @@ function snapshotFlingFloor(page: Page, count: number): Promise<string | undefin
     base.href = '/';
     copy.querySelector('head')?.prepend(base);
     const grid = copy.querySelectorAll('ul')[gridIndex];
-    const template = grid?.querySelector('li');
-    if (!grid || !template) return undefined;
+    const templates = grid ? [...grid.querySelectorAll<HTMLElement>(':scope > li[aria-posinset]')] : [];
+    if (!grid || templates.length !== liveCells.length) return undefined;
+    templates.sort(
+      (a, b) => Number(a.getAttribute('aria-posinset')) - Number(b.getAttribute('aria-posinset')),
+    );
     grid.replaceChildren();
+    const bottoms = lanes.map(() => firstTop);
+    const picture = /\/pictures\/([a-z]+)\/([a-z]+-)?\d{1,6}((?:-\d+x\d+)?\.[a-z]+)/;
     for (let i = 0; i < count; i++) {
-      const cell = template.cloneNode(true) as HTMLElement;
+      const from = i % templates.length;
+      const cell = templates[from]?.cloneNode(true) as HTMLElement;
+      const height = boxes[from]?.height ?? 0;
+      const lane = bottoms.indexOf(Math.min(...bottoms));
       cell.setAttribute('aria-posinset', String(i + 1));
       cell.setAttribute('aria-setsize', String(count));
-      cell.style.transform = `translate(${lefts[i % columns] ?? 0}px, ${firstTop + Math.floor(i / columns) * pitch}px)`;
+      cell.style.transform = `translate(${lanes[lane] ?? 0}px, ${bottoms[lane] ?? 0}px)`;
+      bottoms[lane] = (bottoms[lane] ?? 0) + height + gap;
       for (const img of cell.querySelectorAll('img')) {
         img.setAttribute('loading', 'lazy');
-        img.setAttribute('src', img.src.replace(/\/image\/\d+\.jpg/, `/image/${i + 1}.jpg`));
+        img.setAttribute('src', img.src.replace(picture, `/pictures/$1/$2${i + 1}$3`));
       }
       grid.append(cell);
     }
-    grid.style.height = `${firstTop + Math.ceil(count / columns) * pitch}px`;
+    grid.style.height = `${Math.max(...bottoms)}px`;
     return `<!doctype html>\n${copy.outerHTML}`;
   }, count);
 }
@@ -235,7 +255,7 @@ export async function calibrate(browser: Browser, targets: Targets, name: PageNa
     await phone.page.goto(urlOf(targets, 'module', name));
     const expectedTiles = await settle(phone.page, probe);
     const floors = await snapshotFloors(phone.page, name);
-    const fling = name === 'myWorks' ? await snapshotFlingFloor(phone.page, flingFloorTiles) : undefined;
+    const fling = await snapshotFlingFloor(phone.page, flingFloorTiles[name]);
     if (fling !== undefined) floors[`${name}Fling.html`] = fling;
     return { expectedTiles, floors };
   } finally {

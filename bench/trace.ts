@@ -79,8 +79,15 @@ export function summarise(events: TraceEvent[]): TraceSummary {
     stack.push({ event, end: event.ts + (event.dur ?? 0), childUs: 0 });
   }
   close(Number.POSITIVE_INFINITY);
-  const times = events.filter((e) => e.ts > 0).map((e) => e.ts);
-  const wallMs = times.length > 0 ? (Math.max(...times) - Math.min(...times)) / 1000 : 0;
+  // A loop, not Math.max(...): a trace of a fling holds far more events than a call takes arguments.
+  let first = Number.POSITIVE_INFINITY;
+  let last = Number.NEGATIVE_INFINITY;
+  for (const e of events) {
+    if (e.ts <= 0) continue;
+    first = Math.min(first, e.ts);
+    last = Math.max(last, e.ts);
+  }
+  const wallMs = last >= first ? (last - first) / 1000 : 0;
   return {
     wallMs,
     busyMs: busyUs / 1000,
