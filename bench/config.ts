@@ -96,11 +96,12 @@ const floorsAndModule: readonly Variant[] = ['floor', 'dataFloor', 'scriptFloor'
  */
 export const navigationPlan: readonly NavigationBlock[] = [
   { roundTripMs: 0, open: 'cold', variants: allVariants, runs: runs.navigation },
-  { roundTripMs: 0, open: 'warm', variants: floorsAndModule, runs: runsOf(5) },
+  { roundTripMs: 0, open: 'warm', variants: floorsAndModule, runs: runsOf(3) },
   { roundTripMs: 150, open: 'cold', variants: allVariants, runs: runsOf(5) },
-  { roundTripMs: 150, open: 'warm', variants: floorsAndModule, runs: runsOf(5) },
+  { roundTripMs: 150, open: 'warm', variants: floorsAndModule, runs: runsOf(3) },
   { roundTripMs: 1500, open: 'cold', variants: ['dataFloor', 'module'], runs: runsOf(3) },
-  { roundTripMs: 1500, open: 'warm', variants: ['dataFloor', 'module'], runs: runsOf(5) },
+  // Its baseline is the data floor's warm open with no round trip (the 0-warm block).
+  { roundTripMs: 1500, open: 'warm', variants: ['module'], runs: runsOf(5) },
 ];
 
 export const blockKey = (block: Pick<NavigationBlock, 'roundTripMs' | 'open'>): string =>

@@ -92,8 +92,10 @@ export function startLatencyProxy(port: number, target: URL): Promise<LatencyPro
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {
+      const address = server.address();
+      const bound = typeof address === 'object' && address ? address.port : port;
       resolve({
-        url: `http://127.0.0.1:${port}/`,
+        url: `http://127.0.0.1:${bound}/`,
         close: () =>
           new Promise<void>((done) => {
             server.close(() => done());
