@@ -106,7 +106,8 @@ export function describeFrame(frame: WorstFrame): string {
       ? `${frame.picturesDecoded} pictures decoded (${Math.round(frame.decodeMs)} ms)`
       : undefined,
   ].filter((text) => text !== undefined);
-  return `${ms(frame.durationMs)}: main thread busy ${ms(frame.mainBusyMs)} (${parts.join(', ')}); ${events.join('; ') || 'nothing mounted'}`;
+  const away = frame.descheduledMs >= 1 ? `, not running ${ms(frame.descheduledMs)}` : '';
+  return `${ms(frame.durationMs)}: main thread busy ${ms(frame.mainBusyMs)}${away} (${parts.join(', ')}); ${events.join('; ') || 'nothing mounted'}`;
 }
 
 const worstOf = (flings: readonly FlingResult[]): WorstFrame | undefined =>

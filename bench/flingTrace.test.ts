@@ -59,7 +59,13 @@ function trace(): TraceEvent[] {
     complete('ThreadControllerImpl::RunTask', 200, 60, {
       src_file: 'third_party/blink/renderer/platform/loader/fetch/url_loader/background_url_loader.cc',
     } as TraceEvent['args']),
-    { name: 'ResourceSendRequest', ph: 'I', ts: at(150), ...main, args: { data: { requestId: 'r1', url: 'http://x/chat/list?page=2' } } },
+    {
+      name: 'ResourceSendRequest',
+      ph: 'I',
+      ts: at(150),
+      ...main,
+      args: { data: { requestId: 'r1', url: 'http://x/chat/list?page=2' } },
+    },
     { name: 'ResourceFinish', ph: 'I', ts: at(195), ...main, args: { data: { requestId: 'r1' } } },
     complete('RunTask', 300, 20),
     complete('UpdateLayoutTree', 302, 5, { elementCount: 24 } as TraceEvent['args']),
@@ -118,6 +124,25 @@ describe('fling trace', () => {
       listAnswers: 0,
     });
     expect(answers).toMatchObject({ durationMs: 80, tasks: { count: 1, loading: 60 }, listAnswers: 1 });
+  });
+
+  it('counts thread time, not the wall time a busy machine took the CPU away', () => {
+    const descheduled = { ...complete('RunTask', 400, 300), tdur: 20_000 };
+    const busy = analyseFlingTrace({
+      events: [...trace(), descheduled],
+      scriptPrefix: BUILD,
+      fromMs: 1000,
+      toMs: 1800,
+      markName: 'bench-fling-start',
+      markMs: 1000,
+      frames: [1380, 1390, 1750],
+      mutations: [],
+      listPaths: [],
+      worst: 1,
+    });
+    expect(busy?.totals.other).toBe(30);
+    expect(busy?.longTasks).toHaveLength(2);
+    expect(busy?.worstFrames[0]).toMatchObject({ durationMs: 360, descheduledMs: 280 });
   });
 
   it('gives nothing for a trace without the mark of the fling', () => {

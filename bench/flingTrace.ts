@@ -4,7 +4,9 @@
  * script made it long; and the worst frames, each with the tasks that held it and what happened in it (a
  * list page answered, pictures answered and decoded, elements mounted, raster and the display compositor).
  *
- * Times are the trace events' own (wall time on the slowed main thread). Which part of a task's script is
+ * Times are the trace events' thread times: the time the main thread ran (slowed down 4×), without the
+ * time a busy machine gave its CPU to other processes, which would otherwise swing every figure with the
+ * machine's load. Intervals between frames are wall time, as a user sees them. Which part of a task's script is
  * the build's comes from the CPU profiler's samples in the task: the share of samples with a function of
  * the build's files on the stack among all samples in script. Samples outside any function ("(program)")
  * are left out of the share: with the CPU slowed down, the main thread spends most of its time paused
@@ -28,10 +30,13 @@ export interface Breakdown {
   other: number;
 }
 
+/** A task that kept the main thread running for 50 ms or more (thread time). */
 export interface LongTask {
   /** From the start of the fling, ms. */
   atMs: number;
+  /** Wall time, and the part of it the thread ran. */
   durationMs: number;
+  threadMs: number;
   /** The build's script in the task, the style and layout it forced included. */
   buildScriptMs: number;
   /** The build's script alone takes a long task's length: the task is its script's doing. */
@@ -43,8 +48,10 @@ export interface WorstFrame {
   /** From the start of the fling, ms. */
   atMs: number;
   durationMs: number;
-  /** Main-thread busy time inside the frame's interval. */
+  /** Main-thread busy time inside the frame's interval (wall). */
   mainBusyMs: number;
+  /** Of the tasks that overlap the interval: wall time in which the thread did not run (a busy machine). */
+  descheduledMs: number;
   /** The tasks that overlap the frame's interval, added up. */
   tasks: Breakdown & { count: number; longestMs: number };
   /** Answers of the list's pages that finished in the frame or just before it. */
@@ -118,6 +125,9 @@ function categoryOf(name: string): Category {
   return 'other';
 }
 
+/** An event's thread time (its wall time when the trace has none), in µs. */
+const timeOf = (event: TraceEvent): number => event.tdur ?? event.dur ?? 0;
+
 const emptyBreakdown = (): Breakdown => ({
   script: 0,
   otherScript: 0,
@@ -136,6 +146,7 @@ function addInto(into: Breakdown, from: Breakdown): void {
 interface Task {
   ts: number;
   end: number;
+  threadMs: number;
   /** Posted by the browser's loader (a network answer for the page). */
   loader: boolean;
   breakdown: Breakdown;
@@ -270,9 +281,9 @@ export function analyseFlingTrace(input: FlingTraceInput): FlingTraceFigures | u
   const close = (upTo: number) => {
     for (let top = stack.at(-1); top && top.end <= upTo; top = stack.at(-1)) {
       stack.pop();
-      const selfMs = ((top.event.dur ?? 0) - top.childUs) / 1000;
+      const selfMs = Math.max(0, timeOf(top.event) - top.childUs) / 1000;
       const parent = stack.at(-1);
-      if (parent) parent.childUs += top.event.dur ?? 0;
+      if (parent) parent.childUs += timeOf(top.event);
       const task = top.task;
       if (!task) continue;
       const category = categoryOf(top.event.name);
@@ -280,7 +291,7 @@ export function analyseFlingTrace(input: FlingTraceInput): FlingTraceFigures | u
         (category === 'style' || category === 'layout') &&
         stack.some((open) => categoryOf(open.event.name) === 'anyScript')
       )
-        task.forcedMs += (top.event.dur ?? 0) / 1000;
+        task.forcedMs += timeOf(top.event) / 1000;
       const url = top.event.args?.data?.url;
       if (
         (top.event.name === 'FunctionCall' || top.event.name === 'EvaluateScript') &&
@@ -305,6 +316,7 @@ export function analyseFlingTrace(input: FlingTraceInput): FlingTraceFigures | u
       task = {
         ts: event.ts,
         end,
+        threadMs: timeOf(event) / 1000,
         loader: false,
         breakdown: emptyBreakdown(),
         anyScriptMs: 0,
@@ -357,10 +369,11 @@ export function analyseFlingTrace(input: FlingTraceInput): FlingTraceFigures | u
   const totals = emptyBreakdown();
   for (const task of inFling) addInto(totals, task.breakdown);
   const longTasks: LongTask[] = inFling
-    .filter((task) => task.end - task.ts >= 50_000)
+    .filter((task) => task.threadMs >= 50)
     .map((task) => ({
       atMs: (task.ts - fromTs) / 1000,
       durationMs: (task.end - task.ts) / 1000,
+      threadMs: task.threadMs,
       buildScriptMs: task.buildScriptMs,
       causedByBuild: task.buildScriptMs >= 50,
       breakdown: task.breakdown,
@@ -417,6 +430,7 @@ export function analyseFlingTrace(input: FlingTraceInput): FlingTraceFigures | u
       atMs: from - input.fromMs,
       durationMs: to - from,
       mainBusyMs: busyOn(events, pid, new Set([mainTid]), undefined, a, b),
+      descheduledMs: held.reduce((total, task) => total + (task.end - task.ts) / 1000 - task.threadMs, 0),
       tasks: sum,
       // An answer's tiles render in the task after it finished, often one frame later.
       listAnswers: listFinishes.filter((ts) => ts >= a - 100_000 && ts < b).length,

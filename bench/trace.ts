@@ -10,6 +10,8 @@ export interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** Thread time: the part of `dur` the thread was running (a busy machine takes the CPU away). */
+  tdur?: number;
   pid: number;
   tid: number;
   id?: string;
