@@ -58,9 +58,11 @@ export function repeated(values: readonly number[]): RepeatedFigure {
   };
 }
 
-const one = (value: number) => value.toFixed(1);
+const one = (value: number) => (Number.isFinite(value) ? value.toFixed(1) : '—');
 const repeatsText = (f: RepeatedFigure) =>
-  `${one(f.median)} ms (${one(f.min)}–${one(f.max)}, spread ${Math.round(f.spread * 100)} %)`;
+  f.values.length === 0
+    ? '—'
+    : `${one(f.median)} ms (${one(f.min)}–${one(f.max)}, spread ${Math.round(f.spread * 100)} %)`;
 
 function workOf(flings: readonly FlingResult[]): {
   total: RepeatedFigure;
@@ -133,7 +135,7 @@ export function flingRows(
   const frames = (flings: readonly FlingResult[]) => {
     const p95 = spreadOf(flings.map((fling) => fling.p95Ms)).median;
     const worst = Math.max(0, ...flings.map((fling) => fling.worstMs));
-    return { p95, worst, text: `p95 ${one(p95)} ms, worst ${ms(worst)}` };
+    return { p95, worst, text: flings.length === 0 ? '—' : `p95 ${one(p95)} ms, worst ${ms(worst)}` };
   };
   const framesModule = frames(module);
   const px = spreadOf(module.map((fling) => fling.scrolledPx)).median;
@@ -143,7 +145,7 @@ export function flingRows(
     {
       figure: `Fling ${label}: script + style + layout per 1,000 px`,
       value: `${repeatsText(work.total)}: ${parts}`,
-      baseline: `React 19 ${repeatsText(workReact.total)}; static floor ${one(workFloor.total.median)} ms`,
+      baseline: `React 19 ${repeatsText(workReact.total)}; static floor ${one(workFloor.total.median)} ms (${one(workFloor.part('style'))} style, ${one(workFloor.part('layout'))} layout)`,
       ratio: ratio(toReact),
       target: `≤ ${WORK_TARGET} × React 19`,
       verdict,
