@@ -430,7 +430,12 @@ export function analyseFlingTrace(input: FlingTraceInput): FlingTraceFigures | u
       atMs: from - input.fromMs,
       durationMs: to - from,
       mainBusyMs: busyOn(events, pid, new Set([mainTid]), undefined, a, b),
-      descheduledMs: held.reduce((total, task) => total + (task.end - task.ts) / 1000 - task.threadMs, 0),
+      // Each task's time not running, in the part of it inside the frame.
+      descheduledMs: held.reduce((total, task) => {
+        const inside = (Math.min(task.end, b) - Math.max(task.ts, a)) / 1000;
+        const wall = (task.end - task.ts) / 1000;
+        return total + Math.max(0, inside - (task.threadMs * inside) / wall);
+      }, 0),
       tasks: sum,
       // An answer's tiles render in the task after it finished, often one frame later.
       listAnswers: listFinishes.filter((ts) => ts >= a - 100_000 && ts < b).length,
