@@ -127,8 +127,22 @@ function useGridView(
     const measure = (): void => {
       update({ width: el.clientWidth, scrollMargin: scroller ? offsetWithin(el, scroller) : 0, ...band() });
     };
-    // A scroll moves only the band: the grid's size and offset stay as last measured.
-    const onScroll = (): void => update({ ...shown.current.view, ...band() });
+    // A scroll moves only the band: the grid's size and offset stay as last measured. The range it
+    // changes renders in a task of its own: rendered inside the scroll event, which the browser
+    // dispatches within a frame's rendering, the new tiles' script joined that frame's style, layout
+    // and paint in one long task. The rows beyond each edge cover the task's wait. A message, not a
+    // timer: timers may be held back (clamped, throttled or paused), a message task runs next.
+    const channel = new MessageChannel();
+    let scrollPending = false;
+    channel.port1.onmessage = () => {
+      scrollPending = false;
+      update({ ...shown.current.view, ...band() });
+    };
+    const onScroll = (): void => {
+      if (scrollPending) return;
+      scrollPending = true;
+      channel.port2.postMessage(null);
+    };
     scroller?.addEventListener('scroll', onScroll, { passive: true });
     let observer: ResizeObserver | undefined;
     if (typeof ResizeObserver === 'undefined') measure();
@@ -139,6 +153,7 @@ function useGridView(
     }
     return () => {
       scroller?.removeEventListener('scroll', onScroll);
+      channel.port1.close();
       observer?.disconnect();
     };
   }, [el, scroller]);
