@@ -1,7 +1,8 @@
 /**
- * A DevTools performance trace of the page's main thread, summarised by event kind (self time): what
- * the benchmark prints when a figure needs explaining. `BENCH_TRACE=1` records one around each fling
- * and the steady state, and writes the raw trace next to the results for the DevTools performance panel.
+ * A DevTools performance trace of the page's main thread, summarised by event kind (self time): recorded
+ * around every fling (flingTrace.ts reads it) and around each load of `npm run bench:trace`.
+ * `BENCH_KEEP_TRACES=1` writes the first trace of each fling next to the results for the DevTools
+ * performance panel.
  */
 import type { CDPSession } from '@playwright/test';
 
