@@ -58,3 +58,14 @@ export async function taskIds(url: string, token: string): Promise<string[]> {
   }
   return ids;
 }
+
+/** Every request of the pages to the backend waits this long from now on (the latency proxy's setting). */
+export async function setRoundTrip(url: string, roundTripMs: number): Promise<void> {
+  const response = await fetch(`${url}__latency`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ roundTripMs }),
+  });
+  if (!response.ok)
+    throw new Error(`Setting the round trip answered ${response.status}: ${await response.text()}`);
+}

@@ -7,7 +7,11 @@
 
 import { phone } from '../scripts/phone.ts';
 
-export const ports = { app: 4207, backend: 8807 } as const;
+/** BENCH_APP_PORT and BENCH_BACKEND_PORT move them, so that runs on a shared machine do not collide. */
+export const ports = {
+  app: Number(process.env.BENCH_APP_PORT ?? 4217),
+  backend: Number(process.env.BENCH_BACKEND_PORT ?? 8817),
+} as const;
 
 export const buildDirs = { module: 'dist-bench', react: 'dist-bench-react' } as const;
 
@@ -25,9 +29,22 @@ export const device = phone;
 
 export const cpuThrottlingRate = 4;
 
+/**
+ * BENCH_RUNS=n measures each navigation figure n times and each fling n times: a quick check of the
+ * harness, not figures to report.
+ */
+const runsOverride = process.env.BENCH_RUNS === undefined ? undefined : Number(process.env.BENCH_RUNS);
+if (runsOverride !== undefined && !(Number.isInteger(runsOverride) && runsOverride > 0))
+  throw new Error(`BENCH_RUNS must be a positive whole number, not ${process.env.BENCH_RUNS}`);
+const runsOf = (n: number) => runsOverride ?? n;
+
 export const runs = {
-  /** Cold navigations per page and per build (each in a fresh browser context, so a cold cache). */
-  navigation: 7,
+  /** Cold navigations per page and per build in the first block of the navigation plan. */
+  navigation: runsOf(7),
+  /** Flings of each list per build and of the static floors, each in a fresh phone: the spread of a figure. */
+  flingRepeats: runsOf(3),
+  /** Flicks of one fling (fewer when the list's end is reached first). */
+  flingFlicks: 6,
   /** Frames of a fling are split into this many consecutive parts to give the spread of p95. */
   flingParts: 5,
   /** The steady-state window of the history page, in real time, split into parts for the spread. */
@@ -38,6 +55,52 @@ export const runs = {
   loadAllMaxMs: 90_000,
   navigationTimeoutMs: 20_000,
 } as const;
+
+/**
+ * What is measured, and against what: the static floor is the page as shown with no script at all; the
+ * data floor is the same page whose tiles a few lines of plain script insert once the host and the list
+ * request have answered, as the module must wait for them: what any page fed by the backend pays before
+ * its tiles can show. The script floor builds the whole page from a script file, as the module does, but
+ * without a framework: it writes the page's shell at once, then asks the host and the backend and writes
+ * the tiles.
+ */
+export type Variant = 'floor' | 'dataFloor' | 'scriptFloor' | 'module' | 'react';
+
+/**
+ * A cold open is the first in a fresh browser context; a warm open is the next start of a browser on a
+ * profile that has opened the same page for the same account before (storage and HTTP cache kept).
+ */
+export type OpenKind = 'cold' | 'warm';
+
+export interface NavigationBlock {
+  /** The round trip of every request to the backend, CORS preflights and pictures included. */
+  roundTripMs: number;
+  open: OpenKind;
+  variants: readonly Variant[];
+  runs: number;
+}
+
+const allVariants: readonly Variant[] = ['floor', 'dataFloor', 'scriptFloor', 'module', 'react'];
+const floorsAndModule: readonly Variant[] = ['floor', 'dataFloor', 'scriptFloor', 'module'];
+
+/**
+ * The navigation figures, block by block: on loopback, under a mobile network's round trips, and under a
+ * slow one for the warm open. The module's own files are local assets in a WebView: they never wait for
+ * the network, here as there. BENCH_NAV=<round trip>-<open>,… (e.g. 150-cold,1500-warm) measures some
+ * blocks only.
+ */
+export const navigationPlan: readonly NavigationBlock[] = [
+  { roundTripMs: 0, open: 'cold', variants: allVariants, runs: runs.navigation },
+  { roundTripMs: 0, open: 'warm', variants: floorsAndModule, runs: runsOf(3) },
+  { roundTripMs: 150, open: 'cold', variants: allVariants, runs: runsOf(5) },
+  { roundTripMs: 150, open: 'warm', variants: floorsAndModule, runs: runsOf(3) },
+  { roundTripMs: 1500, open: 'cold', variants: ['dataFloor', 'module'], runs: runsOf(3) },
+  // Its baseline is the data floor's warm open with no round trip (the 0-warm block).
+  { roundTripMs: 1500, open: 'warm', variants: ['module'], runs: runsOf(5) },
+];
+
+export const blockKey = (block: Pick<NavigationBlock, 'roundTripMs' | 'open'>): string =>
+  `${block.roundTripMs}-${block.open}`;
 
 /** One vsync at 60 Hz; frame intervals are counted in whole vsyncs (rAF times jitter by ±0.1 ms). */
 export const VSYNC_MS = 1000 / 60;

@@ -5,10 +5,11 @@
  * tasks of 25 ms or more in order, each with what it spent its time on and its busiest functions (self
  * time, from the profiler's samples), and writes the raw trace to bench/results/trace-<page>-<variant>.json
  * for the DevTools performance panel. Build with `--minify false` into the build folder and set
- * BENCH_SKIP_BUILD=1 for readable function names.
+ * BENCH_SKIP_BUILD=1 for readable function names. BENCH_ROUND_TRIP_MS=<n> holds every request to the
+ * backend for n ms, as the navigation figures under round trips do.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { resetData } from './backendControls.ts';
+import { resetData, setRoundTrip } from './backendControls.ts';
 import { viteBuild } from './build.ts';
 import { buildDirs, largeSeed, type PageName, pages, ports, runs } from './config.ts';
 import { calibrate, type Targets, urlOf, type Variant } from './navigation.ts';
@@ -103,6 +104,7 @@ async function main(): Promise<void> {
   const variants = (split < 0 ? [] : args.slice(split + 1)) as Variant[];
   const chosenPages = names.length > 0 ? names : (Object.keys(pages) as PageName[]);
   const chosenVariants = variants.length > 0 ? variants : (['module'] as Variant[]);
+  const roundTripMs = Number(process.env.BENCH_ROUND_TRIP_MS ?? 0);
   if (process.env.BENCH_SKIP_BUILD !== '1') {
     await viteBuild(buildDirs.module, false);
     if (chosenVariants.includes('react')) await viteBuild(buildDirs.react, true);
@@ -120,8 +122,10 @@ async function main(): Promise<void> {
     mkdirSync('bench/results', { recursive: true });
     for (const name of chosenPages) {
       const probe = pages[name];
+      await setRoundTrip(backend.url, 0);
       const calibration = await calibrate(browser, targets, name);
       app.setFloors(calibration.floors);
+      await setRoundTrip(backend.url, roundTripMs);
       for (const variant of chosenVariants) {
         const tile = { selector: probe.tile, minPx: probe.minTilePx, expected: calibration.expectedTiles };
         const phone = await openPhone(
@@ -148,7 +152,10 @@ async function main(): Promise<void> {
           const at = await phone.page.evaluate(() => window.__bench?.laidOutAt ?? Number.NaN);
           const file = `bench/results/trace-${name}-${variant}.json`;
           writeFileSync(file, JSON.stringify({ traceEvents: events }));
-          console.log(`\n${name} · ${variant}: tiles laid out at ${Math.round(at)} ms (traced; ${file})`);
+          const network = roundTripMs > 0 ? `, ${roundTripMs} ms round trips` : '';
+          console.log(
+            `\n${name} · ${variant}${network}: tiles laid out at ${Math.round(at)} ms (traced; ${file})`,
+          );
           for (const line of explain(events)) console.log(line);
         } finally {
           await phone.close();

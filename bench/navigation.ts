@@ -6,21 +6,28 @@
  * script removed. Each measured navigation is then a cold load in a fresh context, timed from the
  * navigation's start to the first frame whose layout holds that many visible tiles.
  */
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { type PageName, type PageProbe, pages, runs } from './config.ts';
-import { openPhone } from './phone.ts';
+import { setRoundTrip } from './backendControls.ts';
+import {
+  blockKey,
+  type NavigationBlock,
+  navigationPlan,
+  type PageName,
+  type PageProbe,
+  pages,
+  runs,
+  type Variant,
+} from './config.ts';
+import { type HostSetup, openPhone, openProfilePhone, type Phone } from './phone.ts';
 import type { PictureLog } from './pictureLog.ts';
-import { LAID_OUT_LINE } from './probe.ts';
+import { LAID_OUT_LINE, type ProbeOptions } from './probe.ts';
 import { type Spread, spreadOf } from './stats.ts';
 
-/**
- * The static floor is the page as shown with no script at all; the data floor is the same page whose
- * tiles a few lines of plain script insert once the host and the list request have answered, as the
- * module must wait for them: what any page fed by the backend pays before its tiles can show. The script
- * floor builds the whole page from a script file, as the module does, but without a framework: it writes
- * the page's shell at once, then asks the host and the backend and writes the tiles.
- */
-export type Variant = 'floor' | 'dataFloor' | 'scriptFloor' | 'module' | 'react';
+export type { Variant } from './config.ts';
 
 export interface Targets {
   appOrigin: string;
@@ -40,14 +47,14 @@ export interface Calibration {
   expectedTiles: number;
   /**
    * The floor pages and their script, by file name under /floor/: `<page>.html` (static),
-   * `<page>-data.html`, `<page>-script.html` with `<page>-script.js`, and for My Works
-   * `myWorksFling.html`, the page with `flingFloorTiles` static tiles in its list (the fling's floor).
+   * `<page>-data.html`, `<page>-script.html` with `<page>-script.js`, and `<page>Fling.html`, the page
+   * with `flingFloorTiles` static tiles in its list (the fling's floor).
    */
   floors: Record<string, string>;
 }
 
-/** Tiles of the static fling floor: every tile stays mounted there, so fewer than the module flings through. */
-export const flingFloorTiles = 600;
+/** Tiles of the static fling floors: every tile stays mounted there, so fewer than the module flings through. */
+export const flingFloorTiles: Record<PageName, number> = { myWorks: 600, history: 150 };
 
 /** Waits until the visible tiles stop changing and their pictures have loaded. */
 async function settle(page: Page, probe: PageProbe, timeoutMs = 20_000): Promise<number> {
@@ -169,25 +176,36 @@ async function snapshotFloors(page: Page, name: PageName): Promise<Record<string
 }
 
 /**
- * The page as shown, scripts removed, with its grid's cells repeated to `count` tiles at the grid's own
- * pitch, each showing its own picture (image i of the data set, the same resize): a list flung through
- * with no script at all. The pictures load lazily, as the browser does without script.
+ * The page as shown, scripts removed, with its grid's cells repeated to `count` tiles: each copy goes into
+ * the grid's shortest column at the grid's own spacing (for a grid of equal cells, row after row), and
+ * shows a picture of its own (the next index of the same kind and size, the same resize). A list flung
+ * through with no script at all; the pictures load lazily, as the browser does without script.
  */
 function snapshotFlingFloor(page: Page, count: number): Promise<string | undefined> {
   return page.evaluate((count) => {
-    const liveCells = [...document.querySelectorAll<HTMLElement>('ul > li[aria-posinset]')];
+    const liveCells = [...document.querySelectorAll<HTMLElement>('ul > li[aria-posinset]')].sort(
+      (a, b) => Number(a.getAttribute('aria-posinset')) - Number(b.getAttribute('aria-posinset')),
+    );
     const liveGrid = liveCells[0]?.parentElement;
     if (!liveGrid || liveCells.length < 4) return undefined;
-    const columns = liveCells.filter(
-      (cell) => cell.getBoundingClientRect().top === liveCells[0]?.getBoundingClientRect().top,
-    ).length;
-    const top = (cell: HTMLElement | undefined) => cell?.getBoundingClientRect().top ?? 0;
-    const pitch = top(liveCells[columns]) - top(liveCells[0]);
-    const gridTop = liveGrid.getBoundingClientRect().top;
-    const firstTop = top(liveCells[0]) - gridTop;
-    const lefts = liveCells
-      .slice(0, columns)
-      .map((cell) => cell.getBoundingClientRect().left - liveGrid.getBoundingClientRect().left);
+    const gridBox = liveGrid.getBoundingClientRect();
+    const boxes = liveCells.map((cell) => {
+      const box = cell.getBoundingClientRect();
+      return { left: Math.round(box.left - gridBox.left), top: box.top - gridBox.top, height: box.height };
+    });
+    const lanes = [...new Set(boxes.map((box) => box.left))].sort((a, b) => a - b);
+    // The vertical gap: the smallest space between two cells of one column.
+    let gap = Number.POSITIVE_INFINITY;
+    for (const lane of lanes) {
+      const column = boxes.filter((box) => box.left === lane).sort((a, b) => a.top - b.top);
+      for (let i = 1; i < column.length; i++) {
+        const above = column[i - 1];
+        const below = column[i];
+        if (above && below) gap = Math.min(gap, below.top - above.top - above.height);
+      }
+    }
+    if (!Number.isFinite(gap) || gap < 0) gap = 0;
+    const firstTop = Math.min(...boxes.map((box) => box.top));
     const gridIndex = [...document.querySelectorAll('ul')].indexOf(liveGrid as HTMLUListElement);
 
     const copy = document.documentElement.cloneNode(true) as HTMLElement;
@@ -201,21 +219,30 @@ function snapshotFlingFloor(page: Page, count: number): Promise<string | undefin
     base.href = '/';
     copy.querySelector('head')?.prepend(base);
     const grid = copy.querySelectorAll('ul')[gridIndex];
-    const template = grid?.querySelector('li');
-    if (!grid || !template) return undefined;
+    const templates = grid ? [...grid.querySelectorAll<HTMLElement>(':scope > li[aria-posinset]')] : [];
+    if (!grid || templates.length !== liveCells.length) return undefined;
+    templates.sort(
+      (a, b) => Number(a.getAttribute('aria-posinset')) - Number(b.getAttribute('aria-posinset')),
+    );
     grid.replaceChildren();
+    const bottoms = lanes.map(() => firstTop);
+    const picture = /\/pictures\/([a-z]+)\/([a-z]+-)?\d{1,6}((?:-\d+x\d+)?\.[a-z]+)/;
     for (let i = 0; i < count; i++) {
-      const cell = template.cloneNode(true) as HTMLElement;
+      const from = i % templates.length;
+      const cell = templates[from]?.cloneNode(true) as HTMLElement;
+      const height = boxes[from]?.height ?? 0;
+      const lane = bottoms.indexOf(Math.min(...bottoms));
       cell.setAttribute('aria-posinset', String(i + 1));
       cell.setAttribute('aria-setsize', String(count));
-      cell.style.transform = `translate(${lefts[i % columns] ?? 0}px, ${firstTop + Math.floor(i / columns) * pitch}px)`;
+      cell.style.transform = `translate(${lanes[lane] ?? 0}px, ${bottoms[lane] ?? 0}px)`;
+      bottoms[lane] = (bottoms[lane] ?? 0) + height + gap;
       for (const img of cell.querySelectorAll('img')) {
         img.setAttribute('loading', 'lazy');
-        img.setAttribute('src', img.src.replace(/\/image\/\d+\.jpg/, `/image/${i + 1}.jpg`));
+        img.setAttribute('src', img.src.replace(picture, `/pictures/$1/$2${i + 1}$3`));
       }
       grid.append(cell);
     }
-    grid.style.height = `${firstTop + Math.ceil(count / columns) * pitch}px`;
+    grid.style.height = `${Math.max(...bottoms)}px`;
     return `<!doctype html>\n${copy.outerHTML}`;
   }, count);
 }
@@ -228,7 +255,7 @@ export async function calibrate(browser: Browser, targets: Targets, name: PageNa
     await phone.page.goto(urlOf(targets, 'module', name));
     const expectedTiles = await settle(phone.page, probe);
     const floors = await snapshotFloors(phone.page, name);
-    const fling = name === 'myWorks' ? await snapshotFlingFloor(phone.page, flingFloorTiles) : undefined;
+    const fling = await snapshotFlingFloor(phone.page, flingFloorTiles[name]);
     if (fling !== undefined) floors[`${name}Fling.html`] = fling;
     return { expectedTiles, floors };
   } finally {
@@ -236,79 +263,164 @@ export async function calibrate(browser: Browser, targets: Targets, name: PageNa
   }
 }
 
-/** One cold navigation; milliseconds from its start to the first page of tiles laid out. */
+/** How a measured page gets its phone: a fresh context (cold), or a browser on a used profile (warm). */
+type PhoneOpener = (probe: ProbeOptions, host: HostSetup | undefined) => Promise<Phone>;
+
+/** One navigation in the phone that `open` gives; milliseconds from its start to the first page of tiles laid out. */
 async function navigateOnce(
-  browser: Browser,
+  open: PhoneOpener,
   targets: Targets,
   variant: Variant,
   name: PageName,
   expected: number,
-  pictures: PictureLog[],
-  makeLog: () => PictureLog,
+  pictures: PictureLog | undefined,
 ): Promise<number> {
   const probe = pages[name];
-  const phone = await openPhone(
-    browser,
+  const phone = await open(
     { scroller: probe.scroller, tile: { selector: probe.tile, minPx: probe.minTilePx, expected } },
     // The data and script floors talk to the host as the builds do.
     variant === 'floor' ? undefined : targets,
   );
   try {
-    if (variant === 'module') {
-      const log = makeLog();
-      await log.attach(phone.cdp);
-      pictures.push(log);
-    }
+    await pictures?.attach(phone.cdp);
     const laidOut = phone.page.waitForEvent('console', {
       predicate: (message) => message.text() === LAID_OUT_LINE,
       timeout: runs.navigationTimeoutMs,
     });
     await phone.page.goto(urlOf(targets, variant, name), { waitUntil: 'commit' });
     await laidOut;
-    const at = await phone.page.evaluate(() => window.__bench?.laidOutAt ?? Number.NaN);
-    return at;
+    return await phone.page.evaluate(() => window.__bench?.laidOutAt ?? Number.NaN);
   } finally {
     await phone.close();
   }
 }
 
-export type NavigationFigures = Record<PageName, Record<Variant, Spread & { samples: number[] }>>;
+/**
+ * The profiles of the warm opens, one per page and variant, each made by one open that has settled (its
+ * pictures loaded, a moment for whatever the page keeps) before its browser closes.
+ */
+class WarmProfiles {
+  private readonly root = mkdtempSync(join(tmpdir(), 'works-bench-profiles-'));
+  private readonly made = new Set<string>();
 
-/** Every page × variant, `runs.navigation` times, in rotating order so no variant always goes first. */
+  constructor(
+    private readonly targets: Targets,
+    private readonly backendUrl: string,
+  ) {}
+
+  /** The opener of a warm phone for `name` and `variant`, making its profile first if need be. */
+  async opener(name: PageName, variant: Variant, roundTripMs: number): Promise<PhoneOpener> {
+    const dir = join(this.root, `${name}-${variant}`);
+    if (!this.made.has(dir)) {
+      // The first open of the profile goes without round trips: what it leaves is the same, sooner.
+      if (roundTripMs !== 0) await setRoundTrip(this.backendUrl, 0);
+      const probe = pages[name];
+      const phone = await openProfilePhone(
+        dir,
+        { scroller: probe.scroller },
+        variant === 'floor' ? undefined : this.targets,
+      );
+      try {
+        await phone.page.goto(urlOf(this.targets, variant, name));
+        await settle(phone.page, probe);
+        await phone.page.waitForTimeout(1000);
+      } finally {
+        await phone.close();
+      }
+      if (roundTripMs !== 0) await setRoundTrip(this.backendUrl, roundTripMs);
+      this.made.add(dir);
+    }
+    return (probe, host) => openProfilePhone(dir, probe, host);
+  }
+
+  remove(): void {
+    rmSync(this.root, { recursive: true, force: true });
+  }
+}
+
+/** Figures of one block of the plan: its round trip and kind of open, and each variant's times. */
+export interface NavigationBlockFigures {
+  roundTripMs: number;
+  open: NavigationBlock['open'];
+  variants: Partial<Record<Variant, Spread & { samples: number[] }>>;
+}
+
+/** By page, then by block (`blockKey`: "150-cold" and the like). */
+export type NavigationFigures = Record<PageName, Record<string, NavigationBlockFigures>>;
+
+/** The blocks of the plan that BENCH_NAV names (all when it is unset). */
+export function selectedBlocks(only = process.env.BENCH_NAV?.trim()): readonly NavigationBlock[] {
+  if (!only) return navigationPlan;
+  const keys = only.split(',').map((key) => key.trim());
+  const known = navigationPlan.map(blockKey);
+  const unknown = keys.filter((key) => !known.includes(key));
+  if (unknown.length > 0)
+    throw new Error(`BENCH_NAV: unknown block(s) ${unknown.join(', ')}; known: ${known.join(', ')}`);
+  return navigationPlan.filter((block) => keys.includes(blockKey(block)));
+}
+
+/**
+ * Every block of the plan: each page × variant `block.runs` times under the block's round trip, in
+ * rotating order so that no variant always goes first. Pictures of the module's cold opens are logged.
+ */
 export async function measureNavigation(
   browser: Browser,
   targets: Targets,
+  backendUrl: string,
   expected: Record<PageName, number>,
-  pictures: PictureLog[],
   makeLog: () => PictureLog,
-): Promise<NavigationFigures> {
-  const variants: Variant[] = ['floor', 'dataFloor', 'scriptFloor', 'module', 'react'];
+  log: (line: string) => void,
+): Promise<{ figures: NavigationFigures; pictures: PictureLog[] }> {
   const names = Object.keys(pages) as PageName[];
-  const samples = new Map<string, number[]>();
-  // One navigation of each page and variant first, not counted: it warms the servers' own caches (the
-  // backend's rendered pictures, the file system), which a phone's first cold start would not pay for.
-  for (const name of names) {
-    for (const variant of variants)
-      await navigateOnce(browser, targets, variant, name, expected[name], [], makeLog);
-  }
-  for (let run = 0; run < runs.navigation; run++) {
+  const pictures: PictureLog[] = [];
+  const figures = Object.fromEntries(names.map((name) => [name, {}])) as NavigationFigures;
+  const cold: PhoneOpener = (probe, host) => openPhone(browser, probe, host);
+  const profiles = new WarmProfiles(targets, backendUrl);
+  try {
+    // One navigation of each page and variant first, not counted: it warms the servers' own caches (the
+    // backend's rendered pictures, the file system), which a phone's first cold start would not pay for.
+    await setRoundTrip(backendUrl, 0);
     for (const name of names) {
-      for (let k = 0; k < variants.length; k++) {
-        const variant = variants[(run + k) % variants.length] ?? 'module';
-        const ms = await navigateOnce(browser, targets, variant, name, expected[name], pictures, makeLog);
-        const key = `${name}/${variant}`;
-        samples.set(key, [...(samples.get(key) ?? []), ms]);
+      for (const variant of navigationPlan[0]?.variants ?? [])
+        await navigateOnce(cold, targets, variant, name, expected[name], undefined);
+    }
+    for (const block of selectedBlocks()) {
+      const began = Date.now();
+      await setRoundTrip(backendUrl, block.roundTripMs);
+      const samples = new Map<string, number[]>();
+      const variants = block.variants;
+      for (let run = 0; run < block.runs; run++) {
+        for (const name of names) {
+          for (let k = 0; k < variants.length; k++) {
+            const variant = variants[(run + k) % variants.length] ?? 'module';
+            const open =
+              block.open === 'cold' ? cold : await profiles.opener(name, variant, block.roundTripMs);
+            let pictureLog: PictureLog | undefined;
+            if (variant === 'module' && block.open === 'cold') {
+              pictureLog = makeLog();
+              pictures.push(pictureLog);
+            }
+            const ms = await navigateOnce(open, targets, variant, name, expected[name], pictureLog);
+            const key = `${name}/${variant}`;
+            samples.set(key, [...(samples.get(key) ?? []), ms]);
+          }
+        }
       }
+      for (const name of names) {
+        const row: NavigationBlockFigures['variants'] = {};
+        for (const variant of variants) {
+          const values = samples.get(`${name}/${variant}`) ?? [];
+          row[variant] = { ...spreadOf(values), samples: values };
+        }
+        figures[name][blockKey(block)] = { roundTripMs: block.roundTripMs, open: block.open, variants: row };
+      }
+      log(
+        `  ${block.open} opens, ${block.roundTripMs} ms round trips: ${Math.round((Date.now() - began) / 1000)} s`,
+      );
     }
+  } finally {
+    await setRoundTrip(backendUrl, 0);
+    profiles.remove();
   }
-  const figures = {} as NavigationFigures;
-  for (const name of names) {
-    const row = {} as Record<Variant, Spread & { samples: number[] }>;
-    for (const variant of variants) {
-      const values = samples.get(`${name}/${variant}`) ?? [];
-      row[variant] = { ...spreadOf(values), samples: values };
-    }
-    figures[name] = row;
-  }
-  return figures;
+  return { figures, pictures };
 }

@@ -1,9 +1,10 @@
 /**
- * The network log of the cover pictures, from the DevTools protocol: every request for a picture of the
- * backend, and whether the network served it or the browser's cache did. A URL that the network serves
- * twice (a second fetch, or a fetch cancelled and started again) is a picture fetched twice.
+ * The network log of the cover pictures, from the DevTools protocol or from a trace: every request for a
+ * picture of the backend, and whether the network served it or the browser's cache did. A URL that the
+ * network serves twice (a second fetch, or a fetch cancelled and started again) is a picture fetched twice.
  */
 import type { CDPSession } from '@playwright/test';
+import type { TraceEvent } from './trace.ts';
 
 export interface PictureFetch {
   url: string;
@@ -15,7 +16,12 @@ export class PictureLog {
   private readonly byId = new Map<string, PictureFetch>();
   readonly fetches: PictureFetch[] = [];
 
-  constructor(private readonly picturePrefix: string) {}
+  constructor(readonly picturePrefix: string) {}
+
+  /** Fetches read from elsewhere (a trace of the same page session). */
+  add(fetches: readonly PictureFetch[]): void {
+    this.fetches.push(...fetches);
+  }
 
   async attach(cdp: CDPSession): Promise<void> {
     cdp.on('Network.requestWillBeSent', (event) => {
@@ -42,6 +48,30 @@ export class PictureLog {
     // No buffering of bodies in the page: the log must not weigh on the heap it is measured beside.
     await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
   }
+}
+
+/**
+ * The picture fetches of a trace's resource events: a trace of a fling says the same as the DevTools
+ * network log, without the network domain's instrumentation in the traced page (which records each
+ * request's initiator, a script stack, at the cost of the script that set the picture).
+ */
+export function pictureFetchesOf(events: readonly TraceEvent[], prefix: string): PictureFetch[] {
+  const byId = new Map<string, PictureFetch>();
+  for (const event of events) {
+    const data = event.args?.data;
+    const id = typeof data?.requestId === 'string' ? data.requestId : undefined;
+    if (id === undefined) continue;
+    if (event.name === 'ResourceSendRequest') {
+      const url = String(data?.url ?? '');
+      if (url.startsWith(prefix) && !byId.has(id)) byId.set(id, { url, fromCache: false, cancelled: false });
+      continue;
+    }
+    const fetch = byId.get(id);
+    if (!fetch) continue;
+    if (event.name === 'ResourceReceiveResponse' && data?.fromCache === true) fetch.fromCache = true;
+    if (event.name === 'ResourceFinish' && data?.didFail === true) fetch.cancelled = true;
+  }
+  return [...byId.values()];
 }
 
 export interface PictureSummary {

@@ -18,15 +18,17 @@ export interface ScrollerInfo {
   top: number;
   height: number;
   client: number;
-  tiles: number;
 }
 
 export interface BenchProbe {
   laidOutAt: number | undefined;
   longTasks: Array<{ start: number; duration: number }>;
   frames: number[];
+  /** Elements added to and removed from the page while frames are recorded, by the time of the record. */
+  mutations: Array<{ at: number; added: number; removed: number }>;
   recording: boolean;
-  startFrames(): void;
+  /** Starts recording frames and mutations; returns the page's clock at the mark `markName` it sets. */
+  startFrames(markName?: string): number;
   stopFrames(): number[];
   visibleTiles(selector: string, minPx: number): number;
   scroller(): HTMLElement | null;
@@ -77,34 +79,55 @@ export function installProbe(options: ProbeOptions & { laidOutLine: string }): v
     }
     return best;
   };
+  const countElements = (nodes: NodeList): number => {
+    let count = 0;
+    for (const node of nodes) if (node instanceof Element) count += 1 + node.getElementsByTagName('*').length;
+    return count;
+  };
+  const mutationObserver = new MutationObserver((records) => {
+    let added = 0;
+    let removed = 0;
+    for (const record of records) {
+      added += countElements(record.addedNodes);
+      removed += countElements(record.removedNodes);
+    }
+    if (added + removed > 0) probe.mutations.push({ at: performance.now(), added, removed });
+  });
+  let found: HTMLElement | null = null;
   const probe: BenchProbe = {
     laidOutAt: undefined,
     longTasks: [],
     frames: [],
+    mutations: [],
     recording: false,
-    startFrames() {
+    startFrames(markName) {
       probe.frames = [];
-      if (probe.recording) return;
+      probe.mutations = [];
+      const at = markName ? performance.mark(markName).startTime : performance.now();
+      if (probe.recording) return at;
       probe.recording = true;
+      mutationObserver.observe(document, { childList: true, subtree: true });
       const tick = (time: number) => {
         if (!probe.recording) return;
         probe.frames.push(time);
         requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
+      return at;
     },
     stopFrames() {
       probe.recording = false;
+      mutationObserver.disconnect();
       return probe.frames;
     },
     visibleTiles,
     scroller,
     scrollerInfo() {
-      const element = scroller();
-      if (!element) return null;
-      let tiles = 0;
-      for (const tile of element.querySelectorAll(tileSelector)) if (visible(tile, tileMin)) tiles++;
-      return { top: element.scrollTop, height: element.scrollHeight, client: element.clientHeight, tiles };
+      // Read during flings: the list found once is kept while it stays in the page, since looking it up
+      // again reads the layout of every element, work the page under test would be charged for.
+      if (!found?.isConnected) found = scroller();
+      if (!found) return null;
+      return { top: found.scrollTop, height: found.scrollHeight, client: found.clientHeight };
     },
   };
   window.__bench = probe;

@@ -1,167 +1,106 @@
 /** Turns the measurements into the table's rows, each figure against its target from the issue. */
 
-import { VSYNC_MS } from './config.ts';
+import type { PageName } from './config.ts';
 import type { FirstLoad } from './firstLoad.ts';
 import type { FlingResult } from './fling.ts';
-import { flingFloorTiles, type NavigationFigures } from './navigation.ts';
+import { flingRows } from './flingRows.ts';
+import type { NavigationFigures } from './navigation.ts';
+import { navigationRows } from './navigationRows.ts';
 import type { PictureSummary } from './pictureLog.ts';
 import type { HistoryFigures, Memory, MyWorksFigures } from './scenarios.ts';
-import type { Spread } from './stats.ts';
-import { kb, ms, type Row, ratio, verdictOf } from './table.ts';
+import { kb, type Row, ratio, verdictOf } from './table.ts';
 
 export interface Measurements {
   size: { module: FirstLoad; react: FirstLoad };
   navigation: NavigationFigures;
   myWorks: MyWorksFigures;
   myWorksReact: MyWorksFigures;
-  /** The same fling through a static copy of the tab with every tile in place and no script. */
-  floorFling: FlingResult;
+  /** The same flings through static copies of the lists with every tile in place and no script. */
+  floorFling: Record<PageName, FlingResult[]>;
   history: HistoryFigures;
   historyReact: HistoryFigures;
   pictures: PictureSummary;
 }
 
-const spreadMs = (s: Spread) => `${ms(s.median)} (${Math.round(s.min)}–${Math.round(s.max)})`;
 const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
-/** 16.7 ms frames pass; the tolerance only absorbs the rounding of the vsync length. */
-const FRAME_TARGET = VSYNC_MS + 0.01;
-
-function flingRows(label: string, fling: FlingResult, react: FlingResult): Row[] {
-  const through = fling.reachedEnd ? '' : ' (end not reached)';
-  const longest = (f: FlingResult) => Math.max(0, ...f.longTasks.map((task) => task.duration));
-  const longValue = (f: FlingResult) =>
-    f.longTasks.length === 0 ? 'none' : `${f.longTasks.length} (longest ${ms(longest(f))})`;
-  return [
-    {
-      figure: `Fling ${label}: frame p95${through}`,
-      value: `${fling.p95Ms.toFixed(1)} ms (parts ${fling.p95Parts.min.toFixed(1)}–${fling.p95Parts.max.toFixed(1)}; ${fling.frames} frames)`,
-      baseline: `React 19: ${react.p95Ms.toFixed(1)} ms`,
-      ratio: ratio(fling.p95Ms / react.p95Ms),
-      target: '≤ 16.7 ms',
-      verdict: verdictOf(fling.p95Ms <= FRAME_TARGET && fling.reachedEnd),
-    },
-    {
-      figure: `Fling ${label}: worst frame`,
-      value: ms(fling.worstMs),
-      baseline: `React 19: ${ms(react.worstMs)}`,
-      ratio: ratio(fling.worstMs / react.worstMs),
-      target: '(reported)',
-      verdict: 'info',
-    },
-    {
-      figure: `Fling ${label}: long tasks > 50 ms`,
-      value: longValue(fling),
-      baseline: `React 19: ${longValue(react)}`,
-      ratio: '—',
-      target: 'none',
-      verdict: verdictOf(fling.longTasks.length === 0),
-    },
-  ];
-}
-
-/**
- * The platform's own limit: the same fling through a scriptless page with every tile in place. The
- * module's p95 as a ratio to it tells what is the page's cost and what the browser's.
- */
-function floorFlingRow(fling: FlingResult, floor: FlingResult): Row {
-  const long = floor.longTasks.length;
-  return {
-    figure: `Fling static floor (${flingFloorTiles} images in place, no script): frame p95`,
-    value: `${fling.p95Ms.toFixed(1)} ms module`,
-    baseline: `floor ${floor.p95Ms.toFixed(1)} ms (parts ${floor.p95Parts.min.toFixed(1)}–${floor.p95Parts.max.toFixed(1)}; worst ${ms(floor.worstMs)}; ${long === 0 ? 'no' : long} long tasks${floor.reachedEnd ? '' : '; end not reached'})`,
-    ratio: ratio(fling.p95Ms / floor.p95Ms),
-    target: '(reported)',
-    verdict: 'info',
-  };
-}
 
 function memoryRow(
   label: string,
   pick: (m: Memory) => number,
   show: (v: number) => string,
-  m: Measurements,
+  module: MyWorksFigures,
+  react: MyWorksFigures | undefined,
 ): Row {
   const of = (figures: MyWorksFigures) => pick(figures.memory2000) / pick(figures.memory30);
-  const value = of(m.myWorks);
+  const value = of(module);
   return {
-    figure: `${label}, ${m.myWorks.loadedImages} images loaded vs 30${m.myWorks.refreshed ? ' (after refresh)' : ''}`,
-    value: `${show(pick(m.myWorks.memory2000))} vs ${show(pick(m.myWorks.memory30))}`,
-    baseline: `React 19: ${ratio(of(m.myWorksReact))} (${show(pick(m.myWorksReact.memory2000))})`,
+    figure: `${label}, ${module.loadedImages} images loaded vs 30${module.refreshed ? ' (after refresh)' : ''}`,
+    value: `${show(pick(module.memory2000))} vs ${show(pick(module.memory30))}`,
+    baseline: react ? `React 19: ${ratio(of(react))} (${show(pick(react.memory2000))})` : '—',
     ratio: ratio(value),
     target: '≤ 1.3',
-    verdict: verdictOf(value <= 1.3 && m.myWorks.loadedImages >= 2000),
+    verdict: verdictOf(value <= 1.3 && module.loadedImages >= 2000),
   };
 }
 
-export function buildRows(m: Measurements): Row[] {
-  const rows: Row[] = [
-    {
+/** The rows of whatever was measured (BENCH_ONLY leaves parts out; their rows are left out too). */
+export function buildRows(m: Partial<Measurements> & Pick<Measurements, 'pictures'>): Row[] {
+  const rows: Row[] = [];
+  if (m.size)
+    rows.push({
       figure: 'JS + CSS of the first load, gzip',
       value: kb(m.size.module.gzip),
       baseline: `React 19: ${kb(m.size.react.gzip)}`,
       ratio: ratio(m.size.module.gzip / m.size.react.gzip),
-      target: '≤ 45 KB',
-      verdict: verdictOf(m.size.module.gzip <= 45_000),
-    },
-  ];
-  const pageLabels = { myWorks: 'My Works image tab', history: 'History cards' } as const;
-  for (const name of ['myWorks', 'history'] as const) {
-    const nav = m.navigation[name];
-    const toFloor = nav.module.median / nav.floor.median;
-    const toReact = nav.module.median / nav.react.median;
-    // The measured floors between the static page and the module, each with its own cost as a ratio.
-    const floorRow = (floor: 'dataFloor' | 'scriptFloor', label: string): Row => ({
-      figure: `${pageLabels[name]}: the same vs the ${label}`,
-      value: spreadMs(nav.module),
-      baseline: `${label} ${spreadMs(nav[floor])} (${ratio(nav[floor].median / nav.floor.median)} × static)`,
-      ratio: ratio(nav.module.median / nav[floor].median),
-      target: '(reported)',
-      verdict: 'info',
+      target: '≤ 40 KB',
+      verdict: verdictOf(m.size.module.gzip <= 40_000),
     });
+  if (m.navigation) rows.push(...navigationRows(m.navigation));
+  if (m.myWorks)
     rows.push(
-      {
-        figure: `${pageLabels[name]}: navigation → first tiles laid out`,
-        value: spreadMs(nav.module),
-        baseline: `static floor ${spreadMs(nav.floor)}`,
-        ratio: ratio(toFloor),
-        target: '≤ 1.5',
-        verdict: verdictOf(toFloor <= 1.5),
-      },
-      floorRow('dataFloor', 'data floor'),
-      floorRow('scriptFloor', 'script floor'),
-      {
-        figure: `${pageLabels[name]}: the same vs React 19`,
-        value: spreadMs(nav.module),
-        baseline: `React 19 ${spreadMs(nav.react)}`,
-        ratio: ratio(toReact),
-        target: '≤ 0.8',
-        verdict: verdictOf(toReact <= 0.8),
-      },
+      ...flingRows(
+        `image grid (${m.myWorks.loadedImages} images loaded)`,
+        m.myWorks.flings,
+        m.myWorksReact?.flings ?? [],
+        m.floorFling?.myWorks ?? [],
+      ),
+    );
+  if (m.history)
+    rows.push(
+      ...flingRows(
+        'history list (pages loading)',
+        m.history.flings,
+        m.historyReact?.flings ?? [],
+        m.floorFling?.history ?? [],
+      ),
+    );
+  if (m.myWorks) {
+    rows.push(memoryRow('DOM nodes', (x) => x.nodes, String, m.myWorks, m.myWorksReact));
+    rows.push(
+      memoryRow(
+        'JS heap',
+        (x) => x.heapBytes,
+        (b) => `${(b / 2 ** 20).toFixed(1)} MB`,
+        m.myWorks,
+        m.myWorksReact,
+      ),
     );
   }
-  rows.push(...flingRows(`${m.myWorks.loadedImages} images`, m.myWorks.fling, m.myWorksReact.fling));
-  rows.push(floorFlingRow(m.myWorks.fling, m.floorFling));
-  rows.push(
-    ...flingRows(`${m.history.fling.reachedEnd ? 500 : 'the'} tasks`, m.history.fling, m.historyReact.fling),
-  );
-  rows.push(memoryRow('DOM nodes', (x) => x.nodes, String, m));
-  rows.push(
-    memoryRow(
-      'JS heap',
-      (x) => x.heapBytes,
-      (b) => `${(b / 2 ** 20).toFixed(1)} MB`,
-      m,
-    ),
-  );
+  if (m.history) rows.push(...steadyRows(m.history, m.historyReact));
+  rows.push(...pictureRows(m.pictures));
+  return rows;
+}
 
-  const steady = m.history.steady;
-  const steadyReact = m.historyReact.steady;
+function steadyRows(history: HistoryFigures, react: HistoryFigures | undefined): Row[] {
+  const rows: Row[] = [];
+  const steady = history.steady;
+  const steadyReact = react?.steady;
   const busy = steady.busyShare;
   rows.push({
     figure: `History, ${steady.generatingLoaded} generating tasks: main-thread busy`,
     value: `${percent(busy.median)} (${percent(busy.min)}–${percent(busy.max)})`,
-    baseline: `React 19: ${percent(steadyReact.busyShare.median)}`,
-    ratio: ratio(busy.median / steadyReact.busyShare.median),
+    baseline: steadyReact ? `React 19: ${percent(steadyReact.busyShare.median)}` : '—',
+    ratio: ratio(busy.median / (steadyReact?.busyShare.median ?? Number.NaN)),
     target: '≤ 5 %',
     verdict: verdictOf(busy.median <= 0.05),
   });
@@ -176,13 +115,16 @@ export function buildRows(m: Measurements): Row[] {
   rows.push({
     figure: 'History: status requests per minute',
     value: `${steady.requestsPerMinute.toFixed(0)}/min, ${steady.polledIds} tasks polled, ${mounted} polling cards mounted`,
-    baseline: `React 19: ${steadyReact.requestsPerMinute.toFixed(0)}/min`,
+    baseline: steadyReact ? `React 19: ${steadyReact.requestsPerMinute.toFixed(0)}/min` : '—',
     ratio: `${ratio(perCard)}/card`,
     target: 'only mounted cards',
     verdict: mounted === 0 ? 'n/a' : verdictOf(onlyMounted),
   });
-  const p = m.pictures;
-  rows.push(
+  return rows;
+}
+
+function pictureRows(p: PictureSummary): Row[] {
+  return [
     {
       figure: 'Cover requests with image_process=resize,h_N',
       value: `${p.requests === 0 ? '—' : percent(p.resized / p.requests)} (${p.resized} of ${p.requests})`,
@@ -199,6 +141,5 @@ export function buildRows(m: Measurements): Row[] {
       target: '0',
       verdict: p.requests === 0 ? 'n/a' : verdictOf(p.twice.length === 0),
     },
-  );
-  return rows;
+  ];
 }

@@ -5,7 +5,9 @@
  *
  * BENCH_SKIP_BUILD=1 reuses the build folders of an earlier run. BENCH_ONLY=<parts> (comma-separated, of
  * size, nav, mw, mw-react, hi, hi-react, floor) measures only those parts and prints their figures as
- * JSON instead of the table, for quick comparisons while working on one figure; nothing is written.
+ * JSON and their rows, for quick comparisons while working on one figure; nothing is written. BENCH_NAV
+ * and BENCH_RUNS (config.ts) shorten a run further; BENCH_KEEP_TRACES=1 writes the first trace of each
+ * fling to bench/results/ for the DevTools performance panel.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, release, totalmem } from 'node:os';
@@ -95,30 +97,40 @@ async function main(): Promise<void> {
     });
 
     const navigation = await partOf(only, 'nav', () => {
-      log(`navigation: ${runs.navigation} cold loads per page and build`);
-      return measureNavigation(browser, nav, expected, pictureLogs, newLog);
+      log('navigation: cold and warm opens of each page under each network');
+      return measureNavigation(browser, nav, backend.url, expected, newLog, log).then((measured) => {
+        pictureLogs.push(...measured.pictures);
+        return measured.figures;
+      });
     });
 
+    const loggedPictures = () => {
+      const pictureLog = newLog();
+      pictureLogs.push(pictureLog);
+      return pictureLog;
+    };
+    const flings = `${runs.flingRepeats} traced flings of up to ${runs.flingFlicks} flicks`;
     const myWorks = await partOf(only, 'mw', () => {
-      log('My Works: memory with 30 and 2,000 images, fling through 2,000 (module build)');
-      const moduleLog = newLog();
-      pictureLogs.push(moduleLog);
-      return myWorksScenario(browser, targetsFor('mw'), 'module', expected.myWorks, moduleLog);
+      log(`My Works: memory with 30 and 2,000 images, ${flings} through 2,000 (module build)`);
+      return myWorksScenario(browser, targetsFor('mw'), 'module', expected.myWorks, loggedPictures);
     });
     const myWorksReact = await partOf(only, 'mw-react', () => {
       log('My Works: the same on the React 19 build');
       return myWorksScenario(browser, targetsFor('mw-react'), 'react', expected.myWorks, undefined);
     });
-    const floorFling = await partOf(only, 'floor', () => {
-      log(`static floor: fling through ${flingFloorTiles} of the same images, in place, without script`);
-      return floorFlingScenario(browser, nav);
+    const floorFling = await partOf(only, 'floor', async () => {
+      log(
+        `static floors: ${flings} through ${flingFloorTiles.myWorks} images and ${flingFloorTiles.history} cards in place, without script`,
+      );
+      return {
+        myWorks: await floorFlingScenario(browser, nav, 'myWorks'),
+        history: await floorFlingScenario(browser, nav, 'history'),
+      };
     });
 
     const history = await partOf(only, 'hi', () => {
-      log('history: fling through 500 tasks, then 60 s of steady state (module build)');
-      const historyLog = newLog();
-      pictureLogs.push(historyLog);
-      return historyScenario(browser, targetsFor('hi'), 'module', expected.history, historyLog);
+      log(`history: ${flings} from the top, then all 500 tasks and 60 s of steady state (module build)`);
+      return historyScenario(browser, targetsFor('hi'), 'module', expected.history, loggedPictures);
     });
     const historyReact = await partOf(only, 'hi-react', () => {
       log('history: the same on the React 19 build');
@@ -147,13 +159,18 @@ async function main(): Promise<void> {
         historyReact,
         pictures,
       };
-      const brief = (key: string, value: unknown) =>
-        key === 'longTasks' && Array.isArray(value)
-          ? { count: value.length, longestMs: Math.max(0, ...value.map((task) => Math.round(task.duration))) }
-          : key === 'samples' || key === 'twice'
-            ? undefined
-            : value;
+      const brief = (key: string, value: unknown) => {
+        if (key === 'samples' || key === 'twice') return undefined;
+        if (key !== 'longTasks' || !Array.isArray(value)) return value;
+        const tasks = value as Array<{ duration?: number; durationMs?: number; causedByBuild?: boolean }>;
+        return {
+          count: tasks.length,
+          longestMs: Math.max(0, ...tasks.map((task) => Math.round(task.durationMs ?? task.duration ?? 0))),
+          causedByBuild: tasks.filter((task) => task.causedByBuild).length,
+        };
+      };
       console.log(JSON.stringify(measured, brief, 2));
+      console.log(`\n${renderTable(buildRows(measured))}\n`);
       return;
     }
     const rows = buildRows({

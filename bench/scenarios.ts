@@ -3,12 +3,13 @@
  * images loaded, then a fling through all 2,000) and history (a fling through all 500 tasks, loaded by
  * scrolling, then the steady state with 200 generating tasks in the list).
  */
+import { mkdirSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { loggedRequests, resetData, taskIds } from './backendControls.ts';
-import { largeSeed, pages, pollingCard, runs } from './config.ts';
-import { type FlingResult, flingThrough } from './fling.ts';
+import { largeSeed, type PageName, pages, pollingCard, runs } from './config.ts';
+import { type FlingArea, type FlingOptions, type FlingResult, flingThrough } from './fling.ts';
 import { type Targets, urlOf, type Variant } from './navigation.ts';
-import { openPhone } from './phone.ts';
+import { openPhone, type Phone } from './phone.ts';
 import type { PictureLog } from './pictureLog.ts';
 import { type Spread, spreadOf } from './stats.ts';
 
@@ -72,6 +73,57 @@ async function pullDown(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** The URL prefix of a build's own script files, by which the fling's trace finds its script. */
+function scriptPrefixOf(targets: Targets, variant: Variant): string | undefined {
+  if (variant === 'module') return `${targets.appOrigin}/static/`;
+  if (variant === 'react') return `${targets.appOrigin}/react/static/`;
+  return undefined;
+}
+
+const listPaths = {
+  myWorks: ['image_repository/list'],
+  history: ['chat/list'],
+} as const satisfies Record<PageName, readonly string[]>;
+
+const flingAreas = {
+  myWorks: { x: 187, fromY: 700, distance: 540 },
+  history: { x: 187, fromY: 740, distance: 480 },
+} as const satisfies Record<PageName, FlingArea>;
+
+/** Where the first repeat's trace of each fling goes, when traces are kept (BENCH_KEEP_TRACES=1). */
+function traceFileOf(name: string, variant: Variant, repeat: number): string | undefined {
+  if (process.env.BENCH_KEEP_TRACES !== '1' || repeat !== 0) return undefined;
+  mkdirSync('bench/results', { recursive: true });
+  return `bench/results/fling-${name}-${variant}.json`;
+}
+
+function flingOptions(
+  targets: Targets,
+  name: PageName,
+  variant: Variant,
+  repeat: number,
+  allLoaded: () => Promise<boolean>,
+  pictures: PictureLog | undefined,
+): FlingOptions {
+  return {
+    area: flingAreas[name],
+    allLoaded,
+    maxFlicks: runs.flingFlicks,
+    scriptPrefix: scriptPrefixOf(targets, variant),
+    listPaths: listPaths[name],
+    traceFile: traceFileOf(name, variant, repeat),
+    pictures,
+  };
+}
+
+/** Scrolls the list to its end, where the tiles of the last entries mount. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const scroller = window.__bench?.scroller();
+    if (scroller) scroller.scrollTop = scroller.scrollHeight;
+  });
+}
+
 export interface MyWorksFigures {
   /** 30 images, right after opening (compiled code still cold). */
   memory30Cold: Memory;
@@ -81,7 +133,8 @@ export interface MyWorksFigures {
   memory2000: Memory;
   loadedImages: number;
   loadAllMs: number;
-  fling: FlingResult;
+  /** The same fling through the 2,000 images, each in a fresh phone. */
+  flings: FlingResult[];
 }
 
 /**
@@ -122,29 +175,56 @@ export async function loadAllImages(page: Page, firstPage: number): Promise<numb
   throw new Error(`Loading every image took over ${runs.loadAllMaxMs} ms (${held} loaded)`);
 }
 
+/** Opens the image tab in a fresh phone, waits for its first tiles and loads every image. */
+async function openAllImages(
+  browser: Browser,
+  targets: Targets,
+  variant: Variant,
+  expectedTiles: number,
+): Promise<{ phone: Phone; loadedImages: number; loadAllMs: number; memory30Cold: Memory }> {
+  const probe = pages.myWorks;
+  const phone = await openPhone(browser, { scroller: probe.scroller }, targets);
+  try {
+    await phone.page.goto(urlOf(targets, variant, 'myWorks'));
+    await waitForTiles(phone.page, probe.tile, probe.minTilePx, expectedTiles);
+    await phone.page.waitForTimeout(2000);
+    const memory30Cold = await measureMemory(phone.page, phone.cdp);
+    const began = Date.now();
+    const loadedImages = await loadAllImages(phone.page, 30);
+    const loadAllMs = Date.now() - began;
+    await phone.page.waitForTimeout(1000);
+    return { phone, loadedImages, loadAllMs, memory30Cold };
+  } catch (error) {
+    await phone.close();
+    throw error;
+  }
+}
+
+/**
+ * The image tab with all 2,000 images loaded: memory with 30 and with 2,000, and `runs.flingRepeats`
+ * flings through them from the top, each in a fresh phone (the first one also measures memory).
+ */
 export async function myWorksScenario(
   browser: Browser,
   targets: Targets,
   variant: Variant,
   expectedTiles: number,
-  pictureLog: PictureLog | undefined,
+  makeLog: (() => PictureLog) | undefined,
 ): Promise<MyWorksFigures> {
-  const probe = pages.myWorks;
   await resetData(targets.baseUrl.replace(/orbilo\/$/, ''), targets.token, largeSeed);
-  const phone = await openPhone(browser, { scroller: probe.scroller }, targets);
+  const first = await openAllImages(browser, targets, variant, expectedTiles);
+  const { phone, loadedImages, loadAllMs, memory30Cold } = first;
+  const flings: FlingResult[] = [];
+  let memory30: Memory;
+  let memory2000: Memory;
+  let refreshed = true;
   try {
-    await pictureLog?.attach(phone.cdp);
     const { page, cdp } = phone;
-    await page.goto(urlOf(targets, variant, 'myWorks'));
-    await waitForTiles(page, probe.tile, probe.minTilePx, expectedTiles);
+    const options = flingOptions(targets, 'myWorks', variant, 0, async () => true, makeLog?.());
+    flings.push(await flingThrough(page, cdp, options));
+    await scrollToEnd(page);
     await page.waitForTimeout(2000);
-    const memory30Cold = await measureMemory(page, cdp);
-    const began = Date.now();
-    const loadedImages = await loadAllImages(page, 30);
-    const loadAllMs = Date.now() - began;
-    const fling = await flingThrough(page, cdp, { x: 187, fromY: 700, distance: 540 }, async () => true);
-    await page.waitForTimeout(2000);
-    const memory2000 = await measureMemory(page, cdp);
+    memory2000 = await measureMemory(page, cdp);
     // Back to 30 the way a user gets there: at the top, pull down to refresh (page 1 replaces the list).
     await page.evaluate(() => {
       const scroller = window.__bench?.scroller();
@@ -154,7 +234,6 @@ export async function myWorksScenario(
     const backendUrl = targets.baseUrl.replace(/orbilo\/$/, '');
     const refreshFrom = Date.now();
     await pullDown(cdp, { x: 187, fromY: 260, distance: 320 });
-    let refreshed = true;
     try {
       await waitFor(async () => {
         const lists = await loggedRequests(backendUrl, targets.token, 'imageList');
@@ -164,11 +243,20 @@ export async function myWorksScenario(
     } catch {
       refreshed = false; // then the cold reading stands in, and the details say so
     }
-    const memory30 = refreshed ? await measureMemory(page, cdp) : memory30Cold;
-    return { memory30Cold, memory30, refreshed, memory2000, loadedImages, loadAllMs, fling };
+    memory30 = refreshed ? await measureMemory(page, cdp) : memory30Cold;
   } finally {
     await phone.close();
   }
+  for (let repeat = 1; repeat < runs.flingRepeats; repeat++) {
+    const again = await openAllImages(browser, targets, variant, expectedTiles);
+    try {
+      const options = flingOptions(targets, 'myWorks', variant, repeat, async () => true, makeLog?.());
+      flings.push(await flingThrough(again.phone.page, again.phone.cdp, options));
+    } finally {
+      await again.phone.close();
+    }
+  }
+  return { memory30Cold, memory30, refreshed, memory2000, loadedImages, loadAllMs, flings };
 }
 
 export interface SteadyFigures {
@@ -184,7 +272,8 @@ export interface SteadyFigures {
 }
 
 export interface HistoryFigures {
-  fling: FlingResult;
+  /** The same fling from the top of the list, loading pages as it goes, each in a fresh phone. */
+  flings: FlingResult[];
   steady: SteadyFigures;
 }
 
@@ -210,102 +299,144 @@ function pollingCards(page: Page): Promise<{ count: number; indexes: number[] }>
   );
 }
 
+/** Scrolls to the end until the page of the list's last entries has been asked for and has rendered. */
+async function loadWholeHistory(
+  page: Page,
+  lastRequested: () => Promise<boolean>,
+  timeoutMs = runs.loadAllMaxMs,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await lastRequested())) {
+    if (Date.now() > deadline) throw new Error(`The history list was not loaded within ${timeoutMs} ms`);
+    await scrollToEnd(page);
+    await page.waitForTimeout(300);
+  }
+  await page.waitForTimeout(1000);
+}
+
+/**
+ * `runs.flingRepeats` flings from the top of the history list, each in a fresh phone; the last phone then
+ * loads the rest of the list and measures the steady state with every task in it.
+ */
 export async function historyScenario(
   browser: Browser,
   targets: Targets,
   variant: Variant,
   expectedTiles: number,
-  pictureLog: PictureLog | undefined,
+  makeLog: (() => PictureLog) | undefined,
 ): Promise<HistoryFigures> {
   const probe = pages.history;
   const backendUrl = targets.baseUrl.replace(/orbilo\/$/, '');
   await resetData(backendUrl, targets.token, largeSeed);
   const lastPage = Math.ceil(largeSeed.tasks / 15);
-  const phone = await openPhone(browser, { scroller: probe.scroller }, targets);
-  try {
-    await pictureLog?.attach(phone.cdp);
-    const { page, cdp } = phone;
-    await page.goto(urlOf(targets, variant, 'history'));
-    await waitForTiles(page, probe.tile, probe.minTilePx, expectedTiles);
-    await page.waitForTimeout(1000);
-    const fling = await flingThrough(page, cdp, { x: 187, fromY: 740, distance: 480 }, async () => {
+  const flings: FlingResult[] = [];
+  for (let repeat = 0; ; repeat++) {
+    const phone = await openPhone(browser, { scroller: probe.scroller }, targets);
+    const openedAt = Date.now();
+    const lastRequested = async () => {
       const lists = await loggedRequests(backendUrl, targets.token, 'taskList');
-      return lists.some((request) => Number(request.query.page) >= lastPage);
-    });
-
-    // Steady state: back at the top of the fully loaded list, settled, then measured in real time.
-    await page.evaluate(() => {
-      const scroller = window.__bench?.scroller();
-      if (scroller) scroller.scrollTop = 0;
-    });
-    await page.waitForTimeout(5000);
-    await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
-    const taskSeconds = async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN;
+      return lists.some((request) => request.at >= openedAt && Number(request.query.page) >= lastPage);
     };
-    const atStart = await pollingCards(page);
-    const windowStart = Date.now();
-    const shares: number[] = [];
-    const partMs = runs.steadyWindowMs / runs.steadyParts;
-    for (let part = 0; part < runs.steadyParts; part++) {
-      const busyBefore = await taskSeconds();
-      const wallBefore = Date.now();
-      await page.waitForTimeout(partMs);
-      const busy = (await taskSeconds()) - busyBefore;
-      shares.push((busy * 1000) / (Date.now() - wallBefore));
+    const steadyPhone = repeat === runs.flingRepeats - 1;
+    try {
+      const { page, cdp } = phone;
+      await page.goto(urlOf(targets, variant, 'history'));
+      await waitForTiles(page, probe.tile, probe.minTilePx, expectedTiles);
+      await page.waitForTimeout(1000);
+      const options = flingOptions(targets, 'history', variant, repeat, lastRequested, makeLog?.());
+      flings.push(await flingThrough(page, cdp, options));
+      if (steadyPhone) {
+        await loadWholeHistory(page, lastRequested);
+        return { flings, steady: await steadyState(phone, targets) };
+      }
+    } finally {
+      await phone.close();
     }
-    const windowEnd = Date.now();
-    const atEnd = await pollingCards(page);
-    const statuses = (await loggedRequests(backendUrl, targets.token, 'taskStatus')).filter(
-      (request) => request.at >= windowStart && request.at <= windowEnd,
-    );
-    const idOf = (path: string) => path.split('/').pop() ?? path;
-    const polled = new Set(statuses.map((request) => idOf(request.path)));
-    let polledNotMounted: string[] | undefined;
-    if (atStart.indexes.length > 0) {
-      await resetData(backendUrl, `${targets.token}-ids`, largeSeed);
-      const ids = await taskIds(backendUrl, `${targets.token}-ids`);
-      const mounted = new Set([...atStart.indexes, ...atEnd.indexes].map((index) => ids[index]));
-      // Cards mounted during the window but not at its edges would show here too: the edges are enough
-      // at rest, since nothing scrolls during the window.
-      polledNotMounted = [...polled].filter((id) => !mounted.has(id));
-    }
-    const windowMs = windowEnd - windowStart;
-    const steady: SteadyFigures = {
-      windowMs,
-      busyShare: { ...spreadOf(shares), samples: shares },
-      statusRequests: statuses.length,
-      requestsPerMinute: (statuses.length * 60_000) / windowMs,
-      polledIds: polled.size,
-      mountedPollingCards: { atStart: atStart.count, atEnd: atEnd.count },
-      polledNotMounted,
-      generatingLoaded: largeSeed.generating,
-    };
-    return { fling, steady } satisfies HistoryFigures;
-  } finally {
-    await phone.close();
   }
 }
 
-/**
- * The fling's floor: the static copy of the image tab with every tile in place and no script, flung the
- * same way as the module until its end.
- */
-export async function floorFlingScenario(browser: Browser, targets: Targets): Promise<FlingResult> {
-  const probe = pages.myWorks;
-  const phone = await openPhone(browser, { scroller: probe.scroller }, undefined);
-  try {
-    const { page, cdp } = phone;
-    await page.goto(`${targets.appOrigin}/floor/myWorksFling.html`, { waitUntil: 'domcontentloaded' });
-    await page.waitForFunction(
-      ({ selector, minPx }) => (window.__bench?.visibleTiles(selector, minPx) ?? 0) > 0,
-      { selector: probe.tile, minPx: probe.minTilePx },
-      { timeout: runs.navigationTimeoutMs, polling: 200 },
-    );
-    await page.waitForTimeout(2000);
-    return await flingThrough(page, cdp, { x: 187, fromY: 700, distance: 540 }, async () => true);
-  } finally {
-    await phone.close();
+/** The history page at rest at the top of the fully loaded list, measured in real time. */
+async function steadyState(phone: Phone, targets: Targets): Promise<SteadyFigures> {
+  const { page, cdp } = phone;
+  const backendUrl = targets.baseUrl.replace(/orbilo\/$/, '');
+  await page.evaluate(() => {
+    const scroller = window.__bench?.scroller();
+    if (scroller) scroller.scrollTop = 0;
+  });
+  await page.waitForTimeout(5000);
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  const taskSeconds = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN;
+  };
+  const atStart = await pollingCards(page);
+  const windowStart = Date.now();
+  const shares: number[] = [];
+  const partMs = runs.steadyWindowMs / runs.steadyParts;
+  for (let part = 0; part < runs.steadyParts; part++) {
+    const busyBefore = await taskSeconds();
+    const wallBefore = Date.now();
+    await page.waitForTimeout(partMs);
+    const busy = (await taskSeconds()) - busyBefore;
+    shares.push((busy * 1000) / (Date.now() - wallBefore));
   }
+  const windowEnd = Date.now();
+  const atEnd = await pollingCards(page);
+  const statuses = (await loggedRequests(backendUrl, targets.token, 'taskStatus')).filter(
+    (request) => request.at >= windowStart && request.at <= windowEnd,
+  );
+  const idOf = (path: string) => path.split('/').pop() ?? path;
+  const polled = new Set(statuses.map((request) => idOf(request.path)));
+  let polledNotMounted: string[] | undefined;
+  if (atStart.indexes.length > 0) {
+    await resetData(backendUrl, `${targets.token}-ids`, largeSeed);
+    const ids = await taskIds(backendUrl, `${targets.token}-ids`);
+    const mounted = new Set([...atStart.indexes, ...atEnd.indexes].map((index) => ids[index]));
+    // Cards mounted during the window but not at its edges would show here too: the edges are enough
+    // at rest, since nothing scrolls during the window.
+    polledNotMounted = [...polled].filter((id) => !mounted.has(id));
+  }
+  const windowMs = windowEnd - windowStart;
+  const steady: SteadyFigures = {
+    windowMs,
+    busyShare: { ...spreadOf(shares), samples: shares },
+    statusRequests: statuses.length,
+    requestsPerMinute: (statuses.length * 60_000) / windowMs,
+    polledIds: polled.size,
+    mountedPollingCards: { atStart: atStart.count, atEnd: atEnd.count },
+    polledNotMounted,
+    generatingLoaded: largeSeed.generating,
+  };
+  return steady;
+}
+
+/**
+ * The fling's floor: the static copy of a page with many tiles in place and no script, flung the same
+ * way as the builds, `runs.flingRepeats` times, each in a fresh phone.
+ */
+export async function floorFlingScenario(
+  browser: Browser,
+  targets: Targets,
+  name: PageName,
+): Promise<FlingResult[]> {
+  const probe = pages[name];
+  const flings: FlingResult[] = [];
+  for (let repeat = 0; repeat < runs.flingRepeats; repeat++) {
+    const phone = await openPhone(browser, { scroller: probe.scroller }, undefined);
+    try {
+      const { page, cdp } = phone;
+      await page.goto(`${targets.appOrigin}/floor/${name}Fling.html`, { waitUntil: 'domcontentloaded' });
+      await page.waitForFunction(
+        ({ selector, minPx }) => (window.__bench?.visibleTiles(selector, minPx) ?? 0) > 0,
+        { selector: probe.tile, minPx: probe.minTilePx },
+        { timeout: runs.navigationTimeoutMs, polling: 200 },
+      );
+      await page.waitForTimeout(2000);
+      const options = flingOptions(targets, name, 'floor', repeat, async () => true, undefined);
+      flings.push(await flingThrough(page, cdp, options));
+    } finally {
+      await phone.close();
+    }
+  }
+  return flings;
 }

@@ -66,7 +66,7 @@ export function startAppServer(
 }
 
 export interface BackendProcess {
-  /** Base URL of the backend, e.g. http://127.0.0.1:8807/ (the module's base URL is `<url>orbilo/`). */
+  /** Base URL of the backend, e.g. http://127.0.0.1:8817/ (the module's base URL is `<url>orbilo/`). */
   url: string;
   close(): Promise<void>;
 }

@@ -1,6 +1,7 @@
 /** The printed table and its JSON form: one row per figure with value, baseline, ratio, target, verdict. */
 
-export type Verdict = 'pass' | 'FAIL' | 'info' | 'n/a';
+/** 'unstable': the repeats of the figure spread too far for a verdict. */
+export type Verdict = 'pass' | 'FAIL' | 'info' | 'n/a' | 'unstable';
 
 export interface Row {
   figure: string;

@@ -1,7 +1,8 @@
 /**
- * A DevTools performance trace of the page's main thread, summarised by event kind (self time): what
- * the benchmark prints when a figure needs explaining. `BENCH_TRACE=1` records one around each fling
- * and the steady state, and writes the raw trace next to the results for the DevTools performance panel.
+ * A DevTools performance trace of the page's main thread, summarised by event kind (self time): recorded
+ * around every fling (flingTrace.ts reads it) and around each load of `npm run bench:trace`.
+ * `BENCH_KEEP_TRACES=1` writes the first trace of each fling next to the results for the DevTools
+ * performance panel.
  */
 import type { CDPSession } from '@playwright/test';
 
@@ -10,6 +11,8 @@ export interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** Thread time: the part of `dur` the thread was running (a busy machine takes the CPU away). */
+  tdur?: number;
   pid: number;
   tid: number;
   id?: string;
@@ -79,8 +82,15 @@ export function summarise(events: TraceEvent[]): TraceSummary {
     stack.push({ event, end: event.ts + (event.dur ?? 0), childUs: 0 });
   }
   close(Number.POSITIVE_INFINITY);
-  const times = events.filter((e) => e.ts > 0).map((e) => e.ts);
-  const wallMs = times.length > 0 ? (Math.max(...times) - Math.min(...times)) / 1000 : 0;
+  // A loop, not Math.max(...): a trace of a fling holds far more events than a call takes arguments.
+  let first = Number.POSITIVE_INFINITY;
+  let last = Number.NEGATIVE_INFINITY;
+  for (const e of events) {
+    if (e.ts <= 0) continue;
+    first = Math.min(first, e.ts);
+    last = Math.max(last, e.ts);
+  }
+  const wallMs = last >= first ? (last - first) / 1000 : 0;
   return {
     wallMs,
     busyMs: busyUs / 1000,
