@@ -1,4 +1,4 @@
-/** Turns the measurements into the table's rows, each figure against its target from the issue. */
+/** Turns the measurements into the table's rows, each figure against its target. */
 
 import type { PageName } from './config.ts';
 import type { FirstLoad } from './firstLoad.ts';
