@@ -1,6 +1,6 @@
 // The refreshable list and the virtualised grids on the playground page, driven by real touch events.
 import type { Locator, Page } from '@playwright/test';
-import { DONE_PERIOD_MS } from '../src/widget/RefreshController.ts';
+import { DONE_PERIOD_MS, SETTLE_MS } from '../src/widget/RefreshController.ts';
 import { expect, test } from './fixtures.ts';
 import { type Point, touchDown, touchDrag } from './gestures.ts';
 
@@ -30,6 +30,11 @@ async function pointInList(page: Page, fromTop: number): Promise<Point> {
   return { x: box.x + box.width / 2, y: fromTop >= 0 ? box.y + fromTop : box.y + box.height + fromTop };
 }
 
+/** How many CSS transitions are running: the header glides by transition. */
+async function gliding(page: Page): Promise<number> {
+  return page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSTransition).length);
+}
+
 async function scrollTop(page: Page): Promise<number> {
   return listOf(page).evaluate((el) => el.scrollTop);
 }
@@ -38,6 +43,10 @@ test.describe('pull down to refresh', () => {
   test('a small pull keeps the still icon, a long one arms before release, release refreshes and the header hides 500 ms after completion', async ({
     page,
   }) => {
+    // The page's timers stand still until the test moves the clock: the refresh completes and the header
+    // hides exactly when the clock says so, however busy the machine is.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await openPlayground(page, 'grid=fixed&count=60&delay=800');
     const start = await pointInList(page, 40);
     const finger = await touchDown(page, start);
@@ -48,52 +57,25 @@ test.describe('pull down to refresh', () => {
     await finger.moveTo({ x: start.x, y: start.y + 330 });
     await expect(headerImage(page)).toHaveAttribute('src', /icon_loading_anim\.webp$/);
     expect(await events(page, 'refresh')).toHaveLength(0);
-
-    // Watch, frame by frame, when the header starts to leave and when it is gone.
-    await page.evaluate(() => {
-      const list = document.querySelector('[aria-label="entries"]');
-      const header = document.querySelector('[aria-label="下拉刷新"]');
-      const probe: { leaving?: number; gone?: number; srcWhenLeaving?: string } = {};
-      Object.assign(window, { headerProbe: probe });
-      if (!list || !header) return;
-      const watch = () => {
-        const top = list.getBoundingClientRect().top;
-        const bottom = header.getBoundingClientRect().bottom - top;
-        const settled = window.playgroundEvents.some((e) => e.type === 'refreshCompleted');
-        if (settled && probe.leaving === undefined && bottom < 59) {
-          probe.leaving = performance.now();
-          probe.srcWhenLeaving = header.querySelector('img')?.getAttribute('src') ?? '';
-        }
-        if (settled && bottom <= 0.5) {
-          probe.gone = performance.now();
-          return;
-        }
-        requestAnimationFrame(watch);
-      };
-      requestAnimationFrame(watch);
-    });
     await finger.lift();
 
     await expect.poll(async () => (await events(page, 'refresh')).length).toBe(1);
     // Refreshing: the content stays pushed down with the animated header in view.
     await expect(headerImage(page)).toHaveAttribute('src', /icon_loading_anim\.webp$/);
-    await expect(headerImage(page)).toBeInViewport();
+    await expect(headerImage(page)).toBeInViewport({ ratio: 1 });
+    await expect.poll(() => gliding(page)).toBe(0);
+    await page.clock.runFor(800);
+    await expect.poll(async () => (await events(page, 'refreshCompleted')).length).toBe(1);
 
-    await expect
-      .poll(() =>
-        page.evaluate(() => (window as unknown as { headerProbe: { gone?: number } }).headerProbe.gone),
-      )
-      .toBeGreaterThan(0);
-    const [completed] = await events(page, 'refreshCompleted');
-    const probe = await page.evaluate(
-      () =>
-        (window as unknown as { headerProbe: { leaving: number; gone: number; srcWhenLeaving: string } })
-          .headerProbe,
-    );
-    if (!completed) throw new Error('refresh never completed');
-    expect(probe.leaving - completed.at).toBeGreaterThanOrEqual(480);
-    expect(probe.leaving - completed.at).toBeLessThan(800);
-    expect(probe.srcWhenLeaving).toMatch(/icon_loading_anim\.webp$/);
+    // Done: the header stays in full view until the done period is over ...
+    await page.clock.runFor(DONE_PERIOD_MS - 20);
+    await expect(headerImage(page)).toBeInViewport({ ratio: 1 });
+    expect(await gliding(page)).toBe(0);
+    // ... then leaves, still showing the animated icon, and turns still once it is at rest.
+    await page.clock.runFor(20);
+    await expect(headerImage(page)).not.toBeInViewport();
+    await expect(headerImage(page)).toHaveAttribute('src', /icon_loading_anim\.webp$/);
+    await page.clock.runFor(SETTLE_MS);
     await expect(headerImage(page)).toHaveAttribute('src', /icon_loading\.png$/);
     expect(await events(page, 'refresh')).toHaveLength(1);
   });
@@ -109,11 +91,7 @@ test.describe('pull down to refresh', () => {
       el.scrollTop = 500;
     });
     // The release's glide to the refreshing extent is over before the watch starts.
-    await expect
-      .poll(() =>
-        page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSTransition).length),
-      )
-      .toBe(0);
+    await expect.poll(() => gliding(page)).toBe(0);
     // Watch the tile in every frame until the header is at rest again, hidden. The refresh replaces the
     // entries, so the tile is looked up afresh each time.
     await page.evaluate(() => {
