@@ -6,13 +6,21 @@
  * time, from the profiler's samples), and writes the raw trace to bench/results/trace-<page>-<variant>.json
  * for the DevTools performance panel. Build with `--minify false` into the build folder and set
  * BENCH_SKIP_BUILD=1 for readable function names. BENCH_ROUND_TRIP_MS=<n> holds every request to the
- * backend for n ms, as the navigation figures under round trips do.
+ * backend for n ms, as the navigation figures under round trips do; BENCH_TRACE_OPEN=warm traces a warm
+ * open instead (a browser on a profile that one settled open made, as the warm navigation figures do).
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resetData, setRoundTrip } from './backendControls.ts';
 import { viteBuild } from './build.ts';
 import { buildDirs, largeSeed, type PageName, pages, ports, runs } from './config.ts';
-import { calibrate, type Targets, urlOf, type Variant } from './navigation.ts';
+import {
+  calibrate,
+  type PhoneOpener,
+  type Targets,
+  urlOf,
+  type Variant,
+  WarmProfiles,
+} from './navigation.ts';
 import { launchChromium, openPhone } from './phone.ts';
 import { LAID_OUT_LINE } from './probe.ts';
 import { startAppServer, startBackendProcess } from './servers.ts';
@@ -105,6 +113,7 @@ async function main(): Promise<void> {
   const chosenPages = names.length > 0 ? names : (Object.keys(pages) as PageName[]);
   const chosenVariants = variants.length > 0 ? variants : (['module'] as Variant[]);
   const roundTripMs = Number(process.env.BENCH_ROUND_TRIP_MS ?? 0);
+  const warm = process.env.BENCH_TRACE_OPEN === 'warm';
   if (process.env.BENCH_SKIP_BUILD !== '1') {
     await viteBuild(buildDirs.module, false);
     if (chosenVariants.includes('react')) await viteBuild(buildDirs.react, true);
@@ -112,6 +121,7 @@ async function main(): Promise<void> {
   const backend = await startBackendProcess(ports.backend);
   const app = await startAppServer(ports.app, buildDirs.module, buildDirs.react, backend.url);
   const browser = await launchChromium();
+  let profiles: WarmProfiles | undefined;
   try {
     const targets: Targets = {
       appOrigin: app.origin,
@@ -119,6 +129,8 @@ async function main(): Promise<void> {
       token: `test-bench-trace-${process.pid}`,
     };
     await resetData(backend.url, targets.token, largeSeed);
+    profiles = warm ? new WarmProfiles(targets, backend.url) : undefined;
+    const cold: PhoneOpener = (probe, host) => openPhone(browser, probe, host);
     mkdirSync('bench/results', { recursive: true });
     for (const name of chosenPages) {
       const probe = pages[name];
@@ -128,8 +140,8 @@ async function main(): Promise<void> {
       await setRoundTrip(backend.url, roundTripMs);
       for (const variant of chosenVariants) {
         const tile = { selector: probe.tile, minPx: probe.minTilePx, expected: calibration.expectedTiles };
-        const phone = await openPhone(
-          browser,
+        const open = profiles ? await profiles.opener(name, variant, roundTripMs) : cold;
+        const phone = await open(
           { scroller: probe.scroller, tile },
           variant === 'floor' ? undefined : targets,
         );
@@ -152,7 +164,7 @@ async function main(): Promise<void> {
           const at = await phone.page.evaluate(() => window.__bench?.laidOutAt ?? Number.NaN);
           const file = `bench/results/trace-${name}-${variant}.json`;
           writeFileSync(file, JSON.stringify({ traceEvents: events }));
-          const network = roundTripMs > 0 ? `, ${roundTripMs} ms round trips` : '';
+          const network = `${warm ? ', warm open' : ''}${roundTripMs > 0 ? `, ${roundTripMs} ms round trips` : ''}`;
           console.log(
             `\n${name} · ${variant}${network}: tiles laid out at ${Math.round(at)} ms (traced; ${file})`,
           );
@@ -163,6 +175,7 @@ async function main(): Promise<void> {
       }
     }
   } finally {
+    profiles?.remove();
     await browser.close();
     await app.close();
     await backend.close();

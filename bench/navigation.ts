@@ -264,7 +264,7 @@ export async function calibrate(browser: Browser, targets: Targets, name: PageNa
 }
 
 /** How a measured page gets its phone: a fresh context (cold), or a browser on a used profile (warm). */
-type PhoneOpener = (probe: ProbeOptions, host: HostSetup | undefined) => Promise<Phone>;
+export type PhoneOpener = (probe: ProbeOptions, host: HostSetup | undefined) => Promise<Phone>;
 
 /** One navigation in the phone that `open` gives; milliseconds from its start to the first page of tiles laid out. */
 async function navigateOnce(
@@ -299,7 +299,7 @@ async function navigateOnce(
  * The profiles of the warm opens, one per page and variant, each made by one open that has settled (its
  * pictures loaded, a moment for whatever the page keeps) before its browser closes.
  */
-class WarmProfiles {
+export class WarmProfiles {
   private readonly root = mkdtempSync(join(tmpdir(), 'works-bench-profiles-'));
   private readonly made = new Set<string>();
 
