@@ -20,7 +20,7 @@ import type {
 } from './fixtures.ts';
 import { centreOf, longPress, pullDown, tap } from './gestures.ts';
 import { expect, test, type Watch } from './pageWatch.ts';
-import { history, loadingOverlay, myWorks } from './screens.ts';
+import { history, loadingOverlay, myWorks, showTab } from './screens.ts';
 
 // ---------------------------------------------------------------------------------------------------
 // The places where the user meets the backend
@@ -87,8 +87,7 @@ const SCENES: Record<SceneName, Scene> = {
     open: async (openPage, options) => {
       const page = await openPage(MY_WORKS, options);
       await expect(imageTile(page, 1)).toBeVisible();
-      await page.getByRole('tab', { name: '视频库' }).tap();
-      await expect(page.getByRole('tab', { name: '视频库' })).toHaveAttribute('aria-selected', 'true');
+      await showTab(page, '视频库');
       return page;
     },
     area: videoPanel,

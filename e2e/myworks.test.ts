@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { JsonValue } from '../src/bridge/messages.ts';
 import { type BackendFixture, expect, type HostCall, type HostFixture, test } from './fixtures.ts';
 import { centreOf, longPress, scrollToEnd, tap, touchDown, touchDrag } from './gestures.ts';
-import { myWorks } from './screens.ts';
+import { myWorks, showTab } from './screens.ts';
 
 /** How long a delayed answer keeps its request pending: long enough to see that state on a busy machine. */
 const PENDING_MS = 3000;
@@ -671,7 +671,7 @@ test.describe('My Works page', () => {
     test('a refresh answering total 0 keeps the entries shown', async ({ openPage, backend }) => {
       await backend.reset({ images: 3, videos: 3, tasks: 0 });
       const page = await openMyWorks(openPage);
-      await tap(page, await centreOf(tab(page, '视频库')));
+      await showTab(page, '视频库');
       await expect(videoTile(page, 2)).toBeVisible();
       await backend.reset({ images: 3, videos: 0, tasks: 0 });
       await touchDrag(page, { x: 200, y: 250 }, { x: 200, y: 650 }, { steps: 20 });
@@ -690,7 +690,7 @@ test.describe('My Works page', () => {
     }) => {
       await backend.reset({ images: 3, videos: 3, tasks: 0 });
       const page = await openMyWorks(openPage);
-      await tap(page, await centreOf(tab(page, '视频库')));
+      await showTab(page, '视频库');
       await expect(videoTile(page, 2)).toBeVisible();
       const names = await page
         .getByRole('tabpanel', { name: '视频库' })

@@ -2,7 +2,8 @@
  * What the pages show, found as a user finds it: by role, name and text. The browser tests share these,
  * so that a page's structure is spelled once.
  */
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { centreOf, tap } from './gestures.ts';
 
 /** The first load's overlay. */
 export const loadingOverlay = (page: Page) => page.getByText('加载中...');
@@ -18,6 +19,18 @@ export const myWorks = {
   /** The floating delete button. */
   deleteButton: (page: Page) => page.getByRole('button', { name: '删除', exact: true }),
 };
+
+/**
+ * Taps My Works tab `name` and waits until its page has slid fully into place: a tab tap scrolls the pager
+ * smoothly, and a touch aimed at a tile while it slides lands beside it.
+ */
+export async function showTab(page: Page, name: '图库' | '视频库'): Promise<void> {
+  const tab = myWorks.tab(page, name);
+  await tap(page, await centreOf(tab));
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
+  const panel = page.getByRole('tabpanel', { name });
+  await expect.poll(async () => Math.abs((await panel.boundingBox())?.x ?? Number.NaN)).toBeLessThan(0.5);
+}
 
 export const history = {
   cards: (page: Page) => page.getByRole('article'),
