@@ -53,20 +53,10 @@ const { imageTile, imagePanel, videoPanel } = myWorks;
 const { cards } = history;
 const overlay = loadingOverlay;
 
-/** Pulls `list` down, then waits out the header's done period, after which the next pull counts again. */
+/** Pulls `list` down, then gives the refresh time to settle. */
 async function pullDownAndSettle(page: Page, list: Locator): Promise<void> {
   await pullDown(page, list);
   await page.waitForTimeout(700);
-}
-
-/** Deletes an image straight at the backend, as another device of the user would. */
-async function deleteImageElsewhere(backend: BackendFixture, id: string): Promise<void> {
-  const response = await fetch(`${backend.url}drawing-api/v1/image_repository`, {
-    method: 'DELETE',
-    headers: { Authorization: `Bearer ${backend.token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ id }),
-  });
-  if (!response.ok) throw new Error(`deleting ${id} answered ${response.status}`);
 }
 
 const SCENES: Record<SceneName, Scene> = {
@@ -78,7 +68,7 @@ const SCENES: Record<SceneName, Scene> = {
     errorText: '网络遇到小小问题，请刷新',
     first: (page) => imageTile(page, 1),
     firstIdentity: async (page) => (await imageTile(page, 1).locator('img').getAttribute('src')) ?? '',
-    changeFirst: (backend) => deleteImageElsewhere(backend, 'img-1'),
+    changeFirst: (backend) => backend.deleteImage('img-1'),
     refresh: (page) => pullDownAndSettle(page, page.getByRole('region', { name: '图库' })),
   },
   videos: {

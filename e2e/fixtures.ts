@@ -73,6 +73,8 @@ export interface BackendFixture {
   fault(fault: Fault): Promise<void>;
   clearFaults(): Promise<void>;
   setTask(id: string, patch: TaskPatch): Promise<void>;
+  /** Deletes an image straight at the backend, as another device of the user would. */
+  deleteImage(id: string): Promise<void>;
   requests(filter?: { endpoint?: Endpoint }): Promise<LoggedRequest[]>;
 }
 
@@ -153,8 +155,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form
   backend: async ({}, use, testInfo) => {
     const token = `test-${testInfo.workerIndex}-${testInfo.testId}`;
+    const url = `${E2E_BACKEND_URL}orbilo/`;
     await use({
-      url: `${E2E_BACKEND_URL}orbilo/`,
+      url,
       token,
       reset: async (seed) => {
         await control('reset', seed ? { token, seed } : { token });
@@ -167,6 +170,14 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       },
       setTask: async (id, patch) => {
         await control('task', { token, id, ...patch });
+      },
+      deleteImage: async (id) => {
+        const response = await fetch(`${url}drawing-api/v1/image_repository`, {
+          method: 'DELETE',
+          headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ id }),
+        });
+        if (!response.ok) throw new Error(`deleting ${id} answered ${response.status}`);
       },
       requests: async (filter = {}) => {
         const answer = await control('requests', { token, ...filter });

@@ -50,6 +50,13 @@ function isKeptPage(value: unknown): value is KeptPage {
   return typeof savedAt === 'number' && typeof body === 'string';
 }
 
+/** A kept page saved no later than now and no longer than the bound ago. */
+function isRecent(page: unknown, now: number): page is KeptPage {
+  if (!isKeptPage(page)) return false;
+  const age = now - page.savedAt;
+  return age >= 0 && age <= KEPT_PAGE_MAX_AGE_MS;
+}
+
 function describe(failure: unknown): string {
   return failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
 }
@@ -76,10 +83,9 @@ export class KeptPages {
 
   /** The body kept for `list`, when there is one of this account that is recent enough. */
   body(list: KeptListName): string | undefined {
-    const page = this.read()?.pages[list];
-    if (!isKeptPage(page)) return undefined;
-    const age = this.now() - page.savedAt;
-    return age >= 0 && age <= KEPT_PAGE_MAX_AGE_MS ? page.body : undefined;
+    const stored = this.read();
+    const page = stored?.account === this.account ? stored.pages[list] : undefined;
+    return isRecent(page, this.now()) ? page.body : undefined;
   }
 
   /** Whether any account has a page of `list` recent enough to show: decided without the host. */
@@ -89,8 +95,7 @@ export class KeptPages {
     now = Date.now(),
   ): boolean {
     if (!storage) return false;
-    const page = new KeptPages('', storage, () => now).read()?.pages[list];
-    return isKeptPage(page) && now - page.savedAt >= 0 && now - page.savedAt <= KEPT_PAGE_MAX_AGE_MS;
+    return isRecent(new KeptPages('', storage, () => now).read()?.pages[list], now);
   }
 
   keep(list: KeptListName, body: string): void {
@@ -132,7 +137,7 @@ export class KeptPages {
       body = JSON.stringify(answer);
     } catch {
       // A body that no longer reads is of no use to the next open.
-      this.write({ ...stored, pages: { ...stored.pages, [list]: undefined } });
+      this.drop(list);
       return;
     }
     this.write({ ...stored, pages: { ...stored.pages, [list]: { ...page, body } } });

@@ -67,8 +67,9 @@ function offsetWithin(el: HTMLElement, ancestor: HTMLElement): number {
 }
 
 /**
- * The grid's width (of the element given to `listRef`), its offset in the scroll content and the visible band, followed through the scroll
- * element's scroll events and resizes of the grid and the scroll element. A scroll updates the view (and
+ * The grid's width (of the element given to `listRef`), its offset in the scroll content and the visible
+ * band, followed through the scroll element's scroll events and resizes of the grid and the scroll
+ * element. A scroll updates the view (and
  * so re-renders the grid) only when `rangeOf` gives other entries than the ones rendered: most scroll
  * events of a fling change nothing.
  *
