@@ -1,6 +1,9 @@
 // The directions imports may take, checked by `npm run lint`:
 //   app (the shell) → pages → widget and services → bridge → platform
 // Each page folder is a feature of its own: pages never import each other; what two pages share moves down.
+// Sub-concepts have folders of their own and stand alone: the grid (`widget/grid/`), the pictures
+// (`widget/pictures/`), the refreshable list (`widget/refreshList/`, which hands the grid its scroll element)
+// and My Works' delete overlay (`pages/myWorks/deleteOverlay/`, which takes only the page's palette).
 // The module's code never imports the development host, the browser tests, the benchmark or test helpers.
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -54,6 +57,31 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/widget/' },
       to: { path: '^src/(app|pages)/' },
+    },
+    {
+      name: 'widget-sub-concepts-apart',
+      comment: 'The grid and the pictures stand alone among the shared views.',
+      severity: 'error',
+      from: { path: '^src/widget/(grid|pictures)/' },
+      to: { path: '^src/widget/', pathNot: '^src/widget/$1/' },
+    },
+    {
+      name: 'refresh-list-takes-only-the-scroll-element',
+      comment:
+        "The refreshable list provides the scroll element that the grid it holds virtualises against, and turns its icon with the shared views' animation.",
+      severity: 'error',
+      from: { path: '^src/widget/refreshList/' },
+      to: {
+        path: '^src/widget/',
+        pathNot: '^src/widget/(refreshList/|grid/ScrollElementContext\\.ts$|widget\\.css$)',
+      },
+    },
+    {
+      name: 'delete-overlay-stands-alone',
+      comment: "My Works' delete overlay knows nothing of the page but its palette.",
+      severity: 'error',
+      from: { path: '^src/pages/myWorks/deleteOverlay/' },
+      to: { path: '^src/pages/myWorks/', pathNot: '^src/pages/myWorks/(deleteOverlay/|palette\\.ts$)' },
     },
     {
       name: 'pages-below-the-shell',

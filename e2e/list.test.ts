@@ -1,6 +1,6 @@
 // The refreshable list and the virtualised grids on the playground page, driven by real touch events.
 import type { Locator, Page } from '@playwright/test';
-import { DONE_PERIOD_MS, SETTLE_MS } from '../src/widget/RefreshController.ts';
+import { DONE_PERIOD_MS, SETTLE_MS } from '../src/widget/refreshList/RefreshController.ts';
 import { expect, test } from './fixtures.ts';
 import { type Point, touchDown, touchDrag } from './gestures.ts';
 

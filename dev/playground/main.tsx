@@ -9,9 +9,9 @@ import '../../src/app/global.css';
 import { CommonEmptyWidget } from '../../src/widget/CommonEmptyWidget.tsx';
 import { CommonErrorWidget } from '../../src/widget/CommonErrorWidget.tsx';
 import { LoadingOverlay } from '../../src/widget/CommonLoading.tsx';
-import { FixedGrid } from '../../src/widget/FixedGrid.tsx';
-import { MasonryGrid } from '../../src/widget/MasonryGrid.tsx';
-import { RefreshList, type RefreshListHandle } from '../../src/widget/RefreshList.tsx';
+import { FixedGrid } from '../../src/widget/grid/FixedGrid.tsx';
+import { MasonryGrid } from '../../src/widget/grid/MasonryGrid.tsx';
+import { RefreshList, type RefreshListHandle } from '../../src/widget/refreshList/RefreshList.tsx';
 
 interface Entry {
   id: string;

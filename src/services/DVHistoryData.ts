@@ -4,6 +4,7 @@
  * Readers are lenient: a missing or null member takes its default, but a member of the wrong type fails
  * with a `RecordError`, and with it the whole page.
  */
+import { formatDateTime } from '../platform/formatDateTime.ts';
 import { type JsonObject, type RecordInit, RecordReader } from './json.ts';
 import { ResponseCode, type ResponseCodeJson, readEnvelope } from './ResponseData.ts';
 
@@ -217,6 +218,14 @@ export class DVHistoryBean {
   }
 }
 
+/**
+ * The height of a task's cover in a column `width` wide: square for landscape and square sources (and
+ * text-to-video), 3 : 4 for portrait ones. Both the video library and the history draw covers this way.
+ */
+export function coverHeightOf(task: DVHistoryBean, width: number): number {
+  return task.isLandImage() ? width : (width / 3) * 4;
+}
+
 export class DVHistoryData {
   /** The tasks of this page, in the backend's order. */
   readonly list: DVHistoryBean[];
@@ -265,45 +274,4 @@ export class DVHistoryRes extends ResponseCode {
   override toJson(): DVHistoryResJson {
     return { ...super.toJson(), result: this.result ?? null };
   }
-}
-
-const dateTimeFormats = new Map<string, Intl.DateTimeFormat>();
-
-function dateTimeFormat(timeZone: string | undefined): Intl.DateTimeFormat {
-  const key = timeZone ?? '';
-  let format = dateTimeFormats.get(key);
-  if (format === undefined) {
-    // Fixed calendar, digits and 00-23 hours, whatever the device's locale prefers.
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      calendar: 'gregory',
-      numberingSystem: 'latn',
-      hourCycle: 'h23',
-      era: 'short',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    });
-    dateTimeFormats.set(key, format);
-  }
-  return format;
-}
-
-/**
- * Seconds since 1970-01-01 00:00 UTC as "yyyy-MM-dd HH:mm:ss" in `timeZone` (an IANA name; the device's
- * own zone when none is given). A time outside the range of dates gives "".
- */
-export function formatDateTime(seconds: number, timeZone?: string): string {
-  const date = new Date(seconds * 1000);
-  if (Number.isNaN(date.getTime())) return '';
-  const parts: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
-  for (const part of dateTimeFormat(timeZone).formatToParts(date)) parts[part.type] = part.value;
-  const year = Number(parts.year);
-  // Years before 1 AD come as "1 BC", "2 BC", ...; write them as 0, -1, ... like the ISO calendar.
-  const isoYear = parts.era === 'BC' ? 1 - year : year;
-  const yearText = `${isoYear < 0 ? '-' : ''}${String(Math.abs(isoYear)).padStart(4, '0')}`;
-  return `${yearText}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
 }

@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useState } from 'react';
 import type { PagedList } from './PagedList.ts';
-import type { RefreshListHandle } from './RefreshList.tsx';
+import type { RefreshListHandle } from './refreshList/RefreshList.tsx';
 
 /**
  * Runs a paged list for as long as the view that shows it is mounted: re-renders on each of its

@@ -1,6 +1,6 @@
 import { useScreen } from '../../platform/screen.ts';
-import { CoverImage } from '../../widget/CoverImage.tsx';
-import { coverRequestHeight, resizedCoverUrl } from '../../widget/coverUrl.ts';
+import { CoverImage } from '../../widget/pictures/CoverImage.tsx';
+import { coverRequestHeight, resizedCoverUrl } from '../../widget/pictures/coverUrl.ts';
 
 const images = {
   waitInLine: 'assets/images/anim_wait_in_line.webp',

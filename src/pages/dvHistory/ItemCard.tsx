@@ -1,7 +1,7 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
 import { ApiService } from '../../services/ApiService.ts';
-import type { DVHistoryBean } from '../../services/DVHistoryData.ts';
+import { coverHeightOf, type DVHistoryBean } from '../../services/DVHistoryData.ts';
 import { logFailure } from '../../services/ResponseData.ts';
 import { useAnnounce } from './Announcer.tsx';
 import {
@@ -28,11 +28,6 @@ export interface ItemCardProps {
    * a moving task for its status once more; the grid re-laying out while it scrolls does not change it.
    */
   rebuild: number;
-}
-
-/** A square cover for landscape tasks, 3:4 portrait otherwise. */
-export function coverHeightOf(data: DVHistoryBean, cardWidth: number): number {
-  return data.isLandImage() ? cardWidth : (cardWidth / 3) * 4;
 }
 
 /**

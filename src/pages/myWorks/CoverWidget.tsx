@@ -1,7 +1,7 @@
 import { screenFactors } from '../../platform/screen.ts';
-import { CoverImage } from '../../widget/CoverImage.tsx';
 import { argbToCss } from '../../widget/colors.ts';
-import { coverRequestHeight, resizedCoverUrl } from '../../widget/coverUrl.ts';
+import { CoverImage } from '../../widget/pictures/CoverImage.tsx';
+import { coverRequestHeight, resizedCoverUrl } from '../../widget/pictures/coverUrl.ts';
 import { coverPlaceholder } from './palette.ts';
 
 export interface CoverWidgetProps {

@@ -1,8 +1,7 @@
 import { memo } from 'react';
 import type { AIImageItem } from '../../services/AIImageData.ts';
 import { CoverWidget } from './CoverWidget.tsx';
-import type { TileProps } from './WorksTab.tsx';
-import { WorkTile } from './WorkTile.tsx';
+import { type TileProps, WorkTile } from './WorkTile.tsx';
 
 /**
  * One square image of the image library, as large as its grid cell. Its tap and long press are the tab's,

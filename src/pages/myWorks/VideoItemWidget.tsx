@@ -1,14 +1,9 @@
 import { memo } from 'react';
 import type { DVHistoryBean } from '../../services/DVHistoryData.ts';
 import { CoverWidget } from './CoverWidget.tsx';
-import type { TileProps } from './WorksTab.tsx';
-import { WorkTile } from './WorkTile.tsx';
+import { type TileProps, WorkTile } from './WorkTile.tsx';
 
 export const PLAY_ICON = 'assets/images/icon_play_video.png';
-
-/** A tile's height in a column `width` wide: square for landscape and square works, else 3 : 4. */
-export const videoTileHeight = (item: DVHistoryBean, _index: number, width: number): number =>
-  item.isLandImage() ? width : (width / 3) * 4;
 
 /**
  * One finished video, as large as its grid cell: its cover with a play icon. Its tap and long press are the

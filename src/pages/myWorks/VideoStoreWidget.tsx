@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
 import { ApiService } from '../../services/ApiService.ts';
-import type { DVHistoryBean } from '../../services/DVHistoryData.ts';
-import { VideoItemWidget, videoTileHeight } from './VideoItemWidget.tsx';
+import { coverHeightOf, type DVHistoryBean } from '../../services/DVHistoryData.ts';
+import { VideoItemWidget } from './VideoItemWidget.tsx';
 import type { VideoStoreState } from './VideoStoreState.ts';
 import { type TabKind, WorksTab } from './WorksTab.tsx';
 import { deleteWork, trackTileTap } from './workActions.ts';
@@ -11,7 +11,7 @@ const videoKey = (item: DVHistoryBean): string => item.id;
 const videoTab: TabKind<DVHistoryBean> = {
   label: '视频库',
   keyOf: videoKey,
-  grid: { columns: 2, itemHeight: videoTileHeight },
+  grid: { columns: 2, itemHeight: (item, _index, width) => coverHeightOf(item, width) },
   Tile: VideoItemWidget,
 };
 

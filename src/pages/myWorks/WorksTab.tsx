@@ -3,29 +3,16 @@ import { useScreen } from '../../platform/screen.ts';
 import { CommonEmptyWidget } from '../../widget/CommonEmptyWidget.tsx';
 import { CommonErrorWidget } from '../../widget/CommonErrorWidget.tsx';
 import { LoadingOverlay } from '../../widget/CommonLoading.tsx';
-import { FixedGrid } from '../../widget/FixedGrid.tsx';
-import type { CellSize } from '../../widget/GridCell.tsx';
-import { MasonryGrid } from '../../widget/MasonryGrid.tsx';
+import { FixedGrid } from '../../widget/grid/FixedGrid.tsx';
+import type { CellSize } from '../../widget/grid/GridCell.tsx';
+import { MasonryGrid } from '../../widget/grid/MasonryGrid.tsx';
 import type { PagedList } from '../../widget/PagedList.ts';
-import { RefreshList } from '../../widget/RefreshList.tsx';
+import { RefreshList } from '../../widget/refreshList/RefreshList.tsx';
 import { usePagedList } from '../../widget/usePagedList.ts';
 import { EMPTY_IMAGE, EMPTY_TEXT, ERROR_TEXT } from './texts.ts';
-import { useWorkTileGestures } from './WorkTile.tsx';
+import { useWorkTileGestures } from './useWorkTileGestures.ts';
+import type { TileProps } from './WorkTile.tsx';
 import type { TabLabel } from './workActions.ts';
-
-/** What a tile is given: its item, its place and size in the grid, and whether it opened the delete button. */
-export interface TileProps<T> {
-  item: T;
-  /** The grid key of the item, by which the tab's gestures find it. */
-  tileKey: string;
-  /** Position in the list, for the screen-reader name. */
-  index: number;
-  width: number;
-  height: number;
-  isDark: boolean;
-  /** This tile opened the floating delete button that is up. */
-  pressed: boolean;
-}
 
 /** Square cells in a fixed grid, or tiles of their own heights in a masonry grid. */
 export type TabGrid<T> =

@@ -1,5 +1,5 @@
-import { argbToCss } from '../../widget/colors.ts';
-import { DELETE_BUTTON_SHADOW, deleteButtonPalette } from './palette.ts';
+import { argbToCss } from '../../../widget/colors.ts';
+import { DELETE_BUTTON_SHADOW, deleteButtonPalette } from '../palette.ts';
 
 /** The look of the floating "删除" button: a rounded box with the dustbin icon and the word. */
 export function FloatDeleteWidget({ isDark }: { isDark: boolean }) {

@@ -1,5 +1,5 @@
-import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
-import { Subscribable } from '../../platform/Subscribable.ts';
+import { CallNativeManager } from '../../../bridge/CallNativeManager.ts';
+import { Subscribable } from '../../../platform/Subscribable.ts';
 
 /** The floating delete button that is up: what it deletes, its look and its top-left corner on screen. */
 export interface OverlayEntry {

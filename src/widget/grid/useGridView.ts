@@ -1,31 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { inNextTask } from '../platform/nextTask.ts';
+import { inNextTask } from '../../platform/nextTask.ts';
 import type { Band, IndexRange } from './gridRange.ts';
 import { sameRange } from './gridRange.ts';
 import { useScrollElement } from './ScrollElementContext.ts';
-
-export interface GridPadding {
-  top?: number;
-  left?: number;
-  right?: number;
-  bottom?: number;
-}
-
-/** The spacing props both grids take. */
-export interface GridSpacing {
-  /** Vertical gap between rows, or between the tiles of a column (px). */
-  mainAxisSpacing?: number;
-  /** Horizontal gap between columns (px). */
-  crossAxisSpacing?: number;
-  padding?: GridPadding;
-}
-
-/** A grid's spacing with its defaults: no gaps, no padding. */
-export const spacingOf = (props: GridSpacing) => ({
-  main: props.mainAxisSpacing ?? 0,
-  cross: props.crossAxisSpacing ?? 0,
-  padding: props.padding ?? {},
-});
 
 /** What a grid knows of the screen. */
 export interface GridView {
@@ -44,12 +21,6 @@ export const bandOf = (view: GridView): Band => ({
   top: view.top - view.scrollMargin,
   bottom: view.bottom - view.scrollMargin,
 });
-
-/** The width of one of `columns` equal columns of a grid `width` wide. */
-export function columnWidthOf(width: number, columns: number, cross: number, padding: GridPadding): number {
-  const inner = width - (padding.left ?? 0) - (padding.right ?? 0) - (columns - 1) * cross;
-  return Math.max(0, inner / Math.max(1, columns));
-}
 
 /**
  * Distance from the top of the scroll content to `el` (offsetTop along the offset parents, so a pull's

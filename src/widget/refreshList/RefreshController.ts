@@ -4,7 +4,7 @@
  * (pullGestures.ts) feeds it finger distances, and the view renders its snapshot and applies its offset.
  */
 
-import { Subscribable } from '../platform/Subscribable.ts';
+import { Subscribable } from '../../platform/Subscribable.ts';
 
 export type HeaderState = 'resting' | 'armed' | 'refreshing' | 'done' | 'failed';
 export type FooterState = 'resting' | 'armed' | 'loading' | 'noMore' | 'failed';

@@ -9,10 +9,10 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { ScrollElementContext } from '../grid/ScrollElementContext.ts';
 import { CustomLoadFooter, CustomRefreshHeader, HEADER_HEIGHT } from './CustomListIndicator.tsx';
 import { bindPullGestures } from './pullGestures.ts';
 import { RefreshController } from './RefreshController.ts';
-import { ScrollElementContext } from './ScrollElementContext.ts';
 import './RefreshList.css';
 
 export interface RefreshListHandle {

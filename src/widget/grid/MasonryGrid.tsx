@@ -1,7 +1,9 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { GridCells, type Placement, type RenderCell } from './GridCell.tsx';
+import type { RenderCell } from './GridCell.tsx';
+import { GridCells, type Placement } from './GridCells.tsx';
 import { layMasonry, type MasonryLayout, visibleTiles } from './gridRange.ts';
-import { bandOf, columnWidthOf, type GridSpacing, spacingOf, useGridView } from './useGridView.ts';
+import { columnWidthOf, type GridSpacing, spacingOf } from './gridSpacing.ts';
+import { bandOf, useGridView } from './useGridView.ts';
 import './VirtualGrid.css';
 
 export interface MasonryGridProps<T> extends GridSpacing {

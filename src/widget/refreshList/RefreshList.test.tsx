@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/preact';
 import { createRef } from 'react';
 import { expect, it } from 'vitest';
+import { useScrollElement } from '../grid/ScrollElementContext.ts';
 import { RefreshList, type RefreshListHandle } from './RefreshList.tsx';
-import { useScrollElement } from './ScrollElementContext.ts';
 
 function ScrollProbe() {
   const scroller = useScrollElement();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
+import { CallNativeManager } from '../../../bridge/CallNativeManager.ts';
 import { OverlayModel } from './OverlayModel.ts';
 
 describe('OverlayModel', () => {

@@ -1,5 +1,6 @@
 import type { FooterState, HeaderState } from './RefreshController.ts';
-import './widget.css';
+import '../widget.css';
+import './CustomListIndicator.css';
 
 export const HEADER_STILL_IMAGE = 'assets/images/icon_loading.png';
 export const HEADER_ANIMATED_IMAGE = 'assets/images/icon_loading_anim.webp';

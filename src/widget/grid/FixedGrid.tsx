@@ -1,6 +1,8 @@
-import { type CellSize, GridCells, type Placement, type RenderCell } from './GridCell.tsx';
+import type { CellSize, RenderCell } from './GridCell.tsx';
+import { GridCells, type Placement } from './GridCells.tsx';
 import { rowStart, rowsHeight, visibleRows } from './gridRange.ts';
-import { bandOf, columnWidthOf, type GridSpacing, spacingOf, useGridView } from './useGridView.ts';
+import { columnWidthOf, type GridSpacing, spacingOf } from './gridSpacing.ts';
+import { bandOf, useGridView } from './useGridView.ts';
 import './VirtualGrid.css';
 
 export type { CellSize, RenderCell };

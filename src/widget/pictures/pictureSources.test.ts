@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MODULE_POLICY, policyText, sandboxPolicy } from '../../scripts/contentSecurityPolicy.ts';
+import { MODULE_POLICY, policyText, sandboxPolicy } from '../../../scripts/contentSecurityPolicy.ts';
 import { picturePolicy } from './pictureSources.ts';
 
 const BUILT = policyText(MODULE_POLICY);

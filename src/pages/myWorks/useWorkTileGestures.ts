@@ -1,0 +1,85 @@
+import { type KeyboardEvent, useState } from 'react';
+import { h, screenFactors, w } from '../../platform/screen.ts';
+import { useOverlayEntry, useOverlayModel } from './deleteOverlay/OverlayContext.ts';
+import {
+  DELETE_BUTTON_HEIGHT,
+  DELETE_BUTTON_WIDTH,
+  placeDeleteButton,
+} from './deleteOverlay/overlayPlacement.ts';
+import { type LongPressHandlers, type PressPosition, useLongPress } from './deleteOverlay/useLongPress.ts';
+
+/** What the tiles of one tab do: the tab knows its items, a tile only its key. */
+export interface WorkTileActions<T> {
+  /** The listed item that a tile's key names; undefined once it has left the list. */
+  itemOf: (key: string) => T | undefined;
+  onTap: (item: T) => void;
+  /** Run when the floating delete button that the item's tile opened is tapped. */
+  onConfirmDelete: (item: T) => void;
+}
+
+export interface WorkTileGestures {
+  /** Go on the element that holds the tab's tiles. */
+  handlers: LongPressHandlers & { onKeyDown: (event: KeyboardEvent<HTMLElement>) => void };
+  /** The key of the tile that opened the floating delete button while that button is up. */
+  pressedKey: string | null;
+}
+
+/** The attribute in which a `WorkTile`'s button carries its key. */
+const TILE_KEY_ATTRIBUTE = 'data-tile';
+
+/** The tile (a `WorkTile`'s button, which carries its key) that an event's target lies in. */
+function tileOf(target: EventTarget | null): HTMLElement | null {
+  return target instanceof Element ? target.closest<HTMLElement>(`[${TILE_KEY_ATTRIBUTE}]`) : null;
+}
+
+const tileKeyOf = (target: EventTarget | null): string | null =>
+  tileOf(target)?.getAttribute(TILE_KEY_ATTRIBUTE) ?? null;
+
+/**
+ * Tap, long press and the keyboard for every tile of one tab, from one set of listeners on the element
+ * that holds them (a fling mounts many tiles, and listeners on each would cost every mount). A long
+ * press opens the page's floating delete button next to the finger; the tile that opened it keeps the
+ * pressed look (dimmed, masked) for as long as that very button is up, however it goes away.
+ */
+export function useWorkTileGestures<T>(actions: WorkTileActions<T>, isDark: boolean): WorkTileGestures {
+  const model = useOverlayModel();
+  const entry = useOverlayEntry(model);
+  const [pressed, setPressed] = useState<{ key: string; serial: number } | null>(null);
+
+  const openDelete = (key: string, { x, y }: PressPosition): void => {
+    const item = actions.itemOf(key);
+    if (item === undefined) return;
+    const place = placeDeleteButton(
+      x,
+      y,
+      screenFactors().screenWidth,
+      w(DELETE_BUTTON_WIDTH),
+      h(DELETE_BUTTON_HEIGHT),
+    );
+    const shown = model.showOverlay(() => actions.onConfirmDelete(item), isDark, place.left, place.top);
+    setPressed({ key, serial: shown.serial });
+  };
+
+  const press = useLongPress({
+    subjectOf: tileKeyOf,
+    onTap: (key) => {
+      const item = actions.itemOf(key);
+      if (item !== undefined) actions.onTap(item);
+    },
+    onLongPress: openDelete,
+  });
+
+  // The keyboard's menu key (or Shift+F10) stands in for the long press, at the tile's bottom centre.
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>): void => {
+    if (event.key !== 'ContextMenu' && !(event.shiftKey && event.key === 'F10')) return;
+    const tile = tileOf(event.target);
+    const key = tile?.getAttribute(TILE_KEY_ATTRIBUTE);
+    if (!tile || key == null) return;
+    event.preventDefault();
+    const box = tile.getBoundingClientRect();
+    openDelete(key, { x: box.left + box.width / 2, y: box.bottom });
+  };
+
+  const pressedKey = pressed !== null && entry?.serial === pressed.serial ? pressed.key : null;
+  return { handlers: { ...press, onKeyDown }, pressedKey };
+}
