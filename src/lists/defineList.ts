@@ -40,10 +40,7 @@ export interface ListDefinition<T> {
 export type ListHooks<T> = Pick<ListSource<T>, 'pageApplied'>;
 
 /** A list answer reduced to what the paged list needs. */
-export function listAnswer<T>(
-  res: PagedAnswer<T>,
-  takes?: (result: PagedResult<T>) => boolean,
-): ListAnswer<T> {
+function listAnswer<T>(res: PagedAnswer<T>, takes?: (result: PagedResult<T>) => boolean): ListAnswer<T> {
   const result = res.result;
   return {
     status: res.status,

@@ -266,7 +266,8 @@ export function keptPage<T>(
         const mine = await account;
         openAccount ??= (await opened) ?? mine;
         if (mine === undefined || mine !== openAccount) {
-          debugPrint(`the ${list} page is not kept: it is not the open account's`);
+          const why = mine === undefined ? 'its request carried no account' : "it is not the open account's";
+          debugPrint(`the ${list} page is not kept: ${why}`);
           return;
         }
         pages.keep(mine, list, json, hasMore === true);
