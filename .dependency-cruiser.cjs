@@ -1,5 +1,6 @@
 // The directions imports may take, checked by `npm run lint`:
-//   app (the shell) → pages → widget and services → bridge → platform
+//   app (the shell) → pages → lists → services → bridge → platform
+//   pages → widget (the shared views, pure: they import only the platform seams)
 // Each page folder is a feature of its own: pages never import each other; what two pages share moves down.
 // Sub-concepts have folders of their own and stand alone: the grid (`widget/grid/`), the pictures
 // (`widget/pictures/`), the refreshable list (`widget/refreshList/`, which hands the grid its scroll element)
@@ -36,27 +37,35 @@ module.exports = {
       comment: 'The browser seams (log, screen, lifecycle, scheduling) import nothing of the module.',
       severity: 'error',
       from: { path: '^src/platform/' },
-      to: { path: '^src/(app|pages|widget|services|bridge)/' },
+      to: { path: '^src/(app|pages|widget|lists|services|bridge)/' },
     },
     {
       name: 'bridge-below-services',
       severity: 'error',
       from: { path: '^src/bridge/' },
-      to: { path: '^src/(app|pages|widget|services)/' },
+      to: { path: '^src/(app|pages|widget|lists|services)/' },
     },
     {
       name: 'services-below-pages',
       comment: 'The HTTP service and the records know nothing of views.',
       severity: 'error',
       from: { path: '^src/services/' },
+      to: { path: '^src/(app|pages|widget|lists)/' },
+    },
+    {
+      name: 'lists-below-pages',
+      comment: 'The paged lists (state, kept pages, one definition per backend list) know no view.',
+      severity: 'error',
+      from: { path: '^src/lists/' },
       to: { path: '^src/(app|pages|widget)/' },
     },
     {
-      name: 'widget-below-pages',
-      comment: 'Shared views serve every page and know none of them.',
+      name: 'widget-is-pure-views',
+      comment:
+        'Shared views serve every page and know none of them, nor the lists, the services or the host: they show what they are given.',
       severity: 'error',
       from: { path: '^src/widget/' },
-      to: { path: '^src/(app|pages)/' },
+      to: { path: '^src/(app|pages|lists|services|bridge)/' },
     },
     {
       name: 'widget-sub-concepts-apart',

@@ -89,7 +89,10 @@ export interface HostFixture {
   answer(method: string, mode: HostAnswer): Promise<void>;
   /** Whether the close calls are followed by "closePage" (default true). */
   autoClosePage(on: boolean): Promise<void>;
-  /** The request parameters (a JSON text) the host gives from the next load on: another account's, say. */
+  /**
+   * The request parameters (a JSON text) the host gives from now on, to the page that is open and on every
+   * later load: another account's, say.
+   */
   useRequestParams(jsonText: string): Promise<void>;
   /** Delivers anything to the module as one raw message (for malformed-message tests). */
   sendRaw(data: unknown): Promise<void>;
@@ -264,6 +267,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       useRequestParams: async (jsonText) => {
         requestParams = jsonText;
         await install();
+        await page.evaluate((text) => window.__fakeHost?.setRequestParams(text), jsonText);
       },
       sendRaw: async (data) => {
         await page.evaluate<void, unknown>((data) => window.__fakeHost?.deliver(data), data);

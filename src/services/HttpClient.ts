@@ -41,6 +41,8 @@ export interface RequestOptions {
   signal?: AbortSignal | undefined;
   /** A time limit of this request's own, in place of the client's. */
   timeoutMs?: number | undefined;
+  /** Told the request once the interceptors have run, just before it is sent. */
+  onSend?: ((request: Request) => void) | undefined;
 }
 
 /** An answer read to its end. */
@@ -117,7 +119,7 @@ const isRedirect = (response: Response): boolean =>
 
 export function createHttpClient(options: HttpClientOptions): HttpClient {
   const interceptors = options.beforeRequest ?? [];
-  return async (url, { method, searchParams, json, signal, timeoutMs }) => {
+  return async (url, { method, searchParams, json, signal, timeoutMs, onSend }) => {
     const target = new URL(url);
     if (searchParams && [...searchParams.keys()].length > 0) target.search = searchParams.toString();
     const headers = new Headers();
@@ -153,6 +155,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     try {
       // The interceptors see the request's signal, so that what they wait for can end with it.
       for (const intercept of interceptors) await untilAborted(intercept(request), controller.signal);
+      onSend?.(request);
       const response = await fetch(request);
       if (isRedirect(response)) {
         // Its body, if any, is of no use; cancelling it frees the connection at once.

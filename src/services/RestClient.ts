@@ -14,12 +14,15 @@ import { ResponseCode, VideoDetailInfoRes } from './ResponseData.ts';
 export type QueryMap = Readonly<Record<string, string | number | boolean | undefined>>;
 export type BodyMap = Readonly<Record<string, JsonValue>>;
 
-/** What a caller may say about one request: a signal that ends it, and a time limit of its own. */
+/**
+ * What a caller may say about one request: a signal that ends it, a time limit of its own, and a listener
+ * told the request as it goes out (with the host's request parameters in its headers), so that the
+ * caller knows whose answer it gets.
+ */
 export interface CallOptions {
   signal?: AbortSignal | undefined;
   timeoutMs?: number | undefined;
-  /** Told the body of a successful answer as it came, once its record has been read from it. */
-  onBody?: ((text: string) => void) | undefined;
+  onSend?: ((request: Request) => void) | undefined;
 }
 
 export interface RestClient {
@@ -101,15 +104,14 @@ class _RestClient implements RestClient {
       json: request.body,
       signal: options.signal,
       timeoutMs: options.timeoutMs,
+      onSend: options.onSend,
     });
     const text = response.text;
     if (text === '') throw new TypeError(`The backend answered ${response.status} with an empty body`);
     const json: unknown = JSON.parse(text);
     if (!isJsonObject(json))
       throw new TypeError(`The backend answered ${response.status} with JSON that is not an object`);
-    const record = read(json);
-    options.onBody?.(text);
-    return record;
+    return read(json);
   }
 }
 

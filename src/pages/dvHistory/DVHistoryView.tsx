@@ -1,23 +1,20 @@
 import { useCallback, useId, useLayoutEffect, useState } from 'react';
 import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
+import { onHostCommands } from '../../bridge/hostCommands.ts';
+import { historyList } from '../../lists/historyList.ts';
+import { usePagedList } from '../../lists/usePagedList.ts';
 import { go, paths } from '../../platform/router.ts';
 import { h, useScreen, w } from '../../platform/screen.ts';
-import { ApiService } from '../../services/ApiService.ts';
-import { coverHeightOf, type DVHistoryBean, DVHistoryRes } from '../../services/DVHistoryData.ts';
-import { ensureApiService, keptPaging, taskListAnswer } from '../../services/listAnswers.ts';
+import { coverHeightOf, type DVHistoryBean } from '../../services/DVHistoryData.ts';
 import { LoadingOverlay } from '../../widget/CommonLoading.tsx';
 import type { CellSize } from '../../widget/grid/GridCell.tsx';
 import { MasonryGrid } from '../../widget/grid/MasonryGrid.tsx';
-import { PagedList } from '../../widget/PagedList.ts';
+import { KeptPageNotice } from '../../widget/KeptPageNotice.tsx';
 import { RefreshList } from '../../widget/refreshList/RefreshList.tsx';
-import { usePagedList } from '../../widget/usePagedList.ts';
 import { Announcer } from './Announcer.tsx';
 import { closeByHost, EmptyElement, ErrorElement, TitleSection } from './HistoryElements.tsx';
-import { attachHistoryChannel } from './historyChannel.ts';
 import { ItemCard } from './ItemCard.tsx';
 import './dvHistory.css';
-
-export const PAGE_SIZE = 15;
 
 /** Room under a card's cover for its prompt lines, until the card has been measured. */
 const PROMPT_ESTIMATE = 64;
@@ -28,28 +25,13 @@ const measuredHeight = (): undefined => undefined;
 const estimateCardHeight = (task: DVHistoryBean, _index: number, columnWidth: number): number =>
   coverHeightOf(task, columnWidth) + h(PROMPT_ESTIMATE);
 
-/** The user's tasks, 15 a page; a page is taken in only when its total is above 0. */
-function historyList(): PagedList<DVHistoryBean> {
-  return new PagedList<DVHistoryBean>({
-    prepare: ensureApiService,
-    ...keptPaging(
-      'history',
-      (page, options) => ApiService.getDVHistory({ page, page_size: PAGE_SIZE }, options),
-      DVHistoryRes.fromJson,
-      taskListAnswer,
-    ),
-    identities: (task) => [task.id],
-    idOf: (task) => task.id,
-  });
-}
-
 /**
  * The video generation history: the user's tasks as cards in a two-column grid on a dark sheet, paged 15
  * at a time with pull-down refresh and pull-up load, an edit mode for deleting finished and failed tasks,
  * and the host's "refresh" and "closePage" commands. The page never polls; each card polls its own task.
  */
 export function DVHistoryView() {
-  const [list] = useState(historyList);
+  const [list] = useState(() => historyList());
   const [isEditMode, setEditMode] = useState(false);
   // Counts the switches of edit mode; with the list's own rebuilds it tells a card that the page was
   // rebuilt, and a card whose task still moves then asks for its status once more.
@@ -71,10 +53,10 @@ export function DVHistoryView() {
     list.rebuild();
   };
 
-  // The host's commands reach the page that is open, for as long as it is open.
+  // The host's commands reach the page from the frame it first appears in, for as long as it is open.
   useLayoutEffect(
     () =>
-      attachHistoryChannel({
+      onHostCommands('dvHistory', {
         refresh: () => {
           setEditMode(false);
           list.clear();
@@ -113,6 +95,14 @@ export function DVHistoryView() {
       <section className="dvh-sheet" aria-labelledby={titleId}>
         <Announcer>
           <TitleSection titleId={titleId} isEditMode={isEditMode} onEditTap={toggleMode} />
+          {list.isStale ? (
+            <KeptPageNotice
+              className="dvh-kept-notice"
+              isDark
+              busy={list.isRequesting}
+              onTap={list.refresh}
+            />
+          ) : null}
           <div className="dvh-body">
             <RefreshList
               ref={bindList}

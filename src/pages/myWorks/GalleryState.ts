@@ -1,10 +1,7 @@
 import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
-import { type AIImageItem, AIImageRes } from '../../services/AIImageData.ts';
-import { ApiService } from '../../services/ApiService.ts';
-import { ensureApiService, imageListAnswer, keptPaging } from '../../services/listAnswers.ts';
-import { PagedList } from '../../widget/PagedList.ts';
-
-export const GALLERY_PAGE_SIZE = 30;
+import { imageList } from '../../lists/imageList.ts';
+import type { PagedList } from '../../lists/PagedList.ts';
+import type { AIImageItem } from '../../services/AIImageData.ts';
 
 /**
  * The grid key of an image: its URL, or its id when it has no URL, each behind a prefix of its own so
@@ -24,16 +21,7 @@ export class GalleryState {
   private viewerHasMore = true;
 
   constructor() {
-    this.list = new PagedList<AIImageItem>({
-      prepare: ensureApiService,
-      ...keptPaging(
-        'images',
-        (page, options) => ApiService.getAIImageList({ page, page_size: GALLERY_PAGE_SIZE }, options),
-        AIImageRes.fromJson,
-        imageListAnswer,
-      ),
-      identities: (item) => (item.image_url ? [`id:${item.id}`, `url:${item.image_url}`] : [`id:${item.id}`]),
-      idOf: (item) => item.id,
+    this.list = imageList({
       pageApplied: ({ page }, isRefresh) => {
         // A refresh starts the viewer's paging again along with the grid's.
         if (isRefresh) this.viewerHasMore = page.hasMore === true;
@@ -49,7 +37,8 @@ export class GalleryState {
       void CallNativeManager.lookBigImage('', 0, urlsOf(items.slice(n)), true, true);
       return;
     }
-    if (!this.viewerHasMore || !this.list.isMounted) return;
+    // A kept page waits for page 1 afresh: the viewer's further images come after that.
+    if (!this.viewerHasMore || !this.list.isMounted || this.list.isKept) return;
     const fetched = await this.list.fetchPage(false);
     // Only what the grid gained, so that the viewer's list stays in step with the grid.
     if (fetched)

@@ -1,7 +1,6 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
-import type { MethodCall } from '../../bridge/HostBridge.ts';
-import type { JsonValue } from '../../bridge/messages.ts';
+import { onHostCommands } from '../../bridge/hostCommands.ts';
 import { debugPrint } from '../../platform/log.ts';
 import { go, paths } from '../../platform/router.ts';
 import { argbToCss } from '../../widget/colors.ts';
@@ -25,19 +24,6 @@ function trackPageView(index: number): void {
     ct: 'mine_history_pop',
     ctid: index === 0 ? '图库' : '视频库',
   });
-}
-
-function booleanArgument(method: string, args: JsonValue): boolean {
-  if (typeof args !== 'boolean')
-    throw new TypeError(`${method} expects a boolean, got ${JSON.stringify(args)}`);
-  return args;
-}
-
-function positionArgument(method: string, args: JsonValue): number {
-  if (typeof args !== 'number' || !Number.isInteger(args) || args < 0) {
-    throw new TypeError(`${method} expects a position (an integer from 0), got ${JSON.stringify(args)}`);
-  }
-  return args;
 }
 
 /**
@@ -72,57 +58,36 @@ const _MyWorksState = function MyWorksState({ isDark: initialDark }: { isDark: b
   const [overlayModel] = useState(() => new OverlayModel());
   const [gallery] = useState(() => new GalleryState());
   const [videos] = useState(() => new VideoStoreState());
-  const mounted = useRef(false);
   const pager = useTabPager(TAB_LABELS.length, trackPageView);
   const [videoBuilt, setVideoBuilt] = useState(false);
 
   // The video tab is built the first time any of it comes into view.
   if (!videoBuilt && pager.position > 0) setVideoBuilt(true);
 
-  const commands = useRef<(call: MethodCall) => null>(() => null);
-  commands.current = ({ method, args }) => {
-    switch (method) {
-      case 'refreshMyWorks': {
-        const dark = booleanArgument(method, args);
-        if (!mounted.current) break;
-        pager.selectTab(0, false);
-        setIsDark(dark);
-        break;
-      }
-      case 'closePage':
-        debugPrint('android call flutter close my work');
-        overlayModel.removeOverlay();
-        if (mounted.current) go(paths.home);
-        break;
-      case 'onDarkModeChanged': {
-        const dark = booleanArgument(method, args);
-        if (mounted.current) setIsDark(dark);
-        break;
-      }
-      case 'loadMoreImage': {
-        const position = positionArgument(method, args);
-        if (mounted.current) void gallery.triggerLoadMore(position);
-        break;
-      }
-      default:
-        break;
-    }
-    return null;
-  };
-
-  // A layout effect: the page takes the host's commands from the frame it first appears in. A passive
+  // Layout effects: the page takes the host's commands from the frame it first appears in. A passive
   // effect runs only after that frame is painted, and the tiles may be on screen by then; a command in
   // between would reach the page closed before and be lost.
+  const { selectTab } = pager;
+  useLayoutEffect(
+    () =>
+      onHostCommands('myWorks', {
+        refreshMyWorks: (dark) => {
+          selectTab(0, false);
+          setIsDark(dark);
+        },
+        closePage: () => {
+          debugPrint('android call flutter close my work');
+          overlayModel.removeOverlay();
+          go(paths.home);
+        },
+        onDarkModeChanged: setIsDark,
+        loadMoreImage: (position) => void gallery.triggerLoadMore(position),
+      }),
+    [selectTab, overlayModel, gallery],
+  );
   useLayoutEffect(() => {
-    mounted.current = true;
-    // Installed once and never removed: a later page replaces it, and commands that reach a closed
-    // page find it unmounted and change nothing.
-    CallNativeManager.myWorksChannel.setMethodCallHandler((call) => commands.current(call));
     trackPageView(0);
-    return () => {
-      mounted.current = false;
-      overlayModel.dispose();
-    };
+    return () => overlayModel.dispose();
   }, [overlayModel]);
 
   const palette = paletteFor(isDark);

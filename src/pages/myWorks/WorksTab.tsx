@@ -1,4 +1,6 @@
 import { type ComponentType, useCallback, useMemo } from 'react';
+import type { PagedList } from '../../lists/PagedList.ts';
+import { usePagedList } from '../../lists/usePagedList.ts';
 import { useScreen } from '../../platform/screen.ts';
 import { CommonEmptyWidget } from '../../widget/CommonEmptyWidget.tsx';
 import { CommonErrorWidget } from '../../widget/CommonErrorWidget.tsx';
@@ -6,9 +8,8 @@ import { LoadingOverlay } from '../../widget/CommonLoading.tsx';
 import { FixedGrid } from '../../widget/grid/FixedGrid.tsx';
 import type { CellSize } from '../../widget/grid/GridCell.tsx';
 import { MasonryGrid } from '../../widget/grid/MasonryGrid.tsx';
-import type { PagedList } from '../../widget/PagedList.ts';
+import { KeptPageNotice } from '../../widget/KeptPageNotice.tsx';
 import { RefreshList } from '../../widget/refreshList/RefreshList.tsx';
-import { usePagedList } from '../../widget/usePagedList.ts';
 import { EMPTY_IMAGE, EMPTY_TEXT, ERROR_TEXT } from './texts.ts';
 import { useWorkTileGestures } from './useWorkTileGestures.ts';
 import type { TileProps } from './WorkTile.tsx';
@@ -43,8 +44,8 @@ export interface WorksTabProps<T> {
 
 /**
  * One tab of the My Works page: its paged list in a virtualised grid with pull-down refresh and pull-up
- * loading, tap and long press on every tile from one set of listeners, and the error view, the empty view
- * and the first load's overlay over the list.
+ * loading, tap and long press on every tile from one set of listeners, the notice above a kept page that
+ * could not be refreshed, and the error view, the empty view and the first load's overlay over the list.
  */
 export function WorksTab<T>({ kind, list, isDark, onTap, onConfirmDelete }: WorksTabProps<T>) {
   const { label, keyOf, grid, Tile } = kind;
@@ -93,6 +94,14 @@ export function WorksTab<T>({ kind, list, isDark, onTap, onConfirmDelete }: Work
   const topOffset = 150 * screen.height;
   return (
     <div className="mw-tab-area" {...gestures.handlers}>
+      {list.isStale && (
+        <KeptPageNotice
+          className="mw-kept-notice"
+          isDark={isDark}
+          busy={list.isRequesting}
+          onTap={list.refresh}
+        />
+      )}
       <RefreshList
         ref={bindList}
         onRefresh={list.refresh}

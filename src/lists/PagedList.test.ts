@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ListAnswer, type ListController, type ListSource, PagedList } from './PagedList.ts';
+import {
+  type KeptEntries,
+  type KeptPage,
+  type ListAnswer,
+  type ListController,
+  type ListSource,
+  PagedList,
+} from './PagedList.ts';
 
 interface Entry {
   id: string;
@@ -30,9 +37,12 @@ function fakeSource(...answers: Array<ListAnswer<Entry> | Promise<ListAnswer<Ent
   const asked: number[] = [];
   const signals: AbortSignal[] = [];
   const source: ListSource<Entry> = {
-    request: (page, signal) => {
+    request: (page, { signal, onSend }) => {
       asked.push(page);
-      signals.push(signal);
+      if (signal) signals.push(signal);
+      onSend?.(
+        new Request('https://backend.example.com/list', { headers: { authorization: `page ${page}` } }),
+      );
       return Promise.resolve(answers.shift() ?? failed);
     },
     identities: (item) => [`id:${item.id}`, `url:${item.url}`],
@@ -211,45 +221,148 @@ describe('PagedList', () => {
     expect(list.items).toEqual([]);
   });
 
+  it('leaves an entry deleted while a request was on its way out of that answer, and out of later pages', async () => {
+    const slow = deferred<ListAnswer<Entry>>();
+    const { list } = await started(ok(entries(3), true), slow.promise, ok([entry(2), entry(4)], false));
+    list.refresh();
+    list.remove(entry(2));
+    // Read at the backend before the delete: it still holds entry 2.
+    slow.resolve(ok(entries(3), true));
+    await vi.waitFor(() => expect(list.isRequesting).toBe(false));
+    expect(list.items.map((item) => item.id)).toEqual(['e-1', 'e-3']);
+    // A page asked for after the delete is the backend's word again.
+    list.loadMore();
+    await vi.waitFor(() => expect(list.items).toHaveLength(4));
+  });
+
   describe('with a kept first page', () => {
     function keptSource(
-      kept: Promise<ListAnswer<Entry> | undefined>,
-      ...answers: Array<Promise<ListAnswer<Entry>>>
+      kept: Promise<KeptEntries<Entry> | undefined> | undefined,
+      ...answers: Array<ListAnswer<Entry> | Promise<ListAnswer<Entry>>>
     ) {
       const fake = fakeSource(...answers);
-      const removed: string[] = [];
-      const source: ListSource<Entry> = {
-        ...fake.source,
-        restore: () => kept,
-        removed: (id) => removed.push(id),
-      };
-      return { ...fake, list: new PagedList(source), removed };
+      const store = {
+        restore: vi.fn(() => kept),
+        keep: vi.fn<KeptPage<Entry>['keep']>(),
+        drop: vi.fn(),
+        remove: vi.fn(),
+      } satisfies KeptPage<Entry>;
+      return { ...fake, store, list: new PagedList({ ...fake.source, kept: store }) };
     }
+    const keptEntries = (items: Entry[], hasMore = true) => Promise.resolve({ items, hasMore });
 
-    it('shows the kept page at once, without the loading layer, then replaces it with the answer', async () => {
+    it('shows the kept page at once, without the loading layer, then replaces and keeps the answer', async () => {
       const fresh = deferred<ListAnswer<Entry>>();
-      const { list, asked } = keptSource(Promise.resolve(ok(entries(3, 100), true)), fresh.promise);
+      const { list, asked, store } = keptSource(keptEntries(entries(3, 100)), fresh.promise);
       list.start();
       expect(asked).toEqual([1]);
       await vi.waitFor(() => expect(list.items).toHaveLength(3));
-      expect([list.showLoading, list.isRequesting, list.page]).toEqual([false, true, 2]);
+      expect([list.showLoading, list.isRequesting, list.page, list.isKept]).toEqual([false, true, 2, true]);
       fresh.resolve(ok(entries(30), true));
       await vi.waitFor(() => expect(list.items).toHaveLength(30));
-      expect(list.items[0]?.id).toBe('e-1');
+      expect([list.items[0]?.id, list.isKept, list.isStale]).toEqual(['e-1', false, false]);
+      // Kept with the headers its own request was sent with.
+      const [keptPage, headers] = store.keep.mock.calls[0] ?? [];
+      expect(keptPage?.items).toHaveLength(30);
+      expect(headers?.get('authorization')).toBe('page 1');
     });
 
-    it('keeps the kept tiles when the answer fails, and removes a deleted one from the kept page too', async () => {
-      const { list, removed } = keptSource(Promise.resolve(ok(entries(3), true)), Promise.resolve(failed));
+    it('keeps the kept tiles when the answer fails, marked stale, and removes a deleted one from the kept page too', async () => {
+      const { list, store } = keptSource(keptEntries(entries(3)), Promise.resolve(failed));
       list.start();
-      await vi.waitFor(() => expect(list.isRequesting).toBe(false));
-      expect([list.items.length, list.isError]).toEqual([3, false]);
+      await vi.waitFor(() => expect(list.isStale).toBe(true));
+      expect([list.items.length, list.isError, list.isKept]).toEqual([3, false, true]);
       list.remove(entry(2));
-      expect(removed).toEqual(['e-2']);
+      expect(store.remove).toHaveBeenCalledWith('e-2');
+      expect(store.keep).not.toHaveBeenCalled();
+    });
+
+    it('keeps the kept tiles when the failure answered before they were read', async () => {
+      const kept = deferred<KeptEntries<Entry> | undefined>();
+      const { list } = keptSource(kept.promise, Promise.resolve(failed));
+      list.start();
+      await vi.waitFor(() => expect(list.isError).toBe(true));
+      kept.resolve({ items: entries(3), hasMore: false });
+      await vi.waitFor(() => expect(list.items).toHaveLength(3));
+      expect([list.isError, list.isStale]).toEqual([false, true]);
     });
 
     it.each([
-      ['nothing is kept', Promise.resolve(undefined)],
-      ['the kept page reads as a failure', Promise.resolve(failed)],
+      ['an empty page', ok([], false)],
+      ['a page that a pull-down would not take in (total 0)', ok(entries(3, 50), false, false)],
+      ['a success without a page', { status: 0, message: 'ok', page: undefined }],
+    ] satisfies Array<[string, ListAnswer<Entry>]>)(
+      'gives way to the first successful answer whatever it holds: %s shows the empty view',
+      async (_name, answer) => {
+        const fresh = deferred<ListAnswer<Entry>>();
+        const { list, store } = keptSource(keptEntries(entries(3)), fresh.promise);
+        list.start();
+        await vi.waitFor(() => expect(list.items).toHaveLength(3));
+        fresh.resolve(answer);
+        await vi.waitFor(() => expect(list.isRequesting).toBe(false));
+        expect([list.items, list.isEmpty, list.isKept]).toEqual([[], true, false]);
+        expect(store.drop).toHaveBeenCalled();
+      },
+    );
+
+    it('a pull-up while the kept page waits for its refresh asks for page 1 and replaces it', async () => {
+      const { list, asked } = keptSource(
+        keptEntries(entries(3, 100)),
+        Promise.resolve(failed),
+        ok(entries(30), true),
+      );
+      list.start();
+      await vi.waitFor(() => expect(list.isStale).toBe(true));
+      list.loadMore();
+      await vi.waitFor(() => expect(list.isKept).toBe(false));
+      expect(asked).toEqual([1, 1]);
+      expect(list.items.map((item) => item.id)).toEqual(entries(30).map((item) => item.id));
+    });
+
+    it.each([
+      ['the network comes back', () => window.dispatchEvent(new Event('online'))],
+      [
+        'the app is resumed',
+        () => {
+          Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+          document.dispatchEvent(new Event('visibilitychange'));
+        },
+      ],
+    ])('a stale kept page refreshes once by itself when %s', async (_name, event) => {
+      const { list, asked } = keptSource(
+        keptEntries(entries(3)),
+        Promise.resolve(failed),
+        Promise.resolve(failed),
+        ok(entries(5), false),
+      );
+      list.start();
+      await vi.waitFor(() => expect(list.isStale).toBe(true));
+      event();
+      await vi.waitFor(() => expect(asked).toEqual([1, 1]));
+      await vi.waitFor(() => expect(list.isRequesting).toBe(false));
+      expect(list.isStale).toBe(true);
+      event();
+      await vi.waitFor(() => expect(list.items).toHaveLength(5));
+      expect([list.isStale, list.isKept]).toEqual([false, false]);
+      // Fresh entries: nothing more happens on the next one.
+      event();
+      expect(asked).toEqual([1, 1, 1]);
+      list.dispose();
+    });
+
+    it('a delete that succeeds after the list has closed still reaches the kept page', async () => {
+      const { list, store } = keptSource(keptEntries(entries(3)), Promise.resolve(ok(entries(3), false)));
+      list.start();
+      await vi.waitFor(() => expect(store.keep).toHaveBeenCalled());
+      list.dispose();
+      list.remove(entry(1));
+      expect(store.remove).toHaveBeenCalledWith('e-1');
+    });
+
+    it.each([
+      ['nothing is kept', undefined],
+      ['the kept page has no entries', keptEntries([])],
+      ['the kept page does not read', Promise.resolve(undefined)],
     ])('puts the loading layer up when %s', async (_name, kept) => {
       const fresh = deferred<ListAnswer<Entry>>();
       const { list } = keptSource(kept, fresh.promise);
@@ -261,14 +374,15 @@ describe('PagedList', () => {
     });
 
     it('does not cover an answer that came before the kept page was read', async () => {
-      const kept = deferred<ListAnswer<Entry> | undefined>();
+      const kept = deferred<KeptEntries<Entry> | undefined>();
       const { list } = keptSource(kept.promise, Promise.resolve(ok(entries(5), false)));
       list.start();
       await vi.waitFor(() => expect(list.items).toHaveLength(5));
-      kept.resolve(ok(entries(3, 100), true));
+      kept.resolve({ items: entries(3, 100), hasMore: true });
       await kept.promise;
       await Promise.resolve();
       expect(list.items.map((item) => item.id)).toEqual(entries(5).map((item) => item.id));
+      expect(list.isKept).toBe(false);
     });
   });
 });

@@ -1,16 +1,16 @@
 import { useCallback, useLayoutEffect, useState } from 'react';
-import type { PagedList } from './PagedList.ts';
-import type { RefreshListHandle } from './refreshList/RefreshList.tsx';
+import type { ListController, PagedList } from './PagedList.ts';
 
 /**
  * Runs a paged list for as long as the view that shows it is mounted: re-renders on each of its
- * rebuilds, starts and disposes it, and returns the ref callback that hands it the list's indicators.
+ * rebuilds, starts and disposes it, and returns the ref callback that hands it the list's indicators
+ * (the refreshable list's handle).
  *
  * Layout effects: the first request leaves with the first render, not after the next frame, and the view
  * listens before the list starts, so an answer re-renders it at once. (A store subscription made in a
  * passive effect would only catch up with an early answer after the next frame.)
  */
-export function usePagedList<T>(list: PagedList<T>): (handle: RefreshListHandle | null) => void {
+export function usePagedList<T>(list: PagedList<T>): (handle: ListController | null) => void {
   const [, setVersion] = useState(list.version);
   useLayoutEffect(() => {
     const unsubscribe = list.subscribe(() => setVersion(list.version));
@@ -21,7 +21,7 @@ export function usePagedList<T>(list: PagedList<T>): (handle: RefreshListHandle 
     };
   }, [list]);
   return useCallback(
-    (handle: RefreshListHandle | null) => {
+    (handle: ListController | null) => {
       list.controller = handle;
     },
     [list],

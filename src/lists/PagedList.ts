@@ -1,0 +1,350 @@
+import { appLifecycle } from '../platform/appLifecycle.ts';
+import { connectivity } from '../platform/connectivity.ts';
+import { debugPrint } from '../platform/log.ts';
+import { Subscribable } from '../platform/Subscribable.ts';
+import type { CallOptions } from '../services/ApiService.ts';
+import { logFailure } from '../services/ResponseData.ts';
+import { withoutRepeats } from './withoutRepeats.ts';
+
+/** One page of a list. */
+export interface ListPage<T> {
+  readonly items: readonly T[];
+  /** Whether further pages exist; anything but true counts as the end. */
+  readonly hasMore: boolean | undefined;
+  /** Whether the page is taken into the list at all. */
+  readonly merge: boolean;
+}
+
+/** A backend answer reduced to what a list needs: status 0 is success, anything else (none too) failure. */
+export interface ListAnswer<T> {
+  readonly status: number | undefined;
+  readonly message: string | undefined;
+  readonly page: ListPage<T> | undefined;
+}
+
+/** The four operations a list drives its pull-to-refresh indicators with (see `RefreshListHandle`). */
+export interface ListController {
+  refreshCompleted(): void;
+  loadCompleted(): void;
+  loadNoData(): void;
+  resetNoData(): void;
+}
+
+/** A first page as an earlier open showed it: its entries and whether more pages followed. */
+export interface KeptEntries<T> {
+  readonly items: readonly T[];
+  readonly hasMore: boolean | undefined;
+}
+
+/**
+ * Where a list keeps its first page for the next open (`keptPages.ts`). Every method returns at once and
+ * never throws; the storage work happens behind it, in the order of the calls.
+ */
+export interface KeptPage<T> {
+  /**
+   * An open begins: the page kept for the open's account, read back, or undefined at once when nothing
+   * may be kept (so that the open is cold without waiting for the host).
+   */
+  restore(): Promise<KeptEntries<T> | undefined> | undefined;
+  /**
+   * The open took in `entries` as its first page, from a request that was sent with `headers`: kept only
+   * when they are the open's account's.
+   */
+  keep(entries: KeptEntries<T>, headers: Headers | undefined): void;
+  /** The first page has nothing to show: what is kept goes. */
+  drop(): void;
+  /** The backend deleted the entry `id`: it leaves the kept page too. */
+  remove(id: string): void;
+}
+
+/** What a list is made of: where its pages come from and how its entries are told apart. */
+export interface ListSource<T> {
+  /**
+   * Runs before each request while it still has something to do (starting the HTTP service); a text
+   * it resolves with is the reason the request cannot be made, and the fetch fails with it.
+   */
+  prepare?(): Promise<string | undefined>;
+  /**
+   * Asks for one page with `options` handed to the HTTP service: their signal ends the request when the
+   * list closes, their `onSend` is told the request as it goes out. Never throws.
+   */
+  request(page: number, options: CallOptions): Promise<ListAnswer<T>>;
+  /** The identities of an entry; an entry sharing any of them with one already listed is a repeat. */
+  identities(item: T): readonly string[];
+  /** The backend's id of an entry, by which a deleted one leaves the list. */
+  idOf(item: T): string;
+  /** Told of every successful page the list took in or read, refreshes included. */
+  pageApplied?(fetched: FetchedPage<T>, isRefresh: boolean): void;
+  /** Keeps the first page for the next open, which shows it at once while it asks for page 1 afresh. */
+  kept?: KeptPage<T>;
+}
+
+/** What a successful fetch added, for a caller that acts on it (the image viewer's further pages). */
+export interface FetchedPage<T> {
+  readonly page: ListPage<T>;
+  /** The entries the page added to the list, repeats left out. */
+  readonly added: readonly T[];
+}
+
+/**
+ * The state of a paged list: the loaded entries, the next page number, and the flags that pick what the
+ * list shows (loading layer, error view, empty view, the notice over a kept page). Plain TypeScript; a
+ * view subscribes and renders it.
+ *
+ * - One page request at a time: a trigger that arrives meanwhile is dropped, not queued.
+ * - Paging moves only on success: a refresh asks for page 1 but replaces the list, the page number and the
+ *   footer's no-more state only when it succeeds, so a failed refresh leaves paging where it was.
+ * - The error view shows only while the list is empty; with entries shown a failure changes nothing but
+ *   the log line of its status and message.
+ * - A page that repeats entries already shown (offset paging while the library changes) adds only the
+ *   new ones, so every entry appears once.
+ * - Deletes win: an entry deleted after a request left is left out of that request's answer (the backend
+ *   may have read it before the delete), and out of the kept page, also when the list has closed since.
+ * - A kept page is provisional. It is shown at once, without the loading layer, and the open's first
+ *   successful answer replaces it whatever it holds (an empty page too, and one that a pull-down over
+ *   entries of this open would not take in); until then only a success takes precedence over it, and a
+ *   failure leaves it on screen marked stale (`isStale`). A stale list refreshes by itself once when the
+ *   network comes back or the app is resumed; a pull-up asks for page 1, the refresh it waits for.
+ * - Closing the list aborts its request in flight; an answer that arrives afterwards is dropped.
+ *
+ * Every change notifies the subscribers and counts as one rebuild of the list (`version`).
+ */
+export class PagedList<T> extends Subscribable {
+  items: readonly T[] = [];
+  /** The number of the next page to request. */
+  page = 1;
+  isRequesting = false;
+  showLoading = false;
+  isError = false;
+  isEmpty = false;
+  /** The entries shown are a kept page that no answer of this open has replaced yet. */
+  isKept = false;
+  /** ...and a request of this open has failed since: what is shown may be out of date, and the list says so. */
+  isStale = false;
+  controller: ListController | null = null;
+  /** Counts the list's rebuilds; a view re-renders on each. */
+  version = 0;
+
+  private mounted = false;
+  /** A request of this open has succeeded: a kept page read late is not shown over it. */
+  private answered = false;
+  /** A request of this open has failed, and none has succeeded. */
+  private failed = false;
+  private requests = new AbortController();
+  /** The ids the backend deleted, each with the number of the delete (counted from 1). */
+  private readonly deleted = new Map<string, number>();
+  private deletes = 0;
+  private stopFollowing: (() => void) | undefined;
+
+  constructor(private readonly source: ListSource<T>) {
+    super();
+  }
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  /**
+   * The list is shown: starts the first load. With a kept first page, the request leaves at once and the
+   * kept page is shown as soon as it is read, unless a successful answer came first; without one, the
+   * loading layer goes up as on any first load.
+   */
+  start(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    this.answered = false;
+    this.failed = false;
+    if (this.requests.signal.aborted) this.requests = new AbortController();
+    const unfollowNetwork = connectivity.subscribe(this.refreshIfStale);
+    const unfollowApp = appLifecycle.subscribe((state) => {
+      if (state === 'resumed') this.refreshIfStale();
+    });
+    this.stopFollowing = () => {
+      unfollowNetwork();
+      unfollowApp();
+    };
+    const restoring = this.source.kept?.restore();
+    if (!restoring) {
+      void this.initData();
+      return;
+    }
+    void this.fetchPage(true);
+    void restoring.then((kept) => {
+      if (!this.mounted || this.answered) return;
+      if (kept && kept.items.length > 0) this.showKept(kept);
+      else if (this.isRequesting) this.showLoading = true;
+      this.rebuild();
+    });
+  }
+
+  /** The list went away: its request in flight is aborted and later answers are dropped. */
+  dispose(): void {
+    this.mounted = false;
+    this.requests.abort();
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
+  }
+
+  /** First load, and the error view's retry: page 1 under the loading layer. */
+  initData(): Promise<FetchedPage<T> | undefined> {
+    return this.fetchPage(true, true);
+  }
+
+  /** Pull-down: page 1 again; the header completes at once, the list changes when the answer comes. */
+  readonly refresh = (): void => {
+    void this.fetchPage(true);
+    this.controller?.refreshCompleted();
+  };
+
+  /** Pull-up: the next page; the footer completes at once. */
+  readonly loadMore = (): void => {
+    void this.fetchPage(false);
+    this.controller?.loadCompleted();
+  };
+
+  /**
+   * Fetches one page: page 1 replacing the list when `isRefresh` (or while a kept page waits for its
+   * refresh), else the next one appended. Resolves with what a successful page added, or undefined when
+   * the fetch was dropped, failed or came too late.
+   */
+  async fetchPage(isRefresh: boolean, showLoading = false): Promise<FetchedPage<T> | undefined> {
+    if (this.isRequesting) return undefined;
+    this.isRequesting = true;
+    const replace = isRefresh || this.isKept;
+    const deletesBefore = this.deletes;
+    if (this.mounted) {
+      this.isError = false;
+      this.isEmpty = false;
+      if (showLoading) this.showLoading = true;
+      this.rebuild();
+    }
+    let sent: Headers | undefined;
+    const answer = await this.requestPage(replace ? 1 : this.page, (request) => {
+      sent = request.headers;
+    });
+    this.isRequesting = false;
+    if (!this.mounted) return undefined;
+    this.showLoading = false;
+    // A kept page shown meanwhile may have set them; the answer decides afresh.
+    this.isError = false;
+    this.isEmpty = false;
+    const fetched =
+      answer.status === 0
+        ? this.applyPage(answer.page, replace, deletesBefore, sent)
+        : this.applyFailure(answer);
+    this.rebuild();
+    return fetched;
+  }
+
+  /**
+   * Removes an entry that the backend deleted: by its id, since a refresh may have replaced the object.
+   * Also after the list has closed, so that the kept page and later answers leave it out.
+   */
+  remove(item: T): void {
+    const id = this.source.idOf(item);
+    this.deletes += 1;
+    this.deleted.set(id, this.deletes);
+    this.source.kept?.remove(id);
+    if (!this.mounted) return;
+    this.items = this.items.filter((entry) => this.source.idOf(entry) !== id);
+    if (this.items.length === 0) {
+      this.isEmpty = true;
+      this.isKept = false;
+      this.isStale = false;
+    }
+    this.rebuild();
+  }
+
+  /** Empties the list at once (a reload from scratch follows). */
+  clear(): void {
+    if (!this.mounted) return;
+    this.items = [];
+    this.isKept = false;
+    this.isStale = false;
+    this.rebuild();
+  }
+
+  /** Tells the subscribers that the list was rebuilt, whether or not anything in it changed. */
+  rebuild(): void {
+    this.version += 1;
+    this.notify();
+  }
+
+  private readonly refreshIfStale = (): void => {
+    if (this.mounted && this.isStale) void this.fetchPage(true);
+  };
+
+  private async requestPage(page: number, onSend: (request: Request) => void): Promise<ListAnswer<T>> {
+    if (this.source.prepare) {
+      const reason = await this.source.prepare();
+      if (reason !== undefined) return { status: undefined, message: reason, page: undefined };
+    }
+    return this.source.request(page, { signal: this.requests.signal, onSend });
+  }
+
+  private showKept(kept: KeptEntries<T>): void {
+    this.items = kept.items;
+    this.page = 2;
+    this.isKept = true;
+    this.isStale = this.failed;
+    this.isError = false;
+    this.isEmpty = false;
+    this.controller?.resetNoData();
+    if (kept.hasMore !== true) this.controller?.loadNoData();
+  }
+
+  /** The entries of an answer that no delete since its request left has taken away. */
+  private notDeletedSince(items: readonly T[], deletesBefore: number): readonly T[] {
+    if (this.deletes === deletesBefore) return items;
+    return items.filter((item) => (this.deleted.get(this.source.idOf(item)) ?? 0) <= deletesBefore);
+  }
+
+  private applyPage(
+    page: ListPage<T> | undefined,
+    isRefresh: boolean,
+    deletesBefore: number,
+    sent: Headers | undefined,
+  ): FetchedPage<T> | undefined {
+    const replacesKept = this.isKept;
+    this.answered = true;
+    this.failed = false;
+    this.isKept = false;
+    this.isStale = false;
+    let added: readonly T[] = [];
+    if (page?.merge || replacesKept) {
+      const items = page?.merge ? this.notDeletedSince(page.items, deletesBefore) : [];
+      const base = isRefresh ? [] : this.items;
+      added = withoutRepeats(items, base, (item) => this.source.identities(item));
+      const repeated = items.length - added.length;
+      if (repeated > 0) debugPrint(`list page repeated ${repeated} entries already shown; skipped`);
+      this.items = [...base, ...added];
+      this.page = page?.merge ? (isRefresh ? 1 : this.page) + 1 : 1;
+    }
+    if (isRefresh) this.keepFirstPage(page, added, sent);
+    if (isRefresh) this.controller?.resetNoData();
+    if (this.items.length === 0) this.isEmpty = true;
+    if (page === undefined) return undefined;
+    if (page.hasMore !== true) this.controller?.loadNoData();
+    const fetched = { page, added };
+    this.source.pageApplied?.(fetched, isRefresh);
+    return fetched;
+  }
+
+  /** A successful first page is kept for the next open; one without entries has nothing worth keeping. */
+  private keepFirstPage(page: ListPage<T> | undefined, added: readonly T[], sent: Headers | undefined) {
+    const kept = this.source.kept;
+    if (!kept) return;
+    if (page?.merge && added.length > 0) kept.keep({ items: added, hasMore: page.hasMore }, sent);
+    else kept.drop();
+  }
+
+  private applyFailure(answer: ListAnswer<T>): undefined {
+    if (this.items.length === 0) this.isError = true;
+    if (!this.answered) {
+      this.failed = true;
+      this.isStale = this.isKept;
+    }
+    logFailure(answer);
+    return undefined;
+  }
+}

@@ -1,0 +1,68 @@
+/**
+ * A backend list in a few lines: which endpoint gives its pages, which pages it takes in, how its entries
+ * are read back and told apart. `defineList` turns that into the paged list a page opens, with the
+ * start of the HTTP service before its requests and its first page kept for the next open.
+ */
+import type { CallOptions } from '../services/ApiService.ts';
+import type { ResponseCode } from '../services/ResponseData.ts';
+import { ensureApiService } from './ensureApiService.ts';
+import { type KeptListName, keptPage } from './keptPages.ts';
+import { type ListAnswer, type ListSource, PagedList } from './PagedList.ts';
+
+/** A page of entries as the backend's list answers hold it. */
+export interface PagedResult<T> {
+  readonly list: readonly T[];
+  readonly total: number;
+  readonly has_more: boolean;
+}
+
+/** A list answer's envelope: status, message and, on success, its page. */
+export interface PagedAnswer<T> extends ResponseCode {
+  readonly result: PagedResult<T> | undefined;
+}
+
+export interface ListDefinition<T> {
+  /** The name its first page is kept under. */
+  readonly kept: KeptListName;
+  /** Asks the backend for one page; the HTTP service never throws. */
+  request(page: number, options: CallOptions): Promise<PagedAnswer<T>>;
+  /** Whether a successful page is taken in at all; every page when left out. */
+  takes?(result: PagedResult<T>): boolean;
+  /** Reads a kept entry back from its JSON form: the reader of the answer's entries. */
+  readItem(json: unknown): T;
+  /** The identities of an entry; an entry sharing any of them with one already listed is a repeat. */
+  identities(item: T): readonly string[];
+  /** The backend's id of an entry, by which a deleted one leaves the list. */
+  idOf(item: T): string;
+}
+
+/** What a page adds to a list of its own: being told of every page the list takes in. */
+export type ListHooks<T> = Pick<ListSource<T>, 'pageApplied'>;
+
+/** A list answer reduced to what the paged list needs. */
+function listAnswer<T>(res: PagedAnswer<T>, takes?: (result: PagedResult<T>) => boolean): ListAnswer<T> {
+  const result = res.result;
+  return {
+    status: res.status,
+    message: res.message,
+    page: result && {
+      items: result.list,
+      hasMore: result.has_more,
+      merge: takes ? takes(result) : true,
+    },
+  };
+}
+
+/** The list of `definition`: each call makes a new one, for one open of a page. */
+export function defineList<T>(definition: ListDefinition<T>): (hooks?: ListHooks<T>) => PagedList<T> {
+  const { kept, request, takes, readItem, identities, idOf } = definition;
+  return (hooks = {}) =>
+    new PagedList<T>({
+      prepare: ensureApiService,
+      request: async (page, options) => listAnswer(await request(page, options), takes),
+      identities,
+      idOf,
+      kept: keptPage(kept, readItem),
+      ...hooks,
+    });
+}

@@ -1,0 +1,242 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { imageItemJson, taskJson } from '../../test/builders.ts';
+import { CallNativeManager } from '../bridge/CallNativeManager.ts';
+import { AIImageItem } from '../services/AIImageData.ts';
+import { DVHistoryBean } from '../services/DVHistoryData.ts';
+import {
+  accountDigest,
+  KEPT_PAGE_MAX_AGE_MS,
+  KEPT_PAGES_KEY,
+  type KeptListName,
+  KeptPages,
+  keptPage,
+  keptPagesSettled,
+} from './keptPages.ts';
+
+interface Entry {
+  id: string;
+}
+
+const ids = (...names: string[]) => names.map((id) => ({ id }));
+const readEntry = (json: unknown): Entry => {
+  const id = (json as Partial<Entry> | null)?.id;
+  if (typeof id !== 'string') throw new TypeError('an entry without an id');
+  return { id };
+};
+
+/** A storage in memory that can be made to refuse writes, as a full one does. */
+class MemoryStorage {
+  readonly items = new Map<string, string>();
+  refuseWrites = 0;
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    if (this.refuseWrites > 0) {
+      this.refuseWrites -= 1;
+      throw new DOMException('full', 'QuotaExceededError');
+    }
+    this.items.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+}
+
+let storage = new MemoryStorage();
+const stored = () => storage.getItem(KEPT_PAGES_KEY) ?? '';
+const keptIds = (pages: KeptPages, account: string, list: KeptListName) =>
+  pages.page(account, list)?.items.map((item) => (item as Entry).id);
+
+beforeEach(() => {
+  storage = new MemoryStorage();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('KeptPages', () => {
+  let now = Date.now();
+  const pages = new KeptPages(
+    () => storage as unknown as Storage,
+    () => now,
+  );
+
+  beforeEach(() => {
+    now = Date.now();
+  });
+
+  it('keeps one page per list for one account; another account finds nothing and removes it', () => {
+    pages.keep('alice', 'images', ids('a'), true);
+    pages.keep('alice', 'history', ids('h'), false);
+    expect(keptIds(pages, 'alice', 'images')).toEqual(['a']);
+    expect(pages.page('alice', 'history')?.hasMore).toBe(false);
+    expect(pages.page('bob', 'images')).toBeUndefined();
+    expect(stored()).toBe('');
+  });
+
+  it('shows no page older than the bound, and tells without the account whether a list has one', () => {
+    expect(pages.hasRecent('videos')).toBe(false);
+    pages.keep('alice', 'videos', ids('v'), false);
+    expect([pages.hasRecent('videos'), pages.hasRecent('images')]).toEqual([true, false]);
+    now += KEPT_PAGE_MAX_AGE_MS;
+    expect(keptIds(pages, 'alice', 'videos')).toEqual(['v']);
+    now += 1;
+    expect([pages.page('alice', 'videos'), pages.hasRecent('videos')]).toEqual([undefined, false]);
+  });
+
+  it('takes a deleted entry out of the kept page, and forgets a page left empty', () => {
+    pages.keep('alice', 'images', ids('a', 'b'), false);
+    pages.removeEntry('images', 'b');
+    expect(keptIds(pages, 'alice', 'images')).toEqual(['a']);
+    pages.removeEntry('images', 'a');
+    expect(pages.page('alice', 'images')).toBeUndefined();
+  });
+
+  it('a write that fails removes the page it would have replaced, and only that one', () => {
+    pages.keep('alice', 'images', ids('old'), false);
+    pages.keep('alice', 'history', ids('h'), false);
+    storage.refuseWrites = 1;
+    pages.keep('alice', 'images', ids('new'), false);
+    expect(pages.page('alice', 'images')).toBeUndefined();
+    expect(keptIds(pages, 'alice', 'history')).toEqual(['h']);
+  });
+
+  it('a storage that refuses every write is emptied rather than left with an older page', () => {
+    pages.keep('alice', 'images', ids('old'), false);
+    storage.refuseWrites = Number.POSITIVE_INFINITY;
+    pages.keep('alice', 'images', ids('new'), false);
+    expect(stored()).toBe('');
+  });
+
+  it.each([
+    ['storage that is not JSON', () => storage.setItem(KEPT_PAGES_KEY, '{not json')],
+    ['storage of another shape', () => storage.setItem(KEPT_PAGES_KEY, JSON.stringify({ pages: 1 }))],
+    [
+      'a page of an earlier form',
+      () =>
+        storage.setItem(
+          KEPT_PAGES_KEY,
+          JSON.stringify({ account: 'alice', pages: { images: { savedAt: now, body: '{}' } } }),
+        ),
+    ],
+    [
+      'a storage that refuses',
+      () => {
+        storage.getItem = () => {
+          throw new DOMException('denied', 'SecurityError');
+        };
+      },
+    ],
+  ])('reads %s as nothing kept', (_name, spoil) => {
+    pages.keep('alice', 'images', ids('a'), false);
+    spoil();
+    expect(pages.page('alice', 'images')).toBeUndefined();
+  });
+
+  it('digests the headers, the same in any order and case of their names, without holding them', async () => {
+    const one = await accountDigest(
+      new Headers([
+        ['Authorization', 'Bearer secret-1'],
+        ['uid', '7'],
+      ]),
+    );
+    expect(
+      await accountDigest(
+        new Headers([
+          ['UID', '7'],
+          ['authorization', 'Bearer secret-1'],
+        ]),
+      ),
+    ).toBe(one);
+    expect(
+      await accountDigest(
+        new Headers([
+          ['Authorization', 'Bearer secret-2'],
+          ['uid', '7'],
+        ]),
+      ),
+    ).not.toBe(one);
+    expect(one).toMatch(/^[0-9a-f]{64}$/);
+  });
+});
+
+describe('keptPage', () => {
+  const pages = new KeptPages(() => storage as unknown as Storage);
+  const keptFor = <T>(list: KeptListName, read: (json: unknown) => T) => keptPage(list, read, pages);
+  const alice = { Authorization: 'Bearer alice' };
+  const bob = { Authorization: 'Bearer bob' };
+  const sentWith = (params: Record<string, string>) => new Headers(params);
+  let host = alice;
+
+  beforeEach(() => {
+    host = alice;
+    vi.spyOn(CallNativeManager, 'getHttpRequestParams').mockImplementation(async () => host);
+  });
+
+  /** The entries kept for `list` once the storage work asked for so far is done. */
+  const keptNow = async (list: KeptListName = 'images') => {
+    await keptPagesSettled();
+    const text = stored();
+    return text === '' ? undefined : (JSON.parse(text).pages[list]?.items as Entry[] | undefined);
+  };
+
+  it('files a page under the account its request carried, and keeps nothing for another account', async () => {
+    const kept = keptFor('images', readEntry);
+    expect(kept.restore()).toBeUndefined();
+    expect(CallNativeManager.getHttpRequestParams).not.toHaveBeenCalled();
+    kept.keep({ items: ids('a1'), hasMore: false }, sentWith(alice));
+    expect(await keptNow()).toEqual(ids('a1'));
+    // The host switched accounts with the page open: the other account's answer is not kept as Alice's.
+    kept.keep({ items: ids('b1'), hasMore: false }, sentWith(bob));
+    expect(await keptNow()).toEqual(ids('a1'));
+
+    const next = keptFor('images', readEntry);
+    expect(await next.restore()).toEqual({ items: ids('a1'), hasMore: false });
+    host = bob;
+    expect(await keptFor('images', readEntry).restore()).toBeUndefined();
+    expect(stored()).toBe('');
+  });
+
+  it("on a warm open, the open's account is the one its kept page was read for", async () => {
+    keptFor('history', readEntry).keep({ items: ids('a1'), hasMore: true }, sentWith(alice));
+    expect(await keptNow('history')).toEqual(ids('a1'));
+    const kept = keptFor('history', readEntry);
+    await kept.restore();
+    kept.keep({ items: ids('b1'), hasMore: true }, sentWith(bob));
+    kept.keep({ items: ids('x'), hasMore: true }, undefined);
+    expect(await keptNow('history')).toEqual(ids('a1'));
+    kept.keep({ items: ids('a2'), hasMore: true }, sentWith(alice));
+    expect(await keptNow('history')).toEqual(ids('a2'));
+  });
+
+  it('keeps the entries as they were taken in, and a delete right after leaves the kept page too', async () => {
+    const kept = keptFor('images', readEntry);
+    const entry = { id: 'a', status: 'processing' };
+    kept.keep({ items: [entry, { id: 'b' }], hasMore: false }, sentWith(alice));
+    entry.status = 'finished';
+    kept.remove('b');
+    expect(await keptNow()).toEqual([{ id: 'a', status: 'processing' }]);
+    kept.drop();
+    expect(await keptNow()).toBeUndefined();
+  });
+
+  it('a kept entry that does not read gives nothing, and is forgotten', async () => {
+    keptFor('images', (json) => json).keep(
+      { items: [{ id: 'a' }, { name: 'x' }], hasMore: false },
+      sentWith(alice),
+    );
+    expect(await keptNow()).toHaveLength(2);
+    expect(await keptFor('images', readEntry).restore()).toBeUndefined();
+    expect(await keptNow()).toBeUndefined();
+  });
+
+  it.each([
+    ['images', AIImageItem.fromJson, [imageItemJson(1), imageItemJson(2)]],
+    ['history', DVHistoryBean.fromJson, [taskJson(1), taskJson(2, { status: 'processing', plan: '40%' })]],
+  ] as const)('a kept %s entry reads back as the record the answer gave', async (list, read, json) => {
+    const records = json.map((item) => read(item));
+    keptFor<unknown>(list, read).keep({ items: records, hasMore: true }, sentWith(alice));
+    await keptNow(list);
+    expect(await keptFor<unknown>(list, read).restore()).toEqual({ items: records, hasMore: true });
+  });
+});

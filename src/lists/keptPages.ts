@@ -1,0 +1,279 @@
+/**
+ * The first page of each list as the backend last answered it, kept in the WebView's storage so that the
+ * next open shows it at once and refreshes it behind the scenes. A kept page is a promise that what the
+ * user sees was the backend's answer for this account, so:
+ *
+ * - It is filed under the account of the request whose answer it is: a digest of the headers that request
+ *   carried (the host's request parameters; never the parameters themselves). When that is not the
+ *   account of the open (the one the open's kept page was read for, or else the one its first page was
+ *   kept for), nothing is kept. Storage holds one account at a time: an open of another removes the rest.
+ * - What the list took in is kept, not the answer's text: entries deleted meanwhile stay out. A delete
+ *   takes its entry out of the kept page, also after the list has closed.
+ * - A write that fails (a full storage) removes the page it would have replaced, so that no older page
+ *   is shown in its place. A kept page older than a week is not shown.
+ *
+ * Storage that is missing, full or refused only costs the warm open: every failure is logged and reads as
+ * "nothing kept". The work on the storage is done one step after another, in the order it was asked for.
+ */
+import { CallNativeManager, type HttpRequestParams } from '../bridge/CallNativeManager.ts';
+import { debugPrint } from '../platform/log.ts';
+import type { KeptEntries, KeptPage } from './PagedList.ts';
+
+export type KeptListName = 'images' | 'videos' | 'history';
+
+export const KEPT_PAGES_KEY = 'works.keptPages';
+/** A kept page older than this is not shown. */
+export const KEPT_PAGE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** One kept first page: its entries in their JSON form, and whether more pages followed. */
+export interface StoredPage {
+  savedAt: number;
+  items: unknown[];
+  hasMore: boolean;
+}
+
+interface Stored {
+  account: string;
+  pages: Partial<Record<KeptListName, StoredPage>>;
+}
+
+/** A digest of the headers a request carries, the same for the same headers in any order or case. */
+export async function accountDigest(headers: Headers): Promise<string> {
+  const entries = [...headers]
+    .map(([name, value]) => [name.toLowerCase(), value] as const)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(JSON.stringify(entries)));
+  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The headers that the request parameters become, as the HTTP service adds them; undefined when they
+ * cannot be sent, or there are none (a request without credentials belongs to no account).
+ */
+function headersOf(params: HttpRequestParams): Headers | undefined {
+  const headers = new Headers();
+  try {
+    for (const [name, value] of Object.entries(params)) {
+      if (typeof value !== 'string') return undefined;
+      headers.set(name, value);
+    }
+  } catch {
+    return undefined;
+  }
+  return hasEntries(headers) ? headers : undefined;
+}
+
+const hasEntries = (headers: Headers): boolean => !headers.keys().next().done;
+
+function isStored(value: unknown): value is Stored {
+  if (typeof value !== 'object' || value === null) return false;
+  const { account, pages } = value as Partial<Stored>;
+  return typeof account === 'string' && typeof pages === 'object' && pages !== null;
+}
+
+function isStoredPage(value: unknown): value is StoredPage {
+  if (typeof value !== 'object' || value === null) return false;
+  const { savedAt, items, hasMore } = value as Partial<StoredPage>;
+  return typeof savedAt === 'number' && Array.isArray(items) && typeof hasMore === 'boolean';
+}
+
+function describe(failure: unknown): string {
+  return failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
+}
+
+/** The WebView's local storage, or undefined where the page may not use it. */
+function globalStorage(): Storage | undefined {
+  try {
+    return typeof localStorage === 'undefined' ? undefined : localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The kept pages in one storage (the WebView's local storage unless told otherwise). */
+export class KeptPages {
+  constructor(
+    private readonly storage: () => Storage | undefined = globalStorage,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Whether any account has a page of `list` recent enough to show: decided without the host. */
+  hasRecent(list: KeptListName): boolean {
+    return this.recent(this.read()?.pages[list]) !== undefined;
+  }
+
+  /** The page of `list` kept for `account`, when it is recent enough; what another account left is removed. */
+  page(account: string, list: KeptListName): StoredPage | undefined {
+    const stored = this.read();
+    if (stored === undefined) return undefined;
+    if (stored.account !== account) {
+      this.clear();
+      return undefined;
+    }
+    return this.recent(stored.pages[list]);
+  }
+
+  /** Keeps `page` as the page of `list` for `account`, removing what another account left. */
+  keep(account: string, list: KeptListName, items: unknown[], hasMore: boolean): void {
+    const stored = this.read();
+    const pages = stored?.account === account ? stored.pages : {};
+    const page: StoredPage = { savedAt: this.now(), items, hasMore };
+    if (this.write({ account, pages: { ...pages, [list]: page } })) return;
+    // What stays would be older than the answer that could not be kept.
+    this.drop(list);
+  }
+
+  /** Forgets the page of `list`, whoever's it is. */
+  drop(list: KeptListName): void {
+    const stored = this.read();
+    if (!stored?.pages[list]) return;
+    const { [list]: _dropped, ...pages } = stored.pages;
+    if (!this.write({ ...stored, pages })) this.clear();
+  }
+
+  /** Takes the entry `id` out of the kept page of `list`; a page left without entries is forgotten. */
+  removeEntry(list: KeptListName, id: string): void {
+    const stored = this.read();
+    const page = stored?.pages[list];
+    if (!stored || !isStoredPage(page)) return;
+    const items = page.items.filter((entry) => (entry as { id?: unknown } | null)?.id !== id);
+    if (items.length === page.items.length) return;
+    if (items.length === 0) {
+      this.drop(list);
+      return;
+    }
+    if (!this.write({ ...stored, pages: { ...stored.pages, [list]: { ...page, items } } })) this.drop(list);
+  }
+
+  clear(): void {
+    try {
+      this.storage()?.removeItem(KEPT_PAGES_KEY);
+    } catch (failure) {
+      debugPrint(`kept pages could not be removed: ${describe(failure)}`);
+    }
+  }
+
+  /** A kept page saved no later than now and no longer than the bound ago. */
+  private recent(page: unknown): StoredPage | undefined {
+    if (!isStoredPage(page)) return undefined;
+    const age = this.now() - page.savedAt;
+    return age >= 0 && age <= KEPT_PAGE_MAX_AGE_MS ? page : undefined;
+  }
+
+  private read(): Stored | undefined {
+    try {
+      const text = this.storage()?.getItem(KEPT_PAGES_KEY) ?? null;
+      if (text === null) return undefined;
+      const value: unknown = JSON.parse(text);
+      return isStored(value) ? value : undefined;
+    } catch (failure) {
+      debugPrint(`kept pages could not be read: ${describe(failure)}`);
+      return undefined;
+    }
+  }
+
+  private write(stored: Stored): boolean {
+    const storage = this.storage();
+    if (!storage) return false;
+    try {
+      storage.setItem(KEPT_PAGES_KEY, JSON.stringify(stored));
+      return true;
+    } catch (failure) {
+      debugPrint(`kept pages could not be written: ${describe(failure)}`);
+      return false;
+    }
+  }
+}
+
+const keptPages = new KeptPages();
+
+/** The storage work, one step after another in the order it was asked for. */
+let turns: Promise<unknown> = Promise.resolve();
+function inTurn<R>(work: () => R | Promise<R>): Promise<R> {
+  const result = turns.then(work);
+  turns = result.catch(() => undefined);
+  return result;
+}
+
+/** Resolves once the storage work asked for so far is done (what a test waits for). */
+export function keptPagesSettled(): Promise<void> {
+  return turns.then(() => undefined);
+}
+
+/** The account whose parameters the host gives now; undefined when it gives none or they cannot digest. */
+async function hostAccount(): Promise<string | undefined> {
+  try {
+    const params = await CallNativeManager.getHttpRequestParams();
+    const headers = params === null ? undefined : headersOf(params);
+    return headers === undefined ? undefined : await accountDigest(headers);
+  } catch (failure) {
+    debugPrint(`kept pages are not used: ${describe(failure)}`);
+    return undefined;
+  }
+}
+
+async function accountOfRequest(headers: Headers | undefined): Promise<string | undefined> {
+  if (headers === undefined || !hasEntries(headers)) return undefined;
+  try {
+    return await accountDigest(headers);
+  } catch (failure) {
+    debugPrint(`kept pages are not used: ${describe(failure)}`);
+    return undefined;
+  }
+}
+
+/**
+ * The kept first page of `list`, whose entries are read back with `readItem`, the reader of a fresh
+ * answer's entries, so that a kept entry is checked as strictly as one from the backend.
+ */
+export function keptPage<T>(
+  list: KeptListName,
+  readItem: (json: unknown) => T,
+  pages: KeptPages = keptPages,
+): KeptPage<T> {
+  /** The host's account when the open began, looked up only when a page may be kept for it. */
+  let lookup: Promise<string | undefined> | undefined;
+  /** The open's account, once known. */
+  let openAccount: string | undefined;
+
+  const read = (account: string): KeptEntries<T> | undefined => {
+    const page = pages.page(account, list);
+    if (page === undefined) return undefined;
+    try {
+      return { items: page.items.map(readItem), hasMore: page.hasMore };
+    } catch (failure) {
+      debugPrint(`the kept ${list} page does not read: ${describe(failure)}`);
+      pages.drop(list);
+      return undefined;
+    }
+  };
+
+  return {
+    restore: () => {
+      openAccount = undefined;
+      lookup = undefined;
+      if (!pages.hasRecent(list)) return undefined;
+      const account = hostAccount();
+      lookup = account;
+      return account.then((found) => (found === undefined ? undefined : inTurn(() => read(found))));
+    },
+    keep: ({ items, hasMore }, headers) => {
+      // In their JSON form now: the records change in place later (a card's status).
+      const json = JSON.parse(JSON.stringify(items)) as unknown[];
+      const account = accountOfRequest(headers);
+      const opened = lookup;
+      void inTurn(async () => {
+        const mine = await account;
+        openAccount ??= (await opened) ?? mine;
+        if (mine === undefined || mine !== openAccount) {
+          const why = mine === undefined ? 'its request carried no account' : "it is not the open account's";
+          debugPrint(`the ${list} page is not kept: ${why}`);
+          return;
+        }
+        pages.keep(mine, list, json, hasMore === true);
+      });
+    },
+    drop: () => void inTurn(() => pages.drop(list)),
+    remove: (id) => void inTurn(() => pages.removeEntry(list, id)),
+  };
+}
