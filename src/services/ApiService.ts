@@ -64,7 +64,9 @@ async function addHostHeaders(request: Request): Promise<void> {
   const params = await CallNativeManager.getHttpRequestParams(request.signal);
   if (params === null) return;
   // Before anything can fail or answer: whatever echoes them from now on is masked in the log.
-  rememberCredentials(Object.values(params).filter((value) => typeof value === 'string'));
+  rememberCredentials(
+    Object.entries(params).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
   for (const [name, value] of Object.entries(params)) {
     // A name that is no header name is not quoted either: a host may have put a whole header line there.
     if (!HEADER_NAME.test(name))
