@@ -43,7 +43,8 @@ export interface Fault {
     | 'cut'
     | 'redirect'
     | 'echo'
-    | 'huge';
+    | 'huge'
+    | 'bomb';
   status?: number;
   body?: 'json' | 'text' | 'empty';
   json?: Record<string, unknown>;
@@ -55,6 +56,10 @@ export interface Fault {
   location?: string;
   /** huge: the body's size. */
   sizeBytes?: number;
+  /** bomb: the size the gzip body inflates to. */
+  inflatedBytes?: number;
+  /** bomb: the body repeats the request's credentials. */
+  echo?: boolean;
 }
 
 export interface TaskPatch {

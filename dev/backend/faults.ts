@@ -1,7 +1,8 @@
 // Faults that tests put in front of one endpoint of one dataset: error statuses with a chosen body,
 // malformed records, delays, hangs and refused connections; and what mobile networks and hostile
 // backends do in the middle of an answer: a body that stalls after the headers, drips, or breaks off;
-// a redirect to another origin; error bodies that echo the request's credentials; a huge error body.
+// a redirect to another origin; error bodies that echo the request's credentials; a huge error body; a
+// gzip bomb (a small compressed body that inflates to gigabytes).
 import type { JsonObject } from './taskJson.ts';
 
 export const ENDPOINTS = ['imageList', 'imageDelete', 'taskList', 'taskStatus', 'taskDelete'] as const;
@@ -29,7 +30,12 @@ export type Fault =
   /** An error answer whose body quotes the request's credentials (HTML text or a JSON envelope). */
   | { kind: 'echo'; status: number; body: 'json' | 'text' }
   /** An HTML error body of `sizeBytes`. */
-  | { kind: 'huge'; status: number; sizeBytes: number };
+  | { kind: 'huge'; status: number; sizeBytes: number }
+  /**
+   * A body sent gzip-compressed (`content-encoding: gzip`) that inflates to `inflatedBytes`: the start of
+   * an envelope followed by blanks, or with `echo` the request's credentials again and again.
+   */
+  | { kind: 'bomb'; status: number; inflatedBytes: number; echo: boolean };
 
 /** The faults that break the real answer in transport: the backend has done its work. */
 export const TRANSPORT_FAULTS = ['stall', 'drip', 'cut'] as const;
@@ -78,6 +84,7 @@ export function parseFault(body: Record<string, unknown>): ArmedFault {
       'redirect',
       'echo',
       'huge',
+      'bomb',
     ] as const,
     'kind',
   );
@@ -142,6 +149,20 @@ export function parseFault(body: Record<string, unknown>): ArmedFault {
       )
         throw new ControlError('sizeBytes must be an integer from 1 to 64 MiB');
       fault = { kind, status: httpStatus(body.status, 500), sizeBytes };
+      break;
+    }
+    case 'bomb': {
+      const inflatedBytes = body.inflatedBytes ?? 1536 * 1024 * 1024;
+      if (
+        typeof inflatedBytes !== 'number' ||
+        !Number.isInteger(inflatedBytes) ||
+        inflatedBytes < 1 ||
+        inflatedBytes > 2 * 1024 ** 3
+      )
+        throw new ControlError('inflatedBytes must be an integer from 1 to 2 GiB');
+      if (body.echo !== undefined && typeof body.echo !== 'boolean')
+        throw new ControlError('echo must be a boolean');
+      fault = { kind, status: httpStatus(body.status, 200), inflatedBytes, echo: body.echo === true };
       break;
     }
     case 'delay': {

@@ -17,7 +17,7 @@ import { FakeHost, requestParamsFor } from '../../dev/host/FakeHost.ts';
 import { HOST_REPLY_TIMEOUT_MS } from '../bridge/CallNativeManager.ts';
 import { HostBridge, setHostBridge } from '../bridge/HostBridge.ts';
 import { MAX_TEXT_LENGTH } from '../platform/credentialMask.ts';
-import { ApiService } from './ApiService.ts';
+import { ApiService, MAX_BODY_BYTES } from './ApiService.ts';
 import { composeUrl } from './RestClient.ts';
 
 let backend: RunningServer;
@@ -389,8 +389,14 @@ describe('what the backend echoes and floods', () => {
     expect(printedLines().join('\n')).not.toContain(token);
   });
 
-  it('a 10 MB error body is printed to 4 KB with a mark of the cut, and still read for its status', async () => {
-    await control('fault', { endpoint: 'taskDelete', kind: 'huge', status: 503, times: 1 });
+  it('an error body under the size limit is printed to 4 KB with a mark of the cut, and read for its status', async () => {
+    await control('fault', {
+      endpoint: 'taskDelete',
+      kind: 'huge',
+      status: 503,
+      sizeBytes: 3 << 20,
+      times: 1,
+    });
     const res = await ApiService.delDVHistoryItem('task-1');
 
     expect(res).toMatchObject({ status: -9001, message: 'null' });
@@ -399,7 +405,35 @@ describe('what the backend echoes and floods', () => {
     expect(line).toMatch(
       /^Error response code: 503, data: <html><body><h1>503<\/h1><pre>upstream trace line\n/,
     );
-    expect(line).toMatch(/… \[cut: 10485792 characters in all\]$/);
+    const prefix = 'Error response code: 503, data: ';
+    expect(line?.endsWith(`… [cut: ${prefix.length + (3 << 20)} characters in all]`)).toBe(true);
+  });
+
+  it.each([
+    ['a 10 MB error body', { endpoint: 'taskDelete', kind: 'huge', status: 503, sizeBytes: 10 << 20 }, 503],
+    ['a 200 gzip body inflating to 1.5 GB', { endpoint: 'imageList', kind: 'bomb' }, 200],
+    [
+      'a 500 gzip body inflating to 400 MB of the credentials',
+      { endpoint: 'imageList', kind: 'bomb', status: 500, inflatedBytes: 400 << 20, echo: true },
+      500,
+    ],
+  ])('%s is given up past the size limit, as an envelope without status', async (_name, fault, code) => {
+    await control('fault', { times: 1, ...fault });
+    const res =
+      fault.endpoint === 'taskDelete'
+        ? await ApiService.delDVHistoryItem('task-1')
+        : await ApiService.getAIImageList({ page: 1, page_size: 30 });
+
+    expect(res).toMatchObject({ status: undefined, message: undefined });
+    expect(printedLines()).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^BodyTooLargeError: Answer ${code} given up past ${MAX_BODY_BYTES} bytes of body: \\w+ http://`,
+        ),
+      ),
+    ]);
+    // The next request on the same client is answered.
+    expect((await ApiService.getDVItemStatus('task-2')).status).toBe(0);
   });
 });
 

@@ -27,6 +27,13 @@ const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
  */
 export const REQUEST_TIMEOUT_MS = 20_000;
 
+/**
+ * The longest answer body read, in bytes: a page of 30 entries is some tens of KB, so this leaves ample
+ * room, while a body past it (a gzip bomb inflating to gigabytes) ends as a failed request long before
+ * it could exhaust a phone's memory.
+ */
+export const MAX_BODY_BYTES = 4 * 1024 * 1024;
+
 /** The status of an error answer that has no usable status of its own. */
 const UNKNOWN_STATUS = -9001;
 
@@ -112,6 +119,7 @@ export class ApiService {
       cache: 'no-store',
       beforeRequest: [addHostHeaders],
       timeoutMs: REQUEST_TIMEOUT_MS,
+      maxBodyBytes: MAX_BODY_BYTES,
     });
     ApiService._httpClient = httpClient;
     ApiService._client = createRestClient(httpClient, baseUrl);
