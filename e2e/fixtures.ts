@@ -46,7 +46,7 @@ export interface Fault {
     | 'huge'
     | 'bomb';
   status?: number;
-  body?: 'json' | 'text' | 'empty';
+  body?: 'json' | 'text' | 'empty' | 'bare';
   json?: Record<string, unknown>;
   malformed?: 'wrongType' | 'missingMember' | 'badItem';
   delayMs?: number;

@@ -68,10 +68,11 @@ export function brokenAnswer(
   return c.body(stream, status as ContentfulStatusCode, headers);
 }
 
-/** An error answer that quotes the credentials it was sent, as a careless backend's error page does. */
+/** An answer that quotes the credentials it was sent, as a careless backend's error page does. */
 export function echoAnswer(c: Context, fault: Extract<Fault, { kind: 'echo' }>, authorization: string) {
   const token = authorization.replace(/^Bearer\s+/i, '');
   const status = fault.status as ContentfulStatusCode;
+  if (fault.body === 'bare') return c.text(`${token} is not valid here`, status);
   if (fault.body === 'text')
     return c.html(
       `<html><body><h1>${fault.status}</h1><p>credentials "${authorization}" refused</p></body></html>`,

@@ -27,8 +27,11 @@ export type Fault =
    * operation is not performed.
    */
   | { kind: 'redirect'; status: (typeof REDIRECT_STATUSES)[number]; location: string }
-  /** An error answer whose body quotes the request's credentials (HTML text or a JSON envelope). */
-  | { kind: 'echo'; status: number; body: 'json' | 'text' }
+  /**
+   * An answer whose body quotes the request's credentials: an HTML page, a JSON envelope, or (`bare`) a
+   * plain text that begins with the token.
+   */
+  | { kind: 'echo'; status: number; body: 'json' | 'text' | 'bare' }
   /** An HTML error body of `sizeBytes`. */
   | { kind: 'huge'; status: number; sizeBytes: number }
   /**
@@ -136,7 +139,7 @@ export function parseFault(body: Record<string, unknown>): ArmedFault {
       fault = {
         kind,
         status: httpStatus(body.status, 401),
-        body: oneOf(body.body, ['json', 'text'] as const, 'body', 'json'),
+        body: oneOf(body.body, ['json', 'text', 'bare'] as const, 'body', 'json'),
       };
       break;
     case 'huge': {

@@ -389,6 +389,19 @@ describe('what the backend echoes and floods', () => {
     expect(printedLines().join('\n')).not.toContain(token);
   });
 
+  it('a 200 text body that begins with the token is printed as its length and a masked excerpt', async () => {
+    await control('fault', { endpoint: 'imageList', kind: 'echo', status: 200, body: 'bare', times: 1 });
+    const res = await ApiService.getAIImageList({ page: 1, page_size: 30 });
+
+    expect(res.status).toBeUndefined();
+    const body = `${token} is not valid here`;
+    expect(printedLines()).toEqual([
+      `SyntaxError: The backend's 200 answer is not JSON (${body.length} characters): *** is not valid here`,
+    ]);
+    // Not even the start of the token, which an engine's own parser message would quote.
+    expect(printedLines().join('\n')).not.toContain(token.slice(0, 8));
+  });
+
   it('an error body under the size limit is printed to 4 KB with a mark of the cut, and read for its status', async () => {
     await control('fault', {
       endpoint: 'taskDelete',
