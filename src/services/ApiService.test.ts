@@ -18,6 +18,7 @@ import { HOST_REPLY_TIMEOUT_MS } from '../bridge/CallNativeManager.ts';
 import { HostBridge, setHostBridge } from '../bridge/HostBridge.ts';
 import { MAX_TEXT_LENGTH } from '../platform/credentialMask.ts';
 import { ApiService, MAX_BODY_BYTES } from './ApiService.ts';
+import { ensureApiService } from './listAnswers.ts';
 import { composeUrl } from './RestClient.ts';
 
 let backend: RunningServer;
@@ -518,6 +519,40 @@ describe('init', () => {
     expect(ApiService.isInitialized).toBe(true);
     expect((await ApiService.getAIImageList({ page: 1, page_size: 1 })).status).toBe(0);
   });
+
+  it.each([
+    ['""', '', 'is not an absolute URL'],
+    ['"null"', 'null', 'is not an absolute URL'],
+    ['"https://"', 'https://', 'is not an absolute URL'],
+    ['one without a scheme', 'api.example.com/orbilo/', 'is not an absolute URL'],
+    ['a javascript: URL', 'javascript:fetch("//x")//', 'is not an https URL'],
+    ['plain http to another host', 'http://api.example.com/orbilo/', 'is not an https URL'],
+    [
+      'one with a user and a password',
+      'https://admin:pa55-word@api.example.com/orbilo/',
+      'carries a user name or password',
+    ],
+  ])(
+    'a base URL %s fails init without quoting it; the next start asks the host again',
+    async (_name, bad, problem) => {
+      ApiService.isInitialized = false;
+      ApiService._client = undefined;
+      host.setBaseUrl(bad);
+      const asked = () => host.calls.filter((call) => call.method === 'getBaseUrl').length;
+      const before = asked();
+
+      await expect(ensureApiService()).resolves.toBe(
+        `HTTP service could not start: TypeError: getBaseUrl answered a base URL that ${problem}`,
+      );
+      expect(ApiService.isInitialized).toBe(false);
+      expect(await requests()).toEqual([]);
+      host.setBaseUrl(`${backend.url}orbilo/`);
+      await expect(ensureApiService()).resolves.toBeUndefined();
+      expect(asked()).toBe(before + 2);
+      expect((await ApiService.getAIImageList({ page: 1, page_size: 1 })).status).toBe(0);
+      expect(printedLines().join('\n')).not.toContain('pa55');
+    },
+  );
 
   it('reduces doubled slashes after the scheme', async () => {
     host.setBaseUrl(`${backend.url}/orbilo//`);

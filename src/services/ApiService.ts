@@ -8,6 +8,7 @@ import { rememberCredentials } from '../platform/credentialMask.ts';
 import { print } from '../platform/log.ts';
 import { AIImageRes } from './AIImageData.ts';
 import { holdConnectionsTo } from './backendOrigin.ts';
+import { baseUrlProblem } from './baseUrl.ts';
 import { DVHistoryRes } from './DVHistoryData.ts';
 import { AbortError, createHttpClient, HTTPError, type HttpClient, type HttpResponse } from './HttpClient.ts';
 import { isJsonObject } from './json.ts';
@@ -106,12 +107,15 @@ export class ApiService {
   static isInitialized = false;
 
   /**
-   * Builds a new client on the host's base URL; fails (changing nothing) when the host gives no text.
-   * The first base URL the host gives holds the page's connections to its origin (the built-in default,
-   * used when the host fails, does not: a later start may still get the host's own).
+   * Builds a new client on the host's base URL; fails (changing nothing, so that the next start asks the
+   * host again) when the host gives no text or one that cannot be the backend's base URL (see
+   * `baseUrl.ts`). The first base URL the host gives holds the page's connections to its origin (the
+   * built-in default, used when the host fails, does not: a later start may still get the host's own).
    */
   static async init(): Promise<void> {
     const baseUrl = await CallNativeManager.getBaseUrl();
+    const problem = baseUrlProblem(baseUrl);
+    if (problem !== undefined) throw new TypeError(`getBaseUrl answered a base URL that ${problem}`);
     if (baseUrl !== DEFAULT_BASE_URL) holdConnectionsTo(baseUrl);
     const httpClient = createHttpClient({
       // The answers are never reused, and a WebView's HTTP cache would hold a second request for a URL
