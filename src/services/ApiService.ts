@@ -116,7 +116,7 @@ export class ApiService {
     const baseUrl = await CallNativeManager.getBaseUrl();
     const problem = baseUrlProblem(baseUrl);
     if (problem !== undefined) throw new TypeError(`getBaseUrl answered a base URL that ${problem}`);
-    if (baseUrl !== DEFAULT_BASE_URL) holdConnectionsTo(baseUrl);
+    if (baseUrl !== DEFAULT_BASE_URL) await holdConnectionsTo(baseUrl);
     const httpClient = createHttpClient({
       // The answers are never reused, and a WebView's HTTP cache would hold a second request for a URL
       // (a task's next status poll) behind one that is still waiting for its answer.
