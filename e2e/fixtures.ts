@@ -56,6 +56,8 @@ export interface Fault {
   location?: string;
   /** huge: the body's size. */
   sizeBytes?: number;
+  /** echo: how the credentials are written (as they are, as PHP or Python write JSON, URL-encoded). */
+  form?: 'plain' | 'php' | 'python' | 'url';
   /** bomb: the size the gzip body inflates to. */
   inflatedBytes?: number;
   /** bomb: the body repeats the request's credentials. */

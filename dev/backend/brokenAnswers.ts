@@ -3,7 +3,7 @@ import { createGzip } from 'node:zlib';
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { envelope } from './envelope.ts';
-import type { Fault } from './faults.ts';
+import type { EchoForm, Fault } from './faults.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -68,18 +68,37 @@ export function brokenAnswer(
   return c.body(stream, status as ContentfulStatusCode, headers);
 }
 
+const unicodeEscapes = (text: string): string =>
+  text.replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+
+/** A JSON text as PHP's json_encode writes it by default, or as Python's json.dumps does. */
+function jsonText(value: unknown, form: EchoForm): string {
+  const text = JSON.stringify(value);
+  if (form === 'php') return unicodeEscapes(text).replace(/\//g, '\\/');
+  if (form === 'python') return unicodeEscapes(text);
+  return text;
+}
+
 /** An answer that quotes the credentials it was sent, as a careless backend's error page does. */
 export function echoAnswer(c: Context, fault: Extract<Fault, { kind: 'echo' }>, authorization: string) {
   const token = authorization.replace(/^Bearer\s+/i, '');
   const status = fault.status as ContentfulStatusCode;
   if (fault.body === 'bare') return c.text(`${token} is not valid here`, status);
-  if (fault.body === 'text')
-    return c.html(
-      `<html><body><h1>${fault.status}</h1><p>credentials "${authorization}" refused</p></body></html>`,
-      status,
-    );
+  if (fault.body === 'text') {
+    const quoted =
+      fault.form === 'url'
+        ? `the request ?${new URLSearchParams({ authorization })} was`
+        : `credentials "${authorization}"`;
+    return c.html(`<html><body><h1>${fault.status}</h1><p>${quoted} refused</p></body></html>`, status);
+  }
   const code = fault.status === 200 ? 10401 : 10000 + fault.status;
-  return c.json(envelope(code, `token ${token} is not valid for ${authorization}`), status);
+  const message =
+    fault.form === 'url'
+      ? `token ${encodeURIComponent(token)} is not valid`
+      : `token ${token} is not valid for ${authorization}`;
+  return c.body(jsonText(envelope(code, message), fault.form), status, {
+    'content-type': 'application/json',
+  });
 }
 
 const hugeBodies = new Map<number, string>();

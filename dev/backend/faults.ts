@@ -29,9 +29,9 @@ export type Fault =
   | { kind: 'redirect'; status: (typeof REDIRECT_STATUSES)[number]; location: string }
   /**
    * An answer whose body quotes the request's credentials: an HTML page, a JSON envelope, or (`bare`) a
-   * plain text that begins with the token.
+   * plain text that begins with the token; in the form `form` (see `ECHO_FORMS`).
    */
-  | { kind: 'echo'; status: number; body: 'json' | 'text' | 'bare' }
+  | { kind: 'echo'; status: number; body: 'json' | 'text' | 'bare'; form: EchoForm }
   /** An HTML error body of `sizeBytes`. */
   | { kind: 'huge'; status: number; sizeBytes: number }
   /**
@@ -39,6 +39,13 @@ export type Fault =
    * an envelope followed by blanks, or with `echo` the request's credentials again and again.
    */
   | { kind: 'bomb'; status: number; inflatedBytes: number; echo: boolean };
+
+/**
+ * How an echo writes the credentials: as they are; in JSON as PHP writes it (`\/`, `\u00e9`) or as
+ * Python does (`\u00e9`); URL-encoded, as a gateway quoting the request does (`%2F`, `+` for a blank).
+ */
+export const ECHO_FORMS = ['plain', 'php', 'python', 'url'] as const;
+export type EchoForm = (typeof ECHO_FORMS)[number];
 
 /** The faults that break the real answer in transport: the backend has done its work. */
 export const TRANSPORT_FAULTS = ['stall', 'drip', 'cut'] as const;
@@ -140,6 +147,7 @@ export function parseFault(body: Record<string, unknown>): ArmedFault {
         kind,
         status: httpStatus(body.status, 401),
         body: oneOf(body.body, ['json', 'text', 'bare'] as const, 'body', 'json'),
+        form: oneOf(body.form, ECHO_FORMS, 'form', 'plain'),
       };
       break;
     case 'huge': {
