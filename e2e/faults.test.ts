@@ -1218,11 +1218,13 @@ test.describe('bounded exchanges', () => {
     const page = await openPage(HISTORY, pausedClock);
     await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(6);
     await page.clock.runFor(50);
-    await expect.poll(() => requestCount(backend, 'taskStatus')).toBe(POLLS_AT_ONCE);
+    await expect.poll(() => requestCount(backend, 'taskStatus')).toBeGreaterThanOrEqual(POLLS_AT_ONCE);
+    await page.waitForTimeout(300);
     const lists = await requestCount(backend, 'taskList');
     await SCENES.history.refresh(page);
     await expect.poll(() => requestCount(backend, 'taskList'), { timeout: 3_000 }).toBe(lists + 1);
     await expect(cards(page).first()).toBeVisible();
+    // The module's bound: the other cards wait their turn.
     expect(await requestCount(backend, 'taskStatus')).toBe(POLLS_AT_ONCE);
   });
 
