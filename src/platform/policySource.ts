@@ -21,30 +21,36 @@ export async function acceptsAsSource(origin: string): Promise<boolean> {
   const frame = document.createElement('iframe');
   frame.hidden = true;
   frame.srcdoc = '';
-  const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
-  (document.body ?? document.documentElement).append(frame);
   try {
-    await loaded;
-    const doc = frame.contentDocument;
-    const win = frame.contentWindow;
-    if (!doc || !win) return false;
-    for (const content of [`connect-src ${origin}`, SENTINEL]) {
-      const meta = doc.createElement('meta');
-      meta.httpEquiv = 'Content-Security-Policy';
-      meta.content = content;
-      doc.head.append(meta);
-    }
-    let refusedByFirst = false;
-    const verdict = new Promise<boolean>((resolve) => {
-      doc.addEventListener('securitypolicyviolation', (event) => {
-        if (event.originalPolicy === SENTINEL) resolve(!refusedByFirst);
-        else refusedByFirst = true;
-      });
+    return await new Promise<boolean>((resolve) => {
+      // Whatever happens in the frame, the answer comes within the trial's time.
       setTimeout(() => resolve(false), TRIAL_MS);
+      frame.addEventListener('load', () => resolve(tryOut(frame, origin)), { once: true });
+      (document.body ?? document.documentElement).append(frame);
     });
-    win.fetch(`${origin}/`).catch(() => undefined);
-    return await verdict;
   } finally {
     frame.remove();
   }
+}
+
+/** The two policies and the request in the loaded frame; true once the sentinel alone has refused it. */
+function tryOut(frame: HTMLIFrameElement, origin: string): Promise<boolean> {
+  const doc = frame.contentDocument;
+  const win = frame.contentWindow;
+  if (!doc || !win) return Promise.resolve(false);
+  for (const content of [`connect-src ${origin}`, SENTINEL]) {
+    const meta = doc.createElement('meta');
+    meta.httpEquiv = 'Content-Security-Policy';
+    meta.content = content;
+    doc.head.append(meta);
+  }
+  let refusedByFirst = false;
+  const verdict = new Promise<boolean>((resolve) => {
+    doc.addEventListener('securitypolicyviolation', (event) => {
+      if (event.originalPolicy === SENTINEL) resolve(!refusedByFirst);
+      else refusedByFirst = true;
+    });
+  });
+  win.fetch(`${origin}/`).catch(() => undefined);
+  return verdict;
 }
