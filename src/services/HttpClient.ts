@@ -10,7 +10,7 @@
  * request earlier with an `AbortSignal` (a page that closes).
  *
  * Bodies are read as a stream and given up past a size limit (`maxBodyBytes`, counted after the
- * transfer encoding is undone): a backend, or whatever stands in its place, that answers with a huge or
+ * content encoding, gzip say, is undone): a backend, or whatever stands in its place, that answers with a huge or
  * endlessly inflating body (a gzip bomb) costs the page at most that much memory, never its renderer.
  *
  * Redirects are never followed: fetch hides a redirect's target from the page, so it cannot tell one to
