@@ -180,8 +180,16 @@ type Case =
   | { family: 'status'; endpoint: 'taskStatus'; name: string; fault: FaultKind }
   /** A host method fails or is slow. */
   | { family: 'host'; method: HostMethod; mode: HostMode }
-  /** No bridge object at all. */
-  | { family: 'noBridge'; scene: SceneName }
+  /** No bridge object at all, or one whose `addEventListener` throws. */
+  | { family: 'noBridge'; scene: SceneName; bridge: 'none' | 'throwing' }
+  /** A base URL from the host that cannot be the backend's. */
+  | {
+      family: 'badBaseUrl';
+      scene: 'images' | 'history';
+      name: string;
+      baseUrl: (backend: BackendFixture) => string;
+      problem: string;
+    }
   /** A host that never answers, or answers after the module gave up. */
   | {
       family: 'wait';
@@ -256,7 +264,24 @@ const MATRIX: Case[] = [
       (mode): Case => ({ family: 'host', method, mode }),
     ),
   ),
-  ...(['images', 'videos', 'history'] as const).map((scene): Case => ({ family: 'noBridge', scene })),
+  ...(['none', 'throwing'] as const).flatMap((bridge) =>
+    (['images', 'videos', 'history'] as const).map((scene): Case => ({ family: 'noBridge', scene, bridge })),
+  ),
+  ...(
+    [
+      ['images', '""', () => '', 'is not an absolute URL'],
+      ['history', '"null"', () => 'null', 'is not an absolute URL'],
+      ['images', '"https://"', () => 'https://', 'is not an absolute URL'],
+      ['history', 'a javascript: URL', () => 'javascript:alert(document.domain)//', 'is not an https URL'],
+      ['images', 'one without a scheme', () => '127.0.0.1/orbilo/', 'is not an absolute URL'],
+      [
+        'history',
+        'the backend with a user and a password',
+        (backend) => backend.url.replace('https://', 'https://admin:pa55-word@'),
+        'carries a user name or password',
+      ],
+    ] satisfies ['images' | 'history', string, (backend: BackendFixture) => string, string][]
+  ).map(([scene, name, baseUrl, problem]): Case => ({ family: 'badBaseUrl', scene, name, baseUrl, problem })),
   ...(['getBaseUrl', 'getHttpRequestParams'] as const).flatMap((method) =>
     [
       { scene: 'images', answer: 'hang' },
@@ -808,6 +833,12 @@ async function hostCase(c: Extract<Case, { family: 'host' }>, fx: Fx): Promise<v
   if (s.method !== 'onError') expect(fx.watch.errorReports()).toHaveLength(reportsBefore);
 }
 
+/** Makes the host's object refuse the module's listener, on every load from now on (until disposed). */
+const REFUSING_LISTENER = `(() => {
+  const bridge = window.NativeBridge;
+  if (bridge) bridge.addEventListener = () => { throw new Error('listener refused by the host'); };
+})();`;
+
 async function noBridgeCase(
   c: Extract<Case, { family: 'noBridge' }>,
   page: Page,
@@ -817,10 +848,19 @@ async function noBridgeCase(
 ): Promise<void> {
   const scene = SCENES[c.scene];
   await backend.reset(scene.seed);
+  // After the fake host's own script, which the host fixture of a 'throwing' row has put in place.
+  const refusing =
+    c.bridge === 'throwing' ? await page.addInitScript({ content: REFUSING_LISTENER }) : undefined;
   await page.goto(`index.html#${scene.hash}`);
   if (c.scene === 'videos') await page.getByRole('tab', { name: '视频库' }).tap();
   await expect(errorView(page, scene)).toBeVisible();
   await expectAlive(page, scene);
+  if (refusing) {
+    expect(consoleLines()).toContain(
+      "Host bridge cannot listen to the host's object, so it runs without a host: Error: listener refused by the host",
+    );
+    expect(await backend.requests()).toEqual([]);
+  }
   // Every uncaught error (a page view that finds no host) is logged, and its failed report once, no more.
   const reportsFailed = () =>
     consoleLines().filter((l) => l.startsWith('Error report did not reach the host: '));
@@ -834,14 +874,41 @@ async function noBridgeCase(
   await expect(errorView(page, scene)).toBeVisible();
 
   // With a host again on the next start, the page works.
-  const options = { baseUrl: backend.url, requestParams: requestParamsFor(backend.token) };
-  await page.addInitScript({
-    content: `${fakeHostScript}\n;window.__installFakeHost(${JSON.stringify(options)});`,
-  });
+  if (refusing) await refusing.dispose();
+  else {
+    const options = { baseUrl: backend.url, requestParams: requestParamsFor(backend.token) };
+    await page.addInitScript({
+      content: `${fakeHostScript}\n;window.__installFakeHost(${JSON.stringify(options)});`,
+    });
+  }
   await page.goto('about:blank');
   await page.goto(`index.html#${scene.hash}`);
   if (c.scene === 'videos') await page.getByRole('tab', { name: '视频库' }).tap();
   await expect(scene.first(page)).toBeVisible();
+}
+
+async function badBaseUrlCase(c: Extract<Case, { family: 'badBaseUrl' }>, fx: Fx): Promise<void> {
+  const scene = SCENES[c.scene];
+  await fx.backend.reset(scene.seed);
+  const baseUrl = c.baseUrl(fx.backend);
+  await fx.host.answer('getBaseUrl', { result: baseUrl });
+  const page = await scene.open(fx.openPage);
+  await expect(errorView(page, scene)).toBeVisible();
+  await expect(scene.first(page)).toHaveCount(0);
+  await expectAlive(page, scene);
+  const why = `could not start: TypeError: getBaseUrl answered a base URL that ${c.problem}`;
+  expect(fx.consoleLines()).toContainEqual(expect.stringContaining(why));
+  // Not quoted ("null" is the status part of the My Works tabs' lines, and "" is in every text).
+  if (baseUrl.length > 8) expect(fx.consoleLines().filter((line) => line.includes(baseUrl))).toEqual([]);
+  expect(fx.consoleLines().filter((line) => line.includes('pa55'))).toEqual([]);
+  expect(await fx.backend.requests()).toEqual([]);
+  // The retry asks the host again, and with a good answer the list loads.
+  const asked = (await fx.host.calls({ method: 'getBaseUrl' })).length;
+  await fx.host.answer('getBaseUrl', 'ok');
+  await retryButton(page, scene).tap();
+  await expect(scene.first(page)).toBeVisible();
+  expect((await fx.host.calls({ method: 'getBaseUrl' })).length).toBeGreaterThan(asked);
+  expect(fx.watch.errorReports()).toEqual([]);
 }
 
 async function waitCase(c: Extract<Case, { family: 'wait' }>, fx: Fx): Promise<void> {
@@ -1006,7 +1073,11 @@ function title(c: Case): string {
     case 'host':
       return `host ${c.method} · ${c.mode}`;
     case 'noBridge':
-      return `no bridge object · ${c.scene}`;
+      return c.bridge === 'none'
+        ? `no bridge object · ${c.scene}`
+        : `a bridge object whose addEventListener throws · ${c.scene}`;
+    case 'badBaseUrl':
+      return `host getBaseUrl answers ${c.name} · ${c.scene}`;
     case 'wait':
       return `host never answers ${c.method} · ${c.scene} · ${c.answer === 'hang' ? 'no reply' : 'reply after 15 s'}`;
     case 'command':
@@ -1018,13 +1089,13 @@ function title(c: Case): string {
 
 test.describe('fault matrix', () => {
   for (const c of MATRIX) {
-    if (c.family === 'noBridge') {
+    if (c.family === 'noBridge' && c.bridge === 'none') {
       test(title(c), async ({ page, backend, fakeHostScript, consoleLines }) => {
         await noBridgeCase(c, page, backend, fakeHostScript, consoleLines);
       });
       continue;
     }
-    test(title(c), async ({ openPage, backend, host, watch, consoleLines }, testInfo) => {
+    test(title(c), async ({ openPage, backend, host, watch, consoleLines, page }, testInfo) => {
       const fx: Fx = { openPage, backend, host, watch, consoleLines, mailbox: mailboxFor(testInfo.testId) };
       switch (c.family) {
         case 'list':
@@ -1038,6 +1109,11 @@ test.describe('fault matrix', () => {
           return;
         case 'host':
           return hostCase(c, fx);
+        case 'noBridge':
+          // The host fixture has installed the fake host; the row makes its object refuse the listener.
+          return noBridgeCase(c, page, backend, '', consoleLines);
+        case 'badBaseUrl':
+          return badBaseUrlCase(c, fx);
         case 'wait':
           return waitCase(c, fx);
         case 'command':
@@ -1051,6 +1127,18 @@ test.describe('fault matrix', () => {
 
 // ---------------------------------------------------------------------------------------------------
 // Exchanges that never end by themselves: what the time limit and the aborts give back
+
+/** The module's bound on status requests in flight across all cards (`STATUS_REQUESTS_AT_ONCE`). */
+const POLLS_AT_ONCE = 3;
+
+/** What the host's onPause and onResume do to the page, as the WebView reports them. */
+async function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<void> {
+  await page.evaluate((state) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
 
 test.describe('bounded exchanges', () => {
   const EIGHT_MOVING = { tasks: 8, generating: 8, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 };
@@ -1079,7 +1167,7 @@ test.describe('bounded exchanges', () => {
     expect(await requestCount(backend, 'taskList')).toBe(2);
   });
 
-  test('status polls whose bodies stall give their connections back when their cards give up', async ({
+  test('status polls whose bodies stall: at most three held, each given back when its card gives up', async ({
     openPage,
     backend,
   }) => {
@@ -1089,14 +1177,26 @@ test.describe('bounded exchanges', () => {
     await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(6);
     await page.clock.runFor(50);
     const mounted = await cards(page).count();
-    // The browser keeps six connections to an origin: that many polls are held, the others wait.
-    await expect.poll(() => requestCount(backend, 'taskStatus')).toBeGreaterThanOrEqual(6);
+    // The module's bound on status requests in flight: the other cards wait their turn.
+    await expect.poll(() => requestCount(backend, 'taskStatus')).toBe(POLLS_AT_ONCE);
+    await page.waitForTimeout(300);
+    expect(await requestCount(backend, 'taskStatus')).toBe(POLLS_AT_ONCE);
+    // Given up at their 15-s limit, the held ones make room for the next cards.
     await page.clock.runFor(16_000);
+    await expect.poll(() => requestCount(backend, 'taskStatus')).toBe(2 * POLLS_AT_ONCE);
     await backend.clearFaults();
     const held = await requestCount(backend, 'taskStatus');
-    // The next poll of every card reaches the recovered backend and is answered.
-    await page.clock.runFor(4_000);
-    await expect.poll(() => requestCount(backend, 'taskStatus')).toBeGreaterThanOrEqual(held + mounted);
+    // Once those are given up too, the next poll of every mounted card reaches the recovered backend.
+    await page.clock.runFor(16_000);
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(1_000);
+          return requestCount(backend, 'taskStatus');
+        },
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThanOrEqual(held + mounted);
     // Answered: the figure moves on the next steps.
     await expect
       .poll(async () => {
@@ -1108,6 +1208,46 @@ test.describe('bounded exchanges', () => {
     await expect.poll(() => requestCount(backend, 'taskList')).toBe(2);
   });
 
+  test("ten generating cards whose status requests hang: a pull-down's list request reaches the backend at once", async ({
+    openPage,
+    backend,
+  }) => {
+    await backend.reset({ ...EIGHT_MOVING, tasks: 10, generating: 10 });
+    await backend.fault({ endpoint: 'taskStatus', kind: 'hang' });
+    // A paused clock: the hung polls never reach their time limit, and so never give a connection back.
+    const page = await openPage(HISTORY, pausedClock);
+    await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(6);
+    await page.clock.runFor(50);
+    await expect.poll(() => requestCount(backend, 'taskStatus')).toBeGreaterThanOrEqual(POLLS_AT_ONCE);
+    await page.waitForTimeout(300);
+    const lists = await requestCount(backend, 'taskList');
+    await SCENES.history.refresh(page);
+    await expect.poll(() => requestCount(backend, 'taskList'), { timeout: 3_000 }).toBe(lists + 1);
+    await expect(cards(page).first()).toBeVisible();
+    // The module's bound: the other cards wait their turn.
+    expect(await requestCount(backend, 'taskStatus')).toBe(POLLS_AT_ONCE);
+  });
+
+  test('cards that appear while the page is hidden do not poll until it shows again', async ({
+    openPage,
+    backend,
+  }) => {
+    await backend.reset({ ...EIGHT_MOVING, tasks: 4, generating: 4 });
+    await backend.fault({ endpoint: 'taskList', kind: 'delay', delayMs: 1_500, times: 1 });
+    const page = await openPage(HISTORY, pausedClock);
+    await page.clock.runFor(50);
+    await expect(overlay(page)).toBeVisible();
+    // The host hides the page (onPause) before the list answers.
+    await setVisibility(page, 'hidden');
+    await expect(cards(page)).toHaveCount(4);
+    await page.clock.runFor(25_000);
+    await page.waitForTimeout(300);
+    expect(await requestCount(backend, 'taskStatus')).toBe(0);
+    await setVisibility(page, 'visible');
+    await page.clock.runFor(50);
+    await expect.poll(() => requestCount(backend, 'taskStatus')).toBe(4);
+  });
+
   test('a history page that closes aborts its held polls: opened again, it loads and polls', async ({
     openPage,
     backend,
@@ -1117,7 +1257,7 @@ test.describe('bounded exchanges', () => {
     await backend.fault({ endpoint: 'taskStatus', kind: 'stall' });
     const page = await openPage(HISTORY, pausedClock);
     await page.clock.runFor(50);
-    await expect.poll(() => requestCount(backend, 'taskStatus')).toBeGreaterThanOrEqual(6);
+    await expect.poll(() => requestCount(backend, 'taskStatus')).toBe(POLLS_AT_ONCE);
     await backend.clearFaults();
     const held = await requestCount(backend, 'taskStatus');
 

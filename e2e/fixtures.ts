@@ -43,9 +43,10 @@ export interface Fault {
     | 'cut'
     | 'redirect'
     | 'echo'
-    | 'huge';
+    | 'huge'
+    | 'bomb';
   status?: number;
-  body?: 'json' | 'text' | 'empty';
+  body?: 'json' | 'text' | 'empty' | 'bare';
   json?: Record<string, unknown>;
   malformed?: 'wrongType' | 'missingMember' | 'badItem';
   delayMs?: number;
@@ -55,6 +56,12 @@ export interface Fault {
   location?: string;
   /** huge: the body's size. */
   sizeBytes?: number;
+  /** echo: how the credentials are written (as they are, as PHP or Python write JSON, URL-encoded). */
+  form?: 'plain' | 'php' | 'python' | 'url';
+  /** bomb: the size the gzip body inflates to. */
+  inflatedBytes?: number;
+  /** bomb: the body repeats the request's credentials. */
+  echo?: boolean;
 }
 
 export interface TaskPatch {

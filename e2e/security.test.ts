@@ -7,9 +7,13 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import { requestParamsFor } from '../dev/host/FakeHost.ts';
+import { chromiumArgs } from '../scripts/chromium.ts';
 import { MODULE_POLICY, policyText } from '../scripts/contentSecurityPolicy.ts';
+import { packagedChromium } from '../scripts/packagedChromium.ts';
+import { phone } from '../scripts/phone.ts';
 import { arrivedElsewhere, elsewhereLocation, mailboxFor } from './elsewhere.ts';
-import { longPress, tap, touchDrag } from './gestures.ts';
+import { control } from './fixtures.ts';
+import { centreOf, longPress, pullDown, tap, touchDrag } from './gestures.ts';
 import { runAsPageScript } from './pageScript.ts';
 import { expect, test } from './pageWatch.ts';
 import { E2E_ELSEWHERE_URL } from './ports.ts';
@@ -346,7 +350,7 @@ test.describe('untrusted backend texts', () => {
 });
 
 test.describe('credentials echoed, redirected, flooded', () => {
-  test('echoed in error bodies and envelopes, they are masked in every line; a huge body is cut', async ({
+  test('echoed in error bodies and envelopes, they are masked in every line; a 3 MB body is cut', async ({
     openPage,
     backend,
     consoleLines,
@@ -355,7 +359,7 @@ test.describe('credentials echoed, redirected, flooded', () => {
     await backend.fault({ endpoint: 'imageList', kind: 'echo', status: 401, body: 'text', times: 1 });
     await backend.fault({ endpoint: 'taskList', kind: 'echo', status: 403, body: 'json', times: 1 });
     await backend.fault({ endpoint: 'taskStatus', kind: 'echo', status: 200, body: 'json', times: 1 });
-    await backend.fault({ endpoint: 'imageDelete', kind: 'huge', status: 500, sizeBytes: 10 << 20 });
+    await backend.fault({ endpoint: 'imageDelete', kind: 'huge', status: 500, sizeBytes: 3 << 20 });
     const page = await openPage(MY_WORKS);
     await expect(page.getByText('网络遇到小小问题，请刷新')).toBeVisible();
     await page.getByRole('tab', { name: '视频库' }).tap();
@@ -387,7 +391,8 @@ test.describe('credentials echoed, redirected, flooded', () => {
     expect(lines).toContain('10403, token *** is not valid for ***');
     expect(lines).toContain('10401, token *** is not valid for ***');
     const huge = lines.find((l) => l.startsWith('Error response code: 500, data: <html>'));
-    expect(huge).toMatch(/… \[cut: 10485792 characters in all\]$/);
+    const prefix = 'Error response code: 500, data: ';
+    expect(huge?.endsWith(`… [cut: ${prefix.length + (3 << 20)} characters in all]`)).toBe(true);
     expect(huge?.length).toBeLessThan(4_200);
   });
 
@@ -472,6 +477,202 @@ test.describe('credentials', () => {
       await host.answer('getHttpRequestParams', 'ok');
       await page.getByRole('button', { name: '重新加载' }).click();
       await expect(page.getByRole('button', { name: '图片 1', exact: true })).toBeVisible();
+    });
+  }
+});
+
+test.describe('credentials echoed in other forms', () => {
+  /**
+   * Request parameters whose credentials have a slash and a letter outside ASCII (which the escaped forms
+   * change), a short session id, and forty device headers before them. The sandbox files the requests
+   * under the bearer token, so this test's faults go to that token's data set.
+   */
+  const credentialsOf = (token: string) => ({
+    bearer: `${token}/é`,
+    params: {
+      ...Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`X-Device-${i}`, `device-value-${i}`])),
+      'X-Session': 'Zq9',
+      Authorization: `Bearer ${token}/é`,
+    },
+  });
+
+  test('JSON-escaped as PHP and Python write it, URL-encoded, a short session id: masked in every line and report', async ({
+    openPage,
+    backend,
+    host,
+    watch,
+    consoleLines,
+  }) => {
+    const { bearer, params } = credentialsOf(backend.token);
+    await host.answer('getHttpRequestParams', { result: JSON.stringify(params) });
+    const fault = (endpoint: string, rest: Record<string, unknown>) =>
+      control('fault', { token: bearer, endpoint, kind: 'echo', times: 1, ...rest });
+    await control('reset', { token: bearer, seed: { images: 3, videos: 3, tasks: 3, taskSpeed: 0 } });
+    await fault('imageList', { status: 401, body: 'text', form: 'url' });
+    await fault('taskList', { status: 403, body: 'json', form: 'php' });
+    const page = await openPage(MY_WORKS);
+    await expect(page.getByText('网络遇到小小问题，请刷新')).toBeVisible();
+    await page.getByRole('tab', { name: '视频库' }).tap();
+    await expect(
+      page.getByRole('tabpanel', { name: '视频库' }).getByText('网络遇到小小问题，请刷新'),
+    ).toBeVisible();
+    await fault('taskList', { status: 401, body: 'json', form: 'python' });
+    await openPage(HISTORY);
+    await expect(page.getByText('网络不给力，请稍后尝试')).toBeVisible();
+    await runAsPageScript(
+      page,
+      `setTimeout(() => { throw new Error('session Zq9 of ' + ${JSON.stringify(encodeURIComponent(bearer))} + ' expired'); });`,
+    );
+    await expect.poll(() => watch.errorReports()).toEqual(['Error: session *** of *** expired']);
+
+    const lines = consoleLines();
+    expect(lines).toContain(
+      'Error response code: 401, data: <html><body><h1>401</h1><p>the request ?authorization=*** was refused</p></body></html>',
+    );
+    for (const code of [403, 401])
+      expect(lines).toContainEqual(
+        expect.stringMatching(
+          new RegExp(
+            `^Error response code: ${code}, data: \\{"status":10${code},"message":"token \\*\\*\\* is not valid for \\*\\*\\*","rid":"rid-\\d+"\\}$`,
+          ),
+        ),
+      );
+    expect(lines).toContain('FlutterError: Error: session *** of *** expired');
+    // The watch looks for the token; the short session id is looked for here.
+    expect([...lines, ...watch.outgoing()].filter((text) => text.includes('Zq9'))).toEqual([]);
+  });
+
+  test('a 200 text body that begins with the token: its length and a masked excerpt, no parser message', async ({
+    openPage,
+    backend,
+    consoleLines,
+  }) => {
+    await backend.reset({ images: 3, videos: 0, tasks: 0 });
+    await backend.fault({ endpoint: 'imageList', kind: 'echo', status: 200, body: 'bare', times: 1 });
+    const page = await openPage(MY_WORKS);
+    await expect(page.getByText('网络遇到小小问题，请刷新')).toBeVisible();
+    const body = `${backend.token} is not valid here`;
+    expect(consoleLines()).toContain(
+      `SyntaxError: The backend's 200 answer is not JSON (${body.length} characters): *** is not valid here`,
+    );
+    // Not even the start of the token, which a parser's message quotes on newer engines.
+    expect(consoleLines().filter((line) => line.includes(backend.token.slice(0, 10)))).toEqual([]);
+    await page.getByRole('button', { name: '重新加载' }).tap();
+    await expect(page.getByRole('button', { name: '图片 1', exact: true })).toBeVisible();
+  });
+});
+
+test.describe('answers that cannot hurt the phone', () => {
+  test('a gzip bomb and an echoing one, on Chromium 92 with a 512 MB script heap: no crash, the page goes on', async ({
+    playwright,
+    backend,
+    fakeHostScript,
+  }, testInfo) => {
+    test.skip(testInfo.project.name === 'chromium-debian', 'launches the packaged Chromium itself');
+    test.setTimeout(120_000);
+    const browser = await playwright.chromium.launch({
+      executablePath: await packagedChromium(),
+      args: [...chromiumArgs, '--js-flags=--max-old-space-size=512'],
+    });
+    try {
+      const context = await browser.newContext({
+        ...phone,
+        ignoreHTTPSErrors: true,
+        baseURL: testInfo.project.use.baseURL,
+      });
+      const page = await context.newPage();
+      let crashed = false;
+      page.on('crash', () => {
+        crashed = true;
+      });
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
+      const hostOptions = { baseUrl: backend.url, requestParams: requestParamsFor(backend.token) };
+      await page.addInitScript({
+        content: `${fakeHostScript}\n;window.__installFakeHost(${JSON.stringify(hostOptions)});`,
+      });
+      await backend.reset({ images: 12, videos: 0, tasks: 0 });
+      // 200, about 8 MB on the wire, inflating to 1.5 GB.
+      await backend.fault({ endpoint: 'imageList', kind: 'bomb', times: 1 });
+      await page.goto(`index.html#${MY_WORKS}`);
+      await expect(page.getByText('网络遇到小小问题，请刷新')).toBeVisible({ timeout: 30_000 });
+      await page.getByRole('button', { name: '重新加载' }).tap();
+      const tile = page.getByRole('button', { name: '图片 1', exact: true });
+      await expect(tile).toBeVisible();
+
+      // 500, about 2 MB on the wire, inflating to 400 MB of the credentials, at a pull-down.
+      await backend.fault({
+        endpoint: 'imageList',
+        kind: 'bomb',
+        status: 500,
+        inflatedBytes: 400 << 20,
+        echo: true,
+        times: 1,
+      });
+      await pullDown(page, page.getByRole('region', { name: '图库' }));
+      await expect
+        .poll(() => lines.filter((line) => line.startsWith('BodyTooLargeError: ')).length, {
+          timeout: 30_000,
+        })
+        .toBe(2);
+      await expect(tile).toBeVisible();
+      await expect(page.getByText('网络遇到小小问题，请刷新')).toBeHidden();
+      // And on: a long press still opens the delete button.
+      await longPress(page, await centreOf(tile));
+      await expect(page.getByRole('button', { name: '删除', exact: true })).toBeVisible();
+      expect(crashed).toBe(false);
+      expect(lines.filter((line) => line.includes(backend.token))).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
+test.describe('base URLs whose origin a policy engine may refuse as a source', () => {
+  /** Whether the engine takes the host as a source, where the tests know it. */
+  const ACCEPTED: Record<string, Record<string, boolean>> = {
+    '[::1]': { 'chromium-92': false, 'chromium-debian': false },
+    'localhost.': { 'chromium-92': false, 'chromium-debian': true },
+  };
+  for (const [name, odd] of [
+    ['an IPv6 address', '[::1]'],
+    ['a host with a trailing dot', 'localhost.'],
+  ] as const) {
+    test(`${name}: the narrower policy only where the engine takes it, the requests go through`, async ({
+      openPage,
+      backend,
+      host,
+      page,
+      watch,
+      consoleLines,
+    }, testInfo) => {
+      const real = new URL(backend.url);
+      const origin = `https://${odd}:${real.port}`;
+      // The requests to that origin reach the sandbox through the test, after the page's policy let them go.
+      await page.route(
+        (url) => url.host === `${odd}:${real.port}`,
+        async (route) => {
+          const url = route.request().url().replace(origin, real.origin);
+          await route.fulfill({ response: await route.fetch({ url }) });
+        },
+      );
+      await host.answer('getBaseUrl', { result: `${origin}/orbilo/` });
+      await backend.reset({ images: 3, videos: 0, tasks: 0 });
+      await openPage(MY_WORKS);
+      await expect(page.getByRole('button', { name: '图片 1', exact: true })).toBeVisible();
+      const policies = await page
+        .locator('meta[http-equiv="Content-Security-Policy"]')
+        .evaluateAll((metas) => metas.map((meta) => meta.getAttribute('content')));
+      const refusedLine = `Backend origin ${origin} is no source this browser's Content-Security-Policy accepts: requests stay under the built policy`;
+      const held = policies.length === 2;
+      expect(policies).toEqual(
+        held ? [policyText(MODULE_POLICY), `connect-src 'self' ${origin}`] : [policyText(MODULE_POLICY)],
+      );
+      expect(consoleLines().filter((line) => line === refusedLine)).toHaveLength(held ? 0 : 1);
+      const known = ACCEPTED[odd]?.[testInfo.project.name];
+      if (known !== undefined) expect(held).toBe(known);
+      // The engine's trial of the origin is refused on purpose, in a frame of its own.
+      watch.takeViolations();
     });
   }
 });

@@ -1,8 +1,9 @@
 // The answers of the faults that break an answer in the middle, echo credentials or flood the client.
+import { createGzip } from 'node:zlib';
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { envelope } from './envelope.ts';
-import type { Fault } from './faults.ts';
+import type { EchoForm, Fault } from './faults.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -67,17 +68,37 @@ export function brokenAnswer(
   return c.body(stream, status as ContentfulStatusCode, headers);
 }
 
-/** An error answer that quotes the credentials it was sent, as a careless backend's error page does. */
+const unicodeEscapes = (text: string): string =>
+  text.replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+
+/** A JSON text as PHP's json_encode writes it by default, or as Python's json.dumps does. */
+function jsonText(value: unknown, form: EchoForm): string {
+  const text = JSON.stringify(value);
+  if (form === 'php') return unicodeEscapes(text).replace(/\//g, '\\/');
+  if (form === 'python') return unicodeEscapes(text);
+  return text;
+}
+
+/** An answer that quotes the credentials it was sent, as a careless backend's error page does. */
 export function echoAnswer(c: Context, fault: Extract<Fault, { kind: 'echo' }>, authorization: string) {
   const token = authorization.replace(/^Bearer\s+/i, '');
   const status = fault.status as ContentfulStatusCode;
-  if (fault.body === 'text')
-    return c.html(
-      `<html><body><h1>${fault.status}</h1><p>credentials "${authorization}" refused</p></body></html>`,
-      status,
-    );
+  if (fault.body === 'bare') return c.text(`${token} is not valid here`, status);
+  if (fault.body === 'text') {
+    const quoted =
+      fault.form === 'url'
+        ? `the request ?${new URLSearchParams({ authorization })} was`
+        : `credentials "${authorization}"`;
+    return c.html(`<html><body><h1>${fault.status}</h1><p>${quoted} refused</p></body></html>`, status);
+  }
   const code = fault.status === 200 ? 10401 : 10000 + fault.status;
-  return c.json(envelope(code, `token ${token} is not valid for ${authorization}`), status);
+  const message =
+    fault.form === 'url'
+      ? `token ${encodeURIComponent(token)} is not valid`
+      : `token ${token} is not valid for ${authorization}`;
+  return c.body(jsonText(envelope(code, message), fault.form), status, {
+    'content-type': 'application/json',
+  });
 }
 
 const hugeBodies = new Map<number, string>();
@@ -93,4 +114,56 @@ export function hugeAnswer(c: Context, fault: Extract<Fault, { kind: 'huge' }>) 
     hugeBodies.set(fault.sizeBytes, page);
   }
   return c.html(page, fault.status as ContentfulStatusCode);
+}
+
+/** The last few bombs made (making one of a gigabyte and a half takes a second or two). */
+const bombs = new Map<string, Promise<Buffer>>();
+const KEPT_BOMBS = 4;
+
+/** `start`, then `filler` repeated up to `size` bytes, gzip-compressed as it is made (nothing of that size is held). */
+async function gzipBomb(start: string, filler: string, size: number): Promise<Buffer> {
+  const gzip = createGzip({ level: 1 });
+  const parts: Buffer[] = [];
+  gzip.on('data', (part: Buffer) => parts.push(part));
+  const ended = new Promise<void>((resolve, reject) => {
+    gzip.once('end', resolve);
+    gzip.once('error', reject);
+  });
+  const head = Buffer.from(start);
+  const unit = Buffer.from(filler);
+  const chunk = Buffer.from(filler.repeat(Math.max(1, Math.floor((1 << 20) / unit.length))));
+  let left = size - head.length;
+  const write = (data: Buffer) =>
+    gzip.write(data) ? Promise.resolve() : new Promise<void>((resolve) => gzip.once('drain', resolve));
+  await write(head.subarray(0, Math.min(head.length, size)));
+  while (left > 0) {
+    const part = left >= chunk.length ? chunk : chunk.subarray(0, left);
+    await write(part);
+    left -= part.length;
+  }
+  gzip.end();
+  await ended;
+  return Buffer.concat(parts);
+}
+
+/**
+ * A gzip bomb: a body of a few MB on the wire that inflates to `inflatedBytes` in the client. The start of
+ * an envelope and blanks, or (`echo`) the request's credentials over and over.
+ */
+export async function bombAnswer(c: Context, fault: Extract<Fault, { kind: 'bomb' }>, authorization: string) {
+  const start = fault.echo ? '' : '{"status":0,"message":"ok","result":{"list":[';
+  const filler = fault.echo ? `credentials "${authorization}" refused\n` : ' ';
+  const key = JSON.stringify([start, filler, fault.inflatedBytes]);
+  let made = bombs.get(key);
+  if (!made) {
+    made = gzipBomb(start, filler, fault.inflatedBytes);
+    bombs.set(key, made);
+    for (const old of bombs.keys()) if (bombs.size > KEPT_BOMBS) bombs.delete(old);
+  }
+  const body = await made;
+  return c.body(new Uint8Array(body), fault.status as ContentfulStatusCode, {
+    'content-type': fault.echo ? 'text/plain; charset=utf-8' : 'application/json',
+    'content-encoding': 'gzip',
+    'cache-control': 'no-store',
+  });
 }

@@ -2,7 +2,7 @@
 import type { HttpBindings } from '@hono/node-server';
 import { type Context, Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { brokenAnswer, echoAnswer, hugeAnswer } from './brokenAnswers.ts';
+import { bombAnswer, brokenAnswer, echoAnswer, hugeAnswer } from './brokenAnswers.ts';
 import { Codes, envelope } from './envelope.ts';
 import { type Endpoint, type Fault, malform } from './faults.ts';
 import { bearerToken, isKnownToken, type TokenState, type TokenStore } from './store.ts';
@@ -140,6 +140,8 @@ export function endpointRoutes({ store, shutdown, now }: EndpointDeps): Hono<Env
         return echoAnswer(c, fault, c.req.header('authorization') ?? '');
       case 'huge':
         return hugeAnswer(c, fault);
+      case 'bomb':
+        return bombAnswer(c, fault, c.req.header('authorization') ?? '');
       case 'refused': {
         // A connection closed without a byte is resent by Chromium on its own (it takes it for a stale
         // keep-alive), so a few bytes that are not HTTP go first: the browser then fails the request.

@@ -1,7 +1,8 @@
 // Faults that tests put in front of one endpoint of one dataset: error statuses with a chosen body,
 // malformed records, delays, hangs and refused connections; and what mobile networks and hostile
 // backends do in the middle of an answer: a body that stalls after the headers, drips, or breaks off;
-// a redirect to another origin; error bodies that echo the request's credentials; a huge error body.
+// a redirect to another origin; error bodies that echo the request's credentials; a huge error body; a
+// gzip bomb (a small compressed body that inflates to gigabytes).
 import type { JsonObject } from './taskJson.ts';
 
 export const ENDPOINTS = ['imageList', 'imageDelete', 'taskList', 'taskStatus', 'taskDelete'] as const;
@@ -26,10 +27,25 @@ export type Fault =
    * operation is not performed.
    */
   | { kind: 'redirect'; status: (typeof REDIRECT_STATUSES)[number]; location: string }
-  /** An error answer whose body quotes the request's credentials (HTML text or a JSON envelope). */
-  | { kind: 'echo'; status: number; body: 'json' | 'text' }
+  /**
+   * An answer whose body quotes the request's credentials: an HTML page, a JSON envelope, or (`bare`) a
+   * plain text that begins with the token; in the form `form` (see `ECHO_FORMS`).
+   */
+  | { kind: 'echo'; status: number; body: 'json' | 'text' | 'bare'; form: EchoForm }
   /** An HTML error body of `sizeBytes`. */
-  | { kind: 'huge'; status: number; sizeBytes: number };
+  | { kind: 'huge'; status: number; sizeBytes: number }
+  /**
+   * A body sent gzip-compressed (`content-encoding: gzip`) that inflates to `inflatedBytes`: the start of
+   * an envelope followed by blanks, or with `echo` the request's credentials again and again.
+   */
+  | { kind: 'bomb'; status: number; inflatedBytes: number; echo: boolean };
+
+/**
+ * How an echo writes the credentials: as they are; in JSON as PHP writes it (`\/`, `\u00e9`) or as
+ * Python does (`\u00e9`); URL-encoded, as a gateway quoting the request does (`%2F`, `+` for a blank).
+ */
+export const ECHO_FORMS = ['plain', 'php', 'python', 'url'] as const;
+export type EchoForm = (typeof ECHO_FORMS)[number];
 
 /** The faults that break the real answer in transport: the backend has done its work. */
 export const TRANSPORT_FAULTS = ['stall', 'drip', 'cut'] as const;
@@ -78,6 +94,7 @@ export function parseFault(body: Record<string, unknown>): ArmedFault {
       'redirect',
       'echo',
       'huge',
+      'bomb',
     ] as const,
     'kind',
   );
@@ -129,7 +146,8 @@ export function parseFault(body: Record<string, unknown>): ArmedFault {
       fault = {
         kind,
         status: httpStatus(body.status, 401),
-        body: oneOf(body.body, ['json', 'text'] as const, 'body', 'json'),
+        body: oneOf(body.body, ['json', 'text', 'bare'] as const, 'body', 'json'),
+        form: oneOf(body.form, ECHO_FORMS, 'form', 'plain'),
       };
       break;
     case 'huge': {
@@ -142,6 +160,20 @@ export function parseFault(body: Record<string, unknown>): ArmedFault {
       )
         throw new ControlError('sizeBytes must be an integer from 1 to 64 MiB');
       fault = { kind, status: httpStatus(body.status, 500), sizeBytes };
+      break;
+    }
+    case 'bomb': {
+      const inflatedBytes = body.inflatedBytes ?? 1536 * 1024 * 1024;
+      if (
+        typeof inflatedBytes !== 'number' ||
+        !Number.isInteger(inflatedBytes) ||
+        inflatedBytes < 1 ||
+        inflatedBytes > 2 * 1024 ** 3
+      )
+        throw new ControlError('inflatedBytes must be an integer from 1 to 2 GiB');
+      if (body.echo !== undefined && typeof body.echo !== 'boolean')
+        throw new ControlError('echo must be a boolean');
+      fault = { kind, status: httpStatus(body.status, 200), inflatedBytes, echo: body.echo === true };
       break;
     }
     case 'delay': {

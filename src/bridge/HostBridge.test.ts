@@ -122,6 +122,32 @@ describe('outbound calls', () => {
     });
     await expect(refusing.invoke('common', 'vibrate')).rejects.toThrow(/refused/);
   });
+
+  it.each([
+    ['addEventListener', { addEventListener: () => {} }],
+    ['its onmessage setter', {}],
+  ])('runs as without a bridge object when %s throws', async (_name, shape) => {
+    const sent: string[] = [];
+    const object: NativeBridgeObject = { postMessage: (text) => void sent.push(text) };
+    if ('addEventListener' in shape)
+      object.addEventListener = () => {
+        throw new Error('frozen');
+      };
+    else
+      Object.defineProperty(object, 'onmessage', {
+        set: () => {
+          throw new Error('frozen');
+        },
+      });
+
+    const bridge = new HostBridge(object);
+    expect(bridge.connected).toBe(false);
+    await expect(bridge.invoke('common', 'getBaseUrl')).rejects.toBeInstanceOf(MissingPluginException);
+    expect(sent).toEqual([]);
+    expect(debug.mock.calls).toEqual([
+      ["Host bridge cannot listen to the host's object, so it runs without a host: Error: frozen"],
+    ]);
+  });
 });
 
 describe('the table of calls waiting for a reply', () => {

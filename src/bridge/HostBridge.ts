@@ -52,11 +52,23 @@ export class HostBridge {
   private readonly pending = new Map<number, PendingCall>();
   private readonly handlers = new Map<string, MethodCallHandler>();
 
-  constructor(private readonly native: NativeBridgeObject | undefined) {
+  /** The host's object, once the module listens to it; none without a host, or one it cannot hear. */
+  private readonly native: NativeBridgeObject | undefined;
+
+  constructor(native: NativeBridgeObject | undefined) {
     if (!native) return;
     const listener = (event: { data: unknown }) => this.receive(event?.data);
-    if (typeof native.addEventListener === 'function') native.addEventListener('message', listener);
-    else native.onmessage = listener;
+    try {
+      if (typeof native.addEventListener === 'function') native.addEventListener('message', listener);
+      else native.onmessage = listener;
+    } catch (error) {
+      // A host that cannot be heard could never answer a call: the module runs as without one.
+      debugPrint(
+        `Host bridge cannot listen to the host's object, so it runs without a host: ${String(error)}`,
+      );
+      return;
+    }
+    this.native = native;
     this.send({ kind: 'ready' });
   }
 

@@ -109,7 +109,7 @@ describe('KeptPages', () => {
   });
 
   it.each([
-    ['storage that is not JSON', () => storage.setItem(KEPT_PAGES_KEY, '{not json')],
+    ['storage that is not JSON', () => storage.setItem(KEPT_PAGES_KEY, 'not json')],
     ['storage of another shape', () => storage.setItem(KEPT_PAGES_KEY, JSON.stringify({ pages: 1 }))],
     [
       'a page of an earlier form',
@@ -131,6 +131,8 @@ describe('KeptPages', () => {
     pages.keep('alice', 'images', ids('a'), false);
     spoil();
     expect(pages.page('alice', 'images')).toBeUndefined();
+    // The parser's message would quote the stored text; the log line gives its length only.
+    expect(JSON.stringify(vi.mocked(console.debug).mock.calls)).not.toContain('not json');
   });
 
   it('digests the headers, the same in any order and case of their names, without holding them', async () => {

@@ -164,7 +164,14 @@ export class KeptPages {
     try {
       const text = this.storage()?.getItem(KEPT_PAGES_KEY) ?? null;
       if (text === null) return undefined;
-      const value: unknown = JSON.parse(text);
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch {
+        // The parser's message may quote the stored text: only its length is printed.
+        debugPrint(`kept pages could not be read: not JSON (${text.length} characters)`);
+        return undefined;
+      }
       return isStored(value) ? value : undefined;
     } catch (failure) {
       debugPrint(`kept pages could not be read: ${describe(failure)}`);

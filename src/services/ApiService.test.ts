@@ -17,7 +17,7 @@ import { FakeHost, requestParamsFor } from '../../dev/host/FakeHost.ts';
 import { HOST_REPLY_TIMEOUT_MS } from '../bridge/CallNativeManager.ts';
 import { HostBridge, setHostBridge } from '../bridge/HostBridge.ts';
 import { MAX_TEXT_LENGTH } from '../platform/credentialMask.ts';
-import { ApiService } from './ApiService.ts';
+import { ApiService, MAX_BODY_BYTES } from './ApiService.ts';
 import { composeUrl } from './RestClient.ts';
 
 let backend: RunningServer;
@@ -389,8 +389,27 @@ describe('what the backend echoes and floods', () => {
     expect(printedLines().join('\n')).not.toContain(token);
   });
 
-  it('a 10 MB error body is printed to 4 KB with a mark of the cut, and still read for its status', async () => {
-    await control('fault', { endpoint: 'taskDelete', kind: 'huge', status: 503, times: 1 });
+  it('a 200 text body that begins with the token is printed as its length and a masked excerpt', async () => {
+    await control('fault', { endpoint: 'imageList', kind: 'echo', status: 200, body: 'bare', times: 1 });
+    const res = await ApiService.getAIImageList({ page: 1, page_size: 30 });
+
+    expect(res.status).toBeUndefined();
+    const body = `${token} is not valid here`;
+    expect(printedLines()).toEqual([
+      `SyntaxError: The backend's 200 answer is not JSON (${body.length} characters): *** is not valid here`,
+    ]);
+    // Not even the start of the token, which an engine's own parser message would quote.
+    expect(printedLines().join('\n')).not.toContain(token.slice(0, 8));
+  });
+
+  it('an error body under the size limit is printed to 4 KB with a mark of the cut, and read for its status', async () => {
+    await control('fault', {
+      endpoint: 'taskDelete',
+      kind: 'huge',
+      status: 503,
+      sizeBytes: 3 << 20,
+      times: 1,
+    });
     const res = await ApiService.delDVHistoryItem('task-1');
 
     expect(res).toMatchObject({ status: -9001, message: 'null' });
@@ -399,7 +418,35 @@ describe('what the backend echoes and floods', () => {
     expect(line).toMatch(
       /^Error response code: 503, data: <html><body><h1>503<\/h1><pre>upstream trace line\n/,
     );
-    expect(line).toMatch(/… \[cut: 10485792 characters in all\]$/);
+    const prefix = 'Error response code: 503, data: ';
+    expect(line?.endsWith(`… [cut: ${prefix.length + (3 << 20)} characters in all]`)).toBe(true);
+  });
+
+  it.each([
+    ['a 10 MB error body', { endpoint: 'taskDelete', kind: 'huge', status: 503, sizeBytes: 10 << 20 }, 503],
+    ['a 200 gzip body inflating to 1.5 GB', { endpoint: 'imageList', kind: 'bomb' }, 200],
+    [
+      'a 500 gzip body inflating to 400 MB of the credentials',
+      { endpoint: 'imageList', kind: 'bomb', status: 500, inflatedBytes: 400 << 20, echo: true },
+      500,
+    ],
+  ])('%s is given up past the size limit, as an envelope without status', async (_name, fault, code) => {
+    await control('fault', { times: 1, ...fault });
+    const res =
+      fault.endpoint === 'taskDelete'
+        ? await ApiService.delDVHistoryItem('task-1')
+        : await ApiService.getAIImageList({ page: 1, page_size: 30 });
+
+    expect(res).toMatchObject({ status: undefined, message: undefined });
+    expect(printedLines()).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^BodyTooLargeError: Answer ${code} given up past ${MAX_BODY_BYTES} bytes of body: \\w+ http://`,
+        ),
+      ),
+    ]);
+    // The next request on the same client is answered.
+    expect((await ApiService.getDVItemStatus('task-2')).status).toBe(0);
   });
 });
 
@@ -471,6 +518,40 @@ describe('init', () => {
     expect(ApiService.isInitialized).toBe(true);
     expect((await ApiService.getAIImageList({ page: 1, page_size: 1 })).status).toBe(0);
   });
+
+  it.each([
+    ['""', '', 'is not an absolute URL'],
+    ['"null"', 'null', 'is not an absolute URL'],
+    ['"https://"', 'https://', 'is not an absolute URL'],
+    ['one without a scheme', 'api.example.com/orbilo/', 'is not an absolute URL'],
+    ['a javascript: URL', 'javascript:fetch("//x")//', 'is not an https URL'],
+    ['plain http to another host', 'http://api.example.com/orbilo/', 'is not an https URL'],
+    [
+      'one with a user and a password',
+      'https://admin:pa55-word@api.example.com/orbilo/',
+      'carries a user name or password',
+    ],
+  ])(
+    'a base URL %s fails init without quoting it; the next start asks the host again',
+    async (_name, bad, problem) => {
+      ApiService.isInitialized = false;
+      ApiService._client = undefined;
+      host.setBaseUrl(bad);
+      const asked = () => host.calls.filter((call) => call.method === 'getBaseUrl').length;
+      const before = asked();
+
+      await expect(ApiService.init()).rejects.toThrow(
+        new TypeError(`getBaseUrl answered a base URL that ${problem}`),
+      );
+      expect(ApiService.isInitialized).toBe(false);
+      expect(await requests()).toEqual([]);
+      host.setBaseUrl(`${backend.url}orbilo/`);
+      await ApiService.init();
+      expect(asked()).toBe(before + 2);
+      expect((await ApiService.getAIImageList({ page: 1, page_size: 1 })).status).toBe(0);
+      expect(printedLines().join('\n')).not.toContain('pa55');
+    },
+  );
 
   it('reduces doubled slashes after the scheme', async () => {
     host.setBaseUrl(`${backend.url}/orbilo//`);

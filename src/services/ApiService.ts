@@ -8,6 +8,7 @@ import { rememberCredentials } from '../platform/credentialMask.ts';
 import { print } from '../platform/log.ts';
 import { AIImageRes } from './AIImageData.ts';
 import { holdConnectionsTo } from './backendOrigin.ts';
+import { baseUrlProblem } from './baseUrl.ts';
 import { DVHistoryRes } from './DVHistoryData.ts';
 import { AbortError, createHttpClient, HTTPError, type HttpClient, type HttpResponse } from './HttpClient.ts';
 import { isJsonObject } from './json.ts';
@@ -26,6 +27,13 @@ const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
  * would hold on to the browser's few connections to the backend. A caller may set a shorter one.
  */
 export const REQUEST_TIMEOUT_MS = 20_000;
+
+/**
+ * The longest answer body read, in bytes: a page of 30 entries is some tens of KB, so this leaves ample
+ * room, while a body past it (a gzip bomb inflating to gigabytes) ends as a failed request long before
+ * it could exhaust a phone's memory.
+ */
+export const MAX_BODY_BYTES = 4 * 1024 * 1024;
 
 /** The status of an error answer that has no usable status of its own. */
 const UNKNOWN_STATUS = -9001;
@@ -64,7 +72,9 @@ async function addHostHeaders(request: Request): Promise<void> {
   const params = await CallNativeManager.getHttpRequestParams(request.signal);
   if (params === null) return;
   // Before anything can fail or answer: whatever echoes them from now on is masked in the log.
-  rememberCredentials(Object.values(params).filter((value) => typeof value === 'string'));
+  rememberCredentials(
+    Object.entries(params).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
   for (const [name, value] of Object.entries(params)) {
     // A name that is no header name is not quoted either: a host may have put a whole header line there.
     if (!HEADER_NAME.test(name))
@@ -97,19 +107,23 @@ export class ApiService {
   static isInitialized = false;
 
   /**
-   * Builds a new client on the host's base URL; fails (changing nothing) when the host gives no text.
-   * The first base URL the host gives holds the page's connections to its origin (the built-in default,
-   * used when the host fails, does not: a later start may still get the host's own).
+   * Builds a new client on the host's base URL; fails (changing nothing, so that the next start asks the
+   * host again) when the host gives no text or one that cannot be the backend's base URL (see
+   * `baseUrl.ts`). The first base URL the host gives holds the page's connections to its origin (the
+   * built-in default, used when the host fails, does not: a later start may still get the host's own).
    */
   static async init(): Promise<void> {
     const baseUrl = await CallNativeManager.getBaseUrl();
-    if (baseUrl !== DEFAULT_BASE_URL) holdConnectionsTo(baseUrl);
+    const problem = baseUrlProblem(baseUrl);
+    if (problem !== undefined) throw new TypeError(`getBaseUrl answered a base URL that ${problem}`);
+    if (baseUrl !== DEFAULT_BASE_URL) await holdConnectionsTo(baseUrl);
     const httpClient = createHttpClient({
       // The answers are never reused, and a WebView's HTTP cache would hold a second request for a URL
       // (a task's next status poll) behind one that is still waiting for its answer.
       cache: 'no-store',
       beforeRequest: [addHostHeaders],
       timeoutMs: REQUEST_TIMEOUT_MS,
+      maxBodyBytes: MAX_BODY_BYTES,
     });
     ApiService._httpClient = httpClient;
     ApiService._client = createRestClient(httpClient, baseUrl);

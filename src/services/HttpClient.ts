@@ -9,6 +9,10 @@
  * stalls after the headers, or drips, thus ends like an answer that never began. The caller may end a
  * request earlier with an `AbortSignal` (a page that closes).
  *
+ * Bodies are read as a stream and given up past a size limit (`maxBodyBytes`, counted after the
+ * content encoding, gzip say, is undone): a backend, or whatever stands in its place, that answers with a huge or
+ * endlessly inflating body (a gzip bomb) costs the page at most that much memory, never its renderer.
+ *
  * Redirects are never followed: fetch hides a redirect's target from the page, so it cannot tell one to
  * the backend's own origin from one to elsewhere, and a followed redirect would carry the host's request
  * parameters to wherever it points. The backend answers without redirects.
@@ -24,6 +28,8 @@ export interface HttpClientOptions {
   beforeRequest?: readonly RequestInterceptor[];
   /** The fetch cache mode of every request. */
   cache?: RequestCache;
+  /** The longest body read, in bytes; a longer one ends the request with a `BodyTooLargeError`. */
+  maxBodyBytes: number;
   /**
    * The time limit of one whole exchange (interceptors, headers and body) in milliseconds; a request
    * still going then is aborted and fails with a `TimeoutError`. Timed with the global `setTimeout`.
@@ -85,6 +91,14 @@ export class TimeoutError extends Error {
   }
 }
 
+/** The answer's body went past the size limit; it was not read further, and the request was ended. */
+export class BodyTooLargeError extends Error {
+  override readonly name = 'BodyTooLargeError';
+  constructor(maxBytes: number, status: number, request: Request) {
+    super(`Answer ${status} given up past ${maxBytes} bytes of body: ${request.method} ${request.url}`);
+  }
+}
+
 /** The caller ended the request. */
 export class AbortError extends Error {
   override readonly name = 'AbortError';
@@ -112,6 +126,26 @@ function untilAborted<T>(work: Promise<T> | T, signal: AbortSignal): Promise<T> 
       },
     );
   });
+}
+
+/** The body as text, read chunk by chunk; past `maxBytes` the read is cancelled, ending the request. */
+async function readText(response: Response, maxBytes: number, request: Request): Promise<string> {
+  const body = response.body;
+  if (!body) return '';
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    bytes += value.byteLength;
+    if (bytes > maxBytes) {
+      void reader.cancel().catch(() => undefined);
+      throw new BodyTooLargeError(maxBytes, response.status, request);
+    }
+    text += decoder.decode(value, { stream: true });
+  }
 }
 
 const isRedirect = (response: Response): boolean =>
@@ -165,11 +199,13 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       const answer: HttpResponse = {
         status: response.status,
         statusText: response.statusText,
-        text: await response.text(),
+        text: await readText(response, options.maxBodyBytes, request),
       };
       if (!response.ok) throw new HTTPError(answer, request);
       return answer;
     } catch (error) {
+      // The body's read is cancelled already; ending the exchange as well frees its connection for sure.
+      if (error instanceof BodyTooLargeError) controller.abort();
       if (ended === 'timeout') throw new TimeoutError(limit, request);
       if (ended === 'caller') throw new AbortError(request);
       throw error;

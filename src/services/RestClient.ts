@@ -7,7 +7,7 @@ import type { JsonValue } from '../bridge/messages.ts';
 import { AIImageRes } from './AIImageData.ts';
 import { DVHistoryRes } from './DVHistoryData.ts';
 import type { HttpClient } from './HttpClient.ts';
-import { isJsonObject } from './json.ts';
+import { isJsonObject, parseJsonText } from './json.ts';
 import { ResponseCode, VideoDetailInfoRes } from './ResponseData.ts';
 
 /** Query parameters; entries that are undefined are left out. */
@@ -108,7 +108,7 @@ class _RestClient implements RestClient {
     });
     const text = response.text;
     if (text === '') throw new TypeError(`The backend answered ${response.status} with an empty body`);
-    const json: unknown = JSON.parse(text);
+    const json = parseJsonText(text, `The backend's ${response.status} answer`);
     if (!isJsonObject(json))
       throw new TypeError(`The backend answered ${response.status} with JSON that is not an object`);
     return read(json);

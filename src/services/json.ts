@@ -5,6 +5,8 @@
  * may be a user's prompt or a URL with a token in it.
  */
 
+import { outgoingText } from '../platform/credentialMask.ts';
+
 export type JsonObject = { readonly [member: string]: unknown };
 
 export class RecordError extends Error {
@@ -19,6 +21,24 @@ export class RecordError extends Error {
     readonly problem: string,
   ) {
     super(`${member === undefined ? record : `${record}.${member}`}: ${problem}`);
+  }
+}
+
+/** How much of a text that is not JSON its error shows. */
+const EXCERPT_LENGTH = 80;
+
+/**
+ * `text` read as JSON. When it is not JSON, the error says how long it is and shows its start, masked and
+ * cut; never the engine's own message, which on newer engines quotes the start of the text, where a cut
+ * could leave part of a credential that the mask no longer recognises.
+ */
+export function parseJsonText(text: string, what: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new SyntaxError(
+      `${what} is not JSON (${text.length} characters): ${outgoingText(text, EXCERPT_LENGTH)}`,
+    );
   }
 }
 

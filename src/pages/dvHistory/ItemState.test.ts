@@ -5,7 +5,7 @@ import { afterNextTask } from '../../platform/nextTask.ts';
 import type { CallOptions } from '../../services/ApiService.ts';
 import type { DVHistoryBean } from '../../services/DVHistoryData.ts';
 import { VideoDetailInfoRes } from '../../services/ResponseData.ts';
-import { ItemState, STATUS_REQUEST_TIMEOUT_MS } from './ItemState.ts';
+import { ItemState, STATUS_REQUEST_TIMEOUT_MS, STATUS_REQUESTS_AT_ONCE } from './ItemState.ts';
 
 const api = vi.hoisted(() => ({ getDVItemStatus: vi.fn() }));
 vi.mock('../../services/ApiService.ts', () => ({ ApiService: api }));
@@ -216,6 +216,49 @@ describe('ItemState polling', () => {
     await seconds(10);
     expect(api.getDVItemStatus).toHaveBeenCalledTimes(3);
     state.dispose();
+  });
+
+  it('a card that appears while the page is hidden asks nothing until the page shows', async () => {
+    api.getDVItemStatus.mockResolvedValue(generating('30%'));
+    setVisibility('hidden');
+    const { state } = await startCard(task(1, { status: 'processing' }));
+    state.didUpdateWidget();
+    await seconds(60);
+    expect(api.getDVItemStatus).not.toHaveBeenCalled();
+    expect(state.polling).toBe(false);
+    setVisibility('visible');
+    await afterNextTask();
+    expect(api.getDVItemStatus).toHaveBeenCalledTimes(1);
+    await seconds(10);
+    expect(api.getDVItemStatus).toHaveBeenCalledTimes(2);
+    state.dispose();
+  });
+
+  it(`keeps at most ${STATUS_REQUESTS_AT_ONCE} status requests in flight across cards; the others wait their turn`, async () => {
+    const answers = new Map<string, (res: VideoDetailInfoRes) => void>();
+    api.getDVItemStatus.mockImplementation(
+      (id: string) => new Promise<VideoDetailInfoRes>((resolve) => answers.set(id, resolve)),
+    );
+    const cards = [];
+    for (let n = 1; n <= STATUS_REQUESTS_AT_ONCE + 2; n += 1)
+      cards.push(await startCard(task(n, { status: 'processing' })));
+    const asked = () => api.getDVItemStatus.mock.calls.map(([id]) => id as string);
+    const firstTurn = Array.from({ length: STATUS_REQUESTS_AT_ONCE }, (_, i) => `task-${i + 1}`);
+    expect(asked()).toEqual(firstTurn);
+    // Waiting counts as in flight: the waiting cards' next polls are dropped, not piled up.
+    await seconds(30);
+    expect(asked()).toEqual(firstTurn);
+    expect(cards.every(({ state }) => state.isRequesting)).toBe(true);
+
+    // A card that goes away while it waits never asks; one that goes away while it asks frees its slot.
+    cards[STATUS_REQUESTS_AT_ONCE]?.state.dispose();
+    cards[0]?.state.dispose();
+    await seconds(0);
+    expect(asked()).toEqual([...firstTurn, `task-${STATUS_REQUESTS_AT_ONCE + 2}`]);
+    answers.get('task-2')?.(generating('50%'));
+    await seconds(0);
+    expect(cards[1]?.state.isRequesting).toBe(false);
+    for (const { state } of cards) state.dispose();
   });
 
   it('a rebuild asks once more without a second timer, unless a request is in flight', async () => {

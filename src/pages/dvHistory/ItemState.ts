@@ -2,6 +2,7 @@ import { type AppLifecycleState, appLifecycle } from '../../platform/appLifecycl
 import { inNextTask } from '../../platform/nextTask.ts';
 import { ApiService } from '../../services/ApiService.ts';
 import type { DVHistoryBean } from '../../services/DVHistoryData.ts';
+import { RequestSlots } from '../../services/RequestSlots.ts';
 import { logFailure, type VideoDetailInfoRes } from '../../services/ResponseData.ts';
 import { planTarget, rampStart, steppedProgress, tickFactor } from './progress.ts';
 
@@ -11,6 +12,14 @@ import { planTarget, rampStart, steppedProgress, tickFactor } from './progress.t
  */
 export const STATUS_REQUEST_TIMEOUT_MS = 15_000;
 export const TICK_MS = 1_000;
+
+/**
+ * Status requests in flight at once, across all cards; the others wait their turn. Half of the browser's
+ * six connections to the backend: however many cards poll, and however long their answers take, a list
+ * or delete request of the user's finds a connection free.
+ */
+export const STATUS_REQUESTS_AT_ONCE = 3;
+const statusRequests = new RequestSlots(STATUS_REQUESTS_AT_ONCE);
 
 export interface ItemStateHost {
   /** The card's task as last given by the page; the record is updated in place. */
@@ -22,10 +31,11 @@ export interface ItemStateHost {
 }
 
 /**
- * The polling of one task. While the task waits or generates, it asks for the task's status at once and
- * then every ten seconds, and steps the shown percentage once a second towards the latest reported
- * figure. At most one status request is in flight; the card's going away aborts it. Timers come from the
- * global scope (a test clock can drive them).
+ * The polling of one task. While the task waits or generates and the page is shown, it asks for the
+ * task's status at once and then every ten seconds, and steps the shown percentage once a second towards
+ * the latest reported figure. At most one status request of a card is in flight (waiting for its turn
+ * among all cards' counts as in flight); the card's going away aborts it. Timers come from the global
+ * scope (a test clock can drive them).
  */
 export class ItemState {
   private _progressText = '0%';
@@ -44,18 +54,24 @@ export class ItemState {
 
   private stopFollowingApp: (() => void) | undefined;
 
-  /** The card appeared: poll if the task is still moving, and follow the app's pauses and resumes. */
+  /**
+   * The card appeared: poll if the task is still moving and the page is shown (a card that appears on a
+   * hidden page starts when the page shows again), and follow the app's pauses and resumes.
+   */
   mount(): void {
     this.mounted = true;
     if (this.requests.signal.aborted) this.requests = new AbortController();
-    this._startTimer();
+    if (appLifecycle.state === 'resumed') this._startTimer();
     this.stopFollowingApp ??= appLifecycle.subscribe(this.onLifecycle);
   }
 
-  /** The page rebuilt the card: one extra request if the task is still moving; the timer is left alone. */
+  /**
+   * The page rebuilt the card: one extra request if the task is still moving and the page is shown; the
+   * timer is left alone.
+   */
   didUpdateWidget(): void {
     const data = this.host.data();
-    if (data.isMidState()) void this._getGenerateState(data.id);
+    if (data.isMidState() && appLifecycle.state === 'resumed') void this._getGenerateState(data.id);
   }
 
   dispose(): void {
@@ -116,14 +132,16 @@ export class ItemState {
     if (this._isRequesting) return;
     this._isRequesting = true;
     if (this.mounted) this.host.changed();
+    const { signal } = this.requests;
     try {
-      // A request given up (time limit or the card gone) comes back as a failed envelope.
-      const res = await ApiService.getDVItemStatus(id, {
-        signal: this.requests.signal,
-        timeoutMs: STATUS_REQUEST_TIMEOUT_MS,
-      });
-      // Ended by the card's going away: nothing to apply, nothing to log.
-      if (!this.requests.signal.aborted) this.apply(res);
+      // A request given up (time limit or the card gone) comes back as a failed envelope; its time limit
+      // runs from when its turn comes.
+      const res = await statusRequests.run(
+        () => ApiService.getDVItemStatus(id, { signal, timeoutMs: STATUS_REQUEST_TIMEOUT_MS }),
+        signal,
+      );
+      // Ended by the card's going away (before its turn came, or after): nothing to apply, nothing to log.
+      if (res && !signal.aborted) this.apply(res);
     } finally {
       this._isRequesting = false;
       if (this.mounted) this.host.changed();
