@@ -1,15 +1,15 @@
 // The five endpoints of the module's backend, under the base path "/orbilo/".
-import type { HttpBindings } from '@hono/node-server';
 import { type Context, Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { brokenAnswer, echoAnswer, hugeAnswer } from './brokenAnswers.ts';
+import type { SandboxEnv } from './contractWatch.ts';
 import { Codes, envelope } from './envelope.ts';
 import { type Endpoint, type Fault, malform } from './faults.ts';
 import { bearerToken, isKnownToken, type TokenState, type TokenStore } from './store.ts';
 import { type Absolute, type JsonObject, taskDetailJson, taskListJson } from './taskJson.ts';
 import { taskSnapshot } from './taskState.ts';
 
-type Env = { Bindings: HttpBindings };
+type Env = SandboxEnv;
 type Ctx = Context<Env>;
 
 interface Answer {
@@ -130,6 +130,8 @@ export function endpointRoutes({ store, shutdown, now }: EndpointDeps): Hono<Env
       at: now(),
     });
     const fault = state.faults.take(endpoint);
+    // The contract watch leaves the answers a fault shaped unchecked, counted as injected.
+    if (fault) c.set('injectedFault', fault.kind);
     const signal = AbortSignal.any([c.req.raw.signal, shutdown]);
     switch (fault?.kind) {
       case 'redirect': {

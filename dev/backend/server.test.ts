@@ -8,16 +8,26 @@ import { type RunningServer, startBackend } from './server.ts';
 let backend: RunningServer;
 let tokenCount = 0;
 const newToken = () => `test-backend-${++tokenCount}`;
+/** The credentials of every request sent ("" for none): whose answers the contract check looks at. */
+const usedTokens = new Set<string>();
 
 beforeAll(async () => {
-  backend = await startBackend({ port: 0, controls: true, taskSpeed: 0 });
+  backend = await startBackend({ port: 0, controls: true, taskSpeed: 0, contract: true });
 });
 
 afterAll(async () => {
+  // Every answer of the tests below, faults aside, keeps docs/backend.openapi.yaml.
+  const violations = [];
+  for (const token of usedTokens) {
+    const { json } = await control('contract', { token });
+    violations.push(...(json.violations as unknown[]));
+  }
   await backend.close();
+  expect(violations).toEqual([]);
 });
 
 async function api(token: string | undefined, path: string, init: RequestInit = {}) {
+  usedTokens.add(token ?? '');
   const headers = new Headers(init.headers);
   if (token !== undefined) headers.set('authorization', `Bearer ${token}`);
   const response = await fetch(`${backend.url}orbilo/${path}`, { ...init, headers });
