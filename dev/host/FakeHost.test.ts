@@ -24,7 +24,7 @@ describe('FakeHost against the module bridge', () => {
     await expect(bridge.invoke('common', 'getHttpRequestParams')).resolves.toBe(
       '{"Authorization":"Bearer test-token","App-Version":"1.0.0"}',
     );
-    await expect(bridge.invoke('common', 'track', { bt: 'pv' })).resolves.toBeNull();
+    await expect(bridge.invoke('common', 'track', { bt: 'pv' })).resolves.toBe(true);
     expect(host.calls).toEqual([
       { channel: 'common', method: 'getBaseUrl', args: null },
       { channel: 'common', method: 'getHttpRequestParams', args: null },
@@ -91,7 +91,7 @@ describe('FakeHost against the module bridge', () => {
       'vibrate {"error":{"code":"ERROR","message":"vibrate failed on the host","details":null}}',
     ]);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(replies.slice(2)).toEqual(['track {"result":null}']);
+    expect(replies.slice(2)).toEqual(['track {"result":true}']);
   });
 
   it('sends commands and resolves with the module reply', async () => {

@@ -66,6 +66,9 @@ const CLOSE_CALLS: Readonly<Record<string, string>> = {
   whenCloseFlutter: 'dvHistory',
 };
 
+/** The methods whose documented result is a boolean. */
+const BOOLEAN_RESULTS: ReadonlySet<string> = new Set(['track', 'onError', 'onClickEdit']);
+
 type Listener = (event: { data: unknown }) => void;
 
 interface Connection {
@@ -329,6 +332,8 @@ export class FakeHost {
   private defaultResult(method: string): JsonValue {
     if (method === 'getBaseUrl') return this.baseUrl;
     if (method === 'getHttpRequestParams') return this.requestParams;
+    // The documented boolean, which the module ignores.
+    if (BOOLEAN_RESULTS.has(method)) return true;
     return null;
   }
 }
