@@ -13,6 +13,7 @@ import {
   parseMessage,
   type ReplyMessage,
 } from '../../src/bridge/messages.ts';
+import { HOST_METHODS } from './hostMethods.ts';
 
 /** One call that the module made, as the host received it. */
 export interface HostCall {
@@ -65,6 +66,10 @@ const CLOSE_CALLS: Readonly<Record<string, string>> = {
   closeMyWorksPage: 'myWorks',
   whenCloseFlutter: 'dvHistory',
 };
+
+function isHostMethod(channel: string, method: string): boolean {
+  return HOST_METHODS.some((m) => m.method === method && (m.channels as readonly string[]).includes(channel));
+}
 
 /** The methods whose documented result is a boolean. */
 const BOOLEAN_RESULTS: ReadonlySet<string> = new Set(['track', 'onError', 'onClickEdit']);
@@ -319,6 +324,11 @@ export class FakeHost {
       return;
     }
     const answerDefault = () => {
+      // As a host should: what it does not offer, on that channel, is "not implemented".
+      if (!isHostMethod(call.channel, call.method)) {
+        send({ notImplemented: true });
+        return;
+      }
       send({ result: this.defaultResult(call.method) });
       const closing = CLOSE_CALLS[call.method];
       if (closing !== undefined && this.closePages) {

@@ -29,6 +29,8 @@ export class CheckRows {
   private readonly rows = new Map<string, CheckRow>();
   private readonly listeners = new Set<() => void>();
   private summary: Summary | undefined;
+  /** Whether every row of the run is in: until then a run with all its rows settled is not done. */
+  private complete = false;
   /** Rows that settle only when everything else has (what they watch spans the whole run). */
   private readonly closing = new Map<string, () => { passed: boolean; reason: string }>();
 
@@ -38,6 +40,12 @@ export class CheckRows {
     this.rows.set(row.id, { ...row, status: 'waiting', reason: '' });
     if (closing) this.closing.set(row.id, closing);
     this.changed();
+  }
+
+  /** Every row of the run has been added (rows found on the way may still join). */
+  allAdded(): void {
+    this.complete = true;
+    this.finishIfDone();
   }
 
   has(id: string): boolean {
@@ -89,7 +97,7 @@ export class CheckRows {
   }
 
   private finishIfDone(): void {
-    if (this.summary) return;
+    if (this.summary || !this.complete) return;
     const open = [...this.rows.values()].filter(
       (row) => row.status === 'waiting' || row.status === 'running',
     );

@@ -82,12 +82,13 @@ function describeValue(value: JsonValue): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
   if (typeof value === 'number') return Number.isInteger(value) ? 'an integer' : 'a real number';
+  if (typeof value === 'string') return 'a text';
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
 /** Why a call's result breaks its rule, or undefined when it keeps it. */
 export function resultProblem(rule: ResultRule, result: JsonValue): string | undefined {
-  if (rule === 'any' || typeof result === rule) return undefined;
+  if (rule === 'any' || typeof result === (rule === 'text' ? 'string' : 'boolean')) return undefined;
   return `answered ${describeValue(result)}, not a ${rule === 'text' ? 'text' : 'boolean'}`;
 }
 

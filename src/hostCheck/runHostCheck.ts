@@ -51,6 +51,7 @@ export function runHostCheck({ native, pictureUrl, onDone }: HostCheckOptions): 
       false,
       native ? 'has no postMessage, or no way to deliver messages' : 'window.NativeBridge is missing',
     );
+    rows.allAdded();
     return rows;
   }
   rows.settle('bridge', true, 'injected before the page ran');
@@ -167,6 +168,7 @@ export function runHostCheck({ native, pictureUrl, onDone }: HostCheckOptions): 
     }
   });
   void runUnknown();
+  rows.allAdded();
 
   return rows;
 
