@@ -114,8 +114,13 @@ export function controlRoutes(store: TokenStore, now: () => number, contract?: C
   control('/requests', (token, body) => {
     const endpoint = body.endpoint;
     if (endpoint !== undefined && !isEndpoint(endpoint)) throw new ControlError('unknown endpoint');
+    const after = body.after ?? 0;
+    if (typeof after !== 'number' || !Number.isInteger(after))
+      throw new ControlError('after must be an integer');
     const log = store.get(token).log;
-    return { requests: endpoint === undefined ? log : log.filter((r) => r.endpoint === endpoint) };
+    return {
+      requests: log.filter((r) => r.seq > after && (endpoint === undefined || r.endpoint === endpoint)),
+    };
   });
 
   // Any token, "" included: the answers to requests without known credentials are filed under theirs.

@@ -208,6 +208,21 @@ describe('controls', () => {
     expect(statuses).toEqual([503, 503, 200]);
     const log = await control('requests', { token, endpoint: 'taskList' });
     expect(log.json.requests).toHaveLength(3);
+    // Each request is numbered and carries the status of its answer; a reader asks for what came after.
+    const later = await control('requests', { token, after: 1 });
+    expect(later.json.requests).toMatchObject([
+      { seq: 2, status: 503 },
+      { seq: 3, status: 200 },
+    ]);
+  });
+
+  it('logs a refused connection without a status', async () => {
+    const token = newToken();
+    await control('fault', { token, endpoint: 'imageList', kind: 'refused', times: 1 });
+    await api(token, 'drawing-api/v1/image_repository/list').catch(() => undefined);
+    const log = await control('requests', { token });
+    expect(log.json.requests).toHaveLength(1);
+    expect(log.json.requests).not.toMatchObject([{ status: expect.anything() }]);
   });
 
   it('keeps a fault without a count until cleared, and faults only its own token', async () => {

@@ -28,6 +28,8 @@ export interface BackendOptions {
    * "contract" report tells a dataset what broke it.
    */
   contract?: boolean;
+  /** A second listener over https, on the same data: the simulator that serves the build as it ships. */
+  secure?: { port: number; tls: TlsFiles };
 }
 
 export interface TlsFiles {
@@ -37,6 +39,8 @@ export interface TlsFiles {
 
 export interface RunningServer {
   url: string;
+  /** The second listener's URL, when there is one. */
+  secureUrl?: string;
   close(): Promise<void>;
 }
 
@@ -67,7 +71,21 @@ export async function startBackend(options: BackendOptions): Promise<RunningServ
   app.route('/pictures', pictureRoutes());
   if (options.controls) app.route('/__control', controlRoutes(store, now, watch));
 
-  return listen(app, options.port, host, options.tls, () => shutdown.abort());
+  const main = await listen(app, options.port, host, options.tls, () => shutdown.abort());
+  if (!options.secure) return main;
+  const secure = await listen(app, options.secure.port, host, options.secure.tls).catch(
+    async (error: unknown) => {
+      await main.close();
+      throw error;
+    },
+  );
+  return {
+    url: main.url,
+    secureUrl: secure.url,
+    close: async () => {
+      await Promise.all([main.close(), secure.close()]);
+    },
+  };
 }
 
 /** Serves `app` on `host`:`port` over http, or https with `tls`; `beforeClose` runs first on close. */

@@ -48,7 +48,7 @@ describe('FakeHost against the module bridge', () => {
     expect(outcome).toMatchObject(expected);
   });
 
-  it('delays, hangs, and goes back to the default with "ok"', async () => {
+  it('delays, hangs, answers malformed, and goes back to the default with "ok"', async () => {
     vi.useFakeTimers();
     const { host, bridge } = connectedPair();
     host.answer('getBaseUrl', { delayMs: 300 });
@@ -67,6 +67,12 @@ describe('FakeHost against the module bridge', () => {
     const outcome = hanging.catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(1000);
     expect(await outcome).toMatchObject({ name: 'MissingPluginException' });
+
+    // A malformed reply is no reply to the bridge: the call waits out its time limit.
+    host.answer('getBaseUrl', 'malformed');
+    const unread = bridge.invoke('common', 'getBaseUrl', null, { timeoutMs: 1000 }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await unread).toMatchObject({ name: 'MissingPluginException', message: /No reply within/ });
 
     host.answer('getBaseUrl', 'ok');
     await expect(bridge.invoke('common', 'getBaseUrl')).resolves.toBe('http://127.0.0.1:1/orbilo/');

@@ -24,14 +24,16 @@ export interface HostCall {
 
 /**
  * How the host answers a method: 'ok' gives the default answer; 'platformError' an error reply with a
- * message; 'notImplemented' the missing-handler reply; 'hang' no reply at all; `{delayMs}` the default
- * answer after a delay; `{result}` that result; `{error}` exactly that platform error.
+ * message; 'notImplemented' the missing-handler reply; 'hang' no reply at all; 'malformed' a reply to
+ * the call that is no bridge message (the module ignores it, and the call waits on); `{delayMs}` the
+ * default answer after a delay; `{result}` that result; `{error}` exactly that platform error.
  */
 export type HostAnswer =
   | 'ok'
   | 'platformError'
   | 'notImplemented'
   | 'hang'
+  | 'malformed'
   | { delayMs: number }
   | { result: JsonValue }
   | { error: PlatformErrorBody };
@@ -305,6 +307,13 @@ export class FakeHost {
       this.deliver(JSON.stringify({ kind: 'reply', id, ...body }));
     };
     if (answer === 'hang') return;
+    if (answer === 'malformed') {
+      // The call's id, but a result and an error at once: a reply no bridge can read.
+      const broken = { result: null, error: { code: 'ERROR', message: null, details: null } };
+      this.emit({ type: 'answered', call, reply: broken });
+      this.deliver(JSON.stringify({ kind: 'reply', id, ...broken }));
+      return;
+    }
     if (answer === 'notImplemented') {
       send({ notImplemented: true });
       return;
