@@ -146,6 +146,19 @@ async function openRoute(route: string, { cold = false } = {}): Promise<void> {
   );
 }
 
+/** The host self-check page in the phone, against this simulator's host: what a host developer runs. */
+function openHostCheck(): void {
+  ++opens;
+  openNote.textContent = "The host self-check, run against the simulator's host.";
+  openNote.classList.remove('warm');
+  screens.close();
+  closedSign.hidden = true;
+  const frame = el('iframe', { id: 'module-frame', title: 'Module', width: 375, height: 812 });
+  frame.src = built ? '/host-check.html' : '/src/hostCheck/host-check.html';
+  phone.querySelector('iframe')?.replaceWith(frame);
+  addLog('note', 'host', 'host', 'opened the host check');
+}
+
 /** Whether a hash names the module's empty route "/", where its pages' "closePage" leads. */
 function isEmptyRoute(hash: string): boolean {
   const path = hash.replace(/^#/, '').split('?')[0] ?? '';
@@ -283,6 +296,7 @@ const routes = el(
     });
     return el('span', { className: 'route' }, link, cold);
   }),
+  el('button', { type: 'button', text: 'Host check', onClick: openHostCheck }),
 );
 
 const darkFlag = el('input', { type: 'checkbox', id: 'dark-flag' });
