@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { argumentProblem, baseUrlProblem, requestParamsProblem, resultProblem } from './hostContract.ts';
+import type { JsonValue } from '../bridge/messages.ts';
+import {
+  type ArgumentRule,
+  argumentProblem,
+  baseUrlProblem,
+  type ResultRule,
+  requestParamsProblem,
+  resultProblem,
+} from './hostContract.ts';
 
 describe('the host contract rules', () => {
   it.each([
@@ -40,9 +48,12 @@ describe('the host contract rules', () => {
     { rule: 'text', value: 42, problem: 'answered an integer, not a text' },
     { rule: 'boolean', value: null, problem: 'answered null, not a boolean' },
     { rule: 'any', value: [1], problem: undefined },
-  ] as const)('a $rule result $value: $problem', ({ rule, value, problem }) => {
-    expect(resultProblem(rule, value)).toBe(problem);
-  });
+  ] satisfies ReadonlyArray<{ rule: ResultRule; value: JsonValue; problem: string | undefined }>)(
+    'a $rule result $value: $problem',
+    ({ rule, value, problem }) => {
+      expect(resultProblem(rule, value)).toBe(problem);
+    },
+  );
 
   it.each([
     { rule: 'position', args: 0, problem: undefined },
@@ -51,7 +62,10 @@ describe('the host contract rules', () => {
     { rule: 'boolean', args: 'true', problem: 'carries a text, not a boolean' },
     { rule: 'null', args: { a: 1 }, problem: 'carries an object; it takes none (null)' },
     { rule: 'anything', args: { a: 1 }, problem: undefined },
-  ] as const)('a $rule argument $args: $problem', ({ rule, args, problem }) => {
-    expect(argumentProblem(rule, args)).toBe(problem);
-  });
+  ] satisfies ReadonlyArray<{ rule: ArgumentRule; args: JsonValue; problem: string | undefined }>)(
+    'a $rule argument $args: $problem',
+    ({ rule, args, problem }) => {
+      expect(argumentProblem(rule, args)).toBe(problem);
+    },
+  );
 });
