@@ -22,7 +22,7 @@ import {
   taskPageJson,
   videoDetailJson,
 } from '../../test/builders.ts';
-import { BackendContract, CONTRACT_FILE } from './contract.ts';
+import { BackendContract, contractFile } from './contract.ts';
 import type { ContractReport } from './contractWatch.ts';
 import { ContractWatch } from './contractWatch.ts';
 import { listen, type RunningServer, startBackend } from './server.ts';
@@ -35,7 +35,7 @@ beforeAll(async () => {
 
 describe('the document', () => {
   it('is valid OpenAPI 3.1, without warnings', async () => {
-    const result = await validate(CONTRACT_FILE);
+    const result = await validate(contractFile());
     expect(result.valid ? '' : compileErrors(result)).toBe('');
     expect(result.specification).toBe('OpenAPI');
     expect(result.warnings).toEqual([]);

@@ -10,7 +10,10 @@ import { fileURLToPath } from 'node:url';
 import { dereference } from '@readme/openapi-parser';
 import { Ajv2020, type ErrorObject, type ValidateFunction } from 'ajv/dist/2020.js';
 
-export const CONTRACT_FILE = fileURLToPath(new URL('../../docs/backend.openapi.yaml', import.meta.url));
+/** The document's path (asked for when needed: a module imported on a DOM emulation has no file URL). */
+export function contractFile(): string {
+  return fileURLToPath(new URL('../../docs/backend.openapi.yaml', import.meta.url));
+}
 
 type Schema = Record<string, unknown>;
 
@@ -96,7 +99,7 @@ export class BackendContract {
   private constructor(private readonly operations: readonly Operation[]) {}
 
   /** Reads, checks the references of, and compiles the document (by default the one in docs/). */
-  static async load(file: string = CONTRACT_FILE): Promise<BackendContract> {
+  static async load(file: string = contractFile()): Promise<BackendContract> {
     const doc = (await dereference(file)) as unknown as ContractDoc;
     const ajv = new Ajv2020({ allErrors: true, strict: true });
     const compile = (schema: Schema | undefined) => (schema ? ajv.compile(schema) : undefined);
