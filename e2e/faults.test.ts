@@ -1070,6 +1070,8 @@ test.describe('bounded exchanges', () => {
     await backend.fault({ endpoint: 'taskList', kind: 'stall' });
     const page = await openPage(HISTORY, { beforeLoad: (p) => p.clock.install() });
     await expect(overlay(page)).toBeVisible();
+    // The time limit runs out on a request that has stalled at the backend, not on one still on its way.
+    await expect.poll(() => requestCount(backend, 'taskList')).toBe(1);
     await page.clock.fastForward(PAST_TIME_LIMIT_MS);
     await expect(page.getByText(SCENES.history.errorText)).toBeVisible();
     await expect(overlay(page)).toBeHidden();
