@@ -6,6 +6,7 @@
 // (`widget/pictures/`), the refreshable list (`widget/refreshList/`, which hands the grid its scroll element)
 // and My Works' delete overlay (`pages/myWorks/deleteOverlay/`, which takes only the page's palette).
 // The module's code never imports the development host, the browser tests, the benchmark or test helpers.
+// The host self-check page (src/hostCheck/) is built apart: it stands on the bridge, and nothing imports it.
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -31,6 +32,21 @@ module.exports = {
       severity: 'error',
       from: { path: '^dev/' },
       to: { path: '^(e2e|bench)/' },
+    },
+    {
+      name: 'nothing-loads-the-host-check',
+      comment: 'The host self-check is a page of its own, never part of the module or its first load.',
+      severity: 'error',
+      from: { pathNot: '^src/hostCheck/' },
+      to: { path: '^src/hostCheck/' },
+    },
+    {
+      name: 'host-check-on-the-bridge',
+      comment:
+        "The self-check speaks to the host through the module's own bridge, and to nothing else of it.",
+      severity: 'error',
+      from: { path: '^src/hostCheck/' },
+      to: { path: '^src/(app|pages|widget|services)/' },
     },
     {
       name: 'platform-is-the-floor',

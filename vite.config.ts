@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { devHostPlugin } from './dev/host/vitePlugin.ts';
 import { compileHintsPlugin } from './scripts/compileHints.ts';
 import { contentSecurityPolicyPlugin, DEV_STYLE_NONCE } from './scripts/contentSecurityPolicy.ts';
+import { hostCheckPagePlugin } from './scripts/hostCheckPage.ts';
 
 // BUILD_WITH_REACT=1 builds the same sources against React 19 instead of preact/compat; the benchmark
 // compares the two builds side by side.
@@ -16,6 +17,8 @@ export default defineConfig(({ command }) => ({
     command === 'serve' ? devHostPlugin() : [],
     contentSecurityPolicyPlugin(),
     compileHintsPlugin(),
+    // dist/host-check.html, the host developer's self-check; the benchmark's React build has no use for it.
+    withReact ? [] : hostCheckPagePlugin(),
   ],
   // The dev server injects each CSS module as a <style> element; under the page's policy it needs a
   // nonce (dev only: the build links its CSS files).

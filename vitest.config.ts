@@ -8,5 +8,8 @@ export default defineConfig({
     environment: 'happy-dom',
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
+    // The property tests run hundreds of cases in a few hundred ms on a quiet machine and over ten times
+    // that on a loaded one; a test cut off by its time limit keeps running and disturbs the next ones.
+    testTimeout: 30_000,
   },
 });

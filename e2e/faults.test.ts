@@ -1158,6 +1158,8 @@ test.describe('bounded exchanges', () => {
     await backend.fault({ endpoint: 'taskList', kind: 'stall' });
     const page = await openPage(HISTORY, { beforeLoad: (p) => p.clock.install() });
     await expect(overlay(page)).toBeVisible();
+    // The time limit runs out on a request that has stalled at the backend, not on one still on its way.
+    await expect.poll(() => requestCount(backend, 'taskList')).toBe(1);
     await page.clock.fastForward(PAST_TIME_LIMIT_MS);
     await expect(page.getByText(SCENES.history.errorText)).toBeVisible();
     await expect(overlay(page)).toBeHidden();
@@ -1267,7 +1269,8 @@ test.describe('bounded exchanges', () => {
       window.location.hash = hash;
     }, HISTORY);
     await expect(cards(page).first()).toBeVisible();
-    expect(await requestCount(backend, 'taskList')).toBe(2);
+    // The kept first page may show before the fresh request has reached the backend.
+    await expect.poll(() => requestCount(backend, 'taskList')).toBe(2);
     await page.clock.runFor(50);
     await expect.poll(() => requestCount(backend, 'taskStatus')).toBeGreaterThanOrEqual(held + 6);
   });

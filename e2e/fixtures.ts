@@ -11,6 +11,7 @@
  *   });
  */
 import { test as base, type Page } from '@playwright/test';
+import type { ContractReport } from '../dev/backend/contractWatch.ts';
 import type { Endpoint } from '../dev/backend/faults.ts';
 import type { SeedOptions } from '../dev/backend/seed.ts';
 import type { LoggedRequest } from '../dev/backend/store.ts';
@@ -196,6 +197,14 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         return answer.requests;
       },
     });
+    // Whatever the test did, the module's requests and the backend's answers (those a fault broke on
+    // purpose aside) kept docs/backend.openapi.yaml.
+    const report = (await control('contract', { token })) as ContractReport;
+    const broken = [...report.requestViolations, ...report.violations];
+    if (broken.length > 0)
+      throw new Error(
+        `The backend contract was broken:\n${broken.map((v) => `${v.method} ${v.path} ${v.status}: ${v.problems.join('; ')}`).join('\n')}`,
+      );
   },
 
   host: async ({ page, backend, fakeHostScript }, use) => {

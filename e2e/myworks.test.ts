@@ -292,8 +292,12 @@ test.describe('My Works page', () => {
 
     await scrollToEnd(imageList(page));
     await expect.poll(async () => (await backend.requests({ endpoint: 'imageList' })).length).toBe(3);
-    await scrollToEnd(imageList(page));
-    await expect(tile(page, 45)).toBeVisible();
+    // The request is counted as it reaches the backend; page 2's tiles come only with its answer, so the
+    // list is scrolled to its end again until the last tile is in view.
+    await expect(async () => {
+      await scrollToEnd(imageList(page));
+      await expect(tile(page, 45)).toBeVisible({ timeout: 500 });
+    }).toPass({ timeout: 10_000 });
     const pages = (await backend.requests({ endpoint: 'imageList' })).map((r) => r.query.page);
     expect(pages).toEqual(['1', '1', '2']);
     // Every tile once: no page appended twice.

@@ -17,7 +17,15 @@ const tls = await loopbackCertificate();
 await writeFile(E2E_CERT_FILE, tls.cert);
 // Tasks stand still unless a test asks for a clock (reset with taskSpeed) or sets a state itself, so
 // that no test sees a task finish on its own halfway through.
-const backend = await startBackend({ port: E2E_BACKEND_PORT, controls: true, taskSpeed: 0, tls });
+// Every request and answer is checked against docs/backend.openapi.yaml; each test's fixture reads its
+// own report at its end.
+const backend = await startBackend({
+  port: E2E_BACKEND_PORT,
+  controls: true,
+  taskSpeed: 0,
+  tls,
+  contract: true,
+});
 console.log(`sandbox backend at ${backend.url}`);
 const elsewhere = await startElsewhere({ port: E2E_ELSEWHERE_PORT, tls });
 console.log(`second origin at ${elsewhere.url}`);

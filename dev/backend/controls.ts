@@ -1,6 +1,7 @@
 // Test controls, served only when the backend is started for development or tests. Every request is a
 // POST with a JSON body naming the dataset's `token`.
 import { Hono } from 'hono';
+import type { ContractWatch } from './contractWatch.ts';
 import { ControlError, isEndpoint, parseFault } from './faults.ts';
 import type { SeedOptions, TaskStatus } from './seed.ts';
 import { isKnownToken, type TokenStore } from './store.ts';
@@ -41,7 +42,7 @@ function readPlan(value: unknown): string | undefined {
   throw new ControlError('plan must be a text such as "37%" or a number');
 }
 
-export function controlRoutes(store: TokenStore, now: () => number): Hono {
+export function controlRoutes(store: TokenStore, now: () => number, contract?: ContractWatch): Hono {
   const app = new Hono();
 
   app.onError((error, c) => {
@@ -113,8 +114,22 @@ export function controlRoutes(store: TokenStore, now: () => number): Hono {
   control('/requests', (token, body) => {
     const endpoint = body.endpoint;
     if (endpoint !== undefined && !isEndpoint(endpoint)) throw new ControlError('unknown endpoint');
+    const after = body.after ?? 0;
+    if (typeof after !== 'number' || !Number.isInteger(after))
+      throw new ControlError('after must be an integer');
     const log = store.get(token).log;
-    return { requests: endpoint === undefined ? log : log.filter((r) => r.endpoint === endpoint) };
+    return {
+      requests: log.filter((r) => r.seq > after && (endpoint === undefined || r.endpoint === endpoint)),
+    };
+  });
+
+  // Any token, "" included: the answers to requests without known credentials are filed under theirs.
+  app.post('/contract', async (c) => {
+    if (!contract) throw new ControlError('the backend was started without its contract check');
+    const body: unknown = await c.req.json().catch(() => undefined);
+    const token = isObject(body) ? body.token : undefined;
+    if (typeof token !== 'string') throw new ControlError('token must be a text');
+    return c.json(contract.report(token));
   });
 
   return app;

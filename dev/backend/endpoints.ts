@@ -1,15 +1,15 @@
 // The five endpoints of the module's backend, under the base path "/orbilo/".
-import type { HttpBindings } from '@hono/node-server';
 import { type Context, Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { bombAnswer, brokenAnswer, echoAnswer, hugeAnswer } from './brokenAnswers.ts';
+import type { SandboxEnv } from './contractWatch.ts';
 import { Codes, envelope } from './envelope.ts';
 import { type Endpoint, type Fault, malform } from './faults.ts';
-import { bearerToken, isKnownToken, type TokenState, type TokenStore } from './store.ts';
+import { bearerToken, isKnownToken, type LoggedRequest, type TokenState, type TokenStore } from './store.ts';
 import { type Absolute, type JsonObject, taskDetailJson, taskListJson } from './taskJson.ts';
 import { taskSnapshot } from './taskState.ts';
 
-type Env = { Bindings: HttpBindings };
+type Env = SandboxEnv;
 type Ctx = Context<Env>;
 
 interface Answer {
@@ -106,11 +106,28 @@ export interface EndpointDeps {
 export function endpointRoutes({ store, shutdown, now }: EndpointDeps): Hono<Env> {
   const app = new Hono<Env>();
 
+  /** Answers one request, and writes the answer's status into the request's log entry. */
   async function serve(
     c: Ctx,
     endpoint: Endpoint,
     operate: (h: Handled) => Answer,
     hasBody = false,
+  ): Promise<Response> {
+    let logged: LoggedRequest | undefined;
+    const response = await respond(c, endpoint, operate, hasBody, (entry) => {
+      logged = entry;
+    });
+    // A refused connection never got its answer.
+    if (logged && c.get('injectedFault') !== 'refused') logged.status = response.status;
+    return response;
+  }
+
+  async function respond(
+    c: Ctx,
+    endpoint: Endpoint,
+    operate: (h: Handled) => Answer,
+    hasBody: boolean,
+    onLogged: (entry: LoggedRequest) => void,
   ): Promise<Response> {
     const token = bearerToken(c.req.header('authorization'));
     if (token === undefined || !isKnownToken(token)) {
@@ -120,16 +137,20 @@ export function endpointRoutes({ store, shutdown, now }: EndpointDeps): Hono<Env
     const state = store.get(token);
     const body = hasBody ? await readJsonBody(c) : undefined;
     const url = new URL(c.req.url);
-    store.record(token, {
-      endpoint,
-      method: c.req.method,
-      path: url.pathname,
-      query: Object.fromEntries(url.searchParams),
-      ...(hasBody ? { body } : {}),
-      headerNames: [...c.req.raw.headers.keys()].map((name) => name.toLowerCase()),
-      at: now(),
-    });
+    onLogged(
+      store.record(token, {
+        endpoint,
+        method: c.req.method,
+        path: url.pathname,
+        query: Object.fromEntries(url.searchParams),
+        ...(hasBody ? { body } : {}),
+        headerNames: [...c.req.raw.headers.keys()].map((name) => name.toLowerCase()),
+        at: now(),
+      }),
+    );
     const fault = state.faults.take(endpoint);
+    // The contract watch leaves the answers a fault shaped unchecked, counted as injected.
+    if (fault) c.set('injectedFault', fault.kind);
     const signal = AbortSignal.any([c.req.raw.signal, shutdown]);
     switch (fault?.kind) {
       case 'redirect': {

@@ -8,16 +8,26 @@ import { type RunningServer, startBackend } from './server.ts';
 let backend: RunningServer;
 let tokenCount = 0;
 const newToken = () => `test-backend-${++tokenCount}`;
+/** The credentials of every request sent ("" for none): whose answers the contract check looks at. */
+const usedTokens = new Set<string>();
 
 beforeAll(async () => {
-  backend = await startBackend({ port: 0, controls: true, taskSpeed: 0 });
+  backend = await startBackend({ port: 0, controls: true, taskSpeed: 0, contract: true });
 });
 
 afterAll(async () => {
+  // Every answer of the tests below, faults aside, keeps docs/backend.openapi.yaml.
+  const violations = [];
+  for (const token of usedTokens) {
+    const { json } = await control('contract', { token });
+    violations.push(...(json.violations as unknown[]));
+  }
   await backend.close();
+  expect(violations).toEqual([]);
 });
 
 async function api(token: string | undefined, path: string, init: RequestInit = {}) {
+  usedTokens.add(token ?? '');
   const headers = new Headers(init.headers);
   if (token !== undefined) headers.set('authorization', `Bearer ${token}`);
   const response = await fetch(`${backend.url}orbilo/${path}`, { ...init, headers });
@@ -198,6 +208,21 @@ describe('controls', () => {
     expect(statuses).toEqual([503, 503, 200]);
     const log = await control('requests', { token, endpoint: 'taskList' });
     expect(log.json.requests).toHaveLength(3);
+    // Each request is numbered and carries the status of its answer; a reader asks for what came after.
+    const later = await control('requests', { token, after: 1 });
+    expect(later.json.requests).toMatchObject([
+      { seq: 2, status: 503 },
+      { seq: 3, status: 200 },
+    ]);
+  });
+
+  it('logs a refused connection without a status', async () => {
+    const token = newToken();
+    await control('fault', { token, endpoint: 'imageList', kind: 'refused', times: 1 });
+    await api(token, 'drawing-api/v1/image_repository/list').catch(() => undefined);
+    const log = await control('requests', { token });
+    expect(log.json.requests).toHaveLength(1);
+    expect(log.json.requests).not.toMatchObject([{ status: expect.anything() }]);
   });
 
   it('keeps a fault without a count until cleared, and faults only its own token', async () => {

@@ -2,6 +2,8 @@ import { createServer as createHttpsServer } from 'node:https';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { BackendContract } from './contract.ts';
+import { ContractWatch } from './contractWatch.ts';
 import { controlRoutes } from './controls.ts';
 import { endpointRoutes } from './endpoints.ts';
 import { pictureRoutes } from './pictures.ts';
@@ -21,6 +23,13 @@ export interface BackendOptions {
   tls?: TlsFiles;
   /** The task clock's time source (tests drive it by hand); the wall clock by default. */
   now?: () => number;
+  /**
+   * Checks every request and answer of the endpoints against docs/backend.openapi.yaml; the controls'
+   * "contract" report tells a dataset what broke it.
+   */
+  contract?: boolean;
+  /** A second listener over https, on the same data: the simulator that serves the build as it ships. */
+  secure?: { port: number; tls: TlsFiles };
 }
 
 export interface TlsFiles {
@@ -30,14 +39,19 @@ export interface TlsFiles {
 
 export interface RunningServer {
   url: string;
+  /** The second listener's URL, when there is one. */
+  secureUrl?: string;
   close(): Promise<void>;
 }
+
+/** Where the endpoints are served: the base URL's path. */
+const BASE_PATH = '/orbilo';
 
 /**
  * Starts the sandbox backend: the module's endpoints under "/orbilo/", pictures under "/pictures/" and,
  * with `controls`, the test controls under "/__control/".
  */
-export function startBackend(options: BackendOptions): Promise<RunningServer> {
+export async function startBackend(options: BackendOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const now = options.now ?? (() => Date.now());
   const defaults = resolveSeed(
@@ -46,16 +60,32 @@ export function startBackend(options: BackendOptions): Promise<RunningServer> {
   );
   const store = new TokenStore(defaults, now);
   const shutdown = new AbortController();
+  const watch = options.contract ? new ContractWatch(await BackendContract.load(), BASE_PATH) : undefined;
 
   const app = new Hono();
   // The module is served from another origin (the app assets or another port) and sends the host's
   // credentials header, so every origin may call with any header.
   app.use('*', cors({ origin: '*', exposeHeaders: ['ETag'], maxAge: 600 }));
-  app.route('/orbilo', endpointRoutes({ store, shutdown: shutdown.signal, now }));
+  if (watch) app.use(`${BASE_PATH}/*`, watch.middleware());
+  app.route(BASE_PATH, endpointRoutes({ store, shutdown: shutdown.signal, now }));
   app.route('/pictures', pictureRoutes());
-  if (options.controls) app.route('/__control', controlRoutes(store, now));
+  if (options.controls) app.route('/__control', controlRoutes(store, now, watch));
 
-  return listen(app, options.port, host, options.tls, () => shutdown.abort());
+  const main = await listen(app, options.port, host, options.tls, () => shutdown.abort());
+  if (!options.secure) return main;
+  const secure = await listen(app, options.secure.port, host, options.secure.tls).catch(
+    async (error: unknown) => {
+      await main.close();
+      throw error;
+    },
+  );
+  return {
+    url: main.url,
+    secureUrl: secure.url,
+    close: async () => {
+      await Promise.all([main.close(), secure.close()]);
+    },
+  };
 }
 
 /** Serves `app` on `host`:`port` over http, or https with `tls`; `beforeClose` runs first on close. */

@@ -6,6 +6,8 @@ import { type Dataset, type ResolvedSeed, resolveSeed, type SeedOptions, seedDat
 export const SANDBOX_TOKEN = 'sandbox-token';
 
 export interface LoggedRequest {
+  /** Counts the dataset's requests from 1, so that a reader can ask for those after the last it saw. */
+  seq: number;
   endpoint: Endpoint;
   method: string;
   /** The path as it arrived, still escaped. */
@@ -16,6 +18,8 @@ export interface LoggedRequest {
   /** Names (lower case) of the request's headers; their values are never kept. */
   headerNames: string[];
   at: number;
+  /** The HTTP status of the answer, once it has been given (none for a connection the backend dropped). */
+  status?: number;
 }
 
 const MAX_LOGGED = 5_000;
@@ -24,6 +28,8 @@ export interface TokenState {
   dataset: Dataset;
   faults: FaultBook;
   log: LoggedRequest[];
+  /** The `seq` of the dataset's latest request. */
+  logged: number;
 }
 
 /** Whether a token has a dataset here (others are refused as bad credentials). */
@@ -49,7 +55,12 @@ export class TokenStore {
   get(token: string): TokenState {
     let state = this.states.get(token);
     if (!state) {
-      state = { dataset: seedDataset(this.defaults, this.now()), faults: new FaultBook(), log: [] };
+      state = {
+        dataset: seedDataset(this.defaults, this.now()),
+        faults: new FaultBook(),
+        log: [],
+        logged: 0,
+      };
       this.states.set(token, state);
     }
     return state;
@@ -61,9 +72,13 @@ export class TokenStore {
     state.dataset = seedDataset(resolveSeed(options, this.defaults), this.now());
   }
 
-  record(token: string, entry: LoggedRequest): void {
-    const log = this.get(token).log;
-    log.push(entry);
-    if (log.length > MAX_LOGGED) log.splice(0, log.length - MAX_LOGGED);
+  /** Logs a request and gives back its entry, in which the answer's status is filled in later. */
+  record(token: string, request: Omit<LoggedRequest, 'seq'>): LoggedRequest {
+    const state = this.get(token);
+    state.logged += 1;
+    const entry: LoggedRequest = { seq: state.logged, ...request };
+    state.log.push(entry);
+    if (state.log.length > MAX_LOGGED) state.log.splice(0, state.log.length - MAX_LOGGED);
+    return entry;
   }
 }

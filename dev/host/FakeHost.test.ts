@@ -24,7 +24,7 @@ describe('FakeHost against the module bridge', () => {
     await expect(bridge.invoke('common', 'getHttpRequestParams')).resolves.toBe(
       '{"Authorization":"Bearer test-token","App-Version":"1.0.0"}',
     );
-    await expect(bridge.invoke('common', 'track', { bt: 'pv' })).resolves.toBeNull();
+    await expect(bridge.invoke('common', 'track', { bt: 'pv' })).resolves.toBe(true);
     expect(host.calls).toEqual([
       { channel: 'common', method: 'getBaseUrl', args: null },
       { channel: 'common', method: 'getHttpRequestParams', args: null },
@@ -48,7 +48,7 @@ describe('FakeHost against the module bridge', () => {
     expect(outcome).toMatchObject(expected);
   });
 
-  it('delays, hangs, and goes back to the default with "ok"', async () => {
+  it('delays, hangs, answers malformed, and goes back to the default with "ok"', async () => {
     vi.useFakeTimers();
     const { host, bridge } = connectedPair();
     host.answer('getBaseUrl', { delayMs: 300 });
@@ -67,6 +67,12 @@ describe('FakeHost against the module bridge', () => {
     const outcome = hanging.catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(1000);
     expect(await outcome).toMatchObject({ name: 'MissingPluginException' });
+
+    // A malformed reply is no reply to the bridge: the call waits out its time limit.
+    host.answer('getBaseUrl', 'malformed');
+    const unread = bridge.invoke('common', 'getBaseUrl', null, { timeoutMs: 1000 }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await unread).toMatchObject({ name: 'MissingPluginException', message: /No reply within/ });
 
     host.answer('getBaseUrl', 'ok');
     await expect(bridge.invoke('common', 'getBaseUrl')).resolves.toBe('http://127.0.0.1:1/orbilo/');
@@ -91,7 +97,7 @@ describe('FakeHost against the module bridge', () => {
       'vibrate {"error":{"code":"ERROR","message":"vibrate failed on the host","details":null}}',
     ]);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(replies.slice(2)).toEqual(['track {"result":null}']);
+    expect(replies.slice(2)).toEqual(['track {"result":true}']);
   });
 
   it('sends commands and resolves with the module reply', async () => {

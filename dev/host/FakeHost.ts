@@ -13,6 +13,7 @@ import {
   parseMessage,
   type ReplyMessage,
 } from '../../src/bridge/messages.ts';
+import { HOST_METHODS } from './hostMethods.ts';
 
 /** One call that the module made, as the host received it. */
 export interface HostCall {
@@ -23,14 +24,16 @@ export interface HostCall {
 
 /**
  * How the host answers a method: 'ok' gives the default answer; 'platformError' an error reply with a
- * message; 'notImplemented' the missing-handler reply; 'hang' no reply at all; `{delayMs}` the default
- * answer after a delay; `{result}` that result; `{error}` exactly that platform error.
+ * message; 'notImplemented' the missing-handler reply; 'hang' no reply at all; 'malformed' a reply to
+ * the call that is no bridge message (the module ignores it, and the call waits on); `{delayMs}` the
+ * default answer after a delay; `{result}` that result; `{error}` exactly that platform error.
  */
 export type HostAnswer =
   | 'ok'
   | 'platformError'
   | 'notImplemented'
   | 'hang'
+  | 'malformed'
   | { delayMs: number }
   | { result: JsonValue }
   | { error: PlatformErrorBody };
@@ -65,6 +68,13 @@ const CLOSE_CALLS: Readonly<Record<string, string>> = {
   closeMyWorksPage: 'myWorks',
   whenCloseFlutter: 'dvHistory',
 };
+
+function isHostMethod(channel: string, method: string): boolean {
+  return HOST_METHODS.some((m) => m.method === method && (m.channels as readonly string[]).includes(channel));
+}
+
+/** The methods whose documented result is a boolean. */
+const BOOLEAN_RESULTS: ReadonlySet<string> = new Set(['track', 'onError', 'onClickEdit']);
 
 type Listener = (event: { data: unknown }) => void;
 
@@ -297,6 +307,13 @@ export class FakeHost {
       this.deliver(JSON.stringify({ kind: 'reply', id, ...body }));
     };
     if (answer === 'hang') return;
+    if (answer === 'malformed') {
+      // The call's id, but a result and an error at once: a reply no bridge can read.
+      const broken = { result: null, error: { code: 'ERROR', message: null, details: null } };
+      this.emit({ type: 'answered', call, reply: broken });
+      this.deliver(JSON.stringify({ kind: 'reply', id, ...broken }));
+      return;
+    }
     if (answer === 'notImplemented') {
       send({ notImplemented: true });
       return;
@@ -316,6 +333,11 @@ export class FakeHost {
       return;
     }
     const answerDefault = () => {
+      // As a host should: what it does not offer, on that channel, is "not implemented".
+      if (!isHostMethod(call.channel, call.method)) {
+        send({ notImplemented: true });
+        return;
+      }
       send({ result: this.defaultResult(call.method) });
       const closing = CLOSE_CALLS[call.method];
       if (closing !== undefined && this.closePages) {
@@ -329,6 +351,8 @@ export class FakeHost {
   private defaultResult(method: string): JsonValue {
     if (method === 'getBaseUrl') return this.baseUrl;
     if (method === 'getHttpRequestParams') return this.requestParams;
+    // The documented boolean, which the module ignores.
+    if (BOOLEAN_RESULTS.has(method)) return true;
     return null;
   }
 }

@@ -1,15 +1,20 @@
 /**
  * The simulator's way to every state of the module's three lists: an empty library, a first load that
- * fails or is slow, and a delete that fails, each for the image tab, the video tab or the history page.
- * Each button sets the sandbox backend up through its controls and opens the page anew where the state
- * shows on the first load.
+ * fails or is slow, a refresh that fails with the list shown, no connection at all, and a delete that
+ * fails, each for the image tab, the video tab or the history page. Each button sets the sandbox backend
+ * up through its controls and opens the page anew: cold for the states of a first load (a kept page
+ * would show instead), as it comes for the others.
  */
+
+import { ENDPOINTS } from '../backend/faults.ts';
 import type { SeedOptions } from '../backend/seed.ts';
 import { el } from './dom.ts';
 import type { Endpoint, FaultRequest, SandboxControls } from './sandboxControls.ts';
 
 /** How long a slow first load keeps the list waiting: long enough to look at the loading overlay. */
 const SLOW_MS = 4000;
+/** How long "refresh fails" waits for the list's first answer before it gives up. */
+const FIRST_ANSWER_WAIT_MS = 120_000;
 
 interface ListSpec {
   label: string;
@@ -54,7 +59,8 @@ const LISTS: readonly ListSpec[] = [
 
 export interface ListStatesOptions {
   controls: SandboxControls;
-  openRoute: (route: string) => void;
+  /** Opens a route afresh; `cold` forgets the kept pages first. */
+  openRoute: (route: string, options: { cold: boolean }) => void;
   note: (line: string) => void;
   fail: (line: string) => void;
 }
@@ -69,6 +75,18 @@ export function listStatesPanel({ controls, openRoute, note, fail }: ListStatesO
   };
 
   const arm = (fault: FaultRequest) => controls.fault(fault);
+
+  /** Resolves once the dataset's next answer of `endpoint` after now has gone out. */
+  const nextAnswer = async (endpoint: Endpoint): Promise<void> => {
+    const seen = await controls.requests(0, endpoint);
+    const after = seen.at(-1)?.seq ?? 0;
+    const deadline = Date.now() + FIRST_ANSWER_WAIT_MS;
+    while (Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      if ((await controls.requests(after, endpoint)).some((r) => r.status !== undefined)) return;
+    }
+    throw new Error(`no ${endpoint} answer within ${FIRST_ANSWER_WAIT_MS / 1000} s`);
+  };
 
   const button = (text: string, label: string, onClick: () => void) =>
     el('button', { type: 'button', text, 'aria-label': label, onClick });
@@ -85,7 +103,7 @@ export function listStatesPanel({ controls, openRoute, note, fail }: ListStatesO
         button('empty', `${list.label}: empty`, () =>
           run(`${list.label} is empty; ${opened}`, async () => {
             await controls.reset(list.empty);
-            openRoute(list.route);
+            openRoute(list.route, { cold: true });
           }),
         ),
       ),
@@ -95,15 +113,43 @@ export function listStatesPanel({ controls, openRoute, note, fail }: ListStatesO
         button('error', `${list.label}: first load fails`, () =>
           run(`the next ${list.list} answer is an HTTP 500; ${opened}`, async () => {
             await arm({ endpoint: list.list, times: 1, kind: 'status', status: 500 });
-            openRoute(list.route);
+            openRoute(list.route, { cold: true });
           }),
         ),
         ' ',
         button('slow', `${list.label}: first load is slow`, () =>
           run(`the next ${list.list} answer waits ${SLOW_MS / 1000} s; ${opened}`, async () => {
             await arm({ endpoint: list.list, times: 1, kind: 'delay', delayMs: SLOW_MS });
-            openRoute(list.route);
+            openRoute(list.route, { cold: true });
           }),
+        ),
+      ),
+      el(
+        'td',
+        {},
+        button('refresh fails', `${list.label}: a refresh fails`, () => {
+          note(
+            `${opened}; once the list has its first answer, every further ${list.list} answer is an HTTP 500`,
+          );
+          run(
+            `every ${list.list} answer from now on is an HTTP 500: pull down to refresh ("Clear faults" ends it)`,
+            async () => {
+              const answered = nextAnswer(list.list);
+              openRoute(list.route, { cold: false });
+              await answered;
+              await arm({ endpoint: list.list, kind: 'status', status: 500 });
+            },
+          );
+        }),
+        ' ',
+        button('offline', `${list.label}: offline`, () =>
+          run(
+            `every endpoint refuses its connections until "Clear faults" (pictures still load); ${opened}`,
+            async () => {
+              for (const endpoint of ENDPOINTS) await arm({ endpoint, kind: 'refused' });
+              openRoute(list.route, { cold: false });
+            },
+          ),
         ),
       ),
       el(
@@ -124,7 +170,9 @@ export function listStatesPanel({ controls, openRoute, note, fail }: ListStatesO
     el(
       'table',
       { className: 'states' },
-      el('caption', { text: 'Each fault applies to the next answer of its endpoint only.' }),
+      el('caption', {
+        text: 'A first-load fault applies to the next answer of its endpoint only; "refresh fails" and "offline" last until "Clear faults".',
+      }),
       el(
         'thead',
         {},
@@ -133,7 +181,8 @@ export function listStatesPanel({ controls, openRoute, note, fail }: ListStatesO
           {},
           el('th', { scope: 'col', text: 'List' }),
           el('th', { scope: 'col', text: 'Library' }),
-          el('th', { scope: 'col', text: 'First load' }),
+          el('th', { scope: 'col', text: 'First load (cold)' }),
+          el('th', { scope: 'col', text: 'Later' }),
           el('th', { scope: 'col', text: 'Delete' }),
         ),
       ),

@@ -5,6 +5,7 @@
  */
 import type { Endpoint } from '../backend/faults.ts';
 import type { SeedOptions } from '../backend/seed.ts';
+import type { LoggedRequest } from '../backend/store.ts';
 
 export type { Endpoint } from '../backend/faults.ts';
 
@@ -12,6 +13,7 @@ export type { Endpoint } from '../backend/faults.ts';
 export type FaultRequest = { endpoint: Endpoint; times?: number } & (
   | { kind: 'status'; status: number }
   | { kind: 'delay'; delayMs: number }
+  | { kind: 'refused' }
 );
 
 export class SandboxControls {
@@ -21,19 +23,26 @@ export class SandboxControls {
     private readonly token: () => string,
   ) {}
 
-  reset(seed: SeedOptions = {}): Promise<void> {
-    return this.post('reset', { seed });
+  async reset(seed: SeedOptions = {}): Promise<void> {
+    await this.post('reset', { seed });
   }
 
-  fault(fault: FaultRequest): Promise<void> {
-    return this.post('fault', { ...fault });
+  async fault(fault: FaultRequest): Promise<void> {
+    await this.post('fault', { ...fault });
   }
 
-  clearFaults(): Promise<void> {
-    return this.post('clear', {});
+  async clearFaults(): Promise<void> {
+    await this.post('clear', {});
   }
 
-  private async post(path: string, body: Record<string, unknown>): Promise<void> {
+  /** The dataset's requests after the one numbered `after` (their header names, never their values). */
+  async requests(after: number, endpoint?: Endpoint): Promise<LoggedRequest[]> {
+    const answer = await this.post('requests', { after, ...(endpoint ? { endpoint } : {}) });
+    const requests = (answer as { requests?: unknown }).requests;
+    return Array.isArray(requests) ? (requests as LoggedRequest[]) : [];
+  }
+
+  private async post(path: string, body: Record<string, unknown>): Promise<unknown> {
     const response = await fetch(`${this.backendUrl}__control/${path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -42,6 +51,7 @@ export class SandboxControls {
     if (!response.ok) {
       throw new Error(`the backend's ${path} control answered ${response.status}: ${await response.text()}`);
     }
+    return response.json();
   }
 }
 

@@ -10,8 +10,10 @@
 import type { JsonValue } from '../../src/bridge/messages.ts';
 import { FakeHost, type HostAnswer, type HostEvent, requestParamsFor } from '../host/FakeHost.ts';
 import { HOST_METHODS } from '../host/hostMethods.ts';
+import { requestLine, watchBackendRequests } from './backendLog.ts';
 import { brief, el } from './dom.ts';
 import { HostScreens } from './hostScreens.ts';
+import { forgetKeptPages, openKind } from './keptPagesNote.ts';
 import { listStatesPanel } from './listStates.ts';
 import { SandboxControls, tokenOf } from './sandboxControls.ts';
 
@@ -29,7 +31,17 @@ const ANSWERS: ReadonlyArray<{ value: string; label: string; mode: HostAnswer }>
   { value: 'platformError', label: 'platform error', mode: 'platformError' },
   { value: 'notImplemented', label: 'not implemented', mode: 'notImplemented' },
   { value: 'hang', label: 'no answer', mode: 'hang' },
+  { value: 'slow', label: 'slow reply (3 s)', mode: { delayMs: 3000 } },
+  { value: 'malformed', label: 'malformed reply', mode: 'malformed' },
 ];
+
+/** The log's channels: the host's three, the sandbox backend's requests, and the host's own notes. */
+const LOG_CHANNELS = ['common', 'myWorks', 'dvHistory', 'backend', 'host'] as const;
+type LogChannel = (typeof LOG_CHANNELS)[number];
+
+function logChannelOf(channel: string): LogChannel {
+  return LOG_CHANNELS.find((c) => c === channel) ?? 'host';
+}
 
 const MAX_LOG_ENTRIES = 500;
 
@@ -39,21 +51,27 @@ function required<T extends HTMLElement>(id: string): T {
   return element as T;
 }
 
-async function loadBackendUrl(): Promise<string> {
+interface SimulatorConfig {
+  backendUrl: string;
+  /** Whether the module is the build as it ships, under its own policy (the https simulator). */
+  built: boolean;
+}
+
+async function loadConfig(): Promise<SimulatorConfig> {
   try {
     const response = await fetch('/__dev-host/config.json');
     const config: unknown = await response.json();
     if (typeof config === 'object' && config !== null && 'backendUrl' in config) {
-      const url = (config as { backendUrl: unknown }).backendUrl;
-      if (typeof url === 'string') return url;
+      const { backendUrl, built } = config as { backendUrl: unknown; built?: unknown };
+      if (typeof backendUrl === 'string') return { backendUrl, built: built === true };
     }
   } catch {
     // served without the dev plugin: fall back to the sandbox backend's usual port
   }
-  return 'http://127.0.0.1:8787/';
+  return { backendUrl: 'http://127.0.0.1:8787/', built: false };
 }
 
-const backendUrl = await loadBackendUrl();
+const { backendUrl, built } = await loadConfig();
 const host = new FakeHost({
   baseUrl: `${backendUrl}orbilo/`,
   requestParams: requestParamsFor('sandbox-token'),
@@ -64,31 +82,54 @@ window.__simulatorHost = host;
 const phone = required<HTMLElement>('phone');
 const panel = required<HTMLElement>('panel');
 const closedSign = required<HTMLElement>('closed-sign');
+/** Says whether the latest open was warm (kept pages shown first) or cold. */
+const openNote = el('p', { id: 'open-note', className: 'open-note', role: 'status' });
 const log = el('ol', { className: 'log', 'aria-label': 'Host calls', 'aria-live': 'polite' });
+const logFilter = el('select', { id: 'log-filter', 'aria-label': 'Show channel' });
+logFilter.append(
+  el('option', { value: 'all', text: 'all channels' }),
+  ...LOG_CHANNELS.map((channel) =>
+    el('option', { value: channel, text: channel === 'host' ? 'host notes' : channel }),
+  ),
+);
+const shownIn = (entry: Element) =>
+  logFilter.value === 'all' || entry.getAttribute('data-channel') === logFilter.value;
+logFilter.addEventListener('change', () => {
+  for (const entry of log.children) (entry as HTMLElement).hidden = !shownIn(entry);
+});
 
-function addLog(kind: string, title: string, detail = ''): void {
+function addLog(kind: string, channel: LogChannel, title: string, detail = ''): void {
   const time = new Date().toISOString().slice(11, 23);
-  log.prepend(
-    el(
-      'li',
-      { className: `log-entry log-${kind}` },
-      el('span', { className: 'log-time', text: time }),
-      el('span', { className: 'log-title', text: title }),
-      el('code', { className: 'log-detail', text: detail }),
-    ),
+  const entry = el(
+    'li',
+    { className: `log-entry log-${kind}`, 'data-channel': channel },
+    el('span', { className: 'log-time', text: time }),
+    el('span', { className: 'log-title', text: title }),
+    el('code', { className: 'log-detail', text: detail }),
   );
+  entry.hidden = !shownIn(entry);
+  log.prepend(entry);
   while (log.childElementCount > MAX_LOG_ENTRIES) log.lastElementChild?.remove();
 }
 
 const screens = new HostScreens({
   root: required<HTMLElement>('host-screen'),
   loadMore: (count) => sendCommand('myWorks', 'loadMoreImage', count),
-  note: (line) => addLog('note', 'host', line),
+  note: (line) => addLog('note', 'host', 'host', line),
 });
 
 let openedRoute: string = ROUTES[0].route;
+/** Counts the opens, so that a slow warm-or-cold check never opens a page asked for before the latest. */
+let opens = 0;
 
-function openRoute(route: string): void {
+/** Opens `route` in a new frame; `cold` forgets the module's kept pages first, so that lists load afresh. */
+async function openRoute(route: string, { cold = false } = {}): Promise<void> {
+  const open = ++opens;
+  if (cold) forgetKeptPages();
+  const kind = await openKind(route, paramsInput.value);
+  if (open !== opens) return;
+  openNote.textContent = kind.text;
+  openNote.classList.toggle('warm', kind.warm);
   screens.close();
   closedSign.hidden = true;
   openedRoute = route;
@@ -97,7 +138,25 @@ function openRoute(route: string): void {
   frame.src = `/index.html#${route}`;
   frame.addEventListener('load', () => watchRoute(frame, route));
   phone.querySelector('iframe')?.replaceWith(frame);
-  addLog('note', 'host', `opened ${route}`);
+  addLog(
+    'note',
+    'host',
+    'host',
+    `opened ${route}${cold ? ' cold' : ''}: ${kind.warm ? 'warm' : 'cold'} open`,
+  );
+}
+
+/** The host self-check page in the phone, against this simulator's host: what a host developer runs. */
+function openHostCheck(): void {
+  ++opens;
+  openNote.textContent = "The host self-check, run against the simulator's host.";
+  openNote.classList.remove('warm');
+  screens.close();
+  closedSign.hidden = true;
+  const frame = el('iframe', { id: 'module-frame', title: 'Module', width: 375, height: 812 });
+  frame.src = built ? '/host-check.html' : '/src/hostCheck/host-check.html';
+  phone.querySelector('iframe')?.replaceWith(frame);
+  addLog('note', 'host', 'host', 'opened the host check');
 }
 
 /** Whether a hash names the module's empty route "/", where its pages' "closePage" leads. */
@@ -118,7 +177,7 @@ function watchRoute(frame: HTMLIFrameElement, route: string): void {
     const closed = isEmptyRoute(view.location.hash);
     if (closed && closedSign.hidden) {
       const why = isEmptyRoute(route) ? 'was opened on its empty route "/"' : 'closed its page';
-      addLog('note', 'host', `the module ${why}`);
+      addLog('note', 'host', 'host', `the module ${why}`);
       renderClosedSign(isEmptyRoute(route));
     }
     closedSign.hidden = !closed;
@@ -139,42 +198,54 @@ function renderClosedSign(openedEmpty: boolean): void {
           ? 'The module shows nothing on its empty route "/": it only starts its HTTP service.'
           : 'The module went to its empty route "/" after "closePage". A host closes the WebView here.',
       }),
-      el('button', { type: 'button', text: `Open ${again}`, onClick: () => openRoute(again) }),
+      el('button', { type: 'button', text: `Open ${again}`, onClick: () => void openRoute(again) }),
     ),
   );
 }
 
 function sendCommand(channel: string, method: string, args: JsonValue = null): void {
-  host.send(channel, method, args).catch((error: unknown) => addLog('error', 'host', String(error)));
+  host
+    .send(channel, method, args)
+    .catch((error: unknown) => addLog('error', logChannelOf(channel), 'host', String(error)));
 }
 
 function describeEvent(event: HostEvent): void {
   switch (event.type) {
     case 'ready':
-      addLog('note', 'module → ready', 'the module started and can take commands');
+      addLog('note', 'host', 'module → ready', 'the module started and can take commands');
       return;
     case 'bad':
-      addLog('error', 'module → bad message', event.reason);
+      addLog('error', 'host', 'module → bad message', event.reason);
       return;
     case 'answered': {
       const { channel, method } = event.call;
       const kind = 'error' in event.reply || 'notImplemented' in event.reply ? 'answer-failed' : 'answer';
-      addLog(kind, `host ↩ ${channel}.${method}`, brief(event.reply));
+      addLog(kind, logChannelOf(channel), `host ↩ ${channel}.${method}`, brief(event.reply));
       return;
     }
     case 'call': {
       const { channel, method, args } = event.call;
       const answer = typeof event.answer === 'string' ? event.answer : brief(event.answer);
       const kind = method === 'onError' ? 'error' : 'call';
-      addLog(kind, `module → ${channel}.${method}  [${answer}]`, brief(args));
+      addLog(kind, logChannelOf(channel), `module → ${channel}.${method}  [${answer}]`, brief(args));
       onHostCall(channel, method, args, event.answer);
       return;
     }
     case 'command':
-      addLog('command', `host → ${event.channel}.${event.method}`, brief(event.args));
+      addLog(
+        'command',
+        logChannelOf(event.channel),
+        `host → ${event.channel}.${event.method}`,
+        brief(event.args),
+      );
       return;
     case 'reply':
-      addLog('reply', `module ↩ ${event.channel}.${event.method}`, brief(event.reply));
+      addLog(
+        'reply',
+        logChannelOf(event.channel),
+        `module ↩ ${event.channel}.${event.method}`,
+        brief(event.reply),
+      );
       return;
   }
 }
@@ -191,6 +262,7 @@ function onHostCall(channel: string, method: string, args: JsonValue, answer: Ho
   } else if (method === 'closeMyWorksPage' || method === 'whenCloseFlutter') {
     addLog(
       'note',
+      'host',
       'host',
       autoClose.checked ? 'closing the page: sends "closePage"' : 'would close the page',
     );
@@ -209,10 +281,22 @@ const routes = el(
     link.addEventListener('click', (event) => {
       event.preventDefault();
       history.replaceState(null, '', link.href);
-      openRoute(route);
+      void openRoute(route);
     });
-    return link;
+    const cold = el('button', {
+      type: 'button',
+      className: 'open-cold',
+      text: 'open cold',
+      'aria-label': `${label}: open cold`,
+      title: 'Forget the kept first pages, then open: the lists load afresh',
+      onClick: () => {
+        history.replaceState(null, '', link.href);
+        void openRoute(route, { cold: true });
+      },
+    });
+    return el('span', { className: 'route' }, link, cold);
   }),
+  el('button', { type: 'button', text: 'Host check', onClick: openHostCheck }),
 );
 
 const darkFlag = el('input', { type: 'checkbox', id: 'dark-flag' });
@@ -307,13 +391,27 @@ const answers = el(
 const controls = new SandboxControls(backendUrl, () => tokenOf(paramsInput.value));
 const listStates = listStatesPanel({
   controls,
-  openRoute: (route) => {
+  openRoute: (route, options) => {
     history.replaceState(null, '', `?route=${encodeURIComponent(route)}`);
-    openRoute(route);
+    void openRoute(route, options);
   },
-  note: (line) => addLog('note', 'backend', line),
-  fail: (line) => addLog('error', 'backend', line),
+  note: (line) => addLog('note', 'backend', 'backend', line),
+  fail: (line) => addLog('error', 'backend', 'backend', line),
 });
+
+watchBackendRequests(
+  controls,
+  () => tokenOf(paramsInput.value),
+  (request) => {
+    const failed = request.status === undefined || request.status >= 400;
+    addLog(
+      failed ? 'answer-failed' : 'backend',
+      'backend',
+      `backend ← ${requestLine(request)}`,
+      request.status === undefined ? 'no answer (connection dropped or still waiting)' : `${request.status}`,
+    );
+  },
+);
 
 const section = (title: string, ...content: HTMLElement[]) =>
   el('section', { className: 'panel-section' }, el('h2', { text: title }), ...content);
@@ -322,8 +420,17 @@ panel.append(
   el(
     'div',
     { className: 'panel-controls' },
-    el('h1', { text: 'Host simulator' }),
-    section('Open a page', routes),
+    el('h1', { text: built ? 'Host simulator · the build as it ships' : 'Host simulator' }),
+    built
+      ? el('p', {
+          className: 'muted',
+          text: 'The built module under its own Content-Security-Policy, over https, with the sandbox backend over https.',
+        })
+      : el('p', {
+          className: 'muted',
+          text: 'The module from the dev server, its policy widened for the dev server.',
+        }),
+    section('Open a page', routes, openNote),
     section('Send a command', commands),
     section('List states (sandbox backend)', listStates),
     section('Host settings', settings),
@@ -338,6 +445,8 @@ panel.append(
         'div',
         { className: 'row' },
         button('Clear', () => log.replaceChildren()),
+        el('label', { for: 'log-filter', text: 'Show' }),
+        logFilter,
       ),
       log,
     ),
@@ -345,4 +454,4 @@ panel.append(
 );
 
 const initial = new URLSearchParams(location.search).get('route') ?? ROUTES[0].route;
-openRoute(initial);
+void openRoute(initial);
