@@ -9,12 +9,18 @@ import { type TileProps, WorkTile } from './WorkTile.tsx';
  */
 export const GalleryItemWidget = memo(function GalleryItemWidget(tile: TileProps<AIImageItem>) {
   return (
-    <WorkTile tileKey={tile.tileKey} label={`图片 ${tile.index + 1}`} pressed={tile.pressed}>
+    <WorkTile
+      tileKey={tile.tileKey}
+      label={`图片 ${tile.index + 1}`}
+      pressed={tile.pressed}
+      pending={tile.pending}
+    >
       <CoverWidget
         width={tile.width}
         height={tile.height}
         imageUrl={tile.item.image_url}
-        isDark={tile.isDark}
+        unit={tile.unit}
+        failedMarkAt="centre"
       />
     </WorkTile>
   );
