@@ -157,24 +157,28 @@ export function FinishStateElement({
   );
 }
 
+/**
+ * The failed block. In edit mode its delete button lies over the middle of the box; where the system's
+ * font size enlarges the text (`largeText`), there is no room for the button over the state's text, and
+ * the button takes the icon's place above the text instead.
+ */
 export function FailedStateElement({
   height,
+  largeText,
   isEditMode,
   deleteName,
   deleting,
   onDelete,
-}: { height: number } & DeleteProps) {
+}: { height: number; largeText: boolean } & DeleteProps) {
+  const button = <DeleteButton name={deleteName} disabled={deleting} onDelete={onDelete} />;
+  const stacked = isEditMode && largeText;
   return (
     <div className="dvh-block">
       <div className="dvh-failed" style={{ height }}>
-        <img className="dvh-failed-icon" src={images.failed} alt="" />
+        {stacked ? button : <img className="dvh-failed-icon" src={images.failed} alt="" />}
         <span className="dvh-failed-text">视频生成失败</span>
       </div>
-      {isEditMode ? (
-        <div className="dvh-over">
-          <DeleteButton name={deleteName} disabled={deleting} onDelete={onDelete} />
-        </div>
-      ) : null}
+      {isEditMode && !stacked ? <div className="dvh-over">{button}</div> : null}
     </div>
   );
 }

@@ -106,6 +106,7 @@ export function DVHistoryView() {
         data={task}
         width={size.width}
         unit={unit}
+        largeText={textZoom > 1}
         index={index}
         isEditMode={isEditMode}
         onDelete={onDelete}
@@ -113,7 +114,7 @@ export function DVHistoryView() {
         rebuild={rebuild}
       />
     ),
-    [unit, isEditMode, onDelete, deletes, rebuild],
+    [unit, textZoom, isEditMode, onDelete, deletes, rebuild],
   );
   const estimateCardHeight = useCallback(
     (task: DVHistoryBean, _index: number, columnWidth: number): number =>

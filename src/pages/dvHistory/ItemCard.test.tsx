@@ -32,6 +32,7 @@ function renderCard(status: string, isEditMode: boolean, overrides: Record<strin
       data={data}
       width={160}
       unit={1}
+      largeText={false}
       index={2}
       isEditMode={isEditMode}
       onDelete={onDelete}

@@ -23,6 +23,8 @@ export interface ItemCardProps {
   width: number;
   /** CSS pixels per design unit. */
   unit: number;
+  /** The WebView enlarges text (the system's font size is above the default). */
+  largeText: boolean;
   /** The card's place in the list, counted from 0: its delete button names it. */
   index: number;
   isEditMode: boolean;
@@ -45,6 +47,7 @@ export const ItemCard = memo(function ItemCard({
   data,
   width,
   unit,
+  largeText,
   index,
   isEditMode,
   onDelete,
@@ -129,7 +132,7 @@ export const ItemCard = memo(function ItemCard({
   } else if (data.isWaitInLine()) {
     block = <WaitStateElement coverUrl={coverUrl} height={coverHeight} unit={unit} />;
   } else if (data.isFailed()) {
-    block = <FailedStateElement height={width} {...deleteProps} />;
+    block = <FailedStateElement height={width} largeText={largeText} {...deleteProps} />;
   } else if (data.isFinished()) {
     block = <FinishStateElement coverUrl={coverUrl} height={coverHeight} unit={unit} {...deleteProps} />;
   }

@@ -1,0 +1,82 @@
+// Every window the WebView gets, at the default text size and at 200 % (the largest system font size):
+// both pages in their main states hold their layout (see layoutChecks.ts): nothing overflows the window,
+// no text is clipped or overlaps, pictures keep their aspect, the tab labels stay clear of the underline.
+import type { Page } from '@playwright/test';
+import { type BackendFixture, expect, test } from './fixtures.ts';
+import { layoutProblems } from './layoutChecks.ts';
+import { history, myWorks, showTab } from './screens.ts';
+import { checkTextZoom, emulateTextZoom } from './textZoom.ts';
+
+const windows = [
+  { name: 'a small phone', width: 320, height: 640 },
+  { name: 'the design phone', width: 375, height: 812 },
+  { name: 'a large phone', width: 412, height: 915 },
+  { name: 'a phone in landscape', width: 812, height: 375 },
+  { name: 'split screen', width: 375, height: 400 },
+  { name: 'a tablet', width: 800, height: 1280 },
+  { name: 'a tablet in landscape', width: 1280, height: 800 },
+] satisfies { name: string; width: number; height: number }[];
+
+const library = { images: 24, videos: 6, tasks: 8, waiting: 1, generating: 2, failed: 1, taskSpeed: 0 };
+
+/** Waits until the page shows the text zoom asked for, then until its layout holds. */
+async function expectLayoutHolds(page: Page, zoom: number, state: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--text-zoom').trim()),
+    )
+    .toBe(String(zoom / 100));
+  await checkTextZoom(page);
+  await expect.poll(() => layoutProblems(page), { message: state }).toEqual([]);
+}
+
+async function openWith(
+  open: (hash: string) => Promise<Page>,
+  backend: BackendFixture,
+  hash: string,
+  failing?: 'imageList' | 'taskList',
+): Promise<Page> {
+  await backend.clearFaults();
+  if (failing) await backend.fault({ endpoint: failing, kind: 'status', status: 500 });
+  return open(hash);
+}
+
+for (const window of windows) {
+  for (const zoom of [100, 200]) {
+    test(`${window.name}, ${window.width} × ${window.height}, text at ${zoom} %: both pages hold`, async ({
+      page,
+      openPage,
+      backend,
+    }) => {
+      await page.setViewportSize({ width: window.width, height: window.height });
+      await emulateTextZoom(page, zoom);
+      await backend.reset(library);
+
+      // The error views first, while nothing is kept: a page that a former open kept stays up when its
+      // refresh fails.
+      await openWith(openPage, backend, '/myWorkPage?isDark=true', 'imageList');
+      await expect(page.getByText('网络遇到小小问题，请刷新')).toBeVisible();
+      await expectLayoutHolds(page, zoom, "the image tab's error view");
+      await openWith(openPage, backend, '/druvoHistory', 'taskList');
+      await expect(history.errorView(page)).toBeVisible();
+      await expectLayoutHolds(page, zoom, "the history's error view");
+
+      await openWith(openPage, backend, '/myWorkPage?isDark=false');
+      await expect(myWorks.imageTile(page, 1)).toBeVisible();
+      await expectLayoutHolds(page, zoom, 'the image tab');
+      await showTab(page, '视频库');
+      await expect(myWorks.videoPanel(page).getByRole('button').first()).toBeVisible();
+      await expectLayoutHolds(page, zoom, 'the video tab');
+
+      await openWith(openPage, backend, '/druvoHistory');
+      await expect(history.cards(page).first()).toBeVisible();
+      await expectLayoutHolds(page, zoom, 'the history cards');
+      await page.getByRole('button', { name: '编辑' }).tap();
+      await expect(history.deleteButtons(page).first()).toBeVisible();
+      await expectLayoutHolds(page, zoom, 'edit mode');
+      await history.deleteButtons(page).first().tap();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expectLayoutHolds(page, zoom, 'the delete confirmation');
+    });
+  }
+}
