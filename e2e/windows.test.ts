@@ -19,6 +19,38 @@ const windows = [
 
 const library = { images: 24, videos: 6, tasks: 8, waiting: 1, generating: 2, failed: 1, taskSpeed: 0 };
 
+/**
+ * A generating card's "已生成 NN%" inside its ring: every corner of the two lines within the ring's opening
+ * (its stroke runs at 34 of 80 from the centre, 5 wide).
+ */
+function ringProblems(page: Page): Promise<string[]> {
+  return page.getByRole('article', { name: /^生成中/ }).evaluateAll((cards) =>
+    cards.flatMap((card) => {
+      const ring = card.querySelector('img[src$="icon_generating_loading.png"]')?.getBoundingClientRect();
+      if (!ring) return ['a generating card without its ring'];
+      const cx = ring.left + ring.width / 2;
+      const cy = ring.top + ring.height / 2;
+      const opening = (ring.width * 31.5) / 80;
+      const problems: string[] = [];
+      for (const line of ring.width > 0 ? Array.from(card.querySelectorAll('span')) : []) {
+        if (!/^(已生成|\d+%)$/.test(line.textContent ?? '')) continue;
+        const range = document.createRange();
+        range.selectNodeContents(line);
+        const box = range.getBoundingClientRect();
+        const corners = [
+          [box.left, box.top],
+          [box.right, box.top],
+          [box.left, box.bottom],
+          [box.right, box.bottom],
+        ];
+        if (corners.some(([x = 0, y = 0]) => Math.hypot(x - cx, y - cy) > opening + 0.5))
+          problems.push(`"${line.textContent}" leaves its ring`);
+      }
+      return problems;
+    }),
+  );
+}
+
 /** Waits until the page shows the text zoom asked for, then until its layout holds. */
 async function expectLayoutHolds(page: Page, zoom: number, state: string): Promise<void> {
   await expect
@@ -71,6 +103,8 @@ for (const window of windows) {
       await openWith(openPage, backend, '/druvoHistory');
       await expect(history.cards(page).first()).toBeVisible();
       await expectLayoutHolds(page, zoom, 'the history cards');
+      await expect(page.getByRole('article', { name: /^生成中/ })).toHaveCount(2);
+      expect(await ringProblems(page)).toEqual([]);
       await page.getByRole('button', { name: '编辑' }).tap();
       await expect(history.deleteButtons(page).first()).toBeVisible();
       await expectLayoutHolds(page, zoom, 'edit mode');
