@@ -5,8 +5,10 @@
  *   content is no wider than the list);
  * - text is not clipped: every line of text lies within each ancestor that clips it, up to the list it
  *   scrolls in (text cut on purpose, with an ellipsis after its last line, aside);
- * - no line of text overlaps another, and no control overlaps another, where they show (inside what clips
- *   them; with a modal dialog up, in the dialog);
+ * - no line of text overlaps another or a picture (other than one that holds it whole: a cover it is
+ *   written on, the ring around a percentage; a control's label may lie over a picture, which the control
+ *   covers), and no control overlaps another, where they show (inside what clips them; with a modal
+ *   dialog up, in the dialog);
  * - pictures drawn to fill their box keep their own aspect ratio;
  * - the tab labels stay clear of the tab underline.
  *
@@ -152,13 +154,34 @@ export function layoutProblems(page: Page): Promise<string[]> {
       }
     }
 
+    /** An element's box as laid out: a turning picture's box is its own, not the one its turn sweeps. */
+    const layoutBox = (element: Element): Box => {
+      const box = element.getBoundingClientRect();
+      if (!(element instanceof HTMLElement) || getComputedStyle(element).transform === 'none') return box;
+      const cx = box.left + box.width / 2;
+      const cy = box.top + box.height / 2;
+      const [w, h] = [element.offsetWidth / 2, element.offsetHeight / 2];
+      return { left: cx - w, top: cy - h, right: cx + w, bottom: cy + h };
+    };
     /** What shows of an element: its box within what clips it and the list it scrolls in. */
     const shownBox = (element: Element): Box => {
       const { scroller, clippers } = containers(element);
       return [...clippers, ...(scroller ? [scroller] : [])]
         .map((container) => container.getBoundingClientRect())
-        .reduce<Box>(intersection, intersection(element.getBoundingClientRect(), viewport));
+        .reduce<Box>(intersection, intersection(layoutBox(element), viewport));
     };
+    const pictures = elements
+      .filter((element) => element.localName === 'img' && onTop(element))
+      .map((element) => ({ element, box: shownBox(element) }))
+      .filter(({ box }) => !empty(box));
+    for (const line of lines) {
+      if (line.element.closest('button')) continue;
+      for (const picture of pictures) {
+        if (overlap(line.box, picture.box) > 1 && !inside(line.box, picture.box))
+          problems.push(`text ${name(line.element)} overlaps picture ${picture.element.getAttribute('src')}`);
+      }
+    }
+
     const controls = elements
       .filter((element) => element.localName === 'button' && onTop(element))
       .map((element) => ({ element, box: shownBox(element) }))

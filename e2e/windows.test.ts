@@ -1,6 +1,7 @@
 // Every window the WebView gets, at the default text size and at 200 % (the largest system font size):
 // both pages in their main states hold their layout (see layoutChecks.ts): nothing overflows the window,
 // no text is clipped or overlaps, pictures keep their aspect, the tab labels stay clear of the underline.
+// A few pictures fail to load, so that their marks are laid out too.
 import type { Page } from '@playwright/test';
 import { type BackendFixture, expect, test } from './fixtures.ts';
 import { layoutProblems } from './layoutChecks.ts';
@@ -18,6 +19,8 @@ const windows = [
 ] satisfies { name: string; width: number; height: number }[];
 
 const library = { images: 24, videos: 6, tasks: 8, waiting: 1, generating: 2, failed: 1, taskSpeed: 0 };
+/** Image 2, video 1's cover, the waiting task's source picture and a finished task's cover. */
+const FAILING_PICTURES = /\/pictures\/(image\/2\.|cover\/(video-1|task-4)-|source\/task-1-)/;
 
 /**
  * A generating card's "已生成 NN%" inside its ring: every corner of the two lines within the ring's opening
@@ -83,6 +86,7 @@ for (const window of windows) {
       await page.setViewportSize({ width: window.width, height: window.height });
       await emulateTextZoom(page, zoom);
       await backend.reset(library);
+      await page.route(FAILING_PICTURES, (route) => route.fulfill({ status: 404, body: '' }));
 
       // The error views first, while nothing is kept: a page that a former open kept stays up when its
       // refresh fails.
@@ -94,14 +98,14 @@ for (const window of windows) {
       await expectLayoutHolds(page, zoom, "the history's error view");
 
       await openWith(openPage, backend, '/myWorkPage?isDark=false');
-      await expect(myWorks.imageTile(page, 1)).toBeVisible();
+      await expect(myWorks.imageTile(page, 2).getByText('加载失败')).toBeVisible();
       await expectLayoutHolds(page, zoom, 'the image tab');
       await showTab(page, '视频库');
       await expect(myWorks.videoPanel(page).getByRole('button').first()).toBeVisible();
       await expectLayoutHolds(page, zoom, 'the video tab');
 
       await openWith(openPage, backend, '/druvoHistory');
-      await expect(history.cards(page).first()).toBeVisible();
+      await expect(history.cards(page).first().getByText('加载失败')).toBeVisible();
       await expectLayoutHolds(page, zoom, 'the history cards');
       await expect(page.getByRole('article', { name: /^生成中/ })).toHaveCount(2);
       expect(await ringProblems(page)).toEqual([]);

@@ -72,7 +72,7 @@ export function WaitStateElement(props: CoverProps) {
       <div className="dvh-over">
         <img className="dvh-wait-anim" src={images.waitInLine} alt="" />
         <span className="dvh-wait-text">排队中</span>
-        {cover.failed ? <FailedPictureMark className="dvh-over-failed" /> : null}
+        {cover.failed ? <FailedPictureMark /> : null}
       </div>
     </div>
   );
@@ -91,7 +91,7 @@ export function GeneratingElement({ progressText, ...props }: CoverProps & { pro
           <span className="dvh-gen-label">已生成</span>
           <span className="dvh-gen-value">{progressText}</span>
         </div>
-        {cover.failed ? <FailedPictureMark className="dvh-over-failed" /> : null}
+        {cover.failed ? <FailedPictureMark /> : null}
       </div>
     </div>
   );
@@ -145,13 +145,13 @@ export function FinishStateElement({
   return (
     <div className="dvh-block">
       <ImageCoverSection cover={cover} height={props.height} isBlur={false} />
-      {cover.failed ? <FailedPictureMark className="picture-failed-bottom" /> : null}
       <div className="dvh-over">
         {isEditMode ? (
           <DeleteButton name={deleteName} disabled={deleting} onDelete={onDelete} />
         ) : (
           <img className="dvh-play" src={images.play} alt="" />
         )}
+        {cover.failed ? <FailedPictureMark /> : null}
       </div>
     </div>
   );

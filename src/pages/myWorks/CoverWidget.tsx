@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { CoverImage } from '../../widget/pictures/CoverImage.tsx';
 import { coverRequestHeight, resizedCoverUrl } from '../../widget/pictures/coverUrl.ts';
 import { FailedPictureMark } from '../../widget/pictures/FailedPictureMark.tsx';
@@ -10,24 +11,29 @@ export interface CoverWidgetProps {
   imageUrl: string;
   /** CSS pixels per design unit, for the height the image server is asked for. */
   unit: number;
-  /** Where the failed mark goes: in the middle, or under an icon that the tile centres on the cover. */
-  failedMarkAt: 'centre' | 'bottom';
+  /** What the tile centres on its cover (the video tile's play icon). */
+  children?: ReactNode;
 }
 
 /**
  * A rounded cover in the placeholder colour of the page's scheme, and over it the picture once it has
- * loaded; a picture that cannot be loaded (or may not be) shows the failed mark instead. The image
- * server is asked for a picture about three times the shown height, never the full-size original.
+ * loaded; a picture that cannot be loaded (or may not be) shows the failed mark instead, in the middle
+ * or under what the tile centres on the cover. The image server is asked for a picture about three
+ * times the shown height, never the full-size original.
  */
-export function CoverWidget({ width, height, imageUrl, unit, failedMarkAt }: CoverWidgetProps) {
+export function CoverWidget({ width, height, imageUrl, unit, children }: CoverWidgetProps) {
   const source = imageUrl === '' ? null : resizedCoverUrl(imageUrl, coverRequestHeight(height, unit));
   const picture = usePicture(source);
+  const failed = imageUrl !== '' && picture.state === 'failed';
   return (
     <span className="mw-cover" style={{ width: `${width}px`, height: `${height}px` }}>
       {source !== null && <CoverImage src={source} picture={picture} className="mw-cover-image" />}
-      {imageUrl !== '' && picture.state === 'failed' && (
-        <FailedPictureMark className={`picture-failed-${failedMarkAt}`} />
-      )}
+      {children || failed ? (
+        <span className="mw-cover-over">
+          {children}
+          {failed ? <FailedPictureMark /> : null}
+        </span>
+      ) : null}
     </span>
   );
 }

@@ -15,13 +15,7 @@ export const GalleryItemWidget = memo(function GalleryItemWidget(tile: TileProps
       pressed={tile.pressed}
       pending={tile.pending}
     >
-      <CoverWidget
-        width={tile.width}
-        height={tile.height}
-        imageUrl={tile.item.image_url}
-        unit={tile.unit}
-        failedMarkAt="centre"
-      />
+      <CoverWidget width={tile.width} height={tile.height} imageUrl={tile.item.image_url} unit={tile.unit} />
     </WorkTile>
   );
 });

@@ -19,9 +19,9 @@ export const VideoItemWidget = memo(function VideoItemWidget(tile: TileProps<DVH
         height={tile.height}
         imageUrl={tile.item.getCoverUrl()}
         unit={tile.unit}
-        failedMarkAt="bottom"
-      />
-      <img className="mw-play" src={PLAY_ICON} alt="" draggable={false} />
+      >
+        <img className="mw-play" src={PLAY_ICON} alt="" draggable={false} />
+      </CoverWidget>
     </WorkTile>
   );
 });
