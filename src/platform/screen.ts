@@ -15,7 +15,7 @@ import { Notifier } from './Subscribable.ts';
  */
 export const DESIGN_WIDTH = 375;
 /** The widest portrait phone the design is drawn for; wider windows keep its unit. */
-export const WIDEST_PHONE = 430;
+const WIDEST_PHONE = 430;
 export const MAX_UNIT = WIDEST_PHONE / DESIGN_WIDTH;
 
 export interface Screen {
@@ -65,8 +65,8 @@ function update(width: number, height: number, textZoom: number): void {
   changes.notify();
 }
 
-/** Re-reads the viewport; called on resize, and by tests that change the window size. */
-export function updateScreen(): void {
+/** Re-reads the viewport; called on resize. */
+function updateScreen(): void {
   const { width, height } = viewport();
   update(width, height, current.textZoom);
 }
@@ -109,9 +109,7 @@ export function installScreenAdaptation(): void {
   followTextZoom();
 }
 
-export function currentScreen(): Screen {
-  return current;
-}
+const currentScreen = (): Screen => current;
 
 /** The current screen; a component using it re-renders when the window size or the text zoom changes. */
 export function useScreen(): Screen {

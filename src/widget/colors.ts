@@ -22,7 +22,7 @@ export function lerpArgb(from: Argb, to: Argb, t: number): Argb {
 }
 
 /** The custom property through which the style sheets read the colour of `role` ("pageBackground"). */
-export const colorVariable = (role: string): string =>
+const colorVariable = (role: string): string =>
   `--color-${role.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
 
 /**
