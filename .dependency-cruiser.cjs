@@ -4,7 +4,7 @@
 // Each page folder is a feature of its own: pages never import each other; what two pages share moves down.
 // Sub-concepts have folders of their own and stand alone: the grid (`widget/grid/`), the pictures
 // (`widget/pictures/`), the refreshable list (`widget/refreshList/`, which hands the grid its scroll element)
-// and My Works' delete overlay (`pages/myWorks/deleteOverlay/`, which takes only the page's palette).
+// and My Works' delete overlay (`pages/myWorks/deleteOverlay/`, which takes nothing else of its page).
 // The module's code never imports the development host, the browser tests, the benchmark or test helpers.
 // The host self-check page (src/hostCheck/) is built apart: it stands on the bridge, and nothing imports it.
 /** @type {import('dependency-cruiser').IConfiguration} */
@@ -103,10 +103,10 @@ module.exports = {
     },
     {
       name: 'delete-overlay-stands-alone',
-      comment: "My Works' delete overlay knows nothing of the page but its palette.",
+      comment: "My Works' delete overlay knows nothing of the page.",
       severity: 'error',
       from: { path: '^src/pages/myWorks/deleteOverlay/' },
-      to: { path: '^src/pages/myWorks/', pathNot: '^src/pages/myWorks/(deleteOverlay/|palette\\.ts$)' },
+      to: { path: '^src/pages/myWorks/', pathNot: '^src/pages/myWorks/deleteOverlay/' },
     },
     {
       name: 'pages-below-the-shell',

@@ -7,6 +7,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.{ts,tsx}', 'bench/**/*.test.ts'],
     environment: 'happy-dom',
     setupFiles: ['test/setup.ts'],
+    // The style sheets are applied, so that component tests see the colours and the hit areas they set
+    // (happy-dom does not compute calc(), so sizes are the browser tests' to check).
+    css: true,
     restoreMocks: true,
     // The property tests run hundreds of cases in a few hundred ms on a quiet machine and over ten times
     // that on a loaded one; a test cut off by its time limit keeps running and disturbs the next ones.

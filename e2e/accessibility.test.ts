@@ -168,3 +168,69 @@ for (const [pageName, states] of [
     }
   });
 }
+
+test.describe('what a screen reader and a keyboard are offered', () => {
+  test("every delete button of edit mode has a name of its own, the task's prompt cut", async ({
+    page,
+    openPage,
+    backend,
+  }) => {
+    // An empty prompt reads "无文字描述"; long ones are cut after twenty characters.
+    await backend.reset({ tasks: 20, waiting: 0, generating: 0, failed: 2, videos: 0, taskSpeed: 0 });
+    await openPage(HISTORY);
+    await page.getByRole('button', { name: '编辑' }).tap();
+    const buttons = page.getByRole('button', { name: /^删除视频/ });
+    await expect(buttons.first()).toBeVisible();
+    const names = await buttons.evaluateAll((all) => all.map((button) => button.getAttribute('aria-label')));
+    expect(names.length).toBeGreaterThan(4);
+    expect(new Set(names).size).toBe(names.length);
+    expect(names).toContain('删除视频：A red fox running th…（第 2 个）');
+    expect(names).toContain('删除视频：无文字描述（第 1 个）');
+    expect(await violations(page)).toEqual([]);
+  });
+
+  test('history cards take focus and open on Enter as on a tap', async ({
+    page,
+    openPage,
+    backend,
+    host,
+  }) => {
+    await backend.reset({ tasks: 3, waiting: 0, generating: 0, failed: 0, videos: 0, taskSpeed: 0 });
+    await openPage(HISTORY);
+    const card = page.getByRole('article').nth(1);
+    await expect(card).toBeVisible();
+    await page.getByRole('button', { name: '编辑' }).focus();
+    // From the title bar the keyboard reaches the list, then its cards.
+    await expect(async () => {
+      await page.keyboard.press('Tab');
+      await expect(page.getByRole('article').first()).toBeFocused({ timeout: 100 });
+    }).toPass({ timeout: 5000 });
+    await card.focus();
+    await page.keyboard.press('Enter');
+    const open = await host.waitForCall('dvHistory', 'gotoVideoDetail');
+    expect(open.args).toEqual({ id: 'task-2' });
+  });
+
+  test("a tile's long-press delete is a button of its own after the tile, which opens the delete button", async ({
+    page,
+    openPage,
+    backend,
+  }) => {
+    await backend.reset({ images: 6, videos: 0, tasks: 0 });
+    await openPage(MY_WORKS);
+    const tile = page.getByRole('button', { name: '图片 2', exact: true });
+    await expect(tile).toBeVisible();
+    const action = page.getByRole('button', { name: '删除图片 2', exact: true });
+    await expect(action).toHaveCount(1);
+    // Out of the keyboard's tab order (the keyboard has the menu key); a screen reader activates it.
+    await expect(action).toHaveAttribute('tabindex', '-1');
+    await action.dispatchEvent('click');
+    const deleteButton = page.getByRole('button', { name: '删除', exact: true });
+    await expect(deleteButton).toBeFocused();
+    await expect(tile).toHaveCSS('opacity', '0.5');
+    expect(await violations(page)).toEqual([]);
+    await deleteButton.press('Enter');
+    await expect.poll(async () => (await backend.requests({ endpoint: 'imageDelete' })).length).toBe(1);
+    await expect(tile).toHaveCount(1);
+  });
+});

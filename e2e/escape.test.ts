@@ -1,6 +1,6 @@
-// Escape, which a host sends for its Back key: it takes down the floating delete button or cancels the
-// delete confirmation, and is then marked as used (prevented); with neither up it is left unused, which
-// tells the host to close the page itself.
+// Escape, which a host sends for its Back key: it takes down the floating delete button, cancels the
+// delete confirmation or leaves the history's edit mode, and is then marked as used (prevented); with
+// none of them up it is left unused, which tells the host to close the page itself.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { touchDown } from './gestures.ts';
@@ -47,9 +47,10 @@ test('on My Works, Escape takes the delete button down and is used; then it is l
   expect(await backend.requests({ endpoint: 'imageDelete' })).toEqual([]);
 });
 
-test('on the history page, Escape cancels the delete confirmation and is used; then it is left unused', async ({
+test('on the history page, Escape cancels the delete confirmation, then leaves edit mode as "完成" does, then is left unused', async ({
   openPage,
   backend,
+  host,
 }) => {
   await backend.reset({ tasks: 3, waiting: 0, generating: 0, failed: 0, videos: 0, taskSpeed: 0 });
   const page = await openPage('/druvoHistory');
@@ -59,6 +60,11 @@ test('on the history page, Escape cancels the delete confirmation and is used; t
 
   expect(await pressEscape(page)).toBe(true);
   await expect(page.getByRole('dialog')).toBeHidden();
+  await expect(page.getByRole('button', { name: '完成' })).toBeVisible();
+  expect(await pressEscape(page)).toBe(true);
+  await expect(page.getByRole('button', { name: '编辑' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '删除视频' })).toHaveCount(0);
+  expect((await host.calls({ method: 'onClickEdit' })).map((call) => call.args)).toEqual([true, false]);
   expect(await pressEscape(page)).toBe(false);
   await expect(page.getByRole('article')).toHaveCount(3);
   expect(await backend.requests({ endpoint: 'taskDelete' })).toEqual([]);

@@ -449,7 +449,8 @@ async function deleteCase(c: Extract<Case, { family: 'delete' }>, fx: Fx): Promi
   const scene = SCENES[c.scene];
   await fx.backend.reset(c.scene === 'images' ? { images: 6, videos: 0, tasks: 0 } : scene.seed);
   await arm(fx, c.endpoint, c.fault);
-  const page = await scene.open(fx.openPage);
+  const clock = endsAtTimeLimit(c.fault);
+  const page = await scene.open(fx.openPage, clock ? { beforeLoad: (p) => p.clock.install() } : {});
   await expect(scene.first(page)).toBeVisible();
 
   let target: Locator;
@@ -479,6 +480,9 @@ async function deleteCase(c: Extract<Case, { family: 'delete' }>, fx: Fx): Promi
     await expect(target).toHaveCount(1);
     await expect(errorView(page, scene)).toBeHidden();
     await expectAlive(page, scene);
+    // A delete that gets no answer (or no whole one) is on its way until the service gives it up at its
+    // time limit: its entry takes no second delete until then.
+    if (clock) await page.clock.fastForward(PAST_TIME_LIMIT_MS);
     await fx.backend.clearFaults();
     if (c.fault.kind === 'malformed' || brokeInTransport(c.fault)) {
       // The backend did delete before its answer came out malformed or broke off: a refresh shows the

@@ -183,13 +183,32 @@ test.describe('load more', () => {
     page,
   }) => {
     await openPlayground(page, 'grid=fixed&count=90&page=30');
+    // How far the end of the list was when the first load was asked for.
+    await listOf(page).evaluate((list) => {
+      const events = window.playgroundEvents;
+      const push = events.push.bind(events);
+      events.push = (...added) => {
+        for (const event of added) {
+          if (event.type === 'loading' && !('remaining' in list.dataset))
+            list.dataset.remaining = String(list.scrollHeight - list.scrollTop - list.clientHeight);
+        }
+        return push(...added);
+      };
+    });
     const start = await pointInList(page, -60);
     for (let i = 0; i < 12 && (await events(page, 'loading')).length === 0; i++) {
       await touchDrag(page, start, { x: start.x, y: start.y - 500 }, { steps: 10 });
       await page.waitForTimeout(150);
     }
-    await expect.poll(async () => (await events(page, 'loading')).length).toBe(1);
-    await expect(page.getByRole('status', { name: 'counters' })).toContainText('120 entries');
+    await expect.poll(async () => (await events(page, 'loading')).length).toBeGreaterThan(0);
+    expect(Number(await listOf(page).getAttribute('data-remaining'))).toBeGreaterThan(0);
+    // A fling still running when the page arrived may reach the new end and load again: each load adds
+    // one page of 30.
+    await expect(page.getByRole('status', { name: 'counters' })).toContainText(/^\d+ entries/);
+    const counters = (await page.getByRole('status', { name: 'counters' }).textContent()) ?? '';
+    const [, entries, loads] = /^(\d+) entries .* loaded (\d+)/.exec(counters) ?? [];
+    expect(Number(entries)).toBe(90 + 30 * Number(loads));
+    expect(Number(loads)).toBeGreaterThan(0);
   });
 
   test('no more data hides the footer row, and a refresh that resets it brings the row back', async ({

@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, type Fault, test } from './fixtures.ts';
 import { touchDown } from './gestures.ts';
+import { showTab } from './screens.ts';
 
 /** How long a delayed answer keeps its request pending: long enough to see that state on a busy machine. */
 const PENDING_MS = 3000;
@@ -215,6 +216,112 @@ test.describe('the load-more footer shows under entries only', () => {
       await expect(footerRow(page)).toHaveCount(0);
       await expect(list.entry(page)).toBeVisible();
       await expect(footerRow(page).getByText('加载中', { exact: true })).toHaveCount(1);
+    });
+  }
+});
+
+test.describe('landscape and tablet windows', () => {
+  const INK: Rgb = [0x1a, 0x20, 0x29];
+  /** The pixels of a shot near `colour`: their bounding box in CSS pixels, or null when there are none. */
+  function inkBox(shot: Shot, colour: Rgb, tolerance = 40) {
+    let box: { left: number; top: number; right: number; bottom: number } | null = null;
+    const step = 1 / 3;
+    for (let y = 0; y < shot.height; y += step) {
+      for (let x = 0; x < shot.width; x += step) {
+        if (distance(shot.at(x, y), colour) > tolerance) continue;
+        box = box
+          ? {
+              left: Math.min(box.left, x),
+              top: Math.min(box.top, y),
+              right: Math.max(box.right, x),
+              bottom: Math.max(box.bottom, y),
+            }
+          : { left: x, top: y, right: x, bottom: y };
+      }
+    }
+    return box && { ...box, width: box.right - box.left + step, height: box.bottom - box.top + step };
+  }
+
+  /** The rows of a shot that hold `colour` within the columns from `left` to `right`, top to bottom. */
+  function inkRows(shot: Shot, colour: Rgb, left: number, right: number): boolean[] {
+    const rows: boolean[] = [];
+    for (let y = 0; y < shot.height; y += 1 / 3) {
+      let ink = false;
+      for (let x = left; x < right && !ink; x += 1 / 3) ink = distance(shot.at(x, y), colour) <= 40;
+      rows.push(ink);
+    }
+    return rows;
+  }
+
+  for (const window of [
+    { name: 'a phone in landscape', width: 812, height: 375 },
+    { name: 'a tablet', width: 800, height: 1280 },
+    { name: 'a tablet in landscape', width: 1280, height: 800 },
+  ]) {
+    test(`${window.name}: the back icon and the play icon keep their shapes, the underline stays under the label`, async ({
+      page,
+      openPage,
+      backend,
+    }, testInfo) => {
+      await backend.reset({ images: 24, videos: 6, tasks: 0 });
+      const solid = await sharp({
+        create: {
+          width: 640,
+          height: 640,
+          channels: 3,
+          background: { r: SOLID[0], g: SOLID[1], b: SOLID[2] },
+        },
+      })
+        .png()
+        .toBuffer();
+      await page.route('**/pictures/cover/**', (route) =>
+        route.fulfill({ contentType: 'image/png', body: solid }),
+      );
+      const back = page.getByRole('button', { name: '返回' });
+      const playIcon = page.locator('img.mw-play').first();
+
+      // The design phone's shapes, to compare with.
+      await openPage('/myWorkPage?isDark=false');
+      await expect(page.getByRole('button', { name: '图片 1', exact: true })).toBeVisible();
+      const phoneBack = inkBox(await shotOf(page, back), INK);
+
+      await page.setViewportSize({ width: window.width, height: window.height });
+      await openPage('/myWorkPage?isDark=false');
+      await expect(page.getByRole('button', { name: '图片 1', exact: true })).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      await page.screenshot({ path: testInfo.outputPath(`my-works-${window.width}x${window.height}.png`) });
+
+      const drawnBack = inkBox(await shotOf(page, back), INK);
+      if (!phoneBack || !drawnBack) throw new Error('no back icon drawn');
+      expect(drawnBack.width / drawnBack.height, 'the back icon').toBeCloseTo(
+        phoneBack.width / phoneBack.height,
+        1,
+      );
+
+      // Under the selected label, from the bar's bottom up: the underline, a gap, then the label.
+      const selected = page.getByRole('tab', { name: '图库' });
+      const tab = await selected.boundingBox();
+      if (!tab) throw new Error('no tab');
+      const bar = await shotOf(page, page.getByRole('tablist'));
+      const rows = inkRows(bar, INK, tab.x + tab.width / 2 - 12, tab.x + tab.width / 2 + 12);
+      const underlineBottom = rows.lastIndexOf(true);
+      let underlineTop = underlineBottom;
+      while (underlineTop > 0 && rows[underlineTop - 1]) underlineTop -= 1;
+      const labelBottom = rows.slice(0, underlineTop).lastIndexOf(true);
+      expect(labelBottom, 'a label above the underline').toBeGreaterThan(0);
+      expect(underlineTop - labelBottom, 'rows between label and underline').toBeGreaterThan(3);
+
+      await showTab(page, '视频库');
+      await expect(playIcon).toBeVisible();
+      await expect(page.locator('img.mw-cover-image[data-loaded="true"]').first()).toBeVisible();
+      const ring = inkBox(await shotOf(page, playIcon), [255, 255, 255], 40);
+      if (!ring) throw new Error('no play icon drawn');
+      expect(ring.width / ring.height, 'the play icon').toBeCloseTo(1, 1);
+      await page.screenshot({ path: testInfo.outputPath(`videos-${window.width}x${window.height}.png`) });
+
+      await openPage('/druvoHistory');
+      await expect(page.getByRole('article').first()).toBeVisible();
+      await page.screenshot({ path: testInfo.outputPath(`history-${window.width}x${window.height}.png`) });
     });
   }
 });

@@ -630,8 +630,10 @@ test.describe('My Works page', () => {
   });
 
   test.describe('the video tab', () => {
-    const videoTile = (page: Page, n: number) =>
-      page.getByRole('tabpanel', { name: '视频库' }).getByRole('button').nth(n);
+    /** The video tiles (each followed by its delete action for screen readers, "删除视频…"). */
+    const videoTiles = (page: Page) =>
+      page.getByRole('tabpanel', { name: '视频库' }).getByRole('button', { name: /^视频/ });
+    const videoTile = (page: Page, n: number) => videoTiles(page).nth(n);
 
     test('is built when it first comes into view: finished videos, 15 a page, square and portrait tiles', async ({
       openPage,
@@ -696,18 +698,14 @@ test.describe('My Works page', () => {
       const page = await openMyWorks(openPage);
       await showTab(page, '视频库');
       await expect(videoTile(page, 2)).toBeVisible();
-      const names = await page
-        .getByRole('tabpanel', { name: '视频库' })
-        .getByRole('button')
-        .allTextContents();
-      expect(names).toHaveLength(3);
+      await expect(videoTiles(page)).toHaveCount(3);
       await longPress(page, await centreOf(videoTile(page, 0)));
       await expect(videoTile(page, 0)).toHaveCSS('opacity', '0.5');
       await tap(page, await centreOf(deleteButton(page)));
       await expect
         .poll(async () => (await backend.requests({ endpoint: 'taskDelete' })).map((r) => r.path))
         .toEqual([expect.stringContaining('video-api/v1/chat/video-1')]);
-      await expect(page.getByRole('tabpanel', { name: '视频库' }).getByRole('button')).toHaveCount(2);
+      await expect(videoTiles(page)).toHaveCount(2);
       const tracks = (await host.calls({ channel: 'common', method: 'track' })).map(argsOf);
       expect(tracks).toContainEqual({ bt: 'cl', md: 'sdbar', ct: 'mine_history_delete', ctid: '视频库' });
       expect(await host.calls({ method: 'gotoVideoDetail' })).toEqual([]);

@@ -251,7 +251,7 @@ test.describe('untrusted backend texts', () => {
     );
   });
 
-  test('My Works: addresses the policy refuses show no picture; ids go out as JSON data', async ({
+  test('My Works: addresses the policy refuses show no picture but the failed mark; ids go out as JSON data', async ({
     openPage,
     backend,
   }) => {
@@ -280,10 +280,11 @@ test.describe('untrusted backend texts', () => {
     });
     const tile = (n: number) => page.getByRole('button', { name: `图片 ${n}`, exact: true });
     await expect(tile(5)).toBeVisible();
-    await expect(tile(1).locator('img')).toHaveCount(0);
-    await expect(tile(3).locator('img')).toHaveCount(0);
-    await expect(tile(4).locator('img')).toHaveCount(0);
-    await expect(tile(2).locator('img')).toHaveCount(1);
+    for (const refused of [1, 3, 4]) {
+      await expect(tile(refused).locator('img.mw-cover-image')).toHaveCount(0);
+      await expect(tile(refused).getByText('加载失败')).toBeVisible();
+    }
+    await expect(tile(2).locator('img.mw-cover-image')).toHaveCount(1);
     expectOnlyWebOrOwnPictures(await pictureSources(page));
 
     // A long press on tile 2 and "删除": the id travels in the JSON body, the URL stays the endpoint's.
@@ -303,8 +304,10 @@ test.describe('untrusted backend texts', () => {
 
     await page.getByRole('tab', { name: '视频库' }).click();
     const videos = page.getByRole('tabpanel', { name: '视频库' });
-    await expect(videos.getByRole('button')).toHaveCount(2);
-    await expect(videos.getByRole('button').first().locator('img.mw-cover-image')).toHaveCount(0);
+    const videoTiles = videos.getByRole('button', { name: /^视频/ });
+    await expect(videoTiles).toHaveCount(2);
+    await expect(videoTiles.first().locator('img.mw-cover-image')).toHaveCount(0);
+    await expect(videoTiles.first().getByText('加载失败')).toBeVisible();
     expectOnlyWebOrOwnPictures(await pictureSources(page));
     expect(await page.evaluate(() => '__pwned' in window)).toBe(false);
   });

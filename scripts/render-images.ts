@@ -60,6 +60,7 @@ const stills: Still[] = [
   },
   { name: 'icon_video_generate_failed.png', source: 'icon_video_generate_failed.svg', width: 36, height: 32 },
   { name: 'icon_img_gen_video_flag.png', source: 'icon_img_gen_video_flag.svg', width: 12, height: 12 },
+  { name: 'icon_picture_failed.png', source: 'icon_picture_failed.svg', width: 24, height: 24 },
 ];
 
 interface Animated {

@@ -5,6 +5,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installScreenAdaptation, useScreen } from '../../src/platform/screen.ts';
+import { installPalette } from '../../src/widget/palette.ts';
 import '../../src/app/global.css';
 import { CommonEmptyWidget } from '../../src/widget/CommonEmptyWidget.tsx';
 import { CommonErrorWidget } from '../../src/widget/CommonErrorWidget.tsx';
@@ -232,14 +233,14 @@ function Playground() {
           <CommonEmptyWidget
             text="快去进行创作吧~"
             imagePath="assets/images/icon_page_empty.png"
-            topOffset={150 * screen.height}
+            topOffset={screen.px(150)}
             isDark={false}
           />
         ) : null}
         {layer === 'error' ? (
           <CommonErrorWidget
             text="网络遇到小小问题，请刷新"
-            topOffset={150 * screen.height}
+            topOffset={screen.px(150)}
             isDark
             onRetry={() => record('retry')}
           />
@@ -251,5 +252,6 @@ function Playground() {
 }
 
 installScreenAdaptation();
+installPalette();
 const container = document.getElementById('app');
 if (container) createRoot(container).render(<Playground />);

@@ -6,6 +6,7 @@ import { MyWorksView } from '../pages/myWorks/MyWorksView.tsx';
 import { paths, useLocation } from '../platform/router.ts';
 import { installScreenAdaptation } from '../platform/screen.ts';
 import { ApiService } from '../services/ApiService.ts';
+import { installPalette } from '../widget/palette.ts';
 import { reportError } from './recordException.ts';
 
 export const DARK_MODE_ERROR = 'get dark mode from native error maybe not transfer';
@@ -42,9 +43,10 @@ function MyWorksRoute({ query, navigationKey }: { query: URLSearchParams; naviga
   return <MyWorksView isDark={isDark} />;
 }
 
-/** The root view: the screen adaptation and the three routes. */
+/** The root view: the screen adaptation, the palette and the three routes. */
 export function MyApp() {
   installScreenAdaptation();
+  installPalette();
   const location = useLocation();
   switch (location.path) {
     case paths.home:

@@ -2,78 +2,116 @@ import { useSyncExternalStore } from 'react';
 import { Notifier } from './Subscribable.ts';
 
 /**
- * Screen-size adaptation for the 375 × 812 design: widths scale with the screen width, heights with the
- * screen height, radii with the smaller factor and font sizes with the width factor. The factors are
- * published to CSS as custom properties (`--sw`, `--sh`, `--sr`, `--sf`), so styles write
- * `calc(160px * var(--sw))`, and to code through the functions below.
+ * One scale for every size. The design's numbers are design units: CSS pixels of a 375-wide portrait phone.
+ * One factor, the unit, turns them into CSS pixels on both axes, so nothing is stretched one way only. It
+ * follows the window's shorter side, so a phone keeps its sizes in landscape and in split screen, and stops
+ * at the widest phone's, so that a tablet shows text and icons at a comfortable size (the grids add columns
+ * there instead). On a portrait phone 320–430 wide the unit is width / 375, the design's own rule.
+ *
+ * The unit is published to CSS as `--unit` (styles write `calc(16px * var(--unit))`) and to code through
+ * `useScreen()`. The page also measures the text zoom that the WebView applies to every font size (the
+ * system's font size, `WebSettings.setTextZoom`) and publishes it as `--text-zoom`, for the few boxes that
+ * must grow with their text although nothing else about them does (a ring around a percentage).
  */
 export const DESIGN_WIDTH = 375;
-export const DESIGN_HEIGHT = 812;
+/** The widest portrait phone the design is drawn for; wider windows keep its unit. */
+const WIDEST_PHONE = 430;
+export const MAX_UNIT = WIDEST_PHONE / DESIGN_WIDTH;
 
-export interface ScreenFactors {
-  readonly screenWidth: number;
-  readonly screenHeight: number;
+export interface Screen {
+  /** The viewport in CSS pixels. */
   readonly width: number;
   readonly height: number;
-  readonly radius: number;
-  readonly font: number;
+  /** CSS pixels per design unit. */
+  readonly unit: number;
+  /** How much the WebView enlarges text: 1 at the default text size, 2 at 200 %. */
+  readonly textZoom: number;
+  /** A size in design units, in CSS pixels. */
+  px(designUnits: number): number;
 }
 
-function measure(): ScreenFactors {
-  const screenWidth = typeof window === 'undefined' ? DESIGN_WIDTH : window.innerWidth || DESIGN_WIDTH;
-  const screenHeight = typeof window === 'undefined' ? DESIGN_HEIGHT : window.innerHeight || DESIGN_HEIGHT;
-  const width = screenWidth / DESIGN_WIDTH;
-  const height = screenHeight / DESIGN_HEIGHT;
-  return { screenWidth, screenHeight, width, height, radius: Math.min(width, height), font: width };
+/** CSS pixels per design unit in a window `width` × `height`. */
+export function unitFor(width: number, height: number): number {
+  return Math.min(Math.min(width, height) / DESIGN_WIDTH, MAX_UNIT);
 }
 
-let current = measure();
+function screenOf(width: number, height: number, textZoom: number): Screen {
+  const unit = unitFor(width, height);
+  return { width, height, unit, textZoom, px: (designUnits) => designUnits * unit };
+}
+
+const DEFAULT_HEIGHT = 812;
+
+function viewport(): { width: number; height: number } {
+  if (typeof window === 'undefined') return { width: DESIGN_WIDTH, height: DEFAULT_HEIGHT };
+  return { width: window.innerWidth || DESIGN_WIDTH, height: window.innerHeight || DEFAULT_HEIGHT };
+}
+
+let current: Screen = screenOf(viewport().width, viewport().height, 1);
 /** Tells the views of every change. */
 const changes = new Notifier();
 
-function publish(factors: ScreenFactors): void {
+function publish(screen: Screen): void {
   if (typeof document === 'undefined') return;
   const style = document.documentElement.style;
-  style.setProperty('--sw', String(factors.width));
-  style.setProperty('--sh', String(factors.height));
-  style.setProperty('--sr', String(factors.radius));
-  style.setProperty('--sf', String(factors.font));
+  style.setProperty('--unit', String(screen.unit));
+  style.setProperty('--text-zoom', String(screen.textZoom));
 }
 
-/** Re-reads the viewport; called on resize, and by tests that change the window size. */
-export function updateScreen(): void {
-  const next = measure();
-  if (next.screenWidth === current.screenWidth && next.screenHeight === current.screenHeight) return;
-  current = next;
+function update(width: number, height: number, textZoom: number): void {
+  if (width === current.width && height === current.height && textZoom === current.textZoom) return;
+  current = screenOf(width, height, textZoom);
   publish(current);
   changes.notify();
 }
 
+/** Re-reads the viewport; called on resize. */
+function updateScreen(): void {
+  const { width, height } = viewport();
+  update(width, height, current.textZoom);
+}
+
+/** The probe's font size (in the global style sheet): its line box is this high at the default text size. */
+const PROBE_FONT_SIZE = 100;
+
+/**
+ * Follows the text zoom with one hidden probe: a line of text whose font size and line height the style
+ * sheet sets, so that the WebView's text zoom enlarges it as it enlarges all text. Its height over its
+ * unzoomed height is the zoom; a resize observer tells of every change.
+ */
+function followTextZoom(): void {
+  if (typeof ResizeObserver === 'undefined') return;
+  const probe = document.createElement('div');
+  probe.className = 'text-zoom-probe';
+  probe.setAttribute('aria-hidden', 'true');
+  probe.textContent = 'x';
+  document.body.append(probe);
+  const measure = (): void => {
+    const height = probe.getBoundingClientRect().height;
+    // Hundredths are enough, and keep a sub-pixel line box from changing the figure.
+    const zoom = height > 0 ? Math.round((height / PROBE_FONT_SIZE) * 100) / 100 : 1;
+    const { width, height: viewportHeight } = viewport();
+    update(width, viewportHeight, zoom);
+  };
+  new ResizeObserver(measure).observe(probe);
+}
+
 let installed = false;
 
-/** Starts following the viewport. Called once by the app root. */
+/** Starts following the viewport and the text zoom. Called once by the app root. */
 export function installScreenAdaptation(): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
-  current = measure();
+  const { width, height } = viewport();
+  current = screenOf(width, height, current.textZoom);
   publish(current);
   window.addEventListener('resize', updateScreen);
+  followTextZoom();
 }
 
-export function screenFactors(): ScreenFactors {
-  return current;
-}
+const currentScreen = (): Screen => current;
 
-/** The current factors; a component using it re-renders when the screen size changes. */
-export function useScreen(): ScreenFactors {
-  return useSyncExternalStore(changes.subscribe, screenFactors);
+/** The current screen; a component using it re-renders when the window size or the text zoom changes. */
+export function useScreen(): Screen {
+  return useSyncExternalStore(changes.subscribe, currentScreen);
 }
-
-/** A width in design units, in CSS pixels. */
-export const w = (units: number): number => units * current.width;
-/** A height in design units, in CSS pixels. */
-export const h = (units: number): number => units * current.height;
-/** A corner radius in design units, in CSS pixels. */
-export const r = (units: number): number => units * current.radius;
-/** A font size in design units, in CSS pixels. */
-export const sp = (units: number): number => units * current.font;

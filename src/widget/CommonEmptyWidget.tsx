@@ -1,5 +1,5 @@
-import { backgroundOf } from './colors.ts';
 import { PictureCaption } from './PictureCaption.tsx';
+import { schemeStyle } from './palette.ts';
 import './widget.css';
 
 export interface CommonEmptyWidgetProps {
@@ -7,7 +7,10 @@ export interface CommonEmptyWidgetProps {
   text: string;
   /** Path of the picture, relative to index.html (e.g. "assets/images/icon_page_empty.png"). */
   imagePath: string;
-  /** Distance in px (already scaled) from the top of the view to the picture; the background covers it. */
+  /**
+   * Distance in px (already scaled) from the top of the view to the picture; the background covers it. A
+   * window too short for it and the content gets less.
+   */
   topOffset: number;
   isDark: boolean;
 }
@@ -18,18 +21,8 @@ export interface CommonEmptyWidgetProps {
  */
 export function CommonEmptyWidget({ text, imagePath, topOffset, isDark }: CommonEmptyWidgetProps) {
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: backgroundOf(isDark),
-        paddingTop: `${topOffset}px`,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        overflow: 'hidden',
-      }}
-    >
+    <div className="widget-empty" style={schemeStyle(isDark)}>
+      <div className="widget-band" style={{ flexBasis: `${topOffset}px` }} />
       <PictureCaption imagePath={imagePath} text={text} />
     </div>
   );

@@ -1,6 +1,5 @@
-import { useScreen } from '../platform/screen.ts';
-import { backgroundOf, RETRY_BLUE } from './colors.ts';
 import { PictureCaption } from './PictureCaption.tsx';
+import { schemeStyle } from './palette.ts';
 import './widget.css';
 
 export const ERROR_IMAGE = 'assets/images/icon_network_error_new.png';
@@ -8,7 +7,10 @@ export const ERROR_IMAGE = 'assets/images/icon_network_error_new.png';
 export interface CommonErrorWidgetProps {
   /** The line under the picture. */
   text: string;
-  /** Height in px (already scaled) of the band above the coloured area; the band is left unpainted. */
+  /**
+   * Height in px (already scaled) of the band above the coloured area; the band is left unpainted. A
+   * window too short for it and the content gets a lower band.
+   */
   topOffset: number;
   isDark: boolean;
   /** Called once per tap on the "重新加载" button. */
@@ -21,46 +23,12 @@ export interface CommonErrorWidgetProps {
  * the list behind it); the coloured area takes every touch, and only its button does anything.
  */
 export function CommonErrorWidget({ text, topOffset, isDark, onRetry }: CommonErrorWidgetProps) {
-  const screen = useScreen();
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        pointerEvents: 'none',
-      }}
-    >
-      <div data-part="band" style={{ flex: 'none', height: `${topOffset}px` }} />
-      <div
-        data-part="area"
-        style={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          background: backgroundOf(isDark),
-          pointerEvents: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          overflow: 'hidden',
-        }}
-      >
+    <div className="widget-error" style={schemeStyle(isDark)}>
+      <div data-part="band" className="widget-band" style={{ flexBasis: `${topOffset}px` }} />
+      <div data-part="area" className="widget-error-area">
         <PictureCaption imagePath={ERROR_IMAGE} text={text} />
-        <button
-          type="button"
-          className="widget-retry"
-          onClick={() => onRetry()}
-          style={{
-            marginTop: `${16 * screen.height}px`,
-            height: `${36 * screen.height}px`,
-            padding: `0 ${24 * screen.width}px`,
-            borderRadius: `${6 * screen.radius}px`,
-            background: RETRY_BLUE,
-            color: '#FFFFFF',
-            fontSize: `${14 * screen.font}px`,
-          }}
-        >
+        <button type="button" className="widget-retry" onClick={() => onRetry()}>
           重新加载
         </button>
       </div>

@@ -1,4 +1,3 @@
-import { useScreen } from '../platform/screen.ts';
 import './widget.css';
 
 export const LOADING_IMAGE = 'assets/images/loading.png';
@@ -10,38 +9,15 @@ export const LOADING_IMAGE = 'assets/images/loading.png';
  * inserted and stops with it).
  */
 export function CommonLoading({ text }: { text: string }) {
-  const screen = useScreen();
   return (
-    <div
-      role="status"
-      style={{
-        display: 'inline-flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: `${16 * screen.height}px ${20 * screen.width}px`,
-        background: 'rgba(0, 0, 0, 0.8)',
-        borderRadius: `${8 * screen.radius}px`,
-      }}
-    >
+    <div role="status" className="widget-loading">
       <img
-        className="widget-image widget-turn-700"
+        className="widget-image widget-turn-700 widget-loading-icon"
         src={LOADING_IMAGE}
         alt=""
         draggable={false}
-        style={{ width: `${36 * screen.width}px`, height: `${36 * screen.height}px` }}
       />
-      <span
-        style={{
-          marginTop: `${12 * screen.height}px`,
-          color: '#FFFFFF',
-          fontSize: `${14 * screen.font}px`,
-          fontWeight: 400,
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {text}
-      </span>
+      <span className="widget-loading-text">{text}</span>
     </div>
   );
 }
@@ -54,20 +30,7 @@ export function CommonLoading({ text }: { text: string }) {
  */
 export function LoadingOverlay() {
   return (
-    <div
-      data-part="barrier"
-      aria-busy="true"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: 10,
-        background: 'transparent',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        pointerEvents: 'auto',
-      }}
-    >
+    <div data-part="barrier" aria-busy="true" className="widget-barrier">
       <CommonLoading text="加载中..." />
     </div>
   );

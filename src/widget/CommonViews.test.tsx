@@ -1,19 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { updateScreen } from '../platform/screen.ts';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { CommonEmptyWidget } from './CommonEmptyWidget.tsx';
 import { CommonErrorWidget } from './CommonErrorWidget.tsx';
 import { CommonLoading, LoadingOverlay } from './CommonLoading.tsx';
+import { installPalette } from './palette.ts';
 
-/** A phone twice the design size in width and 1.5 times in height: factors w 2, h 1.5, r 1.5, font 2. */
-function setViewport(width: number, height: number): void {
-  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
-  Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
-  updateScreen();
-}
-
-beforeEach(() => setViewport(750, 1218));
-afterEach(() => setViewport(375, 812));
+// The views' colours and hit areas, from their style sheets (applied here); their sizes are in design
+// units, which the browser tests measure on every window (happy-dom computes no calc()).
+beforeAll(installPalette);
 
 const style = (el: Element | null | undefined) => {
   if (!el) throw new Error('element missing');
@@ -31,8 +25,8 @@ function hitTestable(el: Element | null | undefined): boolean {
 
 describe('CommonEmptyWidget', () => {
   it.each([
-    { isDark: true, background: '#101010' },
-    { isDark: false, background: '#FFFFFF' },
+    { isDark: true, background: 'rgb(16, 16, 16)' },
+    { isDark: false, background: 'rgb(255, 255, 255)' },
   ] satisfies { isDark: boolean; background: string }[])(
     'paints $background over the whole area with isDark $isDark, the band above the picture included',
     ({ isDark, background }) => {
@@ -47,30 +41,14 @@ describe('CommonEmptyWidget', () => {
       const view = container.firstElementChild;
       expect(style(view).backgroundColor).toBe(background);
       expect(style(view).position).toBe('absolute');
-      expect(style(view).inset).toBe('0px');
-      expect(style(view).paddingTop).toBe('225px');
+      expect(style(view).inset).toMatch(/^0(px)?$/);
+      // The band above the picture: the offset, inside the painted view.
+      expect(view?.firstElementChild?.getAttribute('style')).toContain('flex-basis: 225px');
       expect(hitTestable(view)).toBe(true);
-      expect(style(screen.getByText('快去进行创作吧~')).color).toBe('#999999');
+      expect(container.querySelector('img')?.getAttribute('src')).toBe('assets/images/icon_page_empty.png');
+      expect(style(screen.getByText('快去进行创作吧~')).color).toBe('rgb(153, 153, 153)');
     },
   );
-
-  it('sizes the picture and the text with the screen factors', () => {
-    const { container } = render(
-      <CommonEmptyWidget
-        text="快去进行创作吧~"
-        imagePath="assets/images/icon_page_empty.png"
-        topOffset={0}
-        isDark
-      />,
-    );
-    const picture = container.querySelector('img');
-    expect(picture?.getAttribute('src')).toBe('assets/images/icon_page_empty.png');
-    expect(style(picture).width).toBe('320px');
-    expect(style(picture).height).toBe('135px');
-    const text = screen.getByText('快去进行创作吧~');
-    expect(style(text).fontSize).toBe('28px');
-    expect(style(text).marginTop).toBe('24px');
-  });
 });
 
 describe('CommonErrorWidget', () => {
@@ -84,16 +62,16 @@ describe('CommonErrorWidget', () => {
   }
 
   it.each([
-    { isDark: true, background: '#101010' },
-    { isDark: false, background: '#FFFFFF' },
+    { isDark: true, background: 'rgb(16, 16, 16)' },
+    { isDark: false, background: 'rgb(255, 255, 255)' },
   ] satisfies { isDark: boolean; background: string }[])(
     'paints only the area below the band, $background with isDark $isDark; the text grey is the same',
     ({ isDark, background }) => {
       const { area, band } = renderError(isDark);
       expect(style(area).backgroundColor).toBe(background);
       expect(style(band).backgroundColor).toBe('');
-      expect(style(band).height).toBe('225px');
-      expect(style(screen.getByText('网络遇到小小问题，请刷新')).color).toBe('#999999');
+      expect(band?.getAttribute('style')).toContain('flex-basis: 225px');
+      expect(style(screen.getByText('网络遇到小小问题，请刷新')).color).toBe('rgb(153, 153, 153)');
     },
   );
 
@@ -117,16 +95,13 @@ describe('CommonErrorWidget', () => {
     expect(onRetry).toHaveBeenCalledTimes(2);
   });
 
-  it('draws the picture 160 × 90 and the button with its radius through the screen factors', () => {
+  it('shows the error picture above the line and a white button on blue', () => {
     renderError(false);
     const picture = screen.getByText('网络遇到小小问题，请刷新').previousElementSibling;
     expect(picture?.getAttribute('src')).toBe('assets/images/icon_network_error_new.png');
-    expect(style(picture).width).toBe('320px');
-    expect(style(picture).height).toBe('135px');
     const button = screen.getByRole('button', { name: '重新加载' });
-    expect(style(button).borderRadius).toBe('9px');
-    expect(style(button).color).toBe('#FFFFFF');
-    expect(style(button).fontSize).toBe('28px');
+    expect(style(button).backgroundColor).toBe('rgb(36, 84, 255)');
+    expect(style(button).color).toBe('rgb(255, 255, 255)');
   });
 });
 
@@ -135,15 +110,13 @@ describe('CommonLoading and LoadingOverlay', () => {
     render(<CommonLoading text="加载中..." />);
     const box = screen.getByRole('status');
     expect(style(box).backgroundColor).toBe('rgba(0, 0, 0, 0.8)');
-    expect(style(box).borderRadius).toBe('12px');
     expect(style(box).display).toBe('inline-flex');
     const picture = box.querySelector('img');
     expect(picture?.getAttribute('src')).toBe('assets/images/loading.png');
     expect(picture?.className).toContain('widget-turn-700');
-    expect(style(picture).width).toBe('72px');
     const caption = screen.getByText('加载中...');
     expect(caption.className).not.toContain('widget-turn');
-    expect(style(caption).color).toBe('#FFFFFF');
+    expect(style(caption).color).toBe('rgb(255, 255, 255)');
     expect(style(caption).fontWeight).toBe('400');
   });
 
@@ -157,7 +130,7 @@ describe('CommonLoading and LoadingOverlay', () => {
     const barrier = container.firstElementChild?.lastElementChild;
     expect(barrier).toBe(screen.getByRole('status').parentElement);
     expect(style(barrier).position).toBe('absolute');
-    expect(style(barrier).inset).toBe('0px');
+    expect(style(barrier).inset).toMatch(/^0(px)?$/);
     expect(hitTestable(barrier)).toBe(true);
     expect(style(barrier).backgroundColor).toBe('transparent');
     expect(style(barrier).justifyContent).toBe('center');

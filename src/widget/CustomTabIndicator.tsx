@@ -190,8 +190,8 @@ export function strokeBox(line: DrawnLine): CSSProperties {
 }
 
 /**
- * Draws the indicator for `tabRect`, in the coordinates of the nearest positioned ancestor (the tab
- * bar). Hidden from screen readers: the tabs themselves say which one is selected.
+ * Draws the indicator for `tabRect`, in the coordinates of the nearest positioned ancestor (the tab bar's
+ * underline layer). Hidden from screen readers: the tabs themselves say which one is selected.
  */
 export function TabIndicatorView({
   indicator,

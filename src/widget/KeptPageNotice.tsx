@@ -3,7 +3,6 @@ import './widget.css';
 export const KEPT_PAGE_NOTICE = '网络不给力，当前显示的是上次的内容';
 
 export interface KeptPageNoticeProps {
-  isDark: boolean;
   /** A refresh is on its way. */
   busy: boolean;
   /** Refreshes the list, as a pull-down does. */
@@ -15,12 +14,12 @@ export interface KeptPageNoticeProps {
  * The quiet band that says the entries shown are those an earlier open kept, since this open could not
  * refresh them. It is a button: a tap (or a screen reader's activation) refreshes the list.
  */
-export function KeptPageNotice({ isDark, busy, onTap, className }: KeptPageNoticeProps) {
-  const tone = isDark ? 'kept-notice-dark' : 'kept-notice-light';
+export function KeptPageNotice({ busy, onTap, className }: KeptPageNoticeProps) {
+  // Its colours are the scheme's, from the page it stands on.
   return (
     <button
       type="button"
-      className={`kept-notice ${tone}${className ? ` ${className}` : ''}`}
+      className={className ? `kept-notice ${className}` : 'kept-notice'}
       aria-busy={busy ? 'true' : undefined}
       onClick={onTap}
     >

@@ -1,4 +1,4 @@
-/** A colour as one ARGB number (0xAARRGGBB), the form in which the palettes are written. */
+/** A colour as one ARGB number (0xAARRGGBB), the form in which the palette is written. */
 export type Argb = number;
 
 const channel = (color: Argb, shift: number): number => (color >>> shift) & 0xff;
@@ -21,13 +21,16 @@ export function lerpArgb(from: Argb, to: Argb, t: number): Argb {
   return result;
 }
 
-/** Colours shared by the common views (ARGB constants of the design, as CSS). */
-export const BACKGROUND_DARK = '#101010';
-export const BACKGROUND_LIGHT = '#FFFFFF';
-/** The caption grey of the empty and error views; the same in both schemes. */
-export const CAPTION_GREY = '#999999';
-export const RETRY_BLUE = '#2454FF';
+/** The custom property through which the style sheets read the colour of `role` ("pageBackground"). */
+const colorVariable = (role: string): string =>
+  `--color-${role.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
 
-export function backgroundOf(isDark: boolean): string {
-  return isDark ? BACKGROUND_DARK : BACKGROUND_LIGHT;
+/**
+ * A set of colours as the custom properties the style sheets read (`pageBackground` becomes
+ * `--color-page-background`): the one place where the palette turns into CSS.
+ */
+export function colorVariables(colors: Readonly<Record<string, Argb>>): Record<string, string> {
+  const variables: Record<string, string> = {};
+  for (const [role, color] of Object.entries(colors)) variables[colorVariable(role)] = argbToCss(color);
+  return variables;
 }

@@ -1,6 +1,7 @@
-import { useScreen } from '../../platform/screen.ts';
 import { CoverImage } from '../../widget/pictures/CoverImage.tsx';
 import { coverRequestHeight, resizedCoverUrl } from '../../widget/pictures/coverUrl.ts';
+import { FailedPictureMark } from '../../widget/pictures/FailedPictureMark.tsx';
+import { type Picture, usePicture } from '../../widget/pictures/usePicture.ts';
 
 const images = {
   waitInLine: 'assets/images/anim_wait_in_line.webp',
@@ -14,22 +15,46 @@ interface CoverProps {
   coverUrl: string;
   /** CSS pixels. */
   height: number;
-  isBlur: boolean;
+  /** CSS pixels per design unit, for the height the image server is asked for. */
+  unit: number;
 }
 
-/** The cover of a card: the resized picture once it has loaded, on the grey placeholder until then. */
-export function ImageCoverSection({ coverUrl, height, isBlur }: CoverProps) {
-  const { height: heightFactor } = useScreen();
-  const src = resizedCoverUrl(coverUrl, coverRequestHeight(height, heightFactor));
+/** A block's cover picture: its request address (null when it may not be loaded) and its load state. */
+interface CoverPicture {
+  readonly src: string | null;
+  readonly picture: Picture;
+  /** The task has a cover, and it could not be loaded. */
+  readonly failed: boolean;
+}
+
+function useCoverPicture({ coverUrl, height, unit }: CoverProps): CoverPicture {
+  const src = coverUrl === '' ? null : resizedCoverUrl(coverUrl, coverRequestHeight(height, unit));
+  const picture = usePicture(src);
+  return { src, picture, failed: coverUrl !== '' && picture.state === 'failed' };
+}
+
+/**
+ * The cover of a card: the resized picture once it has loaded, on the grey placeholder until then (and
+ * for a task without one). A blurred cover is the background of a state that the block writes over it.
+ */
+export function ImageCoverSection({
+  cover,
+  height,
+  isBlur,
+}: {
+  cover: CoverPicture;
+  height: number;
+  isBlur: boolean;
+}) {
   return (
     <div className="dvh-cover" style={{ height }}>
-      {src === null ? null : (
+      {cover.src === null ? null : (
         <>
           {/* A blurred cover blurs the picture itself rather than a backdrop layer over it: a backdrop blur
               escapes the cover's rounded clip in Chromium and pulls the colour around the box into its edges. */}
           <CoverImage
-            key={src}
-            src={src}
+            src={cover.src}
+            picture={cover.picture}
             className={isBlur ? 'dvh-cover-img dvh-cover-img-blurred' : 'dvh-cover-img'}
           />
           {isBlur ? <div className="dvh-tint" /> : null}
@@ -39,104 +64,121 @@ export function ImageCoverSection({ coverUrl, height, isBlur }: CoverProps) {
   );
 }
 
-export function WaitStateElement({ coverUrl, height }: { coverUrl: string; height: number }) {
+export function WaitStateElement(props: CoverProps) {
+  const cover = useCoverPicture(props);
   return (
     <div className="dvh-block">
-      <ImageCoverSection coverUrl={coverUrl} height={height} isBlur />
+      <ImageCoverSection cover={cover} height={props.height} isBlur />
       <div className="dvh-over">
         <img className="dvh-wait-anim" src={images.waitInLine} alt="" />
         <span className="dvh-wait-text">排队中</span>
+        {cover.failed ? <FailedPictureMark /> : null}
       </div>
     </div>
   );
 }
 
-export function GeneratingElement({
-  coverUrl,
-  height,
-  progressText,
-}: {
-  coverUrl: string;
-  height: number;
-  progressText: string;
-}) {
-  // The ring turns by a CSS animation, which starts again from 0 each time the block is mounted.
+export function GeneratingElement({ progressText, ...props }: CoverProps & { progressText: string }) {
+  const cover = useCoverPicture(props);
+  // The ring turns by a CSS animation, which starts again from 0 each time the block is mounted. It is
+  // drawn behind its figure and grows with it when the system's font size enlarges the text.
   return (
     <div className="dvh-block">
-      <ImageCoverSection coverUrl={coverUrl} height={height} isBlur />
+      <ImageCoverSection cover={cover} height={props.height} isBlur />
       <div className="dvh-over">
-        <img className="dvh-ring" src={images.generatingRing} alt="" />
-      </div>
-      <div className="dvh-over">
-        <span className="dvh-gen-label">已生成</span>
-        <span className="dvh-gen-value">{progressText}</span>
+        <div className="dvh-progress">
+          <img className="dvh-ring" src={images.generatingRing} alt="" />
+          <span className="dvh-gen-label">已生成</span>
+          <span className="dvh-gen-value">{progressText}</span>
+        </div>
+        {cover.failed ? <FailedPictureMark /> : null}
       </div>
     </div>
   );
 }
 
 /** The capsule of edit mode. Its tap stays its own: the card's tap does not fire with it. */
-export function DeleteButton({ onDelete }: { onDelete: () => void }) {
+export function DeleteButton({
+  name,
+  disabled,
+  onDelete,
+}: {
+  /** Tells this card's button from the others' for a screen reader. */
+  name: string;
+  /** The task's delete is on its way. */
+  disabled: boolean;
+  onDelete: () => void;
+}) {
   return (
     <button
       type="button"
       className="dvh-delete"
+      aria-label={name}
+      disabled={disabled}
       onClick={(event) => {
         event.stopPropagation();
         onDelete();
       }}
     >
       <img src={images.delete} alt="" />
-      删除视频
+      <span>删除视频</span>
     </button>
   );
 }
 
+export interface DeleteProps {
+  isEditMode: boolean;
+  /** The delete button's name, its disabled state and its tap. */
+  deleteName: string;
+  deleting: boolean;
+  onDelete: () => void;
+}
+
 export function FinishStateElement({
   isEditMode,
-  coverUrl,
-  height,
+  deleteName,
+  deleting,
   onDelete,
-}: {
-  isEditMode: boolean;
-  coverUrl: string;
-  height: number;
-  onDelete: () => void;
-}) {
+  ...props
+}: CoverProps & DeleteProps) {
+  const cover = useCoverPicture(props);
   return (
     <div className="dvh-block">
-      <ImageCoverSection coverUrl={coverUrl} height={height} isBlur={false} />
+      <ImageCoverSection cover={cover} height={props.height} isBlur={false} />
       <div className="dvh-over">
         {isEditMode ? (
-          <DeleteButton onDelete={onDelete} />
+          <DeleteButton name={deleteName} disabled={deleting} onDelete={onDelete} />
         ) : (
           <img className="dvh-play" src={images.play} alt="" />
         )}
+        {cover.failed ? <FailedPictureMark /> : null}
       </div>
     </div>
   );
 }
 
+/**
+ * The failed block. In edit mode its delete button lies over the middle of the box; where the system's
+ * font size enlarges the text (`largeText`), there is no room for the button over the state's text, and
+ * the button takes the icon's place above the text instead.
+ */
 export function FailedStateElement({
   height,
+  largeText,
   isEditMode,
+  deleteName,
+  deleting,
   onDelete,
-}: {
-  height: number;
-  isEditMode: boolean;
-  onDelete: () => void;
-}) {
+}: { height: number; largeText: boolean } & DeleteProps) {
+  const button = <DeleteButton name={deleteName} disabled={deleting} onDelete={onDelete} />;
+  const stacked = isEditMode && largeText;
   return (
     <div className="dvh-block">
       <div className="dvh-failed" style={{ height }}>
-        <img className="dvh-failed-icon" src={images.failed} alt="" />
+        {stacked ? button : <img className="dvh-failed-icon" src={images.failed} alt="" />}
         <span className="dvh-failed-text">视频生成失败</span>
       </div>
-      {isEditMode ? (
-        <div className="dvh-over">
-          <DeleteButton onDelete={onDelete} />
-        </div>
-      ) : null}
+      {isEditMode && !stacked ? <div className="dvh-over">{button}</div> : null}
     </div>
   );
 }

@@ -3,27 +3,30 @@ import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
 import { onHostCommands } from '../../bridge/hostCommands.ts';
 import { historyList } from '../../lists/historyList.ts';
 import { usePagedList } from '../../lists/usePagedList.ts';
+import { useEscapeKey } from '../../platform/escapeKey.ts';
 import { go, paths } from '../../platform/router.ts';
-import { h, useScreen, w } from '../../platform/screen.ts';
+import { useScreen } from '../../platform/screen.ts';
 import { coverHeightOf, type DVHistoryBean } from '../../services/DVHistoryData.ts';
 import { LoadingOverlay } from '../../widget/CommonLoading.tsx';
 import type { CellSize } from '../../widget/grid/GridCell.tsx';
+import { MAX_CELL_WIDTH } from '../../widget/grid/gridSpacing.ts';
 import { MasonryGrid } from '../../widget/grid/MasonryGrid.tsx';
 import { KeptPageNotice } from '../../widget/KeptPageNotice.tsx';
+import { DELETE_FAILED_TEXT, PendingDeletes } from '../../widget/PendingDeletes.ts';
+import { schemeStyle } from '../../widget/palette.ts';
 import { RefreshList } from '../../widget/refreshList/RefreshList.tsx';
+import { Toast, useToast } from '../../widget/Toast.tsx';
 import { Announcer } from './Announcer.tsx';
 import { closeByHost, EmptyElement, ErrorElement, TitleSection } from './HistoryElements.tsx';
 import { ItemCard } from './ItemCard.tsx';
 import './dvHistory.css';
 
-/** Room under a card's cover for its prompt lines, until the card has been measured. */
+/** Room under a card's cover for its prompt lines (design units at the default text size), until measured. */
 const PROMPT_ESTIMATE = 64;
 
 const taskKey = (task: DVHistoryBean): string => task.id;
 /** Cards are measured: their prompt's lines decide their height. */
 const measuredHeight = (): undefined => undefined;
-const estimateCardHeight = (task: DVHistoryBean, _index: number, columnWidth: number): number =>
-  coverHeightOf(task, columnWidth) + h(PROMPT_ESTIMATE);
 
 /**
  * The video generation history: the user's tasks as cards in a two-column grid on a dark sheet, paged 15
@@ -36,9 +39,12 @@ export function DVHistoryView() {
   // Counts the switches of edit mode; with the list's own rebuilds it tells a card that the page was
   // rebuilt, and a card whose task still moves then asks for its status once more.
   const [modeSwitches, setModeSwitches] = useState(0);
-  // Sizes below are read from the screen factors; a change of screen size lays the page out again.
-  useScreen();
+  // A change of the window or of the text size lays the page out again.
+  const screen = useScreen();
   const titleId = useId();
+  const toast = useToast();
+  // The page's deletes on their way, apart from its list: a failed one is said by the page's toast.
+  const [deletes] = useState(() => new PendingDeletes(() => toast.show(DELETE_FAILED_TEXT)));
 
   const toggleMode = (): void => {
     void CallNativeManager.onClickEdit(!isEditMode);
@@ -46,6 +52,9 @@ export function DVHistoryView() {
     setEditMode(!isEditMode);
     setModeSwitches((n) => n + 1);
   };
+
+  // Escape (the host's Back) leaves edit mode as "完成" does; a dialog opened in edit mode takes it first.
+  useEscapeKey(isEditMode, toggleMode);
 
   const _onLoading = (): void => {
     list.loadMore();
@@ -72,36 +81,42 @@ export function DVHistoryView() {
   const onDelete = useCallback((bean: DVHistoryBean) => list.remove(bean), [list]);
   const rebuild = list.version + modeSwitches;
   // Stable between the page's own rebuilds, so that the grid's cards skip re-rendering while it scrolls.
+  const { unit, textZoom } = screen;
   const renderItem = useCallback(
-    (task: DVHistoryBean, _index: number, size: CellSize) => (
+    (task: DVHistoryBean, index: number, size: CellSize) => (
       <ItemCard
         data={task}
         width={size.width}
+        unit={unit}
+        largeText={textZoom > 1}
+        index={index}
         isEditMode={isEditMode}
         onDelete={onDelete}
+        deletes={deletes}
         rebuild={rebuild}
       />
     ),
-    [isEditMode, onDelete, rebuild],
+    [unit, textZoom, isEditMode, onDelete, deletes, rebuild],
+  );
+  const estimateCardHeight = useCallback(
+    (task: DVHistoryBean, _index: number, columnWidth: number): number =>
+      coverHeightOf(task, columnWidth) + PROMPT_ESTIMATE * unit * textZoom,
+    [unit, textZoom],
   );
 
-  const columnGap = w(10);
-  const rowGap = h(10);
-  const side = w(20);
+  const columnGap = screen.px(10);
+  const rowGap = screen.px(10);
+  const side = screen.px(20);
 
   return (
-    <div className="dvh-page">
+    // The page always shows the dark scheme, whatever the host's setting.
+    <div className="dvh-page" style={schemeStyle(true)}>
       <div className="dvh-strip" aria-hidden="true" onClick={closeByHost} />
       <section className="dvh-sheet" aria-labelledby={titleId}>
         <Announcer>
           <TitleSection titleId={titleId} isEditMode={isEditMode} onEditTap={toggleMode} />
           {list.isStale ? (
-            <KeptPageNotice
-              className="dvh-kept-notice"
-              isDark
-              busy={list.isRequesting}
-              onTap={list.refresh}
-            />
+            <KeptPageNotice className="dvh-kept-notice" busy={list.isRequesting} onTap={list.refresh} />
           ) : null}
           <div className="dvh-body">
             <RefreshList
@@ -118,6 +133,7 @@ export function DVHistoryView() {
                 items={list.items}
                 getKey={taskKey}
                 columns={2}
+                maxCellWidth={MAX_CELL_WIDTH}
                 mainAxisSpacing={rowGap}
                 crossAxisSpacing={columnGap}
                 padding={{ top: 0, left: side, right: side, bottom: rowGap }}
@@ -132,6 +148,7 @@ export function DVHistoryView() {
           </div>
         </Announcer>
       </section>
+      <Toast shown={toast.shown} />
     </div>
   );
 }

@@ -1,5 +1,6 @@
-import { useEffect, useId, useLayoutEffect, useRef } from 'react';
+import { useId, useLayoutEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
+import { useEscapeKey } from '../../platform/escapeKey.ts';
 
 export const DELETE_MESSAGE = '该历史记录删除后无法找回\n是否确认删除？';
 
@@ -16,20 +17,11 @@ interface DeleteDialogProps {
 export function DeleteDialog({ onCancel, onConfirm }: DeleteDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const messageId = useId();
-  const latestCancel = useRef(onCancel);
-  latestCancel.current = onCancel;
 
   // Escape cancels, wherever focus is, and is marked as used: a host that turns its Back key into
-  // Escape learns from a key left unused that no dialog took it (and closes the page instead).
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent): void => {
-      if (event.key !== 'Escape' || event.defaultPrevented) return;
-      event.preventDefault();
-      latestCancel.current();
-    };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
-  }, []);
+  // Escape learns from a key left unused that no dialog took it (and closes the page instead). Opened
+  // in edit mode, the dialog takes the key before edit mode does.
+  useEscapeKey(true, onCancel);
 
   useLayoutEffect(() => {
     const dialog = ref.current;

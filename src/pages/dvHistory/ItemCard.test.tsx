@@ -1,7 +1,8 @@
-import { fireEvent, render, screen, within } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { task } from '../../../test/builders.ts';
 import { ResponseCode } from '../../services/ResponseData.ts';
+import { PendingDeletes } from '../../widget/PendingDeletes.ts';
 import { ItemCard } from './ItemCard.tsx';
 
 const api = vi.hoisted(() => ({ getDVItemStatus: vi.fn(), delDVHistoryItem: vi.fn() }));
@@ -24,8 +25,22 @@ beforeEach(() => {
 function renderCard(status: string, isEditMode: boolean, overrides: Record<string, string> = {}) {
   const data = task(1, { status, ...overrides });
   const onDelete = vi.fn();
-  render(<ItemCard data={data} width={160} isEditMode={isEditMode} onDelete={onDelete} rebuild={0} />);
-  return { data, onDelete, card: screen.getByRole('article') };
+  const onFailed = vi.fn();
+  const deletes = new PendingDeletes(onFailed);
+  render(
+    <ItemCard
+      data={data}
+      width={160}
+      unit={1}
+      largeText={false}
+      index={2}
+      isEditMode={isEditMode}
+      onDelete={onDelete}
+      deletes={deletes}
+      rebuild={0}
+    />,
+  );
+  return { data, onDelete, onFailed, card: screen.getByRole('article') };
 }
 
 // The device's own time zone decides the text; the record's formatter is tested with the records.
@@ -46,7 +61,7 @@ describe('ItemCard blocks', () => {
     const { card } = renderCard(status, false);
     for (const text of texts) expect(within(card).getByText(text)).toBeTruthy();
     expect(card.getAttribute('aria-label')).toMatch(label);
-    expect(within(card).queryByRole('button', { name: '删除视频' })).toBeNull();
+    expect(within(card).queryByRole('button', { name: /^删除视频/ })).toBeNull();
   });
 
   it.each([
@@ -58,7 +73,7 @@ describe('ItemCard blocks', () => {
     'in edit mode a "$status" card: delete button $deletable, veil $veiled',
     ({ status, deletable, veiled }) => {
       const { card } = renderCard(status, true);
-      expect(within(card).queryByRole('button', { name: '删除视频' }) !== null).toBe(deletable);
+      expect(within(card).queryByRole('button', { name: /^删除视频/ }) !== null).toBe(deletable);
       expect(within(card).queryByTestId('card-veil') !== null).toBe(veiled);
       fireEvent.click(card);
       expect(native.gotoVideoDetail).not.toHaveBeenCalled();
@@ -84,6 +99,18 @@ describe('ItemCard blocks', () => {
     else expect(native.gotoVideoDetail).not.toHaveBeenCalled();
   });
 
+  it("takes focus and opens on Enter as on a tap; Enter on its delete button stays the button's", () => {
+    const { card } = renderCard('finished', false);
+    expect(card.tabIndex).toBe(0);
+    fireEvent.keyDown(card, { key: 'Enter' });
+    expect(native.gotoVideoDetail).toHaveBeenCalledTimes(1);
+    cleanup();
+    const editing = renderCard('finished', true);
+    fireEvent.keyDown(within(editing.card).getByRole('button'), { key: 'Enter' });
+    fireEvent.keyDown(editing.card, { key: 'Enter' });
+    expect(native.gotoVideoDetail).toHaveBeenCalledTimes(1);
+  });
+
   it('a cover URL gets the resize parameter for three times its height', () => {
     const { card } = renderCard('finished', false);
     const cover = card.querySelector('img[src*="image_process"]');
@@ -99,20 +126,43 @@ describe('ItemCard delete', () => {
       .mockResolvedValueOnce(ResponseCode.fromJson({ status: 0, message: 'ok' }));
     const { data, onDelete, card } = renderCard('finished', true);
 
-    fireEvent.click(within(card).getByRole('button', { name: '删除视频' }));
+    fireEvent.click(within(card).getByRole('button', { name: /^删除视频/ }));
     expect(native.onDeleteDVItem).toHaveBeenCalledWith('task-1');
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(api.delDVHistoryItem).not.toHaveBeenCalled();
 
     for (let attempt = 0; attempt < 2; attempt += 1) {
-      fireEvent.click(within(card).getByRole('button', { name: '删除视频' }));
+      fireEvent.click(within(card).getByRole('button', { name: /^删除视频/ }));
       expect(screen.getByRole('dialog').textContent).toContain('该历史记录删除后无法找回');
       fireEvent.click(screen.getByRole('button', { name: '确认删除' }));
       await vi.waitFor(() => expect(api.delDVHistoryItem).toHaveBeenCalledTimes(attempt + 1));
+      // A new try once the refused one has ended.
+      await vi.waitFor(() => expect(card.getAttribute('aria-busy')).toBeNull());
     }
     await vi.waitFor(() => expect(onDelete).toHaveBeenCalledTimes(1));
     expect(onDelete).toHaveBeenCalledWith(data);
     expect(native.onDeleteDVItem).toHaveBeenCalledTimes(3);
+  });
+
+  it('while its delete is on its way the card is dimmed and takes no second one; a refusal is told', async () => {
+    let answer: (res: ResponseCode) => void = () => undefined;
+    api.delDVHistoryItem.mockReturnValueOnce(new Promise<ResponseCode>((resolve) => (answer = resolve)));
+    const { onDelete, onFailed, card } = renderCard('finished', true);
+    const button = within(card).getByRole('button', { name: /^删除视频/ });
+    fireEvent.click(button);
+    fireEvent.click(screen.getByRole('button', { name: '确认删除' }));
+    await vi.waitFor(() => expect(card.getAttribute('aria-busy')).toBe('true'));
+    expect(card.className).toContain('dvh-card-pending');
+    expect(button.hasAttribute('disabled')).toBe(true);
+    fireEvent.click(button);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(native.onDeleteDVItem).toHaveBeenCalledTimes(1);
+
+    answer(ResponseCode.fromJson({ status: 50000, message: 'busy' }));
+    await vi.waitFor(() => expect(onFailed).toHaveBeenCalledTimes(1));
+    expect(card.className).not.toContain('dvh-card-pending');
+    expect(button.hasAttribute('disabled')).toBe(false);
+    expect(onDelete).not.toHaveBeenCalled();
   });
 });

@@ -1,8 +1,9 @@
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, memo, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
 import { ApiService } from '../../services/ApiService.ts';
 import { coverHeightOf, type DVHistoryBean } from '../../services/DVHistoryData.ts';
 import { logFailure } from '../../services/ResponseData.ts';
+import type { PendingDeletes } from '../../widget/PendingDeletes.ts';
 import { useAnnounce } from './Announcer.tsx';
 import {
   FailedStateElement,
@@ -10,7 +11,7 @@ import {
   GeneratingElement,
   WaitStateElement,
 } from './CardBlocks.tsx';
-import { cardLabel, settledAnnouncement } from './cardLabel.ts';
+import { cardLabel, deleteButtonName, settledAnnouncement } from './cardLabel.ts';
 import { DeleteDialog } from './DeleteDialog.tsx';
 import { ItemState } from './ItemState.ts';
 import { PromptSection } from './PromptSection.tsx';
@@ -20,9 +21,17 @@ export interface ItemCardProps {
   data: DVHistoryBean;
   /** The width of the card's grid column. */
   width: number;
+  /** CSS pixels per design unit. */
+  unit: number;
+  /** The WebView enlarges text (the system's font size is above the default). */
+  largeText: boolean;
+  /** The card's place in the list, counted from 0: its delete button names it. */
+  index: number;
   isEditMode: boolean;
   /** Called with the task once the backend has deleted it. */
   onDelete: (bean: DVHistoryBean) => void;
+  /** The page's deletes on their way: the card of one is dimmed and offers no second delete. */
+  deletes: PendingDeletes;
   /**
    * Counts the page's own rebuilds (list answers, edit-mode switches, pull-ups, deletions). A change asks
    * a moving task for its status once more; the grid re-laying out while it scrolls does not change it.
@@ -37,17 +46,22 @@ export interface ItemCardProps {
 export const ItemCard = memo(function ItemCard({
   data,
   width,
+  unit,
+  largeText,
+  index,
   isEditMode,
   onDelete,
+  deletes,
   rebuild,
 }: ItemCardProps) {
   const announce = useAnnounce();
+  const deleting = useSyncExternalStore(deletes.subscribe, () => deletes.has(data.id));
   const [, setVersion] = useState(0);
   const changed = (): void => setVersion((n) => n + 1);
   const [dialogOpen, setDialogOpen] = useState(false);
 
-  const latest = useRef({ data, onDelete, announce });
-  latest.current = { data, onDelete, announce };
+  const latest = useRef({ data, onDelete, announce, deletes });
+  latest.current = { data, onDelete, announce, deletes };
 
   const [state] = useState(
     () =>
@@ -82,45 +96,65 @@ export const ItemCard = memo(function ItemCard({
     setDialogOpen(true);
   };
 
-  const _realDelDVHistoryItem = async (id: string): Promise<void> => {
-    const res = await ApiService.delDVHistoryItem(id);
-    if (res.status !== 0) {
-      logFailure(res);
-      return;
-    }
-    latest.current.onDelete(latest.current.data);
-  };
+  // The page follows the delete: a failure is said by its toast, also after this card has gone.
+  const _realDelDVHistoryItem = (id: string): Promise<void> =>
+    latest.current.deletes.run(id, async () => {
+      const res = await ApiService.delDVHistoryItem(id);
+      if (res.status !== 0) {
+        logFailure(res);
+        return false;
+      }
+      latest.current.onDelete(latest.current.data);
+      return true;
+    });
 
   const coverHeight = coverHeightOf(data, width);
   const coverUrl = data.getCoverUrl();
-  const askDelete = () => showDeleteAlertDialog(data.id);
+  const deleteProps = {
+    isEditMode,
+    deleteName: deleteButtonName(data, index),
+    deleting,
+    onDelete: () => {
+      if (!deleting) showDeleteAlertDialog(data.id);
+    },
+  };
 
   let block = null;
   if (data.isProcessing()) {
-    block = <GeneratingElement coverUrl={coverUrl} height={coverHeight} progressText={state.progressText} />;
-  } else if (data.isWaitInLine()) {
-    block = <WaitStateElement coverUrl={coverUrl} height={coverHeight} />;
-  } else if (data.isFailed()) {
-    block = <FailedStateElement height={width} isEditMode={isEditMode} onDelete={askDelete} />;
-  } else if (data.isFinished()) {
     block = (
-      <FinishStateElement
-        isEditMode={isEditMode}
+      <GeneratingElement
         coverUrl={coverUrl}
         height={coverHeight}
-        onDelete={askDelete}
+        unit={unit}
+        progressText={state.progressText}
       />
     );
+  } else if (data.isWaitInLine()) {
+    block = <WaitStateElement coverUrl={coverUrl} height={coverHeight} unit={unit} />;
+  } else if (data.isFailed()) {
+    block = <FailedStateElement height={width} largeText={largeText} {...deleteProps} />;
+  } else if (data.isFinished()) {
+    block = <FinishStateElement coverUrl={coverUrl} height={coverHeight} unit={unit} {...deleteProps} />;
   }
 
+  // Enter on the card itself opens it as a tap does; keys on the delete button inside stay the button's.
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>): void => {
+    if (event.key !== 'Enter' || event.target !== event.currentTarget) return;
+    event.preventDefault();
+    gotoVideoGenerateDetail();
+  };
+
   return (
-    // The whole card is one tap target; a screen reader reaches the same action by activating the card.
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the page lives in a touch-only WebView without a keyboard
+    // The whole card is one tap target, which takes focus and opens on Enter; a screen reader reaches the
+    // same action by activating the card. It stays an article (not a button): it holds the delete button.
     <article
-      className="dvh-card"
+      className={deleting ? 'dvh-card dvh-card-pending' : 'dvh-card'}
       aria-label={cardLabel(data, state.progressText)}
-      aria-busy={state.isRequesting ? 'true' : undefined}
+      aria-busy={state.isRequesting || deleting ? 'true' : undefined}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the card opens its task on Enter, as on a tap
+      tabIndex={0}
       onClick={gotoVideoGenerateDetail}
+      onKeyDown={onKeyDown}
     >
       {block}
       <PromptSection data={data} />

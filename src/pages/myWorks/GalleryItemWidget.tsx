@@ -9,13 +9,13 @@ import { type TileProps, WorkTile } from './WorkTile.tsx';
  */
 export const GalleryItemWidget = memo(function GalleryItemWidget(tile: TileProps<AIImageItem>) {
   return (
-    <WorkTile tileKey={tile.tileKey} label={`图片 ${tile.index + 1}`} pressed={tile.pressed}>
-      <CoverWidget
-        width={tile.width}
-        height={tile.height}
-        imageUrl={tile.item.image_url}
-        isDark={tile.isDark}
-      />
+    <WorkTile
+      tileKey={tile.tileKey}
+      label={`图片 ${tile.index + 1}`}
+      pressed={tile.pressed}
+      pending={tile.pending}
+    >
+      <CoverWidget width={tile.width} height={tile.height} imageUrl={tile.item.image_url} unit={tile.unit} />
     </WorkTile>
   );
 });

@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
 import type { AIImageItem } from '../../services/AIImageData.ts';
 import { ApiService } from '../../services/ApiService.ts';
+import type { PendingDeletes } from '../../widget/PendingDeletes.ts';
 import { GalleryItemWidget } from './GalleryItemWidget.tsx';
 import { type GalleryState, imageKey } from './GalleryState.ts';
 import { type TabKind, WorksTab } from './WorksTab.tsx';
@@ -10,6 +11,7 @@ import { deleteWork, trackTileTap } from './workActions.ts';
 const imageTab: TabKind<AIImageItem> = {
   label: '图库',
   keyOf: imageKey,
+  idOf: (item) => item.id,
   grid: { columns: 3, aspectRatio: 1 },
   Tile: GalleryItemWidget,
 };
@@ -18,7 +20,16 @@ const imageTab: TabKind<AIImageItem> = {
  * The image library tab: three square tiles a row. A tap opens the host's viewer with every loaded image;
  * the floating delete button deletes the image at the backend and then from the list.
  */
-export function GalleryWidget({ state, isDark }: { state: GalleryState; isDark: boolean }) {
+export function GalleryWidget({
+  state,
+  isDark,
+  deletes,
+}: {
+  state: GalleryState;
+  isDark: boolean;
+  /** The page's deletes on their way. */
+  deletes: PendingDeletes;
+}) {
   const onTap = useCallback(
     (item: AIImageItem) => {
       trackTileTap('图库');
@@ -29,19 +40,22 @@ export function GalleryWidget({ state, isDark }: { state: GalleryState; isDark: 
   );
   const onConfirmDelete = useCallback(
     (item: AIImageItem) => {
-      void deleteWork(
-        '图库',
-        () => ApiService.delAIImageItem(item.id),
-        () => state.onDeleteItem(item),
+      void deletes.run(item.id, () =>
+        deleteWork(
+          '图库',
+          () => ApiService.delAIImageItem(item.id),
+          () => state.onDeleteItem(item),
+        ),
       );
     },
-    [state],
+    [state, deletes],
   );
   return (
     <WorksTab
       kind={imageTab}
       list={state.list}
       isDark={isDark}
+      deletes={deletes}
       onTap={onTap}
       onConfirmDelete={onConfirmDelete}
     />

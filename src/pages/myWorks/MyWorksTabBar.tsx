@@ -7,11 +7,14 @@ import {
   TabIndicatorView,
 } from '../../widget/CustomTabIndicator.tsx';
 import { argbToCss, lerpArgb } from '../../widget/colors.ts';
-import { paletteFor } from './palette.ts';
+import { schemeFor } from '../../widget/palette.ts';
 
 export const TAB_LABELS = ['图库', '视频库'] as const;
 export type TabLabel = (typeof TAB_LABELS)[number];
-/** Height of the tab bar in logical pixels. */
+/**
+ * Height of the tab bar in logical pixels (not scaled), and of the layer that holds its underline: the bar
+ * grows with its labels when the system's font size is large, and the layer keeps to its bottom.
+ */
 export const TAB_BAR_HEIGHT = 46;
 
 export const tabId = (index: number): string => `mw-tab-${index}`;
@@ -43,10 +46,10 @@ export interface MyWorksTabBarProps {
  */
 export function MyWorksTabBar({ isDark, position, onSelect }: MyWorksTabBarProps) {
   const screen = useScreen();
-  const palette = paletteFor(isDark);
+  const scheme = schemeFor(isDark);
   const tabs = useRef<(HTMLButtonElement | null)[]>([]);
   const selected = Math.round(position);
-  const indicator = new CustomTabIndicator({ color: palette.indicator, width: 2 });
+  const indicator = new CustomTabIndicator({ color: scheme.ink, width: 2 });
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
     const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
@@ -74,14 +77,17 @@ export function MyWorksTabBar({ isDark, position, onSelect }: MyWorksTabBarProps
             aria-controls={tabPanelId(index)}
             tabIndex={index === selected ? 0 : -1}
             className="mw-tab"
-            style={{ color: argbToCss(lerpArgb(palette.unselectedTab, palette.selectedTab, nearness)) }}
+            // The one colour drawn from code: it follows the pager's position frame by frame.
+            style={{ color: argbToCss(lerpArgb(scheme.inkMuted, scheme.ink, nearness)) }}
             onClick={() => onSelect(index)}
           >
             {label}
           </button>
         );
       })}
-      <TabIndicatorView indicator={indicator} tabRect={indicatorTabRect(position, screen.screenWidth)} />
+      <div className="mw-tab-underline">
+        <TabIndicatorView indicator={indicator} tabRect={indicatorTabRect(position, screen.width)} />
+      </div>
     </div>
   );
 }

@@ -3,7 +3,9 @@ import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
 import { onHostCommands } from '../../bridge/hostCommands.ts';
 import { debugPrint } from '../../platform/log.ts';
 import { go, paths } from '../../platform/router.ts';
-import { argbToCss } from '../../widget/colors.ts';
+import { DELETE_FAILED_TEXT, PendingDeletes } from '../../widget/PendingDeletes.ts';
+import { schemeStyle } from '../../widget/palette.ts';
+import { Toast, useToast } from '../../widget/Toast.tsx';
 import { DismissLayer } from './deleteOverlay/DismissLayer.tsx';
 import { FloatDeleteOverlay } from './deleteOverlay/FloatDeleteOverlay.tsx';
 import { OverlayModelContext } from './deleteOverlay/OverlayContext.ts';
@@ -11,7 +13,6 @@ import { OverlayModel } from './deleteOverlay/OverlayModel.ts';
 import { GalleryState } from './GalleryState.ts';
 import { GalleryWidget } from './GalleryWidget.tsx';
 import { MyWorksTabBar, TAB_LABELS, tabId, tabPanelId } from './MyWorksTabBar.tsx';
-import { paletteFor } from './palette.ts';
 import { useTabPager } from './useTabPager.ts';
 import './myWorks.css';
 import { VideoStoreState } from './VideoStoreState.ts';
@@ -34,16 +35,23 @@ export function MyWorksView({ isDark }: { isDark: boolean }) {
   return <_MyWorksState isDark={isDark} />;
 }
 
+const BACK_ICON = {
+  light: 'assets/images/icon_return.png',
+  dark: 'assets/images/icon_return_dark.png',
+} as const;
+
 /** The title bar: the back control at the left (it asks the host to close the page), the title centred. */
 function _TitleWidget({ isDark, onBack }: { isDark: boolean; onBack: () => void }) {
-  const palette = paletteFor(isDark);
   return (
     <div className="mw-title">
-      <h1 className="mw-title-text" style={{ color: argbToCss(palette.title) }}>
-        我的作品
-      </h1>
+      <h1 className="mw-title-text">我的作品</h1>
       <button type="button" className="mw-back" aria-label="返回" onClick={onBack}>
-        <img className="mw-back-icon" src={palette.backIcon} alt="" draggable={false} />
+        <img
+          className="mw-back-icon"
+          src={isDark ? BACK_ICON.dark : BACK_ICON.light}
+          alt=""
+          draggable={false}
+        />
       </button>
     </div>
   );
@@ -58,6 +66,9 @@ const _MyWorksState = function MyWorksState({ isDark: initialDark }: { isDark: b
   const [overlayModel] = useState(() => new OverlayModel());
   const [gallery] = useState(() => new GalleryState());
   const [videos] = useState(() => new VideoStoreState());
+  const toast = useToast();
+  // Both tabs' deletes, followed by the page: a failed one is said by the page's toast.
+  const [deletes] = useState(() => new PendingDeletes(() => toast.show(DELETE_FAILED_TEXT)));
   const pager = useTabPager(TAB_LABELS.length, trackPageView);
   const [videoBuilt, setVideoBuilt] = useState(false);
 
@@ -90,11 +101,10 @@ const _MyWorksState = function MyWorksState({ isDark: initialDark }: { isDark: b
     return () => overlayModel.dispose();
   }, [overlayModel]);
 
-  const palette = paletteFor(isDark);
   return (
     <OverlayModelContext.Provider value={overlayModel}>
       {/* The page's one landmark: a screen reader finds the title, the tabs and their lists inside it. */}
-      <main className="mw-page" style={{ background: argbToCss(palette.pageBackground) }}>
+      <main className="mw-page" style={schemeStyle(isDark)}>
         <_TitleWidget
           isDark={isDark}
           onBack={() => {
@@ -108,13 +118,14 @@ const _MyWorksState = function MyWorksState({ isDark: initialDark }: { isDark: b
         />
         <div className="mw-pager" ref={pager.pagerRef}>
           <section className="mw-tabpage" role="tabpanel" id={tabPanelId(0)} aria-labelledby={tabId(0)}>
-            <GalleryWidget state={gallery} isDark={isDark} />
+            <GalleryWidget state={gallery} isDark={isDark} deletes={deletes} />
           </section>
           <section className="mw-tabpage" role="tabpanel" id={tabPanelId(1)} aria-labelledby={tabId(1)}>
-            {videoBuilt && <VideoStoreWidget state={videos} isDark={isDark} />}
+            {videoBuilt && <VideoStoreWidget state={videos} isDark={isDark} deletes={deletes} />}
           </section>
         </div>
         <DismissLayer model={overlayModel} />
+        <Toast shown={toast.shown} />
       </main>
       <FloatDeleteOverlay model={overlayModel} />
     </OverlayModelContext.Provider>

@@ -13,14 +13,15 @@ export const VideoItemWidget = memo(function VideoItemWidget(tile: TileProps<DVH
   const prompt = tile.item.input?.prompt.trim() ?? '';
   const label = prompt === '' ? `视频 ${tile.index + 1}` : `视频：${prompt}`;
   return (
-    <WorkTile tileKey={tile.tileKey} label={label} pressed={tile.pressed}>
+    <WorkTile tileKey={tile.tileKey} label={label} pressed={tile.pressed} pending={tile.pending}>
       <CoverWidget
         width={tile.width}
         height={tile.height}
         imageUrl={tile.item.getCoverUrl()}
-        isDark={tile.isDark}
-      />
-      <img className="mw-play" src={PLAY_ICON} alt="" draggable={false} />
+        unit={tile.unit}
+      >
+        <img className="mw-play" src={PLAY_ICON} alt="" draggable={false} />
+      </CoverWidget>
     </WorkTile>
   );
 });

@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
 import { ApiService } from '../../services/ApiService.ts';
 import { coverHeightOf, type DVHistoryBean } from '../../services/DVHistoryData.ts';
+import type { PendingDeletes } from '../../widget/PendingDeletes.ts';
 import { VideoItemWidget } from './VideoItemWidget.tsx';
 import type { VideoStoreState } from './VideoStoreState.ts';
 import { type TabKind, WorksTab } from './WorksTab.tsx';
@@ -11,6 +12,7 @@ const videoKey = (item: DVHistoryBean): string => item.id;
 const videoTab: TabKind<DVHistoryBean> = {
   label: '视频库',
   keyOf: videoKey,
+  idOf: videoKey,
   grid: { columns: 2, itemHeight: (item, _index, width) => coverHeightOf(item, width) },
   Tile: VideoItemWidget,
 };
@@ -24,22 +26,34 @@ function onTap(item: DVHistoryBean): void {
  * The video library tab: the finished videos in two masonry columns. A tap opens the host's video page;
  * the floating delete button deletes the task at the backend and then from the list.
  */
-export function VideoStoreWidget({ state, isDark }: { state: VideoStoreState; isDark: boolean }) {
+export function VideoStoreWidget({
+  state,
+  isDark,
+  deletes,
+}: {
+  state: VideoStoreState;
+  isDark: boolean;
+  /** The page's deletes on their way. */
+  deletes: PendingDeletes;
+}) {
   const onConfirmDelete = useCallback(
     (item: DVHistoryBean) => {
-      void deleteWork(
-        '视频库',
-        () => ApiService.delDVHistoryItem(item.id),
-        () => state.onDeleteItem(item),
+      void deletes.run(item.id, () =>
+        deleteWork(
+          '视频库',
+          () => ApiService.delDVHistoryItem(item.id),
+          () => state.onDeleteItem(item),
+        ),
       );
     },
-    [state],
+    [state, deletes],
   );
   return (
     <WorksTab
       kind={videoTab}
       list={state.list}
       isDark={isDark}
+      deletes={deletes}
       onTap={onTap}
       onConfirmDelete={onConfirmDelete}
     />

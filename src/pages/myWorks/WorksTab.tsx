@@ -1,4 +1,4 @@
-import { type ComponentType, useCallback, useMemo } from 'react';
+import { type ComponentType, useCallback, useMemo, useSyncExternalStore } from 'react';
 import type { PagedList } from '../../lists/PagedList.ts';
 import { usePagedList } from '../../lists/usePagedList.ts';
 import { useScreen } from '../../platform/screen.ts';
@@ -7,15 +7,20 @@ import { CommonErrorWidget } from '../../widget/CommonErrorWidget.tsx';
 import { LoadingOverlay } from '../../widget/CommonLoading.tsx';
 import { FixedGrid } from '../../widget/grid/FixedGrid.tsx';
 import type { CellSize } from '../../widget/grid/GridCell.tsx';
+import { MAX_CELL_WIDTH } from '../../widget/grid/gridSpacing.ts';
 import { MasonryGrid } from '../../widget/grid/MasonryGrid.tsx';
 import { KeptPageNotice } from '../../widget/KeptPageNotice.tsx';
+import type { PendingDeletes } from '../../widget/PendingDeletes.ts';
 import { RefreshList } from '../../widget/refreshList/RefreshList.tsx';
 import { EMPTY_IMAGE, EMPTY_TEXT, ERROR_TEXT } from './texts.ts';
 import { useWorkTileGestures } from './useWorkTileGestures.ts';
 import type { TileProps } from './WorkTile.tsx';
 import type { TabLabel } from './workActions.ts';
 
-/** Square cells in a fixed grid, or tiles of their own heights in a masonry grid. */
+/**
+ * Square cells in a fixed grid, or tiles of their own heights in a masonry grid; `columns` is what a
+ * portrait phone shows, and wider windows add columns.
+ */
 export type TabGrid<T> =
   | { readonly columns: number; readonly aspectRatio: number }
   | {
@@ -27,6 +32,8 @@ export type TabGrid<T> =
 export interface TabKind<T> {
   label: TabLabel;
   keyOf: (item: T) => string;
+  /** The backend's id of an item, by which its delete is followed. */
+  idOf: (item: T) => string;
   /** The grids recompute their layout when it changes. */
   grid: TabGrid<T>;
   /** Memoised, so that tiles that stay in place skip re-rendering while the list scrolls. */
@@ -37,6 +44,8 @@ export interface WorksTabProps<T> {
   kind: TabKind<T>;
   list: PagedList<T>;
   isDark: boolean;
+  /** The page's deletes on their way: their tiles are dimmed and offer no second delete. */
+  deletes: PendingDeletes;
   onTap: (item: T) => void;
   /** Run when the floating delete button that the item's tile opened is tapped. */
   onConfirmDelete: (item: T) => void;
@@ -47,23 +56,27 @@ export interface WorksTabProps<T> {
  * loading, tap and long press on every tile from one set of listeners, the notice above a kept page that
  * could not be refreshed, and the error view, the empty view and the first load's overlay over the list.
  */
-export function WorksTab<T>({ kind, list, isDark, onTap, onConfirmDelete }: WorksTabProps<T>) {
-  const { label, keyOf, grid, Tile } = kind;
+export function WorksTab<T>({ kind, list, isDark, deletes, onTap, onConfirmDelete }: WorksTabProps<T>) {
+  const { label, keyOf, idOf, grid, Tile } = kind;
   const bindList = usePagedList(list);
   const screen = useScreen();
+  const deletesVersion = useSyncExternalStore(deletes.subscribe, deletes.getVersion);
   const actions = useMemo(
     () => ({
       itemOf: (key: string) => list.items.find((item) => keyOf(item) === key),
       onTap,
+      canDelete: (item: T) => !deletes.has(idOf(item)),
       onConfirmDelete,
     }),
-    [list, keyOf, onTap, onConfirmDelete],
+    [list, keyOf, idOf, deletes, onTap, onConfirmDelete],
   );
   const gestures = useWorkTileGestures(actions, isDark);
   const { pressedKey } = gestures;
 
+  const { unit } = screen;
   // Stable while its inputs are: the grid's cells and the tiles skip re-rendering while their props stay
-  // the same.
+  // the same (a delete that starts or ends renders the tiles again, which is rare).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: deletesVersion stands for the pending deletes
   const renderItem = useCallback(
     (item: T, index: number, size: CellSize) => {
       const key = keyOf(item);
@@ -74,33 +87,31 @@ export function WorksTab<T>({ kind, list, isDark, onTap, onConfirmDelete }: Work
           index={index}
           width={size.width}
           height={size.height ?? size.width}
+          unit={unit}
           isDark={isDark}
           pressed={key === pressedKey}
+          pending={deletes.has(idOf(item))}
         />
       );
     },
-    [Tile, keyOf, isDark, pressedKey],
+    [Tile, keyOf, idOf, unit, isDark, pressedKey, deletes, deletesVersion],
   );
 
   const cells = {
     items: list.items,
     getKey: keyOf,
     columns: grid.columns,
+    maxCellWidth: MAX_CELL_WIDTH,
     renderItem,
-    mainAxisSpacing: 10 * screen.height,
-    crossAxisSpacing: 10 * screen.width,
-    padding: { top: 12 * screen.height, left: 0, right: 0, bottom: 0 },
+    mainAxisSpacing: screen.px(10),
+    crossAxisSpacing: screen.px(10),
+    padding: { top: screen.px(12), left: 0, right: 0, bottom: 0 },
   };
-  const topOffset = 150 * screen.height;
+  const topOffset = screen.px(150);
   return (
     <div className="mw-tab-area" {...gestures.handlers}>
       {list.isStale && (
-        <KeptPageNotice
-          className="mw-kept-notice"
-          isDark={isDark}
-          busy={list.isRequesting}
-          onTap={list.refresh}
-        />
+        <KeptPageNotice className="mw-kept-notice" busy={list.isRequesting} onTap={list.refresh} />
       )}
       <RefreshList
         ref={bindList}

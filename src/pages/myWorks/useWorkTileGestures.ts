@@ -1,5 +1,5 @@
-import { type KeyboardEvent, useState } from 'react';
-import { h, screenFactors, w } from '../../platform/screen.ts';
+import { type KeyboardEvent, type MouseEvent, useState } from 'react';
+import { useScreen } from '../../platform/screen.ts';
 import { useOverlayEntry, useOverlayModel } from './deleteOverlay/OverlayContext.ts';
 import {
   DELETE_BUTTON_HEIGHT,
@@ -7,12 +7,15 @@ import {
   placeDeleteButton,
 } from './deleteOverlay/overlayPlacement.ts';
 import { type LongPressHandlers, type PressPosition, useLongPress } from './deleteOverlay/useLongPress.ts';
+import { TILE_DELETE_ATTRIBUTE, TILE_KEY_ATTRIBUTE } from './WorkTile.tsx';
 
 /** What the tiles of one tab do: the tab knows its items, a tile only its key. */
 export interface WorkTileActions<T> {
   /** The listed item that a tile's key names; undefined once it has left the list. */
   itemOf: (key: string) => T | undefined;
   onTap: (item: T) => void;
+  /** Whether the item may be deleted now: not while its delete is on its way. */
+  canDelete: (item: T) => boolean;
   /** Run when the floating delete button that the item's tile opened is tapped. */
   onConfirmDelete: (item: T) => void;
 }
@@ -24,9 +27,6 @@ export interface WorkTileGestures {
   pressedKey: string | null;
 }
 
-/** The attribute in which a `WorkTile`'s button carries its key. */
-const TILE_KEY_ATTRIBUTE = 'data-tile';
-
 /** The tile (a `WorkTile`'s button, which carries its key) that an event's target lies in. */
 function tileOf(target: EventTarget | null): HTMLElement | null {
   return target instanceof Element ? target.closest<HTMLElement>(`[${TILE_KEY_ATTRIBUTE}]`) : null;
@@ -35,26 +35,40 @@ function tileOf(target: EventTarget | null): HTMLElement | null {
 const tileKeyOf = (target: EventTarget | null): string | null =>
   tileOf(target)?.getAttribute(TILE_KEY_ATTRIBUTE) ?? null;
 
+/** The tile whose delete action (the button a screen reader offers after it) an event's target is. */
+function tileOfDeleteAction(target: EventTarget | null): HTMLElement | null {
+  const action = target instanceof Element ? target.closest(`[${TILE_DELETE_ATTRIBUTE}]`) : null;
+  return action?.parentElement?.querySelector<HTMLElement>(`[${TILE_KEY_ATTRIBUTE}]`) ?? null;
+}
+
+/** The point under a tile's bottom centre, where the keyboard and a screen reader open its delete button. */
+function bottomCentreOf(tile: HTMLElement): PressPosition {
+  const box = tile.getBoundingClientRect();
+  return { x: box.left + box.width / 2, y: box.bottom };
+}
+
 /**
- * Tap, long press and the keyboard for every tile of one tab, from one set of listeners on the element
- * that holds them (a fling mounts many tiles, and listeners on each would cost every mount). A long
- * press opens the page's floating delete button next to the finger; the tile that opened it keeps the
- * pressed look (dimmed, masked) for as long as that very button is up, however it goes away.
+ * Tap, long press, the keyboard and a screen reader's delete action for every tile of one tab, from one
+ * set of listeners on the element that holds them (a fling mounts many tiles, and listeners on each would
+ * cost every mount). A long press opens the page's floating delete button next to the finger; the tile
+ * that opened it keeps the pressed look (dimmed, masked) for as long as that very button is up, however
+ * it goes away. A tile whose delete is on its way opens none.
  */
 export function useWorkTileGestures<T>(actions: WorkTileActions<T>, isDark: boolean): WorkTileGestures {
   const model = useOverlayModel();
   const entry = useOverlayEntry(model);
+  const screen = useScreen();
   const [pressed, setPressed] = useState<{ key: string; serial: number } | null>(null);
 
   const openDelete = (key: string, { x, y }: PressPosition): void => {
     const item = actions.itemOf(key);
-    if (item === undefined) return;
+    if (item === undefined || !actions.canDelete(item)) return;
     const place = placeDeleteButton(
       x,
       y,
-      screenFactors().screenWidth,
-      w(DELETE_BUTTON_WIDTH),
-      h(DELETE_BUTTON_HEIGHT),
+      screen.width,
+      screen.px(DELETE_BUTTON_WIDTH),
+      screen.px(DELETE_BUTTON_HEIGHT),
     );
     const shown = model.showOverlay(() => actions.onConfirmDelete(item), isDark, place.left, place.top);
     setPressed({ key, serial: shown.serial });
@@ -69,17 +83,25 @@ export function useWorkTileGestures<T>(actions: WorkTileActions<T>, isDark: bool
     onLongPress: openDelete,
   });
 
+  const openDeleteUnder = (tile: HTMLElement | null): boolean => {
+    const key = tile?.getAttribute(TILE_KEY_ATTRIBUTE);
+    if (!tile || key == null) return false;
+    openDelete(key, bottomCentreOf(tile));
+    return true;
+  };
+
+  const onClick = (event: MouseEvent<HTMLElement>): void => {
+    // A screen reader's activation of a tile's delete action stands in for the long press.
+    if (openDeleteUnder(tileOfDeleteAction(event.target))) return;
+    press.onClick(event);
+  };
+
   // The keyboard's menu key (or Shift+F10) stands in for the long press, at the tile's bottom centre.
   const onKeyDown = (event: KeyboardEvent<HTMLElement>): void => {
     if (event.key !== 'ContextMenu' && !(event.shiftKey && event.key === 'F10')) return;
-    const tile = tileOf(event.target);
-    const key = tile?.getAttribute(TILE_KEY_ATTRIBUTE);
-    if (!tile || key == null) return;
-    event.preventDefault();
-    const box = tile.getBoundingClientRect();
-    openDelete(key, { x: box.left + box.width / 2, y: box.bottom });
+    if (openDeleteUnder(tileOf(event.target))) event.preventDefault();
   };
 
   const pressedKey = pressed !== null && entry?.serial === pressed.serial ? pressed.key : null;
-  return { handlers: { ...press, onKeyDown }, pressedKey };
+  return { handlers: { ...press, onClick, onKeyDown }, pressedKey };
 }

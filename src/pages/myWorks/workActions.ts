@@ -11,15 +11,20 @@ export function trackTileTap(tab: TabLabel): void {
 
 /**
  * The floating delete button of a work was tapped: the tracking event, then the delete at the backend;
- * `onDeleted` once it has succeeded, the failure's log line otherwise (the tile stays).
+ * `onDeleted` once it has succeeded, the failure's log line otherwise (the tile stays). Resolves whether
+ * the backend deleted the work.
  */
 export async function deleteWork(
   tab: TabLabel,
   request: () => Promise<ResponseCode>,
   onDeleted: () => void,
-): Promise<void> {
+): Promise<boolean> {
   void CallNativeManager.track({ bt: 'cl', md: 'sdbar', ct: 'mine_history_delete', ctid: tab });
   const response = await request();
-  if (response.status === 0) onDeleted();
-  else logFailure(response);
+  if (response.status !== 0) {
+    logFailure(response);
+    return false;
+  }
+  onDeleted();
+  return true;
 }

@@ -1,7 +1,7 @@
 import type { CellSize, RenderCell } from './GridCell.tsx';
 import { GridCells, type Placement } from './GridCells.tsx';
 import { rowStart, rowsHeight, visibleRows } from './gridRange.ts';
-import { columnWidthOf, type GridSpacing, spacingOf } from './gridSpacing.ts';
+import { columnCountFor, columnWidthOf, type GridSpacing, spacingOf } from './gridSpacing.ts';
 import { bandOf, useGridView } from './useGridView.ts';
 import './VirtualGrid.css';
 
@@ -10,7 +10,10 @@ export type { CellSize, RenderCell };
 export interface FixedGridProps<T> extends GridSpacing {
   items: readonly T[];
   getKey: (item: T, index: number) => string;
+  /** The columns of a portrait phone; more where `maxCellWidth` asks for them. */
   columns: number;
+  /** Wider windows add columns rather than letting a cell grow past this width (px). */
+  maxCellWidth?: number;
   /** Cell width / height. */
   childAspectRatio: number;
   renderItem: RenderCell<T>;
@@ -25,18 +28,19 @@ export interface FixedGridProps<T> extends GridSpacing {
  * keys, so a tile keeps its state while it stays mounted even when the rows around it change.
  */
 export function FixedGrid<T>(props: FixedGridProps<T>) {
-  const { items, columns, childAspectRatio } = props;
+  const { items, childAspectRatio, maxCellWidth } = props;
   const { main, cross, padding } = spacingOf(props);
   const overscan = props.overscan ?? 3;
   const rowsOf = (width: number) => {
+    const columns = columnCountFor(width, props.columns, cross, padding, maxCellWidth);
     const columnWidth = columnWidthOf(width, columns, cross, padding);
     const rowHeight = childAspectRatio > 0 ? columnWidth / childAspectRatio : columnWidth;
     const count = width > 0 ? Math.ceil(items.length / Math.max(1, columns)) : 0;
     const spacing = { gap: main, paddingStart: padding.top ?? 0, paddingEnd: padding.bottom ?? 0 };
-    return { columnWidth, rows: { ...spacing, count, rowHeight } };
+    return { columns, columnWidth, rows: { ...spacing, count, rowHeight } };
   };
   const { view, listRef } = useGridView((v) => visibleRows(rowsOf(v.width).rows, bandOf(v), overscan));
-  const { columnWidth, rows } = rowsOf(view.width);
+  const { columns, columnWidth, rows } = rowsOf(view.width);
   const range = visibleRows(rows, bandOf(view), overscan);
 
   const placements: Placement[] = [];

@@ -2,14 +2,17 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { RenderCell } from './GridCell.tsx';
 import { GridCells, type Placement } from './GridCells.tsx';
 import { layMasonry, type MasonryLayout, visibleTiles } from './gridRange.ts';
-import { columnWidthOf, type GridSpacing, spacingOf } from './gridSpacing.ts';
+import { columnCountFor, columnWidthOf, type GridSpacing, spacingOf } from './gridSpacing.ts';
 import { bandOf, useGridView } from './useGridView.ts';
 import './VirtualGrid.css';
 
 export interface MasonryGridProps<T> extends GridSpacing {
   items: readonly T[];
   getKey: (item: T, index: number) => string;
+  /** The columns of a portrait phone; more where `maxCellWidth` asks for them. */
   columns: number;
+  /** Wider windows add columns rather than letting a tile grow past this width (px). */
+  maxCellWidth?: number;
   renderItem: RenderCell<T>;
   /** The tile's height in px when known; undefined = measure the rendered tile. */
   itemHeight: (item: T, index: number, columnWidth: number) => number | undefined;
@@ -55,7 +58,7 @@ function useMeasuredHeights() {
  * was picked from an estimate.
  */
 export function MasonryGrid<T>(props: MasonryGridProps<T>) {
-  const { items, getKey, columns, itemHeight, estimateHeight } = props;
+  const { items, getKey, itemHeight, estimateHeight, maxCellWidth } = props;
   const { main, cross, padding } = spacingOf(props);
   const overscan = props.overscan ?? 4;
   // The scroll handler's question (which tiles now?) is answered from the layout of the latest render.
@@ -67,6 +70,7 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
       : undefined;
   });
   const width = view.width;
+  const columns = columnCountFor(width, props.columns, cross, padding, maxCellWidth);
   const columnWidth = columnWidthOf(width, columns, cross, padding);
   const measured = useMeasuredHeights();
 

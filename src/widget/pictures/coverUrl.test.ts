@@ -1,14 +1,18 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { unitFor } from '../../platform/screen.ts';
 import { buildResizedUrl, coverRequestHeight, isWebImageUrl, resizedCoverUrl } from './coverUrl.ts';
 
 describe('coverRequestHeight', () => {
+  const unit390 = unitFor(390, 844);
   it.each([
-    { screen: '375 × 812', side: (375 - 50) / 3, factor: 1, n: 325 },
-    { screen: '390 × 844', side: (390 - 50 * (390 / 375)) / 3, factor: 844 / 812, n: 351 },
-    { screen: 'a 3 : 4 video tile on 375 × 812', side: ((375 - 40) / 2 / 3) * 4, factor: 1, n: 670 },
-  ])('$screen gives $n', ({ side, factor, n }) => {
-    expect(coverRequestHeight(side, factor)).toBe(n);
+    { screen: '375 × 812', side: (375 - 50) / 3, unit: 1, n: 325 },
+    { screen: '390 × 844', side: (390 - 50 * unit390) / 3, unit: unit390, n: 351 },
+    { screen: 'a 3 : 4 video tile on 375 × 812', side: ((375 - 40) / 2 / 3) * 4, unit: 1, n: 670 },
+    // Four columns of 188 in landscape, where the unit stays the phone's.
+    { screen: '812 × 375', side: (812 - 30 - 3 * 10) / 4, unit: unitFor(812, 375), n: 564 },
+  ])('$screen gives $n', ({ side, unit, n }) => {
+    expect(coverRequestHeight(side, unit)).toBe(n);
   });
 });
 

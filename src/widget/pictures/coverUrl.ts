@@ -4,12 +4,12 @@ import { isAllowedPicture } from './pictureSources.ts';
 export const RESIZE_PARAMETER = 'image_process';
 
 /**
- * The pixel height to ask the image server for: three times the shown height, in the screen's height
- * scaling, rounded toward zero. The small allowance keeps a product that is whole on paper (325 on the
- * design screen) from landing one below through floating-point error.
+ * The pixel height to ask the image server for: three times the shown height, times the screen's unit
+ * (the one scale of every size), rounded toward zero. The small allowance keeps a product that is whole
+ * on paper (325 on the design screen) from landing one below through floating-point error.
  */
-export function coverRequestHeight(shownHeight: number, heightFactor: number): number {
-  return Math.max(0, Math.trunc(3 * shownHeight * heightFactor + 1e-6));
+export function coverRequestHeight(shownHeight: number, unit: number): number {
+  return Math.max(0, Math.trunc(3 * shownHeight * unit + 1e-6));
 }
 
 function parameterName(piece: string): string {

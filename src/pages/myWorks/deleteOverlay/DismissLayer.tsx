@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useEscapeKey } from '../../../platform/escapeKey.ts';
 import { useOverlayShowing } from './OverlayContext.ts';
 import type { OverlayModel } from './OverlayModel.ts';
 
@@ -23,16 +24,7 @@ export function DismissLayer({ model }: { model: OverlayModel }) {
 
   // Escape takes the button down as a touch elsewhere would, and is marked as used: a host that turns
   // its Back key into Escape learns from a key left unused that no button took it.
-  useEffect(() => {
-    if (!showing) return undefined;
-    const onKeyDown = (event: KeyboardEvent): void => {
-      if (event.key !== 'Escape' || event.defaultPrevented) return;
-      event.preventDefault();
-      model.removeOverlay();
-    };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
-  }, [showing, model]);
+  useEscapeKey(showing, () => model.removeOverlay());
 
   if (!showing && !swallowing) return null;
 

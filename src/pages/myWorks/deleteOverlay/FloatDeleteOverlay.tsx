@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
+import { schemeStyle } from '../../../widget/palette.ts';
 import { FloatDeleteWidget } from './FloatDeleteWidget.tsx';
 import { lastInputWasPointer, watchInputModality } from './inputModality.ts';
 import { useOverlayEntry } from './OverlayContext.ts';
@@ -36,7 +37,8 @@ export function FloatDeleteOverlay({ model }: { model: OverlayModel }) {
       type="button"
       className="mw-float-delete"
       aria-label="删除"
-      style={{ left: `${entry.left}px`, top: `${entry.top}px` }}
+      // Outside the page, so it carries the colours of the scheme it was opened in.
+      style={{ ...schemeStyle(entry.isDark), left: `${entry.left}px`, top: `${entry.top}px` }}
       onClick={() => model.tapDelete(entry)}
       onKeyDown={showRing}
       onBlur={showRing}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { unitFor } from '../../../platform/screen.ts';
 import { placeDeleteButton } from './overlayPlacement.ts';
 
 describe('placeDeleteButton', () => {
@@ -15,11 +16,16 @@ describe('placeDeleteButton', () => {
     },
   );
 
-  it('uses the scaled button size on a larger screen', () => {
-    const widthFactor = 390 / 375;
-    const heightFactor = 844 / 812;
-    const place = placeDeleteButton(300, 400, 390, 192 * widthFactor, 52 * heightFactor);
+  it('uses the button scaled by the one unit on a larger screen, and in landscape', () => {
+    const phone = unitFor(390, 844);
+    const place = placeDeleteButton(300, 400, 390, 192 * phone, 52 * phone);
     expect(place.left).toBeCloseTo(390 - 199.68, 6);
-    expect(place.top).toBeCloseTo(400 - 54.049, 2);
+    expect(place.top).toBeCloseTo(400 - 54.08, 6);
+    // The same phone turned: the button keeps its size, the screen is wider.
+    const turned = unitFor(844, 390);
+    expect(placeDeleteButton(300, 200, 844, 192 * turned, 52 * turned)).toEqual({
+      left: 300,
+      top: 200 - 54.08,
+    });
   });
 });

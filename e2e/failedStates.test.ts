@@ -1,0 +1,173 @@
+// Failures that show: a delete that does not go through says so on both pages (the entry stays, dimmed
+// while its delete is on its way, taking no second one), and a cover that cannot be loaded shows the
+// broken-picture mark, tries again when the network comes back, and still opens as before.
+import type { Page, Route } from '@playwright/test';
+import { expect, type HostFixture, test } from './fixtures.ts';
+import { centreOf, longPress, tap } from './gestures.ts';
+import { history, myWorks } from './screens.ts';
+
+const DELETE_FAILED = '删除失败，请重试';
+const TOAST_MS = 2000;
+
+/** Holds the page's requests that `match`es until `release` answers them with a server error. */
+async function holdRequests(page: Page, match: string): Promise<{ held: () => number; release: () => void }> {
+  const routes: Route[] = [];
+  let released = false;
+  await page.route(match, (route) => {
+    if (route.request().method() !== 'DELETE') return route.fallback();
+    if (released) return route.fulfill({ status: 500, body: '' });
+    routes.push(route);
+    return undefined;
+  });
+  return {
+    held: () => routes.length,
+    release: () => {
+      released = true;
+      for (const route of routes.splice(0)) void route.fulfill({ status: 500, body: '' });
+    },
+  };
+}
+
+/**
+ * The clock from the page's start: it runs as usual (long presses need it) until the test stops it, so
+ * that a toast stays up for as long as the test looks at it.
+ */
+const flowingClock = { beforeLoad: (page: Page) => page.clock.install() };
+
+test.describe('a delete that fails says so', () => {
+  test('on My Works: the tile is dimmed while its delete is on its way, then the toast, the tile stays', async ({
+    openPage,
+    backend,
+  }) => {
+    await backend.reset({ images: 6, videos: 0, tasks: 0 });
+    const page = await openPage('/myWorkPage?isDark=false', flowingClock);
+    const tile = myWorks.imageTile(page, 2);
+    await expect(tile).toBeVisible();
+    const deletes = await holdRequests(page, '**/drawing-api/v1/image_repository');
+
+    await longPress(page, await centreOf(tile));
+    await tap(page, await centreOf(myWorks.deleteButton(page)));
+    await expect.poll(deletes.held).toBe(1);
+    await expect(tile).toHaveCSS('opacity', '0.4');
+    await expect(tile).toHaveAttribute('aria-busy', 'true');
+    // No second delete while the first is on its way: a long press opens no button.
+    await longPress(page, await centreOf(tile));
+    await expect(myWorks.deleteButton(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '删除图片 2' })).toHaveCount(0);
+
+    await page.clock.pauseAt(Date.now() + 1000);
+    deletes.release();
+    await expect(page.getByRole('alert')).toHaveText(DELETE_FAILED);
+    await expect(tile).toHaveCSS('opacity', '1');
+    await expect(myWorks.imageTile(page, 6)).toBeVisible();
+    expect(deletes.held()).toBe(0);
+    await page.clock.runFor(TOAST_MS);
+    await expect(page.getByRole('alert')).toHaveText('');
+    await expect(tile).toBeVisible();
+  });
+
+  test('on the history page: the card is dimmed and its button off while on its way, then the toast', async ({
+    openPage,
+    backend,
+  }) => {
+    await backend.reset({ tasks: 4, waiting: 0, generating: 0, failed: 1, videos: 0, taskSpeed: 0 });
+    const page = await openPage('/druvoHistory', flowingClock);
+    await expect(history.cards(page)).toHaveCount(4);
+    const deletes = await holdRequests(page, '**/video-api/v1/chat/task-2');
+    await page.getByRole('button', { name: '编辑' }).tap();
+    const card = history.cards(page).nth(1);
+    const button = card.getByRole('button', { name: /^删除视频/ });
+    await button.tap();
+    await page.getByRole('button', { name: '确认删除' }).tap();
+    await expect.poll(deletes.held).toBe(1);
+    await expect(card).toHaveCSS('opacity', '0.4');
+    await expect(card).toHaveAttribute('aria-busy', 'true');
+    await expect(button).toBeDisabled();
+
+    await page.clock.pauseAt(Date.now() + 1000);
+    deletes.release();
+    await expect(page.getByRole('alert')).toHaveText(DELETE_FAILED);
+    await expect(card).toHaveCSS('opacity', '1');
+    await expect(button).toBeEnabled();
+    await expect(history.cards(page)).toHaveCount(4);
+    await expect(page.getByRole('button', { name: '完成' })).toBeVisible();
+    await page.clock.runFor(TOAST_MS);
+    await expect(page.getByRole('alert')).toHaveText('');
+  });
+});
+
+test.describe('a picture that fails looks failed', () => {
+  const failed = (tile: ReturnType<typeof myWorks.imageTile>) => tile.getByText('加载失败');
+  const loaded = (tile: ReturnType<typeof myWorks.imageTile>) => tile.locator('img[data-loaded="true"]');
+
+  async function lookBigImages(host: HostFixture) {
+    return host.calls({ channel: 'myWorks', method: 'lookBigImage' });
+  }
+
+  test('404, refused, cut and not an https address: the mark, a retry when the network comes back, taps as before', async ({
+    page,
+    openPage,
+    backend,
+    host,
+  }) => {
+    await backend.reset({ images: 6, videos: 0, tasks: 0 });
+    let broken = true;
+    await page.route('**/pictures/image/*', async (route) => {
+      const number = /\/image\/(\d+)\./.exec(route.request().url())?.[1];
+      if (!broken || !['1', '2', '3'].includes(number ?? '')) return route.fallback();
+      if (number === '1') return route.fulfill({ status: 404, body: '' });
+      if (number === '2') return route.abort('connectionrefused');
+      // Cut: the picture's first bytes only, too few to tell even its size.
+      const response = await route.fetch();
+      return route.fulfill({ response, body: (await response.body()).subarray(0, 64) });
+    });
+    // Image 4's address is plain http, which an https page may not load.
+    await page.route('**/drawing-api/v1/image_repository/list**', async (route) => {
+      const response = await route.fetch();
+      const json = (await response.json()) as { result: { list: { image_url: string }[] } };
+      const fourth = json.result.list[3];
+      if (fourth) fourth.image_url = fourth.image_url.replace(/^https:/, 'http:');
+      await route.fulfill({ response, json });
+    });
+    await openPage('/myWorkPage?isDark=false');
+    const tile = (n: number) => myWorks.imageTile(page, n);
+    await expect(loaded(tile(5))).toHaveCount(1);
+    for (const n of [1, 2, 3, 4]) {
+      await expect(failed(tile(n)), `tile ${n}`).toBeVisible();
+      await expect(loaded(tile(n))).toHaveCount(0);
+    }
+    await expect(failed(tile(5))).toHaveCount(0);
+
+    // The tile still opens the viewer.
+    await tap(page, await centreOf(tile(1)));
+    await expect.poll(async () => (await lookBigImages(host)).length).toBe(1);
+
+    // The network comes back: the pictures that could not be loaded try again; the refused address stays.
+    broken = false;
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    for (const n of [1, 2, 3]) {
+      await expect(loaded(tile(n)), `tile ${n}`).toHaveCount(1);
+      await expect(failed(tile(n))).toHaveCount(0);
+    }
+    await expect(failed(tile(4))).toBeVisible();
+  });
+
+  test('on the history page: a finished card whose cover fails shows the mark under its play icon', async ({
+    page,
+    openPage,
+    backend,
+  }) => {
+    await backend.reset({ tasks: 3, waiting: 0, generating: 0, failed: 0, videos: 0, taskSpeed: 0 });
+    await page.route('**/pictures/**', (route) =>
+      route.request().url().includes('/cover/') ? route.fulfill({ status: 404, body: '' }) : route.fallback(),
+    );
+    await openPage('/druvoHistory');
+    const card = history.cards(page).first();
+    await expect(card.getByText('加载失败')).toBeVisible();
+    const mark = await card.getByText('加载失败').boundingBox();
+    const play = await card.locator('img.dvh-play').boundingBox();
+    if (!mark || !play) throw new Error('the card is not on screen');
+    expect(mark.y).toBeGreaterThan(play.y + play.height);
+  });
+});

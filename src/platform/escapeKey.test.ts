@@ -1,0 +1,39 @@
+import { afterEach, expect, it, vi } from 'vitest';
+import { takeEscape } from './escapeKey.ts';
+
+const withdrawals: Array<() => void> = [];
+afterEach(() => {
+  for (const withdraw of withdrawals.splice(0)) withdraw();
+});
+
+/** Presses Escape on the window; whether some view used it. */
+function pressEscape(): boolean {
+  const event = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
+  window.dispatchEvent(event);
+  return event.defaultPrevented;
+}
+
+it('gives Escape to the latest view that takes it, marked as used; with none it stays unused', () => {
+  const editMode = vi.fn();
+  const dialog = vi.fn();
+  withdrawals.push(takeEscape(editMode));
+  const closeDialog = takeEscape(dialog);
+  expect(pressEscape()).toBe(true);
+  expect([dialog.mock.calls.length, editMode.mock.calls.length]).toEqual([1, 0]);
+  closeDialog();
+  expect(pressEscape()).toBe(true);
+  expect(editMode).toHaveBeenCalledTimes(1);
+  for (const withdraw of withdrawals.splice(0)) withdraw();
+  expect(pressEscape()).toBe(false);
+});
+
+it('leaves alone an Escape that another handler used already, and other keys', () => {
+  const take = vi.fn();
+  withdrawals.push(takeEscape(take));
+  const used = (event: KeyboardEvent) => event.preventDefault();
+  window.addEventListener('keydown', used, { capture: true });
+  pressEscape();
+  window.removeEventListener('keydown', used, { capture: true });
+  window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
+  expect(take).not.toHaveBeenCalled();
+});

@@ -1,0 +1,112 @@
+import type { CSSProperties } from 'react';
+import { type Argb, colorVariables } from './colors.ts';
+
+/**
+ * Every colour the module shows, once, as ARGB, named by what it colours. The style sheets read them as
+ * custom properties (`var(--color-page-background)`): the colours that do not change are set on the root
+ * element at start (`installPalette`), a scheme's colours on the element whose subtree shows that scheme
+ * (`schemeStyle`).
+ */
+
+// Tones that several roles share.
+const WHITE: Argb = 0xffffffff;
+const INK_DARK: Argb = 0xff1a2029;
+const INK_LIGHT: Argb = 0xffe7e8e9;
+const CHARCOAL: Argb = 0xff222222;
+const SLATE: Argb = 0xff424345;
+const GREY: Argb = 0xff999999;
+const SECONDARY_GREY: Argb = 0xff8b8e96;
+/** Black at 80 %: the loading box, the toast and the history's delete capsule. */
+const SHADE: Argb = 0xcc000000;
+/** Black at 40 %: the mask over a pressed tile and the veil over a moving history card. */
+const MASK: Argb = 0x66000000;
+
+/** What a dark flag switches: the My Works page, the views on it, and its floating delete button. */
+export interface Scheme {
+  readonly pageBackground: Argb;
+  /** The title, the selected tab's label and the tab underline. */
+  readonly ink: Argb;
+  /** An unselected tab's label: the ink at 70 %. */
+  readonly inkMuted: Argb;
+  /** The frame a cover shows until its picture has loaded. */
+  readonly coverPlaceholder: Argb;
+  /** The mark of a picture that could not be loaded. */
+  readonly pictureFailed: Argb;
+  readonly deleteBox: Argb;
+  readonly deleteText: Argb;
+  /** The notice over a kept page that could not be refreshed: muted ink on a faint band of it. */
+  readonly noticeText: Argb;
+  readonly noticeBackground: Argb;
+}
+
+export const lightScheme: Scheme = {
+  pageBackground: WHITE,
+  ink: INK_DARK,
+  inkMuted: 0xb31a2029,
+  coverPlaceholder: 0xffe7e8ea,
+  pictureFailed: GREY,
+  deleteBox: WHITE,
+  deleteText: 0xfff94242,
+  noticeText: 0xb31a2029,
+  noticeBackground: 0x0d1a2029,
+};
+
+export const darkScheme: Scheme = {
+  pageBackground: 0xff101010,
+  ink: INK_LIGHT,
+  inkMuted: 0xb3e7e8e9,
+  coverPlaceholder: SLATE,
+  pictureFailed: SECONDARY_GREY,
+  deleteBox: CHARCOAL,
+  deleteText: 0xffa9433c,
+  noticeText: SECONDARY_GREY,
+  noticeBackground: 0x0fe7e8e9,
+};
+
+export const schemeFor = (isDark: boolean): Scheme => (isDark ? darkScheme : lightScheme);
+
+/** The colours that are the same whatever the scheme, the history page's fixed dark palette among them. */
+export const fixedColors = {
+  /** The line under the pictures of the empty and error views. */
+  captionGrey: GREY,
+  retryBlue: 0xff2454ff,
+  onRetryBlue: WHITE,
+  loadingBox: SHADE,
+  loadingText: WHITE,
+  toastBox: SHADE,
+  toastText: WHITE,
+  /** The load-more footer's "加载中". */
+  footerText: 0xffb2b2b2,
+  pressedMask: MASK,
+  deleteShadow: 0x33000000,
+  historySheet: CHARCOAL,
+  historyText: INK_LIGHT,
+  historySecondary: SECONDARY_GREY,
+  historyEmptyText: 0xff838a95,
+  historyEditText: 0xff386fff,
+  historyEditBox: 0xff383c4c,
+  historyPromptArea: 0xff333333,
+  historyCapsule: SHADE,
+  historyCapsuleText: WHITE,
+  /** Black at 10 % over a blurred cover. */
+  historyCoverTint: 0x1a000000,
+  historyVeil: MASK,
+  historyDialogRule: 0xff333333,
+  historyConfirm: 0xff88a8ff,
+  historyBackdrop: 0x80000000,
+} as const satisfies Record<string, Argb>;
+
+/** A scheme's colours as the custom properties of the element whose subtree shows it. */
+export function schemeStyle(isDark: boolean): CSSProperties {
+  return colorVariables({ ...schemeFor(isDark) }) as CSSProperties;
+}
+
+let installed = false;
+
+/** Sets the fixed colours on the root element, once; the app root calls it. */
+export function installPalette(): void {
+  if (installed || typeof document === 'undefined') return;
+  installed = true;
+  const style = document.documentElement.style;
+  for (const [name, value] of Object.entries(colorVariables(fixedColors))) style.setProperty(name, value);
+}
