@@ -1127,7 +1127,8 @@ test.describe('bounded exchanges', () => {
       window.location.hash = hash;
     }, HISTORY);
     await expect(cards(page).first()).toBeVisible();
-    expect(await requestCount(backend, 'taskList')).toBe(2);
+    // The cards may be the kept first page, shown before the refresh's request has reached the backend.
+    await expect.poll(() => requestCount(backend, 'taskList')).toBe(2);
     await page.clock.runFor(50);
     await expect.poll(() => requestCount(backend, 'taskStatus')).toBeGreaterThanOrEqual(held + 6);
   });

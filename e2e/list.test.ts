@@ -183,9 +183,17 @@ test.describe('load more', () => {
     page,
   }) => {
     await openPlayground(page, 'grid=fixed&count=90&page=30');
+    // Two screens from the end, one short of where the next page is asked for: a few drags from there.
+    await listOf(page).evaluate((el) => {
+      el.scrollTop = el.scrollHeight - 3 * el.clientHeight;
+    });
     const start = await pointInList(page, -60);
-    for (let i = 0; i < 12 && (await events(page, 'loading')).length === 0; i++) {
-      await touchDrag(page, start, { x: start.x, y: start.y - 500 }, { steps: 10 });
+    // Each drag rests before it lifts, so that no fling carries the list on after the check: the browser
+    // takes the release speed from the moves' arrival times, which a busy machine bunches up, and such a
+    // fling runs through several pages, asking for each (210 entries instead of 120). 500 px is less than
+    // the distance from one page's trigger point to the next, so one drag asks for one page at most.
+    for (let i = 0; i < 6 && (await events(page, 'loading')).length === 0; i++) {
+      await touchDrag(page, start, { x: start.x, y: start.y - 500 }, { steps: 10, holdMs: 100 });
       await page.waitForTimeout(150);
     }
     await expect.poll(async () => (await events(page, 'loading')).length).toBe(1);
