@@ -1273,7 +1273,7 @@ test.describe('bounded exchanges', () => {
       window.location.hash = hash;
     }, HISTORY);
     await expect(cards(page).first()).toBeVisible();
-    // The kept first page may show before the fresh request has reached the backend.
+    // The cards may be the kept first page, shown before the refresh's request has reached the backend.
     await expect.poll(() => requestCount(backend, 'taskList')).toBe(2);
     await page.clock.runFor(50);
     await expect.poll(() => requestCount(backend, 'taskStatus')).toBeGreaterThanOrEqual(held + 6);

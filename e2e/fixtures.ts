@@ -18,6 +18,7 @@ import type { LoggedRequest } from '../dev/backend/store.ts';
 import { bundleScript } from '../dev/host/bundleScript.ts';
 import type { FakeHostOptions, HostAnswer, HostCall } from '../dev/host/FakeHost.ts';
 import { requestParamsFor } from '../dev/host/FakeHost.ts';
+import { type PackagedChromium, unpackPackagedChromium } from '../scripts/packagedChromium.ts';
 import type { JsonValue, ReplyMessage } from '../src/bridge/messages.ts';
 import { DRIVER_SHIMS_ENGINE, driverShimsEngine } from './driverShims.ts';
 import { E2E_BACKEND_URL } from './ports.ts';
@@ -123,6 +124,12 @@ interface TestFixtures {
 interface WorkerFixtures {
   fakeHostScript: string;
   driverShims: undefined;
+  unpackedChromium: undefined;
+}
+
+/** Set by the projects of a packaged engine (see playwright.config.ts). */
+export interface EngineOptions {
+  packagedChromium: PackagedChromium | undefined;
 }
 
 export async function control(path: string, body: Record<string, unknown>): Promise<unknown> {
@@ -145,7 +152,20 @@ function isLoggedRequestList(value: unknown): value is { requests: LoggedRequest
   );
 }
 
-export const test = base.extend<TestFixtures, WorkerFixtures>({
+export const test = base.extend<TestFixtures, WorkerFixtures & EngineOptions>({
+  packagedChromium: [undefined, { scope: 'worker', option: true }],
+
+  // A packaged engine is unpacked by the first worker that needs it, before its browser starts (automatic
+  // worker fixtures come first): a run of other engines alone unpacks nothing.
+  unpackedChromium: [
+    async ({ packagedChromium }, use) => {
+      if (packagedChromium) await unpackPackagedChromium(packagedChromium);
+      await use(undefined);
+    },
+    // An unpack takes a few seconds; on a busy machine, or behind another run's unpack, more.
+    { scope: 'worker', auto: true, timeout: 180_000 },
+  ],
+
   // Registered once per worker, before its first page.
   driverShims: [
     async ({ playwright }, use) => {

@@ -117,3 +117,46 @@ export async function pullDown(page: Page, list: Locator): Promise<void> {
 export async function scrollToEnd(list: Locator): Promise<void> {
   await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
 }
+
+/**
+ * How far a tap must land from a button so that no engine moves it there: Chromium 103 to 116 move a tap
+ * onto a clickable element up to 25 px away (touch adjustment), 92 and 123 and newer 5 px.
+ */
+export const TOUCH_ADJUSTMENT_CLEARANCE = 40;
+
+/** Whether the engine of a Playwright project (chromium-<major>) is one that moves taps up to 25 px. */
+export function movesTapsFar(projectName: string): boolean {
+  const major = Number(/^chromium-(\d+)$/.exec(projectName)?.[1]);
+  return major >= 103 && major <= 116;
+}
+
+const distanceToBox = (point: Point, box: { x: number; y: number; width: number; height: number }) =>
+  Math.hypot(
+    Math.max(box.x - point.x, 0, point.x - (box.x + box.width)),
+    Math.max(box.y - point.y, 0, point.y - (box.y + box.height)),
+  );
+
+/**
+ * Taps `target` where it is farthest from everything `avoid` finds (buttons, say), so that the tap stays on
+ * `target` on every engine; fails when no point of it is `TOUCH_ADJUSTMENT_CLEARANCE` away.
+ */
+export async function tapClearOf(target: Locator, avoid: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the target has no box');
+  const avoided = (await Promise.all((await avoid.all()).map((each) => each.boundingBox()))).filter(
+    (each) => each !== null,
+  );
+  let best = { x: box.width / 2, y: box.height / 2, clearance: -1 };
+  // The centre first, so that it wins where nothing is to be avoided.
+  const fractions = [0.5, 0.3, 0.7, 0.1, 0.9];
+  for (const fx of fractions) {
+    for (const fy of fractions) {
+      const at = { x: box.x + box.width * fx, y: box.y + box.height * fy };
+      const clearance = Math.min(Number.POSITIVE_INFINITY, ...avoided.map((each) => distanceToBox(at, each)));
+      if (clearance > best.clearance) best = { x: at.x - box.x, y: at.y - box.y, clearance };
+    }
+  }
+  if (best.clearance < TOUCH_ADJUSTMENT_CLEARANCE)
+    throw new Error(`no point of the target is ${TOUCH_ADJUSTMENT_CLEARANCE} px from the avoided elements`);
+  await target.tap({ position: { x: best.x, y: best.y } });
+}

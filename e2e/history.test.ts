@@ -2,7 +2,7 @@
 // status polling (on Playwright's clock), edit mode, deleting, and the host's commands.
 import type { Page } from '@playwright/test';
 import { type BackendFixture, expect, type OpenPageOptions, test } from './fixtures.ts';
-import { pullDown, scrollToEnd } from './gestures.ts';
+import { movesTapsFar, pullDown, scrollToEnd, tapClearOf } from './gestures.ts';
 import { history, loadingOverlay } from './screens.ts';
 
 /** How long a delayed answer keeps its request pending: long enough to see that state on a busy machine. */
@@ -306,7 +306,8 @@ test('edit mode veils moving cards, offers delete on the others and keeps taps f
   await expect(card(page, 'task-2').getByTestId('card-veil')).toBeVisible();
   // The page's rebuild asks each moving card once more.
   await answered(page, backend, 4);
-  for (const id of ['task-1', 'task-2', 'task-3'] as const) await card(page, id).tap();
+  for (const id of ['task-1', 'task-2', 'task-3'] as const)
+    await tapClearOf(card(page, id), deleteButtons(page));
 
   await page.getByRole('button', { name: '完成' }).tap();
   await expect(page.getByRole('button', { name: '编辑' })).toBeVisible();
@@ -325,6 +326,38 @@ test('edit mode veils moving cards, offers delete on the others and keeps taps f
     { channel: 'dvHistory', method: 'gotoVideoDetail', args: { id: 'task-3' } },
     { channel: 'dvHistory', method: 'gotoVideoDetail', args: { id: 'task-2' } },
   ]);
+});
+
+test('in edit mode a tap beside a delete button deletes nothing without asking', async ({
+  openPage,
+  backend,
+  host,
+}, testInfo) => {
+  await backend.reset(FIVE);
+  const page = await openPage(HASH);
+  await expect(cards(page)).toHaveCount(5);
+  await page.getByRole('button', { name: '编辑' }).tap();
+  const button = card(page, 'task-3').getByRole('button', { name: '删除视频' });
+  const box = await button.boundingBox();
+  if (!box) throw new Error('the delete button has no box');
+  // 20 px below the button, on its card: Chromium 103 to 116 move the tap onto the button, others do not.
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height + 20);
+  const asked = movesTapsFar(testInfo.project.name);
+  if (asked) {
+    const dialog = page.getByRole('dialog', { name: /该历史记录删除后无法找回/ });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: '取消' }).tap();
+    await expect(dialog).toBeHidden();
+  }
+  // Taps are handled in order: once this one has left edit mode, the one beside the button was handled.
+  await page.getByRole('button', { name: '完成' }).tap();
+  await expect(page.getByRole('button', { name: '编辑' })).toBeVisible();
+  expect(await host.calls({ method: 'onDeleteItem' })).toEqual(
+    asked ? [{ channel: 'dvHistory', method: 'onDeleteItem', args: { id: 'task-3' } }] : [],
+  );
+  expect(await host.calls({ method: 'gotoVideoDetail' })).toEqual([]);
+  expect(await backend.requests({ endpoint: 'taskDelete' })).toEqual([]);
+  await expect(cards(page)).toHaveCount(5);
 });
 
 test.describe('delete', () => {

@@ -183,8 +183,10 @@ test.describe('load more', () => {
     page,
   }) => {
     await openPlayground(page, 'grid=fixed&count=90&page=30');
-    // How far the end of the list was when the first load was asked for.
+    // Two screens from the end, one short of where the next page is asked for: a few drags from there.
+    // How far the end of the list was when the first load was asked for is noted on the list.
     await listOf(page).evaluate((list) => {
+      list.scrollTop = list.scrollHeight - 3 * list.clientHeight;
       const events = window.playgroundEvents;
       const push = events.push.bind(events);
       events.push = (...added) => {
@@ -196,19 +198,17 @@ test.describe('load more', () => {
       };
     });
     const start = await pointInList(page, -60);
-    for (let i = 0; i < 12 && (await events(page, 'loading')).length === 0; i++) {
-      await touchDrag(page, start, { x: start.x, y: start.y - 500 }, { steps: 10 });
+    // Each drag rests before it lifts, so that no fling carries the list on after the check: the browser
+    // takes the release speed from the moves' arrival times, which a busy machine bunches up, and such a
+    // fling runs through several pages, asking for each (210 entries instead of 120). 500 px is less than
+    // the distance from one page's trigger point to the next, so one drag asks for one page at most.
+    for (let i = 0; i < 6 && (await events(page, 'loading')).length === 0; i++) {
+      await touchDrag(page, start, { x: start.x, y: start.y - 500 }, { steps: 10, holdMs: 100 });
       await page.waitForTimeout(150);
     }
-    await expect.poll(async () => (await events(page, 'loading')).length).toBeGreaterThan(0);
+    await expect.poll(async () => (await events(page, 'loading')).length).toBe(1);
     expect(Number(await listOf(page).getAttribute('data-remaining'))).toBeGreaterThan(0);
-    // A fling still running when the page arrived may reach the new end and load again: each load adds
-    // one page of 30.
-    await expect(page.getByRole('status', { name: 'counters' })).toContainText(/^\d+ entries/);
-    const counters = (await page.getByRole('status', { name: 'counters' }).textContent()) ?? '';
-    const [, entries, loads] = /^(\d+) entries .* loaded (\d+)/.exec(counters) ?? [];
-    expect(Number(entries)).toBe(90 + 30 * Number(loads));
-    expect(Number(loads)).toBeGreaterThan(0);
+    await expect(page.getByRole('status', { name: 'counters' })).toContainText('120 entries');
   });
 
   test('no more data hides the footer row, and a refresh that resets it brings the row back', async ({

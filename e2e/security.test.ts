@@ -9,7 +9,7 @@ import type { Page, Route } from '@playwright/test';
 import { requestParamsFor } from '../dev/host/FakeHost.ts';
 import { chromiumArgs } from '../scripts/chromium.ts';
 import { MODULE_POLICY, policyText } from '../scripts/contentSecurityPolicy.ts';
-import { packagedChromium } from '../scripts/packagedChromium.ts';
+import { type PackagedChromium, unpackPackagedChromium } from '../scripts/packagedChromium.ts';
 import { phone } from '../scripts/phone.ts';
 import { arrivedElsewhere, elsewhereLocation, mailboxFor } from './elsewhere.ts';
 import { control } from './fixtures.ts';
@@ -566,15 +566,17 @@ test.describe('credentials echoed in other forms', () => {
 });
 
 test.describe('answers that cannot hurt the phone', () => {
-  test('a gzip bomb and an echoing one, on Chromium 92 with a 512 MB script heap: no crash, the page goes on', async ({
+  test('a gzip bomb and an echoing one, on a packaged engine with a 512 MB script heap: no crash, the page goes on', async ({
     playwright,
     backend,
     fakeHostScript,
+    packagedChromium,
   }, testInfo) => {
-    test.skip(testInfo.project.name === 'chromium-debian', 'launches the packaged Chromium itself');
+    // The project's own packaged engine (Chromium 92 among them), launched again with a phone's small heap.
+    test.skip(packagedChromium === undefined, 'launches a packaged Chromium itself');
     test.setTimeout(120_000);
     const browser = await playwright.chromium.launch({
-      executablePath: await packagedChromium(),
+      executablePath: await unpackPackagedChromium(packagedChromium as PackagedChromium),
       args: [...chromiumArgs, '--js-flags=--max-old-space-size=512'],
     });
     try {
