@@ -14,6 +14,8 @@ export const myWorks = {
   videoPanel: (page: Page) => page.getByRole('tabpanel', { name: '视频库' }),
   /** The image tab's scrolling list. */
   imageList: (page: Page) => page.getByRole('region', { name: '图库' }),
+  /** The video tab's tiles, one list item each (a tile holds its own button and its delete action). */
+  videoTiles: (page: Page) => page.getByRole('tabpanel', { name: '视频库' }).getByRole('listitem'),
   /** Image tile `n`, counted from 1. */
   imageTile: (page: Page, n: number) => page.getByRole('button', { name: `图片 ${n}`, exact: true }),
   /** The floating delete button. */
