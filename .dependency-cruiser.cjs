@@ -6,6 +6,8 @@
 // (`widget/pictures/`), the refreshable list (`widget/refreshList/`, which hands the grid its scroll element)
 // and My Works' delete overlay (`pages/myWorks/deleteOverlay/`, which takes nothing else of its page).
 // The module's code never imports the development host, the browser tests, the benchmark or test helpers.
+// The support code is shared downwards: dev/ (the sandbox backend, its controls' client, the fake host and
+// its bundler) serves the simulator, the browser tests and the benchmark, which never import each other.
 // The host self-check page (src/hostCheck/) is built apart: it stands on the bridge, and nothing imports it.
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -32,6 +34,14 @@ module.exports = {
       severity: 'error',
       from: { path: '^dev/' },
       to: { path: '^(e2e|bench)/' },
+    },
+    {
+      name: 'e2e-and-bench-apart',
+      comment:
+        'What the browser tests and the benchmark both use (the sandbox controls, the fake host, the engines) lives in dev/ or scripts/.',
+      severity: 'error',
+      from: { path: '^(e2e|bench)/' },
+      to: { path: '^(e2e|bench)/', pathNot: '^$1/' },
     },
     {
       name: 'nothing-loads-the-host-check',

@@ -1,54 +1,15 @@
-/** The sandbox backend's test controls and list endpoint, as the benchmark uses them. */
-
-export interface LoggedRequest {
-  endpoint: string;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  at: number;
-}
-
-export type Seed = Record<string, number>;
-
-async function control(url: string, name: string, body: Record<string, unknown>): Promise<unknown> {
-  const response = await fetch(`${url}__control/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok)
-    throw new Error(`Backend control ${name} answered ${response.status}: ${await response.text()}`);
-  const text = await response.text();
-  return text === '' ? null : (JSON.parse(text) as unknown);
-}
-
-export async function resetData(url: string, token: string, seed: Seed): Promise<void> {
-  await control(url, 'reset', { token, seed });
-}
-
-function isLoggedRequest(value: unknown): value is LoggedRequest {
-  if (typeof value !== 'object' || value === null) return false;
-  const record = value as Record<string, unknown>;
-  return typeof record.endpoint === 'string' && typeof record.at === 'number';
-}
-
-export async function loggedRequests(
-  url: string,
-  token: string,
-  endpoint?: string,
-): Promise<LoggedRequest[]> {
-  const answer = await control(url, 'requests', endpoint === undefined ? { token } : { token, endpoint });
-  const list = (answer as { requests?: unknown } | null)?.requests;
-  if (!Array.isArray(list)) throw new Error('Backend control "requests" answered without a list');
-  return list.filter(isLoggedRequest);
-}
+/**
+ * What the benchmark asks of the backend besides its test controls (those are dev/backend/SandboxControls.ts):
+ * the task ids in list order, and the latency proxy's round trip.
+ */
+import { bearerHeader } from '../dev/backend/credentials.ts';
 
 /** The task ids in list order, as the history page receives them. */
 export async function taskIds(url: string, token: string): Promise<string[]> {
   const ids: string[] = [];
   for (let page = 1; page < 1000; page++) {
     const response = await fetch(`${url}orbilo/video-api/v1/chat/list?page=${page}&page_size=15`, {
-      headers: { Authorization: `Bearer ${token}` },
+      headers: { Authorization: bearerHeader(token) },
     });
     const body = (await response.json()) as {
       result?: { list?: Array<{ id?: unknown }>; has_more?: unknown };

@@ -10,7 +10,8 @@
  * open instead (a browser on a profile that one settled open made, as the warm navigation figures do).
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { resetData, setRoundTrip } from './backendControls.ts';
+import { SandboxControls } from '../dev/backend/SandboxControls.ts';
+import { setRoundTrip } from './backendControls.ts';
 import { viteBuild } from './build.ts';
 import { buildDirs, largeSeed, type PageName, pages, ports, runs } from './config.ts';
 import {
@@ -128,7 +129,7 @@ async function main(): Promise<void> {
       baseUrl: `${backend.url}orbilo/`,
       token: `test-bench-trace-${process.pid}`,
     };
-    await resetData(backend.url, targets.token, largeSeed);
+    await new SandboxControls(backend.url, targets.token).reset(largeSeed);
     profiles = warm ? new WarmProfiles(targets, backend.url) : undefined;
     const cold: PhoneOpener = (probe, host) => openPhone(browser, probe, host);
     mkdirSync('bench/results', { recursive: true });

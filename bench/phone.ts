@@ -5,7 +5,7 @@
  * open), or a browser of its own on a profile kept on disk (a warm open, when the profile has been used).
  */
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
-import { build } from 'esbuild';
+import { fakeHostScript } from '../dev/host/bundleScript.ts';
 import { requestParamsFor } from '../dev/host/FakeHost.ts';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
 import { cpuThrottlingRate, device } from './config.ts';
@@ -15,21 +15,6 @@ export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
   return chromium.launch({ executablePath, args: chromiumArgs });
-}
-
-let hostBundle: Promise<string> | undefined;
-
-/** The fake host (dev/host/pageHost.ts) as one classic script. */
-function fakeHostScript(): Promise<string> {
-  hostBundle ??= build({
-    entryPoints: ['dev/host/pageHost.ts'],
-    bundle: true,
-    format: 'iife',
-    target: 'es2020',
-    write: false,
-    logLevel: 'silent',
-  }).then((result) => result.outputFiles.map((file) => file.text).join('\n'));
-  return hostBundle;
 }
 
 export interface HostSetup {

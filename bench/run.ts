@@ -11,8 +11,8 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, release, totalmem } from 'node:os';
+import { SandboxControls } from '../dev/backend/SandboxControls.ts';
 import { chromiumVersion, findChromium } from '../scripts/chromium.ts';
-import { resetData } from './backendControls.ts';
 import { viteBuild } from './build.ts';
 import { buildDirs, cpuThrottlingRate, largeSeed, type PageName, ports, runs } from './config.ts';
 import { type FirstLoad, firstLoadOf } from './firstLoad.ts';
@@ -69,7 +69,7 @@ async function main(): Promise<void> {
       token: `test-bench-${session}-${name}`,
     });
     const nav = targetsFor('nav');
-    await resetData(backend.url, nav.token, largeSeed);
+    await new SandboxControls(backend.url, nav.token).reset(largeSeed);
 
     log('calibrating: tiles on screen and the static floor of each page');
     const expected = {} as Record<PageName, number>;

@@ -5,7 +5,8 @@
  */
 import { mkdirSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { loggedRequests, resetData, taskIds } from './backendControls.ts';
+import { SandboxControls } from '../dev/backend/SandboxControls.ts';
+import { taskIds } from './backendControls.ts';
 import { largeSeed, type PageName, pages, pollingCard, runs } from './config.ts';
 import { type FlingArea, type FlingOptions, type FlingResult, flingThrough } from './fling.ts';
 import { type Targets, urlOf, type Variant } from './navigation.ts';
@@ -211,7 +212,8 @@ export async function myWorksScenario(
   expectedTiles: number,
   makeLog: (() => PictureLog) | undefined,
 ): Promise<MyWorksFigures> {
-  await resetData(targets.baseUrl.replace(/orbilo\/$/, ''), targets.token, largeSeed);
+  const controls = new SandboxControls(targets.baseUrl.replace(/orbilo\/$/, ''), targets.token);
+  await controls.reset(largeSeed);
   const first = await openAllImages(browser, targets, variant, expectedTiles);
   const { phone, loadedImages, loadAllMs, memory30Cold } = first;
   const flings: FlingResult[] = [];
@@ -231,12 +233,11 @@ export async function myWorksScenario(
       if (scroller) scroller.scrollTop = 0;
     });
     await page.waitForTimeout(1000);
-    const backendUrl = targets.baseUrl.replace(/orbilo\/$/, '');
     const refreshFrom = Date.now();
     await pullDown(cdp, { x: 187, fromY: 260, distance: 320 });
     try {
       await waitFor(async () => {
-        const lists = await loggedRequests(backendUrl, targets.token, 'imageList');
+        const lists = await controls.requests({ endpoint: 'imageList' });
         return lists.some((request) => request.at >= refreshFrom && request.query.page === '1');
       }, 10_000);
       await page.waitForTimeout(2000);
@@ -326,15 +327,15 @@ export async function historyScenario(
   makeLog: (() => PictureLog) | undefined,
 ): Promise<HistoryFigures> {
   const probe = pages.history;
-  const backendUrl = targets.baseUrl.replace(/orbilo\/$/, '');
-  await resetData(backendUrl, targets.token, largeSeed);
+  const controls = new SandboxControls(targets.baseUrl.replace(/orbilo\/$/, ''), targets.token);
+  await controls.reset(largeSeed);
   const lastPage = Math.ceil(largeSeed.tasks / 15);
   const flings: FlingResult[] = [];
   for (let repeat = 0; ; repeat++) {
     const phone = await openPhone(browser, { scroller: probe.scroller }, targets);
     const openedAt = Date.now();
     const lastRequested = async () => {
-      const lists = await loggedRequests(backendUrl, targets.token, 'taskList');
+      const lists = await controls.requests({ endpoint: 'taskList' });
       return lists.some((request) => request.at >= openedAt && Number(request.query.page) >= lastPage);
     };
     const steadyPhone = repeat === runs.flingRepeats - 1;
@@ -382,14 +383,13 @@ async function steadyState(phone: Phone, targets: Targets): Promise<SteadyFigure
   }
   const windowEnd = Date.now();
   const atEnd = await pollingCards(page);
-  const statuses = (await loggedRequests(backendUrl, targets.token, 'taskStatus')).filter(
-    (request) => request.at >= windowStart && request.at <= windowEnd,
-  );
+  const logged = await new SandboxControls(backendUrl, targets.token).requests({ endpoint: 'taskStatus' });
+  const statuses = logged.filter((request) => request.at >= windowStart && request.at <= windowEnd);
   const idOf = (path: string) => path.split('/').pop() ?? path;
   const polled = new Set(statuses.map((request) => idOf(request.path)));
   let polledNotMounted: string[] | undefined;
   if (atStart.indexes.length > 0) {
-    await resetData(backendUrl, `${targets.token}-ids`, largeSeed);
+    await new SandboxControls(backendUrl, `${targets.token}-ids`).reset(largeSeed);
     const ids = await taskIds(backendUrl, `${targets.token}-ids`);
     const mounted = new Set([...atStart.indexes, ...atEnd.indexes].map((index) => ids[index]));
     // Cards mounted during the window but not at its edges would show here too: the edges are enough

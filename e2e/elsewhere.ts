@@ -5,6 +5,7 @@
  */
 import { createHash } from 'node:crypto';
 import type { ArrivedRequest } from '../dev/backend/elsewhere.ts';
+import { arrivedRequests } from '../dev/backend/SandboxControls.ts';
 import { E2E_ELSEWHERE_URL } from './ports.ts';
 
 export type { ArrivedRequest } from '../dev/backend/elsewhere.ts';
@@ -19,14 +20,6 @@ export function elsewhereLocation(mailbox: string): string {
 }
 
 /** Every request that reached the second origin in `mailbox`, preflights included. */
-export async function arrivedElsewhere(mailbox: string): Promise<ArrivedRequest[]> {
-  const response = await fetch(`${E2E_ELSEWHERE_URL}__control/requests`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mailbox }),
-  });
-  const answer = (await response.json()) as { requests?: ArrivedRequest[] };
-  if (!response.ok || !Array.isArray(answer.requests))
-    throw new Error(`The second origin answered ${response.status}`);
-  return answer.requests;
+export function arrivedElsewhere(mailbox: string): Promise<ArrivedRequest[]> {
+  return arrivedRequests(E2E_ELSEWHERE_URL, mailbox);
 }

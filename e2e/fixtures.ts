@@ -11,11 +11,10 @@
  *   });
  */
 import { test as base, type Page } from '@playwright/test';
-import type { ContractReport } from '../dev/backend/contractWatch.ts';
-import type { Endpoint } from '../dev/backend/faults.ts';
-import type { SeedOptions } from '../dev/backend/seed.ts';
-import type { LoggedRequest } from '../dev/backend/store.ts';
-import { bundleScript } from '../dev/host/bundleScript.ts';
+import { bearerHeader } from '../dev/backend/credentials.ts';
+import type { FaultRequest } from '../dev/backend/faults.ts';
+import { postControl, SandboxControls } from '../dev/backend/SandboxControls.ts';
+import { fakeHostScript } from '../dev/host/bundleScript.ts';
 import type { FakeHostOptions, HostAnswer, HostCall } from '../dev/host/FakeHost.ts';
 import { requestParamsFor } from '../dev/host/FakeHost.ts';
 import { type PackagedChromium, unpackPackagedChromium } from '../scripts/packagedChromium.ts';
@@ -23,68 +22,25 @@ import type { JsonValue, ReplyMessage } from '../src/bridge/messages.ts';
 import { DRIVER_SHIMS_ENGINE, driverShimsEngine } from './driverShims.ts';
 import { E2E_BACKEND_URL } from './ports.ts';
 
+export type { TaskPatch } from '../dev/backend/controls.ts';
 export type { Endpoint } from '../dev/backend/faults.ts';
 export type { SeedOptions } from '../dev/backend/seed.ts';
 export type { LoggedRequest } from '../dev/backend/store.ts';
 
 export type { HostAnswer, HostCall } from '../dev/host/FakeHost.ts';
 export type Reply = ReplyMessage;
+/** A fault in front of one endpoint of the test's data set. */
+export type Fault = FaultRequest;
 
-export interface Fault {
-  endpoint: Endpoint;
-  /** How many requests fail; until cleared when missing. */
-  times?: number;
-  kind:
-    | 'status'
-    | 'malformed'
-    | 'delay'
-    | 'hang'
-    | 'refused'
-    | 'stall'
-    | 'drip'
-    | 'cut'
-    | 'redirect'
-    | 'echo'
-    | 'huge'
-    | 'bomb';
-  status?: number;
-  body?: 'json' | 'text' | 'empty' | 'bare';
-  json?: Record<string, unknown>;
-  malformed?: 'wrongType' | 'missingMember' | 'badItem';
-  delayMs?: number;
-  /** drip: the time between two bytes. */
-  intervalMs?: number;
-  /** redirect: the target, to which the request's path below the base path is appended. */
-  location?: string;
-  /** huge: the body's size. */
-  sizeBytes?: number;
-  /** echo: how the credentials are written (as they are, as PHP or Python write JSON, URL-encoded). */
-  form?: 'plain' | 'php' | 'python' | 'url';
-  /** bomb: the size the gzip body inflates to. */
-  inflatedBytes?: number;
-  /** bomb: the body repeats the request's credentials. */
-  echo?: boolean;
-}
-
-export interface TaskPatch {
-  status?: string;
-  plan?: number;
-  cover_url?: string;
-  finished_at?: number;
-}
-
-export interface BackendFixture {
+/** The sandbox backend's controls of the test's own data set, and the backend as another device sees it. */
+export interface BackendFixture
+  extends Pick<SandboxControls, 'reset' | 'fault' | 'clearFaults' | 'setTask' | 'requests'> {
   /** The module's base URL, e.g. http://127.0.0.1:8788/orbilo/ */
   url: string;
   /** This test's own credentials ('test-…'); its data set is seeded on first use. */
   token: string;
-  reset(seed?: SeedOptions): Promise<void>;
-  fault(fault: Fault): Promise<void>;
-  clearFaults(): Promise<void>;
-  setTask(id: string, patch: TaskPatch): Promise<void>;
   /** Deletes an image straight at the backend, as another device of the user would. */
   deleteImage(id: string): Promise<void>;
-  requests(filter?: { endpoint?: Endpoint }): Promise<LoggedRequest[]>;
 }
 
 export interface HostFixture {
@@ -132,24 +88,9 @@ export interface EngineOptions {
   packagedChromium: PackagedChromium | undefined;
 }
 
-export async function control(path: string, body: Record<string, unknown>): Promise<unknown> {
-  const response = await fetch(`${E2E_BACKEND_URL}__control/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`Backend control ${path} answered ${response.status}: ${text}`);
-  return text === '' ? null : JSON.parse(text);
-}
-
-function isLoggedRequestList(value: unknown): value is { requests: LoggedRequest[] } {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    'requests' in value &&
-    Array.isArray((value as { requests: unknown }).requests)
-  );
+/** A control as raw JSON, for a data set other than the test's own (its `token` in the body). */
+export function control(name: string, body: Record<string, unknown>): Promise<unknown> {
+  return postControl(E2E_BACKEND_URL, name, body);
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures & EngineOptions>({
@@ -178,7 +119,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures & EngineOptions>({
   fakeHostScript: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form
     async ({}, use) => {
-      await use(await bundleScript(new URL('../dev/host/pageHost.ts', import.meta.url)));
+      await use(await fakeHostScript());
     },
     { scope: 'worker' },
   ],
@@ -187,39 +128,27 @@ export const test = base.extend<TestFixtures, WorkerFixtures & EngineOptions>({
   backend: async ({}, use, testInfo) => {
     const token = `test-${testInfo.workerIndex}-${testInfo.testId}`;
     const url = `${E2E_BACKEND_URL}orbilo/`;
+    const controls = new SandboxControls(E2E_BACKEND_URL, token);
     await use({
       url,
       token,
-      reset: async (seed) => {
-        await control('reset', seed ? { token, seed } : { token });
-      },
-      fault: async (fault) => {
-        await control('fault', { token, ...fault });
-      },
-      clearFaults: async () => {
-        await control('clear', { token });
-      },
-      setTask: async (id, patch) => {
-        await control('task', { token, id, ...patch });
-      },
+      reset: (seed) => controls.reset(seed),
+      fault: (fault) => controls.fault(fault),
+      clearFaults: () => controls.clearFaults(),
+      setTask: (id, patch) => controls.setTask(id, patch),
       deleteImage: async (id) => {
         const response = await fetch(`${url}drawing-api/v1/image_repository`, {
           method: 'DELETE',
-          headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+          headers: { Authorization: bearerHeader(token), 'Content-Type': 'application/json' },
           body: JSON.stringify({ id }),
         });
         if (!response.ok) throw new Error(`deleting ${id} answered ${response.status}`);
       },
-      requests: async (filter = {}) => {
-        const answer = await control('requests', { token, ...filter });
-        if (!isLoggedRequestList(answer))
-          throw new Error('Backend control requests answered no request list');
-        return answer.requests;
-      },
+      requests: (filter) => controls.requests(filter),
     });
     // Whatever the test did, the module's requests and the backend's answers (those a fault broke on
     // purpose aside) kept docs/backend.openapi.yaml.
-    const report = (await control('contract', { token })) as ContractReport;
+    const report = await controls.contract();
     const broken = [...report.requestViolations, ...report.violations];
     if (broken.length > 0)
       throw new Error(

@@ -1,13 +1,9 @@
 // The refreshable list and the virtualised grids on the playground page, driven by real touch events.
 import type { Locator, Page } from '@playwright/test';
+import type { PlaygroundEvent } from '../dev/playground/main.tsx';
 import { DONE_PERIOD_MS, SETTLE_MS } from '../src/widget/refreshList/RefreshController.ts';
 import { expect, test } from './fixtures.ts';
 import { type Point, touchDown, touchDrag } from './gestures.ts';
-
-interface PlaygroundEvent {
-  type: string;
-  at: number;
-}
 
 async function openPlayground(page: Page, params: string): Promise<void> {
   await page.goto(`dev/playground/index.html?${params}`);

@@ -1,6 +1,6 @@
 /**
  * Ports of the servers that the browser tests start on 127.0.0.1. Overridable, so that several test runs
- * can share a machine (each with its own ports and its own build folder, E2E_DIST).
+ * can share a machine (each with its own ports and its own build folders, E2E_DIST and E2E_PAGES).
  *
  * The sandbox backend and the second origin (where the backend's redirect faults point) speak https with
  * a certificate that the test server makes at start and writes to `E2E_CERT_FILE`.

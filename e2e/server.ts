@@ -1,8 +1,9 @@
-// The servers of the browser tests: the built module (E2E_DIST, default dist/) and the sandbox backend
-// with its test controls, both on 127.0.0.1, and the second origin that the backend's redirect faults
-// point at. The backend and the second origin speak https with a certificate made here, so that the
-// module's page is served exactly as built, under its own Content-Security-Policy. The backend starts
-// first, so that the module's URL answering (what Playwright waits for) means all are up.
+// The servers of the browser tests, all on 127.0.0.1: the built module (E2E_DIST, default dist/) with the
+// test pages built apart from it (E2E_PAGES, default dist-e2e-pages/: the list playground), the sandbox
+// backend with its test controls, and the second origin that the backend's redirect faults point at. The
+// backend and the second origin speak https with a certificate made here, so that the module's page is
+// served exactly as built, under its own Content-Security-Policy. The backend starts first, so that the
+// module's URL answering (what Playwright waits for) means all are up.
 import { writeFile } from 'node:fs/promises';
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
@@ -31,14 +32,16 @@ const elsewhere = await startElsewhere({ port: E2E_ELSEWHERE_PORT, tls });
 console.log(`second origin at ${elsewhere.url}`);
 
 const root = process.env.E2E_DIST ?? './dist';
+const testPages = process.env.E2E_PAGES ?? './dist-e2e-pages';
 const app = new Hono();
 // The module's page as built, read from disk on every request, so that a new build is served at once.
 app.use('*', async (c, next) => {
   await next();
   if (c.req.path === '/' || c.req.path === '/index.html') c.header('Cache-Control', 'no-store');
 });
+// The test pages at the dev server's URLs (/dev/playground/index.html); their pictures are the module's.
+app.use('/dev/*', serveStatic({ root: testPages }));
 app.use('/*', serveStatic({ root }));
-app.use('/dev/*', serveStatic({ root: '.' }));
 
 serve({ fetch: app.fetch, port: E2E_APP_PORT, hostname: '127.0.0.1' }, (info) => {
   console.log(`module at http://127.0.0.1:${info.port}/index.html`);

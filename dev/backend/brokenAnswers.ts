@@ -79,9 +79,16 @@ function jsonText(value: unknown, form: EchoForm): string {
   return text;
 }
 
-/** An answer that quotes the credentials it was sent, as a careless backend's error page does. */
-export function echoAnswer(c: Context, fault: Extract<Fault, { kind: 'echo' }>, authorization: string) {
-  const token = authorization.replace(/^Bearer\s+/i, '');
+/**
+ * An answer that quotes the credentials it was sent (the "Authorization" header and its bearer token), as a
+ * careless backend's error page does.
+ */
+export function echoAnswer(
+  c: Context,
+  fault: Extract<Fault, { kind: 'echo' }>,
+  authorization: string,
+  token: string,
+) {
   const status = fault.status as ContentfulStatusCode;
   if (fault.body === 'bare') return c.text(`${token} is not valid here`, status);
   if (fault.body === 'text') {

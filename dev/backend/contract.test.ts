@@ -25,6 +25,7 @@ import {
 import { BackendContract, contractFile } from './contract.ts';
 import type { ContractReport } from './contractWatch.ts';
 import { ContractWatch } from './contractWatch.ts';
+import { postControl, SandboxControls } from './SandboxControls.ts';
 import { listen, type RunningServer, startBackend } from './server.ts';
 
 let contract: BackendContract;
@@ -67,14 +68,7 @@ describe('the sandbox backend over HTTP', () => {
     return fetch(`${backend.url}orbilo/${path}`, { ...init, headers });
   };
 
-  async function report(of: string): Promise<ContractReport> {
-    const response = await fetch(`${backend.url}__control/contract`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ token: of }),
-    });
-    return (await response.json()) as ContractReport;
-  }
+  const report = (of: string): Promise<ContractReport> => new SandboxControls(backend.url, of).contract();
 
   it('answers every endpoint, success and failure, within the document', async () => {
     let sent = 0;
@@ -125,11 +119,7 @@ describe('the sandbox backend over HTTP', () => {
   it('counts the answers a fault broke on purpose apart, and checks a delayed one', async () => {
     const faulted = 'test-contract-faults';
     const fault = (body: Record<string, unknown>) =>
-      fetch(`${backend.url}__control/fault`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ token: faulted, endpoint: 'imageList', times: 1, ...body }),
-      });
+      postControl(backend.url, 'fault', { token: faulted, endpoint: 'imageList', times: 1, ...body });
     const list = () => api('drawing-api/v1/image_repository/list?page=1&page_size=30', {}, faulted);
     for (const body of [
       { kind: 'malformed', malformed: 'missingMember' },

@@ -7,8 +7,8 @@
 import type { HttpBindings } from '@hono/node-server';
 import type { MiddlewareHandler } from 'hono';
 import type { BackendContract } from './contract.ts';
+import { bearerToken } from './credentials.ts';
 import type { Fault } from './faults.ts';
-import { bearerToken } from './store.ts';
 
 /** What the endpoints tell the watch about the answer they gave: the fault that shaped it, if any. */
 export type SandboxEnv = { Bindings: HttpBindings; Variables: { injectedFault: Fault['kind'] } };

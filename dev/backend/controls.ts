@@ -2,10 +2,29 @@
 // POST with a JSON body naming the dataset's `token`.
 import { Hono } from 'hono';
 import type { ContractWatch } from './contractWatch.ts';
-import { ControlError, isEndpoint, parseFault } from './faults.ts';
+import { isKnownToken } from './credentials.ts';
+import { ControlError, type Endpoint, isEndpoint, parseFault } from './faults.ts';
 import type { SeedOptions, TaskStatus } from './seed.ts';
-import { isKnownToken, type TokenStore } from './store.ts';
+import type { LoggedRequest, TokenStore } from './store.ts';
 import { taskSnapshot } from './taskState.ts';
+
+/** What "/__control/task" sets on a task, which then keeps that state; a bare number n as plan is "n%". */
+export interface TaskPatch {
+  status?: TaskStatus;
+  plan?: string | number;
+  cover_url?: string;
+  finished_at?: number;
+}
+
+/** Which requests "/__control/requests" gives: of one endpoint, and those after the one numbered `after`. */
+export interface RequestsFilter {
+  endpoint?: Endpoint;
+  after?: number;
+}
+
+export interface RequestsAnswer {
+  requests: LoggedRequest[];
+}
 
 const STATUSES: readonly TaskStatus[] = ['init', 'processing', 'finished', 'failure', 'cancel'];
 const SEED_KEYS = ['images', 'videos', 'tasks', 'generating', 'waiting', 'failed', 'taskSpeed'] as const;
@@ -118,9 +137,10 @@ export function controlRoutes(store: TokenStore, now: () => number, contract?: C
     if (typeof after !== 'number' || !Number.isInteger(after))
       throw new ControlError('after must be an integer');
     const log = store.get(token).log;
-    return {
+    const answer: RequestsAnswer = {
       requests: log.filter((r) => r.seq > after && (endpoint === undefined || r.endpoint === endpoint)),
     };
+    return answer;
   });
 
   // Any token, "" included: the answers to requests without known credentials are filed under theirs.

@@ -3,9 +3,10 @@ import { type Context, Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { bombAnswer, brokenAnswer, echoAnswer, hugeAnswer } from './brokenAnswers.ts';
 import type { SandboxEnv } from './contractWatch.ts';
+import { bearerToken, isKnownToken } from './credentials.ts';
 import { Codes, envelope } from './envelope.ts';
 import { type Endpoint, type Fault, malform } from './faults.ts';
-import { bearerToken, isKnownToken, type LoggedRequest, type TokenState, type TokenStore } from './store.ts';
+import type { LoggedRequest, TokenState, TokenStore } from './store.ts';
 import { type Absolute, type JsonObject, taskDetailJson, taskListJson } from './taskJson.ts';
 import { taskSnapshot } from './taskState.ts';
 
@@ -158,7 +159,7 @@ export function endpointRoutes({ store, shutdown, now }: EndpointDeps): Hono<Env
         return c.redirect(`${fault.location}${below}${url.search}`, fault.status);
       }
       case 'echo':
-        return echoAnswer(c, fault, c.req.header('authorization') ?? '');
+        return echoAnswer(c, fault, c.req.header('authorization') ?? '', token);
       case 'huge':
         return hugeAnswer(c, fault);
       case 'bomb':

@@ -50,6 +50,17 @@ export type EchoForm = (typeof ECHO_FORMS)[number];
 /** The faults that break the real answer in transport: the backend has done its work. */
 export const TRANSPORT_FAULTS = ['stall', 'drip', 'cut'] as const;
 
+type KeysOf<T> = T extends unknown ? keyof T : never;
+type SettingOf<T, K extends PropertyKey> = T extends { [key in K]: infer V } ? V : never;
+
+/**
+ * A fault as "/__control/fault" reads it (`parseFault`): the endpoint, how many answers it breaks (until
+ * cleared when missing), its kind, and the settings of that kind, each taking its default when missing.
+ */
+export type FaultRequest = { endpoint: Endpoint; times?: number; kind: Fault['kind'] } & {
+  [K in Exclude<KeysOf<Fault>, 'kind'>]?: SettingOf<Fault, K>;
+};
+
 export interface ArmedFault {
   endpoint: Endpoint;
   /** Answers still affected; undefined = until cleared. */

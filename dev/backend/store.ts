@@ -3,8 +3,6 @@
 import { type Endpoint, FaultBook } from './faults.ts';
 import { type Dataset, type ResolvedSeed, resolveSeed, type SeedOptions, seedDataset } from './seed.ts';
 
-export const SANDBOX_TOKEN = 'sandbox-token';
-
 export interface LoggedRequest {
   /** Counts the dataset's requests from 1, so that a reader can ask for those after the last it saw. */
   seq: number;
@@ -30,17 +28,6 @@ export interface TokenState {
   log: LoggedRequest[];
   /** The `seq` of the dataset's latest request. */
   logged: number;
-}
-
-/** Whether a token has a dataset here (others are refused as bad credentials). */
-export function isKnownToken(token: string): boolean {
-  return token === SANDBOX_TOKEN || (token.startsWith('test-') && token.length > 5 && token.length <= 200);
-}
-
-/** The token of an "Authorization: Bearer <token>" header, or undefined. */
-export function bearerToken(header: string | undefined): string | undefined {
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
-  return match?.[1];
 }
 
 export class TokenStore {

@@ -13,6 +13,7 @@ import {
   parseMessage,
   type ReplyMessage,
 } from '../../src/bridge/messages.ts';
+import { bearerHeader, bearerToken, SANDBOX_TOKEN } from '../backend/credentials.ts';
 import { HOST_METHODS } from './hostMethods.ts';
 
 /** One call that the module made, as the host received it. */
@@ -359,5 +360,20 @@ export class FakeHost {
 
 /** The default request parameters of a host: a bearer token and the app version. */
 export function requestParamsFor(token: string): string {
-  return JSON.stringify({ Authorization: `Bearer ${token}`, 'App-Version': '1.0.0' });
+  return JSON.stringify({ Authorization: bearerHeader(token), 'App-Version': '1.0.0' });
+}
+
+/** The bearer token in request parameters as a host hands them out, or the sandbox's own when they name none. */
+export function tokenOf(requestParams: string): string {
+  try {
+    const parsed: unknown = JSON.parse(requestParams);
+    if (typeof parsed === 'object' && parsed !== null && 'Authorization' in parsed) {
+      const header = parsed.Authorization;
+      const token = typeof header === 'string' ? bearerToken(header) : undefined;
+      if (token) return token;
+    }
+  } catch {
+    // not JSON: the host sends it as typed, and the controls use the sandbox's own dataset
+  }
+  return SANDBOX_TOKEN;
 }

@@ -19,3 +19,14 @@ export async function bundleScript(entry: URL): Promise<string> {
   if (!output) throw new Error(`esbuild produced nothing for ${entry.pathname}`);
   return output.text;
 }
+
+let fakeHost: Promise<string> | undefined;
+
+/**
+ * The fake host of the browser tests and the benchmark (pageHost.ts) as one classic script, bundled once
+ * per process: run it in a page before the module's scripts, then `window.__installFakeHost(options)`.
+ */
+export function fakeHostScript(): Promise<string> {
+  fakeHost ??= bundleScript(new URL('./pageHost.ts', import.meta.url));
+  return fakeHost;
+}

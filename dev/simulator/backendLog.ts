@@ -3,8 +3,9 @@
  * through the controls, and each request is told once its answer has gone (method, path, status). The
  * log holds header names only, never their values, so no credential reaches the panel.
  */
+
+import type { SandboxControls } from '../backend/SandboxControls.ts';
 import type { LoggedRequest } from '../backend/store.ts';
-import type { SandboxControls } from './sandboxControls.ts';
 
 const POLL_MS = 1000;
 /** A request still without an answer after this long is told as it stands (a hang, a refused connection). */
@@ -27,7 +28,7 @@ export function watchBackendRequests(
       cursor = undefined;
     }
     try {
-      const requests = await controls.requests(cursor ?? 0);
+      const requests = await controls.requests({ after: cursor ?? 0 });
       if (cursor === undefined) {
         // What came before the simulator looked is not told again.
         cursor = requests.findLast((r) => r.status !== undefined)?.seq ?? requests.at(-1)?.seq ?? 0;

@@ -6,10 +6,11 @@
  * would show instead), as it comes for the others.
  */
 
+import type { Endpoint, FaultRequest } from '../backend/faults.ts';
 import { ENDPOINTS } from '../backend/faults.ts';
+import type { SandboxControls } from '../backend/SandboxControls.ts';
 import type { SeedOptions } from '../backend/seed.ts';
 import { el } from './dom.ts';
-import type { Endpoint, FaultRequest, SandboxControls } from './sandboxControls.ts';
 
 /** How long a slow first load keeps the list waiting: long enough to look at the loading overlay. */
 const SLOW_MS = 4000;
@@ -78,12 +79,12 @@ export function listStatesPanel({ controls, openRoute, note, fail }: ListStatesO
 
   /** Resolves once the dataset's next answer of `endpoint` after now has gone out. */
   const nextAnswer = async (endpoint: Endpoint): Promise<void> => {
-    const seen = await controls.requests(0, endpoint);
+    const seen = await controls.requests({ endpoint });
     const after = seen.at(-1)?.seq ?? 0;
     const deadline = Date.now() + FIRST_ANSWER_WAIT_MS;
     while (Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 300));
-      if ((await controls.requests(after, endpoint)).some((r) => r.status !== undefined)) return;
+      if ((await controls.requests({ after, endpoint })).some((r) => r.status !== undefined)) return;
     }
     throw new Error(`no ${endpoint} answer within ${FIRST_ANSWER_WAIT_MS / 1000} s`);
   };

@@ -8,14 +8,15 @@
  */
 
 import type { JsonValue } from '../../src/bridge/messages.ts';
-import { FakeHost, type HostAnswer, type HostEvent, requestParamsFor } from '../host/FakeHost.ts';
+import { SANDBOX_TOKEN } from '../backend/credentials.ts';
+import { SandboxControls } from '../backend/SandboxControls.ts';
+import { FakeHost, type HostAnswer, type HostEvent, requestParamsFor, tokenOf } from '../host/FakeHost.ts';
 import { HOST_METHODS } from '../host/hostMethods.ts';
 import { requestLine, watchBackendRequests } from './backendLog.ts';
 import { brief, el } from './dom.ts';
 import { HostScreens } from './hostScreens.ts';
 import { forgetKeptPages, openKind } from './keptPagesNote.ts';
 import { listStatesPanel } from './listStates.ts';
-import { SandboxControls, tokenOf } from './sandboxControls.ts';
 
 const ROUTES = [
   { label: 'My Works · light', route: '/myWorkPage?isDark=false' },
@@ -74,7 +75,7 @@ async function loadConfig(): Promise<SimulatorConfig> {
 const { backendUrl, built } = await loadConfig();
 const host = new FakeHost({
   baseUrl: `${backendUrl}orbilo/`,
-  requestParams: requestParamsFor('sandbox-token'),
+  requestParams: requestParamsFor(SANDBOX_TOKEN),
   replyTimeoutMs: 10_000,
 });
 window.__simulatorHost = host;
@@ -340,7 +341,7 @@ const commands = el(
 const baseUrlInput = el('input', { type: 'url', id: 'base-url', value: `${backendUrl}orbilo/` });
 baseUrlInput.addEventListener('change', () => host.setBaseUrl(baseUrlInput.value));
 const paramsInput = el('textarea', { id: 'request-params', rows: 4, spellcheck: false });
-paramsInput.value = JSON.stringify(JSON.parse(requestParamsFor('sandbox-token')), null, 2);
+paramsInput.value = JSON.stringify(JSON.parse(requestParamsFor(SANDBOX_TOKEN)), null, 2);
 const paramsStatus = el('p', { className: 'muted', 'aria-live': 'polite', text: 'a JSON object' });
 paramsInput.addEventListener('input', () => {
   // Sent as typed, valid or not, so that a person can try the module with a broken host too.

@@ -12,7 +12,9 @@ import {
   type MockInstance,
   vi,
 } from 'vitest';
+import { postControl, SandboxControls } from '../../dev/backend/SandboxControls.ts';
 import { type RunningServer, startBackend } from '../../dev/backend/server.ts';
+import type { LoggedRequest } from '../../dev/backend/store.ts';
 import { FakeHost, requestParamsFor } from '../../dev/host/FakeHost.ts';
 import { HOST_REPLY_TIMEOUT_MS } from '../bridge/CallNativeManager.ts';
 import { HostBridge, setHostBridge } from '../bridge/HostBridge.ts';
@@ -57,28 +59,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function control(path: string, body: Record<string, unknown>): Promise<unknown> {
-  const response = await fetch(`${backend.url}__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ token, ...body }),
-  });
-  expect(response.status).toBe(200);
-  return response.json();
+/** A control of the test's data set as raw JSON (the tables below write their faults as plain objects). */
+function control(name: string, body: Record<string, unknown>): Promise<unknown> {
+  return postControl(backend.url, name, { token, ...body });
 }
 
-interface Logged {
-  endpoint: string;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body?: unknown;
-  headerNames: string[];
-}
-
-async function requests(): Promise<Logged[]> {
-  const answer = (await control('requests', {})) as { requests: Logged[] };
-  return answer.requests;
+function requests(): Promise<LoggedRequest[]> {
+  return new SandboxControls(backend.url, token).requests();
 }
 
 function printedLines(): string[] {
