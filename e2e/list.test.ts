@@ -246,6 +246,18 @@ test.describe('virtualised grids', () => {
     await expect(page.getByRole('button', { name: '#999', exact: true })).toBeInViewport();
     await expect(page.getByRole('button', { name: '#0', exact: true })).toHaveCount(0);
     expect(await tiles.count()).toBeLessThan(60);
+    // A screen reader hears each mounted tile's place in the whole list: "item 1000 of 2000".
+    const places = await tiles.evaluateAll((items) =>
+      items.map((item) => ({
+        name: item.querySelector('button')?.textContent ?? '',
+        posinset: item.getAttribute('aria-posinset'),
+        setsize: item.getAttribute('aria-setsize'),
+      })),
+    );
+    for (const { name, posinset, setsize } of places) {
+      expect(setsize).toBe('2000');
+      expect(posinset).toBe(String(Number(name.replace('#', '').split(' ')[0]) + 1));
+    }
   });
 
   for (const heights of ['measured', 'known'] as const) {

@@ -1,15 +1,19 @@
 import { outgoingText } from '../platform/credentialMask.ts';
+import { jsonTypeName } from '../platform/describe.ts';
 import { debugPrint } from '../platform/log.ts';
 import { PlatformException } from './errors.ts';
 import { MethodChannel } from './MethodChannel.ts';
 import type { JsonValue } from './messages.ts';
+
+/** The two tabs of My Works, as their labels read and as the tracking events name them. */
+export type TabLabel = '图库' | '视频库';
 
 /** A tracking event; the keys are sent in this order. */
 export interface TrackEvent {
   bt: 'pv' | 'cl';
   md: 'sdbar';
   ct: string;
-  ctid: '图库' | '视频库';
+  ctid: TabLabel;
 }
 
 /** The host's request parameters: a view of its JSON object; values are checked where they are read. */
@@ -64,7 +68,7 @@ export class CallNativeManager {
       'get base url error failed: ',
       (reply) => {
         if (typeof reply !== 'string')
-          throw new TypeError(`getBaseUrl answered ${describe(reply)}, not a text`);
+          throw new TypeError(`getBaseUrl answered ${jsonTypeName(reply)}, not a text`);
         return reply;
       },
       DEFAULT_BASE_URL,
@@ -78,7 +82,7 @@ export class CallNativeManager {
       'get http request params error failed: ',
       (reply) => {
         if (typeof reply !== 'string') {
-          throw new TypeError(`getHttpRequestParams answered ${describe(reply)}, not a text`);
+          throw new TypeError(`getHttpRequestParams answered ${jsonTypeName(reply)}, not a text`);
         }
         let decoded: unknown;
         try {
@@ -190,10 +194,4 @@ export class CallNativeManager {
       undefined,
     );
   }
-}
-
-function describe(value: JsonValue): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  return `a ${typeof value}`;
 }

@@ -6,6 +6,7 @@
 import { HOST_REPLY_TIMEOUT_MS } from '../bridge/CallNativeManager.ts';
 import { UNWAITED_REPLY_MS } from '../bridge/HostBridge.ts';
 import type { JsonValue } from '../bridge/messages.ts';
+import { jsonTypeName } from '../platform/describe.ts';
 
 /** What a reply's `result` must be: a text, a boolean, or anything (the module ignores it). */
 export type ResultRule = 'text' | 'boolean' | 'any';
@@ -78,18 +79,10 @@ export const HOST_COMMANDS: readonly HostCommandCheck[] = [
 
 export const COMMAND_CHANNELS: readonly string[] = ['myWorks', 'dvHistory'];
 
-function describeValue(value: JsonValue): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'number') return Number.isInteger(value) ? 'an integer' : 'a real number';
-  if (typeof value === 'string') return 'a text';
-  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
-}
-
 /** Why a call's result breaks its rule, or undefined when it keeps it. */
 export function resultProblem(rule: ResultRule, result: JsonValue): string | undefined {
   if (rule === 'any' || typeof result === (rule === 'text' ? 'string' : 'boolean')) return undefined;
-  return `answered ${describeValue(result)}, not a ${rule === 'text' ? 'text' : 'boolean'}`;
+  return `answered ${jsonTypeName(result)}, not a ${rule === 'text' ? 'text' : 'boolean'}`;
 }
 
 /** Why a command's argument breaks its rule, or undefined when it keeps it. */
@@ -98,13 +91,13 @@ export function argumentProblem(rule: ArgumentRule, args: JsonValue): string | u
     case 'anything':
       return undefined;
     case 'null':
-      return args === null ? undefined : `carries ${describeValue(args)}; it takes none (null)`;
+      return args === null ? undefined : `carries ${jsonTypeName(args)}; it takes none (null)`;
     case 'boolean':
-      return typeof args === 'boolean' ? undefined : `carries ${describeValue(args)}, not a boolean`;
+      return typeof args === 'boolean' ? undefined : `carries ${jsonTypeName(args)}, not a boolean`;
     case 'position':
       return typeof args === 'number' && Number.isInteger(args) && args >= 0
         ? undefined
-        : `carries ${describeValue(args)}, not an integer from 0`;
+        : `carries ${jsonTypeName(args)}, not an integer from 0`;
   }
 }
 

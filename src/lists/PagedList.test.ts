@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  type KeptEntries,
-  type KeptPage,
-  type ListAnswer,
-  type ListController,
-  type ListSource,
-  PagedList,
-} from './PagedList.ts';
+import { drivenLifecycle } from '../../test/lifecycle.ts';
+import type { ListController } from '../platform/ListController.ts';
+import { type KeptEntries, type KeptPage, type ListAnswer, type ListSource, PagedList } from './PagedList.ts';
 
 interface Entry {
   id: string;
@@ -17,10 +12,10 @@ const entry = (n: number): Entry => ({ id: `e-${n}`, url: `https://pictures.exam
 const entries = (count: number, first = 1): Entry[] =>
   Array.from({ length: count }, (_, i) => entry(first + i));
 
-const ok = (items: Entry[], hasMore: boolean, merge = true): ListAnswer<Entry> => ({
+const ok = (items: Entry[], hasMore: boolean, accepted = true): ListAnswer<Entry> => ({
   status: 0,
   message: 'ok',
-  page: { items, hasMore, merge },
+  page: { items, hasMore, accepted },
 });
 const failed: ListAnswer<Entry> = { status: 503, message: 'busy', page: undefined };
 
@@ -324,8 +319,9 @@ describe('PagedList', () => {
       [
         'the app is resumed',
         () => {
-          Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
-          document.dispatchEvent(new Event('visibilitychange'));
+          const lifecycle = drivenLifecycle('paused');
+          lifecycle.set('resumed');
+          lifecycle.restore();
         },
       ],
     ])('a stale kept page refreshes once by itself when %s', async (_name, event) => {

@@ -1,5 +1,6 @@
 import { appLifecycle } from '../platform/appLifecycle.ts';
 import { connectivity } from '../platform/connectivity.ts';
+import type { ListController } from '../platform/ListController.ts';
 import { debugPrint } from '../platform/log.ts';
 import { Subscribable } from '../platform/Subscribable.ts';
 import type { CallOptions } from '../services/ApiService.ts';
@@ -12,7 +13,7 @@ export interface ListPage<T> {
   /** Whether further pages exist; anything but true counts as the end. */
   readonly hasMore: boolean | undefined;
   /** Whether the page is taken into the list at all. */
-  readonly merge: boolean;
+  readonly accepted: boolean;
 }
 
 /** A backend answer reduced to what a list needs: status 0 is success, anything else (none too) failure. */
@@ -20,14 +21,6 @@ export interface ListAnswer<T> {
   readonly status: number | undefined;
   readonly message: string | undefined;
   readonly page: ListPage<T> | undefined;
-}
-
-/** The four operations a list drives its pull-to-refresh indicators with (see `RefreshListHandle`). */
-export interface ListController {
-  refreshCompleted(): void;
-  loadCompleted(): void;
-  loadNoData(): void;
-  resetNoData(): void;
 }
 
 /** A first page as an earlier open showed it: its entries and whether more pages followed. */
@@ -311,14 +304,14 @@ export class PagedList<T> extends Subscribable {
     this.isKept = false;
     this.isStale = false;
     let added: readonly T[] = [];
-    if (page?.merge || replacesKept) {
-      const items = page?.merge ? this.notDeletedSince(page.items, deletesBefore) : [];
+    if (page?.accepted || replacesKept) {
+      const items = page?.accepted ? this.notDeletedSince(page.items, deletesBefore) : [];
       const base = isRefresh ? [] : this.items;
       added = withoutRepeats(items, base, (item) => this.source.identities(item));
       const repeated = items.length - added.length;
       if (repeated > 0) debugPrint(`list page repeated ${repeated} entries already shown; skipped`);
       this.items = [...base, ...added];
-      this.page = page?.merge ? (isRefresh ? 1 : this.page) + 1 : 1;
+      this.page = page?.accepted ? (isRefresh ? 1 : this.page) + 1 : 1;
     }
     if (isRefresh) this.keepFirstPage(page, added, sent);
     if (isRefresh) this.controller?.resetNoData();
@@ -334,7 +327,7 @@ export class PagedList<T> extends Subscribable {
   private keepFirstPage(page: ListPage<T> | undefined, added: readonly T[], sent: Headers | undefined) {
     const kept = this.source.kept;
     if (!kept) return;
-    if (page?.merge && added.length > 0) kept.keep({ items: added, hasMore: page.hasMore }, sent);
+    if (page?.accepted && added.length > 0) kept.keep({ items: added, hasMore: page.hasMore }, sent);
     else kept.drop();
   }
 

@@ -48,7 +48,7 @@ function listAnswer<T>(res: PagedAnswer<T>, takes?: (result: PagedResult<T>) => 
     page: result && {
       items: result.list,
       hasMore: result.has_more,
-      merge: takes ? takes(result) : true,
+      accepted: takes ? takes(result) : true,
     },
   };
 }

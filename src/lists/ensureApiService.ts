@@ -1,3 +1,4 @@
+import { failureText } from '../platform/describe.ts';
 import { ApiService } from '../services/ApiService.ts';
 
 /**
@@ -11,6 +12,6 @@ export async function ensureApiService(): Promise<string | undefined> {
     await ApiService.init();
     return undefined;
   } catch (failure) {
-    return `HTTP service could not start: ${failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure)}`;
+    return `HTTP service could not start: ${failureText(failure)}`;
   }
 }

@@ -16,6 +16,7 @@
  * "nothing kept". The work on the storage is done one step after another, in the order it was asked for.
  */
 import { CallNativeManager, type HttpRequestParams } from '../bridge/CallNativeManager.ts';
+import { failureText } from '../platform/describe.ts';
 import { debugPrint } from '../platform/log.ts';
 import type { KeptEntries, KeptPage } from './PagedList.ts';
 
@@ -75,10 +76,6 @@ function isStoredPage(value: unknown): value is StoredPage {
   if (typeof value !== 'object' || value === null) return false;
   const { savedAt, items, hasMore } = value as Partial<StoredPage>;
   return typeof savedAt === 'number' && Array.isArray(items) && typeof hasMore === 'boolean';
-}
-
-function describe(failure: unknown): string {
-  return failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
 }
 
 /** The WebView's local storage, or undefined where the page may not use it. */
@@ -149,7 +146,7 @@ export class KeptPages {
     try {
       this.storage()?.removeItem(KEPT_PAGES_KEY);
     } catch (failure) {
-      debugPrint(`kept pages could not be removed: ${describe(failure)}`);
+      debugPrint(`kept pages could not be removed: ${failureText(failure)}`);
     }
   }
 
@@ -174,7 +171,7 @@ export class KeptPages {
       }
       return isStored(value) ? value : undefined;
     } catch (failure) {
-      debugPrint(`kept pages could not be read: ${describe(failure)}`);
+      debugPrint(`kept pages could not be read: ${failureText(failure)}`);
       return undefined;
     }
   }
@@ -186,7 +183,7 @@ export class KeptPages {
       storage.setItem(KEPT_PAGES_KEY, JSON.stringify(stored));
       return true;
     } catch (failure) {
-      debugPrint(`kept pages could not be written: ${describe(failure)}`);
+      debugPrint(`kept pages could not be written: ${failureText(failure)}`);
       return false;
     }
   }
@@ -214,7 +211,7 @@ async function hostAccount(): Promise<string | undefined> {
     const headers = params === null ? undefined : headersOf(params);
     return headers === undefined ? undefined : await accountDigest(headers);
   } catch (failure) {
-    debugPrint(`kept pages are not used: ${describe(failure)}`);
+    debugPrint(`kept pages are not used: ${failureText(failure)}`);
     return undefined;
   }
 }
@@ -224,7 +221,7 @@ async function accountOfRequest(headers: Headers | undefined): Promise<string | 
   try {
     return await accountDigest(headers);
   } catch (failure) {
-    debugPrint(`kept pages are not used: ${describe(failure)}`);
+    debugPrint(`kept pages are not used: ${failureText(failure)}`);
     return undefined;
   }
 }
@@ -249,7 +246,7 @@ export function keptPage<T>(
     try {
       return { items: page.items.map(readItem), hasMore: page.hasMore };
     } catch (failure) {
-      debugPrint(`the kept ${list} page does not read: ${describe(failure)}`);
+      debugPrint(`the kept ${list} page does not read: ${failureText(failure)}`);
       pages.drop(list);
       return undefined;
     }

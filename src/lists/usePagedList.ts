@@ -1,5 +1,6 @@
 import { useCallback, useLayoutEffect, useState } from 'react';
-import type { ListController, PagedList } from './PagedList.ts';
+import type { ListController } from '../platform/ListController.ts';
+import type { PagedList } from './PagedList.ts';
 
 /**
  * Runs a paged list for as long as the view that shows it is mounted: re-renders on each of its

@@ -4,31 +4,41 @@ import { Subscribable } from './Subscribable.ts';
 export type AppLifecycleState = 'resumed' | 'paused';
 
 type Listener = (state: AppLifecycleState) => void;
-/** Starts reporting changes to `report`; returns the function that stops it. */
-export type LifecycleSource = (report: Listener) => () => void;
 
-const visibilitySource: LifecycleSource = (report) => {
-  const onChange = (): void => report(document.visibilityState === 'visible' ? 'resumed' : 'paused');
-  document.addEventListener('visibilitychange', onChange);
-  return () => document.removeEventListener('visibilitychange', onChange);
+/** Where the lifecycle comes from: its state now, and its changes from `watch` on (which returns its stop). */
+export interface LifecycleSource {
+  state(): AppLifecycleState;
+  watch(report: Listener): () => void;
+}
+
+const pageVisibility: LifecycleSource = {
+  state: () =>
+    typeof document === 'undefined' || document.visibilityState === 'visible' ? 'resumed' : 'paused',
+  watch: (report) => {
+    const onChange = (): void => report(pageVisibility.state());
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  },
 };
 
 /**
  * The app's lifecycle, from the page's visibility by default: one document listener for all subscribers,
- * attached only while someone listens. Another source can be plugged in (a test, another platform).
+ * attached only while someone listens. Another source can be plugged in (a test, another platform); the
+ * state and the changes then both come from it.
  */
 class AppLifecycle extends Subscribable<Listener> {
-  private source: LifecycleSource = visibilitySource;
+  private source: LifecycleSource = pageVisibility;
   private detach: (() => void) | undefined;
 
   get state(): AppLifecycleState {
-    return typeof document === 'undefined' || document.visibilityState === 'visible' ? 'resumed' : 'paused';
+    return this.source.state();
   }
 
-  setSource(source: LifecycleSource): void {
+  /** Plugs in `source` (undefined: the page's visibility again). */
+  setSource(source: LifecycleSource | undefined): void {
     this.detach?.();
     this.detach = undefined;
-    this.source = source;
+    this.source = source ?? pageVisibility;
     if (this.hasListeners()) this.attach();
   }
 
@@ -43,7 +53,7 @@ class AppLifecycle extends Subscribable<Listener> {
   }
 
   private attach(): void {
-    this.detach = this.source((state) => this.notify(state));
+    this.detach = this.source.watch((state) => this.notify(state));
   }
 }
 

@@ -337,6 +337,20 @@ describe('exchanges that do not end by themselves', () => {
     expect(printedLines()).toEqual([]);
   });
 
+  it('a request whose caller gave up before it began asks neither the host nor the backend', async () => {
+    // A page that closed while the service was starting hands over a signal already aborted.
+    const caller = new AbortController();
+    caller.abort();
+    const asked = host.calls.length;
+
+    expect(
+      (await ApiService.getDVHistory({ page: 1, page_size: 15 }, { signal: caller.signal })).status,
+    ).toBe(undefined);
+    expect(host.calls.slice(asked)).toEqual([]);
+    expect(await requests()).toEqual([]);
+    expect(printedLines()).toEqual([]);
+  });
+
   it.each([301, 302, 303, 307, 308])(
     'a %d is not followed; the line names status and method only',
     async (status) => {

@@ -5,6 +5,7 @@
  */
 import { CallNativeManager, DEFAULT_BASE_URL } from '../bridge/CallNativeManager.ts';
 import { rememberCredentials } from '../platform/credentialMask.ts';
+import { failureText } from '../platform/describe.ts';
 import { print } from '../platform/log.ts';
 import { AIImageRes } from './AIImageData.ts';
 import { holdConnectionsTo } from './backendOrigin.ts';
@@ -96,11 +97,6 @@ function readErrorResponse(response: HttpResponse): ErrorResponse {
   return { statusCode: response.status, data };
 }
 
-function describe(failure: unknown): string {
-  if (failure instanceof Error) return `${failure.name}: ${failure.message}`;
-  return String(failure);
-}
-
 export class ApiService {
   static _client: RestClient | undefined;
   static _httpClient: HttpClient | undefined;
@@ -170,7 +166,7 @@ export class ApiService {
     const data = failure.response?.data;
     const message = isJsonObject(data) && typeof data.message === 'string' ? data.message : '';
     if (message !== '') return message;
-    return failure.error === undefined || failure.error === null ? 'null' : describe(failure.error);
+    return failure.error === undefined || failure.error === null ? 'null' : failureText(failure.error);
   }
 
   private static async run<T extends ResponseCode>(
@@ -185,7 +181,7 @@ export class ApiService {
       // HTTPError's text is its status and the URL; header values never appear in what is printed, and
       // the print masks any credential that the body echoes and cuts a huge body to a few KB.
       // A request its caller gave up (a page that closed) failed no one: it is not printed.
-      if (!(failure instanceof AbortError)) print(describe(failure));
+      if (!(failure instanceof AbortError)) print(failureText(failure));
       if (failure instanceof HTTPError) {
         const response = readErrorResponse(failure.response);
         // An error status has no underlying error of its own.

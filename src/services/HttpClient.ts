@@ -111,8 +111,13 @@ export type HttpClient = (url: string, options: RequestOptions) => Promise<HttpR
 
 /** `work`, or a rejection as soon as `signal` aborts, whichever comes first. */
 function untilAborted<T>(work: Promise<T> | T, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(new Error('aborted'));
   return new Promise<T>((resolve, reject) => {
+    if (signal.aborted) {
+      // What the work ends with no longer matters, but it must not go unhandled.
+      Promise.resolve(work).catch(() => undefined);
+      reject(new Error('aborted'));
+      return;
+    }
     const onAbort = () => reject(new Error('aborted'));
     signal.addEventListener('abort', onAbort, { once: true });
     Promise.resolve(work).then(
@@ -188,7 +193,11 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     const request = new Request(target, init);
     try {
       // The interceptors see the request's signal, so that what they wait for can end with it.
-      for (const intercept of interceptors) await untilAborted(intercept(request), controller.signal);
+      // A request given up before it began (a page closed while the service started) asks nobody.
+      for (const intercept of interceptors) {
+        if (controller.signal.aborted) throw new Error('aborted');
+        await untilAborted(intercept(request), controller.signal);
+      }
       onSend?.(request);
       const response = await fetch(request);
       if (isRedirect(response)) {

@@ -6,6 +6,7 @@
  */
 
 import { outgoingText } from '../platform/credentialMask.ts';
+import { jsonTypeName } from '../platform/describe.ts';
 
 export type JsonObject = { readonly [member: string]: unknown };
 
@@ -46,26 +47,6 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A short description of a value's JSON type, for error texts. */
-export function describeJsonType(value: unknown): string {
-  if (value === undefined) return 'nothing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  switch (typeof value) {
-    case 'string':
-      return 'a text';
-    case 'boolean':
-      return 'a boolean';
-    case 'number':
-      if (!Number.isFinite(value)) return 'a non-finite number';
-      return Number.isInteger(value) ? 'an integer' : 'a real number';
-    case 'object':
-      return 'an object';
-    default:
-      return `a ${typeof value}`;
-  }
-}
-
 // JSON has no NaN or Infinity, but `unknown` may; they would poison every sum and date made from them.
 function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
@@ -86,7 +67,7 @@ export class RecordReader {
   /** Fails unless `json` is a JSON object (not null, not a list). */
   static of(record: string, json: unknown): RecordReader {
     if (!isJsonObject(json)) {
-      throw new RecordError(record, undefined, `expected an object, got ${describeJsonType(json)}`);
+      throw new RecordError(record, undefined, `expected an object, got ${jsonTypeName(json)}`);
     }
     return new RecordReader(record, json);
   }
@@ -99,7 +80,7 @@ export class RecordReader {
   }
 
   private fail(member: string, expected: string, got: unknown): never {
-    throw new RecordError(this.record, member, `expected ${expected}, got ${describeJsonType(got)}`);
+    throw new RecordError(this.record, member, `expected ${expected}, got ${jsonTypeName(got)}`);
   }
 
   /**

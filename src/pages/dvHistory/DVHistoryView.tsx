@@ -79,7 +79,7 @@ export function DVHistoryView() {
   const bindList = usePagedList(list);
 
   const onDelete = useCallback((bean: DVHistoryBean) => list.remove(bean), [list]);
-  const rebuild = list.version + modeSwitches;
+  const pageRebuilds = list.version + modeSwitches;
   // Stable between the page's own rebuilds, so that the grid's cards skip re-rendering while it scrolls.
   const { unit, textZoom } = screen;
   const renderItem = useCallback(
@@ -93,10 +93,10 @@ export function DVHistoryView() {
         isEditMode={isEditMode}
         onDelete={onDelete}
         deletes={deletes}
-        rebuild={rebuild}
+        pageRebuilds={pageRebuilds}
       />
     ),
-    [unit, textZoom, isEditMode, onDelete, deletes, rebuild],
+    [unit, textZoom, isEditMode, onDelete, deletes, pageRebuilds],
   );
   const estimateCardHeight = useCallback(
     (task: DVHistoryBean, _index: number, columnWidth: number): number =>

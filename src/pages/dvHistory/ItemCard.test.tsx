@@ -37,7 +37,7 @@ function renderCard(status: string, isEditMode: boolean, overrides: Record<strin
       isEditMode={isEditMode}
       onDelete={onDelete}
       deletes={deletes}
-      rebuild={0}
+      pageRebuilds={0}
     />,
   );
   return { data, onDelete, onFailed, card: screen.getByRole('article') };
@@ -114,8 +114,8 @@ describe('ItemCard blocks', () => {
   it('a cover URL gets the resize parameter for three times its height', () => {
     const { card } = renderCard('finished', false);
     const cover = card.querySelector('img[src*="image_process"]');
-    // Landscape source: a square cover of the column width, (375 − 50) / 2 on the design screen.
-    expect(cover?.getAttribute('src')).toMatch(/\/cover\/1\.jpg\?image_process=resize,h_\d+$/);
+    // Landscape source: a square cover as wide as the card (160 px), asked for 3 × 160 px high.
+    expect(cover?.getAttribute('src')).toMatch(/\/cover\/1\.jpg\?image_process=resize,h_480$/);
   });
 });
 

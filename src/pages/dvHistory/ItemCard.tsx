@@ -36,7 +36,7 @@ export interface ItemCardProps {
    * Counts the page's own rebuilds (list answers, edit-mode switches, pull-ups, deletions). A change asks
    * a moving task for its status once more; the grid re-laying out while it scrolls does not change it.
    */
-  rebuild: number;
+  pageRebuilds: number;
 }
 
 /**
@@ -52,7 +52,7 @@ export const ItemCard = memo(function ItemCard({
   isEditMode,
   onDelete,
   deletes,
-  rebuild,
+  pageRebuilds,
 }: ItemCardProps) {
   const announce = useAnnounce();
   const deleting = useSyncExternalStore(deletes.subscribe, () => deletes.has(data.id));
@@ -78,12 +78,12 @@ export const ItemCard = memo(function ItemCard({
     return () => state.dispose();
   }, [state]);
 
-  const builtWith = useRef(rebuild);
+  const builtWith = useRef(pageRebuilds);
   useLayoutEffect(() => {
-    if (builtWith.current === rebuild) return;
-    builtWith.current = rebuild;
+    if (builtWith.current === pageRebuilds) return;
+    builtWith.current = pageRebuilds;
     state.didUpdateWidget();
-  }, [rebuild, state]);
+  }, [pageRebuilds, state]);
 
   const gotoVideoGenerateDetail = (): void => {
     if (data.isFailed()) return;

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelopeJson, task, videoDetailJson } from '../../../test/builders.ts';
+import { drivenLifecycle } from '../../../test/lifecycle.ts';
 import { afterNextTask } from '../../platform/nextTask.ts';
 import type { CallOptions } from '../../services/ApiService.ts';
 import type { DVHistoryBean } from '../../services/DVHistoryData.ts';
@@ -16,10 +17,9 @@ function answer(overrides: Record<string, string | number>): VideoDetailInfoRes 
 
 const generating = (plan: string) => answer({ status: 'processing', plan, cover_url: '' });
 
-function setVisibility(state: 'visible' | 'hidden'): void {
-  Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-  document.dispatchEvent(new Event('visibilitychange'));
-}
+let lifecycle: ReturnType<typeof drivenLifecycle>;
+const setVisibility = (state: 'visible' | 'hidden'): void =>
+  lifecycle.set(state === 'visible' ? 'resumed' : 'paused');
 
 /** A mounted card whose first status request, queued for the task after the mount, has gone out. */
 async function startCard(data: DVHistoryBean) {
@@ -55,13 +55,14 @@ function expectInRangeAndRising(figures: readonly number[]): void {
 }
 
 beforeEach(() => {
+  lifecycle = drivenLifecycle();
   vi.useFakeTimers();
   api.getDVItemStatus.mockReset();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  setVisibility('visible');
+  lifecycle.restore();
   vi.useRealTimers();
 });
 

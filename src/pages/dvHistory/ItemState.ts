@@ -40,7 +40,7 @@ export interface ItemStateHost {
 export class ItemState {
   private _progressText = '0%';
   /** The figure of `_progressText`. */
-  _shownProgress = 0;
+  private shownProgress = 0;
   _targetProgress = 0;
   _startProgress = 0;
   private _isRequesting = false;
@@ -164,7 +164,7 @@ export class ItemState {
       data.setCoverUrl(result.cover_url);
       data.updated_at = result.finished_at;
     }
-    this._startProgress = rampStart(this._targetProgress, this._shownProgress);
+    this._startProgress = rampStart(this._targetProgress, this.shownProgress);
     const target = planTarget(result.plan);
     if (target !== undefined) this._targetProgress = target;
     this.host.changed();
@@ -173,9 +173,9 @@ export class ItemState {
 
   _simulateProgressChange(factor: number): void {
     if (!this.mounted) return;
-    const p = steppedProgress(this._startProgress, this._targetProgress, factor, this._shownProgress);
+    const p = steppedProgress(this._startProgress, this._targetProgress, factor, this.shownProgress);
     if (p === undefined) return;
-    this._shownProgress = p;
+    this.shownProgress = p;
     this._progressText = `${p}%`;
     this.host.changed();
   }

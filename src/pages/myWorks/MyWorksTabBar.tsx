@@ -1,4 +1,5 @@
 import { type KeyboardEvent, useRef } from 'react';
+import type { TabLabel } from '../../bridge/CallNativeManager.ts';
 import { useScreen } from '../../platform/screen.ts';
 import {
   CustomTabIndicator,
@@ -9,8 +10,7 @@ import {
 import { argbToCss, lerpArgb } from '../../widget/colors.ts';
 import { schemeFor } from '../../widget/palette.ts';
 
-export const TAB_LABELS = ['图库', '视频库'] as const;
-export type TabLabel = (typeof TAB_LABELS)[number];
+export const TAB_LABELS: readonly TabLabel[] = ['图库', '视频库'];
 /**
  * Height of the tab bar in logical pixels (not scaled), and of the layer that holds its underline: the bar
  * grows with its labels when the system's font size is large, and the layer keeps to its bottom.

@@ -1,4 +1,5 @@
 import { type ComponentType, useCallback, useMemo, useSyncExternalStore } from 'react';
+import type { TabLabel } from '../../bridge/CallNativeManager.ts';
 import type { PagedList } from '../../lists/PagedList.ts';
 import { usePagedList } from '../../lists/usePagedList.ts';
 import { useScreen } from '../../platform/screen.ts';
@@ -15,7 +16,6 @@ import { RefreshList } from '../../widget/refreshList/RefreshList.tsx';
 import { EMPTY_IMAGE, EMPTY_TEXT, ERROR_TEXT } from './texts.ts';
 import { useWorkTileGestures } from './useWorkTileGestures.ts';
 import type { TileProps } from './WorkTile.tsx';
-import type { TabLabel } from './workActions.ts';
 
 /**
  * Square cells in a fixed grid, or tiles of their own heights in a masonry grid; `columns` is what a

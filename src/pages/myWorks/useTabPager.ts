@@ -8,8 +8,6 @@ export interface TabPager {
   pagerRef: RefObject<HTMLDivElement>;
   /** Where the pages are, in tabs: 0 on the first, 1 on the second, in between during a swipe. */
   position: number;
-  /** The tab the selection last settled on. */
-  settledIndex: number;
   /** Moves to a tab; `animate` false jumps there at once. */
   selectTab(index: number, animate: boolean): void;
 }
@@ -21,7 +19,6 @@ export interface TabPager {
 export function useTabPager(count: number, onSettle: (index: number) => void): TabPager {
   const pagerRef = useRef<HTMLDivElement>(null);
   const [position, setPosition] = useState(0);
-  const [settledIndex, setSettledIndex] = useState(0);
   const settled = useRef(0);
   const latestOnSettle = useRef(onSettle);
   latestOnSettle.current = onSettle;
@@ -36,7 +33,6 @@ export function useTabPager(count: number, onSettle: (index: number) => void): T
     const index = Math.round(readPosition());
     if (index === settled.current) return;
     settled.current = index;
-    setSettledIndex(index);
     latestOnSettle.current(index);
   }, [readPosition]);
 
@@ -111,5 +107,5 @@ export function useTabPager(count: number, onSettle: (index: number) => void): T
     [readPosition, settle],
   );
 
-  return { pagerRef, position, settledIndex, selectTab };
+  return { pagerRef, position, selectTab };
 }

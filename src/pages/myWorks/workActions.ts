@@ -1,8 +1,5 @@
-import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
+import { CallNativeManager, type TabLabel } from '../../bridge/CallNativeManager.ts';
 import { logFailure, type ResponseCode } from '../../services/ResponseData.ts';
-
-/** The two tabs, as their labels read and as the tracking events name them. */
-export type TabLabel = '图库' | '视频库';
 
 /** The tracking event of a tap on a tile of `tab`. */
 export function trackTileTap(tab: TabLabel): void {

@@ -95,4 +95,11 @@ describe('resizedCoverUrl', () => {
   ])('%j at height 600 gives %j', (url, expected) => {
     expect(resizedCoverUrl(url, 600)).toBe(expected);
   });
+
+  it('asks for the new height when a cover is shown at another size (the window changed)', () => {
+    const url = 'https://h/p/resized.jpg';
+    expect(resizedCoverUrl(url, 325)).toBe(`${url}?image_process=resize,h_325`);
+    expect(resizedCoverUrl(url, 480)).toBe(`${url}?image_process=resize,h_480`);
+    expect(resizedCoverUrl(url, 325)).toBe(`${url}?image_process=resize,h_325`);
+  });
 });

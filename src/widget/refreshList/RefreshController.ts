@@ -71,10 +71,6 @@ export class RefreshController extends Subscribable {
     return this.snapshot.footer;
   }
 
-  get contentOffset(): number {
-    return this.offset;
-  }
-
   setOffsetListener(listener: OffsetListener | null): void {
     this.offsetListener = listener;
     listener?.(this.offset, false);
@@ -109,10 +105,6 @@ export class RefreshController extends Subscribable {
       this.clearTimer();
       this.update({ header: 'resting' });
     }
-  }
-
-  get isPulling(): boolean {
-    return this.pulling !== null;
   }
 
   /** The finger is `offset` px (already resisted) from where the pull began; positive down. */

@@ -9,21 +9,15 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import type { ListController } from '../../platform/ListController.ts';
 import { ScrollElementContext } from '../grid/ScrollElementContext.ts';
 import { CustomLoadFooter, CustomRefreshHeader, HEADER_HEIGHT } from './CustomListIndicator.tsx';
 import { bindPullGestures } from './pullGestures.ts';
 import { RefreshController } from './RefreshController.ts';
 import './RefreshList.css';
 
-export interface RefreshListHandle {
-  /** Header: refreshing → done (500 ms) → hidden. */
-  refreshCompleted(): void;
-  /** Footer: loading → resting. */
-  loadCompleted(): void;
-  /** Footer → no more data (footer row empty). */
-  loadNoData(): void;
-  /** Footer: no more data → resting; no effect otherwise. */
-  resetNoData(): void;
+/** What the list's owner drives it with, and its scroll element. */
+export interface RefreshListHandle extends ListController {
   scrollElement(): HTMLElement | null;
 }
 

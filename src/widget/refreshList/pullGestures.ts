@@ -1,4 +1,4 @@
-import { type RefreshController, resist } from './RefreshController.ts';
+import { type RefreshController, resist, SETTLE_MS } from './RefreshController.ts';
 
 /** Android WebViews report fractional scroll positions (e.g. 0.5 at the top), so edges get a tolerance. */
 const EDGE_TOLERANCE = 1;
@@ -65,7 +65,7 @@ export function bindPullGestures(
       scroller.scrollTop -= shown;
       return;
     }
-    content.style.transition = animate ? 'transform 250ms cubic-bezier(0.2, 0.8, 0.2, 1)' : 'none';
+    content.style.transition = animate ? `transform ${SETTLE_MS}ms cubic-bezier(0.2, 0.8, 0.2, 1)` : 'none';
     content.style.transform = offset === 0 ? '' : `translate3d(0, ${offset}px, 0)`;
     content.style.willChange = animate || offset === 0 ? '' : 'transform';
   };

@@ -17,7 +17,7 @@ export interface OverlayEntry {
  */
 export class OverlayModel extends Subscribable {
   private _overlayEntry: OverlayEntry | null = null;
-  private _serial = 0;
+  private serial = 0;
   isShowing = false;
 
   get entry(): OverlayEntry | null {
@@ -27,8 +27,8 @@ export class OverlayModel extends Subscribable {
   /** Puts up the button with its top-left corner at (left, top), replacing any button that is up. */
   showOverlay(onDelete: () => void, isDark: boolean, left: number, top: number): OverlayEntry {
     void CallNativeManager.vibrate();
-    this._serial += 1;
-    const entry = { onDelete, isDark, left, top, serial: this._serial };
+    this.serial += 1;
+    const entry = { onDelete, isDark, left, top, serial: this.serial };
     this._overlayEntry = entry;
     this.isShowing = true;
     this.notify();
