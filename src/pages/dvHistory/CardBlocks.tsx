@@ -28,7 +28,6 @@ export function ImageCoverSection({ coverUrl, height, isBlur }: CoverProps) {
           {/* A blurred cover blurs the picture itself rather than a backdrop layer over it: a backdrop blur
               escapes the cover's rounded clip in Chromium and pulls the colour around the box into its edges. */}
           <CoverImage
-            key={src}
             src={src}
             className={isBlur ? 'dvh-cover-img dvh-cover-img-blurred' : 'dvh-cover-img'}
           />

@@ -23,7 +23,7 @@ export function CoverWidget({ width, height, imageUrl, isDark }: CoverWidgetProp
       className="mw-cover"
       style={{ width: `${width}px`, height: `${height}px`, background: argbToCss(coverPlaceholder(isDark)) }}
     >
-      {source && <CoverImage key={source} src={source} className="mw-cover-image" />}
+      {source && <CoverImage src={source} className="mw-cover-image" />}
     </span>
   );
 }

@@ -100,23 +100,23 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
     measured.version,
   ]);
   laidOut.current = { grid: layout.grid, width };
-  const range = width > 0 ? visibleTiles(layout.grid, bandOf(view), overscan) : undefined;
-
-  const placements: Placement[] = [];
-  for (let index = range?.first ?? 0; range && index <= range.last; index++) {
+  const band = bandOf(view);
+  const placementOf = (index: number): Placement => {
     const lane = layout.grid.lanes[index] ?? 0;
-    placements.push({
-      index,
+    return {
       lane,
       x: (padding.left ?? 0) + lane * (columnWidth + cross),
       y: layout.grid.starts[index] ?? 0,
       height: layout.known[index] ? layout.grid.heights[index] : undefined,
-    });
-  }
+    };
+  };
   return (
     <GridCells
       grid={props}
-      placements={placements}
+      range={width > 0 ? visibleTiles(layout.grid, band, overscan) : undefined}
+      visible={width > 0 ? visibleTiles(layout.grid, band, 0) : undefined}
+      placementOf={placementOf}
+      spare={columns}
       width={columnWidth}
       height={layout.grid.height}
       observer={measured.observer}

@@ -13,6 +13,7 @@ import { ScrollElementContext } from '../grid/ScrollElementContext.ts';
 import { CustomLoadFooter, CustomRefreshHeader, HEADER_HEIGHT } from './CustomListIndicator.tsx';
 import { bindPullGestures } from './pullGestures.ts';
 import { RefreshController } from './RefreshController.ts';
+import { watchListEnd } from './watchListEnd.ts';
 import './RefreshList.css';
 
 export interface RefreshListHandle {
@@ -90,6 +91,7 @@ export const RefreshList = forwardRef<RefreshListHandle, RefreshListProps>(funct
   const scrollerRef = useRef<HTMLElement | null>(null);
   scrollerRef.current = scroller;
   const contentRef = useRef<HTMLDivElement | null>(null);
+  const endRef = useRef<HTMLDivElement | null>(null);
 
   useImperativeHandle(
     ref,
@@ -105,11 +107,18 @@ export const RefreshList = forwardRef<RefreshListHandle, RefreshListProps>(funct
 
   useLayoutEffect(() => {
     const content = contentRef.current;
-    if (!scroller || !content) return undefined;
-    return bindPullGestures(scroller, content, controller, {
+    const end = endRef.current;
+    if (!scroller || !content || !end) return undefined;
+    const pullUp = () => latest.current.enablePullUp ?? true;
+    const unbindPulls = bindPullGestures(scroller, content, controller, {
       pullDown: () => latest.current.enablePullDown ?? true,
-      pullUp: () => latest.current.enablePullUp ?? true,
+      pullUp,
     });
+    const unwatchEnd = watchListEnd(scroller, content, end, pullUp, () => controller.reachedEnd());
+    return () => {
+      unbindPulls();
+      unwatchEnd();
+    };
   }, [scroller, controller]);
 
   useEffect(() => () => controller.dispose(), [controller]);
@@ -127,6 +136,7 @@ export const RefreshList = forwardRef<RefreshListHandle, RefreshListProps>(funct
           {enablePullDown ? <HeaderSlot controller={controller} /> : null}
           <ScrollElementContext.Provider value={scroller}>{children}</ScrollElementContext.Provider>
           {enablePullUp && hasEntries ? <FooterSlot controller={controller} /> : null}
+          <div ref={endRef} className="refresh-list__end" aria-hidden="true" />
         </div>
       </section>
     </div>
