@@ -283,7 +283,9 @@ test.describe('virtualised grids', () => {
     });
   }
 
-  test('a tile keeps its state while it stays mounted, and its cell shows another entry without it', async ({ page }) => {
+  test('a tile keeps its state while it stays mounted, and its cell shows another entry without it', async ({
+    page,
+  }) => {
     await openPlayground(page, 'grid=masonry&count=2000');
     await page.getByRole('button', { name: '#3', exact: true }).click();
     await expect(page.getByRole('button', { name: '#3 ×1' })).toBeVisible();
