@@ -1126,8 +1126,9 @@ test.describe('bounded exchanges', () => {
     await page.evaluate((hash) => {
       window.location.hash = hash;
     }, HISTORY);
+    // The kept first page shows at once, maybe before the list request has reached the backend.
     await expect(cards(page).first()).toBeVisible();
-    expect(await requestCount(backend, 'taskList')).toBe(2);
+    await expect.poll(() => requestCount(backend, 'taskList')).toBe(2);
     await page.clock.runFor(50);
     await expect.poll(() => requestCount(backend, 'taskStatus')).toBeGreaterThanOrEqual(held + 6);
   });

@@ -91,6 +91,8 @@ export interface HostFixture {
   autoClosePage(on: boolean): Promise<void>;
   /** The request parameters (a JSON text) the host gives from the next load on: another account's, say. */
   useRequestParams(jsonText: string): Promise<void>;
+  /** The base URL the host gives from the next load on (the backend's by default). */
+  useBaseUrl(url: string): Promise<void>;
   /** Delivers anything to the module as one raw message (for malformed-message tests). */
   sendRaw(data: unknown): Promise<void>;
   /** How many "ready" messages the module sent since the page was opened. */
@@ -192,12 +194,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     const answers: Record<string, HostAnswer> = {};
     let autoClose = true;
     let requestParams = requestParamsFor(backend.token);
+    let baseUrl = backend.url;
     let installed: { dispose(): Promise<void> } | undefined;
 
     // The page's host is rebuilt by the init script on every load, from the settings as they are then.
     const install = async () => {
       const options: Omit<FakeHostOptions, 'log'> = {
-        baseUrl: backend.url,
+        baseUrl,
         requestParams,
         autoClosePage: autoClose,
         answers,
@@ -263,6 +266,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       },
       useRequestParams: async (jsonText) => {
         requestParams = jsonText;
+        await install();
+      },
+      useBaseUrl: async (url) => {
+        baseUrl = url;
         await install();
       },
       sendRaw: async (data) => {
