@@ -138,7 +138,8 @@ export function flingRows(label: string, flings: FlingSet): Row[] {
   if (!Number.isFinite(toReference)) verdict = 'n/a';
   else if (work.total.unstable || workReference.total.unstable) verdict = 'unstable';
   else verdict = verdictOf(toReference <= WORK_TARGET);
-  const parts = `script ${one(work.part('script'))}, style ${one(work.part('style'))}, layout ${one(work.part('layout'))}`;
+  const partsOf = (w: ReturnType<typeof workOf>) =>
+    `script ${one(w.part('script'))}, style ${one(w.part('style'))}, layout ${one(w.part('layout'))}`;
   const caused = causedTasks(module);
   const frames = (flings: readonly FlingResult[]) => {
     const p95 = spreadOf(flings.map((fling) => fling.p95Ms)).median;
@@ -150,8 +151,8 @@ export function flingRows(label: string, flings: FlingSet): Row[] {
   const rows: Row[] = [
     {
       figure: `Fling ${label}: script + style + layout per 1,000 px`,
-      value: `${repeatsText(work.total)}: ${parts}`,
-      baseline: `${REFERENCE} ${repeatsText(workReference.total)}; React 19 ${repeatsText(workReact.total)}; static floor ${one(workFloor.total.median)} ms (${one(workFloor.part('style'))} style, ${one(workFloor.part('layout'))} layout)`,
+      value: `${repeatsText(work.total)}: ${partsOf(work)}`,
+      baseline: `${REFERENCE} ${repeatsText(workReference.total)}: ${partsOf(workReference)}; React 19 ${repeatsText(workReact.total)}; static floor ${one(workFloor.total.median)} ms (${one(workFloor.part('style'))} style, ${one(workFloor.part('layout'))} layout)`,
       ratio: ratio(toReference),
       target: `≤ ${WORK_TARGET} × ${REFERENCE}`,
       verdict,
@@ -165,8 +166,8 @@ export function flingRows(label: string, flings: FlingSet): Row[] {
       verdict: module.some((fling) => !fling.trace) ? 'n/a' : verdictOf(caused.count === 0),
     },
     {
-      figure: `Fling ${label}: frames (${Math.round(px / 1000)}k px a fling)`,
-      value: `${framesModule.text} (${module.map((fling) => fling.frames).join(', ')} frames)`,
+      figure: `Fling ${label}: frames`,
+      value: `${framesModule.text} (${Math.round(px / 1000)}k px a fling; ${module.map((fling) => fling.frames).join(', ')} frames)`,
       baseline: `${REFERENCE} ${frames(reference).text}; React 19 ${frames(react).text}; static floor ${frames(floor).text}`,
       ratio: ratio(framesModule.p95 / frames(reference).p95),
       target: '(reported)',

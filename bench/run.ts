@@ -32,11 +32,12 @@ import {
 } from './config.ts';
 import { benchEngines, type Engine } from './engines.ts';
 import { type FirstLoad, firstLoadOf } from './firstLoad.ts';
-import { calibrate, flingFloorTiles, measureNavigation, type Targets } from './navigation.ts';
+import type { FlingResult } from './fling.ts';
+import { calibrate, measureNavigation, type Targets } from './navigation.ts';
 import { launchChromium } from './phone.ts';
 import { PictureLog, summarisePictures } from './pictureLog.ts';
 import { buildRows, type Measurements } from './rows.ts';
-import { floorFlingScenario, historyScenario, myWorksScenario } from './scenarios.ts';
+import { floorFlingScenario, historyScenario, myWorksScenario, type Scenario } from './scenarios.ts';
 import { type AppServer, type BackendProcess, startAppServer, startBackendProcess } from './servers.ts';
 import { byFigure, renderTable } from './table.ts';
 
@@ -170,57 +171,72 @@ async function measureOpens(run: EngineRun, only: Set<Part> | undefined): Promis
   });
 }
 
+/** Runs `scenarios`' repeats in turns: repeat 0 of each, then repeat 1 of each (in another order), and so on. */
+async function inTurns(scenarios: ReadonlyArray<Scenario<unknown> | undefined>): Promise<void> {
+  const present = scenarios.filter((scenario) => scenario !== undefined);
+  for (let repeat = 0; repeat < runs.flingRepeats; repeat++) {
+    for (let k = 0; k < present.length; k++) await present[(repeat + k) % present.length]?.repeat(repeat);
+  }
+}
+
 /**
  * The figures timed in thread time: the flings of each list on each build and of the static floors, the
- * memory and the steady state. The lists run side by side (their phones' main threads are timed by the
- * trace, not by the clock); each list's builds one after the other.
+ * memory and the steady state. The two lists run side by side, each in a browser of its own (a browser
+ * records one trace at a time; their phones' main threads are timed by the trace, not by the clock); the
+ * builds of one list take turns repeat by repeat, with the list's static floor among them.
  */
 async function measureFlings(run: EngineRun, only: Set<Part> | undefined): Promise<void> {
-  const { browser, expected, measured } = run;
+  const { expected, measured } = run;
   const makeLog = explain.pictures ? newLog(run) : undefined;
-  const flings = `${runs.flingRepeats} traced flings of up to ${runs.flingFlicks} flicks`;
   const builds: Build[] = ['module', 'reference', 'react'];
   const partName = (list: 'mw' | 'hi', build: Build) =>
     (build === 'module' ? list : `${list}-${build}`) as Part;
-  const imageLane = async () => {
-    const byBuild: Partial<Record<Build, Awaited<ReturnType<typeof myWorksScenario>>>> = {};
-    for (const build of builds) {
-      byBuild[build] = await partOf(only, partName('mw', build), () => {
-        run.log(
-          `My Works (${build}): ${flings} through 2,000 images${build === 'reference' ? '' : ', memory'}`,
-        );
-        const targets = run.targetsFor(`mw-${build}`);
-        const pictures = build === 'module' ? makeLog : undefined;
-        return myWorksScenario(browser, targets, build, expected.myWorks, pictures, build !== 'reference');
-      });
+  const withFloor = !only || only.has('floor');
+  const flings = `${runs.flingRepeats} traced flings of up to ${runs.flingFlicks} flicks`;
+  const lane = async <F>(
+    list: 'mw' | 'hi',
+    name: PageName,
+    scenarioOf: (browser: Browser, build: Build) => Promise<Scenario<F>>,
+  ): Promise<{ byBuild: Partial<Record<Build, F>>; floor: FlingResult[] | undefined }> => {
+    const browser = await launchChromium(run.engine);
+    try {
+      const chosen = builds.filter((build) => !only || only.has(partName(list, build)));
+      const scenarios = await Promise.all(chosen.map((build) => scenarioOf(browser, build)));
+      const floor = withFloor ? floorFlingScenario(browser, run.targetsFor('nav'), name) : undefined;
+      const what = [...chosen, ...(floor ? ['static floor'] : [])].join(', ');
+      run.log(`${name}: ${flings} on each of ${what}, in turns`);
+      await inTurns([...scenarios, floor]);
+      const byBuild = Object.fromEntries(chosen.map((build, i) => [build, scenarios[i]?.figures()]));
+      return { byBuild, floor: floor?.figures() };
+    } finally {
+      await browser.close();
     }
-    measured.myWorks = byBuild;
   };
-  const historyLane = async () => {
-    const byBuild: Partial<Record<Build, Awaited<ReturnType<typeof historyScenario>>>> = {};
-    for (const build of builds) {
-      byBuild[build] = await partOf(only, partName('hi', build), () => {
-        run.log(`history (${build}): ${flings} from the top${build === 'reference' ? '' : ', steady state'}`);
-        const targets = run.targetsFor(`hi-${build}`);
-        const pictures = build === 'module' ? makeLog : undefined;
-        return historyScenario(browser, targets, build, expected.history, pictures, build !== 'reference');
-      });
-    }
-    measured.history = byBuild;
-  };
-  const floorLane = async () => {
-    measured.floorFling = await partOf(only, 'floor', async () => {
-      run.log(
-        `static floors: ${flings} through ${flingFloorTiles.myWorks} images and ${flingFloorTiles.history} cards in place`,
-      );
-      const nav = run.targetsFor('nav');
-      return {
-        myWorks: await floorFlingScenario(browser, nav, 'myWorks'),
-        history: await floorFlingScenario(browser, nav, 'history'),
-      };
-    });
-  };
-  await Promise.all([imageLane(), historyLane(), floorLane()]);
+  const [images, history] = await Promise.all([
+    lane('mw', 'myWorks', (browser, build) =>
+      myWorksScenario(
+        browser,
+        run.targetsFor(`mw-${build}`),
+        build,
+        expected.myWorks,
+        build === 'module' ? makeLog : undefined,
+        build !== 'reference',
+      ),
+    ),
+    lane('hi', 'history', (browser, build) =>
+      historyScenario(
+        browser,
+        run.targetsFor(`hi-${build}`),
+        build,
+        expected.history,
+        build === 'module' ? makeLog : undefined,
+        build !== 'reference',
+      ),
+    ),
+  ]);
+  measured.myWorks = images.byBuild;
+  measured.history = history.byBuild;
+  if (images.floor && history.floor) measured.floorFling = { myWorks: images.floor, history: history.floor };
   if (run.pictureLogs.length > 0) measured.pictures = summarisePictures(run.pictureLogs);
 }
 

@@ -209,8 +209,18 @@ async function openAllImages(
 }
 
 /**
- * The image tab with all 2,000 images loaded: `runs.flingRepeats` flings through them from the top, each in
- * a fresh phone; with `memory`, the first phone also measures memory with 30 and with 2,000 images.
+ * A scenario measured repeat by repeat, so that the builds' repeats can take turns (their figures are
+ * compared, and a busy machine's load changes over a run).
+ */
+export interface Scenario<F> {
+  /** Repeat `index` of `runs.flingRepeats`, in a fresh phone. */
+  repeat(index: number): Promise<void>;
+  figures(): F;
+}
+
+/**
+ * The image tab with all 2,000 images loaded, flung through from the top in each repeat; with `memory`,
+ * the first repeat's phone also measures memory with 30 and with 2,000 images.
  */
 export async function myWorksScenario(
   browser: Browser,
@@ -219,28 +229,27 @@ export async function myWorksScenario(
   expectedTiles: number,
   makeLog: (() => PictureLog) | undefined,
   memory: boolean,
-): Promise<MyWorksFigures> {
+): Promise<Scenario<MyWorksFigures>> {
   await resetData(targets.baseUrl.replace(/orbilo\/$/, ''), targets.token, largeSeed);
-  const flings: FlingResult[] = [];
-  let measured: MyWorksMemory | undefined;
-  let loadedImages = 0;
-  let loadAllMs = 0;
-  for (let repeat = 0; repeat < runs.flingRepeats; repeat++) {
-    const withMemory = memory && repeat === 0;
-    const opened = await openAllImages(browser, targets, variant, expectedTiles, withMemory);
-    loadedImages = opened.loadedImages;
-    loadAllMs = opened.loadAllMs;
-    const { page, cdp } = opened.phone;
-    try {
-      const options = flingOptions(targets, 'myWorks', variant, repeat, async () => true, makeLog?.());
-      flings.push(await flingThrough(page, cdp, options));
-      if (withMemory && opened.memory30Cold)
-        measured = await memoryAfterFling(opened.phone, targets, opened.memory30Cold);
-    } finally {
-      await opened.phone.close();
-    }
-  }
-  return { memory: measured, loadedImages, loadAllMs, flings };
+  const figures: MyWorksFigures = { memory: undefined, loadedImages: 0, loadAllMs: 0, flings: [] };
+  return {
+    figures: () => figures,
+    repeat: async (repeat) => {
+      const withMemory = memory && repeat === 0;
+      const opened = await openAllImages(browser, targets, variant, expectedTiles, withMemory);
+      figures.loadedImages = opened.loadedImages;
+      figures.loadAllMs = opened.loadAllMs;
+      const { page, cdp } = opened.phone;
+      try {
+        const options = flingOptions(targets, 'myWorks', variant, repeat, async () => true, makeLog?.());
+        figures.flings.push(await flingThrough(page, cdp, options));
+        if (withMemory && opened.memory30Cold)
+          figures.memory = await memoryAfterFling(opened.phone, targets, opened.memory30Cold);
+      } finally {
+        await opened.phone.close();
+      }
+    },
+  };
 }
 
 /** Memory with 2,000 images at the end of the list, then with 30 again after a pull-down refresh. */
@@ -380,54 +389,54 @@ export async function historyScenario(
   expectedTiles: number,
   makeLog: (() => PictureLog) | undefined,
   steady: boolean,
-): Promise<HistoryFigures> {
+): Promise<Scenario<HistoryFigures>> {
   const probe = pages.history;
   const backendUrl = targets.baseUrl.replace(/orbilo\/$/, '');
   await resetData(backendUrl, targets.token, largeSeed);
   const ids = await seededTaskIds(backendUrl, targets.token);
   const lastPage = Math.ceil(largeSeed.tasks / 15);
-  const flings: FlingResult[] = [];
-  const flingStatus: FlingStatusFigures[] = [];
-  for (let repeat = 0; ; repeat++) {
-    const phone = await openPhone(browser, { scroller: probe.scroller }, targets);
-    const openedAt = Date.now();
-    const lastRequested = async () => {
-      const lists = await loggedRequests(backendUrl, targets.token, 'taskList');
-      return lists.some((request) => request.at >= openedAt && Number(request.query.page) >= lastPage);
-    };
-    const lastPhone = repeat === runs.flingRepeats - 1;
-    try {
-      const { page, cdp } = phone;
-      await page.goto(urlOf(targets, variant, 'history'));
-      await waitForTiles(page, probe.tile, probe.minTilePx, expectedTiles);
-      await page.waitForTimeout(1000);
-      const rested = new Set<number>();
-      const options = {
-        ...flingOptions(targets, 'history', variant, repeat, lastRequested, makeLog?.()),
-        atRest: async () => {
-          for (const position of await pollingOnScreen(page)) rested.add(position);
-        },
+  const figures: HistoryFigures = { flings: [], flingStatus: [], steady: undefined };
+  return {
+    figures: () => figures,
+    repeat: async (repeat) => {
+      const phone = await openPhone(browser, { scroller: probe.scroller }, targets);
+      const openedAt = Date.now();
+      const lastRequested = async () => {
+        const lists = await loggedRequests(backendUrl, targets.token, 'taskList');
+        return lists.some((request) => request.at >= openedAt && Number(request.query.page) >= lastPage);
       };
-      const fling = await flingThrough(page, cdp, options);
-      flings.push(fling);
-      const statuses = (await loggedRequests(backendUrl, targets.token, 'taskStatus')).filter(
-        (request) => request.at >= fling.window.from && request.at <= fling.window.to,
-      );
-      const restedIds = new Set([...rested].map((position) => ids[position]));
-      flingStatus.push({
-        requests: statuses.length,
-        restedCards: rested.size,
-        flownPast: statuses.filter((request) => !restedIds.has(request.path.split('/').pop())).length,
-      });
-      if (lastPhone) {
-        if (!steady) return { flings, flingStatus, steady: undefined };
-        await loadWholeHistory(page, lastRequested);
-        return { flings, flingStatus, steady: await steadyState(phone, targets, ids) };
+      try {
+        const { page, cdp } = phone;
+        await page.goto(urlOf(targets, variant, 'history'));
+        await waitForTiles(page, probe.tile, probe.minTilePx, expectedTiles);
+        await page.waitForTimeout(1000);
+        const rested = new Set<number>();
+        const options = {
+          ...flingOptions(targets, 'history', variant, repeat, lastRequested, makeLog?.()),
+          atRest: async () => {
+            for (const position of await pollingOnScreen(page)) rested.add(position);
+          },
+        };
+        const fling = await flingThrough(page, cdp, options);
+        figures.flings.push(fling);
+        const statuses = (await loggedRequests(backendUrl, targets.token, 'taskStatus')).filter(
+          (request) => request.at >= fling.window.from && request.at <= fling.window.to,
+        );
+        const restedIds = new Set([...rested].map((position) => ids[position]));
+        figures.flingStatus.push({
+          requests: statuses.length,
+          restedCards: rested.size,
+          flownPast: statuses.filter((request) => !restedIds.has(request.path.split('/').pop())).length,
+        });
+        if (steady && repeat === runs.flingRepeats - 1) {
+          await loadWholeHistory(page, lastRequested);
+          figures.steady = await steadyState(phone, targets, ids);
+        }
+      } finally {
+        await phone.close();
       }
-    } finally {
-      await phone.close();
-    }
-  }
+    },
+  };
 }
 
 /** The history page at rest at the top of the fully loaded list, measured in real time. */
@@ -485,31 +494,33 @@ async function steadyState(phone: Phone, targets: Targets, ids: readonly string[
 
 /**
  * The fling's floor: the static copy of a page with many tiles in place and no script, flung the same
- * way as the builds, `runs.flingRepeats` times, each in a fresh phone.
+ * way as the builds, in a fresh phone each repeat.
  */
-export async function floorFlingScenario(
+export function floorFlingScenario(
   browser: Browser,
   targets: Targets,
   name: PageName,
-): Promise<FlingResult[]> {
+): Scenario<FlingResult[]> {
   const probe = pages[name];
   const flings: FlingResult[] = [];
-  for (let repeat = 0; repeat < runs.flingRepeats; repeat++) {
-    const phone = await openPhone(browser, { scroller: probe.scroller }, undefined);
-    try {
-      const { page, cdp } = phone;
-      await page.goto(`${targets.appOrigin}/floor/${name}Fling.html`, { waitUntil: 'domcontentloaded' });
-      await page.waitForFunction(
-        ({ selector, minPx }) => (window.__bench?.visibleTiles(selector, minPx) ?? 0) > 0,
-        { selector: probe.tile, minPx: probe.minTilePx },
-        { timeout: runs.navigationTimeoutMs, polling: 200 },
-      );
-      await page.waitForTimeout(2000);
-      const options = flingOptions(targets, name, 'floor', repeat, async () => true, undefined);
-      flings.push(await flingThrough(page, cdp, options));
-    } finally {
-      await phone.close();
-    }
-  }
-  return flings;
+  return {
+    figures: () => flings,
+    repeat: async (repeat) => {
+      const phone = await openPhone(browser, { scroller: probe.scroller }, undefined);
+      try {
+        const { page, cdp } = phone;
+        await page.goto(`${targets.appOrigin}/floor/${name}Fling.html`, { waitUntil: 'domcontentloaded' });
+        await page.waitForFunction(
+          ({ selector, minPx }) => (window.__bench?.visibleTiles(selector, minPx) ?? 0) > 0,
+          { selector: probe.tile, minPx: probe.minTilePx },
+          { timeout: runs.navigationTimeoutMs, polling: 200 },
+        );
+        await page.waitForTimeout(2000);
+        const options = flingOptions(targets, name, 'floor', repeat, async () => true, undefined);
+        flings.push(await flingThrough(page, cdp, options));
+      } finally {
+        await phone.close();
+      }
+    },
+  };
 }

@@ -58,17 +58,25 @@ const COUNTERS = `(() => {
     if (key) listeners.get(key)?.delete(listener);
     return remove.call(this, type, listener, options);
   };
-  // Cards are counted as the DOM sees them: every article added, and the ones on the page now.
+  // Cards are counted as the DOM sees them: every article added (not one moved within the page) and every
+  // grid cell that shows another task (a cell of a task that left, given to one that came), and the
+  // articles on the page now.
   let cardsAdded = 0;
   new MutationObserver((records) => {
+    const moved = new Set();
+    for (const record of records) for (const node of record.removedNodes) moved.add(node);
     for (const record of records) {
+      if (record.type === 'attributes') {
+        if (record.target.querySelector('article')) cardsAdded += 1;
+        continue;
+      }
       for (const node of record.addedNodes) {
-        if (node.nodeType !== 1) continue;
+        if (node.nodeType !== 1 || moved.has(node)) continue;
         if (node.matches('article')) cardsAdded += 1;
         cardsAdded += node.querySelectorAll('article').length;
       }
     }
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-key'] });
   window.__counters = () => ({
     cardsAdded,
     cardsNow: document.querySelectorAll('article').length,

@@ -71,4 +71,9 @@ export class CellSlots {
   has(key: string): boolean {
     return this.#keys.has(key);
   }
+
+  /** How many cells there are. */
+  get size(): number {
+    return this.#shown.size;
+  }
 }

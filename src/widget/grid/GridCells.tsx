@@ -51,6 +51,9 @@ function entriesOf<T>(
   return entries;
 }
 
+/** How long the cells must have stayed with their entries before they are put in list order. */
+const ORDER_AT_REST_MS = 200;
+
 const distance = (index: number, range: IndexRange | undefined): number =>
   range ? Math.max(0, range.first - index, index - range.last) : 0;
 
@@ -67,10 +70,13 @@ function focusedKey(list: HTMLElement | null): string | undefined {
  * Cells are reused: when entries leave the range and others come, the cells of those that left show the
  * ones that came (what changes is their place, their picture and their text). Content with state of its
  * own must therefore keep that state by entry, not by cell: key it by the entry inside the cell, or hold
- * it by the entry's key. The cell that holds the focus is never given to another entry.
+ * it by the entry's key. The cell that holds the focus is never given to another entry. The cells are
+ * keyed in an order that never changes, and put in list order (for Tab and screen readers) once the list
+ * rests (`keepInListOrder`).
  *
- * Many entries coming at once (a jump, a first page) get their cells over several tasks, the visible
- * ones first, as many per task as `CellBudget` allows.
+ * Many entries coming at once (a fling's jump, a page) get their cells over several tasks, the nearest
+ * to the visible ones first, as many per task as `CellBudget` allows; only the first screen shows whole
+ * in one.
  */
 export function GridCells<T>(props: GridCellsProps<T>) {
   const began = performance.now();
@@ -95,10 +101,14 @@ export function GridCells<T>(props: GridCellsProps<T>) {
   let now = wanted;
   const allowed = budget.cells();
   if (coming.length > allowed) {
-    // The visible entries always; then the nearest to them, up to the budget. The rest in the next task.
+    // The nearest to the visible entries first, up to the budget; the rest in the next task. The first
+    // screen shows whole, however long it takes.
+    const firstScreen = slots.size === 0;
     const byNearness = coming.sort((a, b) => distance(a.index, visible) - distance(b.index, visible));
     const chosen = new Set(
-      byNearness.filter((entry, n) => n < allowed || distance(entry.index, visible) === 0).map((e) => e.key),
+      byNearness
+        .filter((entry, n) => n < allowed || (firstScreen && distance(entry.index, visible) === 0))
+        .map((entry) => entry.key),
     );
     now = wanted.filter((entry) => slots.has(entry.key) || chosen.has(entry.key));
   }
@@ -112,22 +122,30 @@ export function GridCells<T>(props: GridCellsProps<T>) {
       if (item === undefined || getKey(item, entry.index) !== entry.key) return undefined;
       return distance(entry.index, range);
     },
-    spare: props.spare,
+    // The cells of the entries still to come wait for them, at their old places.
+    spare: props.spare + waiting,
     pinned: focusedKey(list.current),
   });
 
+  const ordering = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useLayoutEffect(() => {
-    if (list.current) keepInListOrder(list.current);
     budget.record(performance.now() - began, given);
     if (waiting > 0)
       inNextTask(() => {
         if (attached.current) setStep((n) => n + 1);
       });
+    // Cells given to other entries are put in list order once the list rests: moved in the middle of a
+    // fling, each would be laid out again at every move.
+    clearTimeout(ordering.current);
+    ordering.current = setTimeout(() => {
+      if (list.current) keepInListOrder(list.current);
+    }, ORDER_AT_REST_MS);
   });
   useLayoutEffect(() => {
     attached.current = true;
     return () => {
       attached.current = false;
+      clearTimeout(ordering.current);
     };
   }, []);
 

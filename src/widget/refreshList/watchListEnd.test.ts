@@ -33,6 +33,11 @@ describe('the load-more trigger', () => {
     ['a new page arms it again for the next scroll', ['scroll', 'near', 'resized', 'scroll'], 2],
     ['a new page alone does not load', ['scroll', 'near', 'resized'], 1],
     [
+      'the end coming near after the last cells were measured still loads',
+      ['far', 'scroll', 'resized', 'near'],
+      1,
+    ],
+    [
       'a load refused (one in flight) is tried at the next scroll',
       ['busy', 'scroll', 'near', 'idle', 'scroll'],
       1,

@@ -18,6 +18,7 @@ export const LOAD_TRIGGER_SCREENS = 1;
 export class EndTrigger {
   #near = false;
   #armed = true;
+  /** A scroll since the last load: a list that no one scrolls never loads by itself. */
   #scrolled = false;
 
   /** `reachedEnd` asks for the next page; it answers whether a load started. */
@@ -31,7 +32,8 @@ export class EndTrigger {
 
   /**
    * The observer's latest word: the end is within the zone or not. It comes a frame after the scroll that
-   * moved it, so coming into the zone after a scroll starts a load too, even when no scroll follows.
+   * moved it, so coming into the zone after a scroll starts a load too, even when no scroll follows (a
+   * fling that ends at the end, its last cells measured in between).
    */
   nearEnd(near: boolean): void {
     this.#near = near;
@@ -42,12 +44,13 @@ export class EndTrigger {
   /** The content's height changed (a page came, an entry went): armed again, for the next scroll. */
   contentResized(): void {
     this.#armed = true;
-    this.#scrolled = false;
   }
 
   #check(): void {
     if (!this.#near || !this.#armed || !this.#scrolled) return;
-    if (this.reachedEnd()) this.#armed = false;
+    if (!this.reachedEnd()) return;
+    this.#armed = false;
+    this.#scrolled = false;
   }
 }
 
