@@ -265,6 +265,44 @@ test('history: 200 generating tasks for an hour — requests follow the polling 
   expect(await sent()).toBe(quiet);
 });
 
+test('the image grid scrolled through 900 images, its cells reused all the way: the heap stays flat', async ({
+  openPage,
+  backend,
+}) => {
+  test.setTimeout(240_000);
+  const IMAGES = 900;
+  await backend.reset({ images: IMAGES, videos: 0, tasks: 0 });
+  const page = await openPage('/myWorkPage?isDark=false');
+  const list = page.getByRole('region', { name: '图库' });
+  await expect(page.getByRole('button', { name: '图片 1', exact: true })).toBeVisible();
+  // Every page, so that a pass goes through all the images.
+  await expect
+    .poll(
+      async () => {
+        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return (await backend.requests({ endpoint: 'imageList' })).length;
+      },
+      { timeout: 120_000, intervals: [100] },
+    )
+    .toBe(IMAGES / 30);
+  const cdp = await page.context().newCDPSession(page);
+  /** Scrolls from the top to the bottom in jumps of most of a screen (a fling's), each rendered. */
+  const pass = () =>
+    list.evaluate(async (el) => {
+      const frame = () => new Promise((resolve) => setTimeout(resolve, 60));
+      el.scrollTop = 0;
+      await frame();
+      for (let top = 0; top <= el.scrollHeight; top += el.clientHeight * 0.75) {
+        el.scrollTop = top;
+        await frame();
+      }
+    });
+  const earlier = await heapAfterGc(cdp);
+  await pass();
+  await pass();
+  expect(await heapAfterGc(cdp)).toBeLessThanOrEqual(earlier + Math.max(512 * 1024, earlier * 0.1));
+});
+
 /** Opens a page by its route in the same document, waits for its first entry, then has the host close it. */
 async function cycle(
   page: Page,

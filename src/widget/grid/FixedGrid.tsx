@@ -25,6 +25,15 @@ export interface FixedGridProps<T> extends GridSpacing {
  * that come (see GridCells).
  */
 export function FixedGrid<T>(props: FixedGridProps<T>) {
+  // The grid re-renders itself as the list scrolls, in a component below the element its parent passes
+  // to the list. An element that re-rendered itself stays behind in its parent's props with the tree of
+  // its last render, and with cells that live on (they show other entries) that tree reaches every later
+  // render of them: the heap would grow with every scroll.
+  return <FixedGridView<T> {...props} />;
+}
+
+/** The grid itself, following the view. */
+function FixedGridView<T>(props: FixedGridProps<T>) {
   const { items, columns, childAspectRatio } = props;
   const { main, cross, padding } = spacingOf(props);
   const overscan = props.overscan ?? 3;

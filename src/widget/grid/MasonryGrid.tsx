@@ -55,6 +55,15 @@ function useMeasuredHeights() {
  * was picked from an estimate.
  */
 export function MasonryGrid<T>(props: MasonryGridProps<T>) {
+  // The grid re-renders itself as the list scrolls, in a component below the element its parent passes
+  // to the list. An element that re-rendered itself stays behind in its parent's props with the tree of
+  // its last render, and with cells that live on (they show other entries) that tree reaches every later
+  // render of them: the heap would grow with every scroll.
+  return <MasonryGridView<T> {...props} />;
+}
+
+/** The grid itself, following the view. */
+function MasonryGridView<T>(props: MasonryGridProps<T>) {
   const { items, getKey, columns, itemHeight, estimateHeight } = props;
   const { main, cross, padding } = spacingOf(props);
   const overscan = props.overscan ?? 4;

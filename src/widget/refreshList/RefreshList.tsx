@@ -78,8 +78,11 @@ export const RefreshList = forwardRef<RefreshListHandle, RefreshListProps>(funct
     children,
     ariaLabel,
   } = props;
-  const latest = useRef(props);
-  latest.current = props;
+  // What the gestures and the controller read later. Not the props themselves: their children are
+  // element trees of past renders, which would keep every past version of the grid's cells alive.
+  const { onRefresh, onLoading } = props;
+  const latest = useRef({ onRefresh, onLoading, enablePullDown, enablePullUp });
+  latest.current = { onRefresh, onLoading, enablePullDown, enablePullUp };
   const [controller] = useState(
     () =>
       new RefreshController({
@@ -109,9 +112,9 @@ export const RefreshList = forwardRef<RefreshListHandle, RefreshListProps>(funct
     const content = contentRef.current;
     const end = endRef.current;
     if (!scroller || !content || !end) return undefined;
-    const pullUp = () => latest.current.enablePullUp ?? true;
+    const pullUp = () => latest.current.enablePullUp;
     const unbindPulls = bindPullGestures(scroller, content, controller, {
-      pullDown: () => latest.current.enablePullDown ?? true,
+      pullDown: () => latest.current.enablePullDown,
       pullUp,
     });
     const unwatchEnd = watchListEnd(scroller, content, end, pullUp, () => controller.reachedEnd());
