@@ -79,9 +79,14 @@ async function settle(page: Page, probe: PageProbe, timeoutMs = 20_000): Promise
       ({ selector, minPx }) => {
         const bench = window.__bench;
         const pictures = [...document.images];
+        // Pictures on screen: those beyond it may wait for a lazy load that never comes.
+        const onScreen = (img: HTMLImageElement) => {
+          const box = img.getBoundingClientRect();
+          return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+        };
         return {
           tiles: bench ? bench.visibleTiles(selector, minPx) : 0,
-          loading: pictures.filter((img) => img.getBoundingClientRect().height > 0 && !img.complete).length,
+          loading: pictures.filter((img) => onScreen(img) && !img.complete).length,
         };
       },
       { selector: probe.tile, minPx: probe.minTilePx },

@@ -1,6 +1,7 @@
 // Load and soak: the history page with 200 generating tasks for an hour of page time (Playwright's
-// clock, so it takes seconds), and each page opened and closed 200 times in one document. Counts the
-// status requests against the polling rules, the timers and global listeners left alive, and the heap.
+// clock, so it takes seconds), each page opened and closed 200 times in one document, and the image grid
+// scrolled through 900 images. Counts the status requests against the polling rules, the timers and
+// global listeners left alive, and the heap.
 import type { CDPSession, Page } from '@playwright/test';
 import type { BackendFixture } from './fixtures.ts';
 import { expect, test } from './pageWatch.ts';
