@@ -13,6 +13,7 @@ import { useLayoutEffect, useRef } from 'react';
  */
 export function CoverImage({ src, className }: { src: string; className: string }) {
   const image = useRef<HTMLImageElement | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new address is why the mark is set again
   useLayoutEffect(() => {
     const img = image.current;
     // A new address: hidden until it has loaded, unless the browser had it at hand already.
