@@ -266,9 +266,10 @@ test('history: 200 generating tasks for an hour — requests follow the polling 
   expect(await sent()).toBe(quiet);
 });
 
-test('the image grid scrolled through 900 images, its cells reused all the way: the heap stays flat', async ({
+test('the image grid scrolled through 900 images, its cells reused all the way: the heap keeps no tile it showed', async ({
   openPage,
   backend,
+  host,
 }) => {
   test.setTimeout(240_000);
   const IMAGES = 900;
@@ -276,16 +277,15 @@ test('the image grid scrolled through 900 images, its cells reused all the way: 
   const page = await openPage('/myWorkPage?isDark=false');
   const list = page.getByRole('region', { name: '图库' });
   await expect(page.getByRole('button', { name: '图片 1', exact: true })).toBeVisible();
-  // Every page, so that a pass goes through all the images.
-  await expect
-    .poll(
-      async () => {
-        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-        return (await backend.requests({ endpoint: 'imageList' })).length;
-      },
-      { timeout: 120_000, intervals: [100] },
-    )
-    .toBe(IMAGES / 30);
+  // Every page, so that a pass goes through all the images: asked for as the host's viewer does, a page
+  // at a time, each answered before the next.
+  const viewerPages = async () => (await host.calls({ method: 'lookBigImage' })).length;
+  for (let held = 30; held < IMAGES; held += 30) {
+    const before = await viewerPages();
+    await host.send('myWorks', 'loadMoreImage', held);
+    await expect.poll(viewerPages, { timeout: 20_000 }).toBe(before + 1);
+  }
+  expect(await backend.requests({ endpoint: 'imageList' })).toHaveLength(IMAGES / 30);
   const cdp = await page.context().newCDPSession(page);
   /** Scrolls from the top to the bottom in jumps of most of a screen (a fling's), each rendered. */
   const pass = () =>
@@ -301,7 +301,9 @@ test('the image grid scrolled through 900 images, its cells reused all the way: 
   const earlier = await heapAfterGc(cdp);
   await pass();
   await pass();
-  expect(await heapAfterGc(cdp)).toBeLessThanOrEqual(earlier + Math.max(512 * 1024, earlier * 0.1));
+  // What the page keeps per picture (each cover's resized address) stays well under 2 KB an image; cells
+  // that kept the tiles they had shown kept about 4 KB each.
+  expect((await heapAfterGc(cdp)) - earlier).toBeLessThan(IMAGES * 2048);
 });
 
 /** Opens a page by its route in the same document, waits for its first entry, then has the host close it. */
