@@ -7,13 +7,42 @@
 
 import { phone } from '../scripts/phone.ts';
 
-/** BENCH_APP_PORT and BENCH_BACKEND_PORT move them, so that runs on a shared machine do not collide. */
+/**
+ * The servers of the first engine; each further engine (measured at the same time) takes the next port of
+ * each. BENCH_APP_PORT and BENCH_BACKEND_PORT move them, so that runs on a shared machine do not collide.
+ */
 export const ports = {
   app: Number(process.env.BENCH_APP_PORT ?? 4217),
   backend: Number(process.env.BENCH_BACKEND_PORT ?? 8817),
 } as const;
 
-export const buildDirs = { module: 'dist-bench', react: 'dist-bench-react' } as const;
+/**
+ * The builds: the module, the same sources on React 19, and the module as of `REFERENCE_COMMIT`, built
+ * from that commit in the same run (the baseline of the fling figures).
+ */
+export const buildDirs = {
+  module: 'dist-bench',
+  react: 'dist-bench-react',
+  reference: 'dist-bench-reference',
+} as const;
+
+export type Build = keyof typeof buildDirs;
+
+export const REFERENCE_COMMIT = '25aeeb5';
+
+/**
+ * The explaining figures, measured only when BENCH_EXPLAIN names them (a comma list): `frames` (what the
+ * worst frames of each fling held) and `pictures` (the cover requests of the cold opens and flings: their
+ * resize parameter, pictures fetched twice).
+ */
+export const explain = (() => {
+  const named = new Set((process.env.BENCH_EXPLAIN ?? '').split(',').map((name) => name.trim()));
+  named.delete('');
+  const unknown = [...named].filter((name) => name !== 'frames' && name !== 'pictures');
+  if (unknown.length > 0)
+    throw new Error(`BENCH_EXPLAIN: unknown ${unknown.join(', ')}; known: frames, pictures`);
+  return { frames: named.has('frames'), pictures: named.has('pictures') };
+})();
 
 /** The large library of the figures: 2,000 images, 500 videos, 500 tasks of which 200 are generating. */
 export const largeSeed = {
@@ -40,7 +69,7 @@ const runsOf = (n: number) => runsOverride ?? n;
 
 export const runs = {
   /** Cold navigations per page and per build in the first block of the navigation plan. */
-  navigation: runsOf(7),
+  navigation: runsOf(5),
   /** Flings of each list per build and of the static floors, each in a fresh phone: the spread of a figure. */
   flingRepeats: runsOf(3),
   /** Flicks of one fling (fewer when the list's end is reached first). */
@@ -48,7 +77,7 @@ export const runs = {
   /** Frames of a fling are split into this many consecutive parts to give the spread of p95. */
   flingParts: 5,
   /** The steady-state window of the history page, in real time, split into parts for the spread. */
-  steadyWindowMs: 60_000,
+  steadyWindowMs: 30_000,
   steadyParts: 3,
   /** Upper bounds, so a page that never reaches its end cannot hold up the run. */
   flingMaxMs: Number(process.env.BENCH_FLING_MAX_MS ?? 90_000),
@@ -60,11 +89,12 @@ export const runs = {
  * What is measured, and against what: the static floor is the page as shown with no script at all; the
  * data floor is the same page whose tiles a few lines of plain script insert once the host and the list
  * request have answered, as the module must wait for them: what any page fed by the backend pays before
- * its tiles can show. The script floor builds the whole page from a script file, as the module does, but
- * without a framework: it writes the page's shell at once, then asks the host and the backend and writes
- * the tiles.
+ * its tiles can show. `dataFloorFile` is the same with its script in a file of the page's origin, the only
+ * script the module's policy allows. The script floor builds the whole page from a script file, as the
+ * module does, but without a framework: it writes the page's shell at once, then asks the host and the
+ * backend and writes the tiles. The builds: the module, React 19, and the module as of the reference commit.
  */
-export type Variant = 'floor' | 'dataFloor' | 'scriptFloor' | 'module' | 'react';
+export type Variant = 'floor' | 'dataFloor' | 'dataFloorFile' | 'scriptFloor' | Build;
 
 /**
  * A cold open is the first in a fresh browser context; a warm open is the next start of a browser on a
@@ -72,35 +102,72 @@ export type Variant = 'floor' | 'dataFloor' | 'scriptFloor' | 'module' | 'react'
  */
 export type OpenKind = 'cold' | 'warm';
 
+/**
+ * Where the page reaches the backend: at its own origin (`backend`, a cross-origin request, with a CORS
+ * preflight for the host's headers), or proxied under the page's origin (`page`, as a host's path handler
+ * in front of its asset loader serves it: a same-origin request, no preflight).
+ */
+export type BackendAt = 'backend' | 'page';
+
 export interface NavigationBlock {
   /** The round trip of every request to the backend, CORS preflights and pictures included. */
   roundTripMs: number;
   open: OpenKind;
+  backendAt: BackendAt;
   variants: readonly Variant[];
   runs: number;
 }
 
-const allVariants: readonly Variant[] = ['floor', 'dataFloor', 'scriptFloor', 'module', 'react'];
-const floorsAndModule: readonly Variant[] = ['floor', 'dataFloor', 'scriptFloor', 'module'];
-
 /**
- * The navigation figures, block by block: on loopback, under a mobile network's round trips, and under a
- * slow one for the warm open. The module's own files are local assets in a WebView: they never wait for
- * the network, here as there. BENCH_NAV=<round trip>-<open>,… (e.g. 150-cold,1500-warm) measures some
- * blocks only.
+ * The navigation figures, block by block: on loopback, under a mobile network's round trips (with the
+ * backend at its own origin, and under the page's), and under a slow one for the warm open. The module's
+ * own files are local assets in a WebView: they never wait for the network, here as there.
+ * BENCH_NAV=<key>,… (e.g. 150-cold,1500-warm, 150-cold-page) measures some blocks only.
  */
 export const navigationPlan: readonly NavigationBlock[] = [
-  { roundTripMs: 0, open: 'cold', variants: allVariants, runs: runs.navigation },
-  { roundTripMs: 0, open: 'warm', variants: floorsAndModule, runs: runsOf(3) },
-  { roundTripMs: 150, open: 'cold', variants: allVariants, runs: runsOf(5) },
-  { roundTripMs: 150, open: 'warm', variants: floorsAndModule, runs: runsOf(3) },
-  { roundTripMs: 1500, open: 'cold', variants: ['dataFloor', 'module'], runs: runsOf(3) },
-  // Its baseline is the data floor's warm open with no round trip (the 0-warm block).
-  { roundTripMs: 1500, open: 'warm', variants: ['module'], runs: runsOf(5) },
+  {
+    roundTripMs: 0,
+    open: 'cold',
+    backendAt: 'backend',
+    variants: ['floor', 'dataFloor', 'scriptFloor', 'module', 'react'],
+    runs: runs.navigation,
+  },
+  // The data floor with its script in a file: the baseline of the warm open under slow round trips.
+  {
+    roundTripMs: 0,
+    open: 'warm',
+    backendAt: 'backend',
+    variants: ['dataFloorFile', 'module'],
+    runs: runsOf(3),
+  },
+  {
+    roundTripMs: 150,
+    open: 'cold',
+    backendAt: 'backend',
+    variants: ['dataFloor', 'scriptFloor', 'module', 'react'],
+    runs: runsOf(5),
+  },
+  { roundTripMs: 150, open: 'cold', backendAt: 'page', variants: ['dataFloor', 'module'], runs: runsOf(5) },
+  {
+    roundTripMs: 150,
+    open: 'warm',
+    backendAt: 'backend',
+    variants: ['dataFloor', 'module'],
+    runs: runsOf(3),
+  },
+  {
+    roundTripMs: 1500,
+    open: 'cold',
+    backendAt: 'backend',
+    variants: ['dataFloor', 'module'],
+    runs: runsOf(3),
+  },
+  // Its baseline is the warm open of the data floor with its script in a file, with no round trip (0-warm).
+  { roundTripMs: 1500, open: 'warm', backendAt: 'backend', variants: ['module'], runs: runsOf(5) },
 ];
 
-export const blockKey = (block: Pick<NavigationBlock, 'roundTripMs' | 'open'>): string =>
-  `${block.roundTripMs}-${block.open}`;
+export const blockKey = (block: Pick<NavigationBlock, 'roundTripMs' | 'open' | 'backendAt'>): string =>
+  `${block.roundTripMs}-${block.open}${block.backendAt === 'page' ? '-page' : ''}`;
 
 /** One vsync at 60 Hz; frame intervals are counted in whole vsyncs (rAF times jitter by ±0.1 ms). */
 export const VSYNC_MS = 1000 / 60;
@@ -140,6 +207,9 @@ export const pages = {
 } as const satisfies Record<string, PageProbe>;
 
 export type PageName = keyof typeof pages;
+
+/** The path under the page's origin at which the app server proxies the backend (`BackendAt` 'page'). */
+export const PAGE_ORIGIN_API = '/api/';
 
 /** Cards of tasks still waiting or generating (they poll while so), by the start of their accessible name. */
 export const pollingCard = { selector: 'article[aria-label]', labelPrefixes: ['生成中', '排队中'] } as const;

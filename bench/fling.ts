@@ -26,6 +26,8 @@ export interface FlingArea {
 export interface FlingResult {
   flicks: number;
   durationMs: number;
+  /** The fling's start and end on this machine's clock (ms since the epoch), as the backend logs requests. */
+  window: { from: number; to: number };
   scrolledPx: number;
   reachedEnd: boolean;
   frames: number;
@@ -105,6 +107,10 @@ export interface FlingOptions {
   traceFile?: string | undefined;
   /** Takes the fling's picture fetches, read from the trace. */
   pictures?: PictureLog | undefined;
+  /** How many of the worst frames the trace explains (none by default). */
+  worstFrames?: number;
+  /** Runs before the first flick and each time the list has come to rest (inside the fling's window). */
+  atRest?: () => Promise<void>;
 }
 
 const MARK = 'bench-fling-start';
@@ -133,6 +139,7 @@ export async function flingThrough(page: Page, cdp: CDPSession, options: FlingOp
     async () => {
       const markMs = await page.evaluate((mark) => window.__bench?.startFrames(mark) ?? Number.NaN, MARK);
       const began = Date.now();
+      await options.atRest?.();
       let flicks = 0;
       let restingAtEnd = 0;
       let last = start;
@@ -140,6 +147,7 @@ export async function flingThrough(page: Page, cdp: CDPSession, options: FlingOp
         await flick(cdp, area);
         flicks++;
         const info = await comeToRest(page);
+        await options.atRest?.();
         if (!info) continue;
         const atBottom = info.top + info.client >= info.height - 2 && info.height === last.height;
         last = info;
@@ -152,7 +160,8 @@ export async function flingThrough(page: Page, cdp: CDPSession, options: FlingOp
         mutations: window.__bench?.mutations ?? [],
         longTasks: window.__bench?.longTasks ?? [],
       }));
-      return { markMs, flicks, durationMs: Date.now() - began, restingAtEnd, last, ...recorded };
+      const wall = { from: began, to: Date.now() };
+      return { markMs, flicks, durationMs: wall.to - began, wall, restingAtEnd, last, ...recorded };
     },
     FLING_CATEGORIES,
   );
@@ -170,7 +179,7 @@ export async function flingThrough(page: Page, cdp: CDPSession, options: FlingOp
     frames,
     mutations: traced.result.mutations,
     listPaths: options.listPaths,
-    worst: 5,
+    worst: options.worstFrames ?? 0,
   });
   const intervals = frames.slice(1).map((time, i) => time - (frames[i] ?? time));
   // rAF times sit on vsync boundaries give or take 0.1 ms: count each interval in whole vsyncs.
@@ -178,6 +187,7 @@ export async function flingThrough(page: Page, cdp: CDPSession, options: FlingOp
   return {
     flicks: traced.result.flicks,
     durationMs: traced.result.durationMs,
+    window: traced.result.wall,
     scrolledPx: last.top - start.top,
     reachedEnd: traced.result.restingAtEnd >= 2,
     frames: intervals.length,

@@ -1,9 +1,11 @@
 /**
  * The fling rows of the table: what the page's own work costs per 1,000 px flung (its script, style and
  * layout, from the traces), the long tasks its script causes, and the frames as information, each beside
- * React 19 and the static floor of the same run. A figure whose repeats spread by more than
- * `UNSTABLE_SPREAD` gets no verdict.
+ * the module of the reference commit, React 19 (which runs the same components) and the static floor of
+ * the same run; with BENCH_EXPLAIN=frames, what the worst frame held. A figure whose repeats spread by more
+ * than `UNSTABLE_SPREAD` gets no verdict.
  */
+import { REFERENCE_COMMIT } from './config.ts';
 import type { FlingResult } from './fling.ts';
 import type { WorstFrame } from './flingTrace.ts';
 import { spreadOf } from './stats.ts';
@@ -11,8 +13,8 @@ import { ms, type Row, ratio, type Verdict, verdictOf } from './table.ts';
 
 /** (max − min) / median of the repeats above which a figure is unstable. */
 export const UNSTABLE_SPREAD = 0.15;
-/** The module's script, style and layout per 1,000 px against React 19's. */
-const WORK_TARGET = 0.5;
+/** The module's script, style and layout per 1,000 px against the reference build's. */
+const WORK_TARGET = 0.6;
 
 export interface WorkPerKpx {
   total: number;
@@ -115,23 +117,30 @@ export function describeFrame(frame: WorstFrame): string {
 const worstOf = (flings: readonly FlingResult[]): WorstFrame | undefined =>
   flings.flatMap((fling) => fling.trace?.worstFrames ?? []).sort((a, b) => b.durationMs - a.durationMs)[0];
 
-export function flingRows(
-  label: string,
-  module: readonly FlingResult[],
-  react: readonly FlingResult[],
-  floor: readonly FlingResult[],
-): Row[] {
+/** The flings of one list, by build, and of its static floor. */
+export interface FlingSet {
+  module: readonly FlingResult[];
+  reference: readonly FlingResult[];
+  react: readonly FlingResult[];
+  floor: readonly FlingResult[];
+}
+
+const REFERENCE = `module of ${REFERENCE_COMMIT}`;
+
+export function flingRows(label: string, flings: FlingSet): Row[] {
+  const { module, reference, react, floor } = flings;
   const work = workOf(module);
+  const workReference = workOf(reference);
   const workReact = workOf(react);
   const workFloor = workOf(floor);
-  const toReact = work.total.median / workReact.total.median;
+  const toReference = work.total.median / workReference.total.median;
   let verdict: Verdict;
-  if (!Number.isFinite(toReact)) verdict = 'n/a';
-  else if (work.total.unstable || workReact.total.unstable) verdict = 'unstable';
-  else verdict = verdictOf(toReact <= WORK_TARGET);
-  const parts = `script ${one(work.part('script'))}, style ${one(work.part('style'))}, layout ${one(work.part('layout'))}`;
+  if (!Number.isFinite(toReference)) verdict = 'n/a';
+  else if (work.total.unstable || workReference.total.unstable) verdict = 'unstable';
+  else verdict = verdictOf(toReference <= WORK_TARGET);
+  const partsOf = (w: ReturnType<typeof workOf>) =>
+    `script ${one(w.part('script'))}, style ${one(w.part('style'))}, layout ${one(w.part('layout'))}`;
   const caused = causedTasks(module);
-  const causedReact = causedTasks(react);
   const frames = (flings: readonly FlingResult[]) => {
     const p95 = spreadOf(flings.map((fling) => fling.p95Ms)).median;
     const worst = Math.max(0, ...flings.map((fling) => fling.worstMs));
@@ -139,40 +148,48 @@ export function flingRows(
   };
   const framesModule = frames(module);
   const px = spreadOf(module.map((fling) => fling.scrolledPx)).median;
-  const worstModule = worstOf(module);
-  const worstReact = worstOf(react);
-  return [
+  const rows: Row[] = [
     {
       figure: `Fling ${label}: script + style + layout per 1,000 px`,
-      value: `${repeatsText(work.total)}: ${parts}`,
-      baseline: `React 19 ${repeatsText(workReact.total)}; static floor ${one(workFloor.total.median)} ms (${one(workFloor.part('style'))} style, ${one(workFloor.part('layout'))} layout)`,
-      ratio: ratio(toReact),
-      target: `≤ ${WORK_TARGET} × React 19`,
+      value: `${repeatsText(work.total)}: ${partsOf(work)}`,
+      baseline: `${REFERENCE} ${repeatsText(workReference.total)}: ${partsOf(workReference)}; React 19 ${repeatsText(workReact.total)}; static floor ${one(workFloor.total.median)} ms (${one(workFloor.part('style'))} style, ${one(workFloor.part('layout'))} layout)`,
+      ratio: ratio(toReference),
+      target: `≤ ${WORK_TARGET} × ${REFERENCE}`,
       verdict,
     },
     {
       figure: `Fling ${label}: long tasks caused by the module's script`,
       value: caused.text,
-      baseline: `React 19: ${causedReact.text}`,
+      baseline: `${REFERENCE}: ${causedTasks(reference).text}; React 19: ${causedTasks(react).text}`,
       ratio: '—',
       target: 'none',
       verdict: module.some((fling) => !fling.trace) ? 'n/a' : verdictOf(caused.count === 0),
     },
     {
-      figure: `Fling ${label}: frames (${Math.round(px / 1000)}k px a fling)`,
-      value: `${framesModule.text} (${module.map((fling) => fling.frames).join(', ')} frames)`,
-      baseline: `React 19 ${frames(react).text}; static floor ${frames(floor).text}`,
-      ratio: ratio(framesModule.p95 / frames(react).p95),
-      target: '(reported)',
-      verdict: 'info',
-    },
-    {
-      figure: `Fling ${label}: the worst frame`,
-      value: worstModule ? describeFrame(worstModule) : '—',
-      baseline: worstReact ? `React 19 ${describeFrame(worstReact)}` : '—',
-      ratio: '—',
+      figure: `Fling ${label}: frames`,
+      value: `${framesModule.text} (${Math.round(px / 1000)}k px a fling; ${module.map((fling) => fling.frames).join(', ')} frames)`,
+      baseline: `${REFERENCE} ${frames(reference).text}; React 19 ${frames(react).text}; static floor ${frames(floor).text}`,
+      ratio: ratio(framesModule.p95 / frames(reference).p95),
       target: '(reported)',
       verdict: 'info',
     },
   ];
+  // Only when the traces explained their worst frames (BENCH_EXPLAIN=frames).
+  const worstModule = worstOf(module);
+  const beside = [
+    { name: REFERENCE, frame: worstOf(reference) },
+    { name: 'React 19', frame: worstOf(react) },
+  ];
+  if (worstModule)
+    rows.push({
+      figure: `Fling ${label}: the worst frame`,
+      value: describeFrame(worstModule),
+      baseline:
+        beside.flatMap(({ name, frame }) => (frame ? [`${name} ${describeFrame(frame)}`] : [])).join('; ') ||
+        '—',
+      ratio: '—',
+      target: '(reported)',
+      verdict: 'info',
+    });
+  return rows;
 }

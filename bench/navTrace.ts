@@ -1,21 +1,35 @@
 /**
- * `npm run bench:trace [page ...] [-- variant ...]`: explains a navigation figure. One cold load of each
- * page (myWorks, history) and variant (module, react, floor, dataFloor, scriptFloor; module by default) on the same
- * phone as `npm run bench`, recorded as a DevTools trace with the CPU profiler. It prints the main thread's
+ * `npm run bench:trace [page ...] [-- variant ...]`: explains a navigation figure (opt-in, not part of
+ * `npm run bench`). One cold load of each page (myWorks, history) and variant (module, react, reference,
+ * floor, dataFloor, dataFloorFile, scriptFloor; module by default) on the same phone as `npm run bench`, in
+ * Debian's Chromium (BENCH_ENGINES=92 for the packaged one), recorded as a DevTools trace with the CPU
+ * profiler. It prints the main thread's
  * tasks of 25 ms or more in order, each with what it spent its time on and its busiest functions (self
  * time, from the profiler's samples), and writes the raw trace to bench/results/trace-<page>-<variant>.json
  * for the DevTools performance panel. Build with `--minify false` into the build folder and set
  * BENCH_SKIP_BUILD=1 for readable function names. BENCH_ROUND_TRIP_MS=<n> holds every request to the
- * backend for n ms, as the navigation figures under round trips do; BENCH_TRACE_OPEN=warm traces a warm
- * open instead (a browser on a profile that one settled open made, as the warm navigation figures do).
+ * backend for n ms, as the navigation figures under round trips do; BENCH_TRACE_BACKEND=page reaches the
+ * backend under the page's origin; BENCH_TRACE_OPEN=warm traces a warm open instead (a browser on a
+ * profile that one settled open made, as the warm navigation figures do).
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { SandboxControls } from '../dev/backend/SandboxControls.ts';
 import { setRoundTrip } from './backendControls.ts';
-import { viteBuild } from './build.ts';
-import { buildDirs, largeSeed, type PageName, pages, ports, runs } from './config.ts';
+import { referenceBuild, viteBuild } from './build.ts';
+import {
+  buildDirs,
+  largeSeed,
+  PAGE_ORIGIN_API,
+  type PageName,
+  pages,
+  ports,
+  REFERENCE_COMMIT,
+  runs,
+} from './config.ts';
+import { benchEngines } from './engines.ts';
 import {
   calibrate,
+  hostOf,
   type PhoneOpener,
   type Targets,
   urlOf,
@@ -115,22 +129,27 @@ async function main(): Promise<void> {
   const chosenVariants = variants.length > 0 ? variants : (['module'] as Variant[]);
   const roundTripMs = Number(process.env.BENCH_ROUND_TRIP_MS ?? 0);
   const warm = process.env.BENCH_TRACE_OPEN === 'warm';
+  const pageOrigin = process.env.BENCH_TRACE_BACKEND === 'page';
+  const [engine] = await benchEngines(process.env.BENCH_ENGINES ?? 'debian');
+  if (!engine) throw new Error('BENCH_ENGINES names no engine');
   if (process.env.BENCH_SKIP_BUILD !== '1') {
     await viteBuild(buildDirs.module, false);
     if (chosenVariants.includes('react')) await viteBuild(buildDirs.react, true);
+    if (chosenVariants.includes('reference')) await referenceBuild(REFERENCE_COMMIT, buildDirs.reference);
   }
   const backend = await startBackendProcess(ports.backend);
-  const app = await startAppServer(ports.app, buildDirs.module, buildDirs.react, backend.url);
-  const browser = await launchChromium();
+  const app = await startAppServer(ports.app, buildDirs, backend.url);
+  const browser = await launchChromium(engine);
   let profiles: WarmProfiles | undefined;
   try {
     const targets: Targets = {
       appOrigin: app.origin,
       baseUrl: `${backend.url}orbilo/`,
+      pageOriginBaseUrl: `${app.origin}${PAGE_ORIGIN_API}orbilo/`,
       token: `test-bench-trace-${process.pid}`,
     };
     await new SandboxControls(backend.url, targets.token).reset(largeSeed);
-    profiles = warm ? new WarmProfiles(targets, backend.url) : undefined;
+    profiles = warm ? new WarmProfiles(engine, targets, backend.url) : undefined;
     const cold: PhoneOpener = (probe, host) => openPhone(browser, probe, host);
     mkdirSync('bench/results', { recursive: true });
     for (const name of chosenPages) {
@@ -144,7 +163,7 @@ async function main(): Promise<void> {
         const open = profiles ? await profiles.opener(name, variant, roundTripMs) : cold;
         const phone = await open(
           { scroller: probe.scroller, tile },
-          variant === 'floor' ? undefined : targets,
+          variant === 'floor' ? undefined : hostOf(targets, pageOrigin ? 'page' : 'backend'),
         );
         try {
           const { trace } = await traceDuring(
@@ -165,9 +184,9 @@ async function main(): Promise<void> {
           const at = await phone.page.evaluate(() => window.__bench?.laidOutAt ?? Number.NaN);
           const file = `bench/results/trace-${name}-${variant}.json`;
           writeFileSync(file, JSON.stringify({ traceEvents: events }));
-          const network = `${warm ? ', warm open' : ''}${roundTripMs > 0 ? `, ${roundTripMs} ms round trips` : ''}`;
+          const network = `${engine.label}${warm ? ', warm open' : ''}${roundTripMs > 0 ? `, ${roundTripMs} ms round trips` : ''}${pageOrigin ? ", the backend under the page's origin" : ''}`;
           console.log(
-            `\n${name} · ${variant}${network}: tiles laid out at ${Math.round(at)} ms (traced; ${file})`,
+            `\n${name} · ${variant} · ${network}: tiles laid out at ${Math.round(at)} ms (traced; ${file})`,
           );
           for (const line of explain(events)) console.log(line);
         } finally {

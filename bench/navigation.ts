@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { setRoundTrip } from './backendControls.ts';
 import {
+  type BackendAt,
   blockKey,
   type NavigationBlock,
   navigationPlan,
@@ -22,33 +23,45 @@ import {
   runs,
   type Variant,
 } from './config.ts';
+import type { Engine } from './engines.ts';
 import { type HostSetup, openPhone, openProfilePhone, type Phone } from './phone.ts';
 import type { PictureLog } from './pictureLog.ts';
 import { LAID_OUT_LINE, type ProbeOptions } from './probe.ts';
+import { buildPrefixes } from './servers.ts';
 import { type Spread, spreadOf } from './stats.ts';
 
 export type { Variant } from './config.ts';
 
 export interface Targets {
   appOrigin: string;
+  /** The base URL the host gives: the backend at its own origin. */
   baseUrl: string;
+  /** The same backend proxied under the page's origin. */
+  pageOriginBaseUrl: string;
   token: string;
 }
+
+/** The host's setup for a page that reaches the backend `at` its own origin or under the page's. */
+export const hostOf = (targets: Targets, at: BackendAt): HostSetup => ({
+  baseUrl: at === 'page' ? targets.pageOriginBaseUrl : targets.baseUrl,
+  token: targets.token,
+});
 
 export function urlOf(targets: Targets, variant: Variant, page: PageName): string {
   if (variant === 'floor') return `${targets.appOrigin}/floor/${page}.html`;
   if (variant === 'dataFloor') return `${targets.appOrigin}/floor/${page}-data.html`;
+  if (variant === 'dataFloorFile') return `${targets.appOrigin}/floor/${page}-datafile.html`;
   if (variant === 'scriptFloor') return `${targets.appOrigin}/floor/${page}-script.html`;
-  const prefix = variant === 'react' ? '/react' : '';
-  return `${targets.appOrigin}${prefix}/index.html#${pages[page].route}`;
+  return `${targets.appOrigin}${buildPrefixes[variant]}/index.html#${pages[page].route}`;
 }
 
 export interface Calibration {
   expectedTiles: number;
   /**
    * The floor pages and their script, by file name under /floor/: `<page>.html` (static),
-   * `<page>-data.html`, `<page>-script.html` with `<page>-script.js`, and `<page>Fling.html`, the page
-   * with `flingFloorTiles` static tiles in its list (the fling's floor).
+   * `<page>-data.html`, `<page>-datafile.html` with `<page>-data.js`, `<page>-script.html` with
+   * `<page>-script.js`, and `<page>Fling.html`, the page with `flingFloorTiles` static tiles in its list
+   * (the fling's floor).
    */
   floors: Record<string, string>;
 }
@@ -66,9 +79,14 @@ async function settle(page: Page, probe: PageProbe, timeoutMs = 20_000): Promise
       ({ selector, minPx }) => {
         const bench = window.__bench;
         const pictures = [...document.images];
+        // Pictures on screen: those beyond it may wait for a lazy load that never comes.
+        const onScreen = (img: HTMLImageElement) => {
+          const box = img.getBoundingClientRect();
+          return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+        };
         return {
           tiles: bench ? bench.visibleTiles(selector, minPx) : 0,
-          loading: pictures.filter((img) => img.getBoundingClientRect().height > 0 && !img.complete).length,
+          loading: pictures.filter((img) => onScreen(img) && !img.complete).length,
         };
       },
       { selector: probe.tile, minPx: probe.minTilePx },
@@ -166,6 +184,12 @@ async function snapshotFloors(page: Page, name: PageName): Promise<Record<string
   return {
     [`${name}.html`]: parts.page,
     [`${name}-data.html`]: withTag(parts.emptyGrid, 'body', `<script type="module">${fill}</script>`),
+    [`${name}-datafile.html`]: withTag(
+      parts.emptyGrid,
+      'body',
+      `<script type="module" src="/floor/${name}-data.js"></script>`,
+    ),
+    [`${name}-data.js`]: fill,
     [`${name}-script.html`]: withTag(
       parts.emptyBody,
       'head',
@@ -266,10 +290,14 @@ export async function calibrate(browser: Browser, targets: Targets, name: PageNa
 /** How a measured page gets its phone: a fresh context (cold), or a browser on a used profile (warm). */
 export type PhoneOpener = (probe: ProbeOptions, host: HostSetup | undefined) => Promise<Phone>;
 
-/** One navigation in the phone that `open` gives; milliseconds from its start to the first page of tiles laid out. */
+/**
+ * One navigation in the phone that `open` gives, the backend reached `at` its own origin or the page's;
+ * milliseconds from its start to the first page of tiles laid out.
+ */
 async function navigateOnce(
   open: PhoneOpener,
   targets: Targets,
+  at: BackendAt,
   variant: Variant,
   name: PageName,
   expected: number,
@@ -279,7 +307,7 @@ async function navigateOnce(
   const phone = await open(
     { scroller: probe.scroller, tile: { selector: probe.tile, minPx: probe.minTilePx, expected } },
     // The data and script floors talk to the host as the builds do.
-    variant === 'floor' ? undefined : targets,
+    variant === 'floor' ? undefined : hostOf(targets, at),
   );
   try {
     await pictures?.attach(phone.cdp);
@@ -304,6 +332,7 @@ export class WarmProfiles {
   private readonly made = new Set<string>();
 
   constructor(
+    private readonly engine: Engine,
     private readonly targets: Targets,
     private readonly backendUrl: string,
   ) {}
@@ -316,9 +345,10 @@ export class WarmProfiles {
       if (roundTripMs !== 0) await setRoundTrip(this.backendUrl, 0);
       const probe = pages[name];
       const phone = await openProfilePhone(
+        this.engine,
         dir,
         { scroller: probe.scroller },
-        variant === 'floor' ? undefined : this.targets,
+        variant === 'floor' ? undefined : hostOf(this.targets, 'backend'),
       );
       try {
         await phone.page.goto(urlOf(this.targets, variant, name));
@@ -330,7 +360,7 @@ export class WarmProfiles {
       if (roundTripMs !== 0) await setRoundTrip(this.backendUrl, roundTripMs);
       this.made.add(dir);
     }
-    return (probe, host) => openProfilePhone(dir, probe, host);
+    return (probe, host) => openProfilePhone(this.engine, dir, probe, host);
   }
 
   remove(): void {
@@ -342,6 +372,7 @@ export class WarmProfiles {
 export interface NavigationBlockFigures {
   roundTripMs: number;
   open: NavigationBlock['open'];
+  backendAt: BackendAt;
   variants: Partial<Record<Variant, Spread & { samples: number[] }>>;
 }
 
@@ -364,25 +395,26 @@ export function selectedBlocks(only = process.env.BENCH_NAV?.trim()): readonly N
  * rotating order so that no variant always goes first. Pictures of the module's cold opens are logged.
  */
 export async function measureNavigation(
+  engine: Engine,
   browser: Browser,
   targets: Targets,
   backendUrl: string,
   expected: Record<PageName, number>,
-  makeLog: () => PictureLog,
+  makeLog: (() => PictureLog) | undefined,
   log: (line: string) => void,
 ): Promise<{ figures: NavigationFigures; pictures: PictureLog[] }> {
   const names = Object.keys(pages) as PageName[];
   const pictures: PictureLog[] = [];
   const figures = Object.fromEntries(names.map((name) => [name, {}])) as NavigationFigures;
   const cold: PhoneOpener = (probe, host) => openPhone(browser, probe, host);
-  const profiles = new WarmProfiles(targets, backendUrl);
+  const profiles = new WarmProfiles(engine, targets, backendUrl);
   try {
     // One navigation of each page and variant first, not counted: it warms the servers' own caches (the
     // backend's rendered pictures, the file system), which a phone's first cold start would not pay for.
     await setRoundTrip(backendUrl, 0);
     for (const name of names) {
       for (const variant of navigationPlan[0]?.variants ?? [])
-        await navigateOnce(cold, targets, variant, name, expected[name], undefined);
+        await navigateOnce(cold, targets, 'backend', variant, name, expected[name], undefined);
     }
     for (const block of selectedBlocks()) {
       const began = Date.now();
@@ -396,11 +428,12 @@ export async function measureNavigation(
             const open =
               block.open === 'cold' ? cold : await profiles.opener(name, variant, block.roundTripMs);
             let pictureLog: PictureLog | undefined;
-            if (variant === 'module' && block.open === 'cold') {
+            if (makeLog && variant === 'module' && block.open === 'cold') {
               pictureLog = makeLog();
               pictures.push(pictureLog);
             }
-            const ms = await navigateOnce(open, targets, variant, name, expected[name], pictureLog);
+            const at = block.backendAt;
+            const ms = await navigateOnce(open, targets, at, variant, name, expected[name], pictureLog);
             const key = `${name}/${variant}`;
             samples.set(key, [...(samples.get(key) ?? []), ms]);
           }
@@ -412,10 +445,16 @@ export async function measureNavigation(
           const values = samples.get(`${name}/${variant}`) ?? [];
           row[variant] = { ...spreadOf(values), samples: values };
         }
-        figures[name][blockKey(block)] = { roundTripMs: block.roundTripMs, open: block.open, variants: row };
+        figures[name][blockKey(block)] = {
+          roundTripMs: block.roundTripMs,
+          open: block.open,
+          backendAt: block.backendAt,
+          variants: row,
+        };
       }
+      const where = block.backendAt === 'page' ? ', the backend under the page origin' : '';
       log(
-        `  ${block.open} opens, ${block.roundTripMs} ms round trips: ${Math.round((Date.now() - began) / 1000)} s`,
+        `  ${block.open} opens, ${block.roundTripMs} ms round trips${where}: ${Math.round((Date.now() - began) / 1000)} s`,
       );
     }
   } finally {

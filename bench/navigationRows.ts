@@ -1,5 +1,5 @@
 /** The navigation rows of the table: each block of the plan, the module against the floors of the same block. */
-import { blockKey, type PageName, type Variant } from './config.ts';
+import { blockKey, type PageName, REFERENCE_COMMIT, type Variant } from './config.ts';
 import type { NavigationBlockFigures, NavigationFigures } from './navigation.ts';
 import type { Spread } from './stats.ts';
 import { ms, type Row, ratio, verdictOf } from './table.ts';
@@ -9,33 +9,44 @@ const pageLabels: Record<PageName, string> = { myWorks: 'My Works image tab', hi
 const variantLabels: Record<Variant, string> = {
   floor: 'static floor',
   dataFloor: 'data floor',
+  dataFloorFile: 'data floor with its script in a file',
   scriptFloor: 'script floor',
   module: 'module',
   react: 'React 19',
+  reference: `module of ${REFERENCE_COMMIT}`,
 };
 
 export const spreadMs = (s: Spread): string => `${ms(s.median)} (${Math.round(s.min)}–${Math.round(s.max)})`;
 
-function roundTripLabel(roundTripMs: number): string {
-  if (roundTripMs === 0) return 'no round trip';
-  return roundTripMs >= 1000 ? `${roundTripMs / 1000} s round trips` : `${roundTripMs} ms round trips`;
+function networkLabel(block: NavigationBlockFigures): string {
+  const { roundTripMs } = block;
+  const where = block.backendAt === 'page' ? ", the backend under the page's origin" : '';
+  if (roundTripMs === 0) return `no round trip${where}`;
+  const trips = roundTripMs >= 1000 ? `${roundTripMs / 1000} s round trips` : `${roundTripMs} ms round trips`;
+  return `${trips}${where}`;
 }
 
-/** A ratio's target against a block's own data floor, or against the data floor of another block. */
+/** A ratio's target against a block's own data floor, or against a floor of another block. */
 interface Target {
-  limit: number;
-  /** The block whose data floor is the baseline; the row's own block when unset. */
+  /** None: the ratio is reported. */
+  limit?: number;
+  /** The block whose floor is the baseline; the row's own block when unset. */
   baseline?: string;
+  /** The floor: the data floor when unset. */
+  floor?: 'dataFloor' | 'dataFloorFile';
 }
 
 /**
  * The targets of the network rows: a cold open under a mobile network's round trips close to the data floor
- * under the same network, and a warm open under a slow network close to the data floor with none at all
- * (a warm open need not wait for the network).
+ * under the same network (the backend at its own origin, and under the page's, where neither needs a
+ * preflight), and a warm open under a slow network close to the data floor with none at all, its script
+ * in a file as the module's policy wants (a warm open need not wait for the network).
  */
 const targets: Record<string, Target> = {
+  '0-warm': { floor: 'dataFloorFile' },
   '150-cold': { limit: 1.1 },
-  '1500-warm': { limit: 1.15, baseline: '0-warm' },
+  '150-cold-page': { limit: 1.1 },
+  '1500-warm': { limit: 1.15, baseline: '0-warm', floor: 'dataFloorFile' },
 };
 
 /** The rows of the cold open on loopback: the module against each floor and React 19, as before. */
@@ -85,28 +96,30 @@ function blockRow(label: string, key: string, blocks: Record<string, NavigationB
   if (!block || !module) return [];
   const target = targets[key];
   const baselineBlock = target?.baseline ? blocks[target.baseline] : block;
-  const floor = baselineBlock?.variants.dataFloor;
+  const floorVariant = target?.floor ?? 'dataFloor';
+  const floor = baselineBlock?.variants[floorVariant];
   const beside: Variant[] = ['floor', 'scriptFloor', 'react'];
-  if (baselineBlock !== block) beside.push('dataFloor');
+  if (baselineBlock !== block || floorVariant !== 'dataFloor') beside.push('dataFloor');
   const others = beside.flatMap((variant) => {
     const figures = block.variants[variant];
     return figures ? [`${variantLabels[variant]} ${ms(figures.median)}`] : [];
   });
   const floorText = floor
     ? baselineBlock === block
-      ? `data floor ${spreadMs(floor)}`
-      : `data floor, ${baselineBlock?.open} open, ${roundTripLabel(baselineBlock?.roundTripMs ?? 0)}: ${spreadMs(floor)}`
-    : 'data floor not measured';
+      ? `${variantLabels[floorVariant]} ${spreadMs(floor)}`
+      : `${variantLabels[floorVariant]}, ${baselineBlock?.open} open, ${baselineBlock ? networkLabel(baselineBlock) : ''}: ${spreadMs(floor)}`
+    : `${variantLabels[floorVariant]} not measured`;
   const sameNetwork = others.length > 0 ? ` (same network: ${others.join(', ')})` : '';
   const value = floor ? module.median / floor.median : Number.NaN;
+  const limit = target?.limit;
   return [
     {
-      figure: `${label}: ${block.open} open, ${roundTripLabel(block.roundTripMs)} → first tiles laid out`,
+      figure: `${label}: ${block.open} open, ${networkLabel(block)} → first tiles laid out`,
       value: spreadMs(module),
       baseline: `${floorText}${sameNetwork}`,
       ratio: ratio(value),
-      target: target ? `≤ ${target.limit} × data floor` : '(reported)',
-      verdict: target ? (floor ? verdictOf(value <= target.limit) : 'n/a') : 'info',
+      target: limit === undefined ? '(reported)' : `≤ ${limit} × ${variantLabels[floorVariant]}`,
+      verdict: limit === undefined ? 'info' : floor ? verdictOf(value <= limit) : 'n/a',
     },
   ];
 }
@@ -116,7 +129,7 @@ export function navigationRows(navigation: NavigationFigures): Row[] {
   for (const name of Object.keys(pageLabels) as PageName[]) {
     const blocks = navigation[name] ?? {};
     const label = pageLabels[name];
-    const loopback = blocks[blockKey({ roundTripMs: 0, open: 'cold' })];
+    const loopback = blocks[blockKey({ roundTripMs: 0, open: 'cold', backendAt: 'backend' })];
     if (loopback) rows.push(...loopbackRows(label, loopback));
     for (const key of Object.keys(blocks))
       if (blocks[key] !== loopback) rows.push(...blockRow(label, key, blocks));

@@ -1,20 +1,20 @@
 /**
- * The phone the benchmark measures on: Debian's Chromium through Playwright, a 375 × 812 touch screen at
- * device scale 3, the CPU slowed 4× through the DevTools protocol, the fake host injected before the
- * module's scripts, and the probe of probe.ts in every page. A phone is a fresh browser context (a cold
- * open), or a browser of its own on a profile kept on disk (a warm open, when the profile has been used).
+ * The phone the benchmark measures on: one of the engines (engines.ts) through Playwright, a 375 × 812
+ * touch screen at device scale 3, the CPU slowed 4× through the DevTools protocol, the fake host injected
+ * before the module's scripts, and the probe of probe.ts in every page. A phone is a fresh browser context
+ * (a cold open), or a browser of its own on a profile kept on disk (a warm open, when the profile has been
+ * used).
  */
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
 import { fakeHostScript } from '../dev/host/bundleScript.ts';
 import { requestParamsFor } from '../dev/host/FakeHost.ts';
-import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
+import { chromiumArgs } from '../scripts/chromium.ts';
 import { cpuThrottlingRate, device } from './config.ts';
+import type { Engine } from './engines.ts';
 import { installProbe, LAID_OUT_LINE, type ProbeOptions } from './probe.ts';
 
-export async function launchChromium(): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
-  return chromium.launch({ executablePath, args: chromiumArgs });
+export function launchChromium(engine: Engine): Promise<Browser> {
+  return chromium.launch({ executablePath: engine.executablePath, args: chromiumArgs });
 }
 
 export interface HostSetup {
@@ -48,14 +48,13 @@ export async function openPhone(
  * preflight cache, open connections) starts afresh each time.
  */
 export async function openProfilePhone(
+  engine: Engine,
   profileDir: string,
   probe: ProbeOptions,
   host: HostSetup | undefined,
 ): Promise<Phone> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
   const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath,
+    executablePath: engine.executablePath,
     args: chromiumArgs,
     ...device,
   });

@@ -1,25 +1,25 @@
-/** Turns the measurements into the table's rows, each figure against its target. */
+/** Turns one engine's measurements into the table's rows, each figure against its target. */
 
-import type { PageName } from './config.ts';
+import { type Build, type PageName, REFERENCE_COMMIT } from './config.ts';
 import type { FirstLoad } from './firstLoad.ts';
 import type { FlingResult } from './fling.ts';
 import { flingRows } from './flingRows.ts';
 import type { NavigationFigures } from './navigation.ts';
 import { navigationRows } from './navigationRows.ts';
 import type { PictureSummary } from './pictureLog.ts';
-import type { HistoryFigures, Memory, MyWorksFigures } from './scenarios.ts';
+import type { HistoryFigures, Memory, MyWorksFigures, MyWorksMemory } from './scenarios.ts';
 import { kb, type Row, ratio, verdictOf } from './table.ts';
 
+/** What one engine measured; parts left out (BENCH_ONLY) are missing. */
 export interface Measurements {
-  size: { module: FirstLoad; react: FirstLoad };
-  navigation: NavigationFigures;
-  myWorks: MyWorksFigures;
-  myWorksReact: MyWorksFigures;
+  size?: { module: FirstLoad; react: FirstLoad };
+  navigation?: NavigationFigures;
+  myWorks?: Partial<Record<Build, MyWorksFigures>>;
+  history?: Partial<Record<Build, HistoryFigures>>;
   /** The same flings through static copies of the lists with every tile in place and no script. */
-  floorFling: Record<PageName, FlingResult[]>;
-  history: HistoryFigures;
-  historyReact: HistoryFigures;
-  pictures: PictureSummary;
+  floorFling?: Record<PageName, FlingResult[]>;
+  /** With BENCH_EXPLAIN=pictures. */
+  pictures?: PictureSummary;
 }
 
 const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
@@ -28,23 +28,30 @@ function memoryRow(
   label: string,
   pick: (m: Memory) => number,
   show: (v: number) => string,
-  module: MyWorksFigures,
-  react: MyWorksFigures | undefined,
+  loadedImages: number,
+  module: MyWorksMemory,
+  react: MyWorksMemory | undefined,
 ): Row {
-  const of = (figures: MyWorksFigures) => pick(figures.memory2000) / pick(figures.memory30);
+  const of = (figures: MyWorksMemory) => pick(figures.memory2000) / pick(figures.memory30);
   const value = of(module);
   return {
-    figure: `${label}, ${module.loadedImages} images loaded vs 30${module.refreshed ? ' (after refresh)' : ''}`,
+    figure: `${label}, ${loadedImages} images loaded vs 30${module.refreshed ? ' (after refresh)' : ''}`,
     value: `${show(pick(module.memory2000))} vs ${show(pick(module.memory30))}`,
     baseline: react ? `React 19: ${ratio(of(react))} (${show(pick(react.memory2000))})` : '—',
     ratio: ratio(value),
     target: '≤ 1.3',
-    verdict: verdictOf(value <= 1.3 && module.loadedImages >= 2000),
+    verdict: verdictOf(value <= 1.3 && loadedImages >= 2000),
   };
 }
 
+const flingsOf = <T extends { flings: FlingResult[] }>(by: Partial<Record<Build, T>> | undefined) => ({
+  module: by?.module?.flings ?? [],
+  reference: by?.reference?.flings ?? [],
+  react: by?.react?.flings ?? [],
+});
+
 /** The rows of whatever was measured (BENCH_ONLY leaves parts out; their rows are left out too). */
-export function buildRows(m: Partial<Measurements> & Pick<Measurements, 'pictures'>): Row[] {
+export function buildRows(m: Measurements): Row[] {
   const rows: Row[] = [];
   if (m.size)
     rows.push({
@@ -56,44 +63,62 @@ export function buildRows(m: Partial<Measurements> & Pick<Measurements, 'picture
       verdict: verdictOf(m.size.module.gzip <= 40_000),
     });
   if (m.navigation) rows.push(...navigationRows(m.navigation));
-  if (m.myWorks)
+  const images = m.myWorks?.module;
+  if (images)
     rows.push(
-      ...flingRows(
-        `image grid (${m.myWorks.loadedImages} images loaded)`,
-        m.myWorks.flings,
-        m.myWorksReact?.flings ?? [],
-        m.floorFling?.myWorks ?? [],
-      ),
+      ...flingRows(`image grid (${images.loadedImages} images loaded)`, {
+        ...flingsOf(m.myWorks),
+        floor: m.floorFling?.myWorks ?? [],
+      }),
     );
-  if (m.history)
+  if (m.history?.module)
     rows.push(
-      ...flingRows(
-        'history list (pages loading)',
-        m.history.flings,
-        m.historyReact?.flings ?? [],
-        m.floorFling?.history ?? [],
-      ),
+      ...flingRows('history list (pages loading)', {
+        ...flingsOf(m.history),
+        floor: m.floorFling?.history ?? [],
+      }),
+      flingStatusRow(m.history.module, m.history.reference, m.history.react),
     );
-  if (m.myWorks) {
-    rows.push(memoryRow('DOM nodes', (x) => x.nodes, String, m.myWorks, m.myWorksReact));
-    rows.push(
-      memoryRow(
-        'JS heap',
-        (x) => x.heapBytes,
-        (b) => `${(b / 2 ** 20).toFixed(1)} MB`,
-        m.myWorks,
-        m.myWorksReact,
-      ),
-    );
+  if (images?.memory) {
+    const react = m.myWorks?.react?.memory;
+    rows.push(memoryRow('DOM nodes', (x) => x.nodes, String, images.loadedImages, images.memory, react));
+    const mb = (b: number) => `${(b / 2 ** 20).toFixed(1)} MB`;
+    rows.push(memoryRow('JS heap', (x) => x.heapBytes, mb, images.loadedImages, images.memory, react));
   }
-  if (m.history) rows.push(...steadyRows(m.history, m.historyReact));
-  rows.push(...pictureRows(m.pictures));
+  if (m.history?.module?.steady) rows.push(...steadyRows(m.history.module, m.history.react));
+  if (m.pictures) rows.push(...pictureRows(m.pictures));
   return rows;
+}
+
+/** Status requests during the history flings: only cards that come to rest on screen may ask. */
+function flingStatusRow(
+  module: HistoryFigures,
+  reference: HistoryFigures | undefined,
+  react: HistoryFigures | undefined,
+): Row {
+  const text = (figures: HistoryFigures) =>
+    figures.flingStatus
+      .map((f) => `${f.requests} (${f.flownPast} flown past; ${f.restedCards} at rest)`)
+      .join(', ');
+  const withinRested = module.flingStatus.every((f) => f.requests <= f.restedCards);
+  const beside = [
+    reference ? `module of ${REFERENCE_COMMIT}: ${text(reference)}` : undefined,
+    react ? `React 19: ${text(react)}` : undefined,
+  ].filter((part) => part !== undefined);
+  return {
+    figure: 'Fling history list: status requests, by repeat (generating cards that came to rest on screen)',
+    value: text(module),
+    baseline: beside.join('; ') || '—',
+    ratio: '—',
+    target: '≤ cards at rest',
+    verdict: module.flingStatus.length === 0 ? 'n/a' : verdictOf(withinRested),
+  };
 }
 
 function steadyRows(history: HistoryFigures, react: HistoryFigures | undefined): Row[] {
   const rows: Row[] = [];
   const steady = history.steady;
+  if (!steady) return rows;
   const steadyReact = react?.steady;
   const busy = steady.busyShare;
   rows.push({

@@ -1,32 +1,59 @@
 /**
- * `npm run bench`: builds the module twice (Preact, and React 19 for the baseline), serves both with
- * the static floor and the sandbox backend on 127.0.0.1, measures every figure on a throttled touch
- * phone in Chromium, prints one table and writes it to bench/results/<timestamp>.json and latest.json.
+ * `npm run bench`: builds the module three times (Preact; React 19, which runs the same components; and the
+ * module as of the reference commit, from that commit's files), serves them with the floors and the
+ * sandbox backend on 127.0.0.1, measures every figure on a throttled touch phone in each engine (Debian's
+ * Chromium and Chromium 92, side by side: the engines run at the same time, each with servers of its own),
+ * prints one table and writes it to bench/results/<timestamp>.json and latest.json.
  *
- * BENCH_SKIP_BUILD=1 reuses the build folders of an earlier run. BENCH_ONLY=<parts> (comma-separated, of
- * size, nav, mw, mw-react, hi, hi-react, floor) measures only those parts and prints their figures as
- * JSON and their rows, for quick comparisons while working on one figure; nothing is written. BENCH_NAV
- * and BENCH_RUNS (config.ts) shorten a run further; BENCH_KEEP_TRACES=1 writes the first trace of each
+ * The navigation figures of all engines are measured first, the flings and the steady state after them,
+ * so that no fling runs beside an open that is timed. BENCH_SKIP_BUILD=1 reuses the build folders of an
+ * earlier run. BENCH_ONLY=<parts> (comma-separated, of `parts` below) measures only those parts and prints
+ * their figures as JSON and their rows, for quick comparisons while working on one figure; nothing is
+ * written. BENCH_ENGINES (engines.ts), BENCH_NAV and BENCH_RUNS (config.ts) shorten a run further;
+ * BENCH_EXPLAIN (config.ts) adds the explaining figures; BENCH_KEEP_TRACES=1 writes the first trace of each
  * fling to bench/results/ for the DevTools performance panel.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { cpus, release, totalmem } from 'node:os';
+import { cpus, loadavg, release, totalmem } from 'node:os';
+import type { Browser } from '@playwright/test';
 import { SandboxControls } from '../dev/backend/SandboxControls.ts';
-import { chromiumVersion, findChromium } from '../scripts/chromium.ts';
-import { viteBuild } from './build.ts';
-import { buildDirs, cpuThrottlingRate, largeSeed, type PageName, ports, runs } from './config.ts';
+import { referenceBuild, viteBuild } from './build.ts';
+import {
+  type Build,
+  buildDirs,
+  cpuThrottlingRate,
+  explain,
+  largeSeed,
+  PAGE_ORIGIN_API,
+  type PageName,
+  ports,
+  REFERENCE_COMMIT,
+  runs,
+} from './config.ts';
+import { benchEngines, type Engine } from './engines.ts';
 import { type FirstLoad, firstLoadOf } from './firstLoad.ts';
-import { calibrate, flingFloorTiles, measureNavigation, type Targets } from './navigation.ts';
+import type { FlingResult } from './fling.ts';
+import { calibrate, measureNavigation, type Targets } from './navigation.ts';
 import { launchChromium } from './phone.ts';
 import { PictureLog, summarisePictures } from './pictureLog.ts';
-import { buildRows } from './rows.ts';
-import { floorFlingScenario, historyScenario, myWorksScenario } from './scenarios.ts';
-import { startAppServer, startBackendProcess } from './servers.ts';
-import { renderTable } from './table.ts';
+import { buildRows, type Measurements } from './rows.ts';
+import { floorFlingScenario, historyScenario, myWorksScenario, type Scenario } from './scenarios.ts';
+import { type AppServer, type BackendProcess, startAppServer, startBackendProcess } from './servers.ts';
+import { byFigure, renderTable } from './table.ts';
 
 const log = (line: string) => console.log(`[bench ${new Date().toISOString().slice(11, 19)}] ${line}`);
 
-const parts = ['size', 'nav', 'mw', 'mw-react', 'hi', 'hi-react', 'floor'] as const;
+const parts = [
+  'size',
+  'nav',
+  'mw',
+  'mw-reference',
+  'mw-react',
+  'hi',
+  'hi-reference',
+  'hi-react',
+  'floor',
+] as const;
 type Part = (typeof parts)[number];
 
 function selectedParts(): Set<Part> | undefined {
@@ -48,184 +75,257 @@ async function partOf<T>(
   return only && !only.has(part) ? undefined : measure();
 }
 
+/** One engine's phone, servers and what it has measured so far. */
+interface EngineRun {
+  engine: Engine;
+  browserVersion: string;
+  browser: Browser;
+  backend: BackendProcess;
+  app: AppServer;
+  targetsFor: (name: string) => Targets;
+  expected: Record<PageName, number>;
+  measured: Measurements;
+  pictureLogs: PictureLog[];
+  log: (line: string) => void;
+}
+
+async function startEngine(engine: Engine, index: number): Promise<EngineRun> {
+  const backend = await startBackendProcess(ports.backend + index);
+  const app = await startAppServer(ports.app + index, buildDirs, backend.url);
+  const browser = await launchChromium(engine);
+  const session = `${process.pid}-${Date.now().toString(36)}-${engine.name}`;
+  const targetsFor = (name: string): Targets => ({
+    appOrigin: app.origin,
+    baseUrl: `${backend.url}orbilo/`,
+    pageOriginBaseUrl: `${app.origin}${PAGE_ORIGIN_API}orbilo/`,
+    token: `test-bench-${session}-${name}`,
+  });
+  const engineLog = (line: string) => log(`${engine.label}: ${line}`);
+  const run: EngineRun = {
+    engine,
+    browserVersion: browser.version(),
+    browser,
+    backend,
+    app,
+    targetsFor,
+    expected: { myWorks: 0, history: 0 },
+    measured: {},
+    pictureLogs: [],
+    log: engineLog,
+  };
+  const nav = targetsFor('nav');
+  await new SandboxControls(backend.url, nav.token).reset(largeSeed);
+  for (const name of ['myWorks', 'history'] as const) {
+    const calibration = await calibrate(browser, nav, name);
+    run.expected[name] = calibration.expectedTiles;
+    app.setFloors(calibration.floors);
+    engineLog(`${name}: ${calibration.expectedTiles} tiles on screen`);
+  }
+  return run;
+}
+
+async function stopEngine(run: EngineRun): Promise<void> {
+  await run.browser.close();
+  await run.backend.close();
+  await run.app.close();
+}
+
+const newLog = (run: EngineRun) => () => {
+  const pictureLog = new PictureLog(`${run.backend.url}pictures/`);
+  run.pictureLogs.push(pictureLog);
+  return pictureLog;
+};
+
+/** The figures timed in wall time: the first load's size and the navigations. */
+async function measureOpens(run: EngineRun, only: Set<Part> | undefined): Promise<void> {
+  const { browser, expected, measured } = run;
+  const nav = run.targetsFor('nav');
+  // The first load of the heavier page counts (with chunks split by route, the pages differ).
+  const firstLoads = async (variant: 'module' | 'react'): Promise<Record<PageName, FirstLoad>> => ({
+    myWorks: await firstLoadOf(browser, nav, variant, 'myWorks', buildDirs[variant], expected.myWorks),
+    history: await firstLoadOf(browser, nav, variant, 'history', buildDirs[variant], expected.history),
+  });
+  const heavier = (of: Record<PageName, FirstLoad>) =>
+    of.myWorks.gzip >= of.history.gzip ? of.myWorks : of.history;
+  measured.size = await partOf(only, 'size', async () => {
+    const module = heavier(await firstLoads('module'));
+    const react = heavier(await firstLoads('react'));
+    run.log(
+      `first load: ${(module.gzip / 1000).toFixed(1)} KB gzip (React 19: ${(react.gzip / 1000).toFixed(1)} KB)`,
+    );
+    return { module, react };
+  });
+  measured.navigation = await partOf(only, 'nav', async () => {
+    run.log('navigation: cold and warm opens of each page under each network');
+    const makeLog = explain.pictures ? newLog(run) : undefined;
+    const result = await measureNavigation(
+      run.engine,
+      browser,
+      nav,
+      run.backend.url,
+      expected,
+      makeLog,
+      run.log,
+    );
+    return result.figures;
+  });
+}
+
+/** Runs `scenarios`' repeats in turns: repeat 0 of each, then repeat 1 of each (in another order), and so on. */
+async function inTurns(scenarios: ReadonlyArray<Scenario<unknown> | undefined>): Promise<void> {
+  const present = scenarios.filter((scenario) => scenario !== undefined);
+  for (let repeat = 0; repeat < runs.flingRepeats; repeat++) {
+    for (let k = 0; k < present.length; k++) await present[(repeat + k) % present.length]?.repeat(repeat);
+  }
+}
+
+/**
+ * The figures timed in thread time: the flings of each list on each build and of the static floors, the
+ * memory and the steady state. The two lists run side by side, each in a browser of its own (a browser
+ * records one trace at a time; their phones' main threads are timed by the trace, not by the clock); the
+ * builds of one list take turns repeat by repeat, with the list's static floor among them.
+ */
+async function measureFlings(run: EngineRun, only: Set<Part> | undefined): Promise<void> {
+  const { expected, measured } = run;
+  const makeLog = explain.pictures ? newLog(run) : undefined;
+  const builds: Build[] = ['module', 'reference', 'react'];
+  const partName = (list: 'mw' | 'hi', build: Build) =>
+    (build === 'module' ? list : `${list}-${build}`) as Part;
+  const withFloor = !only || only.has('floor');
+  const flings = `${runs.flingRepeats} traced flings of up to ${runs.flingFlicks} flicks`;
+  const lane = async <F>(
+    list: 'mw' | 'hi',
+    name: PageName,
+    scenarioOf: (browser: Browser, build: Build) => Promise<Scenario<F>>,
+  ): Promise<{ byBuild: Partial<Record<Build, F>>; floor: FlingResult[] | undefined }> => {
+    const browser = await launchChromium(run.engine);
+    try {
+      const chosen = builds.filter((build) => !only || only.has(partName(list, build)));
+      const scenarios = await Promise.all(chosen.map((build) => scenarioOf(browser, build)));
+      const floor = withFloor ? floorFlingScenario(browser, run.targetsFor('nav'), name) : undefined;
+      const what = [...chosen, ...(floor ? ['static floor'] : [])].join(', ');
+      run.log(`${name}: ${flings} on each of ${what}, in turns`);
+      await inTurns([...scenarios, floor]);
+      const byBuild = Object.fromEntries(chosen.map((build, i) => [build, scenarios[i]?.figures()]));
+      return { byBuild, floor: floor?.figures() };
+    } finally {
+      await browser.close();
+    }
+  };
+  const [images, history] = await Promise.all([
+    lane('mw', 'myWorks', (browser, build) =>
+      myWorksScenario(
+        browser,
+        run.targetsFor(`mw-${build}`),
+        build,
+        expected.myWorks,
+        build === 'module' ? makeLog : undefined,
+        build !== 'reference',
+      ),
+    ),
+    lane('hi', 'history', (browser, build) =>
+      historyScenario(
+        browser,
+        run.targetsFor(`hi-${build}`),
+        build,
+        expected.history,
+        build === 'module' ? makeLog : undefined,
+        build !== 'reference',
+      ),
+    ),
+  ]);
+  measured.myWorks = images.byBuild;
+  measured.history = history.byBuild;
+  if (images.floor && history.floor) measured.floorFling = { myWorks: images.floor, history: history.floor };
+  if (run.pictureLogs.length > 0) measured.pictures = summarisePictures(run.pictureLogs);
+}
+
+/** The machine's load (1-minute average) sampled through the run, the benchmark's own browsers included. */
+function loadSampler(): { stop(): { min: number; max: number } } {
+  const samples = [loadavg()[0] ?? 0];
+  const timer = setInterval(() => samples.push(loadavg()[0] ?? 0), 15_000);
+  return {
+    stop: () => {
+      clearInterval(timer);
+      samples.push(loadavg()[0] ?? 0);
+      return { min: Math.min(...samples), max: Math.max(...samples) };
+    },
+  };
+}
+
 async function main(): Promise<void> {
   const began = Date.now();
   const only = selectedParts();
+  const load = loadSampler();
+  const engines = await benchEngines();
   if (process.env.BENCH_SKIP_BUILD !== '1') {
-    log('building the module and the React 19 build');
-    await Promise.all([viteBuild(buildDirs.module, false), viteBuild(buildDirs.react, true)]);
+    log(`building the module, the React 19 build and the module of ${REFERENCE_COMMIT}`);
+    await Promise.all([
+      viteBuild(buildDirs.module, false),
+      viteBuild(buildDirs.react, true),
+      referenceBuild(REFERENCE_COMMIT, buildDirs.reference),
+    ]);
   }
-
-  const backend = await startBackendProcess(ports.backend);
-  const app = await startAppServer(ports.app, buildDirs.module, buildDirs.react, backend.url);
-  const browser = await launchChromium();
-  const pictureLogs: PictureLog[] = [];
-  const newLog = () => new PictureLog(`${backend.url}pictures/`);
+  log(`calibrating on ${engines.map((engine) => engine.label).join(' and ')}`);
+  const running = await Promise.all(engines.map((engine, index) => startEngine(engine, index)));
   try {
-    const session = `${process.pid}-${Date.now().toString(36)}`;
-    const targetsFor = (name: string): Targets => ({
-      appOrigin: app.origin,
-      baseUrl: `${backend.url}orbilo/`,
-      token: `test-bench-${session}-${name}`,
-    });
-    const nav = targetsFor('nav');
-    await new SandboxControls(backend.url, nav.token).reset(largeSeed);
-
-    log('calibrating: tiles on screen and the static floor of each page');
-    const expected = {} as Record<PageName, number>;
-    for (const name of ['myWorks', 'history'] as const) {
-      const calibration = await calibrate(browser, nav, name);
-      expected[name] = calibration.expectedTiles;
-      app.setFloors(calibration.floors);
-      log(`  ${name}: ${calibration.expectedTiles} tiles on screen`);
-    }
-
-    // The first load of the heavier page counts (with chunks split by route, the pages differ).
-    const firstLoads = async (variant: 'module' | 'react'): Promise<Record<PageName, FirstLoad>> => ({
-      myWorks: await firstLoadOf(browser, nav, variant, 'myWorks', buildDirs[variant], expected.myWorks),
-      history: await firstLoadOf(browser, nav, variant, 'history', buildDirs[variant], expected.history),
-    });
-    const heavier = (of: Record<PageName, FirstLoad>) =>
-      of.myWorks.gzip >= of.history.gzip ? of.myWorks : of.history;
-    const size = await partOf(only, 'size', async () => {
-      const sizes = { module: await firstLoads('module'), react: await firstLoads('react') };
-      const size = { module: heavier(sizes.module), react: heavier(sizes.react), pages: sizes };
-      log(
-        `  first load: ${(size.module.gzip / 1000).toFixed(1)} KB gzip (React 19: ${(size.react.gzip / 1000).toFixed(1)} KB)`,
-      );
-      return size;
-    });
-
-    const navigation = await partOf(only, 'nav', () => {
-      log('navigation: cold and warm opens of each page under each network');
-      return measureNavigation(browser, nav, backend.url, expected, newLog, log).then((measured) => {
-        pictureLogs.push(...measured.pictures);
-        return measured.figures;
-      });
-    });
-
-    const loggedPictures = () => {
-      const pictureLog = newLog();
-      pictureLogs.push(pictureLog);
-      return pictureLog;
-    };
-    const flings = `${runs.flingRepeats} traced flings of up to ${runs.flingFlicks} flicks`;
-    const myWorks = await partOf(only, 'mw', () => {
-      log(`My Works: memory with 30 and 2,000 images, ${flings} through 2,000 (module build)`);
-      return myWorksScenario(browser, targetsFor('mw'), 'module', expected.myWorks, loggedPictures);
-    });
-    const myWorksReact = await partOf(only, 'mw-react', () => {
-      log('My Works: the same on the React 19 build');
-      return myWorksScenario(browser, targetsFor('mw-react'), 'react', expected.myWorks, undefined);
-    });
-    const floorFling = await partOf(only, 'floor', async () => {
-      log(
-        `static floors: ${flings} through ${flingFloorTiles.myWorks} images and ${flingFloorTiles.history} cards in place, without script`,
-      );
-      return {
-        myWorks: await floorFlingScenario(browser, nav, 'myWorks'),
-        history: await floorFlingScenario(browser, nav, 'history'),
-      };
-    });
-
-    const history = await partOf(only, 'hi', () => {
-      log(`history: ${flings} from the top, then all 500 tasks and 60 s of steady state (module build)`);
-      return historyScenario(browser, targetsFor('hi'), 'module', expected.history, loggedPictures);
-    });
-    const historyReact = await partOf(only, 'hi-react', () => {
-      log('history: the same on the React 19 build');
-      return historyScenario(browser, targetsFor('hi-react'), 'react', expected.history, undefined);
-    });
-
-    const pictures = summarisePictures(pictureLogs);
-    if (
-      only ||
-      !size ||
-      !navigation ||
-      !myWorks ||
-      !myWorksReact ||
-      !floorFling ||
-      !history ||
-      !historyReact
-    ) {
-      // Only some parts measured: their figures as they are (long tasks as count and longest).
-      const measured = {
-        size,
-        navigation,
-        myWorks,
-        myWorksReact,
-        floorFling,
-        history,
-        historyReact,
-        pictures,
-      };
-      const brief = (key: string, value: unknown) => {
-        if (key === 'samples' || key === 'twice') return undefined;
-        if (key !== 'longTasks' || !Array.isArray(value)) return value;
-        const tasks = value as Array<{ duration?: number; durationMs?: number; causedByBuild?: boolean }>;
-        return {
-          count: tasks.length,
-          longestMs: Math.max(0, ...tasks.map((task) => Math.round(task.durationMs ?? task.duration ?? 0))),
-          causedByBuild: tasks.filter((task) => task.causedByBuild).length,
-        };
-      };
-      console.log(JSON.stringify(measured, brief, 2));
-      console.log(`\n${renderTable(buildRows(measured))}\n`);
-      return;
-    }
-    const rows = buildRows({
-      size,
-      navigation,
-      myWorks,
-      myWorksReact,
-      floorFling,
-      history,
-      historyReact,
-      pictures,
-    });
-    const executablePath = findChromium();
-    const cpu = cpus();
-    const result = {
-      date: new Date().toISOString(),
-      machine: {
-        cpu: cpu[0]?.model ?? 'unknown',
-        cores: cpu.length,
-        memoryGB: Math.round(totalmem() / 2 ** 30),
-        os: `${process.platform} ${release()}`,
-        chromium: executablePath ? chromiumVersion(executablePath) : 'unknown',
-        node: process.version,
-      },
-      profile: { viewport: '375x812', deviceScaleFactor: 3, touch: true, cpuThrottlingRate },
-      elapsedSeconds: Math.round((Date.now() - began) / 1000),
-      rows,
-      details: {
-        size,
-        expectedTiles: expected,
-        navigation,
-        myWorks,
-        myWorksReact,
-        floorFling,
-        history,
-        historyReact,
-        pictures,
-      },
-    };
-    const table = renderTable(rows);
-    console.log(`\n${table}\n`);
-    console.log(
-      `${result.date.slice(0, 10)} · ${result.machine.cpu} × ${result.machine.cores} · ${result.machine.chromium} · ${result.elapsedSeconds} s`,
-    );
-    mkdirSync('bench/results', { recursive: true });
-    const text = `${JSON.stringify(result, null, 2)}\n`;
-    const stamp = result.date.replace(/[:.]/g, '-');
-    writeFileSync(`bench/results/${stamp}.json`, text);
-    writeFileSync('bench/results/latest.json', text);
-    log(`written bench/results/${stamp}.json and bench/results/latest.json`);
+    await Promise.all(running.map((run) => measureOpens(run, only)));
+    await Promise.all(running.map((run) => measureFlings(run, only)));
   } finally {
-    await browser.close();
-    await backend.close();
-    await app.close();
+    await Promise.all(running.map(stopEngine));
   }
+  const perEngine = running.map((run) => ({ engine: run.engine.label, rows: buildRows(run.measured) }));
+  const table = renderTable(byFigure(perEngine));
+  const loadRange = load.stop();
+  const elapsedSeconds = Math.round((Date.now() - began) / 1000);
+  if (only) {
+    const brief = (key: string, value: unknown) => {
+      if (key === 'samples' || key === 'twice') return undefined;
+      if (key !== 'longTasks' || !Array.isArray(value)) return value;
+      const tasks = value as Array<{ duration?: number; durationMs?: number; causedByBuild?: boolean }>;
+      return {
+        count: tasks.length,
+        longestMs: Math.max(0, ...tasks.map((task) => Math.round(task.durationMs ?? task.duration ?? 0))),
+        causedByBuild: tasks.filter((task) => task.causedByBuild).length,
+      };
+    };
+    const measured = Object.fromEntries(running.map((run) => [run.engine.label, run.measured]));
+    console.log(JSON.stringify(measured, brief, 2));
+    console.log(`\n${table}\n`);
+    log(`${elapsedSeconds} s, load average ${loadRange.min.toFixed(1)}–${loadRange.max.toFixed(1)}`);
+    return;
+  }
+  const cpu = cpus();
+  const result = {
+    date: new Date().toISOString(),
+    machine: {
+      cpu: cpu[0]?.model ?? 'unknown',
+      cores: cpu.length,
+      memoryGB: Math.round(totalmem() / 2 ** 30),
+      os: `${process.platform} ${release()}`,
+      node: process.version,
+      loadAverage: loadRange,
+    },
+    engines: running.map((run) => ({ ...run.engine, browserVersion: run.browserVersion })),
+    profile: { viewport: '375x812', deviceScaleFactor: 3, touch: true, cpuThrottlingRate },
+    referenceCommit: REFERENCE_COMMIT,
+    elapsedSeconds,
+    rows: byFigure(perEngine),
+    details: Object.fromEntries(
+      running.map((run) => [run.engine.label, { expectedTiles: run.expected, ...run.measured }]),
+    ),
+  };
+  console.log(`\n${table}\n`);
+  const versions = running.map((run) => `${run.engine.label} ${run.browserVersion}`).join(', ');
+  console.log(
+    `${result.date.slice(0, 10)} · ${result.machine.cpu} × ${result.machine.cores} · ${versions} · ${elapsedSeconds} s · load average ${loadRange.min.toFixed(1)}–${loadRange.max.toFixed(1)}`,
+  );
+  mkdirSync('bench/results', { recursive: true });
+  const text = `${JSON.stringify(result, null, 2)}\n`;
+  const stamp = result.date.replace(/[:.]/g, '-');
+  writeFileSync(`bench/results/${stamp}.json`, text);
+  writeFileSync('bench/results/latest.json', text);
+  log(`written bench/results/${stamp}.json and bench/results/latest.json`);
 }
 
 await main();

@@ -7,11 +7,12 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { SandboxControls } from '../dev/backend/SandboxControls.ts';
 import { taskIds } from './backendControls.ts';
-import { largeSeed, type PageName, pages, pollingCard, runs } from './config.ts';
+import { type Build, explain, largeSeed, type PageName, pages, pollingCard, runs } from './config.ts';
 import { type FlingArea, type FlingOptions, type FlingResult, flingThrough } from './fling.ts';
 import { type Targets, urlOf, type Variant } from './navigation.ts';
 import { openPhone, type Phone } from './phone.ts';
 import type { PictureLog } from './pictureLog.ts';
+import { buildPrefixes } from './servers.ts';
 import { type Spread, spreadOf } from './stats.ts';
 
 export interface Memory {
@@ -74,11 +75,11 @@ async function pullDown(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+const isBuild = (variant: Variant): variant is Build => variant in buildPrefixes;
+
 /** The URL prefix of a build's own script files, by which the fling's trace finds its script. */
 function scriptPrefixOf(targets: Targets, variant: Variant): string | undefined {
-  if (variant === 'module') return `${targets.appOrigin}/static/`;
-  if (variant === 'react') return `${targets.appOrigin}/react/static/`;
-  return undefined;
+  return isBuild(variant) ? `${targets.appOrigin}${buildPrefixes[variant]}/static/` : undefined;
 }
 
 const listPaths = {
@@ -114,6 +115,7 @@ function flingOptions(
     listPaths: listPaths[name],
     traceFile: traceFileOf(name, variant, repeat),
     pictures,
+    worstFrames: explain.frames ? 5 : 0,
   };
 }
 
@@ -125,13 +127,18 @@ async function scrollToEnd(page: Page): Promise<void> {
   });
 }
 
-export interface MyWorksFigures {
+export interface MyWorksMemory {
   /** 30 images, right after opening (compiled code still cold). */
   memory30Cold: Memory;
   /** 30 images again after a pull-down refresh at the end: the same code compiled as with 2,000. */
   memory30: Memory;
   refreshed: boolean;
   memory2000: Memory;
+}
+
+export interface MyWorksFigures {
+  /** Measured on the module and React 19, not on the reference build. */
+  memory: MyWorksMemory | undefined;
   loadedImages: number;
   loadAllMs: number;
   /** The same fling through the 2,000 images, each in a fresh phone. */
@@ -182,14 +189,15 @@ async function openAllImages(
   targets: Targets,
   variant: Variant,
   expectedTiles: number,
-): Promise<{ phone: Phone; loadedImages: number; loadAllMs: number; memory30Cold: Memory }> {
+  memory: boolean,
+): Promise<{ phone: Phone; loadedImages: number; loadAllMs: number; memory30Cold: Memory | undefined }> {
   const probe = pages.myWorks;
   const phone = await openPhone(browser, { scroller: probe.scroller }, targets);
   try {
     await phone.page.goto(urlOf(targets, variant, 'myWorks'));
     await waitForTiles(phone.page, probe.tile, probe.minTilePx, expectedTiles);
-    await phone.page.waitForTimeout(2000);
-    const memory30Cold = await measureMemory(phone.page, phone.cdp);
+    await phone.page.waitForTimeout(memory ? 2000 : 500);
+    const memory30Cold = memory ? await measureMemory(phone.page, phone.cdp) : undefined;
     const began = Date.now();
     const loadedImages = await loadAllImages(phone.page, 30);
     const loadAllMs = Date.now() - began;
@@ -202,8 +210,18 @@ async function openAllImages(
 }
 
 /**
- * The image tab with all 2,000 images loaded: memory with 30 and with 2,000, and `runs.flingRepeats`
- * flings through them from the top, each in a fresh phone (the first one also measures memory).
+ * A scenario measured repeat by repeat, so that the builds' repeats can take turns (their figures are
+ * compared, and a busy machine's load changes over a run).
+ */
+export interface Scenario<F> {
+  /** Repeat `index` of `runs.flingRepeats`, in a fresh phone. */
+  repeat(index: number): Promise<void>;
+  figures(): F;
+}
+
+/**
+ * The image tab with all 2,000 images loaded, flung through from the top in each repeat; with `memory`,
+ * the first repeat's phone also measures memory with 30 and with 2,000 images.
  */
 export async function myWorksScenario(
   browser: Browser,
@@ -211,53 +229,61 @@ export async function myWorksScenario(
   variant: Variant,
   expectedTiles: number,
   makeLog: (() => PictureLog) | undefined,
-): Promise<MyWorksFigures> {
-  const controls = new SandboxControls(targets.baseUrl.replace(/orbilo\/$/, ''), targets.token);
-  await controls.reset(largeSeed);
-  const first = await openAllImages(browser, targets, variant, expectedTiles);
-  const { phone, loadedImages, loadAllMs, memory30Cold } = first;
-  const flings: FlingResult[] = [];
-  let memory30: Memory;
-  let memory2000: Memory;
+  memory: boolean,
+): Promise<Scenario<MyWorksFigures>> {
+  await new SandboxControls(targets.baseUrl.replace(/orbilo\/$/, ''), targets.token).reset(largeSeed);
+  const figures: MyWorksFigures = { memory: undefined, loadedImages: 0, loadAllMs: 0, flings: [] };
+  return {
+    figures: () => figures,
+    repeat: async (repeat) => {
+      const withMemory = memory && repeat === 0;
+      const opened = await openAllImages(browser, targets, variant, expectedTiles, withMemory);
+      figures.loadedImages = opened.loadedImages;
+      figures.loadAllMs = opened.loadAllMs;
+      const { page, cdp } = opened.phone;
+      try {
+        const options = flingOptions(targets, 'myWorks', variant, repeat, async () => true, makeLog?.());
+        figures.flings.push(await flingThrough(page, cdp, options));
+        if (withMemory && opened.memory30Cold)
+          figures.memory = await memoryAfterFling(opened.phone, targets, opened.memory30Cold);
+      } finally {
+        await opened.phone.close();
+      }
+    },
+  };
+}
+
+/** Memory with 2,000 images at the end of the list, then with 30 again after a pull-down refresh. */
+async function memoryAfterFling(
+  phone: Phone,
+  targets: Targets,
+  memory30Cold: Memory,
+): Promise<MyWorksMemory> {
+  const { page, cdp } = phone;
+  await scrollToEnd(page);
+  await page.waitForTimeout(2000);
+  const memory2000 = await measureMemory(page, cdp);
+  // Back to 30 the way a user gets there: at the top, pull down to refresh (page 1 replaces the list).
+  await page.evaluate(() => {
+    const scroller = window.__bench?.scroller();
+    if (scroller) scroller.scrollTop = 0;
+  });
+  await page.waitForTimeout(1000);
+  const backendUrl = targets.baseUrl.replace(/orbilo\/$/, '');
+  const refreshFrom = Date.now();
+  await pullDown(cdp, { x: 187, fromY: 260, distance: 320 });
   let refreshed = true;
   try {
-    const { page, cdp } = phone;
-    const options = flingOptions(targets, 'myWorks', variant, 0, async () => true, makeLog?.());
-    flings.push(await flingThrough(page, cdp, options));
-    await scrollToEnd(page);
+    await waitFor(async () => {
+      const lists = await new SandboxControls(backendUrl, targets.token).requests({ endpoint: 'imageList' });
+      return lists.some((request) => request.at >= refreshFrom && request.query.page === '1');
+    }, 10_000);
     await page.waitForTimeout(2000);
-    memory2000 = await measureMemory(page, cdp);
-    // Back to 30 the way a user gets there: at the top, pull down to refresh (page 1 replaces the list).
-    await page.evaluate(() => {
-      const scroller = window.__bench?.scroller();
-      if (scroller) scroller.scrollTop = 0;
-    });
-    await page.waitForTimeout(1000);
-    const refreshFrom = Date.now();
-    await pullDown(cdp, { x: 187, fromY: 260, distance: 320 });
-    try {
-      await waitFor(async () => {
-        const lists = await controls.requests({ endpoint: 'imageList' });
-        return lists.some((request) => request.at >= refreshFrom && request.query.page === '1');
-      }, 10_000);
-      await page.waitForTimeout(2000);
-    } catch {
-      refreshed = false; // then the cold reading stands in, and the details say so
-    }
-    memory30 = refreshed ? await measureMemory(page, cdp) : memory30Cold;
-  } finally {
-    await phone.close();
+  } catch {
+    refreshed = false; // then the cold reading stands in, and the details say so
   }
-  for (let repeat = 1; repeat < runs.flingRepeats; repeat++) {
-    const again = await openAllImages(browser, targets, variant, expectedTiles);
-    try {
-      const options = flingOptions(targets, 'myWorks', variant, repeat, async () => true, makeLog?.());
-      flings.push(await flingThrough(again.phone.page, again.phone.cdp, options));
-    } finally {
-      await again.phone.close();
-    }
-  }
-  return { memory30Cold, memory30, refreshed, memory2000, loadedImages, loadAllMs, flings };
+  const memory30 = refreshed ? await measureMemory(page, cdp) : memory30Cold;
+  return { memory30Cold, memory30, refreshed, memory2000 };
 }
 
 export interface SteadyFigures {
@@ -272,10 +298,48 @@ export interface SteadyFigures {
   generatingLoaded: number;
 }
 
+/** The status requests of one fling through the history list, against the cards that came to rest. */
+export interface FlingStatusFigures {
+  /** Status requests that reached the backend during the fling. */
+  requests: number;
+  /** Generating or waiting cards on screen at the fling's start or at one of its rests. */
+  restedCards: number;
+  /** Requests for tasks whose cards never came to rest on screen: cards that flew past. */
+  flownPast: number;
+}
+
 export interface HistoryFigures {
   /** The same fling from the top of the list, loading pages as it goes, each in a fresh phone. */
   flings: FlingResult[];
-  steady: SteadyFigures;
+  /** For each fling. */
+  flingStatus: FlingStatusFigures[];
+  /** Measured on the module and React 19, not on the reference build. */
+  steady: SteadyFigures | undefined;
+}
+
+/** List positions (0-based) of the polling cards that a user sees on screen now. */
+function pollingOnScreen(page: Page): Promise<number[]> {
+  return page.evaluate(
+    ({ selector, prefixes }) => {
+      const positions: number[] = [];
+      for (const card of document.querySelectorAll(selector)) {
+        const label = card.getAttribute('aria-label') ?? '';
+        if (!prefixes.some((prefix) => label.startsWith(prefix))) continue;
+        const box = card.getBoundingClientRect();
+        if (box.bottom <= 0 || box.top >= window.innerHeight) continue;
+        const position = Number(card.closest('[aria-posinset]')?.getAttribute('aria-posinset'));
+        if (Number.isInteger(position) && position > 0) positions.push(position - 1);
+      }
+      return positions;
+    },
+    { selector: pollingCard.selector, prefixes: [...pollingCard.labelPrefixes] as string[] },
+  );
+}
+
+/** The task ids in list order, from a dataset seeded as the scenario's. */
+async function seededTaskIds(backendUrl: string, token: string): Promise<string[]> {
+  await new SandboxControls(backendUrl, `${token}-ids`).reset(largeSeed);
+  return taskIds(backendUrl, `${token}-ids`);
 }
 
 /**
@@ -325,39 +389,59 @@ export async function historyScenario(
   variant: Variant,
   expectedTiles: number,
   makeLog: (() => PictureLog) | undefined,
-): Promise<HistoryFigures> {
+  steady: boolean,
+): Promise<Scenario<HistoryFigures>> {
   const probe = pages.history;
-  const controls = new SandboxControls(targets.baseUrl.replace(/orbilo\/$/, ''), targets.token);
-  await controls.reset(largeSeed);
+  const backendUrl = targets.baseUrl.replace(/orbilo\/$/, '');
+  await new SandboxControls(backendUrl, targets.token).reset(largeSeed);
+  const ids = await seededTaskIds(backendUrl, targets.token);
   const lastPage = Math.ceil(largeSeed.tasks / 15);
-  const flings: FlingResult[] = [];
-  for (let repeat = 0; ; repeat++) {
-    const phone = await openPhone(browser, { scroller: probe.scroller }, targets);
-    const openedAt = Date.now();
-    const lastRequested = async () => {
-      const lists = await controls.requests({ endpoint: 'taskList' });
-      return lists.some((request) => request.at >= openedAt && Number(request.query.page) >= lastPage);
-    };
-    const steadyPhone = repeat === runs.flingRepeats - 1;
-    try {
-      const { page, cdp } = phone;
-      await page.goto(urlOf(targets, variant, 'history'));
-      await waitForTiles(page, probe.tile, probe.minTilePx, expectedTiles);
-      await page.waitForTimeout(1000);
-      const options = flingOptions(targets, 'history', variant, repeat, lastRequested, makeLog?.());
-      flings.push(await flingThrough(page, cdp, options));
-      if (steadyPhone) {
-        await loadWholeHistory(page, lastRequested);
-        return { flings, steady: await steadyState(phone, targets) };
+  const figures: HistoryFigures = { flings: [], flingStatus: [], steady: undefined };
+  return {
+    figures: () => figures,
+    repeat: async (repeat) => {
+      const phone = await openPhone(browser, { scroller: probe.scroller }, targets);
+      const openedAt = Date.now();
+      const lastRequested = async () => {
+        const lists = await new SandboxControls(backendUrl, targets.token).requests({ endpoint: 'taskList' });
+        return lists.some((request) => request.at >= openedAt && Number(request.query.page) >= lastPage);
+      };
+      try {
+        const { page, cdp } = phone;
+        await page.goto(urlOf(targets, variant, 'history'));
+        await waitForTiles(page, probe.tile, probe.minTilePx, expectedTiles);
+        await page.waitForTimeout(1000);
+        const rested = new Set<number>();
+        const options = {
+          ...flingOptions(targets, 'history', variant, repeat, lastRequested, makeLog?.()),
+          atRest: async () => {
+            for (const position of await pollingOnScreen(page)) rested.add(position);
+          },
+        };
+        const fling = await flingThrough(page, cdp, options);
+        figures.flings.push(fling);
+        const statuses = (
+          await new SandboxControls(backendUrl, targets.token).requests({ endpoint: 'taskStatus' })
+        ).filter((request) => request.at >= fling.window.from && request.at <= fling.window.to);
+        const restedIds = new Set([...rested].map((position) => ids[position]));
+        figures.flingStatus.push({
+          requests: statuses.length,
+          restedCards: rested.size,
+          flownPast: statuses.filter((request) => !restedIds.has(request.path.split('/').pop())).length,
+        });
+        if (steady && repeat === runs.flingRepeats - 1) {
+          await loadWholeHistory(page, lastRequested);
+          figures.steady = await steadyState(phone, targets, ids);
+        }
+      } finally {
+        await phone.close();
       }
-    } finally {
-      await phone.close();
-    }
-  }
+    },
+  };
 }
 
 /** The history page at rest at the top of the fully loaded list, measured in real time. */
-async function steadyState(phone: Phone, targets: Targets): Promise<SteadyFigures> {
+async function steadyState(phone: Phone, targets: Targets, ids: readonly string[]): Promise<SteadyFigures> {
   const { page, cdp } = phone;
   const backendUrl = targets.baseUrl.replace(/orbilo\/$/, '');
   await page.evaluate(() => {
@@ -383,14 +467,13 @@ async function steadyState(phone: Phone, targets: Targets): Promise<SteadyFigure
   }
   const windowEnd = Date.now();
   const atEnd = await pollingCards(page);
-  const logged = await new SandboxControls(backendUrl, targets.token).requests({ endpoint: 'taskStatus' });
-  const statuses = logged.filter((request) => request.at >= windowStart && request.at <= windowEnd);
+  const statuses = (
+    await new SandboxControls(backendUrl, targets.token).requests({ endpoint: 'taskStatus' })
+  ).filter((request) => request.at >= windowStart && request.at <= windowEnd);
   const idOf = (path: string) => path.split('/').pop() ?? path;
   const polled = new Set(statuses.map((request) => idOf(request.path)));
   let polledNotMounted: string[] | undefined;
   if (atStart.indexes.length > 0) {
-    await new SandboxControls(backendUrl, `${targets.token}-ids`).reset(largeSeed);
-    const ids = await taskIds(backendUrl, `${targets.token}-ids`);
     const mounted = new Set([...atStart.indexes, ...atEnd.indexes].map((index) => ids[index]));
     // Cards mounted during the window but not at its edges would show here too: the edges are enough
     // at rest, since nothing scrolls during the window.
@@ -412,31 +495,33 @@ async function steadyState(phone: Phone, targets: Targets): Promise<SteadyFigure
 
 /**
  * The fling's floor: the static copy of a page with many tiles in place and no script, flung the same
- * way as the builds, `runs.flingRepeats` times, each in a fresh phone.
+ * way as the builds, in a fresh phone each repeat.
  */
-export async function floorFlingScenario(
+export function floorFlingScenario(
   browser: Browser,
   targets: Targets,
   name: PageName,
-): Promise<FlingResult[]> {
+): Scenario<FlingResult[]> {
   const probe = pages[name];
   const flings: FlingResult[] = [];
-  for (let repeat = 0; repeat < runs.flingRepeats; repeat++) {
-    const phone = await openPhone(browser, { scroller: probe.scroller }, undefined);
-    try {
-      const { page, cdp } = phone;
-      await page.goto(`${targets.appOrigin}/floor/${name}Fling.html`, { waitUntil: 'domcontentloaded' });
-      await page.waitForFunction(
-        ({ selector, minPx }) => (window.__bench?.visibleTiles(selector, minPx) ?? 0) > 0,
-        { selector: probe.tile, minPx: probe.minTilePx },
-        { timeout: runs.navigationTimeoutMs, polling: 200 },
-      );
-      await page.waitForTimeout(2000);
-      const options = flingOptions(targets, name, 'floor', repeat, async () => true, undefined);
-      flings.push(await flingThrough(page, cdp, options));
-    } finally {
-      await phone.close();
-    }
-  }
-  return flings;
+  return {
+    figures: () => flings,
+    repeat: async (repeat) => {
+      const phone = await openPhone(browser, { scroller: probe.scroller }, undefined);
+      try {
+        const { page, cdp } = phone;
+        await page.goto(`${targets.appOrigin}/floor/${name}Fling.html`, { waitUntil: 'domcontentloaded' });
+        await page.waitForFunction(
+          ({ selector, minPx }) => (window.__bench?.visibleTiles(selector, minPx) ?? 0) > 0,
+          { selector: probe.tile, minPx: probe.minTilePx },
+          { timeout: runs.navigationTimeoutMs, polling: 200 },
+        );
+        await page.waitForTimeout(2000);
+        const options = flingOptions(targets, name, 'floor', repeat, async () => true, undefined);
+        flings.push(await flingThrough(page, cdp, options));
+      } finally {
+        await phone.close();
+      }
+    },
+  };
 }

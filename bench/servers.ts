@@ -1,5 +1,5 @@
 /**
- * The servers of a benchmark run, all on 127.0.0.1: the two builds and the static floor pages from one
+ * The servers of a benchmark run, all on 127.0.0.1: the builds and the static floor pages from one
  * static server, and the sandbox backend in a child process of its own, so that its picture resizing
  * never competes with the benchmark's own event loop.
  */
@@ -10,7 +10,17 @@ import { createInterface } from 'node:readline';
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { type Context, Hono } from 'hono';
-import { sandboxPolicy, withPolicyMeta } from '../scripts/contentSecurityPolicy.ts';
+import { sandboxPolicy, widenPolicy, withPolicyMeta } from '../scripts/contentSecurityPolicy.ts';
+import { type Build, PAGE_ORIGIN_API } from './config.ts';
+
+/** Headers of one hop (and `also`) are not passed on by a proxy. */
+const HOP_BY_HOP = ['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'content-length'];
+
+function endToEnd(headers: Headers, also: readonly string[]): Headers {
+  const passed = new Headers(headers);
+  for (const name of [...HOP_BY_HOP, ...also]) passed.delete(name);
+  return passed;
+}
 
 export interface AppServer {
   origin: string;
@@ -19,26 +29,43 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
+/** Where each build is served: the module at "/", the others under their prefix. */
+export const buildPrefixes: Record<Build, string> = { module: '', react: '/react', reference: '/reference' };
+
 /**
- * The module build at "/", the React build at "/react/", the static floors at "/floor/". Each build's
- * page carries its built Content-Security-Policy widened by the sandbox backend's loopback origin (its
- * answers and pictures come over plain http, which the module's cover filter follows), as the dev server's
- * does; the browser tests instead serve the page as built, with the sandbox on https.
+ * The module build at "/", the React build at "/react/", the reference build at "/reference/", the
+ * static floors at "/floor/", and the backend proxied under `PAGE_ORIGIN_API` (as a host's path handler in
+ * front of its asset loader would: the page reaches it with same-origin requests; the answers' picture
+ * addresses still point at the backend, as a CDN's would). Each build's page carries its built
+ * Content-Security-Policy widened by the sandbox backend's loopback origin (its answers and pictures come
+ * over plain http, which the module's cover filter follows) and by the page's own plain-http origin (which
+ * the built policy's https: covers on a phone), as the dev server's does; the browser tests instead serve
+ * the page as built, with the sandbox on https.
  */
 export function startAppServer(
   port: number,
-  moduleDir: string,
-  reactDir: string,
+  dirs: Record<Build, string>,
   backendUrl: string,
 ): Promise<AppServer> {
   const floors = new Map<string, string>();
   const app = new Hono();
+  const policy = widenPolicy(sandboxPolicy(backendUrl), { 'connect-src': ["'self'"] });
   const pageOf = (dir: string) => async (c: Context) => {
     const html = await readFile(join(dir, 'index.html'), 'utf8');
-    return c.html(withPolicyMeta(html, sandboxPolicy(backendUrl)));
+    return c.html(withPolicyMeta(html, policy));
   };
-  app.get('/index.html', pageOf(moduleDir));
-  app.get('/react/index.html', pageOf(reactDir));
+  const backend = new URL(backendUrl);
+  app.all(`${PAGE_ORIGIN_API}*`, async (c) => {
+    const url = new URL(c.req.url);
+    const target = new URL(url.pathname.slice(PAGE_ORIGIN_API.length) + url.search, backend);
+    const method = c.req.method;
+    const answer = await fetch(target, {
+      method,
+      headers: endToEnd(c.req.raw.headers, ['host']),
+      body: method === 'GET' || method === 'HEAD' ? undefined : await c.req.arrayBuffer(),
+    });
+    return new Response(answer.body, { status: answer.status, headers: endToEnd(answer.headers, []) });
+  });
   app.get('/floor/:file', (c) => {
     const file = c.req.param('file');
     const content = floors.get(file);
@@ -47,11 +74,16 @@ export function startAppServer(
       ? c.body(content, 200, { 'content-type': 'text/javascript; charset=utf-8' })
       : c.html(content);
   });
-  app.use(
-    '/react/*',
-    serveStatic({ root: reactDir, rewriteRequestPath: (path) => path.replace(/^\/react/, '') }),
-  );
-  app.use('/*', serveStatic({ root: moduleDir }));
+  for (const build of ['react', 'reference'] as const) {
+    const prefix = buildPrefixes[build];
+    app.get(`${prefix}/index.html`, pageOf(dirs[build]));
+    app.use(
+      `${prefix}/*`,
+      serveStatic({ root: dirs[build], rewriteRequestPath: (path) => path.slice(prefix.length) }),
+    );
+  }
+  app.get('/index.html', pageOf(dirs.module));
+  app.use('/*', serveStatic({ root: dirs.module }));
   return new Promise((resolve) => {
     const server = serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info) => {
       resolve({

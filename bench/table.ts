@@ -5,6 +5,8 @@ export type Verdict = 'pass' | 'FAIL' | 'info' | 'n/a' | 'unstable';
 
 export interface Row {
   figure: string;
+  /** The engine it was measured on, in a table of several. */
+  engine?: string;
   value: string;
   baseline: string;
   ratio: string;
@@ -21,9 +23,26 @@ export const ms = (value: number): string => (Number.isFinite(value) ? `${Math.r
 export const kb = (bytes: number): string => `${(bytes / 1000).toFixed(1)} KB`;
 export const ratio = (value: number): string => (Number.isFinite(value) ? value.toFixed(2) : '—');
 
+/**
+ * The rows of several engines in one list, each figure's rows together (in the order of the engines), the
+ * figures in the order of the first engine that has them.
+ */
+export function byFigure(perEngine: ReadonlyArray<{ engine: string; rows: readonly Row[] }>): Row[] {
+  const figures: string[] = [];
+  for (const { rows } of perEngine)
+    for (const row of rows) if (!figures.includes(row.figure)) figures.push(row.figure);
+  return figures.flatMap((figure) =>
+    perEngine.flatMap(({ engine, rows }) =>
+      rows.filter((row) => row.figure === figure).map((row) => ({ ...row, engine })),
+    ),
+  );
+}
+
 export function renderTable(rows: readonly Row[]): string {
+  const withEngine = rows.some((row) => row.engine !== undefined);
   const header: Row = {
     figure: 'Figure',
+    engine: 'Engine',
     value: 'Value',
     baseline: 'Baseline',
     ratio: 'Ratio',
@@ -32,6 +51,7 @@ export function renderTable(rows: readonly Row[]): string {
   };
   const cells = (row: Row) => [
     row.figure,
+    ...(withEngine ? [row.engine ?? ''] : []),
     row.value,
     row.baseline,
     row.ratio,

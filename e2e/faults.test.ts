@@ -1272,6 +1272,7 @@ test.describe('bounded exchanges', () => {
     await page.evaluate((hash) => {
       window.location.hash = hash;
     }, HISTORY);
+    // The kept first page shows at once, maybe before the list request has reached the backend.
     await expect(cards(page).first()).toBeVisible();
     // The cards may be the kept first page, shown before the refresh's request has reached the backend.
     await expect.poll(() => requestCount(backend, 'taskList')).toBe(2);

@@ -59,6 +59,8 @@ export interface HostFixture {
    * later load: another account's, say.
    */
   useRequestParams(jsonText: string): Promise<void>;
+  /** The base URL the host gives from the next load on (the backend's by default). */
+  useBaseUrl(url: string): Promise<void>;
   /** Delivers anything to the module as one raw message (for malformed-message tests). */
   sendRaw(data: unknown): Promise<void>;
   /** How many "ready" messages the module sent since the page was opened. */
@@ -160,12 +162,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures & EngineOptions>({
     const answers: Record<string, HostAnswer> = {};
     let autoClose = true;
     let requestParams = requestParamsFor(backend.token);
+    let baseUrl = backend.url;
     let installed: { dispose(): Promise<void> } | undefined;
 
     // The page's host is rebuilt by the init script on every load, from the settings as they are then.
     const install = async () => {
       const options: Omit<FakeHostOptions, 'log'> = {
-        baseUrl: backend.url,
+        baseUrl,
         requestParams,
         autoClosePage: autoClose,
         answers,
@@ -233,6 +236,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures & EngineOptions>({
         requestParams = jsonText;
         await install();
         await page.evaluate((text) => window.__fakeHost?.setRequestParams(text), jsonText);
+      },
+      useBaseUrl: async (url) => {
+        baseUrl = url;
+        await install();
       },
       sendRaw: async (data) => {
         await page.evaluate<void, unknown>((data) => window.__fakeHost?.deliver(data), data);

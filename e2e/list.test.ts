@@ -207,6 +207,23 @@ test.describe('load more', () => {
     await expect(page.getByRole('status', { name: 'counters' })).toContainText('120 entries');
   });
 
+  test('the next page is asked for once the end is within a screen of the bottom edge, not before', async ({
+    page,
+  }) => {
+    await openPlayground(page, 'grid=fixed&count=90&page=30');
+    /** Scrolls so that the end of the content is `screens` list heights below the list's bottom edge. */
+    const leaveBelow = (screens: number) =>
+      listOf(page).evaluate((el, screens) => {
+        el.scrollTop = el.scrollHeight - el.clientHeight * (1 + screens);
+      }, screens);
+    await leaveBelow(1.5);
+    await page.waitForTimeout(300);
+    expect(await events(page, 'loading')).toHaveLength(0);
+    await leaveBelow(0.5);
+    await expect.poll(async () => (await events(page, 'loading')).length).toBe(1);
+    await expect(page.getByRole('status', { name: 'counters' })).toContainText('120 entries');
+  });
+
   test('no more data hides the footer row, and a refresh that resets it brings the row back', async ({
     page,
   }) => {
@@ -293,7 +310,9 @@ test.describe('virtualised grids', () => {
     });
   }
 
-  test('a tile keeps its state while it stays mounted', async ({ page }) => {
+  test('a tile keeps its state while it stays mounted, and its cell shows another entry without it', async ({
+    page,
+  }) => {
     await openPlayground(page, 'grid=masonry&count=2000');
     await page.getByRole('button', { name: '#3', exact: true }).click();
     await expect(page.getByRole('button', { name: '#3 ×1' })).toBeVisible();
@@ -302,6 +321,14 @@ test.describe('virtualised grids', () => {
     });
     await page.waitForTimeout(200);
     await expect(page.getByRole('button', { name: '#3 ×1' })).toBeAttached();
+    // Far down, the cells show other entries: none of them shows #3's taps. (The focus leaves the tile
+    // first: a cell that holds it is never given to another entry.)
+    await listOf(page).evaluate((el) => {
+      (document.activeElement as HTMLElement | null)?.blur();
+      el.scrollTop = 4000;
+    });
+    await expect(page.getByRole('button', { name: '#3', exact: true })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /×1$/ })).toHaveCount(0);
   });
 });
 

@@ -1,6 +1,7 @@
 // Load and soak: the history page with 200 generating tasks for an hour of page time (Playwright's
-// clock, so it takes seconds), and each page opened and closed 200 times in one document. Counts the
-// status requests against the polling rules, the timers and global listeners left alive, and the heap.
+// clock, so it takes seconds), each page opened and closed 200 times in one document, and the image grid
+// scrolled through 900 images. Counts the status requests against the polling rules, the timers and
+// global listeners left alive, and the heap.
 import type { CDPSession, Page } from '@playwright/test';
 import type { BackendFixture } from './fixtures.ts';
 import { expect, test } from './pageWatch.ts';
@@ -58,17 +59,25 @@ const COUNTERS = `(() => {
     if (key) listeners.get(key)?.delete(listener);
     return remove.call(this, type, listener, options);
   };
-  // Cards are counted as the DOM sees them: every article added, and the ones on the page now.
+  // Cards are counted as the DOM sees them: every article added (not one moved within the page) and every
+  // grid cell that shows another task (a cell of a task that left, given to one that came), and the
+  // articles on the page now.
   let cardsAdded = 0;
   new MutationObserver((records) => {
+    const moved = new Set();
+    for (const record of records) for (const node of record.removedNodes) moved.add(node);
     for (const record of records) {
+      if (record.type === 'attributes') {
+        if (record.target.querySelector('article')) cardsAdded += 1;
+        continue;
+      }
       for (const node of record.addedNodes) {
-        if (node.nodeType !== 1) continue;
+        if (node.nodeType !== 1 || moved.has(node)) continue;
         if (node.matches('article')) cardsAdded += 1;
         cardsAdded += node.querySelectorAll('article').length;
       }
     }
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-key'] });
   window.__counters = () => ({
     cardsAdded,
     cardsNow: document.querySelectorAll('article').length,
@@ -255,6 +264,46 @@ test('history: 200 generating tasks for an hour — requests follow the polling 
   const quiet = await sent();
   await page.clock.runFor(60_000);
   expect(await sent()).toBe(quiet);
+});
+
+test('the image grid scrolled through 900 images, its cells reused all the way: the heap keeps no tile it showed', async ({
+  openPage,
+  backend,
+  host,
+}) => {
+  test.setTimeout(240_000);
+  const IMAGES = 900;
+  await backend.reset({ images: IMAGES, videos: 0, tasks: 0 });
+  const page = await openPage('/myWorkPage?isDark=false');
+  const list = page.getByRole('region', { name: '图库' });
+  await expect(page.getByRole('button', { name: '图片 1', exact: true })).toBeVisible();
+  // Every page, so that a pass goes through all the images: asked for as the host's viewer does, a page
+  // at a time, each answered before the next.
+  const viewerPages = async () => (await host.calls({ method: 'lookBigImage' })).length;
+  for (let held = 30; held < IMAGES; held += 30) {
+    const before = await viewerPages();
+    await host.send('myWorks', 'loadMoreImage', held);
+    await expect.poll(viewerPages, { timeout: 20_000 }).toBe(before + 1);
+  }
+  expect(await backend.requests({ endpoint: 'imageList' })).toHaveLength(IMAGES / 30);
+  const cdp = await page.context().newCDPSession(page);
+  /** Scrolls from the top to the bottom in jumps of most of a screen (a fling's), each rendered. */
+  const pass = () =>
+    list.evaluate(async (el) => {
+      const frame = () => new Promise((resolve) => setTimeout(resolve, 60));
+      el.scrollTop = 0;
+      await frame();
+      for (let top = 0; top <= el.scrollHeight; top += el.clientHeight * 0.75) {
+        el.scrollTop = top;
+        await frame();
+      }
+    });
+  const earlier = await heapAfterGc(cdp);
+  await pass();
+  await pass();
+  // What the page keeps per picture (each cover's resized address) stays well under 2 KB an image; cells
+  // that kept the tiles they had shown kept about 4 KB each.
+  expect((await heapAfterGc(cdp)) - earlier).toBeLessThan(IMAGES * 2048);
 });
 
 /** Opens a page by its route in the same document, waits for its first entry, then has the host close it. */

@@ -58,8 +58,11 @@ function makeEntries(from: number, count: number): Entry[] {
   });
 }
 
+/**
+ * Local state, to see that a tile keeps it while it stays mounted. The grids give a cell that leaves to
+ * an entry that comes: the tile is keyed by its entry (`keyedTile`), so that its state follows the entry.
+ */
 function Tile({ entry }: { entry: Entry }) {
-  // Local state, to see that a tile keeps it while it stays mounted.
   const [taps, setTaps] = useState(0);
   const hue = (entry.n * 47) % 360;
   return (
@@ -82,13 +85,11 @@ function Tile({ entry }: { entry: Entry }) {
   );
 }
 
+const keyedTile = (entry: Entry) => <Tile key={entry.id} entry={entry} />;
+
 /** A masonry tile whose height comes from its content, for the measured mode. */
 function MeasuredTile({ entry }: { entry: Entry }) {
-  return (
-    <div style={{ aspectRatio: `1 / ${entry.shape}` }}>
-      <Tile entry={entry} />
-    </div>
-  );
+  return <div style={{ aspectRatio: `1 / ${entry.shape}` }}>{keyedTile(entry)}</div>;
 }
 
 function Playground() {
@@ -145,7 +146,6 @@ function Playground() {
   }, [later]);
 
   const getKey = useCallback((entry: Entry) => entry.id, []);
-  const renderTile = useCallback((entry: Entry) => <Tile entry={entry} />, []);
   const padding = { top: 10, left: 12, right: 12, bottom: 0 };
 
   return (
@@ -210,7 +210,7 @@ function Playground() {
               mainAxisSpacing={8}
               crossAxisSpacing={8}
               padding={padding}
-              renderItem={renderTile}
+              renderItem={keyedTile}
               ariaLabel="fixed grid"
             />
           ) : (

@@ -58,27 +58,35 @@ export const ItemCard = memo(function ItemCard({
   const deleting = useSyncExternalStore(deletes.subscribe, () => deletes.has(data.id));
   const [, setVersion] = useState(0);
   const changed = (): void => setVersion((n) => n + 1);
-  const [dialogOpen, setDialogOpen] = useState(false);
+  // The grid's cell that shows this card shows other tasks as the list scrolls: what the card holds
+  // (its polling, its open dialog) belongs to one task, and another task starts afresh, as a card just
+  // built for it would.
+  const [dialogFor, setDialogFor] = useState<string | null>(null);
+  const dialogOpen = dialogFor === data.id;
 
   const latest = useRef({ data, onDelete, announce, deletes });
   latest.current = { data, onDelete, announce, deletes };
 
-  const [state] = useState(
-    () =>
-      new ItemState({
-        data: () => latest.current.data,
-        changed,
-        settled: (task) => latest.current.announce(settledAnnouncement(task)),
-      }),
-  );
+  const polling = useRef<{ id: string; state: ItemState } | null>(null);
+  if (polling.current?.id !== data.id) {
+    // A state given up never reads the task again: its requests are aborted and its timers stopped.
+    const state = new ItemState({
+      data: () => latest.current.data,
+      changed,
+      settled: (task) => latest.current.announce(settledAnnouncement(task)),
+    });
+    polling.current = { id: data.id, state };
+  }
+  const { state } = polling.current;
 
-  // Layout effects: polling starts and stops with the card itself, not a frame later.
+  const builtWith = useRef(pageRebuilds);
+  // Layout effects: polling starts and stops with the card's task, not a frame later.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a task's polling starts with the task, whatever the page's rebuilds
   useLayoutEffect(() => {
+    builtWith.current = pageRebuilds;
     state.mount();
     return () => state.dispose();
   }, [state]);
-
-  const builtWith = useRef(pageRebuilds);
   useLayoutEffect(() => {
     if (builtWith.current === pageRebuilds) return;
     builtWith.current = pageRebuilds;
@@ -93,7 +101,7 @@ export const ItemCard = memo(function ItemCard({
 
   const showDeleteAlertDialog = (id: string): void => {
     void CallNativeManager.onDeleteDVItem(id);
-    setDialogOpen(true);
+    setDialogFor(id);
   };
 
   // The page follows the delete: a failure is said by its toast, also after this card has gone.
@@ -163,9 +171,9 @@ export const ItemCard = memo(function ItemCard({
       ) : null}
       {dialogOpen ? (
         <DeleteDialog
-          onCancel={() => setDialogOpen(false)}
+          onCancel={() => setDialogFor(null)}
           onConfirm={() => {
-            setDialogOpen(false);
+            setDialogFor(null);
             void _realDelDVHistoryItem(data.id);
           }}
         />

@@ -1,6 +1,6 @@
 import type { CellSize, RenderCell } from './GridCell.tsx';
 import { GridCells, type Placement } from './GridCells.tsx';
-import { rowStart, rowsHeight, visibleRows } from './gridRange.ts';
+import { type IndexRange, rowStart, rowsHeight, visibleRows } from './gridRange.ts';
 import { columnCountFor, columnWidthOf, type GridSpacing, spacingOf } from './gridSpacing.ts';
 import { bandOf, useGridView } from './useGridView.ts';
 import './VirtualGrid.css';
@@ -24,10 +24,19 @@ export interface FixedGridProps<T> extends GridSpacing {
 
 /**
  * A grid of `columns` equal cells of a fixed aspect ratio, virtualised by rows inside the enclosing
- * RefreshList: only the rows near the viewport are mounted. Cells are flat siblings keyed by the caller's
- * keys, so a tile keeps its state while it stays mounted even when the rows around it change.
+ * RefreshList: only the rows near the viewport are mounted, and the cells of rows that leave show the rows
+ * that come (see GridCells).
  */
 export function FixedGrid<T>(props: FixedGridProps<T>) {
+  // The grid re-renders itself as the list scrolls, in a component below the element its parent passes
+  // to the list. An element that re-rendered itself stays behind in its parent's props with the tree of
+  // its last render, and with cells that live on (they show other entries) that tree reaches every later
+  // render of them: the heap would grow with every scroll.
+  return <FixedGridView<T> {...props} />;
+}
+
+/** The grid itself, following the view. */
+function FixedGridView<T>(props: FixedGridProps<T>) {
   const { items, childAspectRatio, maxCellWidth } = props;
   const { main, cross, padding } = spacingOf(props);
   const overscan = props.overscan ?? 3;
@@ -41,21 +50,26 @@ export function FixedGrid<T>(props: FixedGridProps<T>) {
   };
   const { view, listRef } = useGridView((v) => visibleRows(rowsOf(v.width).rows, bandOf(v), overscan));
   const { columns, columnWidth, rows } = rowsOf(view.width);
-  const range = visibleRows(rows, bandOf(view), overscan);
+  const band = bandOf(view);
+  const cellsOf = (range: IndexRange | undefined): IndexRange | undefined =>
+    range && {
+      first: range.first * columns,
+      last: Math.min(items.length - 1, (range.last + 1) * columns - 1),
+    };
 
-  const placements: Placement[] = [];
-  for (let row = range?.first ?? 0; range && row <= range.last; row++) {
-    for (let column = 0; column < columns; column++) {
-      const index = row * columns + column;
-      if (index >= items.length) break;
-      const x = (padding.left ?? 0) + column * (columnWidth + cross);
-      placements.push({ index, lane: column, x, y: rowStart(rows, row), height: rows.rowHeight });
-    }
-  }
+  const placementOf = (index: number): Placement => {
+    const row = Math.floor(index / columns);
+    const column = index % columns;
+    const x = (padding.left ?? 0) + column * (columnWidth + cross);
+    return { lane: column, x, y: rowStart(rows, row), height: rows.rowHeight };
+  };
   return (
     <GridCells
       grid={props}
-      placements={placements}
+      range={cellsOf(visibleRows(rows, band, overscan))}
+      visible={cellsOf(visibleRows(rows, band, 0))}
+      placementOf={placementOf}
+      spare={columns}
       width={columnWidth}
       height={rowsHeight(rows)}
       listRef={listRef}

@@ -1,4 +1,4 @@
-import { type CSSProperties, memo, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, type Key, memo, type ReactNode, useLayoutEffect, useRef } from 'react';
 
 /** A cell's size as the grid lays it out; `height` is undefined for a cell that its content measures. */
 export interface CellSize {
@@ -40,17 +40,21 @@ function cellStyle(width: number, height: number | undefined, x: number, y: numb
 
 /**
  * One positioned cell of a virtualised grid. Memoised: a change of the visible range re-renders the grid,
- * and the cells that stay mounted at the same place (with the same item and `renderItem`) are left alone.
+ * and the cells that stay mounted at the same place (with the same item and `renderItem`) are left alone;
+ * a cell given to another entry renders that entry in the same elements.
  */
 export const GridCell = memo(function GridCell<T>(props: GridCellProps<T>) {
   const { item, tileKey, index, count, lane, width, height, x, y, observer, renderItem } = props;
   const ref = useRef<HTMLLIElement | null>(null);
+  // Observed again when the cell shows another entry: a cell of the same height as its last entry would
+  // otherwise never report the new entry's height.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: tileKey is why the cell is observed afresh
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !observer) return undefined;
     observer.observe(el);
     return () => observer.unobserve(el);
-  }, [observer]);
+  }, [observer, tileKey]);
   return (
     <li
       ref={ref}
@@ -63,4 +67,4 @@ export const GridCell = memo(function GridCell<T>(props: GridCellProps<T>) {
       {renderItem(item, index, { width, height })}
     </li>
   );
-}) as <T>(props: GridCellProps<T> & { key?: string }) => ReactNode;
+}) as <T>(props: GridCellProps<T> & { key?: Key }) => ReactNode;

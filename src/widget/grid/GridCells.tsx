@@ -1,9 +1,13 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { inNextTask } from '../../platform/nextTask.ts';
+import { CellBudget } from './CellBudget.ts';
+import { CellSlots, type SlotEntry } from './CellSlots.ts';
 import { GridCell, type RenderCell } from './GridCell.tsx';
+import type { IndexRange } from './gridRange.ts';
+import { keepInListOrder } from './listOrder.ts';
 
-/** Where one mounted cell goes: its entry, its column and its offset; `height` undefined for a measured cell. */
+/** Where one mounted cell goes: its column and its offset; `height` undefined for a measured cell. */
 export interface Placement {
-  index: number;
   lane: number;
   x: number;
   y: number;
@@ -18,7 +22,13 @@ export interface GridCellsProps<T> {
     renderItem: RenderCell<T>;
     ariaLabel?: string | undefined;
   };
-  placements: readonly Placement[];
+  /** The entries to mount (the visible ones and those beyond the edges), and the visible ones alone. */
+  range: IndexRange | undefined;
+  visible: IndexRange | undefined;
+  /** Where entry `index` goes. */
+  placementOf: (index: number) => Placement;
+  /** How many cells that left the range may wait at their places for the entries that come next. */
+  spare: number;
   width: number;
   /** Measures the cells placed without a height. */
   observer?: ResizeObserver | null;
@@ -27,21 +37,129 @@ export interface GridCellsProps<T> {
   listRef: (element: HTMLUListElement | null) => void;
 }
 
-/** A virtualised grid's list: as tall as the whole grid, holding its mounted cells where they are placed. */
-export function GridCells<T>(props: GridCellsProps<T>) {
-  const { placements, width, observer = null } = props;
-  const { items, getKey, renderItem, ariaLabel } = props.grid;
-  const cells: ReactNode[] = [];
-  for (const { index, lane, x, y, height } of placements) {
+/** Entries from `range` in order, by key and position. */
+function entriesOf<T>(
+  items: readonly T[],
+  getKey: (item: T, index: number) => string,
+  range: IndexRange | undefined,
+): SlotEntry[] {
+  const entries: SlotEntry[] = [];
+  for (let index = range?.first ?? 0; range && index <= range.last; index++) {
     const item = items[index];
+    if (item !== undefined) entries.push({ key: getKey(item, index), index });
+  }
+  return entries;
+}
+
+/** How long the cells must have stayed with their entries before they are put in list order. */
+const ORDER_AT_REST_MS = 200;
+
+const distance = (index: number, range: IndexRange | undefined): number =>
+  range ? Math.max(0, range.first - index, index - range.last) : 0;
+
+/** The key of the entry whose cell holds the focus, if one does. */
+function focusedKey(list: HTMLElement | null): string | undefined {
+  const active = typeof document === 'undefined' ? null : document.activeElement;
+  if (!list || !active || !list.contains(active)) return undefined;
+  return active.closest('li[data-key]')?.getAttribute('data-key') ?? undefined;
+}
+
+/**
+ * A virtualised grid's list: as tall as the whole grid, holding its mounted cells where they are placed.
+ *
+ * Cells are reused: when entries leave the range and others come, the cells of those that left show the
+ * ones that came (what changes is their place, their picture and their text). Content with state of its
+ * own must therefore keep that state by entry, not by cell: key it by the entry inside the cell, or hold
+ * it by the entry's key. The cell that holds the focus is never given to another entry. The cells are
+ * keyed in an order that never changes, and put in list order (for Tab and screen readers) once the list
+ * rests (`keepInListOrder`).
+ *
+ * Many entries coming at once (a fling's jump, a page) get their cells over several tasks, the nearest
+ * to the visible ones first, as many per task as `CellBudget` allows; only the first screen shows whole
+ * in one.
+ */
+export function GridCells<T>(props: GridCellsProps<T>) {
+  const began = performance.now();
+  const { range, visible, placementOf, width, observer = null } = props;
+  const { items, getKey, renderItem, ariaLabel } = props.grid;
+  const [slots] = useState(() => new CellSlots());
+  const [budget] = useState(() => new CellBudget());
+  const [, setStep] = useState(0);
+  const list = useRef<HTMLUListElement | null>(null);
+  const { listRef } = props;
+  const setList = useCallback(
+    (element: HTMLUListElement | null) => {
+      list.current = element;
+      listRef(element);
+    },
+    [listRef],
+  );
+  const attached = useRef(true);
+
+  const wanted = entriesOf(items, getKey, range);
+  const coming = wanted.filter((entry) => !slots.has(entry.key));
+  let now = wanted;
+  const allowed = budget.cells();
+  if (coming.length > allowed) {
+    // The nearest to the visible entries first, up to the budget; the rest in the next task. The first
+    // screen shows whole, however long it takes.
+    const firstScreen = slots.size === 0;
+    const byNearness = coming.sort((a, b) => distance(a.index, visible) - distance(b.index, visible));
+    const chosen = new Set(
+      byNearness
+        .filter((entry, n) => n < allowed || (firstScreen && distance(entry.index, visible) === 0))
+        .map((entry) => entry.key),
+    );
+    now = wanted.filter((entry) => slots.has(entry.key) || chosen.has(entry.key));
+  }
+  const given = now.length - (wanted.length - coming.length);
+  const waiting = wanted.length - now.length;
+  const cells = slots.assign({
+    wanted: now,
+    distanceOf: (entry) => {
+      const item = items[entry.index];
+      if (!range) return undefined;
+      if (item === undefined || getKey(item, entry.index) !== entry.key) return undefined;
+      return distance(entry.index, range);
+    },
+    // The cells of the entries still to come wait for them, at their old places.
+    spare: props.spare + waiting,
+    pinned: focusedKey(list.current),
+  });
+
+  const ordering = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useLayoutEffect(() => {
+    budget.record(performance.now() - began, given);
+    if (waiting > 0)
+      inNextTask(() => {
+        if (attached.current) setStep((n) => n + 1);
+      });
+    // Cells given to other entries are put in list order once the list rests: moved in the middle of a
+    // fling, each would be laid out again at every move.
+    clearTimeout(ordering.current);
+    ordering.current = setTimeout(() => {
+      if (list.current) keepInListOrder(list.current);
+    }, ORDER_AT_REST_MS);
+  });
+  useLayoutEffect(() => {
+    attached.current = true;
+    return () => {
+      attached.current = false;
+      clearTimeout(ordering.current);
+    };
+  }, []);
+
+  const rendered: ReactNode[] = [];
+  for (const { slot, entry } of cells) {
+    const item = items[entry.index];
     if (item === undefined) continue;
-    const key = getKey(item, index);
-    cells.push(
+    const { lane, x, y, height } = placementOf(entry.index);
+    rendered.push(
       <GridCell<T>
-        key={key}
-        tileKey={key}
+        key={slot}
+        tileKey={entry.key}
         item={item}
-        index={index}
+        index={entry.index}
         count={items.length}
         lane={lane}
         width={width}
@@ -54,13 +172,8 @@ export function GridCells<T>(props: GridCellsProps<T>) {
     );
   }
   return (
-    <ul
-      ref={props.listRef}
-      aria-label={ariaLabel}
-      className="virtual-grid"
-      style={{ height: `${props.height}px` }}
-    >
-      {cells}
+    <ul ref={setList} aria-label={ariaLabel} className="virtual-grid" style={{ height: `${props.height}px` }}>
+      {rendered}
     </ul>
   );
 }

@@ -58,6 +58,15 @@ function useMeasuredHeights() {
  * was picked from an estimate.
  */
 export function MasonryGrid<T>(props: MasonryGridProps<T>) {
+  // The grid re-renders itself as the list scrolls, in a component below the element its parent passes
+  // to the list. An element that re-rendered itself stays behind in its parent's props with the tree of
+  // its last render, and with cells that live on (they show other entries) that tree reaches every later
+  // render of them: the heap would grow with every scroll.
+  return <MasonryGridView<T> {...props} />;
+}
+
+/** The grid itself, following the view. */
+function MasonryGridView<T>(props: MasonryGridProps<T>) {
   const { items, getKey, itemHeight, estimateHeight, maxCellWidth } = props;
   const { main, cross, padding } = spacingOf(props);
   const overscan = props.overscan ?? 4;
@@ -104,23 +113,23 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
     measured.version,
   ]);
   laidOut.current = { grid: layout.grid, width };
-  const range = width > 0 ? visibleTiles(layout.grid, bandOf(view), overscan) : undefined;
-
-  const placements: Placement[] = [];
-  for (let index = range?.first ?? 0; range && index <= range.last; index++) {
+  const band = bandOf(view);
+  const placementOf = (index: number): Placement => {
     const lane = layout.grid.lanes[index] ?? 0;
-    placements.push({
-      index,
+    return {
       lane,
       x: (padding.left ?? 0) + lane * (columnWidth + cross),
       y: layout.grid.starts[index] ?? 0,
       height: layout.known[index] ? layout.grid.heights[index] : undefined,
-    });
-  }
+    };
+  };
   return (
     <GridCells
       grid={props}
-      placements={placements}
+      range={width > 0 ? visibleTiles(layout.grid, band, overscan) : undefined}
+      visible={width > 0 ? visibleTiles(layout.grid, band, 0) : undefined}
+      placementOf={placementOf}
+      spare={columns}
       width={columnWidth}
       height={layout.grid.height}
       observer={measured.observer}

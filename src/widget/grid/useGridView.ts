@@ -72,12 +72,27 @@ export function useGridView(rangeOf: (view: GridView) => IndexRange | undefined)
       shown.current = { view: next, range: shown.current.range };
       setView(next);
     };
+    // Sizes come from the resize observer's reports (its first one gives both), not from the elements:
+    // read after other observers' callbacks have rendered, an element's size would lay the page out again
+    // in the middle of them.
+    let width = 0;
+    let height = 0;
+    let scrollMargin: number | undefined;
     const band = (): Pick<GridView, 'top' | 'bottom'> => {
       const top = scroller ? scroller.scrollTop : 0;
-      return { top, bottom: top + (scroller ? scroller.clientHeight : window.innerHeight) };
+      return { top, bottom: top + (scroller ? height : window.innerHeight) };
     };
-    const measure = (): void => {
-      update({ width: el.clientWidth, scrollMargin: scroller ? offsetWithin(el, scroller) : 0, ...band() });
+    const measure = (entries: readonly ResizeObserverEntry[] = []): void => {
+      const widthBefore = width;
+      for (const entry of entries) {
+        if (entry.target === el) width = entry.contentRect.width;
+        else if (entry.target === scroller) height = entry.contentRect.height;
+      }
+      // The grid's offset is read at the start and when its width changes (the layout around it has);
+      // a grid that only grows or shrinks stays where it is.
+      if (scrollMargin === undefined || width !== widthBefore)
+        scrollMargin = scroller ? offsetWithin(el, scroller) : 0;
+      update({ width, scrollMargin, ...band() });
     };
     // A scroll moves only the band: the grid's size and offset stay as last measured. The range it
     // changes renders in a task of its own: rendered inside the scroll event, which the browser
@@ -95,8 +110,11 @@ export function useGridView(rangeOf: (view: GridView) => IndexRange | undefined)
     };
     scroller?.addEventListener('scroll', onScroll, { passive: true });
     let observer: ResizeObserver | undefined;
-    if (typeof ResizeObserver === 'undefined') measure();
-    else {
+    if (typeof ResizeObserver === 'undefined') {
+      width = el.clientWidth;
+      height = scroller ? scroller.clientHeight : 0;
+      measure();
+    } else {
       observer = new ResizeObserver(measure);
       observer.observe(el);
       if (scroller) observer.observe(scroller);

@@ -14,6 +14,7 @@ import { ScrollElementContext } from '../grid/ScrollElementContext.ts';
 import { CustomLoadFooter, CustomRefreshHeader, HEADER_HEIGHT } from './CustomListIndicator.tsx';
 import { bindPullGestures } from './pullGestures.ts';
 import { RefreshController } from './RefreshController.ts';
+import { watchListEnd } from './watchListEnd.ts';
 import './RefreshList.css';
 
 /** What the list's owner drives it with, and its scroll element. */
@@ -71,8 +72,11 @@ export const RefreshList = forwardRef<RefreshListHandle, RefreshListProps>(funct
     children,
     ariaLabel,
   } = props;
-  const latest = useRef(props);
-  latest.current = props;
+  // What the gestures and the controller read later. Not the props themselves: their children are
+  // element trees of past renders, which would keep every past version of the grid's cells alive.
+  const { onRefresh, onLoading } = props;
+  const latest = useRef({ onRefresh, onLoading, enablePullDown, enablePullUp });
+  latest.current = { onRefresh, onLoading, enablePullDown, enablePullUp };
   const [controller] = useState(
     () =>
       new RefreshController({
@@ -84,6 +88,7 @@ export const RefreshList = forwardRef<RefreshListHandle, RefreshListProps>(funct
   const scrollerRef = useRef<HTMLElement | null>(null);
   scrollerRef.current = scroller;
   const contentRef = useRef<HTMLDivElement | null>(null);
+  const endRef = useRef<HTMLDivElement | null>(null);
 
   useImperativeHandle(
     ref,
@@ -99,11 +104,18 @@ export const RefreshList = forwardRef<RefreshListHandle, RefreshListProps>(funct
 
   useLayoutEffect(() => {
     const content = contentRef.current;
-    if (!scroller || !content) return undefined;
-    return bindPullGestures(scroller, content, controller, {
-      pullDown: () => latest.current.enablePullDown ?? true,
-      pullUp: () => latest.current.enablePullUp ?? true,
+    const end = endRef.current;
+    if (!scroller || !content || !end) return undefined;
+    const pullUp = () => latest.current.enablePullUp;
+    const unbindPulls = bindPullGestures(scroller, content, controller, {
+      pullDown: () => latest.current.enablePullDown,
+      pullUp,
     });
+    const unwatchEnd = watchListEnd(scroller, content, end, pullUp, () => controller.reachedEnd());
+    return () => {
+      unbindPulls();
+      unwatchEnd();
+    };
   }, [scroller, controller]);
 
   useEffect(() => () => controller.dispose(), [controller]);
@@ -121,6 +133,7 @@ export const RefreshList = forwardRef<RefreshListHandle, RefreshListProps>(funct
           {enablePullDown ? <HeaderSlot controller={controller} /> : null}
           <ScrollElementContext.Provider value={scroller}>{children}</ScrollElementContext.Provider>
           {enablePullUp && hasEntries ? <FooterSlot controller={controller} /> : null}
+          <div ref={endRef} className="refresh-list__end" aria-hidden="true" />
         </div>
       </section>
     </div>

@@ -4,15 +4,6 @@ import { type RefreshController, resist, SETTLE_MS } from './RefreshController.t
 const EDGE_TOLERANCE = 1;
 /** Finger travel (px) before the gesture's direction is decided. */
 const DIRECTION_SLOP = 3;
-/**
- * Loading more starts when, after a scroll, the end of the content is within one screen (the list's own
- * height) of the bottom edge. A page of the module's lists is several screens long, so the next page is
- * usually there before the footer comes into view on a fling, at the cost of asking at most one page early.
- * It fires once per content height: a new page (or leaving the zone and coming back) arms it again, so a
- * long scroll through the last screen does not ask over and over. A pull-up at the end also loads.
- */
-const LOAD_TRIGGER_SCREENS = 1;
-
 export interface PullOptions {
   pullDown(): boolean;
   pullUp(): boolean;
@@ -37,8 +28,9 @@ export function isAtBottom(el: HTMLElement): boolean {
 
 /**
  * Puts the pull gestures on `scroller` and applies the controller's offset to `content` as a transform
- * (composited, no layout per frame). Native scrolling is left alone: touchstart, touchend and scroll are
+ * (composited, no layout per frame). Native scrolling is left alone: touchstart and touchend are
  * passive, and touchmove calls preventDefault only once a pull has taken the gesture. Returns the unbind.
+ * (Loading more as the end comes near is `watchListEnd`'s.)
  */
 export function bindPullGestures(
   scroller: HTMLElement,
@@ -50,7 +42,6 @@ export function bindPullGestures(
   let startX = 0;
   let startY = 0;
   let mode: 'undecided' | 'native' | 'down' | 'up' = 'native';
-  let triggeredAtHeight: number | null = null;
 
   /** The content's offset on screen, part way through a settle animation too. */
   const shownOffset = (): number => translationY(getComputedStyle(content).transform);
@@ -117,29 +108,16 @@ export function bindPullGestures(
     mode = 'native';
   };
 
-  const onScroll = () => {
-    if (!options.pullUp()) return;
-    const remaining = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
-    if (remaining > scroller.clientHeight * LOAD_TRIGGER_SCREENS) {
-      triggeredAtHeight = null;
-      return;
-    }
-    if (triggeredAtHeight === scroller.scrollHeight) return;
-    if (controller.reachedEnd()) triggeredAtHeight = scroller.scrollHeight;
-  };
-
   controller.setOffsetListener(applyOffset);
   scroller.addEventListener('touchstart', onTouchStart, { passive: true });
   scroller.addEventListener('touchmove', onTouchMove, { passive: false });
   scroller.addEventListener('touchend', onTouchEnd, { passive: true });
   scroller.addEventListener('touchcancel', onTouchEnd, { passive: true });
-  scroller.addEventListener('scroll', onScroll, { passive: true });
   return () => {
     controller.setOffsetListener(null);
     scroller.removeEventListener('touchstart', onTouchStart);
     scroller.removeEventListener('touchmove', onTouchMove);
     scroller.removeEventListener('touchend', onTouchEnd);
     scroller.removeEventListener('touchcancel', onTouchEnd);
-    scroller.removeEventListener('scroll', onScroll);
   };
 }

@@ -1,0 +1,176 @@
+// The grids reuse the cells of rows that leave the screen for the rows that come. Flung through with real
+// touch, every cell must show its own entry's picture and text, and a reused cell must never show the
+// picture of the entry it showed before, not even for a frame.
+import type { Locator, Page } from '@playwright/test';
+import { requestParamsFor } from '../dev/host/FakeHost.ts';
+import { expect, test } from './fixtures.ts';
+import { flick } from './gestures.ts';
+import { history, myWorks } from './screens.ts';
+
+/** What a cell at list position n (1-based) must show. */
+interface Expected {
+  /** Its tile's accessible name, or a text inside it. */
+  text: string;
+  /** A part that every picture of its own entry has in its address. */
+  picture: string;
+}
+
+interface CellWatch {
+  /** Cells that showed a wrong text or picture, or a picture not yet loaded, at some point. */
+  faults: string[];
+  /** Cells (elements) that showed more than one entry. */
+  reused: number;
+  checks: number;
+}
+
+declare global {
+  interface Window {
+    __cellWatch?: { stop(): CellWatch };
+  }
+}
+
+/**
+ * Checks every cell of `list` after every change of the page (a mutation observer's callback runs after
+ * the script that made the change, before anything is painted) and at every frame: its text and its
+ * picture are those of its position's entry, and a picture that the style sheet shows has loaded.
+ */
+async function watchCells(
+  list: Locator,
+  expected: readonly Expected[],
+  textOf: 'label' | 'text',
+): Promise<void> {
+  await list.evaluate(
+    (scroller, { expected, textOf }) => {
+      const faults: string[] = [];
+      const shownBy = new Map<Element, Set<number>>();
+      let checks = 0;
+      const check = (when: string) => {
+        checks++;
+        for (const cell of scroller.querySelectorAll('li[aria-posinset]')) {
+          const n = Number(cell.getAttribute('aria-posinset'));
+          const want = expected[n - 1];
+          if (!want) continue;
+          const seen = shownBy.get(cell) ?? new Set<number>();
+          seen.add(n);
+          shownBy.set(cell, seen);
+          const text =
+            textOf === 'label'
+              ? (cell.querySelector('[aria-label]')?.getAttribute('aria-label') ?? '')
+              : (cell.textContent ?? '');
+          if (textOf === 'label' ? text !== want.text : !text.includes(want.text))
+            faults.push(`${when}: cell ${n} says ${JSON.stringify(text)}`);
+          for (const img of cell.querySelectorAll<HTMLImageElement>('img[data-loaded]')) {
+            if (!img.src.includes(want.picture)) faults.push(`${when}: cell ${n} has ${img.src}`);
+            if (img.dataset.loaded === 'true' && !img.complete)
+              faults.push(`${when}: cell ${n} shows a picture before ${img.src} has loaded`);
+          }
+        }
+      };
+      const observer = new MutationObserver(() => check('change'));
+      observer.observe(scroller, { subtree: true, childList: true, attributes: true });
+      let watching = true;
+      const frame = () => {
+        if (!watching) return;
+        check('frame');
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+      window.__cellWatch = {
+        stop: () => {
+          watching = false;
+          observer.disconnect();
+          check('end');
+          const reused = [...shownBy.values()].filter((positions) => positions.size > 1).length;
+          return { faults: faults.slice(0, 20), reused, checks };
+        },
+      };
+    },
+    { expected: [...expected], textOf },
+  );
+}
+
+const stopWatching = (page: Page): Promise<CellWatch | undefined> =>
+  page.evaluate(() => window.__cellWatch?.stop());
+
+/** Flicks `list` upwards `flicks` times, each once the list has come to rest. */
+async function flingThrough(page: Page, list: Locator, flicks: number): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the list is not on screen');
+  const from = { x: box.x + box.width / 2, y: box.y + box.height - 60 };
+  for (let i = 0; i < flicks; i++) {
+    await flick(page, from, Math.min(480, box.height - 120));
+    let last = Number.NaN;
+    for (let poll = 0; poll < 50; poll++) {
+      await page.waitForTimeout(100);
+      const top = await list.evaluate((el) => el.scrollTop);
+      if (Math.abs(top - last) < 2) break;
+      last = top;
+    }
+  }
+}
+
+/** Every mounted cell in view shows its entry's loaded picture. */
+async function expectPicturesInView(list: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      list.evaluate((scroller) => {
+        const view = scroller.getBoundingClientRect();
+        return [...scroller.querySelectorAll<HTMLImageElement>('li img[data-loaded]')]
+          .filter((img) => {
+            const box = img.getBoundingClientRect();
+            return box.bottom > view.top && box.top < view.bottom;
+          })
+          .filter((img) => img.dataset.loaded !== 'true').length;
+      }),
+    )
+    .toBe(0);
+}
+
+test('the image grid flung through its pages: every cell shows its own picture and name, none a stale one', async ({
+  openPage,
+  backend,
+}) => {
+  await backend.reset({ images: 240 });
+  const page = await openPage('/myWorkPage?isDark=false');
+  const list = myWorks.imageList(page);
+  await expect(myWorks.imageTile(page, 1)).toBeVisible();
+  const expected = Array.from({ length: 240 }, (_, i) => ({
+    text: `图片 ${i + 1}`,
+    picture: `/pictures/image/${i + 1}.jpg`,
+  }));
+  await watchCells(list, expected, 'label');
+  await flingThrough(page, list, 6);
+  const watch = await stopWatching(page);
+  expect(watch?.faults).toEqual([]);
+  expect(watch?.reused, 'cells were given to other entries').toBeGreaterThan(0);
+  expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(2000);
+  await expectPicturesInView(list);
+});
+
+test('the history cards flung through their pages: every card shows its own task, none a stale cover', async ({
+  openPage,
+  backend,
+}) => {
+  const tasks = 90;
+  await backend.reset({ tasks, generating: 0, waiting: 0, failed: 10, videos: 0, taskSpeed: 0 });
+  // The tasks in list order, as the page receives them.
+  const headers = JSON.parse(requestParamsFor(backend.token)) as Record<string, string>;
+  const expected: Expected[] = [];
+  for (let pageNo = 1; expected.length < tasks; pageNo++) {
+    const answer = (await (
+      await fetch(`${backend.url}video-api/v1/chat/list?page=${pageNo}&page_size=15`, { headers })
+    ).json()) as { result: { list: Array<{ id: string; input?: { prompt?: string } }> } };
+    for (const task of answer.result.list)
+      expected.push({ text: task.input?.prompt?.trim() || '无文字描述', picture: `/${task.id}-` });
+  }
+  const page = await openPage('/druvoHistory');
+  const list = history.list(page);
+  await expect(history.cards(page).first()).toBeVisible();
+  await watchCells(list, expected, 'text');
+  await flingThrough(page, list, 6);
+  const watch = await stopWatching(page);
+  expect(watch?.faults).toEqual([]);
+  expect(watch?.reused, 'cells were given to other tasks').toBeGreaterThan(0);
+  expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(2000);
+  await expectPicturesInView(list);
+});

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { EndTrigger } from './watchListEnd.ts';
+
+type Step = 'scroll' | 'near' | 'far' | 'resized' | 'busy' | 'idle';
+
+/** Feeds the trigger `steps` and counts the loads it starts; 'busy' makes the list refuse a load. */
+function loadsAfter(steps: readonly Step[]): number {
+  let loads = 0;
+  let busy = false;
+  const trigger = new EndTrigger(() => {
+    if (busy) return false;
+    loads++;
+    return true;
+  });
+  for (const step of steps) {
+    if (step === 'scroll') trigger.scrolled();
+    else if (step === 'near') trigger.nearEnd(true);
+    else if (step === 'far') trigger.nearEnd(false);
+    else if (step === 'resized') trigger.contentResized();
+    else busy = step === 'busy';
+  }
+  return loads;
+}
+
+describe('the load-more trigger', () => {
+  it.each([
+    ['a list that cannot scroll does not load by itself', ['near'], 0],
+    ['a scroll far from the end does not load', ['far', 'scroll', 'scroll'], 0],
+    ['a scroll within the last screen loads', ['far', 'scroll', 'near', 'scroll'], 1],
+    ['the end coming near after the last scroll still loads', ['far', 'scroll', 'near'], 1],
+    ['more scrolls near the end of the same content load once', ['scroll', 'near', 'scroll', 'scroll'], 1],
+    ['leaving the zone and coming back loads again', ['scroll', 'near', 'far', 'scroll', 'near'], 2],
+    ['a new page arms it again for the next scroll', ['scroll', 'near', 'resized', 'scroll'], 2],
+    ['a new page alone does not load', ['scroll', 'near', 'resized'], 1],
+    [
+      'the end coming near after the last cells were measured still loads',
+      ['far', 'scroll', 'resized', 'near'],
+      1,
+    ],
+    [
+      'a load refused (one in flight) is tried at the next scroll',
+      ['busy', 'scroll', 'near', 'idle', 'scroll'],
+      1,
+    ],
+  ] satisfies [string, Step[], number][])('%s', (_name, steps, loads) => {
+    expect(loadsAfter(steps)).toBe(loads);
+  });
+});
