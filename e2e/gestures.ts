@@ -83,6 +83,26 @@ export async function touchDrag(
   await finger.lift();
 }
 
+/**
+ * A quick flick upwards by `distance` from `from`, released at speed so that the browser's fling carries
+ * the list on: six moves 8 ms apart by their own timestamps, as a finger's hardware events are stamped, so
+ * that the release speed does not depend on how long the page takes to take each event.
+ */
+export async function flick(page: Page, from: Point, distance: number): Promise<void> {
+  const cdp = await session(page);
+  const steps = 6;
+  const t0 = Date.now() / 1000;
+  const send = (type: TouchType, i: number, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x: from.x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
+      timestamp: t0 + i * 0.008,
+    });
+  await send('touchStart', 0, from.y);
+  for (let i = 1; i <= steps; i++) await send('touchMove', i, from.y - (distance * i) / steps);
+  await send('touchEnd', steps);
+}
+
 /** Press and hold without moving for `ms`, then lift. */
 export async function longPress(page: Page, at: Point, ms = 600): Promise<void> {
   await dispatch(page, 'touchStart', [at]);
