@@ -21,10 +21,16 @@ export function main(): void {
     recordException(message, stack);
   });
   // Say "ready" at once, so the host can send its commands before any page calls it.
-  hostBridge();
+  const bridge = hostBridge();
   startRouter();
   startFirstRequests();
-  void import('./app/start.tsx').then(({ start }) => start());
+  const rendered = import('./app/start.tsx').then(({ start }) => start());
+  // The host's commands wait for the page that takes them.
+  bridge.holdCallsUntil(rendered);
+  rendered.catch((failure: unknown) => {
+    const { message, stack } = describeThrown(failure);
+    recordException(message, stack);
+  });
 }
 
 main();
