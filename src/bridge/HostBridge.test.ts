@@ -215,6 +215,7 @@ describe('inbound calls', () => {
     // The page installs its handler as it first renders.
     bridge.setMethodCallHandler('myWorks', ({ method }) => {
       seen.push(method);
+      return null;
     });
     loaded();
     await flush();
