@@ -4,6 +4,7 @@ import { devHostPlugin } from './dev/host/vitePlugin.ts';
 import { compileHintsPlugin } from './scripts/compileHints.ts';
 import { contentSecurityPolicyPlugin, DEV_STYLE_NONCE } from './scripts/contentSecurityPolicy.ts';
 import { hostCheckPagePlugin } from './scripts/hostCheckPage.ts';
+import { plainDynamicImportsPlugin } from './scripts/plainDynamicImports.ts';
 
 // BUILD_WITH_REACT=1 builds the same sources against React 19 instead of preact/compat; the benchmark
 // compares the two builds side by side.
@@ -17,6 +18,7 @@ export default defineConfig(({ command }) => ({
     command === 'serve' ? devHostPlugin() : [],
     contentSecurityPolicyPlugin(),
     compileHintsPlugin(),
+    plainDynamicImportsPlugin(),
     // dist/host-check.html, the host developer's self-check; the benchmark's React build has no use for it.
     withReact ? [] : hostCheckPagePlugin(),
   ],

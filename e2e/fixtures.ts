@@ -70,6 +70,8 @@ export interface HostFixture {
 export interface OpenPageOptions {
   /** Runs after the fake host is set up and before the module loads (e.g. `page.clock.install()`). */
   beforeLoad?: (page: Page) => Promise<void>;
+  /** How far the navigation goes before the opener returns: its load event (by default), or its commit. */
+  waitUntil?: 'load' | 'commit';
 }
 
 interface TestFixtures {
@@ -255,7 +257,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures & EngineOptions>({
       // Always a fresh start of the module, as when the host opens a page; a mere hash change would not be.
       if (page.url() !== 'about:blank') await page.goto('about:blank');
       await options.beforeLoad?.(page);
-      await page.goto(`index.html#${hash}`);
+      await page.goto(`index.html#${hash}`, { waitUntil: options.waitUntil ?? 'load' });
       return page;
     });
   },

@@ -84,32 +84,23 @@ export async function touchDrag(
 }
 
 /**
- * A quick upward flick of `distance` px from `from`, released at speed so that the browser's fling carries
- * the list on. The moves carry their own timestamps, 8 ms apart, so the release speed is the same however
- * long the page takes to handle each event.
+ * A quick flick upwards by `distance` from `from`, released at speed so that the browser's fling carries
+ * the list on: six moves 8 ms apart by their own timestamps, as a finger's hardware events are stamped, so
+ * that the release speed does not depend on how long the page takes to take each event.
  */
 export async function flick(page: Page, from: Point, distance: number): Promise<void> {
   const cdp = await session(page);
   const steps = 6;
   const t0 = Date.now() / 1000;
-  const point = (y: number) => [{ x: from.x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: point(from.y),
-    timestamp: t0,
-  });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(from.y - (distance * i) / steps),
+  const send = (type: TouchType, i: number, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x: from.x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
       timestamp: t0 + i * 0.008,
     });
-  }
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchEnd',
-    touchPoints: [],
-    timestamp: t0 + steps * 0.008,
-  });
+  await send('touchStart', 0, from.y);
+  for (let i = 1; i <= steps; i++) await send('touchMove', i, from.y - (distance * i) / steps);
+  await send('touchEnd', steps);
 }
 
 /** Press and hold without moving for `ms`, then lift. */

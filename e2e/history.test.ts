@@ -1,8 +1,9 @@
 // The video generation history page against the sandbox backend and the fake host: paging, the cards'
 // status polling (on Playwright's clock), edit mode, deleting, and the host's commands.
 import type { Page } from '@playwright/test';
+import { SCROLL_REST_MS } from '../src/platform/scrollRest.ts';
 import { type BackendFixture, expect, type OpenPageOptions, test } from './fixtures.ts';
-import { movesTapsFar, pullDown, scrollToEnd, tapClearOf } from './gestures.ts';
+import { flick, movesTapsFar, pullDown, scrollToEnd, tapClearOf } from './gestures.ts';
 import { history, loadingOverlay } from './screens.ts';
 
 /** How long a delayed answer keeps its request pending: long enough to see that state on a busy machine. */
@@ -144,6 +145,80 @@ test('pages 1, 2, then 1 on a pull-down; no more data until a refresh', async ({
 });
 
 test.describe('status polling', () => {
+  test('cards that a fling carries past ask nothing; the cards it comes to rest on ask at once', async ({
+    openPage,
+    backend,
+  }) => {
+    const TASKS = 90;
+    await backend.reset({ tasks: TASKS, generating: TASKS, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 });
+    const page = await openPage(HASH);
+    await expect(cards(page).first()).toBeVisible();
+    // The whole list loaded, and back at its top.
+    const last = list(page).locator(`[aria-posinset="${TASKS}"]`);
+    await expect
+      .poll(
+        async () => {
+          await scrollToEnd(list(page));
+          return last.count();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(1);
+    // Every task id the page asks the status of, as it sends the request (one aborted later counts too),
+    // and every card the grid mounts.
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const match = /\/video-api\/v1\/chat\/status\/([^/?]+)/.exec(request.url());
+      if (match?.[1]) asked.push(match[1]);
+    });
+    const mountedIds = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('li[data-key]')].map((li) => li.getAttribute('data-key') ?? ''),
+      );
+    await list(page).evaluate((el) => el.scrollTo(0, 0));
+    await expect(list(page).locator('[aria-posinset="1"]')).toHaveCount(1);
+    const atStart = await mountedIds();
+    // The cards at the top have asked, and no request of theirs is in flight or waits its turn.
+    await expect.poll(() => atStart.filter((id) => !asked.includes(id))).toEqual([]);
+    await expect(page.locator('article[aria-busy="true"]')).toHaveCount(0);
+    await page.evaluate(() => {
+      const seen = new Set<string>();
+      (window as unknown as { __cardsSeen: Set<string> }).__cardsSeen = seen;
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes)
+            if (node instanceof HTMLElement && node.matches('li[data-key]')) seen.add(node.dataset.key ?? '');
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    asked.length = 0;
+
+    // A quick flick, released at speed: the browser's fling carries the list on.
+    const box = await list(page).boundingBox();
+    if (!box) throw new Error('the list is not on screen');
+    await flick(page, { x: box.x + box.width / 2, y: box.y + box.height - 40 }, box.height - 100);
+    // At rest: the list has not moved for half a second.
+    let resting = -1;
+    await expect
+      .poll(
+        async () => {
+          const top = await list(page).evaluate((el) => el.scrollTop);
+          const still = top === resting;
+          resting = top;
+          return still;
+        },
+        { intervals: [500], timeout: 20_000 },
+      )
+      .toBe(true);
+    const atRest = await mountedIds();
+    const passedBy = (
+      await page.evaluate(() => [...(window as unknown as { __cardsSeen: Set<string> }).__cardsSeen])
+    ).filter((id) => !atRest.includes(id) && !atStart.includes(id));
+    expect(passedBy.length, `scrolled ${resting} px`).toBeGreaterThanOrEqual(8);
+    // The cards the list rests on have asked, each once; none that the fling carried past.
+    await expect.poll(() => [...new Set(asked)].sort()).toEqual([...atRest].sort());
+    expect(asked.filter((id) => passedBy.includes(id))).toEqual([]);
+  });
+
   test('a generating card steps 4 … 45, then 48 … 80, then shows the finished answer', async ({
     openPage,
     backend,
@@ -238,7 +313,7 @@ test.describe('status polling', () => {
     await answered(page, backend, 3);
   });
 
-  test('a card scrolled far out of view stops polling; built again, it starts from 0% at once', async ({
+  test('a card scrolled far out of view stops polling; built again, it starts from 0% once the list rests', async ({
     openPage,
     backend,
   }) => {
@@ -258,6 +333,10 @@ test.describe('status polling', () => {
     expect(await statusRequests(backend)).toHaveLength(before);
     await list(page).evaluate((el) => el.scrollTo(0, 0));
     await expect(moving).toHaveCount(2);
+    // The list has just moved: the cards built again ask once it has come to rest.
+    await page.waitForTimeout(300);
+    expect(await statusRequests(backend)).toHaveLength(before);
+    await page.clock.runFor(SCROLL_REST_MS + 50);
     await answered(page, backend, before + 2);
     for (const rebuilt of await moving.all()) await expect(rebuilt.getByText('0%')).toBeVisible();
   });

@@ -3,6 +3,7 @@
 // scrolled through 900 images. Counts the status requests against the polling rules, the timers and
 // global listeners left alive, and the heap.
 import type { CDPSession, Page } from '@playwright/test';
+import { SCROLL_REST_MS } from '../src/platform/scrollRest.ts';
 import type { BackendFixture } from './fixtures.ts';
 import { expect, test } from './pageWatch.ts';
 import { history } from './screens.ts';
@@ -167,7 +168,11 @@ test('history: 200 generating tasks for an hour — requests follow the polling 
     )
     .toBe(Math.ceil(TASKS / 15));
   const entry = (n: number) => list(page).locator(`[aria-posinset="${n}"]`);
+  // Cards built while the list moves ask once it has come to rest (and a frame has shown it still): the
+  // page's clock moves past that.
+  const comeToRest = () => page.clock.runFor(SCROLL_REST_MS + 50);
   await expect(entry(TASKS)).toHaveCount(1);
+  await comeToRest();
   await settled(page);
 
   const fast = { intervals: [10, 20, 50, 100] };
@@ -245,6 +250,7 @@ test('history: 200 generating tasks for an hour — requests follow the polling 
   await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
   await expect(entry(1)).toHaveCount(0);
   await expect(entry(TASKS)).toHaveCount(0);
+  await comeToRest();
   await settled(page);
   await expectOnlyMountedCards();
   // Half of the tasks finish: their cards stop at their next answer.
@@ -259,6 +265,7 @@ test('history: 200 generating tasks for an hour — requests follow the polling 
   await changingStep();
   await list(page).evaluate((el) => el.scrollTo(0, 0));
   await expect(entry(1)).toHaveCount(1);
+  await comeToRest();
   await settled(page);
   await expect.poll(async () => (await counters(page)).intervals).toBe(0);
   const quiet = await sent();

@@ -1,12 +1,14 @@
-import { createRoot } from 'react-dom/client';
-import { ErrorBoundary } from './app/ErrorBoundary.tsx';
-import { MyApp } from './app/MyApp.tsx';
+import { startFirstRequests } from './app/boot.ts';
 import { describeThrown, recordException } from './app/recordException.ts';
 import { hostBridge } from './bridge/HostBridge.ts';
 import { startRouter } from './platform/router.ts';
 import './app/global.css';
 
-/** Entry point: error hooks first, then the router and the root view. */
+/**
+ * Entry point: error hooks first, then the router and the first requests of the page opened, and only
+ * then the framework and the views, loaded as a chunk of their own, so that the page's first request is
+ * on its way while they load and render.
+ */
 export function main(): void {
   window.addEventListener('error', (event) => {
     // The browser's notice that some size changes wait for the next frame: no error of the module.
@@ -19,15 +21,16 @@ export function main(): void {
     recordException(message, stack);
   });
   // Say "ready" at once, so the host can send its commands before any page calls it.
-  hostBridge();
+  const bridge = hostBridge();
   startRouter();
-  const root = document.getElementById('app');
-  if (!root) throw new Error('index.html has no #app element');
-  createRoot(root).render(
-    <ErrorBoundary>
-      <MyApp />
-    </ErrorBoundary>,
-  );
+  startFirstRequests();
+  const rendered = import('./app/start.tsx').then(({ start }) => start());
+  // The host's commands wait for the page that takes them.
+  bridge.holdCallsUntil(rendered);
+  rendered.catch((failure: unknown) => {
+    const { message, stack } = describeThrown(failure);
+    recordException(message, stack);
+  });
 }
 
 main();

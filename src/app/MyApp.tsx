@@ -3,10 +3,12 @@ import { useEffect, useMemo } from 'react';
 // round trip and a render pass before its first request, for a few KB of the other page's code.
 import { DVHistoryView } from '../pages/dvHistory/DVHistoryView.tsx';
 import { MyWorksView } from '../pages/myWorks/MyWorksView.tsx';
-import { paths, useLocation } from '../platform/router.ts';
+import { paths } from '../platform/router.ts';
 import { installScreenAdaptation } from '../platform/screen.ts';
+import { useLocation } from '../platform/useLocation.ts';
 import { ApiService } from '../services/ApiService.ts';
 import { installPalette } from '../widget/palette.ts';
+import { takeServiceStart } from './boot.ts';
 import { reportError } from './recordException.ts';
 
 export const DARK_MODE_ERROR = 'get dark mode from native error maybe not transfer';
@@ -28,10 +30,10 @@ function darkFlagOf(query: URLSearchParams): boolean {
   }
 }
 
-/** The empty page at "/": it only starts the HTTP service. */
+/** The empty page at "/": it only starts the HTTP service (the first one takes over the start begun at boot). */
 export function MyHomePage() {
   useEffect(() => {
-    void ApiService.init();
+    void (takeServiceStart() ?? ApiService.init());
   }, []);
   return <div style={{ width: 0, height: 0 }} />;
 }

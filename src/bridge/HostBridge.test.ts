@@ -198,6 +198,41 @@ describe('inbound calls', () => {
   const command = (id: number, channel: string, method: string, args: unknown = null) =>
     JSON.stringify({ kind: 'call', id, channel, method, args });
 
+  it('holds the calls that come while the views load, and dispatches them in order once they have', async () => {
+    const native = fakeNative();
+    const bridge = new HostBridge(native.object);
+    let loaded = () => {};
+    bridge.holdCallsUntil(
+      new Promise<void>((resolve) => {
+        loaded = resolve;
+      }),
+    );
+    const seen: string[] = [];
+    native.deliver(command(1, 'myWorks', 'refreshMyWorks', true));
+    native.deliver(command(2, 'dvHistory', 'refresh'));
+    await flush();
+    expect(native.messages().slice(1)).toEqual([]);
+    // The page installs its handler as it first renders.
+    bridge.setMethodCallHandler('myWorks', ({ method }) => {
+      seen.push(method);
+      return null;
+    });
+    loaded();
+    await flush();
+    native.deliver(command(3, 'myWorks', 'closePage'));
+    await flush();
+    expect(seen).toEqual(['refreshMyWorks', 'closePage']);
+    const replies = native
+      .messages()
+      .slice(1)
+      .sort((a, b) => Number(a.id) - Number(b.id));
+    expect(replies).toEqual([
+      { kind: 'reply', id: 1, result: null },
+      { kind: 'reply', id: 2, notImplemented: true },
+      { kind: 'reply', id: 3, result: null },
+    ]);
+  });
+
   it('answers with the handler result, null for nothing, an error reply for a throw, notImplemented without a handler', async () => {
     const native = fakeNative();
     const bridge = new HostBridge(native.object);

@@ -36,6 +36,9 @@ export interface InvokeOptions {
  */
 export const UNWAITED_REPLY_MS = 60_000;
 
+/** The most host calls held back while the views load. */
+const MAX_HELD_CALLS = 1000;
+
 interface PendingCall {
   channel: string;
   method: string;
@@ -51,6 +54,8 @@ export class HostBridge {
   private nextId = 1;
   private readonly pending = new Map<number, PendingCall>();
   private readonly handlers = new Map<string, MethodCallHandler>();
+  /** Inbound calls that came while the views that take them were still loading, in order. */
+  private held: CallMessage[] | undefined;
 
   /** The host's object, once the module listens to it; none without a host, or one it cannot hear. */
   private readonly native: NativeBridgeObject | undefined;
@@ -115,6 +120,22 @@ export class HostBridge {
     });
   }
 
+  /**
+   * Holds the host's calls back until `loaded` settles (the views whose pages take them are still
+   * loading), then dispatches them in order: a command sent before the page could install its handler
+   * reaches it rather than being answered "not implemented". A host that floods the page meanwhile has
+   * the calls past a bound answered at once.
+   */
+  holdCallsUntil(loaded: Promise<unknown>): void {
+    const held: CallMessage[] = [];
+    this.held = held;
+    const release = (): void => {
+      if (this.held === held) this.held = undefined;
+      for (const call of held) void this.dispatch(call);
+    };
+    loaded.then(release, release);
+  }
+
   /** Installs the inbound handler of a channel; a later installation replaces the earlier one. */
   setMethodCallHandler(channel: string, handler: MethodCallHandler | null): void {
     if (handler) this.handlers.set(channel, handler);
@@ -156,7 +177,8 @@ export class HostBridge {
         call.reject(new PlatformException(message.error.code, message.error.message, message.error.details));
       else call.reject(new MissingPluginException(call.channel, call.method));
     } else if (message.kind === 'call') {
-      void this.dispatch(message);
+      if (this.held && this.held.length < MAX_HELD_CALLS) this.held.push(message);
+      else void this.dispatch(message);
     }
     // A "ready" from the host carries nothing for the module.
   }

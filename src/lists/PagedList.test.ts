@@ -27,14 +27,19 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-/** A source that answers from a queue and records the pages asked for and the signals given. */
+/**
+ * A source that answers from a queue and records the pages asked for, the signals given and the host's
+ * request parameters handed over.
+ */
 function fakeSource(...answers: Array<ListAnswer<Entry> | Promise<ListAnswer<Entry>>>) {
   const asked: number[] = [];
   const signals: AbortSignal[] = [];
+  const handedOver: unknown[] = [];
   const source: ListSource<Entry> = {
-    request: (page, { signal, onSend }) => {
+    request: (page, { signal, onSend, requestParams }) => {
       asked.push(page);
       if (signal) signals.push(signal);
+      handedOver.push(requestParams);
       onSend?.(
         new Request('https://backend.example.com/list', { headers: { authorization: `page ${page}` } }),
       );
@@ -43,7 +48,7 @@ function fakeSource(...answers: Array<ListAnswer<Entry> | Promise<ListAnswer<Ent
     identities: (item) => [`id:${item.id}`, `url:${item.url}`],
     idOf: (item) => item.id,
   };
-  return { source, asked, signals, answers };
+  return { source, asked, signals, handedOver, answers };
 }
 
 function controller(): ListController & { calls: string[] } {
@@ -379,6 +384,57 @@ describe('PagedList', () => {
       await Promise.resolve();
       expect(list.items.map((item) => item.id)).toEqual(entries(5).map((item) => item.id));
       expect(list.isKept).toBe(false);
+    });
+
+    describe('started before it is shown', () => {
+      const params = { authorization: 'Bearer early' };
+
+      it('asks the host once for the kept page and the request, and takes both over when it starts', async () => {
+        const fresh = deferred<ListAnswer<Entry>>();
+        const { list, store, asked, handedOver } = keptSource(keptEntries(entries(3, 100)), fresh.promise);
+        const askParams = vi.fn((_signal: AbortSignal) => Promise.resolve(params));
+        const restoring = list.prefetch(askParams);
+        // The request left, the kept page is being read: for one answer of the host's.
+        expect(asked).toEqual([1]);
+        const given = askParams.mock.results[0]?.value;
+        expect(store.restore).toHaveBeenCalledWith(given);
+        expect(handedOver).toHaveLength(1);
+        expect(handedOver[0]).toBe(given);
+        expect((await restoring)?.items).toHaveLength(3);
+        expect(list.items).toEqual([]);
+
+        list.start();
+        // Neither asked again: the kept page shows, then the early request's answer replaces it.
+        await vi.waitFor(() => expect(list.items).toHaveLength(3));
+        expect([asked, store.restore.mock.calls.length, list.showLoading]).toEqual([[1], 1, false]);
+        fresh.resolve(ok(entries(30), true));
+        await vi.waitFor(() => expect(list.items).toHaveLength(30));
+        expect(list.isKept).toBe(false);
+        expect(store.keep).toHaveBeenCalledTimes(1);
+      });
+
+      it('an answer that came before the list started is shown when it starts, under no loading layer before', async () => {
+        const { source, asked } = fakeSource(ok(entries(5), false));
+        const list = new PagedList(source);
+        list.prefetch();
+        await Promise.resolve();
+        list.start();
+        expect(list.showLoading).toBe(true);
+        await vi.waitFor(() => expect(list.items).toHaveLength(5));
+        expect([asked, list.showLoading]).toEqual([[1], false]);
+      });
+
+      it('a list that is never shown aborts its request and its question to the host', async () => {
+        const fake = fakeSource(deferred<ListAnswer<Entry>>().promise);
+        const list = new PagedList(fake.source);
+        let hostSignal: AbortSignal | undefined;
+        list.prefetch((signal) => {
+          hostSignal = signal;
+          return Promise.resolve(params);
+        });
+        list.dispose();
+        expect([fake.signals[0]?.aborted, hostSignal?.aborted]).toEqual([true, true]);
+      });
     });
   });
 });

@@ -3,7 +3,7 @@ import { connectivity } from '../platform/connectivity.ts';
 import type { ListController } from '../platform/ListController.ts';
 import { debugPrint } from '../platform/log.ts';
 import { Subscribable } from '../platform/Subscribable.ts';
-import type { CallOptions } from '../services/ApiService.ts';
+import type { AskedRequestParams, CallOptions } from '../services/ApiService.ts';
 import { logFailure } from '../services/ResponseData.ts';
 import { withoutRepeats } from './withoutRepeats.ts';
 
@@ -36,9 +36,10 @@ export interface KeptEntries<T> {
 export interface KeptPage<T> {
   /**
    * An open begins: the page kept for the open's account, read back, or undefined at once when nothing
-   * may be kept (so that the open is cold without waiting for the host).
+   * may be kept (so that the open is cold without waiting for the host). The account is the host's
+   * answer to `asked` when given (the parameters the open's first request carries), else the host's now.
    */
-  restore(): Promise<KeptEntries<T> | undefined> | undefined;
+  restore(asked?: AskedRequestParams): Promise<KeptEntries<T> | undefined> | undefined;
   /**
    * The open took in `entries` as its first page, from a request that was sent with `headers`: kept only
    * when they are the open's account's.
@@ -72,6 +73,12 @@ export interface ListSource<T> {
   kept?: KeptPage<T>;
 }
 
+/** One request's answer, and the headers it went out with (none when it never left). */
+interface Exchange<T> {
+  readonly answer: ListAnswer<T>;
+  readonly sent: Headers | undefined;
+}
+
 /** What a successful fetch added, for a caller that acts on it (the image viewer's further pages). */
 export interface FetchedPage<T> {
   readonly page: ListPage<T>;
@@ -99,6 +106,8 @@ export interface FetchedPage<T> {
  *   failure leaves it on screen marked stale (`isStale`). A stale list refreshes by itself once when the
  *   network comes back or the app is resumed; a pull-up asks for page 1, the refresh it waits for.
  * - Closing the list aborts its request in flight; an answer that arrives afterwards is dropped.
+ * - The first load may leave before the list is shown (`prefetch`, at the page's start-up): the list then
+ *   takes over that request and that read of the kept page when it starts, whenever they answer.
  *
  * Every change notifies the subscribers and counts as one rebuild of the list (`version`).
  */
@@ -128,6 +137,10 @@ export class PagedList<T> extends Subscribable {
   private readonly deleted = new Map<string, number>();
   private deletes = 0;
   private stopFollowing: (() => void) | undefined;
+  /** The first load, started before the list was shown; `start` takes it over. */
+  private early:
+    | { restoring: Promise<KeptEntries<T> | undefined> | undefined; exchange: Promise<Exchange<T>> }
+    | undefined;
 
   constructor(private readonly source: ListSource<T>) {
     super();
@@ -138,9 +151,26 @@ export class PagedList<T> extends Subscribable {
   }
 
   /**
-   * The list is shown: starts the first load. With a kept first page, the request leaves at once and the
-   * kept page is shown as soon as it is read, unless a successful answer came first; without one, the
-   * loading layer goes up as on any first load.
+   * Starts the first load before the list is shown: page 1's request and the read of the kept page leave
+   * now, both for the account of one answer of the host's, `askParams`' (asked with the list's signal),
+   * and `start` takes them over. Resolves with the kept page, as `start` will show it.
+   */
+  prefetch(
+    askParams?: (signal: AbortSignal) => AskedRequestParams,
+  ): Promise<KeptEntries<T> | undefined> | undefined {
+    if (this.mounted || this.early) return this.early?.restoring;
+    const asked = askParams?.(this.requests.signal);
+    // Its two readers take its answer, or its failure, each in its own way.
+    asked?.catch(() => undefined);
+    const restoring = this.source.kept?.restore(asked);
+    this.early = { restoring, exchange: this.requestPage(1, asked) };
+    return restoring;
+  }
+
+  /**
+   * The list is shown: starts the first load, or takes over the one started early. With a kept first
+   * page, the request leaves at once and the kept page is shown as soon as it is read, unless a
+   * successful answer came first; without one, the loading layer goes up as on any first load.
    */
   start(): void {
     if (this.mounted) return;
@@ -156,12 +186,15 @@ export class PagedList<T> extends Subscribable {
       unfollowNetwork();
       unfollowApp();
     };
-    const restoring = this.source.kept?.restore();
+    const early = this.early;
+    this.early = undefined;
+    const restoring = early ? early.restoring : this.source.kept?.restore();
+    const firstPage = early ? () => early.exchange : () => this.requestPage(1);
     if (!restoring) {
-      void this.initData();
+      void this.load(true, true, firstPage);
       return;
     }
-    void this.fetchPage(true);
+    void this.load(true, false, firstPage);
     void restoring.then((kept) => {
       if (!this.mounted || this.answered) return;
       if (kept && kept.items.length > 0) this.showKept(kept);
@@ -170,8 +203,9 @@ export class PagedList<T> extends Subscribable {
     });
   }
 
-  /** The list went away: its request in flight is aborted and later answers are dropped. */
+  /** The list went away (or was never shown): its request in flight is aborted, later answers are dropped. */
   dispose(): void {
+    this.early = undefined;
     this.mounted = false;
     this.requests.abort();
     this.stopFollowing?.();
@@ -200,10 +234,19 @@ export class PagedList<T> extends Subscribable {
    * refresh), else the next one appended. Resolves with what a successful page added, or undefined when
    * the fetch was dropped, failed or came too late.
    */
-  async fetchPage(isRefresh: boolean, showLoading = false): Promise<FetchedPage<T> | undefined> {
-    if (this.isRequesting) return undefined;
-    this.isRequesting = true;
+  fetchPage(isRefresh: boolean, showLoading = false): Promise<FetchedPage<T> | undefined> {
+    if (this.isRequesting) return Promise.resolve(undefined);
     const replace = isRefresh || this.isKept;
+    return this.load(replace, showLoading, () => this.requestPage(replace ? 1 : this.page));
+  }
+
+  /** One page's load: `exchange` asks for it (page 1 when `replace`), and its answer is applied. */
+  private async load(
+    replace: boolean,
+    showLoading: boolean,
+    exchange: () => Promise<Exchange<T>>,
+  ): Promise<FetchedPage<T> | undefined> {
+    this.isRequesting = true;
     const deletesBefore = this.deletes;
     if (this.mounted) {
       this.isError = false;
@@ -211,10 +254,7 @@ export class PagedList<T> extends Subscribable {
       if (showLoading) this.showLoading = true;
       this.rebuild();
     }
-    let sent: Headers | undefined;
-    const answer = await this.requestPage(replace ? 1 : this.page, (request) => {
-      sent = request.headers;
-    });
+    const { answer, sent } = await exchange();
     this.isRequesting = false;
     if (!this.mounted) return undefined;
     this.showLoading = false;
@@ -267,12 +307,18 @@ export class PagedList<T> extends Subscribable {
     if (this.mounted && this.isStale) void this.fetchPage(true);
   };
 
-  private async requestPage(page: number, onSend: (request: Request) => void): Promise<ListAnswer<T>> {
+  private async requestPage(page: number, requestParams?: AskedRequestParams): Promise<Exchange<T>> {
     if (this.source.prepare) {
       const reason = await this.source.prepare();
-      if (reason !== undefined) return { status: undefined, message: reason, page: undefined };
+      if (reason !== undefined)
+        return { answer: { status: undefined, message: reason, page: undefined }, sent: undefined };
     }
-    return this.source.request(page, { signal: this.requests.signal, onSend });
+    let sent: Headers | undefined;
+    const onSend = (request: Request): void => {
+      sent = request.headers;
+    };
+    const answer = await this.source.request(page, { signal: this.requests.signal, onSend, requestParams });
+    return { answer, sent };
   }
 
   private showKept(kept: KeptEntries<T>): void {

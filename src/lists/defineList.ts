@@ -3,11 +3,12 @@
  * are read back and told apart. `defineList` turns that into the paged list a page opens, with the
  * start of the HTTP service before its requests and its first page kept for the next open.
  */
+import { CallNativeManager } from '../bridge/CallNativeManager.ts';
 import type { CallOptions } from '../services/ApiService.ts';
 import type { ResponseCode } from '../services/ResponseData.ts';
 import { ensureApiService } from './ensureApiService.ts';
 import { type KeptListName, keptPage } from './keptPages.ts';
-import { type ListAnswer, type ListSource, PagedList } from './PagedList.ts';
+import { type KeptEntries, type ListAnswer, type ListSource, PagedList } from './PagedList.ts';
 
 /** A page of entries as the backend's list answers hold it. */
 export interface PagedResult<T> {
@@ -53,16 +54,48 @@ function listAnswer<T>(res: PagedAnswer<T>, takes?: (result: PagedResult<T>) => 
   };
 }
 
+/** Makes the list of one open of a page; its first load may have left before (`prefetch`). */
+export interface ListMaker<T> {
+  (hooks?: ListHooks<T>): PagedList<T>;
+  /**
+   * Starts the first load of the list that is made next, now (at the page's start-up, before its views
+   * exist): the host is asked for its request parameters once, for the kept page's account and the
+   * request's headers alike. Resolves with the kept page the list will show.
+   */
+  prefetch(): Promise<KeptEntries<T> | undefined> | undefined;
+  /** The list started early will not be made (the page changed first): its request is aborted. */
+  abandon(): void;
+}
+
 /** The list of `definition`: each call makes a new one, for one open of a page. */
-export function defineList<T>(definition: ListDefinition<T>): (hooks?: ListHooks<T>) => PagedList<T> {
+export function defineList<T>(definition: ListDefinition<T>): ListMaker<T> {
   const { kept, request, takes, readItem, identities, idOf } = definition;
-  return (hooks = {}) =>
-    new PagedList<T>({
-      prepare: ensureApiService,
-      request: async (page, options) => listAnswer(await request(page, options), takes),
-      identities,
-      idOf,
-      kept: keptPage(kept, readItem),
-      ...hooks,
-    });
+  const sourceOf = (): ListSource<T> => ({
+    prepare: ensureApiService,
+    request: async (page, options) => listAnswer(await request(page, options), takes),
+    identities,
+    idOf,
+    kept: keptPage(kept, readItem),
+  });
+  let early: { list: PagedList<T>; source: ListSource<T> } | undefined;
+  const make = (hooks: ListHooks<T> = {}): PagedList<T> => {
+    const taken = early;
+    early = undefined;
+    if (!taken) return new PagedList<T>({ ...sourceOf(), ...hooks });
+    // The hooks are read only once the list has started.
+    Object.assign(taken.source, hooks);
+    return taken.list;
+  };
+  make.prefetch = () => {
+    if (!early) {
+      const source = sourceOf();
+      early = { list: new PagedList<T>(source), source };
+    }
+    return early.list.prefetch((signal) => CallNativeManager.getHttpRequestParams(signal));
+  };
+  make.abandon = () => {
+    early?.list.dispose();
+    early = undefined;
+  };
+  return make;
 }

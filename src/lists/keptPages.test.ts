@@ -211,6 +211,19 @@ describe('keptPage', () => {
     expect(await keptNow('history')).toEqual(ids('a2'));
   });
 
+  it("reads the page for the host's answer it is handed, without asking the host again", async () => {
+    keptFor('images', readEntry).keep({ items: ids('a1'), hasMore: false }, sentWith(alice));
+    await keptNow();
+    vi.mocked(CallNativeManager.getHttpRequestParams).mockClear();
+    expect(await keptFor('images', readEntry).restore(Promise.resolve(alice))).toEqual({
+      items: ids('a1'),
+      hasMore: false,
+    });
+    // Handed Bob's answer while the host would say Alice: the page is not Bob's to see.
+    expect(await keptFor('images', readEntry).restore(Promise.resolve(bob))).toBeUndefined();
+    expect(CallNativeManager.getHttpRequestParams).not.toHaveBeenCalled();
+  });
+
   it('keeps the entries as they were taken in, and a delete right after leaves the kept page too', async () => {
     const kept = keptFor('images', readEntry);
     const entry = { id: 'a', status: 'processing' };

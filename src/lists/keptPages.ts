@@ -18,6 +18,7 @@
 import { CallNativeManager, type HttpRequestParams } from '../bridge/CallNativeManager.ts';
 import { failureText } from '../platform/describe.ts';
 import { debugPrint } from '../platform/log.ts';
+import type { AskedRequestParams } from '../services/ApiService.ts';
 import type { KeptEntries, KeptPage } from './PagedList.ts';
 
 export type KeptListName = 'images' | 'videos' | 'history';
@@ -204,10 +205,13 @@ export function keptPagesSettled(): Promise<void> {
   return turns.then(() => undefined);
 }
 
-/** The account whose parameters the host gives now; undefined when it gives none or they cannot digest. */
-async function hostAccount(): Promise<string | undefined> {
+/**
+ * The account whose parameters the host gives now (or gave to `asked`, a question already put to it);
+ * undefined when it gives none or they cannot digest.
+ */
+async function hostAccount(asked?: AskedRequestParams): Promise<string | undefined> {
   try {
-    const params = await CallNativeManager.getHttpRequestParams();
+    const params = await (asked ?? CallNativeManager.getHttpRequestParams());
     const headers = params === null ? undefined : headersOf(params);
     return headers === undefined ? undefined : await accountDigest(headers);
   } catch (failure) {
@@ -253,11 +257,11 @@ export function keptPage<T>(
   };
 
   return {
-    restore: () => {
+    restore: (asked) => {
       openAccount = undefined;
       lookup = undefined;
       if (!pages.hasRecent(list)) return undefined;
-      const account = hostAccount();
+      const account = hostAccount(asked);
       lookup = account;
       return account.then((found) => (found === undefined ? undefined : inTurn(() => read(found))));
     },

@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import { debugPrint } from './log.ts';
 import { Notifier } from './Subscribable.ts';
 
@@ -67,8 +66,8 @@ export function go(path: string): void {
   onHashChange();
 }
 
-const snapshot = (): Location => current;
+/** The location shown now. */
+export const currentLocation = (): Location => current;
 
-export function useLocation(): Location {
-  return useSyncExternalStore(changes.subscribe, snapshot);
-}
+/** Tells `listener` of every change of the location; returns what stops it. */
+export const onLocationChange = (listener: () => void): (() => void) => changes.subscribe(listener);

@@ -14,9 +14,14 @@ import { DVHistoryRes } from './DVHistoryData.ts';
 import { AbortError, createHttpClient, HTTPError, type HttpClient, type HttpResponse } from './HttpClient.ts';
 import { isJsonObject } from './json.ts';
 import { ResponseCode, VideoDetailInfoRes } from './ResponseData.ts';
-import { type CallOptions, createRestClient, type RestClient } from './RestClient.ts';
+import {
+  type AskedRequestParams,
+  type CallOptions,
+  createRestClient,
+  type RestClient,
+} from './RestClient.ts';
 
-export type { CallOptions } from './RestClient.ts';
+export type { AskedRequestParams, CallOptions } from './RestClient.ts';
 
 /** A header name as HTTP allows it (a "token"). */
 const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
@@ -66,11 +71,12 @@ export interface RequestFailure {
 
 /**
  * Adds the host's request parameters to the request's headers (an entry replaces a header of the same
- * name in any case). A bad parameter set fails the request: better no request than one without the
- * user's credentials. Errors name the header, never its value, which may be a credential.
+ * name in any case): the ones its caller asked for already, or else the host's answer now. A bad
+ * parameter set fails the request: better no request than one without the user's credentials. Errors
+ * name the header, never its value, which may be a credential.
  */
-async function addHostHeaders(request: Request): Promise<void> {
-  const params = await CallNativeManager.getHttpRequestParams(request.signal);
+async function addHostHeaders(request: Request, asked: AskedRequestParams | undefined): Promise<void> {
+  const params = await (asked ?? CallNativeManager.getHttpRequestParams(request.signal));
   if (params === null) return;
   // Before anything can fail or answer: whatever echoes them from now on is masked in the log.
   rememberCredentials(
@@ -99,7 +105,7 @@ function readErrorResponse(response: HttpResponse): ErrorResponse {
 
 export class ApiService {
   static _client: RestClient | undefined;
-  static _httpClient: HttpClient | undefined;
+  static _httpClient: HttpClient<AskedRequestParams> | undefined;
   static isInitialized = false;
 
   /**
@@ -113,7 +119,7 @@ export class ApiService {
     const problem = baseUrlProblem(baseUrl);
     if (problem !== undefined) throw new TypeError(`getBaseUrl answered a base URL that ${problem}`);
     if (baseUrl !== DEFAULT_BASE_URL) await holdConnectionsTo(baseUrl);
-    const httpClient = createHttpClient({
+    const httpClient = createHttpClient<AskedRequestParams>({
       // The answers are never reused, and a WebView's HTTP cache would hold a second request for a URL
       // (a task's next status poll) behind one that is still waiting for its answer.
       cache: 'no-store',

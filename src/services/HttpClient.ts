@@ -21,11 +21,15 @@
  * page's first load has a size budget that a general client would take a tenth of.
  */
 
-export type RequestInterceptor = (request: Request) => void | Promise<void>;
+/** A step before every request; `context` is what the caller handed over for this request, if anything. */
+export type RequestInterceptor<C = never> = (
+  request: Request,
+  context: C | undefined,
+) => void | Promise<void>;
 
-export interface HttpClientOptions {
+export interface HttpClientOptions<C = never> {
   /** Run in order before every request; a throw fails the request. */
-  beforeRequest?: readonly RequestInterceptor[];
+  beforeRequest?: readonly RequestInterceptor<C>[];
   /** The fetch cache mode of every request. */
   cache?: RequestCache;
   /** The longest body read, in bytes; a longer one ends the request with a `BodyTooLargeError`. */
@@ -37,7 +41,7 @@ export interface HttpClientOptions {
   timeoutMs: number;
 }
 
-export interface RequestOptions {
+export interface RequestOptions<C = never> {
   method: 'get' | 'delete';
   /** Replaces the URL's query. */
   searchParams?: URLSearchParams;
@@ -49,6 +53,8 @@ export interface RequestOptions {
   timeoutMs?: number | undefined;
   /** Told the request once the interceptors have run, just before it is sent. */
   onSend?: ((request: Request) => void) | undefined;
+  /** Handed to the interceptors: what the caller knows of this request already. */
+  context?: C | undefined;
 }
 
 /** An answer read to its end. */
@@ -107,7 +113,7 @@ export class AbortError extends Error {
   }
 }
 
-export type HttpClient = (url: string, options: RequestOptions) => Promise<HttpResponse>;
+export type HttpClient<C = never> = (url: string, options: RequestOptions<C>) => Promise<HttpResponse>;
 
 /** `work`, or a rejection as soon as `signal` aborts, whichever comes first. */
 function untilAborted<T>(work: Promise<T> | T, signal: AbortSignal): Promise<T> {
@@ -156,9 +162,9 @@ async function readText(response: Response, maxBytes: number, request: Request):
 const isRedirect = (response: Response): boolean =>
   response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400);
 
-export function createHttpClient(options: HttpClientOptions): HttpClient {
+export function createHttpClient<C = never>(options: HttpClientOptions<C>): HttpClient<C> {
   const interceptors = options.beforeRequest ?? [];
-  return async (url, { method, searchParams, json, signal, timeoutMs, onSend }) => {
+  return async (url, { method, searchParams, json, signal, timeoutMs, onSend, context }) => {
     const target = new URL(url);
     if (searchParams && [...searchParams.keys()].length > 0) target.search = searchParams.toString();
     const headers = new Headers();
@@ -196,7 +202,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       // A request given up before it began (a page closed while the service started) asks nobody.
       for (const intercept of interceptors) {
         if (controller.signal.aborted) throw new Error('aborted');
-        await untilAborted(intercept(request), controller.signal);
+        await untilAborted(intercept(request, context), controller.signal);
       }
       onSend?.(request);
       const response = await fetch(request);

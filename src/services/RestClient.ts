@@ -3,6 +3,7 @@
  * Paths are relative to the host's base URL; every failure, the record readers' included, reaches the
  * caller unchanged, and `ApiService` turns it into an envelope.
  */
+import type { HttpRequestParams } from '../bridge/CallNativeManager.ts';
 import type { JsonValue } from '../bridge/messages.ts';
 import { AIImageRes } from './AIImageData.ts';
 import { DVHistoryRes } from './DVHistoryData.ts';
@@ -14,15 +15,20 @@ import { ResponseCode, VideoDetailInfoRes } from './ResponseData.ts';
 export type QueryMap = Readonly<Record<string, string | number | boolean | undefined>>;
 export type BodyMap = Readonly<Record<string, JsonValue>>;
 
+/** The host's request parameters, asked for already: the request's headers come from this answer. */
+export type AskedRequestParams = Promise<HttpRequestParams | null>;
+
 /**
- * What a caller may say about one request: a signal that ends it, a time limit of its own, and a listener
+ * What a caller may say about one request: a signal that ends it, a time limit of its own, a listener
  * told the request as it goes out (with the host's request parameters in its headers), so that the
- * caller knows whose answer it gets.
+ * caller knows whose answer it gets, and the host's request parameters when the caller has asked for
+ * them already (otherwise the request asks the host itself).
  */
 export interface CallOptions {
   signal?: AbortSignal | undefined;
   timeoutMs?: number | undefined;
   onSend?: ((request: Request) => void) | undefined;
+  requestParams?: AskedRequestParams | undefined;
 }
 
 export interface RestClient {
@@ -61,7 +67,7 @@ function searchParams(queries: QueryMap): URLSearchParams {
 
 class _RestClient implements RestClient {
   constructor(
-    private readonly http: HttpClient,
+    private readonly http: HttpClient<AskedRequestParams>,
     readonly baseUrl: string,
   ) {}
 
@@ -105,6 +111,7 @@ class _RestClient implements RestClient {
       signal: options.signal,
       timeoutMs: options.timeoutMs,
       onSend: options.onSend,
+      context: options.requestParams,
     });
     const text = response.text;
     if (text === '') throw new TypeError(`The backend answered ${response.status} with an empty body`);
@@ -116,6 +123,6 @@ class _RestClient implements RestClient {
 }
 
 /** The endpoints over `http`, relative to `baseUrl`. */
-export function createRestClient(http: HttpClient, baseUrl: string): RestClient {
+export function createRestClient(http: HttpClient<AskedRequestParams>, baseUrl: string): RestClient {
   return new _RestClient(http, baseUrl);
 }

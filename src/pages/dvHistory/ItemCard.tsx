@@ -1,8 +1,10 @@
 import { type KeyboardEvent, memo, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
+import { whenAtRest } from '../../platform/scrollRest.ts';
 import { ApiService } from '../../services/ApiService.ts';
 import { coverHeightOf, type DVHistoryBean } from '../../services/DVHistoryData.ts';
 import { logFailure } from '../../services/ResponseData.ts';
+import { useScrollElement } from '../../widget/grid/ScrollElementContext.ts';
 import type { PendingDeletes } from '../../widget/PendingDeletes.ts';
 import { useAnnounce } from './Announcer.tsx';
 import {
@@ -63,9 +65,11 @@ export const ItemCard = memo(function ItemCard({
   // built for it would.
   const [dialogFor, setDialogFor] = useState<string | null>(null);
   const dialogOpen = dialogFor === data.id;
+  // The list the card scrolls in: a card that a fling carries past asks nothing.
+  const scroller = useScrollElement();
 
-  const latest = useRef({ data, onDelete, announce, deletes });
-  latest.current = { data, onDelete, announce, deletes };
+  const latest = useRef({ data, onDelete, announce, deletes, scroller });
+  latest.current = { data, onDelete, announce, deletes, scroller };
 
   const polling = useRef<{ id: string; state: ItemState } | null>(null);
   if (polling.current?.id !== data.id) {
@@ -74,6 +78,7 @@ export const ItemCard = memo(function ItemCard({
       data: () => latest.current.data,
       changed,
       settled: (task) => latest.current.announce(settledAnnouncement(task)),
+      whenAtRest: (atRest) => whenAtRest(latest.current.scroller, atRest),
     });
     polling.current = { id: data.id, state };
   }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelopeJson, task, videoDetailJson } from '../../../test/builders.ts';
 import { drivenLifecycle } from '../../../test/lifecycle.ts';
 import { afterNextTask } from '../../platform/nextTask.ts';
+import { SCROLL_REST_MS, whenAtRest } from '../../platform/scrollRest.ts';
 import type { CallOptions } from '../../services/ApiService.ts';
 import type { DVHistoryBean } from '../../services/DVHistoryData.ts';
 import { VideoDetailInfoRes } from '../../services/ResponseData.ts';
@@ -279,5 +280,55 @@ describe('ItemState polling', () => {
     state.dispose();
     await seconds(30);
     expect(api.getDVItemStatus).toHaveBeenCalledTimes(3);
+  });
+
+  it('a card that a fling carries past asks nothing; one the list rests on asks at once, a rebuild once', async () => {
+    api.getDVItemStatus.mockResolvedValue(generating('30%'));
+    const list = document.createElement('div');
+    // A fling: one scroll event a frame for `frames` frames.
+    const fling = async (frames: number) => {
+      for (let frame = 0; frame < frames; frame += 1) {
+        list.dispatchEvent(new Event('scroll'));
+        await vi.advanceTimersByTimeAsync(16);
+      }
+    };
+    const card = (n: number) =>
+      new ItemState({
+        data: () => task(n, { status: 'processing' }),
+        changed: () => undefined,
+        settled: vi.fn(),
+        whenAtRest: (atRest) => whenAtRest(list, atRest),
+      });
+    const asked = () => api.getDVItemStatus.mock.calls.map(([id]) => id as string);
+
+    // At rest: a card that appears asks at once (in the task after its mount), a rebuild at once too.
+    const shown = card(1);
+    shown.mount();
+    await afterNextTask();
+    expect(asked()).toEqual(['task-1']);
+    await seconds(1);
+    shown.didUpdateWidget();
+    expect(asked()).toEqual(['task-1', 'task-1']);
+    await seconds(1);
+
+    await fling(3);
+    const passing = card(2);
+    passing.mount();
+    await fling(5);
+    passing.dispose();
+    const resting = card(3);
+    resting.mount();
+    // Rebuilt while the list still moves: the rebuild's request joins the first one, at the rest.
+    resting.didUpdateWidget();
+    shown.didUpdateWidget();
+    await fling(2);
+    expect(asked()).toHaveLength(2);
+    // Quiet for the rest's time and the frame after it.
+    await vi.advanceTimersByTimeAsync(SCROLL_REST_MS + 20);
+    await afterNextTask();
+    expect(asked()).toEqual(['task-1', 'task-1', 'task-1', 'task-3']);
+    expect([passing.polling, resting.polling]).toEqual([false, true]);
+    shown.dispose();
+    resting.dispose();
   });
 });

@@ -28,6 +28,11 @@ export interface ItemStateHost {
   changed(): void;
   /** The task has just turned finished or failed. */
   settled(task: DVHistoryBean): void;
+  /**
+   * Runs `atRest` once the list that shows the card is at rest (at once when it is), and returns what
+   * cancels the wait; at once, always, when left out.
+   */
+  whenAtRest?(atRest: () => void): () => void;
 }
 
 /**
@@ -36,6 +41,11 @@ export interface ItemStateHost {
  * the latest reported figure. At most one status request of a card is in flight (waiting for its turn
  * among all cards' counts as in flight); the card's going away aborts it. Timers come from the global
  * scope (a test clock can drive them).
+ *
+ * A card asks only once its list is at rest: one that mounts while the list moves (a fling carrying it
+ * past) waits, and one that leaves before the list stops never asks. Once the list rests, a card still
+ * mounted starts as one that appears does, with a request at once; a rebuild of the page while the
+ * list moves asks at the rest too, once.
  */
 export class ItemState {
   private _progressText = '0%';
@@ -49,6 +59,10 @@ export class ItemState {
   private mounted = false;
   /** Ends the card's request in flight when the card goes away. */
   private requests = new AbortController();
+  /** Cancels the wait for the list's rest, while the card waits for it. */
+  private cancelRest: (() => void) | undefined;
+  /** Polling starts at the list's rest (the card appeared, or the app was resumed, while it moved). */
+  private startAtRest = false;
 
   constructor(private readonly host: ItemStateHost) {}
 
@@ -61,7 +75,7 @@ export class ItemState {
   mount(): void {
     this.mounted = true;
     if (this.requests.signal.aborted) this.requests = new AbortController();
-    if (appLifecycle.state === 'resumed') this._startTimer();
+    if (appLifecycle.state === 'resumed') this.startWhenAtRest();
     this.stopFollowingApp ??= appLifecycle.subscribe(this.onLifecycle);
   }
 
@@ -70,11 +84,12 @@ export class ItemState {
    * timer is left alone.
    */
   didUpdateWidget(): void {
-    const data = this.host.data();
-    if (data.isMidState() && appLifecycle.state === 'resumed') void this._getGenerateState(data.id);
+    if (this.host.data().isMidState() && appLifecycle.state === 'resumed') this.afterRest();
   }
 
   dispose(): void {
+    this.startAtRest = false;
+    this.stopWaiting();
     this._stopTimer();
     this.mounted = false;
     this.requests.abort();
@@ -97,9 +112,45 @@ export class ItemState {
   }
 
   private readonly onLifecycle = (state: AppLifecycleState): void => {
-    if (state === 'resumed') this._startTimer();
-    else this._stopTimer();
+    if (state === 'resumed') this.startWhenAtRest();
+    else {
+      this.startAtRest = false;
+      this.stopWaiting();
+      this._stopTimer();
+    }
   };
+
+  private startWhenAtRest(): void {
+    this.startAtRest = true;
+    this.afterRest();
+  }
+
+  /**
+   * Once the list is at rest (at once when it is): starts polling when that is what waits, else asks once
+   * more (the page rebuilt the card).
+   */
+  private afterRest(): void {
+    this.stopWaiting();
+    const atRest = (): void => {
+      this.cancelRest = undefined;
+      if (!this.mounted) return;
+      if (this.startAtRest) {
+        this.startAtRest = false;
+        this._startTimer();
+      } else void this._getGenerateState(this.host.data().id);
+    };
+    if (this.host.whenAtRest) {
+      // Set before the call, which may run `atRest` at once and clear it.
+      this.cancelRest = () => undefined;
+      const cancel = this.host.whenAtRest(atRest);
+      if (this.cancelRest !== undefined) this.cancelRest = cancel;
+    } else atRest();
+  }
+
+  private stopWaiting(): void {
+    this.cancelRest?.();
+    this.cancelRest = undefined;
+  }
 
   _startTimer(): void {
     if (this._timer !== undefined) return;

@@ -1,0 +1,37 @@
+/**
+ * What a page needs first leaves before the framework is loaded: for the route the host opened, the
+ * first list's request and the read of its kept page (the list takes both over when the page is built),
+ * and on the empty route "/" the start of the HTTP service. Both host values (the base URL and the
+ * request parameters) are asked for at once.
+ */
+import { historyList } from '../lists/historyList.ts';
+import { imageList } from '../lists/imageList.ts';
+import { currentLocation, onLocationChange, paths } from '../platform/router.ts';
+import { ApiService } from '../services/ApiService.ts';
+
+/** The list each page opens with: the one its first screen shows. */
+const firstLists = { [paths.myWorks]: imageList, [paths.history]: historyList } as const;
+
+/** The start of the HTTP service that the empty route began at boot, for its page to take over. */
+let serviceStart: Promise<void> | undefined;
+
+/** Starts what the route the page was opened at needs first. */
+export function startFirstRequests(): void {
+  const { path } = currentLocation();
+  if (path === paths.home) serviceStart = ApiService.init();
+  const list = path === paths.myWorks || path === paths.history ? firstLists[path] : undefined;
+  list?.prefetch();
+  // Left before its page was built: the page that is built instead takes nothing started for this one.
+  const stop = onLocationChange(() => {
+    stop();
+    serviceStart = undefined;
+    list?.abandon();
+  });
+}
+
+/** The empty page's start of the HTTP service: the one begun at boot, once, or none. */
+export function takeServiceStart(): Promise<void> | undefined {
+  const started = serviceStart;
+  serviceStart = undefined;
+  return started;
+}

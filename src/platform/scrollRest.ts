@@ -1,0 +1,88 @@
+/**
+ * Whether a scroll element is moving, from its scroll events: a fling sends one every frame, and the
+ * element has come to rest once none has come for `SCROLL_REST_MS` (a finger that holds the list still
+ * sends none either), nor in the frame after that. The frame matters on a busy phone: a long task holds
+ * back the next frame, and with it the scroll event of a fling still under way, while the rest's timer
+ * runs out behind the task. What waits for the rest runs then, or at once when the element is at rest
+ * already. Timers and frames come from the global scope (a test clock drives them).
+ */
+export const SCROLL_REST_MS = 150;
+
+interface Motion {
+  /** When the latest scroll event came. */
+  last: number;
+  /** A look at the element is due (a timer or a frame). */
+  checking: boolean;
+  readonly waiting: Set<() => void>;
+}
+
+const motions = new WeakMap<HTMLElement, Motion>();
+
+const sinceLast = (motion: Motion): number => performance.now() - motion.last;
+
+/** Looks again once the rest's time since the latest scroll event has passed. */
+function lookLater(motion: Motion): void {
+  motion.checking = true;
+  setTimeout(
+    () => {
+      const left = SCROLL_REST_MS - sinceLast(motion);
+      if (left > 0 || motion.waiting.size === 0) {
+        motion.checking = false;
+        if (motion.waiting.size > 0) lookLater(motion);
+        return;
+      }
+      // Quiet so far: at rest unless the next frame brings a scroll event.
+      const last = motion.last;
+      requestAnimationFrame(() => {
+        motion.checking = false;
+        if (motion.last !== last) {
+          if (motion.waiting.size > 0) lookLater(motion);
+          return;
+        }
+        const waiting = [...motion.waiting];
+        motion.waiting.clear();
+        for (const atRest of waiting) atRest();
+      });
+    },
+    Math.max(0, SCROLL_REST_MS - sinceLast(motion)),
+  );
+}
+
+/** The element's motion, followed from the first question on (one passive listener, gone with the element). */
+function motionOf(element: HTMLElement): Motion {
+  let motion = motions.get(element);
+  if (!motion) {
+    const created: Motion = { last: Number.NEGATIVE_INFINITY, checking: false, waiting: new Set() };
+    element.addEventListener(
+      'scroll',
+      () => {
+        created.last = performance.now();
+      },
+      { passive: true },
+    );
+    motions.set(element, created);
+    motion = created;
+  }
+  return motion;
+}
+
+/**
+ * Runs `atRest` once `element` is at rest: at once (before returning) when it is, or when no element is
+ * given. Returns what cancels the wait.
+ */
+export function whenAtRest(element: HTMLElement | null, atRest: () => void): () => void {
+  if (!element) {
+    atRest();
+    return () => undefined;
+  }
+  const motion = motionOf(element);
+  if (sinceLast(motion) >= SCROLL_REST_MS) {
+    atRest();
+    return () => undefined;
+  }
+  motion.waiting.add(atRest);
+  if (!motion.checking) lookLater(motion);
+  return () => {
+    motion.waiting.delete(atRest);
+  };
+}
