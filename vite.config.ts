@@ -5,6 +5,7 @@ import { compileHintsPlugin } from './scripts/compileHints.ts';
 import { contentSecurityPolicyPlugin, DEV_STYLE_NONCE } from './scripts/contentSecurityPolicy.ts';
 import { hostCheckPagePlugin } from './scripts/hostCheckPage.ts';
 import { plainDynamicImportsPlugin } from './scripts/plainDynamicImports.ts';
+import { viewChunksPlugin } from './scripts/viewChunks.ts';
 
 // BUILD_WITH_REACT=1 builds the same sources against React 19 instead of preact/compat; the benchmark
 // compares the two builds side by side.
@@ -19,6 +20,7 @@ export default defineConfig(({ command }) => ({
     contentSecurityPolicyPlugin(),
     compileHintsPlugin(),
     plainDynamicImportsPlugin(),
+    viewChunksPlugin(),
     // dist/host-check.html, the host developer's self-check; the benchmark's React build has no use for it.
     withReact ? [] : hostCheckPagePlugin(),
   ],

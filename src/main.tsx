@@ -1,13 +1,14 @@
 import { startFirstRequests } from './app/boot.ts';
+import { loadPageViews } from './app/pageViews.ts';
 import { describeThrown, recordException } from './app/recordException.ts';
 import { hostBridge } from './bridge/HostBridge.ts';
-import { startRouter } from './platform/router.ts';
+import { currentLocation, startRouter } from './platform/router.ts';
 import './app/global.css';
 
 /**
  * Entry point: error hooks first, then the router and the first requests of the page opened, and only
- * then the framework and the views, loaded as a chunk of their own, so that the page's first request is
- * on its way while they load and render.
+ * then the framework and the page's views, loaded as chunks of their own (side by side), so that the
+ * page's first request is on its way while they load and render.
  */
 export function main(): void {
   window.addEventListener('error', (event) => {
@@ -24,7 +25,10 @@ export function main(): void {
   const bridge = hostBridge();
   startRouter();
   startFirstRequests();
-  const rendered = import('./app/start.tsx').then(({ start }) => start());
+  // The page's own views load beside the framework, not after it; should they fail to, the page asks
+  // for them again once it renders.
+  const pageViews = loadPageViews(currentLocation().path)?.catch(() => undefined);
+  const rendered = Promise.all([import('./app/start.tsx'), pageViews]).then(([{ start }]) => start());
   // The host's commands wait for the page that takes them.
   bridge.holdCallsUntil(rendered);
   rendered.catch((failure: unknown) => {

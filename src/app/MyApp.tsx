@@ -1,15 +1,12 @@
-import { useEffect, useMemo } from 'react';
-// Both pages ship in the start-up script: loading a page's code on its route would cost the page a
-// round trip and a render pass before its first request, for a few KB of the other page's code.
-import { DVHistoryView } from '../pages/dvHistory/DVHistoryView.tsx';
-import { MyWorksView } from '../pages/myWorks/MyWorksView.tsx';
+import { useEffect, useMemo, useState } from 'react';
 import { paths } from '../platform/router.ts';
 import { installScreenAdaptation } from '../platform/screen.ts';
 import { useLocation } from '../platform/useLocation.ts';
 import { ApiService } from '../services/ApiService.ts';
 import { installPalette } from '../widget/palette.ts';
 import { takeServiceStart } from './boot.ts';
-import { reportError } from './recordException.ts';
+import { type PageView, pageViews } from './pageViews.ts';
+import { describeThrown, recordException, reportError } from './recordException.ts';
 
 export const DARK_MODE_ERROR = 'get dark mode from native error maybe not transfer';
 
@@ -38,11 +35,41 @@ export function MyHomePage() {
   return <div style={{ width: 0, height: 0 }} />;
 }
 
+/**
+ * A page's views: at once when their chunk has loaded (the start-up script asks for the opened page's
+ * chunk with the framework's), else nothing until it has.
+ */
+function usePageView<V>(page: PageView<V>): V | undefined {
+  const [, setLoaded] = useState(false);
+  const { view } = page;
+  useEffect(() => {
+    if (view !== undefined) return;
+    let gone = false;
+    page.load().then(
+      () => gone || setLoaded(true),
+      (failure: unknown) => {
+        const { message, stack } = describeThrown(failure);
+        recordException(message, stack);
+      },
+    );
+    return () => {
+      gone = true;
+    };
+  }, [page, view]);
+  return view;
+}
+
+function HistoryRoute() {
+  const DVHistoryView = usePageView(pageViews.history);
+  return DVHistoryView ? <DVHistoryView /> : null;
+}
+
 function MyWorksRoute({ query, navigationKey }: { query: URLSearchParams; navigationKey: string }) {
   // One read of the flag per build of the route, i.e. per navigation to it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: keyed on the navigation, not the query object
   const isDark = useMemo(() => darkFlagOf(query), [navigationKey]);
-  return <MyWorksView isDark={isDark} />;
+  const MyWorksView = usePageView(pageViews.myWorks);
+  return MyWorksView ? <MyWorksView isDark={isDark} /> : null;
 }
 
 /** The root view: the screen adaptation, the palette and the three routes. */
@@ -54,7 +81,7 @@ export function MyApp() {
     case paths.home:
       return <MyHomePage key={location.key} />;
     case paths.history:
-      return <DVHistoryView key={location.key} />;
+      return <HistoryRoute key={location.key} />;
     case paths.myWorks:
       return <MyWorksRoute key={location.key} query={location.query} navigationKey={location.key} />;
     default:

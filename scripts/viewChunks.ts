@@ -1,0 +1,78 @@
+/**
+ * The chunks of the build: the start-up script (everything the entry imports statically), one chunk per
+ * page with the modules only that page uses, and one chunk of the framework and of what both pages use.
+ * The start-up script asks for the shared chunk and the opened page's chunk at once. Left to itself,
+ * Rollup would split the shared modules further by which chunks use them, and a page's chunk would
+ * fetch those parts only once it had been parsed, one round after the other.
+ */
+import type { Plugin } from 'vite';
+
+/** A page's own folder, and the chunk of the modules only that page uses. */
+const PAGES: ReadonlyArray<{ folder: RegExp; chunk: string }> = [
+  { folder: /\/src\/pages\/myWorks\//, chunk: 'my-works' },
+  { folder: /\/src\/pages\/dvHistory\//, chunk: 'history' },
+];
+/** Named as Vite names the entry's chunk. */
+const START_UP_CHUNK = 'index';
+const SHARED_CHUNK = 'start';
+
+interface ModuleGraph {
+  getModuleIds(): IterableIterator<string>;
+  getModuleInfo(id: string): { isEntry: boolean; importedIds: readonly string[] } | null;
+}
+
+/** The modules that `roots` import statically, directly or not, `roots` included. */
+function reachedFrom(graph: ModuleGraph, roots: readonly string[]): Set<string> {
+  const reached = new Set<string>();
+  const queue = [...roots];
+  for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+    if (reached.has(id)) continue;
+    reached.add(id);
+    queue.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return reached;
+}
+
+/** The chunk of each module. */
+function chunksOf(graph: ModuleGraph): Map<string, string> {
+  const ids = [...graph.getModuleIds()];
+  const chunks = new Map<string, string>();
+  const startUp = reachedFrom(
+    graph,
+    ids.filter((id) => graph.getModuleInfo(id)?.isEntry),
+  );
+  for (const id of startUp) chunks.set(id, START_UP_CHUNK);
+  const users = new Map<string, string[]>();
+  for (const { folder, chunk } of PAGES) {
+    for (const id of reachedFrom(
+      graph,
+      ids.filter((id) => folder.test(id)),
+    )) {
+      if (!startUp.has(id)) users.set(id, [...(users.get(id) ?? []), chunk]);
+    }
+  }
+  for (const [id, pages] of users) chunks.set(id, pages.length === 1 ? (pages[0] as string) : SHARED_CHUNK);
+  return chunks;
+}
+
+export function viewChunksPlugin(): Plugin {
+  return {
+    name: 'view-chunks',
+    apply: 'build',
+    config: () => {
+      let chunks: Map<string, string> | undefined;
+      return {
+        build: {
+          rollupOptions: {
+            output: {
+              manualChunks(id, graph) {
+                chunks ??= chunksOf(graph);
+                return chunks.get(id) ?? SHARED_CHUNK;
+              },
+            },
+          },
+        },
+      };
+    },
+  };
+}
