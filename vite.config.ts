@@ -5,6 +5,7 @@ import { compileHintsPlugin } from './scripts/compileHints.ts';
 import { contentSecurityPolicyPlugin, DEV_STYLE_NONCE } from './scripts/contentSecurityPolicy.ts';
 import { hostCheckPagePlugin } from './scripts/hostCheckPage.ts';
 import { plainDynamicImportsPlugin } from './scripts/plainDynamicImports.ts';
+import { reactOnPreact } from './scripts/reactOnPreact.ts';
 import { viewChunksPlugin } from './scripts/viewChunks.ts';
 
 // BUILD_WITH_REACT=1 builds the same sources against React 19 instead of preact/compat; the benchmark
@@ -15,7 +16,7 @@ export default defineConfig(({ command }) => ({
   // Relative URLs: the host opens dist/index.html from its app assets or any folder.
   base: './',
   plugins: [
-    withReact ? [] : preact({ devtoolsInProd: false, prefreshEnabled: false }),
+    withReact ? [] : preact({ devtoolsInProd: false, prefreshEnabled: false, reactAliasesEnabled: false }),
     command === 'serve' ? devHostPlugin() : [],
     contentSecurityPolicyPlugin(),
     compileHintsPlugin(),
@@ -27,6 +28,7 @@ export default defineConfig(({ command }) => ({
   // The dev server injects each CSS module as a <style> element; under the page's policy it needs a
   // nonce (dev only: the build links its CSS files).
   html: command === 'serve' ? { cspNonce: DEV_STYLE_NONCE } : undefined,
+  resolve: { alias: withReact ? [] : reactOnPreact },
   esbuild: withReact ? { jsx: 'automatic', jsxImportSource: 'react' } : undefined,
   build: {
     outDir: withReact ? 'dist-react' : 'dist',

@@ -1,8 +1,10 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
+import { reactOnPreact } from './scripts/reactOnPreact.ts';
 
 export default defineConfig({
-  plugins: [preact({ prefreshEnabled: false })],
+  plugins: [preact({ prefreshEnabled: false, reactAliasesEnabled: false })],
+  resolve: { alias: reactOnPreact },
   test: {
     include: [
       'src/**/*.test.{ts,tsx}',

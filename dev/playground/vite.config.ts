@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
+import { reactOnPreact } from '../../scripts/reactOnPreact.ts';
 
 // The list playground as a static page for the browser tests, built into a folder of its own, never into
 // the module's build (which a host copies into its app):
@@ -16,7 +17,10 @@ export default defineConfig({
   root,
   base: '/',
   publicDir: false,
-  plugins: [withReact ? [] : preact({ devtoolsInProd: false, prefreshEnabled: false })],
+  plugins: [
+    withReact ? [] : preact({ devtoolsInProd: false, prefreshEnabled: false, reactAliasesEnabled: false }),
+  ],
+  resolve: { alias: withReact ? [] : reactOnPreact },
   esbuild: withReact ? { jsx: 'automatic', jsxImportSource: 'react' } : undefined,
   build: {
     outDir: 'dist-e2e-pages',
