@@ -171,24 +171,49 @@ test.describe('status polling', () => {
       const match = /\/video-api\/v1\/chat\/status\/([^/?]+)/.exec(request.url());
       if (match?.[1]) asked.push(match[1]);
     });
-    const mountedIds = () =>
-      page.evaluate(() =>
-        [...document.querySelectorAll('li[data-key]')].map((li) => li.getAttribute('data-key') ?? ''),
+    // The grid's mounted cards: those of its range (a run of positions) and the few that left it and
+    // wait, still showing their tasks, to be given to the next ones (these asked when they came).
+    const mounted = async () => {
+      const cells = await page.evaluate(() =>
+        [...document.querySelectorAll('li[data-key]')].map((li) => ({
+          id: li.getAttribute('data-key') ?? '',
+          at: Number(li.getAttribute('aria-posinset')),
+        })),
       );
+      cells.sort((a, b) => a.at - b.at);
+      let run: typeof cells = [];
+      for (let first = 0; first < cells.length; ) {
+        let end = first + 1;
+        while (end < cells.length && cells[end]?.at === (cells[end - 1]?.at ?? 0) + 1) end++;
+        if (end - first > run.length) run = cells.slice(first, end);
+        first = end;
+      }
+      return { all: cells.map((cell) => cell.id), inRange: run.map((cell) => cell.id) };
+    };
     await list(page).evaluate((el) => el.scrollTo(0, 0));
     await expect(list(page).locator('[aria-posinset="1"]')).toHaveCount(1);
-    const atStart = await mountedIds();
+    const atStart = await mounted();
     // The cards at the top have asked, and no request of theirs is in flight or waits its turn.
-    await expect.poll(() => atStart.filter((id) => !asked.includes(id))).toEqual([]);
+    await expect.poll(() => atStart.inRange.filter((id) => !asked.includes(id))).toEqual([]);
     await expect(page.locator('article[aria-busy="true"]')).toHaveCount(0);
     await page.evaluate(() => {
       const seen = new Set<string>();
       (window as unknown as { __cardsSeen: Set<string> }).__cardsSeen = seen;
+      // A card comes as a new cell, or as a cell that showed another task and now shows this one.
+      const see = (node: Node) => {
+        if (node instanceof HTMLElement && node.matches('li[data-key]')) seen.add(node.dataset.key ?? '');
+      };
       new MutationObserver((records) => {
-        for (const record of records)
-          for (const node of record.addedNodes)
-            if (node instanceof HTMLElement && node.matches('li[data-key]')) seen.add(node.dataset.key ?? '');
-      }).observe(document.body, { childList: true, subtree: true });
+        for (const record of records) {
+          if (record.type === 'attributes') see(record.target);
+          for (const node of record.addedNodes) see(node);
+        }
+      }).observe(document.body, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['data-key'],
+      });
     });
     asked.length = 0;
 
@@ -209,14 +234,16 @@ test.describe('status polling', () => {
         { intervals: [500], timeout: 20_000 },
       )
       .toBe(true);
-    const atRest = await mountedIds();
+    const atRest = await mounted();
     const passedBy = (
       await page.evaluate(() => [...(window as unknown as { __cardsSeen: Set<string> }).__cardsSeen])
-    ).filter((id) => !atRest.includes(id) && !atStart.includes(id));
+    ).filter((id) => !atRest.all.includes(id) && !atStart.all.includes(id));
     expect(passedBy.length, `scrolled ${resting} px`).toBeGreaterThanOrEqual(8);
-    // The cards the list rests on have asked, each once; none that the fling carried past.
-    await expect.poll(() => [...new Set(asked)].sort()).toEqual([...atRest].sort());
+    // The cards the list rests on have asked; none that the fling carried past, and no card that was
+    // not mounted (a waiting card of the top may poll again in its time).
+    await expect.poll(() => atRest.inRange.filter((id) => !asked.includes(id))).toEqual([]);
     expect(asked.filter((id) => passedBy.includes(id))).toEqual([]);
+    expect(asked.filter((id) => !atRest.all.includes(id) && !atStart.all.includes(id))).toEqual([]);
   });
 
   test('a generating card steps 4 … 45, then 48 … 80, then shows the finished answer', async ({
