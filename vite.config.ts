@@ -37,15 +37,15 @@ export default defineConfig(({ command }) => ({
     // transpiled for it. Newer built-in functions and DOM features are not polyfilled; the code avoids them
     // or checks for them (see the README).
     target: 'chrome92',
-    // The same WebView supports <link rel="modulepreload">: no polyfill for it in the start-up script.
-    modulePreload: { polyfill: false },
+    // No preload links: the start-up script asks for the chunks it needs side by side itself.
+    modulePreload: false,
     // terser packs a few KB tighter than the default minifier; the first load has a size budget.
     minify: 'terser',
     terserOptions: { compress: { passes: 2 }, format: { comments: false } },
-    // One style sheet, linked from index.html: a page's own sheet would be fetched only once its code
-    // is requested, and the page would wait for it before its first render. Both pages' rules together
-    // are about 2 KB gzip.
-    cssCodeSplit: false,
+    // A style sheet per chunk: the start-up script's is linked from index.html, and each page's chunk
+    // loads its own before its views render (`plainDynamicImports.ts`), so a page carries none of the
+    // other page's rules.
+    cssCodeSplit: true,
     emptyOutDir: true,
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },

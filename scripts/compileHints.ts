@@ -13,13 +13,17 @@ export function compileHintsPlugin(): Plugin {
   return {
     name: 'compile-hints',
     apply: 'build',
-    // After minification, which drops comments. The build writes no source maps, whose lines this would
-    // shift by one.
-    generateBundle(_options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && (chunk.isEntry || chunk.isDynamicEntry))
-          chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
-      }
+    // After minification, which drops comments, and after Vite's own additions to the chunks (the table
+    // of the style sheets of dynamic imports goes first). The build writes no source maps, whose lines
+    // this would shift by one.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && (chunk.isEntry || chunk.isDynamicEntry))
+            chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
+        }
+      },
     },
   };
 }
