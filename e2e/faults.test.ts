@@ -1241,6 +1241,8 @@ test.describe('bounded exchanges', () => {
     await backend.reset({ ...EIGHT_MOVING, tasks: 4, generating: 4 });
     await backend.fault({ endpoint: 'taskList', kind: 'delay', delayMs: 1_500, times: 1 });
     const page = await openPage(HISTORY, pausedClock);
+    // The views render once their chunks are in, maybe after the load event: the clock runs once they have.
+    await expect(page.getByRole('heading', { name: '我的创作' })).toBeVisible();
     await page.clock.runFor(50);
     await expect(overlay(page)).toBeVisible();
     // The host hides the page (onPause) before the list answers.
@@ -1262,6 +1264,8 @@ test.describe('bounded exchanges', () => {
     await backend.reset(EIGHT_MOVING);
     await backend.fault({ endpoint: 'taskStatus', kind: 'stall' });
     const page = await openPage(HISTORY, pausedClock);
+    // The views render once their chunks are in, maybe after the load event: the clock runs once they have.
+    await expect(page.getByRole('heading', { name: '我的创作' })).toBeVisible();
     await page.clock.runFor(50);
     await expect.poll(() => requestCount(backend, 'taskStatus')).toBe(POLLS_AT_ONCE);
     await backend.clearFaults();

@@ -38,3 +38,17 @@ it('waits for the rest: quiet for its time and in the frame after, which a held-
   whenAtRest(list, later);
   expect(later).toHaveBeenCalledTimes(1);
 });
+
+it("counts a scroll from its start, also for what the element's earlier listeners do with it", () => {
+  const list = document.createElement('div');
+  document.body.append(list);
+  // A grid's scroll listener, added before the first question, mounts a card that asks.
+  const mounted = vi.fn();
+  list.addEventListener('scroll', () => whenAtRest(list, mounted));
+  const first = vi.fn();
+  whenAtRest(list, first);
+  expect(first).toHaveBeenCalledTimes(1);
+  list.dispatchEvent(new Event('scroll'));
+  expect(mounted).not.toHaveBeenCalled();
+  list.remove();
+});

@@ -48,8 +48,26 @@ function lookLater(motion: Motion): void {
   );
 }
 
-/** The element's motion, followed from the first question on (one passive listener, gone with the element). */
+/** Notes a scroll of an element whose motion is followed. */
+function noteScroll(event: Event): void {
+  const motion = event.target && motions.get(event.target as HTMLElement);
+  if (motion) motion.last = performance.now();
+}
+
+let capturing = false;
+
+/**
+ * The element's motion, followed from the first question on (one passive listener, gone with the
+ * element). A listener on the document in the capture phase sees each scroll before the element's own
+ * listeners do: a grid that mounts cards from its scroll listener would otherwise have them ask while
+ * the scroll that brought them is still being handled (a detached element is followed by its own
+ * listener alone).
+ */
 function motionOf(element: HTMLElement): Motion {
+  if (!capturing && typeof document !== 'undefined') {
+    capturing = true;
+    document.addEventListener('scroll', noteScroll, { capture: true, passive: true });
+  }
   let motion = motions.get(element);
   if (!motion) {
     const created: Motion = { last: Number.NEGATIVE_INFINITY, checking: false, waiting: new Set() };
