@@ -3,7 +3,7 @@ import type { RenderCell } from './GridCell.tsx';
 import { GridCells, type Placement } from './GridCells.tsx';
 import { layMasonry, type MasonryLayout, visibleTiles } from './gridRange.ts';
 import { columnCountFor, columnWidthOf, type GridSpacing, spacingOf } from './gridSpacing.ts';
-import { bandOf, useGridView } from './useGridView.ts';
+import { bandOf, type GridView, overscanOf, useGridView } from './useGridView.ts';
 import './VirtualGrid.css';
 
 export interface MasonryGridProps<T> extends GridSpacing {
@@ -18,8 +18,10 @@ export interface MasonryGridProps<T> extends GridSpacing {
   itemHeight: (item: T, index: number, columnWidth: number) => number | undefined;
   /** Height assumed for a tile until it is measured; the column width by default. */
   estimateHeight?: (item: T, index: number, columnWidth: number) => number;
-  /** Tiles mounted beyond each edge of the viewport. */
+  /** Tiles mounted beyond each edge of the viewport once the list has been scrolled. */
   overscan?: number;
+  /** Tiles mounted beyond each edge of the first screen, until the list is first scrolled. */
+  firstScreenOverscan?: number;
   ariaLabel?: string;
 }
 
@@ -69,13 +71,13 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
 function MasonryGridView<T>(props: MasonryGridProps<T>) {
   const { items, getKey, itemHeight, estimateHeight, maxCellWidth } = props;
   const { main, cross, padding } = spacingOf(props);
-  const overscan = props.overscan ?? 4;
+  const overscanFor = (v: GridView) => overscanOf(v, props.overscan ?? 4, props.firstScreenOverscan ?? 2);
   // The scroll handler's question (which tiles now?) is answered from the layout of the latest render.
   const laidOut = useRef<{ grid: MasonryLayout; width: number } | undefined>(undefined);
   const { view, listRef } = useGridView((v) => {
     const current = laidOut.current;
     return current && v.width > 0 && v.width === current.width
-      ? visibleTiles(current.grid, bandOf(v), overscan)
+      ? visibleTiles(current.grid, bandOf(v), overscanFor(v))
       : undefined;
   });
   const width = view.width;
@@ -126,7 +128,7 @@ function MasonryGridView<T>(props: MasonryGridProps<T>) {
   return (
     <GridCells
       grid={props}
-      range={width > 0 ? visibleTiles(layout.grid, band, overscan) : undefined}
+      range={width > 0 ? visibleTiles(layout.grid, band, overscanFor(view)) : undefined}
       visible={width > 0 ? visibleTiles(layout.grid, band, 0) : undefined}
       placementOf={placementOf}
       spare={columns}
