@@ -37,26 +37,16 @@ function coverPicture({ coverUrl, height, unit }: CoverProps): CoverPicture {
 /**
  * The cover of a card: the resized picture once it has loaded, on the grey placeholder until then (and
  * for a task without one). A blurred cover is the background of a state that the block writes over it.
+ * A plain function: the block's elements, with no component of their own.
  */
-export function ImageCoverSection({
-  cover,
-  height,
-  isBlur,
-}: {
-  cover: CoverPicture;
-  height: number;
-  isBlur: boolean;
-}) {
+function coverSection(cover: CoverPicture, height: number, isBlur: boolean) {
+  if (cover.src === null) return <div className="dvh-cover" style={{ height }} />;
+  // A blurred cover blurs the picture itself rather than a backdrop layer over it: a backdrop blur escapes
+  // the cover's rounded clip in Chromium and pulls the colour around the box into its edges. Its tint is
+  // the cover's own pseudo-element.
   return (
-    <div className="dvh-cover" style={{ height }}>
-      {cover.src === null ? null : (
-        <>
-          {/* A blurred cover blurs the picture itself rather than a backdrop layer over it: a backdrop blur
-              escapes the cover's rounded clip in Chromium and pulls the colour around the box into its edges. */}
-          {coverImage(cover.src, isBlur ? 'dvh-cover-img dvh-cover-img-blurred' : 'dvh-cover-img')}
-          {isBlur ? <div className="dvh-tint" /> : null}
-        </>
-      )}
+    <div className={isBlur ? 'dvh-cover dvh-cover-tinted' : 'dvh-cover'} style={{ height }}>
+      {coverImage(cover.src, isBlur ? 'dvh-cover-img dvh-cover-img-blurred' : 'dvh-cover-img')}
     </div>
   );
 }
@@ -65,7 +55,7 @@ export function WaitStateElement(props: CoverProps) {
   const cover = coverPicture(props);
   return (
     <div className="dvh-block" data-picture-frame="">
-      <ImageCoverSection cover={cover} height={props.height} isBlur />
+      {coverSection(cover, props.height, true)}
       <div className="dvh-over" data-picture-mark="">
         <img className="dvh-wait-anim" src={images.waitInLine} alt="" />
         <span className="dvh-wait-text">排队中</span>
@@ -81,7 +71,7 @@ export function GeneratingElement({ progressText, ...props }: CoverProps & { pro
   // drawn behind its figure and grows with it when the system's font size enlarges the text.
   return (
     <div className="dvh-block" data-picture-frame="">
-      <ImageCoverSection cover={cover} height={props.height} isBlur />
+      {coverSection(cover, props.height, true)}
       <div className="dvh-over" data-picture-mark="">
         <div className="dvh-progress">
           <img className="dvh-ring" src={images.generatingRing} alt="" />
@@ -141,7 +131,7 @@ export function FinishStateElement({
   const cover = coverPicture(props);
   return (
     <div className="dvh-block" data-picture-frame="">
-      <ImageCoverSection cover={cover} height={props.height} isBlur={false} />
+      {coverSection(cover, props.height, false)}
       <div className="dvh-over" data-picture-mark="">
         {isEditMode ? (
           <DeleteButton name={deleteName} disabled={deleting} onDelete={onDelete} />

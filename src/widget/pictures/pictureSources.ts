@@ -66,13 +66,16 @@ function policyMatcher(policy: string, self: URL): Matcher | undefined {
  * Whether pictures at an address are allowed by all of `policies` (policy texts as in a header or meta
  * element) on a page at `pageUrl`. Only http(s) addresses are ever allowed; no policy allows them all.
  */
-export function picturePolicy(policies: readonly string[], pageUrl: string): (address: string) => boolean {
+export function picturePolicy(
+  policies: readonly string[],
+  pageUrl: string,
+): (address: string | URL) => boolean {
   const self = new URL(pageUrl);
   const matchers = policies.flatMap((policy) => policyMatcher(policy, self) ?? []);
   return (address) => {
     let url: URL;
     try {
-      url = new URL(address);
+      url = typeof address === 'string' ? new URL(address) : address;
     } catch {
       return false;
     }
@@ -81,10 +84,13 @@ export function picturePolicy(policies: readonly string[], pageUrl: string): (ad
   };
 }
 
-let pagePolicy: ((address: string) => boolean) | undefined;
+let pagePolicy: ((address: string | URL) => boolean) | undefined;
 
-/** Whether this page's policies allow a picture at `address` (read from its meta elements once). */
-export function isAllowedPicture(address: string): boolean {
+/**
+ * Whether this page's policies allow a picture at `address` (read from its meta elements once); an
+ * address already parsed is not parsed again.
+ */
+export function isAllowedPicture(address: string | URL): boolean {
   if (pagePolicy === undefined) {
     const policies = [...document.querySelectorAll('meta[http-equiv]')]
       .filter((meta) => meta.getAttribute('http-equiv')?.toLowerCase() === 'content-security-policy')

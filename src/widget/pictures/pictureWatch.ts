@@ -19,8 +19,8 @@ const isWatched = (target: unknown): target is HTMLImageElement =>
  * pair for the whole list in place of a state and two listeners per picture. Load and error do not
  * bubble; listeners in the capture phase see them on their way down.
  *
- * - A picture that loads is marked loaded (`data-loaded="true"`). Only a picture that is `complete`
- *   counts: an element given another address can still receive the load of the one before.
+ * - A picture that loads is marked loaded (`data-loaded="true"`). Only a picture that is `complete`, with
+ *   a size, counts: an element given another address can still receive the load of the one before.
  * - A picture that fails gets the failed mark in its frame, and tries once more each time the network
  *   comes back (one subscription for all the failed pictures, held only while there are some).
  * - A picture whose address changes (its element now shows another entry) is hidden and unmarked at once,
@@ -74,7 +74,7 @@ export function watchPictures(root: HTMLElement): () => void {
 
   const onLoad = (event: Event): void => {
     const img = event.target;
-    if (isWatched(img) && img.complete) loaded(img);
+    if (isWatched(img) && img.complete && img.naturalWidth > 0) loaded(img);
   };
   const onError = (event: Event): void => {
     const img = event.target;
