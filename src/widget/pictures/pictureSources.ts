@@ -62,9 +62,23 @@ function policyMatcher(policy: string, self: URL): Matcher | undefined {
   return (url) => matchers.some((matches) => matches(url));
 }
 
+/** Whether any source of `policies` names a path: then an address's origin alone does not decide. */
+function namesPaths(policies: readonly string[]): boolean {
+  return policies.some((policy) =>
+    policy
+      .split(/[\s;]+/)
+      .some((source) => !source.startsWith("'") && HOST_SOURCE.exec(source.toLowerCase())?.[4] !== undefined),
+  );
+}
+
+/** Origins whose answer is remembered; beyond this many the memory starts afresh. */
+const ORIGINS_KEPT = 64;
+
 /**
  * Whether pictures at an address are allowed by all of `policies` (policy texts as in a header or meta
  * element) on a page at `pageUrl`. Only http(s) addresses are ever allowed; no policy allows them all.
+ * Unless a source names a path, the answer depends on the address's origin alone and is remembered by
+ * origin: a fling asks it of every new tile, and a list's pictures come from a few origins.
  */
 export function picturePolicy(
   policies: readonly string[],
@@ -72,6 +86,7 @@ export function picturePolicy(
 ): (address: string | URL) => boolean {
   const self = new URL(pageUrl);
   const matchers = policies.flatMap((policy) => policyMatcher(policy, self) ?? []);
+  const byOrigin = namesPaths(policies) ? undefined : new Map<string, boolean>();
   return (address) => {
     let url: URL;
     try {
@@ -80,7 +95,14 @@ export function picturePolicy(
       return false;
     }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-    return matchers.every((allows) => allows(url));
+    const known = byOrigin?.get(url.origin);
+    if (known !== undefined) return known;
+    const allowed = matchers.every((allows) => allows(url));
+    if (byOrigin) {
+      if (byOrigin.size >= ORIGINS_KEPT) byOrigin.clear();
+      byOrigin.set(url.origin, allowed);
+    }
+    return allowed;
   };
 }
 
