@@ -20,7 +20,10 @@ export interface MasonryGridProps<T> extends GridSpacing {
   estimateHeight?: (item: T, index: number, columnWidth: number) => number;
   /** Tiles mounted beyond each edge of the viewport once the list has been scrolled. */
   overscan?: number;
-  /** Tiles mounted beyond each edge of the first screen, until the list is first scrolled. */
+  /**
+   * Tiles mounted beyond each edge of the first screen, until the list is first scrolled, where every
+   * tile's height is known (`itemHeight`); a grid of measured tiles mounts `overscan` from the start.
+   */
   firstScreenOverscan?: number;
   ariaLabel?: string;
 }
@@ -71,13 +74,16 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
 function MasonryGridView<T>(props: MasonryGridProps<T>) {
   const { items, getKey, itemHeight, estimateHeight, maxCellWidth } = props;
   const { main, cross, padding } = spacingOf(props);
-  const overscanFor = (v: GridView) => overscanOf(v, props.overscan ?? 4, props.firstScreenOverscan ?? 2);
+  // The first screen's few tiles beyond its edges hold only where every height is known: tiles placed by
+  // an estimate may turn out shorter, and the tiles that an estimate left out would come a render later.
+  const overscanFor = (v: GridView, heightsKnown: boolean) =>
+    overscanOf(v, props.overscan ?? 4, heightsKnown ? (props.firstScreenOverscan ?? 2) : Infinity);
   // The scroll handler's question (which tiles now?) is answered from the layout of the latest render.
-  const laidOut = useRef<{ grid: MasonryLayout; width: number } | undefined>(undefined);
+  const laidOut = useRef<{ grid: MasonryLayout; width: number; known: boolean } | undefined>(undefined);
   const { view, listRef } = useGridView((v) => {
     const current = laidOut.current;
     return current && v.width > 0 && v.width === current.width
-      ? visibleTiles(current.grid, bandOf(v), overscanFor(v))
+      ? visibleTiles(current.grid, bandOf(v), overscanFor(v, current.known))
       : undefined;
   });
   const width = view.width;
@@ -99,7 +105,7 @@ function MasonryGridView<T>(props: MasonryGridProps<T>) {
     });
     const spacing = { gap: main, paddingStart: padding.top ?? 0, paddingEnd: padding.bottom ?? 0 };
     const grid = layMasonry(width > 0 ? heights : [], columns, spacing);
-    return { known, grid };
+    return { known, allKnown: known.every(Boolean), grid };
   }, [
     items,
     getKey,
@@ -114,7 +120,7 @@ function MasonryGridView<T>(props: MasonryGridProps<T>) {
     measured.heights,
     measured.version,
   ]);
-  laidOut.current = { grid: layout.grid, width };
+  laidOut.current = { grid: layout.grid, width, known: layout.allKnown };
   const band = bandOf(view);
   const placementOf = (index: number): Placement => {
     const lane = layout.grid.lanes[index] ?? 0;
@@ -128,7 +134,7 @@ function MasonryGridView<T>(props: MasonryGridProps<T>) {
   return (
     <GridCells
       grid={props}
-      range={width > 0 ? visibleTiles(layout.grid, band, overscanFor(view)) : undefined}
+      range={width > 0 ? visibleTiles(layout.grid, band, overscanFor(view, layout.allKnown)) : undefined}
       visible={width > 0 ? visibleTiles(layout.grid, band, 0) : undefined}
       placementOf={placementOf}
       spare={columns}
