@@ -1,7 +1,6 @@
-import { CoverImage } from '../../widget/pictures/CoverImage.tsx';
+import { coverImage } from '../../widget/pictures/coverImage.tsx';
 import { coverRequestHeight, resizedCoverUrl } from '../../widget/pictures/coverUrl.ts';
 import { FailedPictureMark } from '../../widget/pictures/FailedPictureMark.tsx';
-import { type Picture, usePicture } from '../../widget/pictures/usePicture.ts';
 
 const images = {
   waitInLine: 'assets/images/anim_wait_in_line.webp',
@@ -19,79 +18,67 @@ interface CoverProps {
   unit: number;
 }
 
-/** A block's cover picture: its request address (null when it may not be loaded) and its load state. */
+/**
+ * A block's cover picture: its request address (null when there is none or it may not be loaded), and
+ * whether the task has a cover that the page may not load (it shows the failed mark from the start). The
+ * load state of a picture that is requested is kept on its element by the page's picture watch, which
+ * also adds the failed mark to the block's `data-picture-mark` element when it cannot be loaded.
+ */
 interface CoverPicture {
   readonly src: string | null;
-  readonly picture: Picture;
-  /** The task has a cover, and it could not be loaded. */
-  readonly failed: boolean;
+  readonly refused: boolean;
 }
 
-function useCoverPicture({ coverUrl, height, unit }: CoverProps): CoverPicture {
+function coverPicture({ coverUrl, height, unit }: CoverProps): CoverPicture {
   const src = coverUrl === '' ? null : resizedCoverUrl(coverUrl, coverRequestHeight(height, unit));
-  const picture = usePicture(src);
-  return { src, picture, failed: coverUrl !== '' && picture.state === 'failed' };
+  return { src, refused: coverUrl !== '' && src === null };
 }
 
 /**
  * The cover of a card: the resized picture once it has loaded, on the grey placeholder until then (and
  * for a task without one). A blurred cover is the background of a state that the block writes over it.
+ * A plain function: the block's elements, with no component of their own.
  */
-export function ImageCoverSection({
-  cover,
-  height,
-  isBlur,
-}: {
-  cover: CoverPicture;
-  height: number;
-  isBlur: boolean;
-}) {
+function coverSection(cover: CoverPicture, height: number, isBlur: boolean) {
+  if (cover.src === null) return <div className="dvh-cover" style={{ height }} />;
+  // A blurred cover blurs the picture itself rather than a backdrop layer over it: a backdrop blur escapes
+  // the cover's rounded clip in Chromium and pulls the colour around the box into its edges. Its tint is
+  // the cover's own pseudo-element.
   return (
-    <div className="dvh-cover" style={{ height }}>
-      {cover.src === null ? null : (
-        <>
-          {/* A blurred cover blurs the picture itself rather than a backdrop layer over it: a backdrop blur
-              escapes the cover's rounded clip in Chromium and pulls the colour around the box into its edges. */}
-          <CoverImage
-            src={cover.src}
-            picture={cover.picture}
-            className={isBlur ? 'dvh-cover-img dvh-cover-img-blurred' : 'dvh-cover-img'}
-          />
-          {isBlur ? <div className="dvh-tint" /> : null}
-        </>
-      )}
+    <div className={isBlur ? 'dvh-cover dvh-cover-tinted' : 'dvh-cover'} style={{ height }}>
+      {coverImage(cover.src, isBlur ? 'dvh-cover-img dvh-cover-img-blurred' : 'dvh-cover-img')}
     </div>
   );
 }
 
 export function WaitStateElement(props: CoverProps) {
-  const cover = useCoverPicture(props);
+  const cover = coverPicture(props);
   return (
-    <div className="dvh-block">
-      <ImageCoverSection cover={cover} height={props.height} isBlur />
-      <div className="dvh-over">
+    <div className="dvh-block" data-picture-frame="">
+      {coverSection(cover, props.height, true)}
+      <div className="dvh-over" data-picture-mark="">
         <img className="dvh-wait-anim" src={images.waitInLine} alt="" />
         <span className="dvh-wait-text">排队中</span>
-        {cover.failed ? <FailedPictureMark /> : null}
+        {cover.refused ? <FailedPictureMark /> : null}
       </div>
     </div>
   );
 }
 
 export function GeneratingElement({ progressText, ...props }: CoverProps & { progressText: string }) {
-  const cover = useCoverPicture(props);
+  const cover = coverPicture(props);
   // The ring turns by a CSS animation, which starts again from 0 each time the block is mounted. It is
   // drawn behind its figure and grows with it when the system's font size enlarges the text.
   return (
-    <div className="dvh-block">
-      <ImageCoverSection cover={cover} height={props.height} isBlur />
-      <div className="dvh-over">
+    <div className="dvh-block" data-picture-frame="">
+      {coverSection(cover, props.height, true)}
+      <div className="dvh-over" data-picture-mark="">
         <div className="dvh-progress">
           <img className="dvh-ring" src={images.generatingRing} alt="" />
           <span className="dvh-gen-label">已生成</span>
           <span className="dvh-gen-value">{progressText}</span>
         </div>
-        {cover.failed ? <FailedPictureMark /> : null}
+        {cover.refused ? <FailedPictureMark /> : null}
       </div>
     </div>
   );
@@ -141,17 +128,17 @@ export function FinishStateElement({
   onDelete,
   ...props
 }: CoverProps & DeleteProps) {
-  const cover = useCoverPicture(props);
+  const cover = coverPicture(props);
   return (
-    <div className="dvh-block">
-      <ImageCoverSection cover={cover} height={props.height} isBlur={false} />
-      <div className="dvh-over">
+    <div className="dvh-block" data-picture-frame="">
+      {coverSection(cover, props.height, false)}
+      <div className="dvh-over" data-picture-mark="">
         {isEditMode ? (
           <DeleteButton name={deleteName} disabled={deleting} onDelete={onDelete} />
         ) : (
           <img className="dvh-play" src={images.play} alt="" />
         )}
-        {cover.failed ? <FailedPictureMark /> : null}
+        {cover.refused ? <FailedPictureMark /> : null}
       </div>
     </div>
   );

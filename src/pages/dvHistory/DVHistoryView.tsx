@@ -14,6 +14,7 @@ import { MasonryGrid } from '../../widget/grid/MasonryGrid.tsx';
 import { KeptPageNotice } from '../../widget/KeptPageNotice.tsx';
 import { DELETE_FAILED_TEXT, PendingDeletes } from '../../widget/PendingDeletes.ts';
 import { schemeStyle } from '../../widget/palette.ts';
+import { usePictureWatch } from '../../widget/pictures/usePictureWatch.ts';
 import { RefreshList } from '../../widget/refreshList/RefreshList.tsx';
 import { Toast, useToast } from '../../widget/Toast.tsx';
 import { Announcer } from './Announcer.tsx';
@@ -77,6 +78,7 @@ export function DVHistoryView() {
   );
   // After the channel, as the page starts: the first page under the loading layer.
   const bindList = usePagedList(list);
+  const watchPictures = usePictureWatch();
 
   const onDelete = useCallback((bean: DVHistoryBean) => list.remove(bean), [list]);
   const pageRebuilds = list.version + modeSwitches;
@@ -118,7 +120,8 @@ export function DVHistoryView() {
           {list.isStale ? (
             <KeptPageNotice className="dvh-kept-notice" busy={list.isRequesting} onTap={list.refresh} />
           ) : null}
-          <div className="dvh-body">
+          {/* One watch for all the cards' pictures: their load states, failed marks and retries. */}
+          <div className="dvh-body" ref={watchPictures}>
             <RefreshList
               ref={bindList}
               className="dvh-list"

@@ -3,8 +3,8 @@ import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
 import type { AIImageItem } from '../../services/AIImageData.ts';
 import { ApiService } from '../../services/ApiService.ts';
 import type { PendingDeletes } from '../../widget/PendingDeletes.ts';
-import { GalleryItemWidget } from './GalleryItemWidget.tsx';
 import { type GalleryState, imageKey } from './GalleryState.ts';
+import { galleryTile } from './galleryTile.tsx';
 import { type TabKind, WorksTab } from './WorksTab.tsx';
 import { deleteWork, trackTileTap } from './workActions.ts';
 
@@ -13,7 +13,7 @@ const imageTab: TabKind<AIImageItem> = {
   keyOf: imageKey,
   idOf: (item) => item.id,
   grid: { columns: 3, aspectRatio: 1 },
-  Tile: GalleryItemWidget,
+  tile: galleryTile,
 };
 
 /**

@@ -3,8 +3,8 @@ import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
 import { ApiService } from '../../services/ApiService.ts';
 import { coverHeightOf, type DVHistoryBean } from '../../services/DVHistoryData.ts';
 import type { PendingDeletes } from '../../widget/PendingDeletes.ts';
-import { VideoItemWidget } from './VideoItemWidget.tsx';
 import type { VideoStoreState } from './VideoStoreState.ts';
+import { videoTile } from './videoTile.tsx';
 import { type TabKind, WorksTab } from './WorksTab.tsx';
 import { deleteWork, trackTileTap } from './workActions.ts';
 
@@ -14,7 +14,7 @@ const videoTab: TabKind<DVHistoryBean> = {
   keyOf: videoKey,
   idOf: videoKey,
   grid: { columns: 2, itemHeight: (item, _index, width) => coverHeightOf(item, width) },
-  Tile: VideoItemWidget,
+  tile: videoTile,
 };
 
 function onTap(item: DVHistoryBean): void {

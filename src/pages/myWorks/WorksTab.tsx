@@ -1,4 +1,4 @@
-import { type ComponentType, useCallback, useMemo, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useMemo, useSyncExternalStore } from 'react';
 import type { TabLabel } from '../../bridge/CallNativeManager.ts';
 import type { PagedList } from '../../lists/PagedList.ts';
 import { usePagedList } from '../../lists/usePagedList.ts';
@@ -12,10 +12,11 @@ import { MAX_CELL_WIDTH } from '../../widget/grid/gridSpacing.ts';
 import { MasonryGrid } from '../../widget/grid/MasonryGrid.tsx';
 import { KeptPageNotice } from '../../widget/KeptPageNotice.tsx';
 import type { PendingDeletes } from '../../widget/PendingDeletes.ts';
+import { usePictureWatch } from '../../widget/pictures/usePictureWatch.ts';
 import { RefreshList } from '../../widget/refreshList/RefreshList.tsx';
 import { EMPTY_IMAGE, EMPTY_TEXT, ERROR_TEXT } from './texts.ts';
 import { useWorkTileGestures } from './useWorkTileGestures.ts';
-import type { TileProps } from './WorkTile.tsx';
+import type { TileProps } from './workTile.tsx';
 
 /**
  * Square cells in a fixed grid, or tiles of their own heights in a masonry grid; `columns` is what a
@@ -36,8 +37,11 @@ export interface TabKind<T> {
   idOf: (item: T) => string;
   /** The grids recompute their layout when it changes. */
   grid: TabGrid<T>;
-  /** Memoised, so that tiles that stay in place skip re-rendering while the list scrolls. */
-  Tile: ComponentType<TileProps<T>>;
+  /**
+   * Draws a tile's elements (a plain function: the grid's cells are memoised, so tiles that stay in place
+   * are not drawn again while the list scrolls).
+   */
+  tile: (props: TileProps<T>) => ReactNode;
 }
 
 export interface WorksTabProps<T> {
@@ -57,7 +61,7 @@ export interface WorksTabProps<T> {
  * could not be refreshed, and the error view, the empty view and the first load's overlay over the list.
  */
 export function WorksTab<T>({ kind, list, isDark, deletes, onTap, onConfirmDelete }: WorksTabProps<T>) {
-  const { label, keyOf, idOf, grid, Tile } = kind;
+  const { label, keyOf, idOf, grid, tile } = kind;
   const bindList = usePagedList(list);
   const screen = useScreen();
   const deletesVersion = useSyncExternalStore(deletes.subscribe, deletes.getVersion);
@@ -71,30 +75,28 @@ export function WorksTab<T>({ kind, list, isDark, deletes, onTap, onConfirmDelet
     [list, keyOf, idOf, deletes, onTap, onConfirmDelete],
   );
   const gestures = useWorkTileGestures(actions, isDark);
+  // One watch for all the tab's pictures: their load states, failed marks and retries.
+  const watchPictures = usePictureWatch();
   const { pressedKey } = gestures;
 
   const { unit } = screen;
-  // Stable while its inputs are: the grid's cells and the tiles skip re-rendering while their props stay
-  // the same (a delete that starts or ends renders the tiles again, which is rare).
+  // Stable while its inputs are: the grid's cells skip drawing their tiles again while their props stay
+  // the same (a press or a delete that starts or ends draws the tiles again, which is rare).
   // biome-ignore lint/correctness/useExhaustiveDependencies: deletesVersion stands for the pending deletes
   const renderItem = useCallback(
     (item: T, index: number, size: CellSize) => {
       const key = keyOf(item);
-      return (
-        <Tile
-          item={item}
-          tileKey={key}
-          index={index}
-          width={size.width}
-          height={size.height ?? size.width}
-          unit={unit}
-          isDark={isDark}
-          pressed={key === pressedKey}
-          pending={deletes.has(idOf(item))}
-        />
-      );
+      return tile({
+        item,
+        tileKey: key,
+        index,
+        height: size.height ?? size.width,
+        unit,
+        pressed: key === pressedKey,
+        pending: deletes.has(idOf(item)),
+      });
     },
-    [Tile, keyOf, idOf, unit, isDark, pressedKey, deletes, deletesVersion],
+    [tile, keyOf, idOf, unit, pressedKey, deletes, deletesVersion],
   );
 
   const cells = {
@@ -109,7 +111,7 @@ export function WorksTab<T>({ kind, list, isDark, deletes, onTap, onConfirmDelet
   };
   const topOffset = screen.px(150);
   return (
-    <div className="mw-tab-area" {...gestures.handlers}>
+    <div className="mw-tab-area" ref={watchPictures} {...gestures.handlers}>
       {list.isStale && (
         <KeptPageNotice className="mw-kept-notice" busy={list.isRequesting} onTap={list.refresh} />
       )}

@@ -7,7 +7,7 @@ import {
   placeDeleteButton,
 } from './deleteOverlay/overlayPlacement.ts';
 import { type LongPressHandlers, type PressPosition, useLongPress } from './deleteOverlay/useLongPress.ts';
-import { TILE_DELETE_ATTRIBUTE, TILE_KEY_ATTRIBUTE } from './WorkTile.tsx';
+import { TILE_DELETE_ATTRIBUTE, TILE_KEY_ATTRIBUTE } from './workTile.tsx';
 
 /** What the tiles of one tab do: the tab knows its items, a tile only its key. */
 export interface WorkTileActions<T> {
@@ -27,7 +27,7 @@ export interface WorkTileGestures {
   pressedKey: string | null;
 }
 
-/** The tile (a `WorkTile`'s button, which carries its key) that an event's target lies in. */
+/** The tile (a `workTile`'s button, which carries its key) that an event's target lies in. */
 function tileOf(target: EventTarget | null): HTMLElement | null {
   return target instanceof Element ? target.closest<HTMLElement>(`[${TILE_KEY_ATTRIBUTE}]`) : null;
 }

@@ -2,7 +2,7 @@ import type { CellSize, RenderCell } from './GridCell.tsx';
 import { GridCells, type Placement } from './GridCells.tsx';
 import { type IndexRange, rowStart, rowsHeight, visibleRows } from './gridRange.ts';
 import { columnCountFor, columnWidthOf, type GridSpacing, spacingOf } from './gridSpacing.ts';
-import { bandOf, useGridView } from './useGridView.ts';
+import { bandOf, type GridView, overscanOf, useGridView } from './useGridView.ts';
 import './VirtualGrid.css';
 
 export type { CellSize, RenderCell };
@@ -17,8 +17,10 @@ export interface FixedGridProps<T> extends GridSpacing {
   /** Cell width / height. */
   childAspectRatio: number;
   renderItem: RenderCell<T>;
-  /** Rows mounted beyond each edge of the viewport. */
+  /** Rows mounted beyond each edge of the viewport once the list has been scrolled. */
   overscan?: number;
+  /** Rows mounted beyond each edge of the first screen, until the list is first scrolled. */
+  firstScreenOverscan?: number;
   ariaLabel?: string;
 }
 
@@ -39,7 +41,7 @@ export function FixedGrid<T>(props: FixedGridProps<T>) {
 function FixedGridView<T>(props: FixedGridProps<T>) {
   const { items, childAspectRatio, maxCellWidth } = props;
   const { main, cross, padding } = spacingOf(props);
-  const overscan = props.overscan ?? 3;
+  const overscanFor = (v: GridView) => overscanOf(v, props.overscan ?? 3, props.firstScreenOverscan ?? 1);
   const rowsOf = (width: number) => {
     const columns = columnCountFor(width, props.columns, cross, padding, maxCellWidth);
     const columnWidth = columnWidthOf(width, columns, cross, padding);
@@ -48,7 +50,7 @@ function FixedGridView<T>(props: FixedGridProps<T>) {
     const spacing = { gap: main, paddingStart: padding.top ?? 0, paddingEnd: padding.bottom ?? 0 };
     return { columns, columnWidth, rows: { ...spacing, count, rowHeight } };
   };
-  const { view, listRef } = useGridView((v) => visibleRows(rowsOf(v.width).rows, bandOf(v), overscan));
+  const { view, listRef } = useGridView((v) => visibleRows(rowsOf(v.width).rows, bandOf(v), overscanFor(v)));
   const { columns, columnWidth, rows } = rowsOf(view.width);
   const band = bandOf(view);
   const cellsOf = (range: IndexRange | undefined): IndexRange | undefined =>
@@ -66,7 +68,7 @@ function FixedGridView<T>(props: FixedGridProps<T>) {
   return (
     <GridCells
       grid={props}
-      range={cellsOf(visibleRows(rows, band, overscan))}
+      range={cellsOf(visibleRows(rows, band, overscanFor(view)))}
       visible={cellsOf(visibleRows(rows, band, 0))}
       placementOf={placementOf}
       spare={columns}

@@ -26,7 +26,11 @@ export interface GridCellProps<T> {
   renderItem: RenderCell<T>;
 }
 
-/** A tile's place in the grid: positioned by transform, so moving it costs no layout. */
+/**
+ * A tile's place in the grid: positioned by transform, so moving it costs no layout. Its layout and style
+ * are contained (what changes inside a cell lays out only the cell), and a cell of a known height also
+ * its size (the page's layout never looks inside it). Not its paint: a tile's focus ring lies outside it.
+ */
 function cellStyle(width: number, height: number | undefined, x: number, y: number): CSSProperties {
   return {
     position: 'absolute',
@@ -35,6 +39,7 @@ function cellStyle(width: number, height: number | undefined, x: number, y: numb
     width: `${width}px`,
     height: height === undefined ? undefined : `${height}px`,
     transform: `translate(${x}px, ${y}px)`,
+    contain: height === undefined ? 'layout style' : 'size layout style',
   };
 }
 

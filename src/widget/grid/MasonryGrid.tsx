@@ -3,7 +3,7 @@ import type { RenderCell } from './GridCell.tsx';
 import { GridCells, type Placement } from './GridCells.tsx';
 import { layMasonry, type MasonryLayout, visibleTiles } from './gridRange.ts';
 import { columnCountFor, columnWidthOf, type GridSpacing, spacingOf } from './gridSpacing.ts';
-import { bandOf, useGridView } from './useGridView.ts';
+import { bandOf, type GridView, overscanOf, useGridView } from './useGridView.ts';
 import './VirtualGrid.css';
 
 export interface MasonryGridProps<T> extends GridSpacing {
@@ -18,8 +18,13 @@ export interface MasonryGridProps<T> extends GridSpacing {
   itemHeight: (item: T, index: number, columnWidth: number) => number | undefined;
   /** Height assumed for a tile until it is measured; the column width by default. */
   estimateHeight?: (item: T, index: number, columnWidth: number) => number;
-  /** Tiles mounted beyond each edge of the viewport. */
+  /** Tiles mounted beyond each edge of the viewport once the list has been scrolled. */
   overscan?: number;
+  /**
+   * Tiles mounted beyond each edge of the first screen, until the list is first scrolled, where every
+   * tile's height is known (`itemHeight`); a grid of measured tiles mounts `overscan` from the start.
+   */
+  firstScreenOverscan?: number;
   ariaLabel?: string;
 }
 
@@ -69,13 +74,16 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
 function MasonryGridView<T>(props: MasonryGridProps<T>) {
   const { items, getKey, itemHeight, estimateHeight, maxCellWidth } = props;
   const { main, cross, padding } = spacingOf(props);
-  const overscan = props.overscan ?? 4;
+  // The first screen's few tiles beyond its edges hold only where every height is known: tiles placed by
+  // an estimate may turn out shorter, and the tiles that an estimate left out would come a render later.
+  const overscanFor = (v: GridView, heightsKnown: boolean) =>
+    overscanOf(v, props.overscan ?? 4, heightsKnown ? (props.firstScreenOverscan ?? 2) : Infinity);
   // The scroll handler's question (which tiles now?) is answered from the layout of the latest render.
-  const laidOut = useRef<{ grid: MasonryLayout; width: number } | undefined>(undefined);
+  const laidOut = useRef<{ grid: MasonryLayout; width: number; known: boolean } | undefined>(undefined);
   const { view, listRef } = useGridView((v) => {
     const current = laidOut.current;
     return current && v.width > 0 && v.width === current.width
-      ? visibleTiles(current.grid, bandOf(v), overscan)
+      ? visibleTiles(current.grid, bandOf(v), overscanFor(v, current.known))
       : undefined;
   });
   const width = view.width;
@@ -97,7 +105,7 @@ function MasonryGridView<T>(props: MasonryGridProps<T>) {
     });
     const spacing = { gap: main, paddingStart: padding.top ?? 0, paddingEnd: padding.bottom ?? 0 };
     const grid = layMasonry(width > 0 ? heights : [], columns, spacing);
-    return { known, grid };
+    return { known, allKnown: known.every(Boolean), grid };
   }, [
     items,
     getKey,
@@ -112,7 +120,7 @@ function MasonryGridView<T>(props: MasonryGridProps<T>) {
     measured.heights,
     measured.version,
   ]);
-  laidOut.current = { grid: layout.grid, width };
+  laidOut.current = { grid: layout.grid, width, known: layout.allKnown };
   const band = bandOf(view);
   const placementOf = (index: number): Placement => {
     const lane = layout.grid.lanes[index] ?? 0;
@@ -126,7 +134,7 @@ function MasonryGridView<T>(props: MasonryGridProps<T>) {
   return (
     <GridCells
       grid={props}
-      range={width > 0 ? visibleTiles(layout.grid, band, overscan) : undefined}
+      range={width > 0 ? visibleTiles(layout.grid, band, overscanFor(view, layout.allKnown)) : undefined}
       visible={width > 0 ? visibleTiles(layout.grid, band, 0) : undefined}
       placementOf={placementOf}
       spare={columns}

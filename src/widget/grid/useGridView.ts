@@ -12,9 +12,22 @@ export interface GridView {
   /** The scroll element's visible band, in its content's coordinates. */
   top: number;
   bottom: number;
+  /**
+   * The list has been scrolled since the grid was mounted: until then the grid shows the first screen,
+   * which needs few entries beyond its edges (see `overscanOf`).
+   */
+  scrolled: boolean;
 }
 
-const emptyView: GridView = { width: 0, scrollMargin: 0, top: 0, bottom: 0 };
+const emptyView: GridView = { width: 0, scrollMargin: 0, top: 0, bottom: 0, scrolled: false };
+
+/**
+ * The entries mounted beyond each edge of the view: few for the first screen, which only a first scroll
+ * can move (a start-up pays for each one), the full `overscan` once the list has been scrolled, where
+ * they cover the wait for the task that renders the next ones.
+ */
+export const overscanOf = (view: GridView, overscan: number, firstScreen: number): number =>
+  view.scrolled ? overscan : Math.min(overscan, firstScreen);
 
 /** The visible band of the scroll element in the grid's own coordinates. */
 export const bandOf = (view: GridView): Band => ({
@@ -78,9 +91,10 @@ export function useGridView(rangeOf: (view: GridView) => IndexRange | undefined)
     let width = 0;
     let height = 0;
     let scrollMargin: number | undefined;
-    const band = (): Pick<GridView, 'top' | 'bottom'> => {
+    let scrolled = false;
+    const band = (): Pick<GridView, 'top' | 'bottom' | 'scrolled'> => {
       const top = scroller ? scroller.scrollTop : 0;
-      return { top, bottom: top + (scroller ? height : window.innerHeight) };
+      return { top, bottom: top + (scroller ? height : window.innerHeight), scrolled };
     };
     const measure = (entries: readonly ResizeObserverEntry[] = []): void => {
       const widthBefore = width;
@@ -101,6 +115,7 @@ export function useGridView(rangeOf: (view: GridView) => IndexRange | undefined)
     let scrollPending = false;
     let attached = true;
     const onScroll = (): void => {
+      scrolled = true;
       if (scrollPending) return;
       scrollPending = true;
       inNextTask(() => {

@@ -6,7 +6,8 @@ export const PICTURE_FAILED_TEXT = '加载失败';
 /**
  * What a cover shows in place of a picture that could not be loaded: a broken-picture mark and "加载失败",
  * in the colour `--color-picture-failed`. The cover centres it in a column, under what else it centres
- * there (a play icon, a state).
+ * there (a play icon, a state). This is the mark of an address the page may not load at all; the mark of
+ * a picture that failed to load is the same, built by the pictures' watch (`failedMarkElement`).
  */
 export function FailedPictureMark() {
   return (
@@ -15,4 +16,20 @@ export function FailedPictureMark() {
       <span className="picture-failed-text">{PICTURE_FAILED_TEXT}</span>
     </span>
   );
+}
+
+/** The failed mark as an element of its own, for a picture that failed after it was drawn. */
+export function failedMarkElement(document: Document): HTMLElement {
+  const mark = document.createElement('span');
+  mark.className = 'picture-failed';
+  const icon = document.createElement('img');
+  icon.className = 'picture-failed-icon';
+  icon.src = PICTURE_FAILED_ICON;
+  icon.alt = '';
+  icon.draggable = false;
+  const text = document.createElement('span');
+  text.className = 'picture-failed-text';
+  text.textContent = PICTURE_FAILED_TEXT;
+  mark.append(icon, text);
+  return mark;
 }

@@ -42,23 +42,30 @@ export function buildResizedUrl(imageUrl: string, height: number): string {
   return `${base}?${nextQuery}${fragment}`;
 }
 
-/** Whether `url` is a web address; anything else (empty, data:, file:, relative) is no picture. */
-export function isWebImageUrl(url: string): boolean {
-  if (!/^https?:\/\//i.test(url)) return false;
+/** `url` parsed when it is a web address; anything else (empty, data:, file:, relative) is no picture. */
+function webImageUrl(url: string): URL | undefined {
+  if (!/^https?:\/\//i.test(url)) return undefined;
   try {
     const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed : undefined;
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+/** Whether `url` is a web address; anything else (empty, data:, file:, relative) is no picture. */
+export function isWebImageUrl(url: string): boolean {
+  return webImageUrl(url) !== undefined;
 }
 
 /**
  * Whether a cover at `url` is shown: a web address that the page's Content-Security-Policy allows. The
- * others show the placeholder, and the page never asks for a picture that its policy would refuse.
+ * others show the placeholder, and the page never asks for a picture that its policy would refuse. The
+ * address is parsed once for both questions (a first screen asks it of every tile).
  */
 export function isShownPictureUrl(url: string): boolean {
-  return isWebImageUrl(url) && isAllowedPicture(url);
+  const parsed = webImageUrl(url);
+  return parsed !== undefined && isAllowedPicture(parsed);
 }
 
 const resizedCache = new Map<string, string | null>();

@@ -53,4 +53,19 @@ describe('picturePolicy', () => {
       expect(picturePolicy(policies, page)(address)).toBe(allowed);
     },
   );
+
+  it('asks again for each address where a source names a path, and remembers by origin where none does', () => {
+    const byPath = picturePolicy(['img-src https://cdn.example.com/pics/'], APP);
+    expect(byPath('https://cdn.example.com/pics/a.jpg')).toBe(true);
+    expect(byPath('https://cdn.example.com/other/a.jpg')).toBe(false);
+    const byOrigin = picturePolicy([BUILT, 'img-src https://cdn.example.com'], APP);
+    for (const [address, allowed] of [
+      ['https://cdn.example.com/a.jpg', true],
+      ['https://cdn.example.com/b.jpg?x=1', true],
+      ['https://cdn.example.com:8443/a.jpg', false],
+      ['http://cdn.example.com/a.jpg', false],
+      ['https://other.example.com/a.jpg', false],
+    ] as const)
+      expect(byOrigin(address), address).toBe(allowed);
+  });
 });

@@ -62,29 +62,57 @@ function policyMatcher(policy: string, self: URL): Matcher | undefined {
   return (url) => matchers.some((matches) => matches(url));
 }
 
+/** Whether any source of `policies` names a path: then an address's origin alone does not decide. */
+function namesPaths(policies: readonly string[]): boolean {
+  return policies.some((policy) =>
+    policy
+      .split(/[\s;]+/)
+      .some((source) => !source.startsWith("'") && HOST_SOURCE.exec(source.toLowerCase())?.[4] !== undefined),
+  );
+}
+
+/** Origins whose answer is remembered; beyond this many the memory starts afresh. */
+const ORIGINS_KEPT = 64;
+
 /**
  * Whether pictures at an address are allowed by all of `policies` (policy texts as in a header or meta
  * element) on a page at `pageUrl`. Only http(s) addresses are ever allowed; no policy allows them all.
+ * Unless a source names a path, the answer depends on the address's origin alone and is remembered by
+ * origin: a fling asks it of every new tile, and a list's pictures come from a few origins.
  */
-export function picturePolicy(policies: readonly string[], pageUrl: string): (address: string) => boolean {
+export function picturePolicy(
+  policies: readonly string[],
+  pageUrl: string,
+): (address: string | URL) => boolean {
   const self = new URL(pageUrl);
   const matchers = policies.flatMap((policy) => policyMatcher(policy, self) ?? []);
+  const byOrigin = namesPaths(policies) ? undefined : new Map<string, boolean>();
   return (address) => {
     let url: URL;
     try {
-      url = new URL(address);
+      url = typeof address === 'string' ? new URL(address) : address;
     } catch {
       return false;
     }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-    return matchers.every((allows) => allows(url));
+    const known = byOrigin?.get(url.origin);
+    if (known !== undefined) return known;
+    const allowed = matchers.every((allows) => allows(url));
+    if (byOrigin) {
+      if (byOrigin.size >= ORIGINS_KEPT) byOrigin.clear();
+      byOrigin.set(url.origin, allowed);
+    }
+    return allowed;
   };
 }
 
-let pagePolicy: ((address: string) => boolean) | undefined;
+let pagePolicy: ((address: string | URL) => boolean) | undefined;
 
-/** Whether this page's policies allow a picture at `address` (read from its meta elements once). */
-export function isAllowedPicture(address: string): boolean {
+/**
+ * Whether this page's policies allow a picture at `address` (read from its meta elements once); an
+ * address already parsed is not parsed again.
+ */
+export function isAllowedPicture(address: string | URL): boolean {
   if (pagePolicy === undefined) {
     const policies = [...document.querySelectorAll('meta[http-equiv]')]
       .filter((meta) => meta.getAttribute('http-equiv')?.toLowerCase() === 'content-security-policy')

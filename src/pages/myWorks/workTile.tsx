@@ -1,0 +1,101 @@
+import type { ReactNode } from 'react';
+import { coverImage } from '../../widget/pictures/coverImage.tsx';
+import { coverRequestHeight, resizedCoverUrl } from '../../widget/pictures/coverUrl.ts';
+import { FailedPictureMark } from '../../widget/pictures/FailedPictureMark.tsx';
+
+/** What a tile is drawn from: its item, its place and height in the grid, and the states it shows. */
+export interface TileProps<T> {
+  item: T;
+  /** The grid key of the item, by which the tab's gestures find it. */
+  tileKey: string;
+  /** Position in the list, for the screen-reader name. */
+  index: number;
+  /** The cell's height in CSS pixels, for the height the image server is asked for. */
+  height: number;
+  /** CSS pixels per design unit. */
+  unit: number;
+  /** This tile opened the floating delete button that is up. */
+  pressed: boolean;
+  /** The item's delete is on its way. */
+  pending: boolean;
+}
+
+export interface WorkTileParts {
+  /** The key by which the tab's gestures find the tile's item. */
+  tileKey: string;
+  /** What a screen reader announces for the tile. */
+  label: string;
+  /** The cover picture's address; an empty one has no picture. */
+  imageUrl: string;
+  height: number;
+  unit: number;
+  /** This tile opened the floating delete button that is up. */
+  pressed: boolean;
+  /** The item's delete is on its way: the tile is dimmed and offers no second delete. */
+  pending: boolean;
+  /** What the tile centres on its cover (the video tile's play icon). */
+  centre?: ReactNode;
+}
+
+/** The attribute in which a tile's button carries its key. */
+export const TILE_KEY_ATTRIBUTE = 'data-tile';
+/** The attribute in which a tile's delete action carries the key of its tile. */
+export const TILE_DELETE_ATTRIBUTE = 'data-tile-delete';
+
+/**
+ * The part that image and video tiles share, in as few elements as it can be: the button the tab's
+ * gestures act on, which is the rounded cover itself (as large as its grid cell, in the placeholder
+ * colour) with the picture inside it, and the tile's delete offered to assistive technology. The pressed
+ * and pending looks are classes on the button; the picture's load state and failed mark are kept by the
+ * tab's picture watch (`watchPictures`), so a tile holds no state and no listener. The image server is
+ * asked for a picture about three times the shown height, never the full-size original; an address the
+ * page may not load shows the failed mark from the start.
+ *
+ * A screen reader cannot make a long press, and the web has no custom actions that TalkBack or VoiceOver
+ * read, so each tile is followed by a button of its own, "删除…", which a screen reader reaches after the
+ * tile and which opens the floating delete button as the long press does. It is visually hidden and out
+ * of the keyboard's tab order (the keyboard has the menu key on the tile).
+ *
+ * A plain function that the grid's cell calls, not a component: a tile that a fling moves changes by
+ * the writes its elements need, with no component of its own to diff.
+ */
+export function workTile({
+  tileKey,
+  label,
+  imageUrl,
+  height,
+  unit,
+  pressed,
+  pending,
+  centre,
+}: WorkTileParts) {
+  let className = 'mw-tile';
+  if (pressed) className += ' mw-tile-pressed';
+  if (pending) className += ' mw-tile-pending';
+  const source = imageUrl === '' ? null : resizedCoverUrl(imageUrl, coverRequestHeight(height, unit));
+  return (
+    <>
+      <button
+        type="button"
+        aria-label={label}
+        aria-busy={pending ? 'true' : undefined}
+        className={className}
+        data-tile={tileKey}
+        data-picture-frame=""
+      >
+        {source === null ? null : coverImage(source, 'mw-cover-image')}
+        {centre}
+        {source === null && imageUrl !== '' ? <FailedPictureMark /> : null}
+      </button>
+      {pending ? null : (
+        <button
+          type="button"
+          className="mw-tile-action"
+          tabIndex={-1}
+          aria-label={`删除${label}`}
+          data-tile-delete={tileKey}
+        />
+      )}
+    </>
+  );
+}
