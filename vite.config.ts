@@ -41,7 +41,8 @@ export default defineConfig(({ command }) => ({
     modulePreload: false,
     // terser packs a few KB tighter than the default minifier; the first load has a size budget.
     minify: 'terser',
-    terserOptions: { compress: { passes: 2 }, format: { comments: false } },
+    // ES2020 output and module scope: every engine from Chromium 92 on reads them.
+    terserOptions: { ecma: 2020, module: true, compress: { passes: 3 }, format: { comments: false } },
     // A style sheet per chunk: the start-up script's is linked from index.html, and each page's chunk
     // loads its own before its views render (`plainDynamicImports.ts`), so a page carries none of the
     // other page's rules.

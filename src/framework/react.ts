@@ -34,8 +34,8 @@ export { Component, createContext, createElement, createRef };
 
 /** Whether any prop differs from the one before (a shallow comparison, as React's `memo` makes). */
 function propsDiffer(before: Record<string, unknown>, after: Record<string, unknown>): boolean {
-  for (const name in before) if (name !== '__source' && !(name in after)) return true;
-  for (const name in after) if (name !== '__source' && before[name] !== after[name]) return true;
+  for (const name in before) if (!(name in after)) return true;
+  for (const name in after) if (before[name] !== after[name]) return true;
   return false;
 }
 
@@ -51,7 +51,6 @@ export function memo<P extends object>(
     this.shouldComponentUpdate = shouldComponentUpdate;
     return createElement(component as ComponentType<P>, props);
   }
-  Memo.displayName = `Memo(${component.displayName ?? component.name})`;
   return Memo;
 }
 
@@ -121,6 +120,5 @@ export function forwardRef<R, P extends object>(
     return render(props as P, ref ?? null);
   }
   (Forwarded as Forwarding).forwardsRef = true;
-  Forwarded.displayName = `ForwardRef(${render.name})`;
   return Forwarded;
 }
