@@ -15,6 +15,8 @@ const PAGES: ReadonlyArray<{ folder: RegExp; chunk: string }> = [
 /** Named as Vite names the entry's chunk. */
 const START_UP_CHUNK = 'index';
 const SHARED_CHUNK = 'start';
+/** The entry of the shared chunk: the framework and the root view. */
+const SHARED_ROOT = /\/src\/app\/start\.tsx$/;
 
 interface ModuleGraph {
   getModuleIds(): IterableIterator<string>;
@@ -43,14 +45,18 @@ function chunksOf(graph: ModuleGraph): Map<string, string> {
   );
   for (const id of startUp) chunks.set(id, START_UP_CHUNK);
   const users = new Map<string, string[]>();
-  for (const { folder, chunk } of PAGES) {
-    for (const id of reachedFrom(
+  const use = (id: string, by: string): void => {
+    if (!startUp.has(id)) users.set(id, [...(users.get(id) ?? []), by]);
+  };
+  const reachedFromAll = (pattern: RegExp) =>
+    reachedFrom(
       graph,
-      ids.filter((id) => folder.test(id)),
-    )) {
-      if (!startUp.has(id)) users.set(id, [...(users.get(id) ?? []), chunk]);
-    }
-  }
+      ids.filter((id) => pattern.test(id)),
+    );
+  // What the framework's chunk itself uses (the root view, its error boundary) is shared: a module that
+  // the root view and one page use must not make the shared chunk import that page's.
+  for (const id of reachedFromAll(SHARED_ROOT)) use(id, SHARED_CHUNK);
+  for (const { folder, chunk } of PAGES) for (const id of reachedFromAll(folder)) use(id, chunk);
   for (const [id, pages] of users) chunks.set(id, pages.length === 1 ? (pages[0] as string) : SHARED_CHUNK);
   return chunks;
 }
