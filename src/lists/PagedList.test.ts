@@ -246,6 +246,7 @@ describe('PagedList', () => {
         keep: vi.fn<KeptPage<Entry>['keep']>(),
         drop: vi.fn(),
         remove: vi.fn(),
+        keepScreen: vi.fn(),
       } satisfies KeptPage<Entry>;
       return { ...fake, store, list: new PagedList({ ...fake.source, kept: store }) };
     }

@@ -1,0 +1,143 @@
+/**
+ * A part of the page written down as plain data, and built again from it: elements with their
+ * attributes and inline styles, and texts. What is built never goes through the HTML parser: elements
+ * are created one by one, attributes and style properties set one by one, texts written as text, so a
+ * text of the backend's (a prompt, a URL) stays a text whatever it holds. Both ways take only what a
+ * page of this module is made of: the elements, attributes and style properties below; anything else is
+ * left out, also when the data says otherwise (it may come from storage).
+ *
+ * Taken as a first screen: pictures from elsewhere are left without their address (a picture starts
+ * once the page it belongs to is really there) and counted as not loaded, the state a fresh view starts
+ * in; grid cells (elements with `aria-posinset`) out of the window are left out; what is busy is not.
+ */
+
+/** An element: its tag, its attributes and its inline style properties as name–value pairs, its children. */
+export type SnapshotElement = [tag: string, attributes: string[], style: string[], children: SnapshotNode[]];
+export type SnapshotNode = string | SnapshotElement;
+
+const TAGS = new Set([
+  'main',
+  'section',
+  'header',
+  'div',
+  'span',
+  'p',
+  'h1',
+  'ul',
+  'li',
+  'article',
+  'button',
+  'img',
+]);
+const ATTRIBUTES = new Set([
+  'class',
+  'id',
+  'role',
+  'tabindex',
+  'type',
+  'alt',
+  'draggable',
+  'decoding',
+  'loading',
+]);
+/** Attributes of a state that a view starts without. */
+const LEFT_OUT = new Set(['aria-busy', 'aria-pressed']);
+/** A picture of the module's own (an icon), which is shown with the screen. */
+const OWN_PICTURE = /^assets\/[\w./-]+$/;
+const STYLE_PROPERTY = /^(--)?[a-z][a-z0-9-]*$/;
+/** Bounds what is built from stored data. */
+const MAX_NODES = 4000;
+
+function keepsAttribute(tag: string, name: string, value: string): boolean {
+  if (name === 'src') return tag === 'img' && OWN_PICTURE.test(value);
+  if (LEFT_OUT.has(name)) return false;
+  return ATTRIBUTES.has(name) || name.startsWith('aria-') || name.startsWith('data-');
+}
+
+const keepsStyle = (name: string, value: string): boolean =>
+  STYLE_PROPERTY.test(name) && !/url\(|expression\(/i.test(value);
+
+function inWindow(element: Element): boolean {
+  const box = element.getBoundingClientRect();
+  return box.bottom > 0 && box.right > 0 && box.top < window.innerHeight && box.left < window.innerWidth;
+}
+
+/** The inline style of an element as name–value pairs. */
+export function styleOf(style: CSSStyleDeclaration): string[] {
+  const pairs: string[] = [];
+  for (let i = 0; i < style.length; i += 1) {
+    const name = style.item(i);
+    const value = style.getPropertyValue(name);
+    if (keepsStyle(name, value)) pairs.push(name, value);
+  }
+  return pairs;
+}
+
+/**
+ * `element` written down as a first screen; undefined when it cannot be one: something in it is
+ * scrolled, so the screen is not the one a page opens with.
+ */
+export function takeSnapshot(element: Element): SnapshotElement | undefined {
+  let scrolled = false;
+  const take = (node: Element): SnapshotElement | undefined => {
+    const tag = node.localName;
+    if (!TAGS.has(tag) || (node.hasAttribute('aria-posinset') && !inWindow(node))) return undefined;
+    if (node.scrollTop !== 0 || node.scrollLeft !== 0) scrolled = true;
+    const attributes: string[] = [];
+    for (const { name, value } of node.attributes) {
+      if (name === 'data-loaded') attributes.push(name, 'false');
+      else if (name !== 'style' && keepsAttribute(tag, name, value)) attributes.push(name, value);
+    }
+    const children: SnapshotNode[] = [];
+    for (const child of node.childNodes) {
+      if (child.nodeType === Node.TEXT_NODE) children.push(child.textContent ?? '');
+      else if (child instanceof Element) {
+        const taken = take(child);
+        if (taken) children.push(taken);
+      }
+    }
+    return [tag, attributes, node instanceof HTMLElement ? styleOf(node.style) : [], children];
+  };
+  const snapshot = take(element);
+  return scrolled ? undefined : snapshot;
+}
+
+const isTexts = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((item) => typeof item === 'string');
+
+/** Builds what `snapshot` describes; undefined when it describes nothing this module would show. */
+export function buildSnapshot(snapshot: unknown): Element | undefined {
+  let budget = MAX_NODES;
+  const build = (node: unknown): Node | undefined => {
+    budget -= 1;
+    if (budget < 0) throw new RangeError('too many nodes');
+    if (typeof node === 'string') return document.createTextNode(node);
+    if (!Array.isArray(node) || node.length !== 4) return undefined;
+    const [tag, attributes, style, children] = node as unknown[];
+    if (typeof tag !== 'string' || !TAGS.has(tag) || !isTexts(attributes) || !isTexts(style))
+      return undefined;
+    if (!Array.isArray(children)) return undefined;
+    const element = document.createElement(tag);
+    for (let i = 0; i + 1 < attributes.length; i += 2) {
+      const name = attributes[i] as string;
+      const value = attributes[i + 1] as string;
+      if (keepsAttribute(tag, name, value)) element.setAttribute(name, value);
+    }
+    for (let i = 0; i + 1 < style.length; i += 2) {
+      const name = style[i] as string;
+      const value = style[i + 1] as string;
+      if (keepsStyle(name, value)) element.style.setProperty(name, value);
+    }
+    for (const child of children) {
+      const built = build(child);
+      if (built) element.append(built);
+    }
+    return element;
+  };
+  try {
+    const built = build(snapshot);
+    return built instanceof Element ? built : undefined;
+  } catch {
+    return undefined;
+  }
+}
