@@ -1,6 +1,7 @@
 import { startFirstRequests } from './app/boot.ts';
 import { loadPageViews } from './app/pageViews.ts';
 import { describeThrown, recordException } from './app/recordException.ts';
+import { endWarmPaint } from './app/warmPaint.ts';
 import { hostBridge } from './bridge/HostBridge.ts';
 import { currentLocation, startRouter } from './platform/router.ts';
 import './app/global.css';
@@ -28,10 +29,16 @@ export function main(): void {
   // The page's own views load beside the framework, not after it; should they fail to, the page asks
   // for them again once it renders.
   const pageViews = loadPageViews(currentLocation().path)?.catch(() => undefined);
-  const rendered = Promise.all([import('./app/start.tsx'), pageViews]).then(([{ start }]) => start());
+  const rendered = Promise.all([import('./app/start.tsx'), pageViews]).then(([{ start }]) => {
+    // The views render into the kept screen painted meanwhile, if one was, and take it over.
+    endWarmPaint();
+    start();
+  });
   // The host's commands wait for the page that takes them.
   bridge.holdCallsUntil(rendered);
   rendered.catch((failure: unknown) => {
+    // A painted screen that no view took over would stand there dead: the page shows nothing instead.
+    if (endWarmPaint()) document.getElementById('app')?.replaceChildren();
     const { message, stack } = describeThrown(failure);
     recordException(message, stack);
   });

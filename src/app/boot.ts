@@ -2,12 +2,14 @@
  * What a page needs first leaves before the framework is loaded: for the route the host opened, the
  * first list's request and the read of its kept page (the list takes both over when the page is built),
  * and on the empty route "/" the start of the HTTP service. Both host values (the base URL and the
- * request parameters) are asked for at once.
+ * request parameters) are asked for at once. A kept page that comes with its first screen has that
+ * screen painted before the framework loads (`warmPaint.ts`).
  */
 import { historyList } from '../lists/historyList.ts';
 import { imageList } from '../lists/imageList.ts';
 import { currentLocation, onLocationChange, paths } from '../platform/router.ts';
 import { ApiService } from '../services/ApiService.ts';
+import { paintKeptScreen } from './warmPaint.ts';
 
 /** The list each page opens with: the one its first screen shows. */
 const firstLists = { [paths.myWorks]: imageList, [paths.history]: historyList } as const;
@@ -20,7 +22,9 @@ export function startFirstRequests(): void {
   const { path } = currentLocation();
   if (path === paths.home) serviceStart = ApiService.init();
   const list = path === paths.myWorks || path === paths.history ? firstLists[path] : undefined;
-  list?.prefetch();
+  const kept = list?.prefetch();
+  // A warm open paints the screen kept with the page, once its account check has passed.
+  if (kept) paintKeptScreen(kept);
   // Left before its page was built: the page that is built instead takes nothing started for this one.
   const stop = onLocationChange(() => {
     stop();

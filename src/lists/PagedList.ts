@@ -172,6 +172,17 @@ export class PagedList<T> extends Subscribable {
     asked?.catch(() => undefined);
     const restoring = this.source.kept?.restore(asked);
     this.early = { restoring, exchange: this.requestPage(1, asked) };
+    // A kept page read before the list is shown is in the views' first render: the first screen they
+    // draw is the kept one (the one a warm open may have painted already). `start` shows it afresh.
+    restoring?.then(
+      (kept) => {
+        if (this.mounted || this.early?.restoring !== restoring || !kept || kept.items.length === 0) return;
+        this.items = kept.items;
+        this.page = 2;
+        this.isKept = true;
+      },
+      () => undefined,
+    );
     return restoring;
   }
 

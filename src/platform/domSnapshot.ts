@@ -45,8 +45,16 @@ const LEFT_OUT = new Set(['aria-busy', 'aria-pressed']);
 /** A picture of the module's own (an icon), which is shown with the screen. */
 const OWN_PICTURE = /^assets\/[\w./-]+$/;
 const STYLE_PROPERTY = /^(--)?[a-z][a-z0-9-]*$/;
+/**
+ * A style value of the module's own: numbers, units, colours, keywords and the few functions its
+ * views use. No quotes and no escapes (a backslash could spell any function), and no function that
+ * fetches (url(), image-set() and the like): a stored style starts no request.
+ */
+const STYLE_VALUE = /^[\w\s.,%#+*/()-]*$/;
+const STYLE_FUNCTIONS = new Set(['calc', 'var', 'rgb', 'rgba', 'hsl', 'hsla', 'min', 'max', 'clamp', 'translate']);
 /** Bounds what is built from stored data. */
 const MAX_NODES = 4000;
+const MAX_DEPTH = 40;
 
 function keepsAttribute(tag: string, name: string, value: string): boolean {
   if (name === 'src') return tag === 'img' && OWN_PICTURE.test(value);
@@ -54,8 +62,11 @@ function keepsAttribute(tag: string, name: string, value: string): boolean {
   return ATTRIBUTES.has(name) || name.startsWith('aria-') || name.startsWith('data-');
 }
 
-const keepsStyle = (name: string, value: string): boolean =>
-  STYLE_PROPERTY.test(name) && !/url\(|expression\(/i.test(value);
+function keepsStyle(name: string, value: string): boolean {
+  if (!STYLE_PROPERTY.test(name) || !STYLE_VALUE.test(value)) return false;
+  for (const [, fn] of value.matchAll(/([\w-]*)\(/g)) if (!STYLE_FUNCTIONS.has((fn ?? '').toLowerCase())) return false;
+  return true;
+}
 
 function inWindow(element: Element): boolean {
   const box = element.getBoundingClientRect();
@@ -108,9 +119,9 @@ const isTexts = (value: unknown): value is string[] =>
 /** Builds what `snapshot` describes; undefined when it describes nothing this module would show. */
 export function buildSnapshot(snapshot: unknown): Element | undefined {
   let budget = MAX_NODES;
-  const build = (node: unknown): Node | undefined => {
+  const build = (node: unknown, depth: number): Node | undefined => {
     budget -= 1;
-    if (budget < 0) throw new RangeError('too many nodes');
+    if (budget < 0 || depth > MAX_DEPTH) throw new RangeError('too many nodes');
     if (typeof node === 'string') return document.createTextNode(node);
     if (!Array.isArray(node) || node.length !== 4) return undefined;
     const [tag, attributes, style, children] = node as unknown[];
@@ -129,13 +140,13 @@ export function buildSnapshot(snapshot: unknown): Element | undefined {
       if (keepsStyle(name, value)) element.style.setProperty(name, value);
     }
     for (const child of children) {
-      const built = build(child);
+      const built = build(child, depth + 1);
       if (built) element.append(built);
     }
     return element;
   };
   try {
-    const built = build(snapshot);
+    const built = build(snapshot, 0);
     return built instanceof Element ? built : undefined;
   } catch {
     return undefined;

@@ -9,6 +9,9 @@ import { buildSnapshot, type SnapshotElement, styleOf, takeSnapshot } from './do
 import { currentLocation } from './router.ts';
 import { textZoomOf, textZoomProbe } from './textZoomProbe.ts';
 
+/** A screen longer than this (as stored, in characters) is not kept: it would slow every read of the store. */
+export const MAX_SCREEN_CHARS = 40_000;
+
 export interface FirstScreen {
   /** Where it was taken: the route, the window and the text zoom. */
   key: string;
@@ -40,15 +43,33 @@ function screenKey(): string {
   return `${currentLocation().key}|${window.innerWidth}x${window.innerHeight}@${window.devicePixelRatio}|${zoom}`;
 }
 
-/** `page` (the element the views render a page into) as a first screen; undefined when it is scrolled. */
+/**
+ * `page` (the element the views render a page into) as a first screen; undefined when it is scrolled or
+ * would be longer than the bound.
+ */
 export function takeFirstScreen(page: Element): FirstScreen | undefined {
   const snapshot = takeSnapshot(page);
   if (!snapshot) return undefined;
-  return {
+  const screen: FirstScreen = {
     key: screenKey(),
     root: customProperties(styleOf(document.documentElement.style)),
     page: snapshot,
   };
+  return JSON.stringify(screen).length <= MAX_SCREEN_CHARS ? screen : undefined;
+}
+
+/** What a page shows only for a moment: a dialog, the floating delete button, a pressed tile, a toast. */
+const PASSING_LAYERS = 'dialog[open], [role="alertdialog"], .mw-float-delete, .mw-tile-pressed, .widget-toast';
+
+/**
+ * The page in `#app` as a first screen, when it shows nothing that passes (a dialog, the delete button
+ * and the like) and is not scrolled; undefined otherwise.
+ */
+export function takeAppScreen(): FirstScreen | undefined {
+  const app = document.getElementById('app');
+  const page = app?.firstElementChild;
+  if (!page || app.childElementCount !== 1 || document.querySelector(PASSING_LAYERS)) return undefined;
+  return takeFirstScreen(page);
 }
 
 /** Whether `screen` was taken in the window the page is in now. */

@@ -1,6 +1,7 @@
 import { type ComponentType, useCallback, useMemo, useSyncExternalStore } from 'react';
 import type { TabLabel } from '../../bridge/CallNativeManager.ts';
 import type { PagedList } from '../../lists/PagedList.ts';
+import { useKeptScreen } from '../../lists/useKeptScreen.ts';
 import { usePagedList } from '../../lists/usePagedList.ts';
 import { useScreen } from '../../platform/screen.ts';
 import { CommonEmptyWidget } from '../../widget/CommonEmptyWidget.tsx';
@@ -38,6 +39,8 @@ export interface TabKind<T> {
   grid: TabGrid<T>;
   /** Memoised, so that tiles that stay in place skip re-rendering while the list scrolls. */
   Tile: ComponentType<TileProps<T>>;
+  /** The tab the page opens with keeps its first screen for the next open to paint. */
+  keepsScreen?: boolean;
 }
 
 export interface WorksTabProps<T> {
@@ -72,6 +75,7 @@ export function WorksTab<T>({ kind, list, isDark, deletes, onTap, onConfirmDelet
   );
   const gestures = useWorkTileGestures(actions, isDark);
   const { pressedKey } = gestures;
+  useKeptScreen(list, kind.keepsScreen !== true || pressedKey !== null);
 
   const { unit } = screen;
   // Stable while its inputs are: the grid's cells and the tiles skip re-rendering while their props stay
