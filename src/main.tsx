@@ -30,15 +30,15 @@ export function main(): void {
   // for them again once it renders.
   const pageViews = loadPageViews(currentLocation().path)?.catch(() => undefined);
   const rendered = Promise.all([import('./app/start.tsx'), pageViews]).then(([{ start }]) => {
-    // The views render into the kept screen painted meanwhile, if one was, and take it over.
+    // A kept screen painted meanwhile stays over the views until they show their cells.
     endWarmPaint();
     start();
   });
   // The host's commands wait for the page that takes them.
   bridge.holdCallsUntil(rendered);
   rendered.catch((failure: unknown) => {
-    // A painted screen that no view took over would stand there dead: the page shows nothing instead.
-    if (endWarmPaint()) document.getElementById('app')?.replaceChildren();
+    // A painted screen that no view takes over would stand there dead: its layer goes.
+    endWarmPaint();
     const { message, stack } = describeThrown(failure);
     recordException(message, stack);
   });

@@ -1,7 +1,9 @@
 /**
  * The warm paint: on a warm open, the first screen kept with the page's kept entries is painted into
- * `#app` before the framework has even loaded, and the framework's first render takes it over (it renders
- * into the painted elements, reusing those that match). The screen is only read through the kept page's
+ * `#app` before the framework has even loaded. When the framework starts, the painted page moves to a
+ * layer of the same size over `#app` (no layout changes: nothing in the style sheets depends on `#app`
+ * but its size), the views render into the empty `#app` beneath it, and the layer goes in the same frame
+ * as their grid shows its cells: before that frame is drawn. The screen is only read through the kept page's
  * account check (the digest of the host's request parameters), so another account's screen is never
  * painted, and only once the style sheets in the head have loaded, in the window and at the route it was
  * taken for. Whatever fails paints nothing, and the page opens as it would without a kept screen.
@@ -16,6 +18,13 @@ import { currentLocation } from '../platform/router.ts';
 
 type PaintState = 'none' | 'waiting' | 'painted' | 'over';
 let state: PaintState = 'none';
+/** The painted page, while it is shown. */
+let painted: Element | undefined;
+
+/** A grid cell of the page. */
+const CELLS = 'li[aria-posinset]';
+/** How long a layer whose views show no cells (a hidden page, an answer without entries) stays at most. */
+const LAYER_MAX_MS = 1000;
 
 /** Resolves with whether every style sheet linked in the head has loaded (false when one failed). */
 function styleSheetsLoaded(): Promise<boolean> {
@@ -46,17 +55,55 @@ export function paintKeptScreen(kept: Promise<KeptEntries<unknown> | undefined>)
     if (!(await styleSheetsLoaded()) || state !== 'waiting') return;
     const into = document.getElementById('app');
     if (!into || into.firstChild || currentLocation().key !== route || !fitsNow(entries.screen)) return;
-    if (paintFirstScreen(entries.screen, into)) state = 'painted';
+    if (!paintFirstScreen(entries.screen, into)) return;
+    state = 'painted';
+    painted = into.firstElementChild ?? undefined;
   };
   paint().catch((failure: unknown) => debugPrint(`the kept screen is not painted: ${failureText(failure)}`));
 }
 
 /**
- * The framework takes the page over: a screen not painted yet is not painted any more. Returns whether
- * one was painted.
+ * The views' cells have been rendered (a commit that a mutation observer reports before the frame is
+ * drawn), or they show none by the second frame (the first one's resize reports have rendered what a
+ * grid shows): the layer goes.
+ */
+function removeLayerWhenCellsShow(layer: HTMLElement, app: Element, cells: number): void {
+  let frames = 0;
+  const remove = (): void => {
+    observer.disconnect();
+    clearTimeout(timer);
+    layer.remove();
+  };
+  const observer = new MutationObserver(() => {
+    if (app.querySelectorAll(CELLS).length >= cells) remove();
+  });
+  observer.observe(app, { childList: true, subtree: true });
+  const frame = (): void => {
+    frames += 1;
+    if (!layer.isConnected) return;
+    if (frames >= 2) remove();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  const timer = setTimeout(remove, LAYER_MAX_MS);
+}
+
+/**
+ * The framework is about to render the page: a screen not painted yet is not painted any more, and one
+ * that was moves to its layer over `#app`, which the views then render into. Returns whether one was
+ * painted.
  */
 export function endWarmPaint(): boolean {
-  const painted = state === 'painted';
+  const page = painted;
+  const app = document.getElementById('app');
+  painted = undefined;
   state = 'over';
-  return painted;
+  if (!page?.isConnected || !app) return false;
+  const layer = document.createElement('div');
+  layer.className = 'warm-screen';
+  layer.setAttribute('aria-hidden', 'true');
+  layer.append(page);
+  document.body.append(layer);
+  removeLayerWhenCellsShow(layer, app, page.querySelectorAll(CELLS).length);
+  return true;
 }
