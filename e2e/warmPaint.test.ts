@@ -40,7 +40,7 @@ const shownTiles = (page: Page): Promise<ShownTile[]> =>
         return {
           pos: cell.getAttribute('aria-posinset'),
           label: named?.getAttribute('aria-label') ?? null,
-          text: (cell as HTMLElement).innerText,
+          text: cell.textContent ?? '',
           box: { x, y, width, height },
         };
       })
@@ -52,8 +52,8 @@ const shownTiles = (page: Page): Promise<ShownTile[]> =>
  * From the document's start, the grid cells each frame shows (counted before the frame is drawn), and
  * every tile name that was ever in the page, however briefly.
  */
-function recordFrames(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function recordFrames(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const record = { frames: [] as number[], names: [] as string[] };
     (window as unknown as { __frames: typeof record }).__frames = record;
     const noteNames = (node: Node) => {

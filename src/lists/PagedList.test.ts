@@ -402,7 +402,8 @@ describe('PagedList', () => {
         expect(handedOver).toHaveLength(1);
         expect(handedOver[0]).toBe(given);
         expect((await restoring)?.items).toHaveLength(3);
-        expect(list.items).toEqual([]);
+        // Read before the list is shown: the views' first render already shows it.
+        expect([list.items.length, list.isKept]).toEqual([3, true]);
 
         list.start();
         // Neither asked again: the kept page shows, then the early request's answer replaces it.

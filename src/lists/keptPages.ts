@@ -83,6 +83,9 @@ function isStoredPage(value: unknown): value is StoredPage {
   return typeof savedAt === 'number' && Array.isArray(items) && typeof hasMore === 'boolean';
 }
 
+const sameEntries = (a: StoredPage, b: StoredPage): boolean =>
+  a.hasMore === b.hasMore && JSON.stringify(a.items) === JSON.stringify(b.items);
+
 /** The WebView's local storage, or undefined where the page may not use it. */
 function globalStorage(): Storage | undefined {
   try {
@@ -128,6 +131,11 @@ export class KeptPages {
     const stored = this.read();
     const pages = stored?.account === account ? stored.pages : {};
     const page: StoredPage = { savedAt: this.now(), items, hasMore };
+    // The same entries as the page kept before: its screen still shows them, until a new one is taken
+    // (a page closed in between still opens with its screen).
+    const before = pages[list];
+    if (isStoredPage(before) && before.screen !== undefined && sameEntries(before, page))
+      page.screen = before.screen;
     if (this.write({ account, pages: { ...pages, [list]: page } })) return page.savedAt;
     // What stays would be older than the answer that could not be kept.
     this.drop(list);

@@ -51,7 +51,18 @@ const STYLE_PROPERTY = /^(--)?[a-z][a-z0-9-]*$/;
  * fetches (url(), image-set() and the like): a stored style starts no request.
  */
 const STYLE_VALUE = /^[\w\s.,%#+*/()-]*$/;
-const STYLE_FUNCTIONS = new Set(['calc', 'var', 'rgb', 'rgba', 'hsl', 'hsla', 'min', 'max', 'clamp', 'translate']);
+const STYLE_FUNCTIONS = new Set([
+  'calc',
+  'var',
+  'rgb',
+  'rgba',
+  'hsl',
+  'hsla',
+  'min',
+  'max',
+  'clamp',
+  'translate',
+]);
 /** Bounds what is built from stored data. */
 const MAX_NODES = 4000;
 const MAX_DEPTH = 40;
@@ -64,7 +75,8 @@ function keepsAttribute(tag: string, name: string, value: string): boolean {
 
 function keepsStyle(name: string, value: string): boolean {
   if (!STYLE_PROPERTY.test(name) || !STYLE_VALUE.test(value)) return false;
-  for (const [, fn] of value.matchAll(/([\w-]*)\(/g)) if (!STYLE_FUNCTIONS.has((fn ?? '').toLowerCase())) return false;
+  for (const [, fn] of value.matchAll(/([\w-]*)\(/g))
+    if (!STYLE_FUNCTIONS.has((fn ?? '').toLowerCase())) return false;
   return true;
 }
 

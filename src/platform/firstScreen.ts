@@ -59,7 +59,8 @@ export function takeFirstScreen(page: Element): FirstScreen | undefined {
 }
 
 /** What a page shows only for a moment: a dialog, the floating delete button, a pressed tile, a toast. */
-const PASSING_LAYERS = 'dialog[open], [role="alertdialog"], .mw-float-delete, .mw-tile-pressed, .widget-toast';
+const PASSING_LAYERS =
+  'dialog[open], [role="alertdialog"], .mw-float-delete, .mw-tile-pressed, .widget-toast';
 
 /**
  * The page in `#app` as a first screen, when it shows nothing that passes (a dialog, the delete button
