@@ -1,7 +1,6 @@
-import { startFirstRequests } from './app/boot.ts';
+import { endWarmPaint, startFirstRequests } from './app/boot.ts';
 import { loadPageViews } from './app/pageViews.ts';
 import { describeThrown, recordException } from './app/recordException.ts';
-import { endWarmPaint } from './app/warmPaint.ts';
 import { hostBridge } from './bridge/HostBridge.ts';
 import { currentLocation, startRouter } from './platform/router.ts';
 import './app/global.css';

@@ -99,9 +99,12 @@ export function endWarmPaint(): boolean {
   painted = undefined;
   state = 'over';
   if (!page?.isConnected || !app) return false;
+  // Exactly where #app is, and as large, over everything; taps go through to the views beneath.
   const layer = document.createElement('div');
   layer.className = 'warm-screen';
   layer.setAttribute('aria-hidden', 'true');
+  layer.style.cssText =
+    'position:fixed;left:0;top:0;width:100%;height:100%;overflow:hidden;z-index:2147483647;pointer-events:none';
   layer.append(page);
   document.body.append(layer);
   removeLayerWhenCellsShow(layer, app, page.querySelectorAll(CELLS).length);

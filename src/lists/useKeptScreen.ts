@@ -1,13 +1,12 @@
 import { useEffect, useRef } from 'react';
-import { takeAppScreen } from '../platform/firstScreen.ts';
-import { afterNextPaint } from '../platform/nextPaint.ts';
 import type { PagedList } from './PagedList.ts';
 
 /**
  * Takes the page's first screen once `list` has shown a first page of the backend's, and kept it: the
  * next open paints it before the framework loads (`app/warmPaint.ts`). Taken after two frames, when the
  * grid has laid the entries out, and only while the screen is the one an open shows: the answer's
- * entries, nothing scrolled, and nothing the page says `busy` with (edit mode, a dialog).
+ * entries, nothing scrolled, and nothing the page says `busy` with (edit mode, a dialog). The taking is
+ * a chunk of its own, loaded then: no part of the page's first load.
  */
 export function useKeptScreen<T>(list: PagedList<T>, busy: boolean): void {
   const kept = list.firstPagesKept;
@@ -16,14 +15,20 @@ export function useKeptScreen<T>(list: PagedList<T>, busy: boolean): void {
   useEffect(() => {
     if (kept === 0) return undefined;
     let gone = false;
-    void afterNextPaint()
-      .then(afterNextPaint)
-      .then(() => {
-        const shown = list.items.length > 0 && !list.isKept && !list.isRequesting && !list.isError;
-        if (gone || list.firstPagesKept !== kept || latestBusy.current || !shown) return;
-        const screen = takeAppScreen();
+    const stillShown = (): boolean =>
+      !gone &&
+      list.firstPagesKept === kept &&
+      !latestBusy.current &&
+      list.items.length > 0 &&
+      !list.isKept &&
+      !list.isRequesting &&
+      !list.isError;
+    import('../platform/takeFirstScreen.ts')
+      .then(({ takeAppScreenAfterPaint }) => takeAppScreenAfterPaint(stillShown))
+      .then((screen) => {
         if (screen) list.keepScreen(screen);
-      });
+      })
+      .catch(() => undefined);
     return () => {
       gone = true;
     };

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { buildSnapshot, takeSnapshot } from './domSnapshot.ts';
-import { fitsNow, MAX_SCREEN_CHARS, takeFirstScreen } from './firstScreen.ts';
+import { buildSnapshot } from './domSnapshot.ts';
+import { fitsNow } from './firstScreen.ts';
+import { MAX_SCREEN_CHARS, takeFirstScreen } from './takeFirstScreen.ts';
+import { takeSnapshot } from './takeSnapshot.ts';
 
 const html = (element: Element | undefined) => (element ? element.outerHTML : undefined);
 

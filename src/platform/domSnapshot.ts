@@ -6,16 +6,14 @@
  * page of this module is made of: the elements, attributes and style properties below; anything else is
  * left out, also when the data says otherwise (it may come from storage).
  *
- * Taken as a first screen: pictures from elsewhere are left without their address (a picture starts
- * once the page it belongs to is really there) and counted as not loaded, the state a fresh view starts
- * in; grid cells (elements with `aria-posinset`) out of the window are left out; what is busy is not.
+ * This module builds; `takeSnapshot.ts` writes down (loaded only when a page takes its screen).
  */
 
 /** An element: its tag, its attributes and its inline style properties as name–value pairs, its children. */
 export type SnapshotElement = [tag: string, attributes: string[], style: string[], children: SnapshotNode[]];
 export type SnapshotNode = string | SnapshotElement;
 
-const TAGS = new Set([
+export const TAGS = new Set([
   'main',
   'section',
   'header',
@@ -67,62 +65,17 @@ const STYLE_FUNCTIONS = new Set([
 const MAX_NODES = 4000;
 const MAX_DEPTH = 40;
 
-function keepsAttribute(tag: string, name: string, value: string): boolean {
+export function keepsAttribute(tag: string, name: string, value: string): boolean {
   if (name === 'src') return tag === 'img' && OWN_PICTURE.test(value);
   if (LEFT_OUT.has(name)) return false;
   return ATTRIBUTES.has(name) || name.startsWith('aria-') || name.startsWith('data-');
 }
 
-function keepsStyle(name: string, value: string): boolean {
+export function keepsStyle(name: string, value: string): boolean {
   if (!STYLE_PROPERTY.test(name) || !STYLE_VALUE.test(value)) return false;
   for (const [, fn] of value.matchAll(/([\w-]*)\(/g))
     if (!STYLE_FUNCTIONS.has((fn ?? '').toLowerCase())) return false;
   return true;
-}
-
-function inWindow(element: Element): boolean {
-  const box = element.getBoundingClientRect();
-  return box.bottom > 0 && box.right > 0 && box.top < window.innerHeight && box.left < window.innerWidth;
-}
-
-/** The inline style of an element as name–value pairs. */
-export function styleOf(style: CSSStyleDeclaration): string[] {
-  const pairs: string[] = [];
-  for (let i = 0; i < style.length; i += 1) {
-    const name = style.item(i);
-    const value = style.getPropertyValue(name);
-    if (keepsStyle(name, value)) pairs.push(name, value);
-  }
-  return pairs;
-}
-
-/**
- * `element` written down as a first screen; undefined when it cannot be one: something in it is
- * scrolled, so the screen is not the one a page opens with.
- */
-export function takeSnapshot(element: Element): SnapshotElement | undefined {
-  let scrolled = false;
-  const take = (node: Element): SnapshotElement | undefined => {
-    const tag = node.localName;
-    if (!TAGS.has(tag) || (node.hasAttribute('aria-posinset') && !inWindow(node))) return undefined;
-    if (node.scrollTop !== 0 || node.scrollLeft !== 0) scrolled = true;
-    const attributes: string[] = [];
-    for (const { name, value } of node.attributes) {
-      if (name === 'data-loaded') attributes.push(name, 'false');
-      else if (name !== 'style' && keepsAttribute(tag, name, value)) attributes.push(name, value);
-    }
-    const children: SnapshotNode[] = [];
-    for (const child of node.childNodes) {
-      if (child.nodeType === Node.TEXT_NODE) children.push(child.textContent ?? '');
-      else if (child instanceof Element) {
-        const taken = take(child);
-        if (taken) children.push(taken);
-      }
-    }
-    return [tag, attributes, node instanceof HTMLElement ? styleOf(node.style) : [], children];
-  };
-  const snapshot = take(element);
-  return scrolled ? undefined : snapshot;
 }
 
 const isTexts = (value: unknown): value is string[] =>

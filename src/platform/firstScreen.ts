@@ -5,12 +5,9 @@
  * for those; anywhere else the views draw the page themselves. The root element's custom properties go
  * with it (the unit, the text zoom, the fixed colours the style sheets read).
  */
-import { buildSnapshot, type SnapshotElement, styleOf, takeSnapshot } from './domSnapshot.ts';
+import { buildSnapshot, keepsStyle, type SnapshotElement } from './domSnapshot.ts';
 import { currentLocation } from './router.ts';
 import { textZoomOf, textZoomProbe } from './textZoomProbe.ts';
-
-/** A screen longer than this (as stored, in characters) is not kept: it would slow every read of the store. */
-export const MAX_SCREEN_CHARS = 40_000;
 
 export interface FirstScreen {
   /** Where it was taken: the route, the window and the text zoom. */
@@ -21,16 +18,16 @@ export interface FirstScreen {
 }
 
 /** The custom properties among style name–value pairs (only they are set on the root element). */
-function customProperties(pairs: readonly unknown[]): string[] {
+export function customProperties(pairs: readonly unknown[]): string[] {
   const custom: string[] = [];
   for (let i = 0; i + 1 < pairs.length; i += 2) {
     const name = pairs[i];
     const value = pairs[i + 1];
     if (
       typeof name === 'string' &&
-      /^--[a-z0-9-]+$/.test(name) &&
+      name.startsWith('--') &&
       typeof value === 'string' &&
-      !/url\(/i.test(value)
+      keepsStyle(name, value)
     )
       custom.push(name, value);
   }
@@ -38,39 +35,9 @@ function customProperties(pairs: readonly unknown[]): string[] {
 }
 
 /** The route, the window and the text zoom now. */
-function screenKey(): string {
+export function screenKey(): string {
   const zoom = textZoomOf(textZoomProbe());
   return `${currentLocation().key}|${window.innerWidth}x${window.innerHeight}@${window.devicePixelRatio}|${zoom}`;
-}
-
-/**
- * `page` (the element the views render a page into) as a first screen; undefined when it is scrolled or
- * would be longer than the bound.
- */
-export function takeFirstScreen(page: Element): FirstScreen | undefined {
-  const snapshot = takeSnapshot(page);
-  if (!snapshot) return undefined;
-  const screen: FirstScreen = {
-    key: screenKey(),
-    root: customProperties(styleOf(document.documentElement.style)),
-    page: snapshot,
-  };
-  return JSON.stringify(screen).length <= MAX_SCREEN_CHARS ? screen : undefined;
-}
-
-/** What a page shows only for a moment: a dialog, the floating delete button, a pressed tile, a toast. */
-const PASSING_LAYERS =
-  'dialog[open], [role="alertdialog"], .mw-float-delete, .mw-tile-pressed, .widget-toast';
-
-/**
- * The page in `#app` as a first screen, when it shows nothing that passes (a dialog, the delete button
- * and the like) and is not scrolled; undefined otherwise.
- */
-export function takeAppScreen(): FirstScreen | undefined {
-  const app = document.getElementById('app');
-  const page = app?.firstElementChild;
-  if (!page || app.childElementCount !== 1 || document.querySelector(PASSING_LAYERS)) return undefined;
-  return takeFirstScreen(page);
 }
 
 /** Whether `screen` was taken in the window the page is in now. */
