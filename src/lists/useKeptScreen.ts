@@ -1,13 +1,10 @@
 import { useEffect, useRef } from 'react';
 import type { PagedList } from './PagedList.ts';
 
-/** How long after the answer has shown the taking starts. */
-const TAKE_AFTER_MS = 300;
-
 /**
  * Takes the page's first screen once `list` has shown a first page of the backend's, and kept it: the
- * next open paints it before the framework loads (`app/warmPaint.ts`). Taken a moment later, after two more
- * frames (the grid has laid the entries out), and only while the screen is the one an open shows: the answer's
+ * next open paints it before the framework loads (`app/warmPaint.ts`). Taken two frames later (the grid has
+ * laid the entries out), and only while the screen is the one an open shows: the answer's
  * entries, nothing scrolled, and nothing the page says `busy` with (edit mode, a dialog). The taking is
  * a chunk of its own, loaded then: no part of the page's first load.
  */
@@ -26,18 +23,14 @@ export function useKeptScreen<T>(list: PagedList<T>, busy: boolean): void {
       !list.isKept &&
       !list.isRequesting &&
       !list.isError;
-    // Loaded once the page has drawn its answer, not beside it.
-    const timer = setTimeout(() => {
-      import('../platform/takeFirstScreen.ts')
-        .then(({ takeAppScreenAfterPaint }) => takeAppScreenAfterPaint(stillShown))
-        .then((screen) => {
-          if (screen) list.keepScreen(screen);
-        })
-        .catch(() => undefined);
-    }, TAKE_AFTER_MS);
+    import('../platform/takeFirstScreen.ts')
+      .then(({ takeAppScreenAfterPaint }) => takeAppScreenAfterPaint(stillShown))
+      .then((screen) => {
+        if (screen) list.keepScreen(screen);
+      })
+      .catch(() => undefined);
     return () => {
       gone = true;
-      clearTimeout(timer);
     };
   }, [list, kept]);
 }
