@@ -1,6 +1,7 @@
 /**
  * The chunks of the build: the start-up script (everything the entry imports statically), one chunk per
- * page with the modules only that page uses, and one chunk of the framework and of what both pages use.
+ * page with the modules only that page uses, one chunk of the framework and of what both pages use, and
+ * the modules a page loads only after its first screen.
  * The start-up script asks for the shared chunk and the opened page's chunk at once. Left to itself,
  * Rollup would split the shared modules further by which chunks use them, and a page's chunk would
  * fetch those parts only once it had been parsed, one round after the other.
@@ -12,6 +13,20 @@ const PAGES: ReadonlyArray<{ folder: RegExp; chunk: string }> = [
   { folder: /\/src\/pages\/myWorks\//, chunk: 'my-works' },
   { folder: /\/src\/pages\/dvHistory\//, chunk: 'history' },
 ];
+/**
+ * Modules that a page loads only after its first screen (the taking of that screen, once the page has
+ * shown the backend's answer): a chunk of their own, outside the first load.
+ */
+const LATER: ReadonlyArray<{ file: RegExp; chunk: string }> = [
+  { file: /\/src\/platform\/(take(FirstScreen|Snapshot)|nextPaint)\.ts$/, chunk: 'first-screen' },
+  // The paint of a kept first screen: loaded by the start-up script on a warm open only.
+  { file: /\/src\/(app\/warmPaint|platform\/(firstScreen|domSnapshot))\.ts$/, chunk: 'warm-paint' },
+];
+/**
+ * Modules that the start-up script's later chunks use beside the shared chunk's modules: in the
+ * start-up script, so that those chunks wait for nothing of the framework's.
+ */
+const START_UP_TOO = /\/src\/platform\/textZoomProbe\.ts$/;
 /** Named as Vite names the entry's chunk. */
 const START_UP_CHUNK = 'index';
 const SHARED_CHUNK = 'start';
@@ -58,6 +73,11 @@ function chunksOf(graph: ModuleGraph): Map<string, string> {
   for (const id of reachedFromAll(SHARED_ROOT)) use(id, SHARED_CHUNK);
   for (const { folder, chunk } of PAGES) for (const id of reachedFromAll(folder)) use(id, chunk);
   for (const [id, pages] of users) chunks.set(id, pages.length === 1 ? (pages[0] as string) : SHARED_CHUNK);
+  for (const id of ids) {
+    const later = LATER.find(({ file }) => file.test(id));
+    if (later && !startUp.has(id) && !users.has(id)) chunks.set(id, later.chunk);
+    if (START_UP_TOO.test(id)) chunks.set(id, START_UP_CHUNK);
+  }
   return chunks;
 }
 

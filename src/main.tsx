@@ -1,4 +1,4 @@
-import { startFirstRequests } from './app/boot.ts';
+import { endWarmPaint, startFirstRequests } from './app/boot.ts';
 import { loadPageViews } from './app/pageViews.ts';
 import { describeThrown, recordException } from './app/recordException.ts';
 import { hostBridge } from './bridge/HostBridge.ts';
@@ -28,10 +28,16 @@ export function main(): void {
   // The page's own views load beside the framework, not after it; should they fail to, the page asks
   // for them again once it renders.
   const pageViews = loadPageViews(currentLocation().path)?.catch(() => undefined);
-  const rendered = Promise.all([import('./app/start.tsx'), pageViews]).then(([{ start }]) => start());
+  const rendered = Promise.all([import('./app/start.tsx'), pageViews]).then(([{ start }]) => {
+    // A kept screen painted meanwhile stays over the views until they show their cells.
+    endWarmPaint();
+    start();
+  });
   // The host's commands wait for the page that takes them.
   bridge.holdCallsUntil(rendered);
   rendered.catch((failure: unknown) => {
+    // A painted screen that no view takes over would stand there dead: its layer goes.
+    endWarmPaint();
     const { message, stack } = describeThrown(failure);
     recordException(message, stack);
   });

@@ -2,15 +2,31 @@
  * What a page needs first leaves before the framework is loaded: for the route the host opened, the
  * first list's request and the read of its kept page (the list takes both over when the page is built),
  * and on the empty route "/" the start of the HTTP service. Both host values (the base URL and the
- * request parameters) are asked for at once.
+ * request parameters) are asked for at once. A kept page that comes with its first screen has that
+ * screen painted before the framework loads (`warmPaint.ts`, a chunk loaded only then).
  */
 import { historyList } from '../lists/historyList.ts';
 import { imageList } from '../lists/imageList.ts';
+import { keptPages } from '../lists/keptPages.ts';
 import { currentLocation, onLocationChange, paths } from '../platform/router.ts';
 import { ApiService } from '../services/ApiService.ts';
 
 /** The list each page opens with: the one its first screen shows. */
 const firstLists = { [paths.myWorks]: imageList, [paths.history]: historyList } as const;
+
+/** The warm paint, once its chunk has loaded. */
+let warmPaint: typeof import('./warmPaint.ts') | undefined;
+/** The framework has started: a warm paint that has not happened yet does not happen. */
+let frameworkStarted = false;
+
+/**
+ * The framework is about to render the page: a kept screen not painted yet is not painted any more,
+ * and one that was stays over the views until they show their cells (`warmPaint.ts`).
+ */
+export function endWarmPaint(): void {
+  frameworkStarted = true;
+  warmPaint?.endWarmPaint();
+}
 
 /** The start of the HTTP service that the empty route began at boot, for its page to take over. */
 let serviceStart: Promise<void> | undefined;
@@ -20,7 +36,19 @@ export function startFirstRequests(): void {
   const { path } = currentLocation();
   if (path === paths.home) serviceStart = ApiService.init();
   const list = path === paths.myWorks || path === paths.history ? firstLists[path] : undefined;
-  list?.prefetch();
+  const kept = list?.prefetch();
+  // A warm open paints the screen kept with the page, once its account check has passed. The painting
+  // is a chunk of its own, loaded only when a screen is kept: a cold open carries none of it.
+  if (kept && list && keptPages.recentScreen(list.kept) !== undefined) {
+    void import('./warmPaint.ts').then(
+      (loaded) => {
+        if (frameworkStarted) return;
+        warmPaint = loaded;
+        loaded.paintKeptScreen(kept);
+      },
+      () => undefined,
+    );
+  }
   // Left before its page was built: the page that is built instead takes nothing started for this one.
   const stop = onLocationChange(() => {
     stop();

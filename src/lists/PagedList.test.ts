@@ -246,6 +246,7 @@ describe('PagedList', () => {
         keep: vi.fn<KeptPage<Entry>['keep']>(),
         drop: vi.fn(),
         remove: vi.fn(),
+        keepScreen: vi.fn(),
       } satisfies KeptPage<Entry>;
       return { ...fake, store, list: new PagedList({ ...fake.source, kept: store }) };
     }
@@ -401,7 +402,8 @@ describe('PagedList', () => {
         expect(handedOver).toHaveLength(1);
         expect(handedOver[0]).toBe(given);
         expect((await restoring)?.items).toHaveLength(3);
-        expect(list.items).toEqual([]);
+        // Read before the list is shown: the views' first render already shows it.
+        expect([list.items.length, list.isKept]).toEqual([3, true]);
 
         list.start();
         // Neither asked again: the kept page shows, then the early request's answer replaces it.

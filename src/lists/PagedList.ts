@@ -23,10 +23,14 @@ export interface ListAnswer<T> {
   readonly page: ListPage<T> | undefined;
 }
 
-/** A first page as an earlier open showed it: its entries and whether more pages followed. */
+/**
+ * A first page as an earlier open showed it: its entries, whether more pages followed, and the first
+ * screen that showed them, when one was kept.
+ */
 export interface KeptEntries<T> {
   readonly items: readonly T[];
   readonly hasMore: boolean | undefined;
+  readonly screen?: unknown;
 }
 
 /**
@@ -47,6 +51,8 @@ export interface KeptPage<T> {
   keep(entries: KeptEntries<T>, headers: Headers | undefined): void;
   /** The first page has nothing to show: what is kept goes. */
   drop(): void;
+  /** The first screen as the page shows the page kept last: kept with it. */
+  keepScreen(screen: unknown): void;
   /** The backend deleted the entry `id`: it leaves the kept page too. */
   remove(id: string): void;
 }
@@ -126,6 +132,8 @@ export class PagedList<T> extends Subscribable {
   controller: ListController | null = null;
   /** Counts the list's rebuilds; a view re-renders on each. */
   version = 0;
+  /** Counts the first pages kept by this open: a page takes its first screen after each. */
+  firstPagesKept = 0;
 
   private mounted = false;
   /** A request of this open has succeeded: a kept page read late is not shown over it. */
@@ -164,6 +172,17 @@ export class PagedList<T> extends Subscribable {
     asked?.catch(() => undefined);
     const restoring = this.source.kept?.restore(asked);
     this.early = { restoring, exchange: this.requestPage(1, asked) };
+    // A kept page read before the list is shown is in the views' first render: the first screen they
+    // draw is the kept one (the one a warm open may have painted already). `start` shows it afresh.
+    restoring?.then(
+      (kept) => {
+        if (this.mounted || this.early?.restoring !== restoring || !kept || kept.items.length === 0) return;
+        this.items = kept.items;
+        this.page = 2;
+        this.isKept = true;
+      },
+      () => undefined,
+    );
     return restoring;
   }
 
@@ -373,8 +392,15 @@ export class PagedList<T> extends Subscribable {
   private keepFirstPage(page: ListPage<T> | undefined, added: readonly T[], sent: Headers | undefined) {
     const kept = this.source.kept;
     if (!kept) return;
-    if (page?.accepted && added.length > 0) kept.keep({ items: added, hasMore: page.hasMore }, sent);
-    else kept.drop();
+    if (page?.accepted && added.length > 0) {
+      kept.keep({ items: added, hasMore: page.hasMore }, sent);
+      this.firstPagesKept += 1;
+    } else kept.drop();
+  }
+
+  /** Keeps the first screen that shows the first page kept last, for the next open to paint. */
+  keepScreen(screen: unknown): void {
+    this.source.kept?.keepScreen(screen);
   }
 
   private applyFailure(answer: ListAnswer<T>): undefined {

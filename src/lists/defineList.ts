@@ -65,6 +65,8 @@ export interface ListMaker<T> {
   prefetch(): Promise<KeptEntries<T> | undefined> | undefined;
   /** The list started early will not be made (the page changed first): its request is aborted. */
   abandon(): void;
+  /** The name its first page is kept under. */
+  readonly kept: KeptListName;
 }
 
 /** The list of `definition`: each call makes a new one, for one open of a page. */
@@ -97,5 +99,6 @@ export function defineList<T>(definition: ListDefinition<T>): ListMaker<T> {
     early?.list.dispose();
     early = undefined;
   };
+  make.kept = kept;
   return make;
 }

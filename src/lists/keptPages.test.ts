@@ -92,6 +92,27 @@ describe('KeptPages', () => {
     expect(pages.page('alice', 'images')).toBeUndefined();
   });
 
+  it('keeps a screen with the page it showed, and only as long as the page holds what it showed', () => {
+    const screenOf = () => pages.page('alice', 'images')?.screen;
+    const savedAt = pages.keep('alice', 'images', ids('a', 'b'), true) ?? Number.NaN;
+    pages.keepScreen('alice', 'images', savedAt, 'screen 1');
+    expect(screenOf()).toBe('screen 1');
+    // Not for another account, nor for a page kept before the one there now.
+    pages.keepScreen('bob', 'images', savedAt, 'screen 2');
+    pages.keepScreen('alice', 'images', savedAt - 1, 'screen 2');
+    expect(screenOf()).toBe('screen 1');
+    // The same entries again: the screen still shows them. Others, or one less, and it goes.
+    now += 1;
+    pages.keep('alice', 'images', ids('a', 'b'), true);
+    expect(screenOf()).toBe('screen 1');
+    now += 1;
+    pages.keep('alice', 'images', ids('a', 'b'), false);
+    expect(screenOf()).toBeUndefined();
+    pages.keepScreen('alice', 'images', now, 'screen 3');
+    pages.removeEntry('images', 'a');
+    expect([keptIds(pages, 'alice', 'images'), screenOf()]).toEqual([['b'], undefined]);
+  });
+
   it('a write that fails removes the page it would have replaced, and only that one', () => {
     pages.keep('alice', 'images', ids('old'), false);
     pages.keep('alice', 'history', ids('h'), false);

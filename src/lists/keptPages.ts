@@ -27,11 +27,15 @@ export const KEPT_PAGES_KEY = 'works.keptPages';
 /** A kept page older than this is not shown. */
 export const KEPT_PAGE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
-/** One kept first page: its entries in their JSON form, and whether more pages followed. */
+/**
+ * One kept first page: its entries in their JSON form, whether more pages followed, and the first screen
+ * as the page showed these entries, when it could be taken (`platform/domSnapshot.ts`).
+ */
 export interface StoredPage {
   savedAt: number;
   items: unknown[];
   hasMore: boolean;
+  screen?: unknown;
 }
 
 interface Stored {
@@ -79,6 +83,9 @@ function isStoredPage(value: unknown): value is StoredPage {
   return typeof savedAt === 'number' && Array.isArray(items) && typeof hasMore === 'boolean';
 }
 
+const sameEntries = (a: StoredPage, b: StoredPage): boolean =>
+  a.hasMore === b.hasMore && JSON.stringify(a.items) === JSON.stringify(b.items);
+
 /** The WebView's local storage, or undefined where the page may not use it. */
 function globalStorage(): Storage | undefined {
   try {
@@ -100,6 +107,11 @@ export class KeptPages {
     return this.recent(this.read()?.pages[list]) !== undefined;
   }
 
+  /** The first screen kept with the recent page of `list`, whoever's it is (never to be shown unchecked). */
+  recentScreen(list: KeptListName): unknown {
+    return this.recent(this.read()?.pages[list])?.screen;
+  }
+
   /** The page of `list` kept for `account`, when it is recent enough; what another account left is removed. */
   page(account: string, list: KeptListName): StoredPage | undefined {
     const stored = this.read();
@@ -111,14 +123,35 @@ export class KeptPages {
     return this.recent(stored.pages[list]);
   }
 
-  /** Keeps `page` as the page of `list` for `account`, removing what another account left. */
-  keep(account: string, list: KeptListName, items: unknown[], hasMore: boolean): void {
+  /**
+   * Keeps `page` as the page of `list` for `account`, removing what another account left; returns when
+   * it was saved, or undefined when it could not be.
+   */
+  keep(account: string, list: KeptListName, items: unknown[], hasMore: boolean): number | undefined {
     const stored = this.read();
     const pages = stored?.account === account ? stored.pages : {};
     const page: StoredPage = { savedAt: this.now(), items, hasMore };
-    if (this.write({ account, pages: { ...pages, [list]: page } })) return;
+    // The same entries as the page kept before: its screen still shows them, until a new one is taken
+    // (a page closed in between still opens with its screen).
+    const before = pages[list];
+    if (isStoredPage(before) && before.screen !== undefined && sameEntries(before, page))
+      page.screen = before.screen;
+    if (this.write({ account, pages: { ...pages, [list]: page } })) return page.savedAt;
     // What stays would be older than the answer that could not be kept.
     this.drop(list);
+    return undefined;
+  }
+
+  /**
+   * Keeps `screen` with the page of `list` that was saved at `savedAt` for `account`, if that is still
+   * the one kept (a page that is not, or has lost an entry since, gets no screen). A screen that cannot
+   * be written leaves the page without one.
+   */
+  keepScreen(account: string, list: KeptListName, savedAt: number, screen: unknown): void {
+    const stored = this.read();
+    const page = stored?.pages[list];
+    if (stored?.account !== account || !isStoredPage(page) || page.savedAt !== savedAt) return;
+    this.write({ ...stored, pages: { ...stored.pages, [list]: { ...page, screen } } });
   }
 
   /** Forgets the page of `list`, whoever's it is. */
@@ -140,7 +173,9 @@ export class KeptPages {
       this.drop(list);
       return;
     }
-    if (!this.write({ ...stored, pages: { ...stored.pages, [list]: { ...page, items } } })) this.drop(list);
+    // Its screen goes with it: it showed the entry.
+    const { screen: _shown, ...rest } = page;
+    if (!this.write({ ...stored, pages: { ...stored.pages, [list]: { ...rest, items } } })) this.drop(list);
   }
 
   clear(): void {
@@ -190,7 +225,8 @@ export class KeptPages {
   }
 }
 
-const keptPages = new KeptPages();
+/** The WebView's kept pages. */
+export const keptPages = new KeptPages();
 
 /** The storage work, one step after another in the order it was asked for. */
 let turns: Promise<unknown> = Promise.resolve();
@@ -243,12 +279,14 @@ export function keptPage<T>(
   let lookup: Promise<string | undefined> | undefined;
   /** The open's account, once known. */
   let openAccount: string | undefined;
+  /** The page this open kept last, which a screen goes with. */
+  let lastKept: { account: string; savedAt: number } | undefined;
 
   const read = (account: string): KeptEntries<T> | undefined => {
     const page = pages.page(account, list);
     if (page === undefined) return undefined;
     try {
-      return { items: page.items.map(readItem), hasMore: page.hasMore };
+      return { items: page.items.map(readItem), hasMore: page.hasMore, screen: page.screen };
     } catch (failure) {
       debugPrint(`the kept ${list} page does not read: ${failureText(failure)}`);
       pages.drop(list);
@@ -260,6 +298,7 @@ export function keptPage<T>(
     restore: (asked) => {
       openAccount = undefined;
       lookup = undefined;
+      lastKept = undefined;
       if (!pages.hasRecent(list)) return undefined;
       const account = hostAccount(asked);
       lookup = account;
@@ -278,10 +317,19 @@ export function keptPage<T>(
           debugPrint(`the ${list} page is not kept: ${why}`);
           return;
         }
-        pages.keep(mine, list, json, hasMore === true);
+        const savedAt = pages.keep(mine, list, json, hasMore === true);
+        lastKept = savedAt === undefined ? undefined : { account: mine, savedAt };
       });
     },
-    drop: () => void inTurn(() => pages.drop(list)),
+    keepScreen: (screen) =>
+      void inTurn(() => {
+        if (lastKept) pages.keepScreen(lastKept.account, list, lastKept.savedAt, screen);
+      }),
+    drop: () =>
+      void inTurn(() => {
+        lastKept = undefined;
+        pages.drop(list);
+      }),
     remove: (id) => void inTurn(() => pages.removeEntry(list, id)),
   };
 }

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Notifier } from './Subscribable.ts';
+import { textZoomOf, textZoomProbe } from './textZoomProbe.ts';
 
 /**
  * One scale for every size. The design's numbers are design units: CSS pixels of a 375-wide portrait phone.
@@ -71,27 +72,13 @@ function updateScreen(): void {
   update(width, height, current.textZoom);
 }
 
-/** The probe's font size (in the global style sheet): its line box is this high at the default text size. */
-const PROBE_FONT_SIZE = 100;
-
-/**
- * Follows the text zoom with one hidden probe: a line of text whose font size and line height the style
- * sheet sets, so that the WebView's text zoom enlarges it as it enlarges all text. Its height over its
- * unzoomed height is the zoom; a resize observer tells of every change.
- */
+/** Follows the text zoom with the page's probe (`textZoomProbe.ts`): a resize observer tells of every change. */
 function followTextZoom(): void {
   if (typeof ResizeObserver === 'undefined') return;
-  const probe = document.createElement('div');
-  probe.className = 'text-zoom-probe';
-  probe.setAttribute('aria-hidden', 'true');
-  probe.textContent = 'x';
-  document.body.append(probe);
+  const probe = textZoomProbe();
   const measure = (): void => {
-    const height = probe.getBoundingClientRect().height;
-    // Hundredths are enough, and keep a sub-pixel line box from changing the figure.
-    const zoom = height > 0 ? Math.round((height / PROBE_FONT_SIZE) * 100) / 100 : 1;
-    const { width, height: viewportHeight } = viewport();
-    update(width, viewportHeight, zoom);
+    const { width, height } = viewport();
+    update(width, height, textZoomOf(probe));
   };
   new ResizeObserver(measure).observe(probe);
 }

@@ -2,6 +2,7 @@ import { useCallback, useId, useLayoutEffect, useState } from 'react';
 import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
 import { onHostCommands } from '../../bridge/hostCommands.ts';
 import { historyList } from '../../lists/historyList.ts';
+import { useKeptScreen } from '../../lists/useKeptScreen.ts';
 import { usePagedList } from '../../lists/usePagedList.ts';
 import { useEscapeKey } from '../../platform/escapeKey.ts';
 import { go, paths } from '../../platform/router.ts';
@@ -79,6 +80,8 @@ export function DVHistoryView() {
   // After the channel, as the page starts: the first page under the loading layer.
   const bindList = usePagedList(list);
   const watchPictures = usePictureWatch();
+  // Edit mode is no screen an open shows; a dialog, only opened in it, neither.
+  useKeptScreen(list, isEditMode);
 
   const onDelete = useCallback((bean: DVHistoryBean) => list.remove(bean), [list]);
   const pageRebuilds = list.version + modeSwitches;

@@ -14,6 +14,7 @@ const imageTab: TabKind<AIImageItem> = {
   idOf: (item) => item.id,
   grid: { columns: 3, aspectRatio: 1 },
   tile: galleryTile,
+  keepsScreen: true,
 };
 
 /**

@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useMemo, useSyncExternalStore } from 'react';
 import type { TabLabel } from '../../bridge/CallNativeManager.ts';
 import type { PagedList } from '../../lists/PagedList.ts';
+import { useKeptScreen } from '../../lists/useKeptScreen.ts';
 import { usePagedList } from '../../lists/usePagedList.ts';
 import { useScreen } from '../../platform/screen.ts';
 import { CommonEmptyWidget } from '../../widget/CommonEmptyWidget.tsx';
@@ -42,6 +43,8 @@ export interface TabKind<T> {
    * are not drawn again while the list scrolls).
    */
   tile: (props: TileProps<T>) => ReactNode;
+  /** The tab the page opens with keeps its first screen for the next open to paint. */
+  keepsScreen?: boolean;
 }
 
 export interface WorksTabProps<T> {
@@ -78,6 +81,7 @@ export function WorksTab<T>({ kind, list, isDark, deletes, onTap, onConfirmDelet
   // One watch for all the tab's pictures: their load states, failed marks and retries.
   const watchPictures = usePictureWatch();
   const { pressedKey } = gestures;
+  useKeptScreen(list, kind.keepsScreen !== true || pressedKey !== null);
 
   const { unit } = screen;
   // Stable while its inputs are: the grid's cells skip drawing their tiles again while their props stay

@@ -1,0 +1,183 @@
+/**
+ * The warm paint: a page that showed the backend's first page keeps its first screen with it, and the
+ * next open of the same account paints that screen before the framework's chunk has even loaded (held
+ * back at the test's server here). The views then take it over in place: the same tiles at the same
+ * places, never a frame without them, and the tiles are the live ones (taps work, pictures load).
+ */
+import type { Page } from '@playwright/test';
+import { requestParamsFor } from '../dev/host/FakeHost.ts';
+import { control, expect, type HostFixture, test } from './fixtures.ts';
+import { centreOf, tap } from './gestures.ts';
+import { history, myWorks } from './screens.ts';
+
+/** Holds back the chunk of the framework until `release` is called. */
+async function holdFramework(page: Page): Promise<{ release: () => void }> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/static\/start-[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return { release };
+}
+
+interface ShownTile {
+  pos: string | null;
+  label: string | null;
+  text: string;
+  box: { x: number; y: number; width: number; height: number };
+}
+
+/** The grid cells in the window: their position, their tile's name, their text and their box. */
+const shownTiles = (page: Page): Promise<ShownTile[]> =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('#app li[aria-posinset]'))
+      .map((cell) => {
+        const { x, y, width, height } = cell.getBoundingClientRect();
+        const named = cell.querySelector('[aria-label]');
+        return {
+          pos: cell.getAttribute('aria-posinset'),
+          label: named?.getAttribute('aria-label') ?? null,
+          text: cell.textContent ?? '',
+          box: { x, y, width, height },
+        };
+      })
+      .filter(({ box }) => box.y < window.innerHeight && box.y + box.height > 0)
+      .sort((a, b) => Number(a.pos) - Number(b.pos)),
+  );
+
+/**
+ * From the document's start, the grid cells each frame shows (counted before the frame is drawn), and
+ * every tile name that was ever in the page, however briefly.
+ */
+async function recordFrames(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const record = { frames: [] as number[], names: [] as string[] };
+    (window as unknown as { __frames: typeof record }).__frames = record;
+    const noteNames = (node: Node) => {
+      if (!(node instanceof Element)) return;
+      for (const named of [node, ...node.querySelectorAll('[aria-label]')]) {
+        const name = named.getAttribute('aria-label');
+        if (name) record.names.push(name);
+      }
+    };
+    new MutationObserver((changes) => {
+      for (const change of changes) for (const node of change.addedNodes) noteNames(node);
+    }).observe(document, { childList: true, subtree: true });
+    const tick = () => {
+      record.frames.push(document.querySelectorAll('li[aria-posinset]').length);
+      if (record.frames.length < 2000) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+/** The tiles are the same, at the same places (to a hundredth of a pixel: a style keeps six digits). */
+function expectSameTiles(shown: ShownTile[], expected: ShownTile[]): void {
+  const named = (tiles: ShownTile[]) => tiles.map(({ pos, label, text }) => ({ pos, label, text }));
+  expect(named(shown)).toEqual(named(expected));
+  shown.forEach(({ box }, n) => {
+    const wanted = expected[n]?.box;
+    for (const side of ['x', 'y', 'width', 'height'] as const)
+      expect(Math.abs(box[side] - (wanted?.[side] ?? Number.NaN))).toBeLessThan(0.01);
+  });
+}
+
+const sameTiles = (shown: ShownTile[], expected: ShownTile[]): boolean => {
+  try {
+    expectSameTiles(shown, expected);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+const recorded = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __frames: { frames: number[]; names: string[] } }).__frames);
+
+const keptScreen = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('works.keptPages')?.includes('"screen"') ?? false);
+
+const MY_WORKS = '/myWorkPage?isDark=false';
+const HISTORY = '/druvoHistory';
+const FINISHED = { tasks: 4, waiting: 0, generating: 0, failed: 0, videos: 0, taskSpeed: 0 };
+
+for (const { name, hash, seed, pictures, tapTile } of [
+  {
+    name: 'My Works',
+    hash: MY_WORKS,
+    seed: { images: 12, videos: 0, tasks: 0 },
+    pictures: (page: Page) => myWorks.imageTile(page, 1).locator('img'),
+    tapTile: async (page: Page, host: HostFixture) => {
+      await tap(page, await centreOf(myWorks.imageTile(page, 2)));
+      await expect.poll(async () => (await host.calls({ method: 'lookBigImage' })).length).toBe(1);
+    },
+  },
+  {
+    name: 'the history',
+    hash: HISTORY,
+    seed: FINISHED,
+    pictures: (page: Page) => history.cards(page).first().locator('img').first(),
+    tapTile: undefined,
+  },
+]) {
+  test(`${name}: the kept screen is painted before the framework loads, and the views take it over in place`, async ({
+    openPage,
+    backend,
+    host,
+  }) => {
+    await backend.reset(seed);
+    let page = await openPage(hash);
+    await expect(pictures(page)).toHaveAttribute('src', /\/\/.+/);
+    await expect.poll(() => keptScreen(page)).toBe(true);
+    const first = await shownTiles(page);
+    expect(first.length).toBeGreaterThanOrEqual(3);
+
+    await recordFrames(page);
+    const framework = await holdFramework(page);
+    page = await openPage(hash, { waitUntil: 'commit' });
+    // Painted by the start-up script alone: the same tiles, texts and places, and no picture asked for.
+    await expect.poll(async () => sameTiles(await shownTiles(page), first)).toBe(true);
+    expectSameTiles(await shownTiles(page), first);
+    expect(await page.locator('#app img[src*="//"]').count()).toBe(0);
+
+    framework.release();
+    await expect(pictures(page)).toHaveAttribute('src', /\/\/.+/);
+    await page.waitForTimeout(300);
+    expectSameTiles(await shownTiles(page), first);
+    // Never a frame without the tiles once they were painted.
+    const { frames } = await recorded(page);
+    const painted = frames.findIndex((cells) => cells > 0);
+    expect(painted).toBeGreaterThanOrEqual(0);
+    expect(frames.slice(painted).filter((cells) => cells === 0)).toEqual([]);
+    await expect(page.locator('.warm-screen')).toHaveCount(0);
+    await tapTile?.(page, host);
+  });
+}
+
+test("another account never sees the last account's screen, not even for a frame", async ({
+  openPage,
+  backend,
+  host,
+}) => {
+  await backend.reset({ images: 8, videos: 0, tasks: 0 });
+  let page = await openPage(MY_WORKS);
+  await expect.poll(() => keptScreen(page)).toBe(true);
+
+  const other = `${backend.token}-other`;
+  await control('reset', { token: other, seed: { images: 0, videos: 0, tasks: 0 } });
+  await host.useRequestParams(requestParamsFor(other));
+  await recordFrames(page);
+  const framework = await holdFramework(page);
+  page = await openPage(MY_WORKS, { waitUntil: 'commit' });
+  // Long enough for the kept page's read and a paint; then the views.
+  await expect.poll(async () => (await host.calls({ method: 'getHttpRequestParams' })).length).toBe(1);
+  await page.waitForTimeout(500);
+  framework.release();
+  await expect(myWorks.imagePanel(page).getByText('快去进行创作吧~')).toBeVisible();
+  const { frames, names } = await recorded(page);
+  expect(frames.filter((cells) => cells > 0)).toEqual([]);
+  expect(names.filter((label) => /^图片 \d/.test(label))).toEqual([]);
+});

@@ -1,0 +1,112 @@
+/**
+ * The warm paint: on a warm open, the first screen kept with the page's kept entries is painted into
+ * `#app` before the framework has even loaded. When the framework starts, the painted page moves to a
+ * layer of the same size over `#app` (no layout changes: nothing in the style sheets depends on `#app`
+ * but its size), the views render into the empty `#app` beneath it, and the layer goes in the same frame
+ * as their grid shows its cells: before that frame is drawn. The screen is only read through the kept page's
+ * account check (the digest of the host's request parameters), so another account's screen is never
+ * painted, and only once the style sheets in the head have loaded, in the window and at the route it was
+ * taken for. Whatever fails paints nothing, and the page opens as it would without a kept screen.
+ *
+ * Part of the start-up script: no framework here.
+ */
+import type { KeptEntries } from '../lists/PagedList.ts';
+import { failureText } from '../platform/describe.ts';
+import { fitsNow, paintFirstScreen } from '../platform/firstScreen.ts';
+import { debugPrint } from '../platform/log.ts';
+import { currentLocation } from '../platform/router.ts';
+
+type PaintState = 'none' | 'waiting' | 'painted' | 'over';
+let state: PaintState = 'none';
+/** The painted page, while it is shown. */
+let painted: Element | undefined;
+
+/** A grid cell of the page. */
+const CELLS = 'li[aria-posinset]';
+/** How long a layer whose views show no cells (a hidden page, an answer without entries) stays at most. */
+const LAYER_MAX_MS = 1000;
+
+/** Resolves with whether every style sheet linked in the head has loaded (false when one failed). */
+function styleSheetsLoaded(): Promise<boolean> {
+  const links = Array.from(document.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'));
+  return Promise.all(
+    links.map((link) =>
+      link.sheet
+        ? true
+        : new Promise<boolean>((resolve) => {
+            link.addEventListener('load', () => resolve(true), { once: true });
+            link.addEventListener('error', () => resolve(false), { once: true });
+          }),
+    ),
+  ).then((loaded) => loaded.every(Boolean));
+}
+
+/**
+ * Paints the screen kept with `kept` (the kept page as the account check read it) once it is read and
+ * the style sheets have loaded, unless the framework has taken the page over by then.
+ */
+export function paintKeptScreen(kept: Promise<KeptEntries<unknown> | undefined>): void {
+  if (state !== 'none') return;
+  state = 'waiting';
+  const route = currentLocation().key;
+  const paint = async (): Promise<void> => {
+    const entries = await kept;
+    if (state !== 'waiting' || !entries || entries.items.length === 0 || entries.screen === undefined) return;
+    if (!(await styleSheetsLoaded()) || state !== 'waiting') return;
+    const into = document.getElementById('app');
+    if (!into || into.firstChild || currentLocation().key !== route || !fitsNow(entries.screen)) return;
+    if (!paintFirstScreen(entries.screen, into)) return;
+    state = 'painted';
+    painted = into.firstElementChild ?? undefined;
+  };
+  paint().catch((failure: unknown) => debugPrint(`the kept screen is not painted: ${failureText(failure)}`));
+}
+
+/**
+ * The views' cells have been rendered (a commit that a mutation observer reports before the frame is
+ * drawn), or they show none by the second frame (the first one's resize reports have rendered what a
+ * grid shows): the layer goes.
+ */
+function removeLayerWhenCellsShow(layer: HTMLElement, app: Element, cells: number): void {
+  let frames = 0;
+  const remove = (): void => {
+    observer.disconnect();
+    clearTimeout(timer);
+    layer.remove();
+  };
+  const observer = new MutationObserver(() => {
+    if (app.querySelectorAll(CELLS).length >= cells) remove();
+  });
+  observer.observe(app, { childList: true, subtree: true });
+  const frame = (): void => {
+    frames += 1;
+    if (!layer.isConnected) return;
+    if (frames >= 2) remove();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  const timer = setTimeout(remove, LAYER_MAX_MS);
+}
+
+/**
+ * The framework is about to render the page: a screen not painted yet is not painted any more, and one
+ * that was moves to its layer over `#app`, which the views then render into. Returns whether one was
+ * painted.
+ */
+export function endWarmPaint(): boolean {
+  const page = painted;
+  const app = document.getElementById('app');
+  painted = undefined;
+  state = 'over';
+  if (!page?.isConnected || !app) return false;
+  // Exactly where #app is, and as large, over everything; taps go through to the views beneath.
+  const layer = document.createElement('div');
+  layer.className = 'warm-screen';
+  layer.setAttribute('aria-hidden', 'true');
+  layer.style.cssText =
+    'position:fixed;left:0;top:0;width:100%;height:100%;overflow:hidden;z-index:2147483647;pointer-events:none';
+  layer.append(page);
+  document.body.append(layer);
+  removeLayerWhenCellsShow(layer, app, page.querySelectorAll(CELLS).length);
+  return true;
+}

@@ -1,0 +1,48 @@
+/**
+ * A page's first screen taken as it shows now (`firstScreen.ts` paints it at the next start-up): loaded
+ * only once a page takes its screen, after it has shown the backend's answer, so that none of it is in
+ * the page's first load.
+ */
+import { customProperties, type FirstScreen, screenKey } from './firstScreen.ts';
+import { afterNextPaint } from './nextPaint.ts';
+import { styleOf, takeSnapshot } from './takeSnapshot.ts';
+
+/** A screen longer than this (as stored, in characters) is not kept: it would slow every read of the store. */
+export const MAX_SCREEN_CHARS = 40_000;
+
+/**
+ * `page` (the element the views render a page into) as a first screen; undefined when it is scrolled or
+ * would be longer than the bound.
+ */
+export function takeFirstScreen(page: Element): FirstScreen | undefined {
+  const snapshot = takeSnapshot(page);
+  if (!snapshot) return undefined;
+  const screen: FirstScreen = {
+    key: screenKey(),
+    root: customProperties(styleOf(document.documentElement.style)),
+    page: snapshot,
+  };
+  return JSON.stringify(screen).length <= MAX_SCREEN_CHARS ? screen : undefined;
+}
+
+/** What a page shows only for a moment: a dialog, the floating delete button, a pressed tile, a toast. */
+const PASSING_LAYERS =
+  'dialog[open], [role="alertdialog"], .mw-float-delete, .mw-tile-pressed, .widget-toast';
+
+/**
+ * The page in `#app` as a first screen, when it shows nothing that passes (a dialog, the delete button
+ * and the like) and is not scrolled; undefined otherwise.
+ */
+export function takeAppScreen(): FirstScreen | undefined {
+  const app = document.getElementById('app');
+  const page = app?.firstElementChild;
+  if (!page || app.childElementCount !== 1 || document.querySelector(PASSING_LAYERS)) return undefined;
+  return takeFirstScreen(page);
+}
+
+/** The page in `#app` as a first screen two frames from now (its grid laid out), if `shown` still holds. */
+export async function takeAppScreenAfterPaint(shown: () => boolean): Promise<FirstScreen | undefined> {
+  await afterNextPaint();
+  await afterNextPaint();
+  return shown() ? takeAppScreen() : undefined;
+}

@@ -1,0 +1,53 @@
+/**
+ * A part of the page written down as plain data (`domSnapshot.ts` builds it again), as a first screen:
+ * only the elements, attributes and styles a snapshot may hold; pictures from elsewhere are left without
+ * their address (a picture starts once the page it belongs to is really there) and counted as not
+ * loaded, the state a fresh view starts in; grid cells (elements with `aria-posinset`) out of the window
+ * are left out; what is busy is not.
+ */
+import { keepsAttribute, keepsStyle, type SnapshotElement, type SnapshotNode, TAGS } from './domSnapshot.ts';
+
+function inWindow(element: Element): boolean {
+  const box = element.getBoundingClientRect();
+  return box.bottom > 0 && box.right > 0 && box.top < window.innerHeight && box.left < window.innerWidth;
+}
+
+/** The inline style of an element as name–value pairs. */
+export function styleOf(style: CSSStyleDeclaration): string[] {
+  const pairs: string[] = [];
+  for (let i = 0; i < style.length; i += 1) {
+    const name = style.item(i);
+    const value = style.getPropertyValue(name);
+    if (keepsStyle(name, value)) pairs.push(name, value);
+  }
+  return pairs;
+}
+
+/**
+ * `element` written down as a first screen; undefined when it cannot be one: something in it is
+ * scrolled, so the screen is not the one a page opens with.
+ */
+export function takeSnapshot(element: Element): SnapshotElement | undefined {
+  let scrolled = false;
+  const take = (node: Element): SnapshotElement | undefined => {
+    const tag = node.localName;
+    if (!TAGS.has(tag) || (node.hasAttribute('aria-posinset') && !inWindow(node))) return undefined;
+    if (node.scrollTop !== 0 || node.scrollLeft !== 0) scrolled = true;
+    const attributes: string[] = [];
+    for (const { name, value } of node.attributes) {
+      if (name === 'data-loaded') attributes.push(name, 'false');
+      else if (name !== 'style' && keepsAttribute(tag, name, value)) attributes.push(name, value);
+    }
+    const children: SnapshotNode[] = [];
+    for (const child of node.childNodes) {
+      if (child.nodeType === Node.TEXT_NODE) children.push(child.textContent ?? '');
+      else if (child instanceof Element) {
+        const taken = take(child);
+        if (taken) children.push(taken);
+      }
+    }
+    return [tag, attributes, node instanceof HTMLElement ? styleOf(node.style) : [], children];
+  };
+  const snapshot = take(element);
+  return scrolled ? undefined : snapshot;
+}
