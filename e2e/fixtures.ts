@@ -257,7 +257,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures & EngineOptions>({
       // Always a fresh start of the module, as when the host opens a page; a mere hash change would not be.
       if (page.url() !== 'about:blank') await page.goto('about:blank');
       await options.beforeLoad?.(page);
-      await page.goto(`index.html#${hash}`, { waitUntil: options.waitUntil ?? 'load' });
+      const open = () => page.goto(`index.html#${hash}`, { waitUntil: options.waitUntil ?? 'load' });
+      // Chromium 92 under load now and then reports the navigation from about:blank as aborted before it
+      // commits (the page has run no script yet); it is started once more.
+      await open().catch(async (failure: unknown) => {
+        if (!String(failure).includes('net::ERR_ABORTED') || page.url() !== 'about:blank') throw failure;
+        await open();
+      });
       return page;
     });
   },

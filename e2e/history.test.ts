@@ -121,6 +121,19 @@ test('pages 1, 2, then 1 on a pull-down; no more data until a refresh', async ({
   await backend.reset({ tasks: 40, videos: 0, taskSpeed: 0 });
   const page = await openPage(HASH);
   await expect(cards(page).first()).toBeVisible();
+  // The cards measured: the end the scroll goes to is the first page's, not an estimate's.
+  let height = -1;
+  await expect
+    .poll(
+      async () => {
+        const now = await list(page).evaluate((el) => el.scrollHeight);
+        const still = now === height;
+        height = now;
+        return still;
+      },
+      { intervals: [200] },
+    )
+    .toBe(true);
   await scrollToEnd(list(page));
   await expect.poll(() => listPages(backend)).toEqual([1, 2]);
   await pullDown(page, list(page));
