@@ -117,23 +117,28 @@ test.describe('first load', () => {
   }
 });
 
+/** Waits until `read` gives the same value twice, `everyMs` apart, and returns it. */
+async function steady(read: () => Promise<number>, everyMs: number, timeout?: number): Promise<number> {
+  let last = Number.NaN;
+  await expect
+    .poll(
+      async () => {
+        const now = await read();
+        const same = now === last;
+        last = now;
+        return same;
+      },
+      { intervals: [everyMs], timeout },
+    )
+    .toBe(true);
+  return last;
+}
 test('pages 1, 2, then 1 on a pull-down; no more data until a refresh', async ({ openPage, backend }) => {
   await backend.reset({ tasks: 40, videos: 0, taskSpeed: 0 });
   const page = await openPage(HASH);
   await expect(cards(page).first()).toBeVisible();
   // The cards measured: the end the scroll goes to is the first page's, not an estimate's.
-  let height = -1;
-  await expect
-    .poll(
-      async () => {
-        const now = await list(page).evaluate((el) => el.scrollHeight);
-        const still = now === height;
-        height = now;
-        return still;
-      },
-      { intervals: [200] },
-    )
-    .toBe(true);
+  await steady(() => list(page).evaluate((el) => el.scrollHeight), 200);
   await scrollToEnd(list(page));
   await expect.poll(() => listPages(backend)).toEqual([1, 2]);
   await pullDown(page, list(page));
@@ -235,18 +240,7 @@ test.describe('status polling', () => {
     if (!box) throw new Error('the list is not on screen');
     await flick(page, { x: box.x + box.width / 2, y: box.y + box.height - 40 }, box.height - 100);
     // At rest: the list has not moved for half a second.
-    let resting = -1;
-    await expect
-      .poll(
-        async () => {
-          const top = await list(page).evaluate((el) => el.scrollTop);
-          const still = top === resting;
-          resting = top;
-          return still;
-        },
-        { intervals: [500], timeout: 20_000 },
-      )
-      .toBe(true);
+    const resting = await steady(() => list(page).evaluate((el) => el.scrollTop), 500, 20_000);
     const atRest = await mounted();
     const passedBy = (
       await page.evaluate(() => [...(window as unknown as { __cardsSeen: Set<string> }).__cardsSeen])

@@ -4,23 +4,8 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, type HostFixture, test } from './fixtures.ts';
+import { holdFramework } from './holdFramework.ts';
 import { history, myWorks } from './screens.ts';
-
-/**
- * Holds back the chunk of the framework and the views until `release` is called. (Chromium 92 holds the
- * page's load event back with it: the page is opened up to its commit.)
- */
-async function holdViews(page: Page): Promise<{ release: () => void }> {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/static\/start-[^/]+\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return { release };
-}
 
 const callsOf = async (host: HostFixture, method: string) => (await host.calls({ method })).length;
 
@@ -49,7 +34,7 @@ test.describe('the first request leaves before the views are loaded', () => {
       await backend.reset({ images: 6, videos: 0, tasks: 3, waiting: 0, generating: 0, taskSpeed: 0 });
       // Cold, then warm: the second open also reads the page the first one kept.
       for (const requests of [1, 2]) {
-        const views = await holdViews(page);
+        const views = await holdFramework(page);
         await openPage(hash, { waitUntil: 'commit' });
         await expect.poll(async () => (await backend.requests({ endpoint })).length).toBe(requests);
         // One answer of the host's serves the kept page's account and the request's headers.
@@ -72,7 +57,7 @@ test.describe('the first request leaves before the views are loaded', () => {
     openPage,
     host,
   }) => {
-    const views = await holdViews(page);
+    const views = await holdFramework(page);
     await openPage('/', { waitUntil: 'commit' });
     await host.waitForCall('common', 'getBaseUrl');
     views.release();
@@ -88,7 +73,7 @@ test.describe('the first request leaves before the views are loaded', () => {
   }) => {
     await backend.reset({ images: 6, videos: 0, tasks: 3, taskSpeed: 0 });
     await backend.fault({ endpoint: 'imageList', kind: 'hang' });
-    const views = await holdViews(page);
+    const views = await holdFramework(page);
     const aborted = page.waitForEvent('requestfailed', (request) =>
       request.url().includes('/drawing-api/v1/image_repository/list'),
     );

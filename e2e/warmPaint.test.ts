@@ -8,20 +8,8 @@ import type { Page } from '@playwright/test';
 import { requestParamsFor } from '../dev/host/FakeHost.ts';
 import { control, expect, type HostFixture, test } from './fixtures.ts';
 import { centreOf, tap } from './gestures.ts';
+import { holdFramework } from './holdFramework.ts';
 import { history, myWorks } from './screens.ts';
-
-/** Holds back the chunk of the framework until `release` is called. */
-async function holdFramework(page: Page): Promise<{ release: () => void }> {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/static\/start-[^/]+\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return { release };
-}
 
 interface ShownTile {
   pos: string | null;
