@@ -5,6 +5,7 @@ import type { Page, Route } from '@playwright/test';
 import { expect, type HostFixture, test } from './fixtures.ts';
 import { centreOf, longPress, tap } from './gestures.ts';
 import { history, myWorks } from './screens.ts';
+import { emulateTextZoom } from './textZoom.ts';
 
 const DELETE_FAILED = '删除失败，请重试';
 const TOAST_MS = 2000;
@@ -170,4 +171,48 @@ test.describe('a picture that fails looks failed', () => {
     if (!mark || !play) throw new Error('the card is not on screen');
     expect(mark.y).toBeGreaterThan(play.y + play.height);
   });
+
+  // A cover that fails while the user aims at the delete button over it: the button stays where it was
+  // (or, where the cover has no room for the mark below it, moves by a few pixels only) and the mark goes
+  // under it, so that the tap aimed at it still lands. (The mark used to join the centred column and move
+  // the button up by half its height.)
+  for (const window of [
+    { name: 'a phone', width: 375, height: 812, zoom: 100, room: true },
+    { name: 'split screen with text at 200 %', width: 375, height: 400, zoom: 200, room: false },
+  ]) {
+    test(`on the history page, ${window.name}: a cover that fails in edit mode leaves the delete button under the finger`, async ({
+      page,
+      openPage,
+      backend,
+    }) => {
+      await page.setViewportSize(window);
+      await emulateTextZoom(page, window.zoom);
+      await backend.reset({ tasks: 2, waiting: 0, generating: 0, failed: 0, videos: 0, taskSpeed: 0 });
+      let fail: () => void = () => undefined;
+      const failing = new Promise<void>((resolve) => {
+        fail = resolve;
+      });
+      await page.route('**/pictures/cover/**', async (route) => {
+        await failing;
+        await route.fulfill({ status: 404, body: '' });
+      });
+      await openPage('/druvoHistory');
+      await tap(page, await centreOf(page.getByRole('button', { name: '编辑' })));
+      const card = history.cards(page).first();
+      const button = card.getByRole('button', { name: /^删除视频/ });
+      await expect(button).toBeVisible();
+      const aimedAt = await centreOf(button);
+
+      fail();
+      const mark = card.getByText('加载失败');
+      await expect(mark).toBeVisible();
+      const [after, markBox] = [await button.boundingBox(), await mark.boundingBox()];
+      if (!after || !markBox) throw new Error('the card is not on screen');
+      if (window.room) expect(await centreOf(button)).toEqual(aimedAt);
+      else expect(Math.abs(after.y + after.height / 2 - aimedAt.y)).toBeLessThan(after.height / 4);
+      expect(markBox.y).toBeGreaterThanOrEqual(after.y + after.height);
+      await tap(page, aimedAt);
+      await expect(page.getByRole('dialog')).toBeVisible();
+    });
+  }
 });

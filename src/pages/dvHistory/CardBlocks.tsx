@@ -57,8 +57,10 @@ export function WaitStateElement(props: CoverProps) {
     <div className="dvh-block" data-picture-frame="">
       {coverSection(cover, props.height, true)}
       <div className="dvh-over" data-picture-mark="">
-        <img className="dvh-wait-anim" src={images.waitInLine} alt="" />
-        <span className="dvh-wait-text">排队中</span>
+        <div className="dvh-wait">
+          <img className="dvh-wait-anim" src={images.waitInLine} alt="" />
+          <span className="dvh-wait-text">排队中</span>
+        </div>
         {cover.refused ? <FailedPictureMark /> : null}
       </div>
     </div>
