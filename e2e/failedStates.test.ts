@@ -201,6 +201,16 @@ test.describe('a picture that fails looks failed', () => {
       const card = history.cards(page).first();
       const button = card.getByRole('button', { name: /^删除视频/ });
       await expect(button).toBeVisible();
+      // Where the finger aims: the button's centre once it holds still over two frames.
+      await expect
+        .poll(() =>
+          button.evaluate(async (element) => {
+            const before = JSON.stringify(element.getBoundingClientRect());
+            for (let frame = 0; frame < 2; frame++) await new Promise(requestAnimationFrame);
+            return JSON.stringify(element.getBoundingClientRect()) === before;
+          }),
+        )
+        .toBe(true);
       const aimedAt = await centreOf(button);
 
       fail();
