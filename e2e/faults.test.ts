@@ -21,6 +21,7 @@ import type {
 import { centreOf, longPress, pullDown, tap } from './gestures.ts';
 import { expect, test, type Watch } from './pageWatch.ts';
 import { history, loadingOverlay, myWorks, showTab } from './screens.ts';
+import { setVisibility } from './visibility.ts';
 
 // ---------------------------------------------------------------------------------------------------
 // The places where the user meets the backend
@@ -1134,15 +1135,6 @@ test.describe('fault matrix', () => {
 
 /** The module's bound on status requests in flight across all cards (`STATUS_REQUESTS_AT_ONCE`). */
 const POLLS_AT_ONCE = 3;
-
-/** What the host's onPause and onResume do to the page, as the WebView reports them. */
-async function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<void> {
-  await page.evaluate((state) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
 
 test.describe('bounded exchanges', () => {
   const EIGHT_MOVING = { tasks: 8, generating: 8, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 };

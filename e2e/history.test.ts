@@ -5,6 +5,7 @@ import { SCROLL_REST_MS } from '../src/platform/scrollRest.ts';
 import { type BackendFixture, expect, type OpenPageOptions, test } from './fixtures.ts';
 import { flick, movesTapsFar, pullDown, scrollToEnd, tapClearOf } from './gestures.ts';
 import { history, loadingOverlay } from './screens.ts';
+import { setVisibility } from './visibility.ts';
 
 /** How long a delayed answer keeps its request pending: long enough to see that state on a busy machine. */
 const PENDING_MS = 3000;
@@ -52,14 +53,6 @@ async function statusRequests(backend: BackendFixture): Promise<string[]> {
 async function answered(page: Page, backend: BackendFixture, count: number): Promise<void> {
   await expect.poll(async () => (await statusRequests(backend)).length).toBe(count);
   for (const busy of await cards(page).all()) await expect(busy).not.toHaveAttribute('aria-busy', 'true');
-}
-
-async function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<void> {
-  await page.evaluate((state) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 }
 
 test.describe('first load', () => {

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { coverImage } from '../../widget/pictures/coverImage.tsx';
 import { coverRequestHeight, resizedCoverUrl } from '../../widget/pictures/coverUrl.ts';
 import { FailedPictureMark } from '../../widget/pictures/FailedPictureMark.tsx';
@@ -51,38 +52,47 @@ function coverSection(cover: CoverPicture, height: number, isBlur: boolean) {
   );
 }
 
-export function WaitStateElement(props: CoverProps) {
+/**
+ * A block over a cover: the cover, and over it the one element the block centres (a state, the play icon,
+ * the delete button), with the failed mark under it when the cover may not be loaded. The picture watch
+ * adds the same mark to the `data-picture-mark` element when the picture fails; the overlay's rows keep
+ * the centred element in place when it does (see `.dvh-over`).
+ */
+function coverBlock(props: CoverProps, isBlur: boolean, centred: ReactNode) {
   const cover = coverPicture(props);
   return (
     <div className="dvh-block" data-picture-frame="">
-      {coverSection(cover, props.height, true)}
+      {coverSection(cover, props.height, isBlur)}
       <div className="dvh-over" data-picture-mark="">
-        <div className="dvh-wait">
-          <img className="dvh-wait-anim" src={images.waitInLine} alt="" />
-          <span className="dvh-wait-text">排队中</span>
-        </div>
+        {centred}
         {cover.refused ? <FailedPictureMark /> : null}
       </div>
     </div>
   );
 }
 
+export function WaitStateElement(props: CoverProps) {
+  return coverBlock(
+    props,
+    true,
+    <div className="dvh-wait">
+      <img className="dvh-wait-anim" src={images.waitInLine} alt="" />
+      <span className="dvh-wait-text">排队中</span>
+    </div>,
+  );
+}
+
 export function GeneratingElement({ progressText, ...props }: CoverProps & { progressText: string }) {
-  const cover = coverPicture(props);
   // The ring turns by a CSS animation, which starts again from 0 each time the block is mounted. It is
   // drawn behind its figure and grows with it when the system's font size enlarges the text.
-  return (
-    <div className="dvh-block" data-picture-frame="">
-      {coverSection(cover, props.height, true)}
-      <div className="dvh-over" data-picture-mark="">
-        <div className="dvh-progress">
-          <img className="dvh-ring" src={images.generatingRing} alt="" />
-          <span className="dvh-gen-label">已生成</span>
-          <span className="dvh-gen-value">{progressText}</span>
-        </div>
-        {cover.refused ? <FailedPictureMark /> : null}
-      </div>
-    </div>
+  return coverBlock(
+    props,
+    true,
+    <div className="dvh-progress">
+      <img className="dvh-ring" src={images.generatingRing} alt="" />
+      <span className="dvh-gen-label">已生成</span>
+      <span className="dvh-gen-value">{progressText}</span>
+    </div>,
   );
 }
 
@@ -130,19 +140,14 @@ export function FinishStateElement({
   onDelete,
   ...props
 }: CoverProps & DeleteProps) {
-  const cover = coverPicture(props);
-  return (
-    <div className="dvh-block" data-picture-frame="">
-      {coverSection(cover, props.height, false)}
-      <div className="dvh-over" data-picture-mark="">
-        {isEditMode ? (
-          <DeleteButton name={deleteName} disabled={deleting} onDelete={onDelete} />
-        ) : (
-          <img className="dvh-play" src={images.play} alt="" />
-        )}
-        {cover.refused ? <FailedPictureMark /> : null}
-      </div>
-    </div>
+  return coverBlock(
+    props,
+    false,
+    isEditMode ? (
+      <DeleteButton name={deleteName} disabled={deleting} onDelete={onDelete} />
+    ) : (
+      <img className="dvh-play" src={images.play} alt="" />
+    ),
   );
 }
 
