@@ -207,23 +207,42 @@ test.describe('status polling', () => {
     // The cards at the top have asked, and no request of theirs is in flight or waits its turn.
     await expect.poll(() => atStart.inRange.filter((id) => !asked.includes(id))).toEqual([]);
     await expect(page.locator('article[aria-busy="true"]')).toHaveCount(0);
-    await page.evaluate(() => {
-      const seen = new Set<string>();
-      (window as unknown as { __cardsSeen: Set<string> }).__cardsSeen = seen;
-      // A card comes as a new cell, or as a cell that showed another task and now shows this one.
-      const see = (node: Node) => {
-        if (node instanceof HTMLElement && node.matches('li[data-key]')) seen.add(node.dataset.key ?? '');
+    // Each card's time in the grid (a card comes as a new cell, or as a cell that showed another task and
+    // now shows this one), and the times of the list's scroll events.
+    await list(page).evaluate((scroller) => {
+      const lives = new Map<string, { from: number; to: number }[]>();
+      const scrolls: number[] = [];
+      (window as unknown as { __flight: unknown }).__flight = { lives, scrolls };
+      scroller.addEventListener('scroll', () => scrolls.push(performance.now()), { passive: true });
+      const come = (key: string | undefined) => {
+        if (!key) return;
+        const times = lives.get(key) ?? [];
+        if (times[times.length - 1]?.to !== Number.POSITIVE_INFINITY)
+          times.push({ from: performance.now(), to: Number.POSITIVE_INFINITY });
+        lives.set(key, times);
       };
+      const go = (key: string | null | undefined) => {
+        const times = key ? lives.get(key) : undefined;
+        const life = times?.[times.length - 1];
+        if (life?.to === Number.POSITIVE_INFINITY) life.to = performance.now();
+      };
+      const isCell = (node: Node): node is HTMLElement =>
+        node instanceof HTMLElement && node.matches('li[data-key]');
       new MutationObserver((records) => {
         for (const record of records) {
-          if (record.type === 'attributes') see(record.target);
-          for (const node of record.addedNodes) see(node);
+          if (record.type === 'attributes' && isCell(record.target)) {
+            go(record.oldValue);
+            come(record.target.dataset.key);
+          }
+          for (const node of record.removedNodes) if (isCell(node)) go(node.dataset.key);
+          for (const node of record.addedNodes) if (isCell(node)) come(node.dataset.key);
         }
       }).observe(document.body, {
         childList: true,
         subtree: true,
         attributes: true,
         attributeFilter: ['data-key'],
+        attributeOldValue: true,
       });
     });
     asked.length = 0;
@@ -235,15 +254,38 @@ test.describe('status polling', () => {
     // At rest: the list has not moved for half a second.
     const resting = await steady(() => list(page).evaluate((el) => el.scrollTop), 500, 20_000);
     const atRest = await mounted();
-    const passedBy = (
-      await page.evaluate(() => [...(window as unknown as { __cardsSeen: Set<string> }).__cardsSeen])
-    ).filter((id) => !atRest.all.includes(id) && !atStart.all.includes(id));
+    // The cards that came and went during the flight, and of those the ones the list carried past: no
+    // pause of SCROLL_REST_MS in its scroll events while they were in the grid. (On a busy machine the
+    // drag's own moves can come that far apart; the list is at rest then, and its cards may ask.)
+    const flight = await page.evaluate((restMs) => {
+      const { lives, scrolls } = (
+        window as unknown as {
+          __flight: { lives: Map<string, { from: number; to: number }[]>; scrolls: number[] };
+        }
+      ).__flight;
+      const restedWhile = ({ from, to }: { from: number; to: number }) => {
+        const times = [from, ...scrolls.filter((at) => at > from && at < to), to];
+        return times.some((at, i) => i > 0 && at - (times[i - 1] ?? at) >= restMs);
+      };
+      return [...lives].map(([id, times]) => ({ id, rested: times.some(restedWhile) }));
+    }, SCROLL_REST_MS);
+    const passedBy = flight
+      .map((card) => card.id)
+      .filter((id) => !atRest.all.includes(id) && !atStart.all.includes(id));
+    const carriedPast = flight
+      .filter((card) => passedBy.includes(card.id) && !card.rested)
+      .map((card) => card.id);
     expect(passedBy.length, `scrolled ${resting} px`).toBeGreaterThanOrEqual(8);
     // The cards the list rests on have asked; none that the fling carried past, and no card that was
     // not mounted (a waiting card of the top may poll again in its time).
     await expect.poll(() => atRest.inRange.filter((id) => !asked.includes(id))).toEqual([]);
-    expect(asked.filter((id) => passedBy.includes(id))).toEqual([]);
-    expect(asked.filter((id) => !atRest.all.includes(id) && !atStart.all.includes(id))).toEqual([]);
+    expect(
+      asked.filter((id) => carriedPast.includes(id)),
+      `carried past: ${carriedPast.join(' ')}`,
+    ).toEqual([]);
+    expect(
+      asked.filter((id) => !atRest.all.includes(id) && !atStart.all.includes(id) && !passedBy.includes(id)),
+    ).toEqual([]);
   });
 
   test('a generating card steps 4 … 45, then 48 … 80, then shows the finished answer', async ({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EndTrigger } from './watchListEnd.ts';
 
-type Step = 'scroll' | 'near' | 'far' | 'resized' | 'busy' | 'idle';
+type Step = 'scroll' | 'near' | 'far' | 'grew' | 'shrunk' | 'busy' | 'idle';
 
 /** Feeds the trigger `steps` and counts the loads it starts; 'busy' makes the list refuse a load. */
 function loadsAfter(steps: readonly Step[]): number {
@@ -12,12 +12,16 @@ function loadsAfter(steps: readonly Step[]): number {
     loads++;
     return true;
   });
+  let height = 2000;
+  trigger.contentHeight(height);
   for (const step of steps) {
     if (step === 'scroll') trigger.scrolled();
     else if (step === 'near') trigger.nearEnd(true);
     else if (step === 'far') trigger.nearEnd(false);
-    else if (step === 'resized') trigger.contentResized();
-    else busy = step === 'busy';
+    else if (step === 'grew' || step === 'shrunk') {
+      height += step === 'grew' ? 1500 : -70;
+      trigger.contentHeight(height);
+    } else busy = step === 'busy';
   }
   return loads;
 }
@@ -30,13 +34,15 @@ describe('the load-more trigger', () => {
     ['the end coming near after the last scroll still loads', ['far', 'scroll', 'near'], 1],
     ['more scrolls near the end of the same content load once', ['scroll', 'near', 'scroll', 'scroll'], 1],
     ['leaving the zone and coming back loads again', ['scroll', 'near', 'far', 'scroll', 'near'], 2],
-    ['a new page arms it again for the next scroll', ['scroll', 'near', 'resized', 'scroll'], 2],
-    ['a new page alone does not load', ['scroll', 'near', 'resized'], 1],
+    ['a new page arms it again for the next scroll', ['scroll', 'near', 'grew', 'scroll'], 2],
+    ['a new page alone does not load', ['scroll', 'near', 'grew'], 1],
     [
       'the end coming near after the last cells were measured still loads',
-      ['far', 'scroll', 'resized', 'near'],
+      ['far', 'scroll', 'grew', 'near'],
       1,
     ],
+    // The last cells measured shorter than estimated after a scroll to the end; the browser's scroll follows.
+    ['content getting shorter does not arm it again', ['scroll', 'near', 'shrunk', 'scroll'], 1],
     [
       'a load refused (one in flight) is tried at the next scroll',
       ['busy', 'scroll', 'near', 'idle', 'scroll'],

@@ -2,8 +2,10 @@
  * Loading more starts when, after a scroll, the end of the content is within one screen (the list's own
  * height) of the bottom edge. A page of the module's lists is several screens long, so the next page is
  * usually there before the footer comes into view on a fling, at the cost of asking at most one page early.
- * It fires once per content height: a new page (or leaving the zone and coming back) arms it again, so a
- * long scroll through the last screen does not ask over and over. A list that cannot scroll never asks by
+ * It fires once per content height: content that grows (a new page) or leaving the zone and coming back
+ * arms it again, so a long scroll through the last screen does not ask over and over. Content that gets
+ * shorter does not: the last cells measured shorter than their estimates after a scroll to the end, the
+ * browser's scroll that follows would otherwise ask for a second page as the first comes. A list that cannot scroll never asks by
  * itself (a pull-up at the end loads it).
  *
  * No layout is read in scroll events: a sentinel at the end of the content and an IntersectionObserver
@@ -41,9 +43,13 @@ export class EndTrigger {
     this.#check();
   }
 
-  /** The content's height changed (a page came, an entry went): armed again, for the next scroll. */
-  contentResized(): void {
-    this.#armed = true;
+  #height: number | undefined;
+
+  /** The content's height, as the observer reports it: taller than before (a page came), armed again. */
+  contentHeight(height: number): void {
+    // The first report is the content's height at the start, not a change.
+    if (this.#height !== undefined && height > this.#height) this.#armed = true;
+    this.#height = height;
   }
 
   #check(): void {
@@ -79,16 +85,12 @@ export function watchListEnd(
           { root: scroller, rootMargin: `0px 0px ${LOAD_TRIGGER_SCREENS * 100}% 0px` },
         );
   intersections?.observe(sentinel);
-  let height: number | undefined;
   const sizes =
     typeof ResizeObserver === 'undefined'
       ? undefined
       : new ResizeObserver((entries) => {
           const box = entries.at(-1)?.contentRect;
-          if (!box || box.height === height) return;
-          // The first report is the content's height at the start, not a change.
-          if (height !== undefined) trigger.contentResized();
-          height = box.height;
+          if (box) trigger.contentHeight(box.height);
         });
   sizes?.observe(content);
   return () => {
