@@ -254,8 +254,8 @@ test.describe('status polling', () => {
     // At rest: the list has not moved for half a second.
     const resting = await steady(() => list(page).evaluate((el) => el.scrollTop), 500, 20_000);
     const atRest = await mounted();
-    // The cards that came and went during the flight, and of those the ones the list carried past: no
-    // pause of SCROLL_REST_MS in its scroll events while they were in the grid. (On a busy machine the
+    // The cards that came and went during the flight, and of those the ones the list carried past: at no
+    // moment while they were in the grid had its scroll events paused for SCROLL_REST_MS. (On a busy machine the
     // drag's own moves can come that far apart; the list is at rest then, and its cards may ask.)
     const flight = await page.evaluate((restMs) => {
       const { lives, scrolls } = (
@@ -263,8 +263,10 @@ test.describe('status polling', () => {
           __flight: { lives: Map<string, { from: number; to: number }[]>; scrolls: number[] };
         }
       ).__flight;
+      // Still for restMs at some moment of [from, to]: counted from the scroll before the card came.
       const restedWhile = ({ from, to }: { from: number; to: number }) => {
-        const times = [from, ...scrolls.filter((at) => at > from && at < to), to];
+        const before = scrolls.filter((at) => at <= from).pop() ?? Number.NEGATIVE_INFINITY;
+        const times = [before, ...scrolls.filter((at) => at > from && at < to), to];
         return times.some((at, i) => i > 0 && at - (times[i - 1] ?? at) >= restMs);
       };
       return [...lives].map(([id, times]) => ({ id, rested: times.some(restedWhile) }));
