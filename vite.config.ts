@@ -37,8 +37,8 @@ export default defineConfig(({ command }) => ({
     // transpiled for it. Newer built-in functions and DOM features are not polyfilled; the code avoids them
     // or checks for them (see the README).
     target: 'chrome92',
-    // No preload links: the start-up script asks for the chunks it needs side by side itself.
-    modulePreload: false,
+    // No preload links: the start-up script asks for the chunks it needs side by side itself, and each
+    // dynamic import is told only its own chunk's file (`modulePreload`, set by plainDynamicImports.ts).
     // terser packs a few KB tighter than the default minifier; the first load has a size budget.
     minify: 'terser',
     // ES2020 output and module scope: every engine from Chromium 92 on reads them.
