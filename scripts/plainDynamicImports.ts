@@ -19,7 +19,7 @@
  */
 import { posix } from 'node:path';
 import type { Plugin, Rollup } from 'vite';
-import { SHEET_END } from '../src/app/sheetEnd.ts';
+import { SHEET_END } from '../src/app/viewFiles.ts';
 
 /** The module Vite's import analysis takes its helper from. */
 const PRELOAD_HELPER = '\0vite/preload-helper.js';

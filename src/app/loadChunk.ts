@@ -13,10 +13,7 @@
  */
 import { Notifier } from '../platform/Subscribable.ts';
 import { recordException } from './recordException.ts';
-import { SHEET_END } from './sheetEnd.ts';
-
-/** How long a chunk or a style sheet may take before it counts as failed. */
-export const FILE_BOUND_MS = 8000;
+import { FILE_BOUND_MS, SHEET_END } from './viewFiles.ts';
 
 /** A file that did not load; its message names the file as the page names it. */
 export class FileLoadError extends Error {}
@@ -28,6 +25,8 @@ interface LoadedFile {
   came?: string;
   /** The attempt on its way; none before the first and after one failed. */
   attempt?: Promise<string>;
+  /** Why the last attempt failed, until the page asks again (`askAgain`): until then, the answer to all. */
+  failure?: FileLoadError;
   /** How many attempts have failed: the next one asks under `?retry=<failures>`. */
   failures: number;
   /** A chunk that came and now waits for a chunk it needs, whose bound holds for both. */
@@ -70,11 +69,13 @@ function failed(file: LoadedFile, why: unknown): FileLoadError {
 
 /**
  * Resolves with the query of the file's address once it has come: at once when it has, else with the
- * attempt on its way, else with a new one that `request` starts under the file's next address. A chunk
- * that failed because a chunk it needs did rejects with that one's failure, reported already.
+ * attempt on its way, else with a new one that `request` starts under the file's next address; rejects
+ * at once while the last attempt's failure stands. A chunk that failed because a chunk it needs did
+ * rejects with that one's failure, reported already.
  */
 function take(file: LoadedFile, request: (query: string) => Promise<unknown>): Promise<string> {
   if (file.came !== undefined) return Promise.resolve(file.came);
+  if (file.failure) return Promise.reject(file.failure);
   if (file.attempt) return file.attempt;
   const query = file.failures > 0 ? `?retry=${file.failures}` : '';
   let over = false;
@@ -85,7 +86,8 @@ function take(file: LoadedFile, request: (query: string) => Promise<unknown>): P
       over = true;
       clearTimeout(timer);
       if (file.attempt === attempt) file.attempt = undefined;
-      reject(failed(file, why));
+      file.failure = failed(file, why);
+      reject(file.failure);
     };
     const timer = setTimeout(
       () => file.waiting || fail(`no answer within ${FILE_BOUND_MS} ms`),
@@ -141,16 +143,17 @@ function readHead(): LoadedFile[] {
     file.link = link;
     if (endsWell(link)) file.came = '';
     // Whole, cut short or answered with an error status: a sheet or the record of its request is there.
-    else if (link.sheet || performance.getEntriesByName(link.href).length > 0) {
-      const attempt = Promise.reject(failed(file, link.sheet ? 'it came cut short' : 'its request failed'));
-      file.attempt = attempt;
-      attempt.catch(() => {
-        if (file.attempt === attempt) file.attempt = undefined;
-      });
-    } else void take(file, (query) => (query ? linkSheet(file)(query) : sheetOf(link))).catch(() => undefined);
+    else if (link.sheet || performance.getEntriesByName(link.href).length > 0)
+      file.failure = failed(file, link.sheet ? 'it came cut short' : 'its request failed');
+    else void take(file, (query) => (query ? linkSheet(file)(query) : sheetOf(link))).catch(() => undefined);
     return file;
   });
   return head;
+}
+
+/** The files that failed are asked for again by the next load (until then, a load that needs one fails at once). */
+export function askAgain(): void {
+  for (const file of files.values()) file.failure = undefined;
 }
 
 /** Resolves once every style sheet linked in the page's head has come; rejects while one has not. */

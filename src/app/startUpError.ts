@@ -11,7 +11,7 @@ import { currentLocation, onLocationChange, paths } from '../platform/router.ts'
 import { unitFor } from '../platform/unit.ts';
 import { installPalette, schemeStyle } from '../widget/palette.ts';
 import '../widget/widget.css';
-import { onLateArrival } from './loadChunk.ts';
+import { askAgain, onLateArrival } from './loadChunk.ts';
 
 // The module's own markup, nothing from outside: `CommonErrorWidget` and `LoadingOverlay` as they render.
 const ERROR_VIEW =
@@ -90,6 +90,7 @@ export async function untilLoaded<T>(load: () => Promise<T>, wanted: () => boole
         return new Promise<T>(() => undefined);
       }
       show(true);
+      askAgain();
     } finally {
       if (failing === 0) {
         shown?.remove();
