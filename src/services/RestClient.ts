@@ -28,6 +28,8 @@ export interface CallOptions {
   signal?: AbortSignal | undefined;
   timeoutMs?: number | undefined;
   onSend?: ((request: Request) => void) | undefined;
+  /** Told the status of the backend's answer once it has come whole, or too long to read (`HttpClient`). */
+  onAnswer?: ((status: number) => void) | undefined;
   requestParams?: AskedRequestParams | undefined;
 }
 
@@ -111,6 +113,7 @@ class _RestClient implements RestClient {
       signal: options.signal,
       timeoutMs: options.timeoutMs,
       onSend: options.onSend,
+      onAnswer: options.onAnswer,
       context: options.requestParams,
     });
     const text = response.text;
