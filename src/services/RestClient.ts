@@ -21,8 +21,9 @@ export type AskedRequestParams = Promise<HttpRequestParams | null>;
 /**
  * What a caller may say about one request: a signal that ends it, a time limit of its own, a listener
  * told the request as it goes out (with the host's request parameters in its headers), so that the
- * caller knows whose answer it gets, and the host's request parameters when the caller has asked for
- * them already (otherwise the request asks the host itself).
+ * caller knows whose answer it gets, one told the status of an answer that came (whether or not it could
+ * be read), and the host's request parameters when the caller has asked for them already (otherwise the
+ * request asks the host itself).
  */
 export interface CallOptions {
   signal?: AbortSignal | undefined;
