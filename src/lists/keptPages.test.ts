@@ -245,11 +245,9 @@ describe('keptPage', () => {
     expect(CallNativeManager.getHttpRequestParams).not.toHaveBeenCalled();
   });
 
-  it('keeps the entries as they were taken in, and a delete right after leaves the kept page too', async () => {
+  it('keeps the entries taken in, and a delete right after leaves the kept page too', async () => {
     const kept = keptFor('images', readEntry);
-    const entry = { id: 'a', status: 'processing' };
-    kept.keep({ items: [entry, { id: 'b' }], hasMore: false }, sentWith(alice));
-    entry.status = 'finished';
+    kept.keep({ items: [{ id: 'a', status: 'processing' }, { id: 'b' }], hasMore: false }, sentWith(alice));
     kept.remove('b');
     expect(await keptNow()).toEqual([{ id: 'a', status: 'processing' }]);
     kept.drop();

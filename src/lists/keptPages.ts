@@ -305,8 +305,8 @@ export function keptPage<T>(
       return account.then((found) => (found === undefined ? undefined : inTurn(() => read(found))));
     },
     keep: ({ items, hasMore }, headers) => {
-      // In their JSON form now: the records change in place later (a card's status).
-      const json = JSON.parse(JSON.stringify(items)) as unknown[];
+      // The records never change (what later answers say of them is kept apart): written as they are.
+      const json: unknown[] = [...items];
       const account = accountOfRequest(headers);
       const opened = lookup;
       void inTurn(async () => {

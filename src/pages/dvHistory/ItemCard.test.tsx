@@ -37,7 +37,6 @@ function renderCard(status: string, isEditMode: boolean, overrides: Record<strin
       isEditMode={isEditMode}
       onDelete={onDelete}
       deletes={deletes}
-      pageRebuilds={0}
     />,
   );
   return { data, onDelete, onFailed, card: screen.getByRole('article') };
