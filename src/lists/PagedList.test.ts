@@ -247,6 +247,7 @@ describe('PagedList', () => {
         drop: vi.fn(),
         remove: vi.fn(),
         keepScreen: vi.fn(),
+        keepNotes: vi.fn(),
       } satisfies KeptPage<Entry>;
       return { ...fake, store, list: new PagedList({ ...fake.source, kept: store }) };
     }

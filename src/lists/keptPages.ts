@@ -28,14 +28,16 @@ export const KEPT_PAGES_KEY = 'works.keptPages';
 export const KEPT_PAGE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
 /**
- * One kept first page: its entries in their JSON form, whether more pages followed, and the first screen
- * as the page showed these entries, when it could be taken (`platform/domSnapshot.ts`).
+ * One kept first page: its entries in their JSON form, whether more pages followed, the first screen
+ * as the page showed these entries, when it could be taken (`platform/domSnapshot.ts`), and what the page
+ * learned of its entries since (by entry id; for the history, what the status answers said).
  */
 export interface StoredPage {
   savedAt: number;
   items: unknown[];
   hasMore: boolean;
   screen?: unknown;
+  notes?: Record<string, unknown>;
 }
 
 interface Stored {
@@ -81,6 +83,18 @@ function isStoredPage(value: unknown): value is StoredPage {
   if (typeof value !== 'object' || value === null) return false;
   const { savedAt, items, hasMore } = value as Partial<StoredPage>;
   return typeof savedAt === 'number' && Array.isArray(items) && typeof hasMore === 'boolean';
+}
+
+const entryId = (entry: unknown): unknown => (entry as { id?: unknown } | null)?.id;
+
+/** The notes of the entries among `items`. */
+function notesFor(notes: Record<string, unknown>, items: readonly unknown[]): Record<string, unknown> {
+  const kept: Record<string, unknown> = {};
+  for (const item of items) {
+    const id = entryId(item);
+    if (typeof id === 'string' && Object.hasOwn(notes, id)) kept[id] = notes[id];
+  }
+  return kept;
 }
 
 const sameEntries = (a: StoredPage, b: StoredPage): boolean =>
@@ -136,6 +150,8 @@ export class KeptPages {
     const before = pages[list];
     if (isStoredPage(before) && before.screen !== undefined && sameEntries(before, page))
       page.screen = before.screen;
+    // What was learned of the entries stays with them until it is written again.
+    if (isStoredPage(before) && before.notes !== undefined) page.notes = notesFor(before.notes, items);
     if (this.write({ account, pages: { ...pages, [list]: page } })) return page.savedAt;
     // What stays would be older than the answer that could not be kept.
     this.drop(list);
@@ -152,6 +168,19 @@ export class KeptPages {
     const page = stored?.pages[list];
     if (stored?.account !== account || !isStoredPage(page) || page.savedAt !== savedAt) return;
     this.write({ ...stored, pages: { ...stored.pages, [list]: { ...page, screen } } });
+  }
+
+  /**
+   * Keeps `notes` (of the entries, by id) with the page of `list` that was saved at `savedAt` for
+   * `account`, if that is still the one kept; notes of entries it does not hold are left out.
+   */
+  keepNotes(account: string, list: KeptListName, savedAt: number, notes: Record<string, unknown>): void {
+    const stored = this.read();
+    const page = stored?.pages[list];
+    if (stored?.account !== account || !isStoredPage(page) || page.savedAt !== savedAt) return;
+    const kept = notesFor(notes, page.items);
+    if (JSON.stringify(kept) === JSON.stringify(page.notes ?? {})) return;
+    this.write({ ...stored, pages: { ...stored.pages, [list]: { ...page, notes: kept } } });
   }
 
   /** Forgets the page of `list`, whoever's it is. */
@@ -286,7 +315,12 @@ export function keptPage<T>(
     const page = pages.page(account, list);
     if (page === undefined) return undefined;
     try {
-      return { items: page.items.map(readItem), hasMore: page.hasMore, screen: page.screen };
+      return {
+        items: page.items.map(readItem),
+        hasMore: page.hasMore,
+        screen: page.screen,
+        notes: page.notes,
+      };
     } catch (failure) {
       debugPrint(`the kept ${list} page does not read: ${failureText(failure)}`);
       pages.drop(list);
@@ -324,6 +358,10 @@ export function keptPage<T>(
     keepScreen: (screen) =>
       void inTurn(() => {
         if (lastKept) pages.keepScreen(lastKept.account, list, lastKept.savedAt, screen);
+      }),
+    keepNotes: (notes) =>
+      void inTurn(() => {
+        if (lastKept) pages.keepNotes(lastKept.account, list, lastKept.savedAt, notes);
       }),
     drop: () =>
       void inTurn(() => {

@@ -1,9 +1,14 @@
 /**
  * What the status answers have said of each video task, kept in one place keyed by task id. The task
  * list's records stay as the list took them in; the cards' pollers write here, and whatever shows a task
- * (its card, the kept page) reads its record through what is written here (`currentTask`). Each task id
- * has its own listeners, so a card re-renders for its own task only.
+ * reads its record through what is written here (`currentTask`): its card, and the kept page, which keeps
+ * it with the page for the next open (`keptTaskStatuses.ts`). Each task id has its own listeners, so a
+ * card re-renders for its own task only.
  */
+import { Notifier } from '../platform/Subscribable.ts';
+
+/** The attribute of the element that shows a task's percentage, its value the task id (a kept screen's figure). */
+export const TASK_PROGRESS_ATTRIBUTE = 'data-task-progress';
 
 /** What is known of one task beyond its list record. Immutable: every change is a new object. */
 export interface TaskStatus {
@@ -13,6 +18,8 @@ export interface TaskStatus {
   readonly coverUrl?: string;
   /** The finish time of a finished answer, seconds since 1970-01-01 00:00 UTC. */
   readonly finishedAt?: number;
+  /** The short reason the latest status answer gave (`shortReason`), when it gave one. */
+  readonly msg?: string;
   /** The percentage the card shows. */
   readonly shown: number;
   /** Where the figure's current ramp starts, and the figure the latest readable plan reported. */
@@ -43,6 +50,13 @@ export function currentTask<R extends StatusRecord<R>>(record: R, status: TaskSt
 export class TaskStatuses {
   private readonly entries = new Map<string, TaskStatus>();
   private readonly listeners = new Map<string, Set<() => void>>();
+  /** Told of every change, whichever the task. */
+  readonly changes = new Notifier();
+
+  /** The ids of the tasks something is known of. */
+  ids(): string[] {
+    return [...this.entries.keys()];
+  }
 
   /** What is known of task `id` (the same object until it changes). */
   get(id: string): TaskStatus {
@@ -82,7 +96,10 @@ export class TaskStatuses {
   taken(ids: readonly string[]): void {
     for (const id of ids) {
       const entry = this.entries.get(id);
-      if (entry?.status === undefined && entry?.coverUrl === undefined && entry?.finishedAt === undefined)
+      if (
+        !entry ||
+        (entry.status === undefined && entry.coverUrl === undefined && entry.finishedAt === undefined)
+      )
         continue;
       this.update(id, ({ status: _s, coverUrl: _c, finishedAt: _f, ...rest }) => rest);
     }
@@ -104,10 +121,11 @@ export class TaskStatuses {
   private notify(id: string): void {
     const set = this.listeners.get(id);
     if (set) for (const listener of [...set]) listener();
+    this.changes.notify();
   }
 }
 
-const KEYS = ['status', 'coverUrl', 'finishedAt', 'shown', 'start', 'target', 'requesting'] as const;
+const KEYS = ['status', 'coverUrl', 'finishedAt', 'msg', 'shown', 'start', 'target', 'requesting'] as const;
 
 function sameStatus(a: TaskStatus, b: TaskStatus): boolean {
   return KEYS.every((key) => a[key] === b[key]);

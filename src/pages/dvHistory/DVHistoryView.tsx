@@ -2,6 +2,7 @@ import { useCallback, useId, useLayoutEffect, useState } from 'react';
 import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
 import { onHostCommands } from '../../bridge/hostCommands.ts';
 import { historyList } from '../../lists/historyList.ts';
+import { keepTaskStatuses } from '../../lists/keptTaskStatuses.ts';
 import { taskStatuses } from '../../lists/taskStatuses.ts';
 import { useKeptScreen } from '../../lists/useKeptScreen.ts';
 import { usePagedList } from '../../lists/usePagedList.ts';
@@ -80,11 +81,13 @@ export function DVHistoryView() {
     [list],
   );
   // Each rebuild of the list rebuilds the page: a task still moving asks once more. What the statuses
-  // hold is the open's: it goes with the page.
+  // hold is kept with the kept page, and goes with the page.
   useLayoutEffect(() => {
     const unsubscribe = list.subscribe(() => taskPolls.pageRebuilt());
+    const stopKeeping = keepTaskStatuses(list);
     return () => {
       unsubscribe();
+      stopKeeping();
       taskStatuses.clear();
     };
   }, [list]);

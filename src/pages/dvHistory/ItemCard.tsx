@@ -130,12 +130,18 @@ export const ItemCard = memo(function ItemCard({
   let block = null;
   if (data.isProcessing()) {
     block = (
-      <GeneratingElement coverUrl={coverUrl} height={coverHeight} unit={unit} progressText={progressText} />
+      <GeneratingElement
+        taskId={data.id}
+        coverUrl={coverUrl}
+        height={coverHeight}
+        unit={unit}
+        progressText={progressText}
+      />
     );
   } else if (data.isWaitInLine()) {
     block = <WaitStateElement coverUrl={coverUrl} height={coverHeight} unit={unit} />;
   } else if (data.isFailed()) {
-    block = <FailedStateElement height={width} largeText={largeText} {...deleteProps} />;
+    block = <FailedStateElement height={width} largeText={largeText} reason={status.msg} {...deleteProps} />;
   } else if (data.isFinished()) {
     block = <FinishStateElement coverUrl={coverUrl} height={coverHeight} unit={unit} {...deleteProps} />;
   }
@@ -152,7 +158,7 @@ export const ItemCard = memo(function ItemCard({
     // same action by activating the card. It stays an article (not a button): it holds the delete button.
     <article
       className={deleting ? 'dvh-card dvh-card-pending' : 'dvh-card'}
-      aria-label={cardLabel(data, progressText)}
+      aria-label={cardLabel(data, progressText, status.msg)}
       aria-busy={status.requesting || deleting ? 'true' : undefined}
       // biome-ignore lint/a11y/noNoninteractiveTabindex: the card opens its task on Enter, as on a tap
       tabIndex={0}

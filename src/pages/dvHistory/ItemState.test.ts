@@ -133,6 +133,25 @@ describe('ItemState polling', () => {
     },
   );
 
+  it.each([
+    { msg: '内容审核未通过', kept: '内容审核未通过' },
+    { msg: '', kept: undefined },
+    { msg: 'x'.repeat(41), kept: undefined },
+    { msg: 'two\nlines', kept: undefined },
+  ] satisfies { msg: string; kept: string | undefined }[])(
+    'keeps the reason of the latest answer only when it is short and plain: $msg',
+    async ({ msg, kept }) => {
+      api.getDVItemStatus
+        .mockResolvedValueOnce(answer({ status: 'processing', msg: 'earlier reason' }))
+        .mockResolvedValue(answer({ status: 'failure', msg }));
+      const data = task(1, { status: 'processing' });
+      await startCard(data);
+      expect(statuses.get(data.id).msg).toBe('earlier reason');
+      await seconds(10);
+      expect(statuses.get(data.id).msg).toBe(kept);
+    },
+  );
+
   it.each(['finished', 'failure', 'cancel', 'unknown'])('a "%s" task makes no request', async (status) => {
     const { state } = await startCard(task(1, { status }));
     await seconds(30);

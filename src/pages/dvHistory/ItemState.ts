@@ -1,6 +1,7 @@
 import { currentTask, type TaskStatus, type TaskStatuses, taskStatuses } from '../../lists/taskStatuses.ts';
 import { type AppLifecycleState, appLifecycle } from '../../platform/appLifecycle.ts';
 import { inNextTask } from '../../platform/nextTask.ts';
+import { shortReason } from '../../platform/shortReason.ts';
 import { ApiService } from '../../services/ApiService.ts';
 import type { DVHistoryBean } from '../../services/DVHistoryData.ts';
 import { RequestSlots } from '../../services/RequestSlots.ts';
@@ -89,6 +90,9 @@ export class ItemState {
    */
   mount(): void {
     this.mounted = true;
+    // The figure goes on from where the task's card last showed it (earlier in this open, or kept from
+    // the last one): the next answer ramps from there, and a task never seen ramps from 0.
+    this.statuses.update(this.id, (status) => ({ ...status, start: status.shown, target: status.shown }));
     if (this.requests.signal.aborted) this.requests = new AbortController();
     if (appLifecycle.state === 'resumed') this.startWhenAtRest();
     this.stopFollowingApp ??= appLifecycle.subscribe(this.onLifecycle);
@@ -234,11 +238,14 @@ export class ItemState {
     if (!this.mounted) return;
     const wasMoving = this.task.isMidState();
     const finished = result.status === 'finished';
-    this.statuses.update(this.id, (status) => {
+    // The reason of the latest answer, when it gave a short one; none replaces an earlier one.
+    const msg = shortReason(result.msg);
+    this.statuses.update(this.id, ({ msg: _earlier, ...status }) => {
       const target = planTarget(result.plan);
       return {
         ...status,
         status: result.status,
+        ...(msg !== undefined && { msg }),
         ...(finished && {
           coverUrl: result.cover_url === '' ? status.coverUrl : result.cover_url,
           finishedAt: result.finished_at,

@@ -63,9 +63,8 @@ export class TaskPolls {
       current.observers.splice(at, 1);
       if (current.observers.length > 0 || this.polls.get(id) !== current) return;
       this.polls.delete(id);
+      // What the poll learned stays: a card built again for the task goes on from the figure it showed.
       current.state.dispose();
-      // A card built again for the task starts its figure afresh.
-      this.statuses.update(id, (status) => ({ ...status, shown: 0, start: 0, target: 0 }));
     };
   }
 
