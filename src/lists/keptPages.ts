@@ -89,10 +89,12 @@ const entryId = (entry: unknown): unknown => (entry as { id?: unknown } | null)?
 
 /** The notes of the entries among `items`. */
 function notesFor(notes: Record<string, unknown>, items: readonly unknown[]): Record<string, unknown> {
+  // Own members only, read as entries (Object.hasOwn is missing from Chromium 92).
+  const byId = new Map(Object.entries(notes));
   const kept: Record<string, unknown> = {};
   for (const item of items) {
     const id = entryId(item);
-    if (typeof id === 'string' && Object.hasOwn(notes, id)) kept[id] = notes[id];
+    if (typeof id === 'string' && byId.has(id)) kept[id] = byId.get(id);
   }
   return kept;
 }

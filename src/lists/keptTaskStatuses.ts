@@ -93,11 +93,12 @@ export function restoreTaskStatuses(
 ): KeptEntries<DVHistoryBean> {
   const notes = entries.notes;
   if (typeof notes !== 'object' || notes === null) return entries;
+  // Own members only, read as entries (Object.hasOwn is missing from Chromium 92).
+  const byId = new Map(Object.entries(notes));
   const figures = new Map<string, number>();
   let screenShowsThem = true;
   for (const task of entries.items) {
-    if (!Object.hasOwn(notes, task.id)) continue;
-    const status = readNote((notes as Record<string, unknown>)[task.id]);
+    const status = readNote(byId.get(task.id));
     if (!status) continue;
     statuses.update(task.id, () => status);
     figures.set(task.id, status.shown);
