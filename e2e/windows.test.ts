@@ -105,7 +105,14 @@ for (const window of windows) {
       await expectLayoutHolds(page, zoom, 'the video tab');
 
       await openWith(openPage, backend, '/druvoHistory');
-      await expect(history.cards(page).first().getByText('加载失败')).toBeVisible();
+      // A finished task's cover that fails shows the mark; a waiting task's stays the placeholder.
+      await expect(
+        page
+          .getByRole('article', { name: /^已完成/ })
+          .first()
+          .getByText('加载失败'),
+      ).toBeVisible();
+      await expect(history.cards(page).first().getByText('加载失败')).toHaveCount(0);
       await expectLayoutHolds(page, zoom, 'the history cards');
       await expect(page.getByRole('article', { name: /^生成中/ })).toHaveCount(2);
       expect(await ringProblems(page)).toEqual([]);
