@@ -250,6 +250,7 @@ describe('PagedList', () => {
       drop: vi.fn(),
       remove: vi.fn(),
       keepScreen: vi.fn(),
+      keepNotes: vi.fn(),
     };
     const next = new PagedList({ ...fakeSource(answer.promise).source, deleted, kept: store });
     next.start();
@@ -340,6 +341,7 @@ describe('PagedList', () => {
         drop: vi.fn(),
         remove: vi.fn(),
         keepScreen: vi.fn(),
+        keepNotes: vi.fn(),
       } satisfies KeptPage<Entry>;
       return { ...fake, store, list: new PagedList({ ...fake.source, kept: store }) };
     }

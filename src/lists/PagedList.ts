@@ -32,6 +32,8 @@ export interface KeptEntries<T> {
   readonly items: readonly T[];
   readonly hasMore: boolean | undefined;
   readonly screen?: unknown;
+  /** What the page learned of its entries after it took them in, by entry id (as `keepNotes` kept it). */
+  readonly notes?: unknown;
 }
 
 /**
@@ -54,6 +56,8 @@ export interface KeptPage<T> {
   drop(): void;
   /** The first screen as the page shows the page kept last: kept with it. */
   keepScreen(screen: unknown): void;
+  /** What the page learned of the entries of the page kept last, by entry id: kept with it. */
+  keepNotes(notes: Record<string, unknown>): void;
   /** The backend deleted the entry `id`: it leaves the kept page too. */
   remove(id: string): void;
 }
@@ -484,6 +488,11 @@ export class PagedList<T> extends Subscribable {
   /** Keeps the first screen that shows the first page kept last, for the next open to paint. */
   keepScreen(screen: unknown): void {
     this.source.kept?.keepScreen(screen);
+  }
+
+  /** Keeps what the page learned of the entries of the first page kept last, by entry id. */
+  keepNotes(notes: Record<string, unknown>): void {
+    this.source.kept?.keepNotes(notes);
   }
 
   private applyFailure(answer: ListAnswer<T>): undefined {
