@@ -1,13 +1,13 @@
 /**
  * Every chunk of the build, and every style sheet beside one, loads through `loadChunk`: the build makes
  * it the helper of every dynamic import, and a chunk asks for the other chunks it needs through it too
- * (scripts/plainDynamicImports.ts). Each file is bounded in time. One that fails (an error status, no
- * connection, a body cut short, a throw while it runs) or has not come within `FILE_BOUND_MS` counts as
- * failed: one line names it (never its address) and reports it, and the next load asks for it again under
- * another address, `?retry=N`. An engine keeps a module that failed at its address for the rest of the
- * document (Chromium 92 and 116 whatever failed, later ones a body that did not parse), so the same
- * address would give the same failure. A file that comes after its bound still counts: the next load
- * takes it, and `onLateArrival` says so.
+ * (scripts/plainDynamicImports.ts). Each file that the views need is bounded in time (`needing`). One
+ * that fails (an error status, no connection, a body cut short, a throw while it runs) or has not come
+ * within `FILE_BOUND_MS` counts as failed: one line names it (never its address) and reports it, and the
+ * next load asks for it again under another address, `?retry=N`. An engine keeps a module that failed at
+ * its address for the rest of the document (Chromium 92 and 116 whatever failed, later ones a body that
+ * did not parse), so the same address would give the same failure. A file that comes after its bound
+ * still counts: the next load takes it, and `onLateArrival` says so.
  *
  * Part of the start-up script: no framework here.
  */
@@ -37,6 +37,8 @@ interface LoadedFile {
 
 const files = new Map<string, LoadedFile>();
 const lateArrivals = new Notifier();
+/** Loads of the views are on their way (`needing`): only their files are bounded in time. */
+let needed = 0;
 
 /** Tells `listener` whenever a file that counted as failed comes after all. */
 export const onLateArrival = lateArrivals.subscribe;
@@ -89,10 +91,10 @@ function take(file: LoadedFile, request: (query: string) => Promise<unknown>): P
       file.failure = failed(file, why);
       reject(file.failure);
     };
-    const timer = setTimeout(
-      () => file.waiting || fail(`no answer within ${FILE_BOUND_MS} ms`),
-      FILE_BOUND_MS,
-    );
+    const timer =
+      needed > 0
+        ? setTimeout(() => file.waiting || fail(`no answer within ${FILE_BOUND_MS} ms`), FILE_BOUND_MS)
+        : undefined;
     request(query).then(() => {
       clearTimeout(timer);
       file.came ??= query;
@@ -149,6 +151,20 @@ function readHead(): LoadedFile[] {
     return file;
   });
   return head;
+}
+
+/**
+ * Starts a load of files that the views need: those it asks for are bounded in time. Other loads (the
+ * warm paint, the taking of a first screen) wait for their files as long as they take: nothing waits for
+ * them but themselves.
+ */
+export function needing<T>(load: () => T): T {
+  needed += 1;
+  try {
+    return load();
+  } finally {
+    needed -= 1;
+  }
 }
 
 /** The files that failed are asked for again by the next load (until then, a load that needs one fails at once). */

@@ -11,7 +11,7 @@ import { currentLocation, onLocationChange, paths } from '../platform/router.ts'
 import { unitFor } from '../platform/unit.ts';
 import { installPalette, schemeStyle } from '../widget/palette.ts';
 import '../widget/widget.css';
-import { askAgain, onLateArrival } from './loadChunk.ts';
+import { askAgain, needing, onLateArrival } from './loadChunk.ts';
 
 // The module's own markup, nothing from outside: `CommonErrorWidget` and `LoadingOverlay` as they render.
 const ERROR_VIEW =
@@ -78,7 +78,7 @@ function show(loading: boolean): void {
 export async function untilLoaded<T>(load: () => Promise<T>, wanted: () => boolean = () => true): Promise<T> {
   for (let failures = 0; ; failures += 1) {
     try {
-      const loaded = await load();
+      const loaded = await needing(load);
       if (failures > 0) failing -= 1;
       return loaded;
     } catch {
