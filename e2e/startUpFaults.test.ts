@@ -15,7 +15,7 @@ import { holdFramework } from './holdFramework.ts';
 import { expect, test, type Watch } from './pageWatch.ts';
 import { history, myWorks } from './screens.ts';
 
-type FileName = 'framework' | 'page' | 'framework sheet' | 'page sheet' | 'start-up sheet';
+type FileName = 'framework' | 'page' | 'page sheet' | 'start-up sheet';
 type Fault = '404' | 'cut short' | 'no answer';
 type PageName = 'My Works' | 'history';
 
@@ -24,7 +24,6 @@ const FILES: Record<FileName, (page: PageName) => RegExp> = {
   framework: () => /\/static\/start-[\w-]+\.js(\?|$)/,
   page: (name) =>
     name === 'history' ? /\/static\/history-[\w-]+\.js(\?|$)/ : /\/static\/my-works-[\w-]+\.js(\?|$)/,
-  'framework sheet': () => /\/static\/start-[\w-]+\.css(\?|$)/,
   'page sheet': (name) =>
     name === 'history' ? /\/static\/history-[\w-]+\.css(\?|$)/ : /\/static\/my-works-[\w-]+\.css(\?|$)/,
   'start-up sheet': () => /\/static\/index-[\w-]+\.css(\?|$)/,
@@ -105,15 +104,13 @@ const ROWS = [
   { file: 'page', fault: '404', page: 'history' },
   { file: 'page', fault: 'cut short', page: 'My Works' },
   { file: 'page', fault: 'no answer', page: 'history' },
-  { file: 'framework sheet', fault: '404', page: 'history' },
-  { file: 'framework sheet', fault: 'cut short', page: 'My Works' },
-  { file: 'framework sheet', fault: 'no answer', page: 'history' },
   { file: 'page sheet', fault: '404', page: 'My Works' },
   { file: 'page sheet', fault: 'cut short', page: 'history' },
   { file: 'page sheet', fault: 'no answer', page: 'My Works' },
-  // The start-up script's own sheet comes before the script runs: what the page can see of it is its end.
-  { file: 'start-up sheet', fault: '404', page: 'My Works' },
-  { file: 'start-up sheet', fault: 'cut short', page: 'history' },
+  // The start-up script's sheet, with the framework's rules (the error view's among them).
+  { file: 'start-up sheet', fault: '404', page: 'history' },
+  { file: 'start-up sheet', fault: 'cut short', page: 'My Works' },
+  { file: 'start-up sheet', fault: 'no answer', page: 'history' },
 ] satisfies { file: FileName; fault: Fault; page: PageName }[];
 
 test.describe('a file of the views that does not come', () => {

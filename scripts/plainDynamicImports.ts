@@ -15,7 +15,10 @@
  *   engine would keep a failure of that chunk for good, so that no fresh request could ever reach it.
  *
  * And every style sheet ends with one empty rule (`SHEET_END`), by which the helper tells a sheet that
- * came whole from one that was cut short (which a browser takes as it is).
+ * came whole from one that was cut short (which a browser takes as it is). The start-up script's own
+ * sheet is only preloaded by `index.html`: the start-up script links it, bounded as the others, so that a
+ * sheet that never comes cannot hold the script back (an engine runs a page's scripts only once the
+ * sheets linked before them have come).
  */
 import { posix } from 'node:path';
 import type { Plugin, Rollup } from 'vite';
@@ -152,6 +155,14 @@ export function plainDynamicImportsPlugin(): Plugin {
         },
       },
     }),
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<link rel="stylesheet" crossorigin (href="[^"]+\.css")>/g,
+          '<link rel="preload" as="style" $1>',
+        ),
+    },
     load(id) {
       return id === PRELOAD_HELPER
         ? `export { ${LOADER_EXPORT} as __vitePreload } from ${JSON.stringify(LOADER)};`

@@ -31,7 +31,7 @@ interface LoadedFile {
   failures: number;
   /** A chunk that came and now waits for a chunk it needs, whose bound holds for both. */
   waiting?: boolean;
-  /** A style sheet's latest link: the next one goes in its place, so that the sheets keep their order. */
+  /** A style sheet's latest link (or `index.html`'s preload of it): the next one goes in its place. */
   link?: HTMLLinkElement;
 }
 
@@ -112,46 +112,35 @@ function endsWell(link: HTMLLinkElement): boolean {
   return (rules?.[rules.length - 1] as CSSStyleRule | undefined)?.selectorText === SHEET_END;
 }
 
-/** Resolves once `link`'s style sheet has come whole. */
-const sheetOf = (link: HTMLLinkElement): Promise<void> =>
-  new Promise((resolve, reject) => {
-    link.onload = () => (endsWell(link) ? resolve() : reject(new Error('it came cut short')));
+/** Links the style sheet under `query`, in the place of its latest link (the sheets keep their order). */
+const linkSheet = (file: LoadedFile) => (query: string) =>
+  new Promise<void>((resolve, reject) => {
+    const link = document.createElement('link');
+    const previous = file.link;
+    link.rel = 'stylesheet';
+    link.href = file.href + query;
+    link.onload = () => {
+      if (!endsWell(link)) return reject(new Error('it came cut short'));
+      previous?.remove();
+      resolve();
+    };
     link.onerror = () => reject(new Error('its request failed'));
-  });
-
-/** Links the style sheet under `query`, in the place of its latest link. */
-const linkSheet = (file: LoadedFile) => (query: string) => {
-  const link = document.createElement('link');
-  const previous = file.link;
-  link.rel = 'stylesheet';
-  link.href = file.href + query;
-  const loaded = sheetOf(link).then(() => previous?.remove());
-  if (previous?.isConnected) previous.after(link);
-  else document.head.append(link);
-  file.link = link;
-  return loaded;
-};
-
-let head: LoadedFile[] | undefined;
-
-/**
- * The style sheets that the page links in its head. The browser may have loaded them, or failed to,
- * before the start-up script runs (Chromium 92 does not always wait for them): one that failed counts as
- * a first attempt that failed, one still on its way as a first attempt.
- */
-function readHead(): LoadedFile[] {
-  head ??= Array.from(document.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'), (link) => {
-    const file = fileAt(link.href);
+    if (previous?.isConnected) previous.after(link);
+    else document.head.append(link);
     file.link = link;
-    if (endsWell(link)) file.came = '';
-    // Whole, cut short or answered with an error status: a sheet or the record of its request is there.
-    else if (link.sheet || performance.getEntriesByName(link.href).length > 0)
-      file.failure = failed(file, link.sheet ? 'it came cut short' : 'its request failed');
-    else void take(file, (query) => (query ? linkSheet(file)(query) : sheetOf(link))).catch(() => undefined);
-    return file;
   });
-  return head;
-}
+
+/** The style sheets that `index.html` preloads, in its order: the start-up script links them (`loadHeadSheets`). */
+let head: LoadedFile[] | undefined;
+const readHead = (): LoadedFile[] =>
+  (head ??= Array.from(
+    document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]'),
+    (link) => {
+      const file = fileAt(link.href);
+      file.link = link;
+      return file;
+    },
+  ));
 
 /**
  * Starts a load of files that the views need: those it asks for are bounded in time. Other loads (the
@@ -172,7 +161,10 @@ export function askAgain(): void {
   for (const file of files.values()) file.failure = undefined;
 }
 
-/** Resolves once every style sheet linked in the page's head has come; rejects while one has not. */
+/**
+ * Links the style sheets that `index.html` preloads, and resolves once they have come; rejects while one
+ * has not. (Linked by the page itself, a sheet that never came would hold the start-up script back.)
+ */
 export const loadHeadSheets = (): Promise<unknown> =>
   Promise.all(readHead().map((file) => take(file, linkSheet(file))));
 
@@ -190,7 +182,6 @@ export function loadChunk<M>(
   // A chunk that asks for another one has come, and runs: the other one's bound is its own now.
   const asking = files.get(withoutQuery(importer));
   if (asking) asking.waiting = true;
-  if (sheets.length > 0) readHead();
   return Promise.all([
     chunk ? take(chunk, load) : '',
     ...sheets.map((sheet) => take(sheet, linkSheet(sheet))),
