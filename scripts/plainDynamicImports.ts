@@ -157,11 +157,15 @@ export function plainDynamicImportsPlugin(): Plugin {
     }),
     transformIndexHtml: {
       order: 'post',
-      handler: (html) =>
-        html.replace(
-          /<link rel="stylesheet" crossorigin (href="[^"]+\.css")>/g,
+      handler(html) {
+        const preloaded = html.replace(
+          /<link rel="stylesheet"(?: crossorigin)? (href="[^"]+\.css")>/g,
           '<link rel="preload" as="style" $1>',
-        ),
+        );
+        if (preloaded.includes('rel="stylesheet"'))
+          throw new Error('index.html links a style sheet that the start-up script cannot link itself');
+        return preloaded;
+      },
     },
     load(id) {
       return id === PRELOAD_HELPER
