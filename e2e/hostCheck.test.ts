@@ -3,6 +3,7 @@
  * keeps the contract, and a host that breaks it sees each break as a failed row with its reason.
  */
 import type { Locator, Page } from '@playwright/test';
+import { bearerHeader } from '../dev/backend/credentials.ts';
 import { expect, type HostFixture, test } from './fixtures.ts';
 
 const SUMMARY = /^host check: (\d+) passed, (\d+) failed$/;
@@ -99,4 +100,53 @@ test('a host that breaks the contract sees each break as a failed row with its r
   // The 26 rows of the contract and the wrong-channel command's own.
   expect(Number(passed) + Number(failed)).toBe(27);
   expect(Number(failed)).toBeGreaterThanOrEqual(6);
+});
+
+/** Every stretch of `secret` of 8 characters that stands in `text`. */
+function piecesShown(text: string, secret: string): string[] {
+  const shown = new Set<string>();
+  for (let at = 0; at + 8 <= secret.length; at += 1) {
+    const piece = secret.slice(at, at + 8);
+    if (text.includes(piece)) shown.add(piece);
+  }
+  return [...shown];
+}
+
+test('no host answer that may carry a credential reaches the screen: headers by name and length, a base URL without its user or query', async ({
+  page,
+  host,
+  backend,
+  consoleLines,
+}) => {
+  const password = 'pw-7fq2k9xz';
+  const key = 'key-3mv8w1rd';
+  await host.answer('getBaseUrl', { result: `https://user:${password}@127.0.0.1/orbilo/?key=${key}` });
+  await host.answer('vibrate', {
+    error: { code: bearerHeader(backend.token), message: null, details: null },
+  });
+  await host.answer('lookBigImage', { result: { echoed: backend.token } });
+  await openCheck(page, consoleLines);
+
+  await expectRow(
+    page,
+    'common.getHttpRequestParams',
+    'passed',
+    `answered a JSON object of 2 headers: Authorization (${bearerHeader(backend.token).length} characters), App-Version (5 characters)`,
+  );
+  await expectRow(
+    page,
+    'common.getBaseUrl',
+    'passed',
+    `answered https://127.0.0.1/orbilo/ with a user part of ${5 + password.length} characters, a query of ${4 + key.length} characters (not shown)`,
+  );
+  await expectRow(page, 'base URL', 'failed', 'the base URL carries a user name or password');
+  await row(page, 'common.vibrate').getByRole('button').tap();
+  await expectRow(page, 'common.vibrate', 'passed', /^an error reply \(a code of \d+ characters\)/);
+  await row(page, 'myWorks.lookBigImage').getByRole('button').tap();
+  await expectRow(page, 'myWorks.lookBigImage', 'passed', 'answered an object of 1 member');
+
+  const screen = await page.locator('body').innerText();
+  expect(piecesShown(screen, backend.token.slice('test-'.length))).toEqual([]);
+  expect(piecesShown(screen, password)).toEqual([]);
+  expect(piecesShown(screen, key)).toEqual([]);
 });

@@ -14,6 +14,7 @@ describe('the host contract rules', () => {
     { url: 'https://api.example.com/orbilo/', problem: undefined },
     { url: 'http://api.example.com/orbilo/', problem: 'is http, not https' },
     { url: 'https://api.example.com/orbilo', problem: 'does not end with "/"' },
+    { url: 'https://user:secret@api.example.com/orbilo/', problem: 'carries a user name or password' },
     { url: '/orbilo/', problem: 'is not an absolute URL' },
     { url: '', problem: 'is not an absolute URL' },
   ] satisfies ReadonlyArray<{ url: string; problem: string | undefined }>)(

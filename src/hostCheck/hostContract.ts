@@ -101,8 +101,8 @@ export function argumentProblem(rule: ArgumentRule, args: JsonValue): string | u
   }
 }
 
-// A header name as HTTP allows it (a "token"), and a value fetch can send.
-const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+/** A header name as HTTP allows it (a "token"). */
+export const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
 
 /** Why a base URL cannot serve the module, or undefined. */
 export function baseUrlProblem(text: string): string | undefined {
@@ -113,6 +113,8 @@ export function baseUrlProblem(text: string): string | undefined {
     return 'is not an absolute URL';
   }
   if (url.protocol !== 'https:') return `is ${url.protocol.replace(':', '')}, not https`;
+  // The module refuses it: fetch refuses every request to such a URL.
+  if (url.username !== '' || url.password !== '') return 'carries a user name or password';
   if (!text.endsWith('/')) return 'does not end with "/"';
   return undefined;
 }

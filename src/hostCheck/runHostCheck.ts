@@ -8,6 +8,7 @@
 import { HOST_REPLY_TIMEOUT_MS } from '../bridge/CallNativeManager.ts';
 import { PlatformException } from '../bridge/errors.ts';
 import { HostBridge, type MethodCall, type NativeBridgeObject } from '../bridge/HostBridge.ts';
+import { answerText, errorCodeText } from './answerText.ts';
 import { CheckRows, type Summary } from './checkRows.ts';
 import {
   argumentProblem,
@@ -78,7 +79,12 @@ export function runHostCheck({ native, pictureUrl, onDone }: HostCheckOptions): 
   const seen = observed.seen;
 
   for (const check of HOST_CALLS.filter((c) => !c.acts)) addCallRow(check);
-  rows.add({ id: 'baseUrl', group: 'calls', label: 'base URL', hint: 'absolute, https, ending with "/"' });
+  rows.add({
+    id: 'baseUrl',
+    group: 'calls',
+    label: 'base URL',
+    hint: 'absolute, https, ending with "/", no user or password',
+  });
   rows.add({
     id: 'requestParams',
     group: 'calls',
@@ -195,15 +201,15 @@ export function runHostCheck({ native, pictureUrl, onDone }: HostCheckOptions): 
     try {
       const result = await reply;
       const problem = resultProblem(check.result, result);
-      rows.settle(
-        id,
-        problem === undefined,
-        problem ?? `answered ${JSON.stringify(result)?.slice(0, 60) ?? 'null'}`,
-      );
+      rows.settle(id, problem === undefined, problem ?? answerText(check.method, result));
       return typeof result === 'string' && problem === undefined ? result : undefined;
     } catch (failure) {
       if (failure instanceof PlatformException) {
-        rows.settle(id, true, `an error reply (${failure.code}): the module logs it and goes on without`);
+        rows.settle(
+          id,
+          true,
+          `an error reply (${errorCodeText(failure.code)}): the module logs it and goes on without`,
+        );
       } else if (sent !== undefined && seen.replies.get(sent) === 'notImplemented') {
         rows.settle(
           id,
