@@ -66,19 +66,46 @@ test('every row passes against a host that keeps the contract, and the summary i
   expect(summaries()).toHaveLength(1);
 });
 
-test('a host that breaks the contract sees each break as a failed row with its reason', async ({
+/** The words of the reasons (in the table and under the summary) that the layout broke across lines. */
+async function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cells = [...document.querySelectorAll('[role="row"]')]
+      .map((tr) => tr.querySelectorAll('[role="cell"]')[1])
+      .filter((cell): cell is Element => cell !== undefined);
+    const items = [...document.querySelectorAll('[aria-label="Failed checks"] li')];
+    const broken: string[] = [];
+    for (const container of [...cells, ...items]) {
+      const walker = document.createTreeWalker(container, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        // A word, or the part of one up to its hyphen, after which a line may end.
+        for (const word of text.matchAll(/[^\s-]+-?/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index ?? 0);
+          range.setEnd(node, (word.index ?? 0) + word[0].length);
+          const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.bottom)));
+          if (lines.size > 1) broken.push(word[0]);
+        }
+      }
+    }
+    return broken;
+  });
+}
+
+test('a host that breaks the contract sees each break as a failed row with its reason, gathered under the summary', async ({
   page,
   host,
   consoleLines,
 }) => {
-  await host.answer('getBaseUrl', { result: 42 });
-  await host.answer('getHttpRequestParams', 'hang');
+  await host.answer('getBaseUrl', 'hang');
+  await host.answer('getHttpRequestParams', { result: '{"Authorization":42,"App-Version":"1.0.0"}' });
   await host.answer('track', { result: 'yes' });
+  await host.answer('onError', 'hang');
   await page.clock.install();
   const summaries = await openCheck(page, consoleLines);
 
-  await expectRow(page, 'common.getBaseUrl', 'failed', 'answered an integer, not a text');
-  await expectRow(page, 'base URL', 'failed', /gave no URL/);
+  // What was found instead of a text: its type, never its value.
+  await expectRow(page, 'request parameters', 'failed', 'the member Authorization is an integer, not a text');
   await row(page, 'common.track').getByRole('button').tap();
   await expectRow(page, 'common.track', 'failed', 'answered a text, not a boolean');
   // A command on the wrong channel, and one with the wrong argument.
@@ -87,19 +114,38 @@ test('a host that breaks the contract sees each break as a failed row with its r
   expect(await host.send('myWorks', 'loadMoreImage', 1.5)).toMatchObject({ error: { code: 'error' } });
   await expectRow(page, 'myWorks.loadMoreImage', 'failed', /a real number, not an integer from 0/);
   // A reply never sent: the row fails when the module would stop waiting.
-  await expect(row(page, 'common.getHttpRequestParams').getByRole('cell').nth(0)).toHaveText('running');
+  await expect(row(page, 'common.getBaseUrl').getByRole('cell').nth(0)).toHaveText('running');
   await page.clock.runFor(10_000);
-  await expectRow(page, 'common.getHttpRequestParams', 'failed', 'no reply within 10 s');
-  await expectRow(page, 'request parameters', 'failed', /gave no parameters/);
+  await expectRow(page, 'common.getBaseUrl', 'failed', 'no answer within 10 s');
+  await expectRow(page, 'base URL', 'failed', /gave no URL/);
+  // A call tapped and never answered, then the check finished while it waits.
+  await row(page, 'common.onError').getByRole('button').tap();
+  await expect(row(page, 'common.onError').getByRole('cell').nth(0)).toHaveText('running');
+  await page.clock.runFor(3_000);
 
   expect(summaries()).toEqual([]);
   await page.getByRole('button', { name: /^Finish/ }).tap();
-  await expectRow(page, 'common.vibrate', 'failed', /not run/);
+  await expectRow(page, 'common.onError', 'failed', /^no answer within (3|4)(\.\d)? s$/);
+  await expectRow(page, 'common.vibrate', 'failed', 'not run: the check was finished before it');
   await expect.poll(summaries).toHaveLength(1);
   const [, passed, failed] = SUMMARY.exec(summaries()[0] ?? '') ?? [];
   // The 26 rows of the contract and the wrong-channel command's own.
   expect(Number(passed) + Number(failed)).toBe(27);
   expect(Number(failed)).toBeGreaterThanOrEqual(6);
+
+  // Every failed row, with its reason, right under the summary.
+  const failures = page.getByRole('list', { name: 'Failed checks' }).getByRole('listitem');
+  await expect(failures).toHaveCount(Number(failed));
+  await expect(failures.filter({ hasText: 'request parameters' })).toHaveText(
+    'request parameters: the member Authorization is an integer, not a text',
+  );
+  const summaryBox = await page.getByRole('status').boundingBox();
+  const listBox = await page.getByRole('list', { name: 'Failed checks' }).boundingBox();
+  expect(listBox && summaryBox && listBox.y - (summaryBox.y + summaryBox.height)).toBeLessThan(24);
+  // On the phone's 375 px: no word of a reason broken across lines, nothing wider than the window.
+  expect(page.viewportSize()?.width).toBe(375);
+  expect(await brokenWords(page)).toEqual([]);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);
 });
 
 /** Every stretch of `secret` of 8 characters that stands in `text`. */

@@ -119,20 +119,24 @@ export function baseUrlProblem(text: string): string | undefined {
   return undefined;
 }
 
-/** Why a request-parameters text is not a JSON object of header texts, or undefined. Never quotes a value. */
+/**
+ * Why a request-parameters text is not a JSON object of header texts, or undefined. Says what it found
+ * (a type, a length), never a value: the values are the user's credentials.
+ */
 export function requestParamsProblem(text: string): string | undefined {
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
   } catch {
-    return 'is not JSON';
+    return 'the text is not JSON';
   }
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded))
-    return 'is JSON but not an object';
+    return `the text is JSON but ${jsonTypeName(decoded)}, not an object`;
   for (const [name, value] of Object.entries(decoded)) {
-    if (!HEADER_NAME.test(name)) return 'has a member whose name cannot be a header name';
-    if (typeof value !== 'string') return `member ${name} is not a text`;
-    if (/[\0\r\n]/.test(value)) return `member ${name} cannot be sent as a header`;
+    if (!HEADER_NAME.test(name)) return "a member's name cannot be a header name";
+    if (typeof value !== 'string') return `the member ${name} is ${jsonTypeName(value)}, not a text`;
+    if (/[\0\r\n]/.test(value))
+      return `the member ${name} holds a line break or a NUL, which no header can carry`;
   }
   return undefined;
 }

@@ -166,11 +166,7 @@ export function runHostCheck({ native, pictureUrl, onDone }: HostCheckOptions): 
       );
     else {
       const problem = requestParamsProblem(result);
-      rows.settle(
-        'requestParams',
-        problem === undefined,
-        problem ? `the text ${problem}` : 'a JSON object of header texts',
-      );
+      rows.settle('requestParams', problem === undefined, problem ?? 'a JSON object of header texts');
     }
   });
   void runUnknown();
@@ -219,7 +215,7 @@ export function runHostCheck({ native, pictureUrl, onDone }: HostCheckOptions): 
             : 'not implemented: the module reports each such call as an error',
         );
       } else {
-        rows.settle(id, false, `no reply within ${seconds(check.limitMs)}`);
+        rows.settle(id, false, `no answer within ${seconds(check.limitMs)}`);
       }
       return undefined;
     }
@@ -245,7 +241,7 @@ export function runHostCheck({ native, pictureUrl, onDone }: HostCheckOptions): 
         rows.settle(
           id,
           false,
-          `no reply within ${seconds(unknown.limitMs)}: the host must answer every call`,
+          `no answer within ${seconds(unknown.limitMs)}: the host must answer every call`,
         );
     }
   }
