@@ -2,11 +2,20 @@
  * The host self-check page (dist/host-check.html) against the fake host: every row passes when the host
  * keeps the contract, and a host that breaks it sees each break as a failed row with its reason.
  */
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { bearerHeader } from '../dev/backend/credentials.ts';
+import { MODULE_VERSION } from '../scripts/moduleVersion.ts';
+import type { ReleaseManifest } from '../scripts/releaseManifest.ts';
 import { expect, type HostFixture, test } from './fixtures.ts';
 
 const SUMMARY = /^host check: (\d+) passed, (\d+) failed$/;
+
+/** The build's list of its files, as the test server serves it. */
+async function builtFiles(): Promise<ReleaseManifest> {
+  return JSON.parse(await readFile(join(process.env.E2E_DIST ?? 'dist', 'files.json'), 'utf8'));
+}
 
 /** The row of the check labelled `label` (e.g. "common.getBaseUrl"). */
 const row = (page: Page, label: string): Locator =>
@@ -42,9 +51,17 @@ test('every row passes against a host that keeps the contract, and the summary i
   consoleLines,
 }) => {
   const summaries = await openCheck(page, consoleLines);
+  await expect(page.getByText(`Module ${MODULE_VERSION}`, { exact: true })).toBeVisible();
   for (const label of ['NativeBridge', 'ready', 'common.getBaseUrl', 'base URL', 'request parameters']) {
     await expectRow(page, label, 'passed');
   }
+  const { files } = await builtFiles();
+  await expectRow(
+    page,
+    'files.json',
+    'passed',
+    `all ${files.length} files of ${MODULE_VERSION} load, each with its size and SHA-256`,
+  );
   await expectRow(page, 'common.hostCheckUnknownMethod', 'passed', 'answered notImplemented');
 
   // The calls that act for the user wait for a tap; the close calls make the host send "closePage".
@@ -54,8 +71,8 @@ test('every row passes against a host that keeps the contract, and the summary i
   while ((await callButtons.count()) > 0) await callButtons.first().tap();
   await sendEveryCommand(host);
 
-  await expect.poll(summaries).toEqual(['host check: 26 passed, 0 failed']);
-  await expect(page.getByRole('status')).toHaveText('Done: 26 passed, 0 failed.');
+  await expect.poll(summaries).toEqual(['host check: 27 passed, 0 failed']);
+  await expect(page.getByRole('status')).toHaveText('Done: 27 passed, 0 failed.');
   await expect(page.getByRole('cell', { name: 'failed', exact: true })).toHaveCount(0);
   expect((await host.calls()).map((call) => `${call.channel}.${call.method}`)).toContain(
     'myWorks.lookBigImage',
@@ -129,8 +146,8 @@ test('a host that breaks the contract sees each break as a failed row with its r
   await expectRow(page, 'common.vibrate', 'failed', 'not run: the check was finished before it');
   await expect.poll(summaries).toHaveLength(1);
   const [, passed, failed] = SUMMARY.exec(summaries()[0] ?? '') ?? [];
-  // The 26 rows of the contract and the wrong-channel command's own.
-  expect(Number(passed) + Number(failed)).toBe(27);
+  // The 26 rows of the contract, the files' and the wrong-channel command's own.
+  expect(Number(passed) + Number(failed)).toBe(28);
   expect(Number(failed)).toBeGreaterThanOrEqual(6);
 
   // Every failed row, with its reason, right under the summary.
@@ -195,4 +212,30 @@ test('no host answer that may carry a credential reaches the screen: headers by 
   expect(piecesShown(screen, backend.token.slice('test-'.length))).toEqual([]);
   expect(piecesShown(screen, password)).toEqual([]);
   expect(piecesShown(screen, key)).toEqual([]);
+});
+
+test('a copy missing a file, or holding another where one was built: the files row names each', async ({
+  page,
+  consoleLines,
+}) => {
+  const { files } = await builtFiles();
+  // Files of the module's pages, which the check page itself does not load.
+  const missing = files.find((file) => /^static\/my-works-.*\.js$/.test(file.path));
+  const other = files.find((file) => /^static\/history-.*\.css$/.test(file.path));
+  if (!missing || !other) throw new Error('the build has no My Works chunk or history style sheet');
+  await page.route(`**/${missing.path}`, (route) => route.fulfill({ status: 404 }));
+  // As long as the built one, so that only the digest made on the device tells them apart.
+  await page.route(`**/${other.path}`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/css', body: 'a{}'.padEnd(other.bytes, ' ') }),
+  );
+  await openCheck(page, consoleLines);
+  await expectRow(
+    page,
+    'files.json',
+    'failed',
+    `2 of ${files.length} files are not as built: ${other.path} has other content (its SHA-256 differs); ${missing.path} is missing (404)`,
+  );
+  await expect(page.getByRole('list', { name: 'Failed checks' }).getByRole('listitem').first()).toContainText(
+    missing.path,
+  );
 });

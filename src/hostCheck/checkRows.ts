@@ -3,7 +3,7 @@
  * or fails with its reason; once every row has, the check is done and says so exactly once.
  */
 
-export type RowGroup = 'bridge' | 'calls' | 'acting' | 'commands';
+export type RowGroup = 'bridge' | 'files' | 'calls' | 'acting' | 'commands';
 
 export type RowStatus = 'waiting' | 'running' | 'passed' | 'failed';
 

@@ -8,6 +8,7 @@ import type { CheckRow, CheckRows, RowGroup } from './checkRows.ts';
 
 const GROUPS: ReadonlyArray<{ group: RowGroup; title: string }> = [
   { group: 'bridge', title: 'The bridge' },
+  { group: 'files', title: "The module's files" },
   { group: 'calls', title: 'Calls the page makes at once' },
   { group: 'acting', title: 'Calls that act for the user: tap to make each' },
   { group: 'commands', title: 'Commands: send each from the host' },

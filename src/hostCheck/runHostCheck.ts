@@ -8,8 +8,10 @@
 import { HOST_REPLY_TIMEOUT_MS } from '../bridge/CallNativeManager.ts';
 import { PlatformException } from '../bridge/errors.ts';
 import { HostBridge, type MethodCall, type NativeBridgeObject } from '../bridge/HostBridge.ts';
+import { failureText } from '../platform/describe.ts';
 import { answerText, errorCodeText } from './answerText.ts';
 import { CheckRows, type Summary } from './checkRows.ts';
+import { checkFiles, type FileCheckOptions } from './fileCheck.ts';
 import {
   argumentProblem,
   baseUrlProblem,
@@ -26,6 +28,8 @@ import { observeBridge } from './observedBridge.ts';
 export interface HostCheckOptions {
   /** The host's object, as injected (undefined when there is none). */
   native: NativeBridgeObject | undefined;
+  /** The build's list of its files and the page's own version; none where the page is no build. */
+  files?: Omit<FileCheckOptions, 'fetchFile' | 'subtle'> | undefined;
   /** A picture of the page's own, for the viewer call. */
   pictureUrl: string;
   onDone: (summary: Summary) => void;
@@ -34,8 +38,22 @@ export interface HostCheckOptions {
 const seconds = (ms: number) => `${ms / 1000} s`;
 const callId = (check: Pick<HostCallCheck, 'channel' | 'method'>) => `call:${check.channel}.${check.method}`;
 
-export function runHostCheck({ native, pictureUrl, onDone }: HostCheckOptions): CheckRows {
+export function runHostCheck({ native, pictureUrl, files, onDone }: HostCheckOptions): CheckRows {
   const rows = new CheckRows(onDone);
+  // The files need no host: they are checked whatever the bridge does.
+  if (files) {
+    rows.add({
+      id: 'files',
+      group: 'files',
+      label: 'files.json',
+      hint: 'every file of the build loads here, with its size and SHA-256',
+    });
+    rows.running('files');
+    void checkFiles(files).then(
+      ({ passed, reason }) => rows.settle('files', passed, reason),
+      (failure: unknown) => rows.settle('files', false, `the check failed: ${failureText(failure)}`),
+    );
+  }
   rows.add({
     id: 'bridge',
     group: 'bridge',
