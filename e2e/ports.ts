@@ -14,3 +14,5 @@ export const E2E_ELSEWHERE_PORT = Number(process.env.E2E_ELSEWHERE_PORT ?? E2E_B
 export const E2E_BACKEND_URL = `https://127.0.0.1:${E2E_BACKEND_PORT}/`;
 export const E2E_ELSEWHERE_URL = `https://127.0.0.1:${E2E_ELSEWHERE_PORT}/`;
 export const E2E_CERT_FILE = join(tmpdir(), `works-e2e-${E2E_BACKEND_PORT}-certificate.pem`);
+/** Where the release test unpacks the tarballs it packs; the test server serves it at /release/. */
+export const E2E_RELEASES_DIR = join(tmpdir(), `works-e2e-${E2E_APP_PORT}-releases`);
