@@ -1,8 +1,9 @@
 /**
  * `npm run bench:mask [-- <revision>]`: what the credential mask costs on a 16 KB line, in Node, on the
- * lines a module prints: plain text, a JSON error body, a proxy's HTML error page and a gateway's quoted
- * query, each echoing the credentials now and then. `maskCredentials` masks the whole line;
- * `outgoingText` what the log prints of it (the first 4 KB and room past them). With a revision, the
+ * lines a module prints: plain text, a JSON error body, a proxy's HTML error page, an error stack, a long
+ * run of blanks and a gateway's quoted query, each echoing the credentials now and then.
+ * `maskCredentials` masks the whole line; `outgoingText` what the log prints of it (the first 4 KB and
+ * room past them). With a revision, the
  * mask of that revision (`src/platform/credentialMask.ts` taken out of git into a temporary folder) is
  * measured beside the working tree's, in the same run, on the same lines.
  */
@@ -79,6 +80,11 @@ const LINES: ReadonlyArray<{ name: string; text: string }> = [
         ? `Error: session ${TOKEN}4 expired\n`
         : `    at fetchPage (https://appassets.androidplatform.net/assets/works/static/index-${i}.js:1:${i})\n`,
     ),
+  },
+  {
+    // A long run of blanks without a line break (a padded table, a pretty-printed body cut at the line).
+    name: 'blank run',
+    text: `${' '.repeat(LINE_LENGTH - TOKEN.length - 2)}${TOKEN}4 `,
   },
   {
     name: 'quoted query',

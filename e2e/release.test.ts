@@ -76,17 +76,18 @@ async function pack(): Promise<Release> {
   };
 }
 
-let release: Promise<Release> | undefined;
-const packed = () => {
-  release ??= pack();
-  return release;
-};
-
-test.afterAll(async () => {
-  if (!release) return;
-  const { folder, unpacked } = await release;
-  await rm(folder, { recursive: true, force: true });
-  await rm(resolve(unpacked, '..'), { recursive: true, force: true });
+/** The release, packed once per worker, removed when the worker ends. */
+const releaseTest = test.extend<object, { release: Release }>({
+  release: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form
+    async ({}, use) => {
+      const release = await pack();
+      await use(release);
+      await rm(release.folder, { recursive: true, force: true });
+      await rm(resolve(release.unpacked, '..'), { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
 });
 
 /** Every file that a page or a chunk of `dist` names (chunks, style sheets, pictures) and that is not there. */
@@ -109,51 +110,53 @@ async function missingReferences(dist: string, manifest: ReleaseManifest): Promi
   return [...new Set(missing)];
 }
 
-test('npm pack holds exactly what a host copies, each file as files.json lists it', async () => {
-  const { files, unpacked, filename } = await packed();
-  const dist = join(unpacked, 'dist');
-  const manifest = JSON.parse(await readFile(join(dist, MANIFEST_FILE), 'utf8')) as ReleaseManifest;
-  expect(filename).toBe(`works-webview-${MODULE_VERSION}.tgz`);
-  expect(manifest.version).toBe(MODULE_VERSION);
-  expect(files).toEqual(
-    [...DOCUMENTS, `dist/${MANIFEST_FILE}`, ...manifest.files.map((file) => `dist/${file.path}`)].sort(),
-  );
-  // What the build wrote is what came out of the tarball, byte for byte.
-  expect(await manifestOf(dist, MODULE_VERSION)).toEqual(manifest);
-  expect(await missingReferences(dist, manifest)).toEqual([]);
-  for (const required of ['index.html', 'host-check.html'])
-    expect(manifest.files.map((file) => file.path)).toContain(required);
-});
+releaseTest(
+  'npm pack holds exactly what a host copies, each file as files.json lists it',
+  async ({ release }) => {
+    const { files, unpacked, filename } = release;
+    const dist = join(unpacked, 'dist');
+    const manifest = JSON.parse(await readFile(join(dist, MANIFEST_FILE), 'utf8')) as ReleaseManifest;
+    expect(filename).toBe(`works-webview-${MODULE_VERSION}.tgz`);
+    expect(manifest.version).toBe(MODULE_VERSION);
+    expect(files).toEqual(
+      [...DOCUMENTS, `dist/${MANIFEST_FILE}`, ...manifest.files.map((file) => `dist/${file.path}`)].sort(),
+    );
+    // What the build wrote is what came out of the tarball, byte for byte.
+    expect(await manifestOf(dist, MODULE_VERSION)).toEqual(manifest);
+    expect(await missingReferences(dist, manifest)).toEqual([]);
+    for (const required of ['index.html', 'host-check.html'])
+      expect(manifest.files.map((file) => file.path)).toContain(required);
+  },
+);
 
-test('the module opens from the unpacked tarball alone: both pages, every file they load found', async ({
-  page,
-  host,
-  backend,
-}) => {
-  await backend.reset({ images: 6, videos: 2, tasks: 3 });
-  const { url } = await packed();
-  const answered: string[] = [];
-  page.on('response', (response) => {
-    const path = new URL(response.url()).pathname;
-    if (path.startsWith(`/${url}`)) answered.push(`${response.status()} ${path.slice(url.length + 1)}`);
-  });
+releaseTest(
+  'the module opens from the unpacked tarball alone: both pages, every file they load found',
+  async ({ page, host, backend, release }) => {
+    await backend.reset({ images: 6, videos: 2, tasks: 3 });
+    const { url } = release;
+    const answered: string[] = [];
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (path.startsWith(`/${url}`)) answered.push(`${response.status()} ${path.slice(url.length + 1)}`);
+    });
 
-  await page.goto(`${url}index.html#/myWorkPage?isDark=false`);
-  await expect(page.getByRole('button', { name: '图片 1', exact: true })).toBeVisible();
-  await page.getByRole('tab', { name: '视频库' }).tap();
-  await expect(page.getByRole('tabpanel', { name: '视频库' }).getByRole('listitem').first()).toBeVisible();
-  await page.goto('about:blank');
-  await page.goto(`${url}index.html#/druvoHistory`);
-  await expect(page.getByRole('heading', { name: '我的创作' })).toBeVisible();
-  await expect(page.getByRole('button', { name: '编辑' })).toBeVisible();
-  await host.waitForCall('common', 'getHttpRequestParams');
+    await page.goto(`${url}index.html#/myWorkPage?isDark=false`);
+    await expect(page.getByRole('button', { name: '图片 1', exact: true })).toBeVisible();
+    await page.getByRole('tab', { name: '视频库' }).tap();
+    await expect(page.getByRole('tabpanel', { name: '视频库' }).getByRole('listitem').first()).toBeVisible();
+    await page.goto('about:blank');
+    await page.goto(`${url}index.html#/druvoHistory`);
+    await expect(page.getByRole('heading', { name: '我的创作' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '编辑' })).toBeVisible();
+    await host.waitForCall('common', 'getHttpRequestParams');
 
-  expect(answered.filter((line) => !line.startsWith('200 ') && !line.startsWith('304 '))).toEqual([]);
-  // The chunks and style sheets of both pages came from the tarball.
-  for (const file of [
-    /^static\/my-works-[\w-]+\.js$/,
-    /^static\/history-[\w-]+\.js$/,
-    /^static\/history-[\w-]+\.css$/,
-  ])
-    expect(answered.some((line) => file.test(line.slice(4)))).toBe(true);
-});
+    expect(answered.filter((line) => !line.startsWith('200 ') && !line.startsWith('304 '))).toEqual([]);
+    // The chunks and style sheets of both pages came from the tarball.
+    for (const file of [
+      /^static\/my-works-[\w-]+\.js$/,
+      /^static\/history-[\w-]+\.js$/,
+      /^static\/history-[\w-]+\.css$/,
+    ])
+      expect(answered.some((line) => file.test(line.slice(4)))).toBe(true);
+  },
+);

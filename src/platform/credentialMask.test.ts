@@ -132,6 +132,7 @@ describe('maskCredentials: the forms proxies, gateways and careless backends ech
     ['base64 as MIME wraps it', base64Of(`Authorization: Bearer ${token}`).replace(/(.{12})/g, '$1\r\n')],
     ['upper-cased', token.toUpperCase()],
     ['broken across lines', `${token.slice(0, 7)}\n    ${token.slice(7)}`],
+    ['broken across lines, blanks before the break', `${token.slice(0, 9)}  \t\n${token.slice(9)}`],
     ['broken across lines with CRLF', `${token.slice(0, 4)}\r\n${token.slice(4, 12)}\r\n${token.slice(12)}`],
     ['with zero-width spaces', [...token].join('\u200b')],
     ['with zero-width joiners and a soft hyphen', `${token.slice(0, 5)}\u200d\u00ad${token.slice(5)}`],

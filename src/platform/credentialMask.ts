@@ -136,8 +136,14 @@ const HTML_NAMES = new Map([
 /** Where an escape may begin. */
 const ESCAPE_START = /[\\%&]/g;
 const HTML_REFERENCE = /&(?:#[xX]([0-9a-fA-F]{1,6})|#([0-9]{1,7})|([A-Za-z]{2,8}));/y;
-/** What cannot be seen: a line break with the blanks around it, or a zero-width character. */
-const UNSEEN = /[ \t]*[\r\n\u2028\u2029][\r\n\u2028\u2029 \t]*|[\u00ad\u180e\u200b-\u200f\u2060\ufeff]/g;
+/**
+ * What cannot be seen: line breaks with the blanks after them (those before are taken off as each is
+ * found: a pattern that began with them would try every blank of a long run again), or a zero-width
+ * character.
+ */
+const UNSEEN = /[\r\n\u2028\u2029][\r\n\u2028\u2029 \t]*|[\u00ad\u180e\u200b-\u200f\u2060\ufeff]/g;
+const BLANK = /[ \t]/;
+const LINE_BREAK = /[\r\n\u2028\u2029]/;
 const BASE64_CHARACTER = /[a-z0-9+/_=-]/;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 const utf8Encoder = new TextEncoder();
@@ -267,11 +273,14 @@ function withoutUnseen(view: View): View {
   let copied = 0;
   UNSEEN.lastIndex = 0;
   for (let found = UNSEEN.exec(text); ; found = UNSEEN.exec(text)) {
-    const end = found ? found.index : text.length;
+    let end = found ? found.index : text.length;
+    // The blanks before a line break go with it.
+    if (found && LINE_BREAK.test(found[0][0] ?? ''))
+      while (end > copied && BLANK.test(text[end - 1] ?? '')) end -= 1;
     for (let k = copied; k < end; k += 1) from[out.length + k - copied] = origin(k);
     out += text.slice(copied, end);
     if (!found) break;
-    copied = end + found[0].length;
+    copied = found.index + found[0].length;
   }
   from[out.length] = origin(text.length);
   return { text: out, from: from.subarray(0, out.length + 1) };
