@@ -85,8 +85,7 @@ const SCENES: Record<SceneName, Scene> = {
     errorText: '网络遇到小小问题，请刷新',
     first: (page) => videoPanel(page).getByRole('button', { name: /^视频/ }).first(),
     firstIdentity: async (page) =>
-      (await videoPanel(page).getByRole('button', { name: /^视频/ }).first().getAttribute('aria-label')) ??
-      '',
+      (await videoPanel(page).getByRole('button', { name: /^视频/ }).first().textContent()) ?? '',
     changeFirst: (backend) => backend.setTask('video-1', { status: 'failure' }),
     refresh: (page) => pullDownAndSettle(page, page.getByRole('region', { name: '视频库' })),
   },

@@ -17,6 +17,7 @@ import { centreOf, longPress, pullDown, tap, touchDrag } from './gestures.ts';
 import { runAsPageScript } from './pageScript.ts';
 import { expect, test } from './pageWatch.ts';
 import { E2E_ELSEWHERE_URL } from './ports.ts';
+import { myWorks } from './screens.ts';
 
 const MY_WORKS = '/myWorkPage?isDark=false';
 const HISTORY = '/druvoHistory';
@@ -278,7 +279,7 @@ test.describe('untrusted backend texts', () => {
         await p.route('**/orbilo/video-api/v1/chat/list**', hostileVideos);
       },
     });
-    const tile = (n: number) => page.getByRole('button', { name: `图片 ${n}`, exact: true });
+    const tile = (n: number) => myWorks.imageTile(page, n);
     await expect(tile(5)).toBeVisible();
     for (const refused of [1, 3, 4]) {
       await expect(tile(refused).locator('img.mw-cover-image')).toHaveCount(0);

@@ -162,7 +162,7 @@ export const ItemCard = memo(function ItemCard({
     // same action by activating the card. It stays an article (not a button): it holds the delete button.
     <article
       className={deleting ? 'dvh-card dvh-card-pending' : 'dvh-card'}
-      aria-label={cardLabel(data, state.progressText)}
+      aria-label={cardLabel(data, state.progressText, deleting)}
       aria-busy={state.isRequesting || deleting ? 'true' : undefined}
       // biome-ignore lint/a11y/noNoninteractiveTabindex: the card opens its task on Enter, as on a tap
       tabIndex={0}

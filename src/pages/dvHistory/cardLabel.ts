@@ -1,9 +1,13 @@
 import type { DVHistoryBean } from '../../services/DVHistoryData.ts';
 import { promptTextOf } from './PromptSection.tsx';
 
-/** What a screen reader says for a card: its state, the kind of task, the prompt and, once done, the time. */
-export function cardLabel(data: DVHistoryBean, progressText: string): string {
+/**
+ * What a screen reader says for a card: "删除中" while its delete is on its way (the card is dimmed), its
+ * state, the kind of task, the prompt and, once done, the time.
+ */
+export function cardLabel(data: DVHistoryBean, progressText: string, deleting = false): string {
   const parts: string[] = [];
+  if (deleting) parts.push('删除中');
   if (data.isProcessing()) parts.push(`生成中 ${progressText}`);
   else if (data.isWaitInLine()) parts.push('排队中');
   else if (data.isFinished()) parts.push('已完成');
