@@ -41,7 +41,7 @@ const RULES_OFF: Record<string, string> = {
  */
 const MEASURED_BY_THE_PALETTE_TESTS: { why: string; within: string; layer?: string }[] = [
   {
-    why: "over a cover's picture: white on the blurred cover's tint, the failed mark on the placeholder",
+    why: "over a cover's picture: its state on the blurred cover's tint, the failed mark on the placeholder",
     within: '[data-picture-frame]',
   },
   {

@@ -130,12 +130,11 @@ describe('the palette reaches WCAG AA contrast wherever it is drawn', () => {
     },
   );
 
-  it('white text over a blurred cover keeps 4.5 : 1 whatever the picture, with the least tint that does', () => {
-    const whiteOver = (tint: Argb) => contrast(WHITE, stack(WHITE, tint)) >= TEXT_RATIO;
-    expect(whiteOver(fixedColors.historyCoverTint)).toBe(true);
+  it("a blurred cover's state keeps 4.5 : 1 whatever the picture, with the least tint that does", () => {
+    const readable = (tint: Argb) => contrast(fixedColors.historyText, stack(WHITE, tint)) >= TEXT_RATIO;
     // Black at 10 % before.
-    expect(whiteOver(0x1a000000)).toBe(false);
-    expect(hex(fixedColors.historyCoverTint)).toBe(hex(leastOpacity(0x1a000000, whiteOver)));
+    expect(readable(0x1a000000)).toBe(false);
+    expect(hex(fixedColors.historyCoverTint)).toBe(hex(leastOpacity(0x1a000000, readable)));
   });
 
   it.each([

@@ -102,10 +102,10 @@ export const fixedColors = {
   historyCapsule: SHADE,
   historyCapsuleText: WHITE,
   /**
-   * Black over a blurred cover, under the white state written on it: at 53.7 % white text keeps 4.5 : 1
-   * over any picture, a white one included.
+   * Black over a blurred cover, under the state written on it in the history's text colour: at 59.2 %
+   * that text keeps 4.5 : 1 over any picture, a white one included.
    */
-  historyCoverTint: 0x89000000,
+  historyCoverTint: 0x97000000,
   historyVeil: MASK,
   historyDialogRule: 0xff333333,
   historyConfirm: 0xff88a8ff,
