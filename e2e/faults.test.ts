@@ -464,7 +464,9 @@ async function deleteCase(c: Extract<Case, { family: 'delete' }>, fx: Fx): Promi
     };
   } else {
     const label = (await cards(page).nth(1).getAttribute('aria-label')) ?? '';
-    target = page.getByRole('article', { name: label, exact: true });
+    // Its name starts with "删除中，" while its delete is on its way.
+    const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    target = page.getByRole('article', { name: new RegExp(`^(删除中，)?${escaped}$`) });
     await page.getByRole('button', { name: '编辑' }).tap();
     askDelete = async () => {
       await target.getByRole('button', { name: '删除视频' }).tap();

@@ -348,8 +348,8 @@ test.describe('untrusted backend texts', () => {
     if (!at) throw new Error('no delete button');
     await tap(page, { x: at.x + at.width / 2, y: at.y + at.height / 2 });
     expect((await deleted).postDataJSON()).toEqual({ id: 'b' });
-    // The tile of "a" stays.
-    await expect(page.getByRole('button', { name: /^图片 \d+$/ })).toHaveCount(1);
+    // The tile of "a" stays (its address may not be loaded: its name says so).
+    await expect(page.getByRole('button', { name: /^图片 \d+( 加载失败)?$/ })).toHaveCount(1);
   });
 });
 
