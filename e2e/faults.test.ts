@@ -85,8 +85,7 @@ const SCENES: Record<SceneName, Scene> = {
     errorText: '网络遇到小小问题，请刷新',
     first: (page) => videoPanel(page).getByRole('button', { name: /^视频/ }).first(),
     firstIdentity: async (page) =>
-      (await videoPanel(page).getByRole('button', { name: /^视频/ }).first().getAttribute('aria-label')) ??
-      '',
+      (await videoPanel(page).getByRole('button', { name: /^视频/ }).first().textContent()) ?? '',
     changeFirst: (backend) => backend.setTask('video-1', { status: 'failure' }),
     refresh: (page) => pullDownAndSettle(page, page.getByRole('region', { name: '视频库' })),
   },
@@ -465,7 +464,9 @@ async function deleteCase(c: Extract<Case, { family: 'delete' }>, fx: Fx): Promi
     };
   } else {
     const label = (await cards(page).nth(1).getAttribute('aria-label')) ?? '';
-    target = page.getByRole('article', { name: label, exact: true });
+    // Its name starts with "删除中，" while its delete is on its way.
+    const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    target = page.getByRole('article', { name: new RegExp(`^(删除中，)?${escaped}$`) });
     await page.getByRole('button', { name: '编辑' }).tap();
     askDelete = async () => {
       await target.getByRole('button', { name: '删除视频' }).tap();

@@ -280,7 +280,7 @@ test.describe('untrusted backend texts', () => {
         await p.route('**/orbilo/video-api/v1/chat/list**', hostileVideos);
       },
     });
-    const tile = (n: number) => page.getByRole('button', { name: `图片 ${n}`, exact: true });
+    const tile = (n: number) => myWorks.imageTile(page, n);
     await expect(tile(5)).toBeVisible();
     for (const refused of [1, 3, 4]) {
       await expect(tile(refused).locator('img.mw-cover-image')).toHaveCount(0);
@@ -349,8 +349,8 @@ test.describe('untrusted backend texts', () => {
     if (!at) throw new Error('no delete button');
     await tap(page, { x: at.x + at.width / 2, y: at.y + at.height / 2 });
     expect((await deleted).postDataJSON()).toEqual({ id: 'b' });
-    // The tile of "a" stays.
-    await expect(page.getByRole('button', { name: /^图片 \d+$/ })).toHaveCount(1);
+    // The tile of "a" stays (its address may not be loaded: its name says so).
+    await expect(page.getByRole('button', { name: /^图片 \d+( 加载失败)?$/ })).toHaveCount(1);
   });
 });
 

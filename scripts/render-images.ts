@@ -4,10 +4,16 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import type { Argb } from '../src/widget/colors.ts';
+import { darkScheme, lightScheme } from '../src/widget/palette.ts';
 
 const SCALE = 3;
 const sources = fileURLToPath(new URL('../assets-src/', import.meta.url));
 const output = fileURLToPath(new URL('../public/assets/images/', import.meta.url));
+
+/** An opaque palette colour as SVG writes it: the icons drawn in a scheme's colour take it from there. */
+const svgColour = (color: Argb): string =>
+  `#${(color & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 
 interface Still {
   name: string;
@@ -34,14 +40,14 @@ const stills: Still[] = [
     source: 'icon_dustbin.svg',
     width: 18,
     height: 18,
-    values: { colour: '#F94242' },
+    values: { colour: svgColour(lightScheme.deleteText) },
   },
   {
     name: 'icon_dustbin_dark.png',
     source: 'icon_dustbin.svg',
     width: 18,
     height: 18,
-    values: { colour: '#A9433C' },
+    values: { colour: svgColour(darkScheme.deleteText) },
   },
   { name: 'icon_play_video.png', source: 'icon_play_video.svg', width: 64, height: 64 },
   {
@@ -49,14 +55,14 @@ const stills: Still[] = [
     source: 'icon_return.svg',
     width: 20,
     height: 20,
-    values: { colour: '#1A2029' },
+    values: { colour: svgColour(lightScheme.ink) },
   },
   {
     name: 'icon_return_dark.png',
     source: 'icon_return.svg',
     width: 20,
     height: 20,
-    values: { colour: '#E7E8E9' },
+    values: { colour: svgColour(darkScheme.ink) },
   },
   { name: 'icon_video_generate_failed.png', source: 'icon_video_generate_failed.svg', width: 36, height: 32 },
   { name: 'icon_img_gen_video_flag.png', source: 'icon_img_gen_video_flag.svg', width: 12, height: 12 },

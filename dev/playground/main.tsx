@@ -5,7 +5,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installScreenAdaptation, useScreen } from '../../src/platform/screen.ts';
-import { installPalette } from '../../src/widget/palette.ts';
+import { installPalette, schemeStyle } from '../../src/widget/palette.ts';
 import '../../src/app/global.css';
 import { CommonEmptyWidget } from '../../src/widget/CommonEmptyWidget.tsx';
 import { CommonErrorWidget } from '../../src/widget/CommonErrorWidget.tsx';
@@ -149,7 +149,16 @@ function Playground() {
   const padding = { top: 10, left: 12, right: 12, bottom: 0 };
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#f4f4f4' }}>
+    // The light scheme's colours, as a page sets them for the views it holds.
+    <div
+      style={{
+        ...schemeStyle(false),
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        background: '#f4f4f4',
+      }}
+    >
       <form
         aria-label="controls"
         onSubmit={(event) => event.preventDefault()}

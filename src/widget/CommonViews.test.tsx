@@ -25,11 +25,11 @@ function hitTestable(el: Element | null | undefined): boolean {
 
 describe('CommonEmptyWidget', () => {
   it.each([
-    { isDark: true, background: 'rgb(16, 16, 16)' },
-    { isDark: false, background: 'rgb(255, 255, 255)' },
-  ] satisfies { isDark: boolean; background: string }[])(
+    { isDark: true, background: 'rgb(16, 16, 16)', caption: 'rgb(153, 153, 153)' },
+    { isDark: false, background: 'rgb(255, 255, 255)', caption: 'rgb(118, 118, 118)' },
+  ] satisfies { isDark: boolean; background: string; caption: string }[])(
     'paints $background over the whole area with isDark $isDark, the band above the picture included',
-    ({ isDark, background }) => {
+    ({ isDark, background, caption }) => {
       const { container } = render(
         <CommonEmptyWidget
           text="快去进行创作吧~"
@@ -46,7 +46,7 @@ describe('CommonEmptyWidget', () => {
       expect(view?.firstElementChild?.getAttribute('style')).toContain('flex-basis: 225px');
       expect(hitTestable(view)).toBe(true);
       expect(container.querySelector('img')?.getAttribute('src')).toBe('assets/images/icon_page_empty.png');
-      expect(style(screen.getByText('快去进行创作吧~')).color).toBe('rgb(153, 153, 153)');
+      expect(style(screen.getByText('快去进行创作吧~')).color).toBe(caption);
     },
   );
 });
@@ -62,16 +62,16 @@ describe('CommonErrorWidget', () => {
   }
 
   it.each([
-    { isDark: true, background: 'rgb(16, 16, 16)' },
-    { isDark: false, background: 'rgb(255, 255, 255)' },
-  ] satisfies { isDark: boolean; background: string }[])(
-    'paints only the area below the band, $background with isDark $isDark; the text grey is the same',
-    ({ isDark, background }) => {
+    { isDark: true, background: 'rgb(16, 16, 16)', caption: 'rgb(153, 153, 153)' },
+    { isDark: false, background: 'rgb(255, 255, 255)', caption: 'rgb(118, 118, 118)' },
+  ] satisfies { isDark: boolean; background: string; caption: string }[])(
+    'paints only the area below the band, $background with isDark $isDark, its line in $caption',
+    ({ isDark, background, caption }) => {
       const { area, band } = renderError(isDark);
       expect(style(area).backgroundColor).toBe(background);
       expect(style(band).backgroundColor).toBe('');
       expect(band?.getAttribute('style')).toContain('flex-basis: 225px');
-      expect(style(screen.getByText('网络遇到小小问题，请刷新')).color).toBe('rgb(153, 153, 153)');
+      expect(style(screen.getByText('网络遇到小小问题，请刷新')).color).toBe(caption);
     },
   );
 
