@@ -168,8 +168,11 @@ const KEPT_NOTICE = '网络不给力，当前显示的是上次的内容';
 
 const library = { images: 20, videos: 6, tasks: 6, waiting: 1, generating: 1, failed: 1, taskSpeed: 0 };
 const nothing = { images: 0, videos: 0, tasks: 0 };
-/** Image 2, video 1's cover, the waiting task's source picture and a finished task's cover fail. */
-const FAILING_PICTURES = /\/pictures\/(image\/2\.|cover\/(video-1|task-4)-|source\/task-1-)/;
+/**
+ * Image 2, video 1's cover, the waiting task's source picture and a finished task's cover fail: only the
+ * finished task's shows the failed mark (an unfinished task's cover stays neutral).
+ */
+const FAILING_PICTURES = /\/pictures\/(image\/2\.|cover\/(video-1|task-3)-|source\/task-1-)/;
 const failSomePictures = (page: Page) =>
   page.route(FAILING_PICTURES, (route) => route.fulfill({ status: 404, body: '' }));
 /** The clock runs (a long press needs it) until the test pauses it, so that a toast stays up. */
@@ -198,7 +201,7 @@ function myWorksStates(isDark: boolean): State[] {
         await failSomePictures(page);
         await open(hash);
         await showTab(page, '视频库');
-        await expect(myWorks.videoPanel(page).getByText('加载失败')).toBeVisible();
+        await expect(myWorks.videoPanel(page).getByText('加载失败').first()).toBeVisible();
         await check();
       },
     },
@@ -284,7 +287,7 @@ const historyStates: State[] = [
       await backend.reset(library);
       await failSomePictures(page);
       await open(HISTORY);
-      await expect(history.cards(page).first().getByText('加载失败')).toBeVisible();
+      await expect(history.cards(page).getByText('加载失败').first()).toBeVisible();
       await check();
     },
   },
@@ -294,7 +297,7 @@ const historyStates: State[] = [
       await backend.reset(library);
       await failSomePictures(page);
       await open(HISTORY);
-      await expect(history.cards(page).first().getByText('加载失败')).toBeVisible();
+      await expect(history.cards(page).getByText('加载失败').first()).toBeVisible();
       await page.getByRole('button', { name: '编辑' }).tap();
       await expect(history.deleteButtons(page).first()).toBeVisible();
       await check();

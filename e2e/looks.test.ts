@@ -437,10 +437,10 @@ test.describe('the tab underline', () => {
       await backend.reset({ images: 3, videos: 3, tasks: 0 });
       await page.setViewportSize(window);
       await openPage('/myWorkPage?isDark=false');
-      const layer = page.locator('.mw-tab-underline');
+      const bar = page.getByRole('tablist');
       for (const [index, name] of (['图库', '视频库'] as const).entries()) {
         await showTab(page, name);
-        const moved = await pixelsOf(page, layer);
+        const moved = await pixelsOf(page, bar);
         // The same line as a box at the tab's centre by its left offset, the tab bar's earlier drawing.
         await page.evaluate((tab) => {
           const line = document.querySelector<HTMLElement>('[data-tab-indicator]');
@@ -451,7 +451,7 @@ test.describe('the tab underline', () => {
           line.style.transform = 'none';
           line.style.left = `${tabBox.left - layerBox.left + tabBox.width / 2 - 10}px`;
         }, index);
-        const placed = await pixelsOf(page, layer);
+        const placed = await pixelsOf(page, bar);
         await page.evaluate(() => {
           const line = document.querySelector<HTMLElement>('[data-tab-indicator]');
           if (!line) return;
