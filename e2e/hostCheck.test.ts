@@ -49,12 +49,12 @@ test('every row passes against a host that keeps the contract, and the summary i
   // The calls that act for the user wait for a tap; the close calls make the host send "closePage".
   expect(await host.calls({ method: 'vibrate' })).toEqual([]);
   const callButtons = page.getByRole('button', { name: /^Call / });
-  await expect(callButtons).toHaveCount(11);
+  await expect(callButtons).toHaveCount(12);
   while ((await callButtons.count()) > 0) await callButtons.first().tap();
   await sendEveryCommand(host);
 
-  await expect.poll(summaries).toEqual(['host check: 26 passed, 0 failed']);
-  await expect(page.getByRole('status')).toHaveText('Done: 26 passed, 0 failed.');
+  await expect.poll(summaries).toEqual(['host check: 27 passed, 0 failed']);
+  await expect(page.getByRole('status')).toHaveText('Done: 27 passed, 0 failed.');
   await expect(page.getByRole('cell', { name: 'failed', exact: true })).toHaveCount(0);
   expect((await host.calls()).map((call) => `${call.channel}.${call.method}`)).toContain(
     'myWorks.lookBigImage',
@@ -73,6 +73,7 @@ test('a host that breaks the contract sees each break as a failed row with its r
   await host.answer('getBaseUrl', { result: 42 });
   await host.answer('getHttpRequestParams', 'hang');
   await host.answer('track', { result: 'yes' });
+  await host.answer('onAuthExpired', 'notImplemented');
   await page.clock.install();
   const summaries = await openCheck(page, consoleLines);
 
@@ -80,6 +81,8 @@ test('a host that breaks the contract sees each break as a failed row with its r
   await expectRow(page, 'base URL', 'failed', /gave no URL/);
   await row(page, 'common.track').getByRole('button').tap();
   await expectRow(page, 'common.track', 'failed', 'answered a text, not a boolean');
+  await row(page, 'common.onAuthExpired').getByRole('button').tap();
+  await expectRow(page, 'common.onAuthExpired', 'failed', /never asked to sign in again/);
   // A command on the wrong channel, and one with the wrong argument.
   expect(await host.send('dvHistory', 'refreshMyWorks', true)).toMatchObject({ result: null });
   await expectRow(page, 'dvHistory.refreshMyWorks', 'failed', /a command of myWorks, not of dvHistory/);
@@ -96,7 +99,7 @@ test('a host that breaks the contract sees each break as a failed row with its r
   await expectRow(page, 'common.vibrate', 'failed', /not run/);
   await expect.poll(summaries).toHaveLength(1);
   const [, passed, failed] = SUMMARY.exec(summaries()[0] ?? '') ?? [];
-  // The 26 rows of the contract and the wrong-channel command's own.
-  expect(Number(passed) + Number(failed)).toBe(27);
-  expect(Number(failed)).toBeGreaterThanOrEqual(6);
+  // The 27 rows of the contract and the wrong-channel command's own.
+  expect(Number(passed) + Number(failed)).toBe(28);
+  expect(Number(failed)).toBeGreaterThanOrEqual(7);
 });

@@ -1,7 +1,7 @@
 import { outgoingText } from '../platform/credentialMask.ts';
 import { jsonTypeName } from '../platform/describe.ts';
 import { debugPrint } from '../platform/log.ts';
-import { PlatformException } from './errors.ts';
+import { MissingPluginException, PlatformException } from './errors.ts';
 import { MethodChannel } from './MethodChannel.ts';
 import type { JsonValue } from './messages.ts';
 
@@ -123,6 +123,26 @@ export class CallNativeManager {
       ignore,
       undefined,
     );
+  }
+
+  /**
+   * Tells the host that the backend refused the user's credentials: `status` is the answer's HTTP
+   * status, `code` its envelope status (null when it had none). Nothing of the backend's text and no
+   * credential goes with it. A host without the method is no fault of the page's (a host written before
+   * it): that failure is logged and goes no further.
+   */
+  static async onAuthExpired(status: number, code: number | null): Promise<void> {
+    try {
+      await callHost(
+        () => common.invokeMethod('onAuthExpired', { status, code }),
+        'call native on auth expired failed: ',
+        ignore,
+        undefined,
+      );
+    } catch (failure) {
+      if (!(failure instanceof MissingPluginException)) throw failure;
+      debugPrint(`the host does not take onAuthExpired: ${failure.message}`);
+    }
   }
 
   static closeMyWorksPage(): Promise<void> {

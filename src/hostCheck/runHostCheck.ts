@@ -210,7 +210,7 @@ export function runHostCheck({ native, pictureUrl, onDone }: HostCheckOptions): 
           false,
           check.needed
             ? 'not implemented: the module cannot work without it'
-            : 'not implemented: the module reports each such call as an error',
+            : `not implemented: ${check.withoutIt ?? 'the module reports each such call as an error'}`,
         );
       } else {
         rows.settle(id, false, `no reply within ${seconds(check.limitMs)}`);

@@ -286,7 +286,12 @@ export function keptPage<T>(
     const page = pages.page(account, list);
     if (page === undefined) return undefined;
     try {
-      return { items: page.items.map(readItem), hasMore: page.hasMore, screen: page.screen };
+      return {
+        items: page.items.map(readItem),
+        hasMore: page.hasMore,
+        screen: page.screen,
+        savedAt: page.savedAt,
+      };
     } catch (failure) {
       debugPrint(`the kept ${list} page does not read: ${failureText(failure)}`);
       pages.drop(list);

@@ -29,6 +29,8 @@ export interface CallOptions {
   timeoutMs?: number | undefined;
   onSend?: ((request: Request) => void) | undefined;
   requestParams?: AskedRequestParams | undefined;
+  /** Told the HTTP status of an answer in 200–299 before its body is read as a record. */
+  onAnswer?: ((status: number) => void) | undefined;
 }
 
 export interface RestClient {
@@ -113,6 +115,7 @@ class _RestClient implements RestClient {
       onSend: options.onSend,
       context: options.requestParams,
     });
+    options.onAnswer?.(response.status);
     const text = response.text;
     if (text === '') throw new TypeError(`The backend answered ${response.status} with an empty body`);
     const json = parseJsonText(text, `The backend's ${response.status} answer`);

@@ -37,6 +37,13 @@ export interface Scheme {
   /** The notice over a kept page that could not be refreshed: muted ink on a faint band of it. */
   readonly noticeText: Argb;
   readonly noticeBackground: Argb;
+  /** What a tap on the notice does ("点击重试"): an action's colour, legible on the notice's band. */
+  readonly noticeAction: Argb;
+  /**
+   * A list's own word on what happened (a failed page in the footer, the signed-out view, the backend's
+   * reason under the error view): legible (4.5:1) on the page and on the history's sheet.
+   */
+  readonly statusText: Argb;
 }
 
 export const lightScheme: Scheme = {
@@ -49,6 +56,8 @@ export const lightScheme: Scheme = {
   deleteText: 0xfff94242,
   noticeText: 0xb31a2029,
   noticeBackground: 0x0d1a2029,
+  noticeAction: 0xff2454ff,
+  statusText: 0xff666666,
 };
 
 export const darkScheme: Scheme = {
@@ -59,8 +68,11 @@ export const darkScheme: Scheme = {
   pictureFailed: SECONDARY_GREY,
   deleteBox: CHARCOAL,
   deleteText: 0xffa9433c,
-  noticeText: SECONDARY_GREY,
+  // Lighter than the secondary grey: legible on the history's sheet too.
+  noticeText: 0xff9ea1a8,
   noticeBackground: 0x0fe7e8e9,
+  noticeAction: 0xff88a8ff,
+  statusText: 0xff999999,
 };
 
 export const schemeFor = (isDark: boolean): Scheme => (isDark ? darkScheme : lightScheme);

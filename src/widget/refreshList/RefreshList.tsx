@@ -11,7 +11,12 @@ import {
 } from 'react';
 import type { ListController } from '../../platform/ListController.ts';
 import { ScrollElementContext } from '../grid/ScrollElementContext.ts';
-import { CustomLoadFooter, CustomRefreshHeader, HEADER_HEIGHT } from './CustomListIndicator.tsx';
+import {
+  CustomLoadFooter,
+  CustomRefreshHeader,
+  FOOTER_EXTENT,
+  HEADER_HEIGHT,
+} from './CustomListIndicator.tsx';
 import { bindPullGestures } from './pullGestures.ts';
 import { RefreshController } from './RefreshController.ts';
 import { watchListEnd } from './watchListEnd.ts';
@@ -25,8 +30,11 @@ export interface RefreshListHandle extends ListController {
 export interface RefreshListProps {
   /** Called once per pull released past the arming distance. */
   onRefresh: () => void;
-  /** Called when the user reaches the end (load-more trigger). */
-  onLoading: () => void;
+  /**
+   * Called when the end is reached (scrolled near, in view, pulled past, or the failed footer tapped);
+   * returns false when the list asks for nothing now.
+   */
+  onLoading: () => unknown;
   /** Default true. */
   enablePullDown?: boolean;
   /** Default true. */
@@ -54,7 +62,7 @@ function HeaderSlot({ controller }: { controller: RefreshController }) {
 
 function FooterSlot({ controller }: { controller: RefreshController }) {
   const { footer } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  return <CustomLoadFooter state={footer} />;
+  return <CustomLoadFooter state={footer} onRetry={() => controller.retryLoad()} />;
 }
 
 /**
@@ -94,7 +102,10 @@ export const RefreshList = forwardRef<RefreshListHandle, RefreshListProps>(funct
     ref,
     () => ({
       refreshCompleted: () => controller.refreshCompleted(),
+      refreshFailed: () => controller.refreshFailed(),
       loadCompleted: () => controller.loadCompleted(),
+      loadFailed: () => controller.loadFailed(),
+      retryLoad: () => controller.retryLoad(),
       loadNoData: () => controller.loadNoData(),
       resetNoData: () => controller.resetNoData(),
       scrollElement: () => scrollerRef.current,
@@ -111,10 +122,19 @@ export const RefreshList = forwardRef<RefreshListHandle, RefreshListProps>(funct
       pullDown: () => latest.current.enablePullDown,
       pullUp,
     });
-    const unwatchEnd = watchListEnd(scroller, content, end, pullUp, () => controller.reachedEnd());
+    const endWatch = watchListEnd(
+      scroller,
+      content,
+      end,
+      pullUp,
+      () => controller.reachedEnd(),
+      FOOTER_EXTENT,
+    );
+    controller.setEndListener(endWatch.recheck);
     return () => {
       unbindPulls();
-      unwatchEnd();
+      controller.setEndListener(null);
+      endWatch.unbind();
     };
   }, [scroller, controller]);
 
