@@ -625,10 +625,16 @@ const HOST_SCENARIOS: Record<HostMethod, HostScenario> = {
     scene: 'images',
     waited: true,
     act: nothing,
-    sees: (page, mode) => waitedCall(page, SCENES.images, mode),
-    recover: async (page, mode) => {
+    sees: async (page, mode, fx) => {
+      // An error answer sends the request without credentials: the backend refuses it, signed out.
+      if (mode !== 'platformError') return waitedCall(page, SCENES.images, mode);
+      await expect(signedOutView(page, SCENES.images)).toBeVisible({ timeout: 10_000 });
+      await fx.host.waitForCall('common', 'onAuthExpired');
+    },
+    recover: async (page, mode, fx) => {
       if (mode === 'slow') return;
-      await retryButton(page, SCENES.images).tap();
+      if (mode === 'platformError') await signInAgain(fx, SCENES.images);
+      else await retryButton(page, SCENES.images).tap();
       await expect(imageTile(page, 1)).toBeVisible();
     },
   },

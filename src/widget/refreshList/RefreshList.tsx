@@ -96,6 +96,7 @@ export const RefreshList = forwardRef<RefreshListHandle, RefreshListProps>(funct
   const scrollerRef = useRef<HTMLElement | null>(null);
   scrollerRef.current = scroller;
   const contentRef = useRef<HTMLDivElement | null>(null);
+  const entriesRef = useRef<HTMLDivElement | null>(null);
   const endRef = useRef<HTMLDivElement | null>(null);
 
   useImperativeHandle(
@@ -115,8 +116,9 @@ export const RefreshList = forwardRef<RefreshListHandle, RefreshListProps>(funct
 
   useLayoutEffect(() => {
     const content = contentRef.current;
+    const entries = entriesRef.current;
     const end = endRef.current;
-    if (!scroller || !content || !end) return undefined;
+    if (!scroller || !content || !entries || !end) return undefined;
     const pullUp = () => latest.current.enablePullUp;
     const unbindPulls = bindPullGestures(scroller, content, controller, {
       pullDown: () => latest.current.enablePullDown,
@@ -124,7 +126,7 @@ export const RefreshList = forwardRef<RefreshListHandle, RefreshListProps>(funct
     });
     const endWatch = watchListEnd(
       scroller,
-      content,
+      entries,
       end,
       pullUp,
       () => controller.reachedEnd(),
@@ -151,7 +153,10 @@ export const RefreshList = forwardRef<RefreshListHandle, RefreshListProps>(funct
       >
         <div ref={contentRef} className="refresh-list__content">
           {enablePullDown ? <HeaderSlot controller={controller} /> : null}
-          <ScrollElementContext.Provider value={scroller}>{children}</ScrollElementContext.Provider>
+          {/* The entries' own height (the content is at least as tall as the list): a page that came. */}
+          <div ref={entriesRef} className="refresh-list__entries">
+            <ScrollElementContext.Provider value={scroller}>{children}</ScrollElementContext.Provider>
+          </div>
           {enablePullUp && hasEntries ? <FooterSlot controller={controller} /> : null}
           <div ref={endRef} className="refresh-list__end" aria-hidden="true" />
         </div>

@@ -16,10 +16,12 @@
  * end, the browser's scroll that follows would otherwise ask for a second page as the first comes.
  *
  * No layout is read in scroll events: a sentinel at the end of the content and IntersectionObservers
- * whose roots reach one screen, and the footer's height, below the list say whether the end is near or
- * in view, and a ResizeObserver says when the content's height changes. A scroll event only looks at
- * what they last said. Where the content has just changed (the observers' word may be a frame old),
- * the end's place is read once, after layout.
+ * whose roots reach one screen, and the footer's height, below the list say when the end comes near or
+ * into view, and a ResizeObserver says when the entries' height changes. A scroll event only looks at
+ * what they last said. Whether the end is in view is read from the layout itself, once, when an observer
+ * speaks and two frames after a change of the entries (a page taken in, a new height): an engine may
+ * deliver an intersection a few frames late, and in the frame of a change the grid inside is still
+ * getting its own size, so the observers' word may be of a layout that is already gone.
  */
 
 /** How far below the list's bottom edge the end counts as near, in screens (the list's height). */
@@ -28,8 +30,6 @@ export const LOAD_TRIGGER_SCREENS = 1;
 /** The rules of the trigger, fed with what the observers and the scroll events say. */
 export class EndTrigger {
   #near = false;
-  /** The end itself is in the list's window. */
-  #inView = false;
   #armed = true;
   /** A scroll since the last load: a list that no one scrolls never loads by itself. */
   #scrolled = false;
@@ -54,10 +54,12 @@ export class EndTrigger {
     this.#check();
   }
 
-  /** Whether the end itself is in the list's window, as last seen: in view, a load starts unscrolled. */
+  /**
+   * Whether the end itself is in the list's window, read from the layout: in view, a load starts
+   * unscrolled. (Only this way: what the near-zone observer said last may be of the layout before.)
+   */
   endInView(inView: boolean): void {
-    this.#inView = inView;
-    this.#check();
+    if (inView) this.#load();
   }
 
   #height: number | undefined;
@@ -74,8 +76,13 @@ export class EndTrigger {
     this.#armed = true;
   }
 
+  /** The scroll path: near the end after a scroll. (The end in view is looked at from the layout alone.) */
   #check(): void {
-    if (!this.#armed || !(this.#inView || (this.#near && this.#scrolled))) return;
+    if (this.#near && this.#scrolled) this.#load();
+  }
+
+  #load(): void {
+    if (!this.#armed) return;
     if (!this.reachedEnd()) return;
     this.#armed = false;
     this.#scrolled = false;
@@ -93,23 +100,38 @@ export interface EndWatch {
 }
 
 /**
- * Watches the end of `content` inside `scroller` through `sentinel` (an element at the content's very
- * end) and calls `reachedEnd` by the rules above while `enabled()`. `footerExtent` is the height of the
- * footer above the sentinel: the end is in view once the footer's top is.
+ * Watches the end of the list inside `scroller` through `sentinel` (an element at the very end of its
+ * content) and calls `reachedEnd` by the rules above while `enabled()`; `entries` is what holds the
+ * entries, whose height tells that a page came. `footerExtent` is the height of the footer above the
+ * sentinel: the end is in view once the footer's top is.
  */
 export function watchListEnd(
   scroller: HTMLElement,
-  content: HTMLElement,
+  entries: HTMLElement,
   sentinel: HTMLElement,
   enabled: () => boolean,
   reachedEnd: () => boolean,
   footerExtent = 0,
 ): EndWatch {
   const trigger = new EndTrigger(() => enabled() && reachedEnd());
-  /** Where the end is now, read from the layout (after it, in the callers below). */
+  /** Whether the footer's top is in the list's window now, read from the layout. */
   const endInViewNow = (): boolean =>
     scroller.clientHeight > 0 &&
     sentinel.getBoundingClientRect().top <= scroller.getBoundingClientRect().bottom + footerExtent;
+  let frame: number | undefined;
+  let rearm = false;
+  const recheck = (again: boolean): void => {
+    rearm ||= again;
+    if (frame !== undefined) return;
+    frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        if (rearm) trigger.rearm();
+        rearm = false;
+        trigger.endInView(endInViewNow());
+      });
+    });
+  };
   const onScroll = () => trigger.scrolled();
   scroller.addEventListener('scroll', onScroll, { passive: true });
   const observe = (margin: string, said: (isIntersecting: boolean) => void) => {
@@ -125,7 +147,7 @@ export function watchListEnd(
     return observer;
   };
   const near = observe(`${LOAD_TRIGGER_SCREENS * 100}%`, (isNear) => trigger.nearEnd(isNear));
-  const inView = observe(`${footerExtent}px`, (isInView) => trigger.endInView(isInView));
+  const inView = observe(`${footerExtent}px`, () => trigger.endInView(endInViewNow()));
   const sizes =
     typeof ResizeObserver === 'undefined'
       ? undefined
@@ -133,23 +155,11 @@ export function watchListEnd(
           const box = entries.at(-1)?.contentRect;
           if (!box) return;
           trigger.contentHeight(box.height);
-          // The intersection observers speak only after this: what they said last may be of the old height.
-          trigger.endInView(endInViewNow());
+          recheck(false);
         });
-  sizes?.observe(content);
-  let frame: number | undefined;
-  let rearm = false;
+  sizes?.observe(entries);
   return {
-    recheck: (again) => {
-      rearm ||= again;
-      if (frame !== undefined) return;
-      frame = requestAnimationFrame(() => {
-        frame = undefined;
-        if (rearm) trigger.rearm();
-        rearm = false;
-        trigger.endInView(endInViewNow());
-      });
-    },
+    recheck,
     unbind: () => {
       if (frame !== undefined) cancelAnimationFrame(frame);
       scroller.removeEventListener('scroll', onScroll);
