@@ -200,6 +200,8 @@ describe('footer', () => {
     expect(onLoading).toHaveBeenCalledTimes(2);
     controller.beginPull('up');
     controller.pullTo(-LOAD_ARMING_DISTANCE);
+    // Armed, but its retry button stays under the finger until the release.
+    expect(controller.footer).toBe('failed');
     controller.release();
     expect([controller.footer, onLoading.mock.calls.length]).toEqual(['loading', 3]);
     // A refresh that starts paging again clears the failure.

@@ -68,6 +68,8 @@ export class RefreshController extends Subscribable {
   private pullStart = 0;
   /** The footer's state when a pull-up began: what it goes back to when the pull does not arm. */
   private footerBeforePull: FooterState = 'resting';
+  /** The pull-up under way has passed its arming distance: its release loads. */
+  private pullArmed = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private endListener: EndListener | null = null;
 
@@ -119,7 +121,10 @@ export class RefreshController extends Subscribable {
   beginPull(direction: 'down' | 'up', from = this.offset): void {
     this.pulling = direction;
     this.pullStart = direction === 'down' ? Math.max(0, from) : 0;
-    if (direction === 'up') this.footerBeforePull = this.snapshot.footer;
+    if (direction === 'up') {
+      this.footerBeforePull = this.snapshot.footer;
+      this.pullArmed = false;
+    }
     if (direction === 'down') {
       // The done period and the hiding end here.
       this.clearTimer();
@@ -136,7 +141,11 @@ export class RefreshController extends Subscribable {
     } else if (this.pulling === 'up') {
       const next = Math.min(0, offset);
       this.setOffset(next, false);
-      this.update({ footer: -next >= LOAD_ARMING_DISTANCE ? 'armed' : this.footerBeforePull });
+      this.pullArmed = -next >= LOAD_ARMING_DISTANCE;
+      // A failed footer keeps its retry button under the finger until the release: a touch whose element
+      // leaves the page sends the rest of its events nowhere, and the pull would never end.
+      if (this.footerBeforePull !== 'failed')
+        this.update({ footer: this.pullArmed ? 'armed' : this.footerBeforePull });
     }
   }
 
@@ -154,7 +163,8 @@ export class RefreshController extends Subscribable {
       }
     } else if (direction === 'up') {
       this.setOffset(0, true);
-      if (this.snapshot.footer === 'armed') this.startLoading();
+      if (this.pullArmed) this.startLoading();
+      this.pullArmed = false;
     }
   }
 
