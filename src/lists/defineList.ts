@@ -7,8 +7,9 @@ import { CallNativeManager } from '../bridge/CallNativeManager.ts';
 import type { CallOptions } from '../services/ApiService.ts';
 import { signedOutBy } from '../services/backendFailure.ts';
 import type { ResponseCode } from '../services/ResponseData.ts';
+import { DeletedIds } from './DeletedIds.ts';
 import { ensureApiService } from './ensureApiService.ts';
-import { type KeptListName, keptPage } from './keptPages.ts';
+import { accountOfRequest, hostAccount, type KeptListName, keptPage } from './keptPages.ts';
 import { type KeptEntries, type ListAnswer, type ListSource, PagedList } from './PagedList.ts';
 
 /** A page of entries as the backend's list answers hold it. */
@@ -75,12 +76,18 @@ export interface ListMaker<T> {
 /** The list of `definition`: each call makes a new one, for one open of a page. */
 export function defineList<T>(definition: ListDefinition<T>): ListMaker<T> {
   const { kept, request, takes, readItem, identities, idOf } = definition;
+  // One for every open of the list: a delete made in an open that has closed still wins over the
+  // answers of the next.
+  const deleted = new DeletedIds();
   const sourceOf = (): ListSource<T> => ({
     prepare: ensureApiService,
     request: async (page, options) => listAnswer(await request(page, options), takes),
     identities,
     idOf,
     kept: keptPage(kept, readItem),
+    deleted,
+    accountOf: accountOfRequest,
+    accountNow: () => hostAccount(),
   });
   let early: { list: PagedList<T>; source: ListSource<T> } | undefined;
   const make = (hooks: ListHooks<T> = {}): PagedList<T> => {

@@ -9,8 +9,13 @@
  *   kept for), nothing is kept. Storage holds one account at a time: an open of another removes the rest.
  * - What the list took in is kept, not the answer's text: entries deleted meanwhile stay out. A delete
  *   takes its entry out of the kept page, also after the list has closed.
- * - A write that fails (a full storage) removes the page it would have replaced, so that no older page
- *   is shown in its place. A kept page older than a week is not shown.
+ * - Whenever the newest first page is not kept, for whatever reason (a write that fails in a full storage,
+ *   a page past the bound on its length, an answer of another account's), the page it would have replaced
+ *   goes, with its screen, so that no older page is shown in its place. A kept page older than a week is
+ *   not shown.
+ * - Every start reads the store before it shows anything, so it is bounded: a page longer than
+ *   `MAX_KEPT_PAGE_CHARS` is not kept, and a stored text longer than all of them together (which this
+ *   module never writes) is not even parsed.
  *
  * Storage that is missing, full or refused only costs the warm open: every failure is logged and reads as
  * "nothing kept". The work on the storage is done one step after another, in the order it was asked for.
@@ -26,6 +31,14 @@ export type KeptListName = 'images' | 'videos' | 'history';
 export const KEPT_PAGES_KEY = 'works.keptPages';
 /** A kept page older than this is not shown. */
 export const KEPT_PAGE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+/**
+ * The longest kept page, its entries and its first screen together, as stored (in characters): ten times
+ * a full history page with its screen, so that only a page of very long texts (prompts, addresses) is
+ * left out.
+ */
+export const MAX_KEPT_PAGE_CHARS = 250_000;
+/** The longest stored text that is read: a page of each list at its longest, and room for the rest. */
+export const MAX_STORED_CHARS = 3 * MAX_KEPT_PAGE_CHARS + 1000;
 
 /**
  * One kept first page: its entries in their JSON form, whether more pages followed, and the first screen
@@ -83,6 +96,9 @@ function isStoredPage(value: unknown): value is StoredPage {
   return typeof savedAt === 'number' && Array.isArray(items) && typeof hasMore === 'boolean';
 }
 
+/** The length of `page` as stored, in characters. */
+const storedLength = (page: StoredPage): number => JSON.stringify(page).length;
+
 const sameEntries = (a: StoredPage, b: StoredPage): boolean =>
   a.hasMore === b.hasMore && JSON.stringify(a.items) === JSON.stringify(b.items);
 
@@ -134,8 +150,18 @@ export class KeptPages {
     // The same entries as the page kept before: its screen still shows them, until a new one is taken
     // (a page closed in between still opens with its screen).
     const before = pages[list];
-    if (isStoredPage(before) && before.screen !== undefined && sameEntries(before, page))
-      page.screen = before.screen;
+    if (isStoredPage(before) && before.screen !== undefined && sameEntries(before, page)) {
+      const shown = { ...page, screen: before.screen };
+      if (storedLength(shown) <= MAX_KEPT_PAGE_CHARS) page.screen = before.screen;
+    }
+    const length = storedLength(page);
+    if (length > MAX_KEPT_PAGE_CHARS) {
+      debugPrint(
+        `the ${list} page is not kept: ${length} characters, past the bound of ${MAX_KEPT_PAGE_CHARS}`,
+      );
+      this.drop(list);
+      return undefined;
+    }
     if (this.write({ account, pages: { ...pages, [list]: page } })) return page.savedAt;
     // What stays would be older than the answer that could not be kept.
     this.drop(list);
@@ -151,7 +177,13 @@ export class KeptPages {
     const stored = this.read();
     const page = stored?.pages[list];
     if (stored?.account !== account || !isStoredPage(page) || page.savedAt !== savedAt) return;
-    this.write({ ...stored, pages: { ...stored.pages, [list]: { ...page, screen } } });
+    const shown = { ...page, screen };
+    const length = storedLength(shown);
+    if (length > MAX_KEPT_PAGE_CHARS) {
+      debugPrint(`the ${list} screen is not kept: its page would be ${length} characters long`);
+      return;
+    }
+    this.write({ ...stored, pages: { ...stored.pages, [list]: shown } });
   }
 
   /** Forgets the page of `list`, whoever's it is. */
@@ -197,6 +229,14 @@ export class KeptPages {
     try {
       const text = this.storage()?.getItem(KEPT_PAGES_KEY) ?? null;
       if (text === null) return undefined;
+      // Not written by this module, which keeps less: parsing it would hold the start, and so it goes.
+      if (text.length > MAX_STORED_CHARS) {
+        debugPrint(
+          `kept pages could not be read: ${text.length} characters, past the bound of ${MAX_STORED_CHARS}`,
+        );
+        this.clear();
+        return undefined;
+      }
       let value: unknown;
       try {
         value = JSON.parse(text);
@@ -245,7 +285,7 @@ export function keptPagesSettled(): Promise<void> {
  * The account whose parameters the host gives now (or gave to `asked`, a question already put to it);
  * undefined when it gives none or they cannot digest.
  */
-async function hostAccount(asked?: AskedRequestParams): Promise<string | undefined> {
+export async function hostAccount(asked?: AskedRequestParams): Promise<string | undefined> {
   try {
     const params = await (asked ?? CallNativeManager.getHttpRequestParams());
     const headers = params === null ? undefined : headersOf(params);
@@ -256,7 +296,8 @@ async function hostAccount(asked?: AskedRequestParams): Promise<string | undefin
   }
 }
 
-async function accountOfRequest(headers: Headers | undefined): Promise<string | undefined> {
+/** The account a request was sent for: the digest of its headers; undefined when it carried none. */
+export async function accountOfRequest(headers: Headers | undefined): Promise<string | undefined> {
   if (headers === undefined || !hasEntries(headers)) return undefined;
   try {
     return await accountDigest(headers);
@@ -319,7 +360,10 @@ export function keptPage<T>(
         openAccount ??= (await opened) ?? mine;
         if (mine === undefined || mine !== openAccount) {
           const why = mine === undefined ? 'its request carried no account' : "it is not the open account's";
+          // What is kept is older than this answer: it goes.
           debugPrint(`the ${list} page is not kept: ${why}`);
+          lastKept = undefined;
+          pages.drop(list);
           return;
         }
         const savedAt = pages.keep(mine, list, json, hasMore === true);

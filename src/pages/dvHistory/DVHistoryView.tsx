@@ -95,7 +95,7 @@ export function DVHistoryView() {
   const bindList = usePagedList(list);
   const watchPictures = usePictureWatch();
   // Edit mode is no screen an open shows; a dialog, only opened in it, neither.
-  useKeptScreen(list, isEditMode);
+  useKeptScreen(list, isEditMode, 'fixed');
 
   const onDelete = useCallback((bean: DVHistoryBean) => list.remove(bean), [list]);
   const pageRebuilds = list.version + modeSwitches;
