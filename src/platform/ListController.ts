@@ -7,7 +7,7 @@ export interface ListController {
   refreshCompleted(): void;
   /** A refresh failed; the entries stay. Header: refreshing → failed (500 ms) → hidden. */
   refreshFailed(): void;
-  /** Footer: loading → resting. */
+  /** A page came. Footer: loading (or failed) → resting. */
   loadCompleted(): void;
   /** Footer: loading → failed ("加载失败，点击重试"). */
   loadFailed(): void;

@@ -204,9 +204,13 @@ describe('footer', () => {
     expect(controller.footer).toBe('failed');
     controller.release();
     expect([controller.footer, onLoading.mock.calls.length]).toEqual(['loading', 3]);
-    // A refresh that starts paging again clears the failure.
+    // A refresh that starts paging again clears the failure, and so does the page coming another way.
     controller.loadFailed();
     controller.resetNoData();
+    expect(controller.footer).toBe('resting');
+    controller.reachedEnd();
+    controller.loadFailed();
+    controller.loadCompleted();
     expect(controller.footer).toBe('resting');
   });
 

@@ -193,9 +193,13 @@ export class RefreshController extends Subscribable {
     this.endRefresh('failed');
   }
 
-  /** Footer: loading → resting; the end is looked at again once the page is laid out. */
+  /**
+   * Footer: loading → resting, and failed → resting (the page came another way: the image viewer asked
+   * for it); the end is looked at again once the page is laid out.
+   */
   loadCompleted(): void {
-    if (this.snapshot.footer === 'loading') this.update({ footer: 'resting' });
+    if (this.snapshot.footer === 'loading' || this.snapshot.footer === 'failed')
+      this.update({ footer: 'resting' });
     this.endListener?.(false);
   }
 
