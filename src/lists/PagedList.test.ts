@@ -228,6 +228,7 @@ describe('PagedList', () => {
         drop: vi.fn(),
         remove: vi.fn(),
         keepScreen: vi.fn(),
+        keepNotes: vi.fn(),
       };
       const list = new PagedList({ ...fake.source, kept: store });
       list.start();
@@ -363,6 +364,7 @@ describe('PagedList', () => {
       drop: vi.fn(),
       remove: vi.fn(),
       keepScreen: vi.fn(),
+      keepNotes: vi.fn(),
     };
     const next = new PagedList({ ...fakeSource(answer.promise).source, deleted, kept: store });
     next.start();
@@ -453,6 +455,7 @@ describe('PagedList', () => {
         drop: vi.fn(),
         remove: vi.fn(),
         keepScreen: vi.fn(),
+        keepNotes: vi.fn(),
       } satisfies KeptPage<Entry>;
       return { ...fake, store, list: new PagedList({ ...fake.source, kept: store }) };
     }

@@ -3,10 +3,10 @@ import { connectivity } from '../platform/connectivity.ts';
 import type { ListController } from '../platform/ListController.ts';
 import { debugPrint } from '../platform/log.ts';
 import { Subscribable } from '../platform/Subscribable.ts';
+import { shortReason } from '../platform/shortReason.ts';
 import type { AskedRequestParams, CallOptions } from '../services/ApiService.ts';
 import type { SignedOut } from '../services/backendFailure.ts';
 import { logFailure } from '../services/ResponseData.ts';
-import { shownReason } from './backendReason.ts';
 import { DeletedIds } from './DeletedIds.ts';
 import { withoutRepeats } from './withoutRepeats.ts';
 
@@ -40,6 +40,8 @@ export interface KeptEntries<T> {
   readonly screen?: unknown;
   /** When the page was kept (ms since 1970), for the notice that says how old it is. */
   readonly savedAt?: number;
+  /** What the page learned of its entries after it took them in, by entry id (as `keepNotes` kept it). */
+  readonly notes?: unknown;
 }
 
 /**
@@ -62,6 +64,8 @@ export interface KeptPage<T> {
   drop(): void;
   /** The first screen as the page shows the page kept last: kept with it. */
   keepScreen(screen: unknown): void;
+  /** What the page learned of the entries of the page kept last, by entry id: kept with it. */
+  keepNotes(notes: Record<string, unknown>): void;
   /** The backend deleted the entry `id`: it leaves the kept page too. */
   remove(id: string): void;
 }
@@ -589,9 +593,14 @@ export class PagedList<T> extends Subscribable {
     this.source.kept?.keepScreen(screen);
   }
 
+  /** Keeps what the page learned of the entries of the first page kept last, by entry id. */
+  keepNotes(notes: Record<string, unknown>): void {
+    this.source.kept?.keepNotes(notes);
+  }
+
   private applyFailure(answer: ListAnswer<T>): undefined {
     logFailure(answer);
-    this.reason = shownReason(answer.reason);
+    this.reason = shortReason(answer.reason);
     if (answer.signedOut) {
       // Nothing of the account shows any more, and nothing on the page keeps asking (a card's polls).
       this.isSignedOut = true;

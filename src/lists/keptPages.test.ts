@@ -115,6 +115,21 @@ describe('KeptPages', () => {
     expect([keptIds(pages, 'alice', 'images'), screenOf()]).toEqual([['b'], undefined]);
   });
 
+  it("keeps notes of the page's own entries with it, across a new keep of the page, for its account only", () => {
+    const notesOf = () => pages.page('alice', 'history')?.notes;
+    const savedAt = pages.keep('alice', 'history', ids('a', 'b'), true) ?? Number.NaN;
+    pages.keepNotes('alice', 'history', savedAt, { a: { shown: 40 }, gone: { shown: 9 } });
+    pages.keepNotes('bob', 'history', savedAt, { a: { shown: 99 } });
+    pages.keepNotes('alice', 'history', savedAt - 1, { a: { shown: 98 } });
+    expect(notesOf()).toEqual({ a: { shown: 40 } });
+    now += 1;
+    pages.keep('alice', 'history', ids('b', 'a'), true);
+    expect(notesOf()).toEqual({ a: { shown: 40 } });
+    now += 1;
+    pages.keep('alice', 'history', ids('c'), true);
+    expect(notesOf()).toEqual({});
+  });
+
   it('a write that fails removes the page it would have replaced, and only that one', () => {
     pages.keep('alice', 'images', ids('old'), false);
     pages.keep('alice', 'history', ids('h'), false);
@@ -298,11 +313,10 @@ describe('keptPage', () => {
     expect(CallNativeManager.getHttpRequestParams).not.toHaveBeenCalled();
   });
 
-  it('keeps the entries as they were taken in, and a delete right after leaves the kept page too', async () => {
+  it('keeps the entries taken in, and a delete right after leaves the kept page too', async () => {
     const kept = keptFor('images', readEntry);
-    const entry = { id: 'a', status: 'processing' };
-    kept.keep({ items: [entry, { id: 'b' }], hasMore: false }, sentWith(alice));
-    entry.status = 'finished';
+    const items = [{ id: 'a', status: 'processing' }, { id: 'b' }];
+    kept.keep({ items, hasMore: false }, sentWith(alice));
     kept.remove('b');
     expect(await keptNow()).toEqual([{ id: 'a', status: 'processing' }]);
     kept.drop();

@@ -41,14 +41,16 @@ export const MAX_KEPT_PAGE_CHARS = 250_000;
 export const MAX_STORED_CHARS = 3 * MAX_KEPT_PAGE_CHARS + 1000;
 
 /**
- * One kept first page: its entries in their JSON form, whether more pages followed, and the first screen
- * as the page showed these entries, when it could be taken (`platform/domSnapshot.ts`).
+ * One kept first page: its entries in their JSON form, whether more pages followed, the first screen
+ * as the page showed these entries, when it could be taken (`platform/domSnapshot.ts`), and what the page
+ * learned of its entries since (by entry id; for the history, what the status answers said).
  */
 export interface StoredPage {
   savedAt: number;
   items: unknown[];
   hasMore: boolean;
   screen?: unknown;
+  notes?: Record<string, unknown>;
 }
 
 interface Stored {
@@ -98,6 +100,20 @@ function isStoredPage(value: unknown): value is StoredPage {
 
 /** The length of `page` as stored, in characters. */
 const storedLength = (page: StoredPage): number => JSON.stringify(page).length;
+
+const entryId = (entry: unknown): unknown => (entry as { id?: unknown } | null)?.id;
+
+/** The notes of the entries among `items`. */
+function notesFor(notes: Record<string, unknown>, items: readonly unknown[]): Record<string, unknown> {
+  // Own members only, read as entries (Object.hasOwn is missing from Chromium 92).
+  const byId = new Map(Object.entries(notes));
+  const kept: Record<string, unknown> = {};
+  for (const item of items) {
+    const id = entryId(item);
+    if (typeof id === 'string' && byId.has(id)) kept[id] = byId.get(id);
+  }
+  return kept;
+}
 
 const sameEntries = (a: StoredPage, b: StoredPage): boolean =>
   a.hasMore === b.hasMore && JSON.stringify(a.items) === JSON.stringify(b.items);
@@ -154,6 +170,8 @@ export class KeptPages {
       const shown = { ...page, screen: before.screen };
       if (storedLength(shown) <= MAX_KEPT_PAGE_CHARS) page.screen = before.screen;
     }
+    // What was learned of the entries stays with them until it is written again.
+    if (isStoredPage(before) && before.notes !== undefined) page.notes = notesFor(before.notes, items);
     const length = storedLength(page);
     if (length > MAX_KEPT_PAGE_CHARS) {
       debugPrint(
@@ -184,6 +202,25 @@ export class KeptPages {
       return;
     }
     this.write({ ...stored, pages: { ...stored.pages, [list]: shown } });
+  }
+
+  /**
+   * Keeps `notes` (of the entries, by id) with the page of `list` that was saved at `savedAt` for
+   * `account`, if that is still the one kept; notes of entries it does not hold are left out.
+   */
+  keepNotes(account: string, list: KeptListName, savedAt: number, notes: Record<string, unknown>): void {
+    const stored = this.read();
+    const page = stored?.pages[list];
+    if (stored?.account !== account || !isStoredPage(page) || page.savedAt !== savedAt) return;
+    const kept = notesFor(notes, page.items);
+    if (JSON.stringify(kept) === JSON.stringify(page.notes ?? {})) return;
+    const noted = { ...page, notes: kept };
+    const length = storedLength(noted);
+    if (length > MAX_KEPT_PAGE_CHARS) {
+      debugPrint(`the ${list} notes are not kept: its page would be ${length} characters long`);
+      return;
+    }
+    this.write({ ...stored, pages: { ...stored.pages, [list]: noted } });
   }
 
   /** Forgets the page of `list`, whoever's it is. */
@@ -332,6 +369,7 @@ export function keptPage<T>(
         hasMore: page.hasMore,
         screen: page.screen,
         savedAt: page.savedAt,
+        notes: page.notes,
       };
     } catch (failure) {
       debugPrint(`the kept ${list} page does not read: ${failureText(failure)}`);
@@ -351,8 +389,8 @@ export function keptPage<T>(
       return account.then((found) => (found === undefined ? undefined : inTurn(() => read(found))));
     },
     keep: ({ items, hasMore }, headers) => {
-      // In their JSON form now: the records change in place later (a card's status).
-      const json = JSON.parse(JSON.stringify(items)) as unknown[];
+      // The records never change (what later answers say of them is kept apart): written as they are.
+      const json: unknown[] = [...items];
       const account = accountOfRequest(headers);
       const opened = lookup;
       void inTurn(async () => {
@@ -373,6 +411,10 @@ export function keptPage<T>(
     keepScreen: (screen) =>
       void inTurn(() => {
         if (lastKept) pages.keepScreen(lastKept.account, list, lastKept.savedAt, screen);
+      }),
+    keepNotes: (notes) =>
+      void inTurn(() => {
+        if (lastKept) pages.keepNotes(lastKept.account, list, lastKept.savedAt, notes);
       }),
     drop: () =>
       void inTurn(() => {
