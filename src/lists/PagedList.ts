@@ -263,6 +263,10 @@ export class PagedList<T> extends Subscribable {
     this.answered = false;
     this.failed = false;
     this.isSignedOut = false;
+    // What waited for an answer of an earlier showing waits no more: that answer was dropped.
+    this.refreshAsked = false;
+    this.refreshQueued = false;
+    this.footerWaits = false;
     if (this.requests.signal.aborted) this.requests = new AbortController();
     const unfollowNetwork = connectivity.subscribe(() => {
       this.refreshIfStale();
