@@ -67,12 +67,12 @@ test('every row passes against a host that keeps the contract, and the summary i
   // The calls that act for the user wait for a tap; the close calls make the host send "closePage".
   expect(await host.calls({ method: 'vibrate' })).toEqual([]);
   const callButtons = page.getByRole('button', { name: /^Call / });
-  await expect(callButtons).toHaveCount(11);
+  await expect(callButtons).toHaveCount(12);
   while ((await callButtons.count()) > 0) await callButtons.first().tap();
   await sendEveryCommand(host);
 
-  await expect.poll(summaries).toEqual(['host check: 27 passed, 0 failed']);
-  await expect(page.getByRole('status')).toHaveText('Done: 27 passed, 0 failed.');
+  await expect.poll(summaries).toEqual(['host check: 28 passed, 0 failed']);
+  await expect(page.getByRole('status')).toHaveText('Done: 28 passed, 0 failed.');
   await expect(page.getByRole('cell', { name: 'failed', exact: true })).toHaveCount(0);
   expect((await host.calls()).map((call) => `${call.channel}.${call.method}`)).toContain(
     'myWorks.lookBigImage',
@@ -118,6 +118,7 @@ test('a host that breaks the contract sees each break as a failed row with its r
   await host.answer('getHttpRequestParams', { result: '{"Authorization":42,"App-Version":"1.0.0"}' });
   await host.answer('track', { result: 'yes' });
   await host.answer('onError', 'hang');
+  await host.answer('onAuthExpired', 'notImplemented');
   await page.clock.install();
   const summaries = await openCheck(page, consoleLines);
 
@@ -125,6 +126,8 @@ test('a host that breaks the contract sees each break as a failed row with its r
   await expectRow(page, 'request parameters', 'failed', 'the member Authorization is an integer, not a text');
   await row(page, 'common.track').getByRole('button').tap();
   await expectRow(page, 'common.track', 'failed', 'answered a text, not a boolean');
+  await row(page, 'common.onAuthExpired').getByRole('button').tap();
+  await expectRow(page, 'common.onAuthExpired', 'failed', /never asked to sign in again/);
   // A command on the wrong channel, and one with the wrong argument.
   expect(await host.send('dvHistory', 'refreshMyWorks', true)).toMatchObject({ result: null });
   await expectRow(page, 'dvHistory.refreshMyWorks', 'failed', /a command of myWorks, not of dvHistory/);
@@ -146,9 +149,9 @@ test('a host that breaks the contract sees each break as a failed row with its r
   await expectRow(page, 'common.vibrate', 'failed', 'not run: the check was finished before it');
   await expect.poll(summaries).toHaveLength(1);
   const [, passed, failed] = SUMMARY.exec(summaries()[0] ?? '') ?? [];
-  // The 26 rows of the contract, the files' and the wrong-channel command's own.
-  expect(Number(passed) + Number(failed)).toBe(28);
-  expect(Number(failed)).toBeGreaterThanOrEqual(6);
+  // The 27 rows of the contract, the files' and the wrong-channel command's own.
+  expect(Number(passed) + Number(failed)).toBe(29);
+  expect(Number(failed)).toBeGreaterThanOrEqual(7);
 
   // Every failed row, with its reason, right under the summary.
   const failures = page.getByRole('list', { name: 'Failed checks' }).getByRole('listitem');

@@ -366,10 +366,11 @@ test.describe('credentials echoed, redirected, flooded', () => {
     await backend.fault({ endpoint: 'taskStatus', kind: 'echo', status: 200, body: 'json', times: 1 });
     await backend.fault({ endpoint: 'imageDelete', kind: 'huge', status: 500, sizeBytes: 3 << 20 });
     const page = await openPage(MY_WORKS);
-    await expect(page.getByText('网络遇到小小问题，请刷新')).toBeVisible();
+    // A 401 and a 403 refuse the credentials: the signed-out view.
+    await expect(page.getByText('登录已过期，请重新登录')).toBeVisible();
     await page.getByRole('tab', { name: '视频库' }).tap();
     await expect(
-      page.getByRole('tabpanel', { name: '视频库' }).getByText('网络遇到小小问题，请刷新'),
+      page.getByRole('tabpanel', { name: '视频库' }).getByText('登录已过期，请重新登录'),
     ).toBeVisible();
     await openPage(HISTORY);
     await expect(page.getByRole('article')).toHaveCount(3);
@@ -516,14 +517,15 @@ test.describe('credentials echoed in other forms', () => {
     await fault('imageList', { status: 401, body: 'text', form: 'url' });
     await fault('taskList', { status: 403, body: 'json', form: 'php' });
     const page = await openPage(MY_WORKS);
-    await expect(page.getByText('网络遇到小小问题，请刷新')).toBeVisible();
+    // A 401 and a 403 refuse the credentials: the signed-out view.
+    await expect(page.getByText('登录已过期，请重新登录')).toBeVisible();
     await page.getByRole('tab', { name: '视频库' }).tap();
     await expect(
-      page.getByRole('tabpanel', { name: '视频库' }).getByText('网络遇到小小问题，请刷新'),
+      page.getByRole('tabpanel', { name: '视频库' }).getByText('登录已过期，请重新登录'),
     ).toBeVisible();
     await fault('taskList', { status: 401, body: 'json', form: 'python' });
     await openPage(HISTORY);
-    await expect(page.getByText('网络不给力，请稍后尝试')).toBeVisible();
+    await expect(page.getByText('登录已过期，请重新登录')).toBeVisible();
     await runAsPageScript(
       page,
       `setTimeout(() => { throw new Error('session Zq9 of ' + ${JSON.stringify(encodeURIComponent(bearer))} + ' expired'); });`,

@@ -33,6 +33,20 @@ const stills: Still[] = [
   { name: 'icon_network_error_new.png', source: 'icon_network_error_new.svg', width: 160, height: 90 },
   { name: 'icon_network_error.png', source: 'icon_network_error.svg', width: 90, height: 90 },
   { name: 'icon_communication_empty.png', source: 'icon_communication_empty.svg', width: 160, height: 90 },
+  {
+    name: 'icon_signed_out.png',
+    source: 'icon_signed_out.svg',
+    width: 160,
+    height: 90,
+    values: { ground: '#E6E9F0', card: '#F1F3F8', edge: '#C7CEDB', figure: '#9AA6BC' },
+  },
+  {
+    name: 'icon_signed_out_dark.png',
+    source: 'icon_signed_out.svg',
+    width: 160,
+    height: 90,
+    values: { ground: '#2A2D33', card: '#33373F', edge: '#4A505B', figure: '#6F7786' },
+  },
   { name: 'icon_close_white.png', source: 'icon_close_white.svg', width: 20, height: 20 },
   { name: 'icon_delete.png', source: 'icon_delete.svg', width: 16, height: 16 },
   {

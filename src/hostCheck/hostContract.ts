@@ -22,6 +22,8 @@ export interface HostCallCheck {
   acts: boolean;
   /** Whether the module cannot work without it: "not implemented" is then no answer at all. */
   needed: boolean;
+  /** What "not implemented" costs, for a call the module does without and reports no error for. */
+  withoutIt?: string;
 }
 
 /** A method no host offers: the host must still answer, with "not implemented". */
@@ -48,6 +50,14 @@ export const HOST_CALLS: readonly HostCallCheck[] = [
     args: { errorMsg: 'A test report from the host self-check, not an error of the module', stack: '' },
     result: 'boolean',
     ...unwaited,
+  },
+  {
+    channel: 'common',
+    method: 'onAuthExpired',
+    args: { status: 401, code: null },
+    result: 'any',
+    ...unwaited,
+    withoutIt: 'a user whose sign-in expired is never asked to sign in again',
   },
   { channel: 'myWorks', method: 'lookBigImage', args: null, result: 'any', ...unwaited },
   { channel: 'myWorks', method: 'gotoVideoDetail', args: { id: 'host-check' }, result: 'any', ...unwaited },

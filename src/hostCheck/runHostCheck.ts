@@ -230,7 +230,7 @@ export function runHostCheck({ native, pictureUrl, files, onDone }: HostCheckOpt
           false,
           check.needed
             ? 'not implemented: the module cannot work without it'
-            : 'not implemented: the module reports each such call as an error',
+            : `not implemented: ${check.withoutIt ?? 'the module reports each such call as an error'}`,
         );
       } else {
         rows.settle(id, false, `no answer within ${seconds(check.limitMs)}`);

@@ -5,6 +5,7 @@
  */
 import { CallNativeManager } from '../bridge/CallNativeManager.ts';
 import type { CallOptions } from '../services/ApiService.ts';
+import { signedOutBy } from '../services/backendFailure.ts';
 import type { ResponseCode } from '../services/ResponseData.ts';
 import { DeletedIds } from './DeletedIds.ts';
 import { ensureApiService } from './ensureApiService.ts';
@@ -40,8 +41,8 @@ export interface ListDefinition<T> {
   restored?(entries: KeptEntries<T>): KeptEntries<T>;
 }
 
-/** What a page adds to a list of its own: being told of every page the list takes in. */
-export type ListHooks<T> = Pick<ListSource<T>, 'pageApplied'>;
+/** What a page adds to a list of its own: being told of the pages it takes in, and of its failures. */
+export type ListHooks<T> = Pick<ListSource<T>, 'pageApplied' | 'refreshFailed' | 'signedOut'>;
 
 /** A list answer reduced to what the paged list needs. */
 function listAnswer<T>(res: PagedAnswer<T>, takes?: (result: PagedResult<T>) => boolean): ListAnswer<T> {
@@ -49,6 +50,8 @@ function listAnswer<T>(res: PagedAnswer<T>, takes?: (result: PagedResult<T>) => 
   return {
     status: res.status,
     message: res.message,
+    reason: res.failure?.message,
+    signedOut: signedOutBy(res.failure),
     page: result && {
       items: result.list,
       hasMore: result.has_more,

@@ -5,6 +5,7 @@
  */
 
 import { debugPrint } from '../platform/log.ts';
+import type { BackendFailure } from './backendFailure.ts';
 import { type JsonObject, type RecordInit, RecordReader } from './json.ts';
 
 export interface ResponseCodeJson {
@@ -41,6 +42,8 @@ export class ResponseCode {
   status: number | undefined;
   message: string | undefined;
   rid: string | undefined;
+  /** Not a member of the JSON: what the backend answered, when the answer was a failure it gave. */
+  failure: BackendFailure | undefined;
 
   /** With no argument, an envelope with every member absent (what a failed request starts from). */
   constructor(init: RecordInit<ResponseCode> = {}) {

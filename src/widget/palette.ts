@@ -49,6 +49,13 @@ export interface Scheme {
   readonly captionGrey: Argb;
   /** The load-more footer's "加载中". */
   readonly footerText: Argb;
+  /** What a tap on the notice does ("点击重试"): an action's colour, legible on the notice's band. */
+  readonly noticeAction: Argb;
+  /**
+   * A list's own word on what happened (a failed page in the footer, the signed-out view, the backend's
+   * reason under the error view): legible (4.5:1) on the page and on the history's sheet.
+   */
+  readonly statusText: Argb;
 }
 
 export const lightScheme: Scheme = {
@@ -64,6 +71,8 @@ export const lightScheme: Scheme = {
   noticeBackground: 0x0d1a2029,
   captionGrey: CAPTION_GREY,
   footerText: CAPTION_GREY,
+  noticeAction: 0xff2454ff,
+  statusText: 0xff666666,
 };
 
 export const darkScheme: Scheme = {
@@ -79,6 +88,8 @@ export const darkScheme: Scheme = {
   noticeBackground: 0x0fe7e8e9,
   captionGrey: 0xff999999,
   footerText: 0xffb2b2b2,
+  noticeAction: 0xff88a8ff,
+  statusText: 0xff999999,
 };
 
 export const schemeFor = (isDark: boolean): Scheme => (isDark ? darkScheme : lightScheme);
