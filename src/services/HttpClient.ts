@@ -229,6 +229,7 @@ export function createHttpClient<C = never>(options: HttpClientOptions<C>): Http
         text: await readText(response, options.maxBodyBytes, request),
       };
       cacheTicket?.end({ status: response.status, headers: response.headers });
+      cacheTicket = undefined;
       if (!response.ok) throw new HTTPError(answer, request);
       return answer;
     } catch (error) {

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CacheModes, mayBeReused } from './cacheModes.ts';
+import { createHttpClient } from './HttpClient.ts';
 
 const answer = (headers: Record<string, string> = {}, status = 200) => ({
   status,
@@ -116,4 +118,59 @@ describe('CacheModes', () => {
     ticket.end(undefined);
     expect(modes.begin('GET', URL_A).mode).toBe('default');
   });
+});
+
+describe('the HTTP client with a chooser', () => {
+  let server: Server;
+  let base = '';
+
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      // The DOM emulation's fetch holds this server to CORS, as a browser would.
+      const send = (status: number, body: string, headers: Record<string, string> = {}) =>
+        response.writeHead(status, { 'access-control-allow-origin': '*', ...headers }).end(body);
+      const path = request.url ?? '/';
+      if (request.method === 'OPTIONS')
+        send(204, '', {
+          'access-control-allow-headers': request.headers['access-control-request-headers'] ?? '',
+        });
+      else if (path === '/fresh') send(200, '{}', { 'cache-control': 'max-age=3600' });
+      else if (path === '/error') send(503, '{"status":503}');
+      else if (path === '/moved') send(302, '', { location: '/plain' });
+      else if (path === '/huge') send(200, 'x'.repeat(64));
+      else send(200, '{}');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  });
+
+  afterAll(async () => {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  it.each([
+    { path: '/plain', heard: '200 reused false' },
+    { path: '/fresh', heard: '200 reused true' },
+    { path: '/error', heard: '503 reused true' },
+    { path: '/moved', heard: 'none' },
+    { path: '/huge', heard: 'none' },
+  ] satisfies { path: string; heard: string }[])(
+    'tells the chooser how $path ended: $heard',
+    async ({ path, heard }) => {
+      const ends: string[] = [];
+      const cacheModes = {
+        begin: () => ({
+          mode: 'reload' as const,
+          end: (answer: { status: number; headers: Headers } | undefined) =>
+            ends.push(
+              answer ? `${answer.status} reused ${mayBeReused(answer.status, answer.headers)}` : 'none',
+            ),
+        }),
+      };
+      const http = createHttpClient({ cacheModes, timeoutMs: 5_000, maxBodyBytes: 32 });
+      await http(`${base}${path}`, { method: 'get' }).catch(() => undefined);
+      expect(ends).toEqual([heard]);
+    },
+  );
 });
