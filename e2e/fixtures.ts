@@ -20,7 +20,7 @@ import { requestParamsFor } from '../dev/host/FakeHost.ts';
 import { type PackagedChromium, unpackPackagedChromium } from '../scripts/packagedChromium.ts';
 import type { JsonValue, ReplyMessage } from '../src/bridge/messages.ts';
 import { DRIVER_SHIMS_ENGINE, driverShimsEngine } from './driverShims.ts';
-import { E2E_BACKEND_URL } from './ports.ts';
+import { E2E_BACKEND_URL, E2E_RUN_ID } from './ports.ts';
 
 export type { TaskPatch } from '../dev/backend/controls.ts';
 export type { Endpoint } from '../dev/backend/faults.ts';
@@ -130,7 +130,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures & EngineOptions>({
 
   // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form
   backend: async ({}, use, testInfo) => {
-    const token = `test-${testInfo.workerIndex}-${testInfo.testId}`;
+    // Worker numbers and test ids repeat from run to run: the run's name keeps two runs that share the
+    // servers apart (their pages would otherwise poll, reset and read one data set and one request log).
+    const token = `test-${E2E_RUN_ID}-${testInfo.workerIndex}-${testInfo.testId}`;
     const url = `${E2E_BACKEND_URL}orbilo/`;
     const controls = new SandboxControls(E2E_BACKEND_URL, token);
     await use({

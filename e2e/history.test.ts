@@ -384,7 +384,7 @@ test.describe('status polling', () => {
     await answered(page, backend, 3);
   });
 
-  test('a card scrolled far out of view stops polling; built again, it starts from 0% once the list rests', async ({
+  test('a card scrolled far out of view stops polling; built again, it asks once the list rests, from the figure it showed', async ({
     openPage,
     backend,
   }) => {

@@ -220,6 +220,55 @@ test.describe('the load-more footer shows under entries only', () => {
   }
 });
 
+test.describe('the tab underline', () => {
+  async function pixelsOf(page: Page, element: Locator): Promise<Buffer> {
+    const box = await element.boundingBox();
+    if (!box) throw new Error('the element is not on screen');
+    return sharp(await page.screenshot({ clip: box, animations: 'disabled' }))
+      .raw()
+      .toBuffer();
+  }
+
+  for (const window of [
+    { width: 375, height: 812 },
+    { width: 812, height: 375 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`${window.width} × ${window.height}: moved by its transform, it draws the pixels of a line placed by its offsets under the tab's centre`, async ({
+      page,
+      openPage,
+      backend,
+    }) => {
+      await backend.reset({ images: 3, videos: 3, tasks: 0 });
+      await page.setViewportSize(window);
+      await openPage('/myWorkPage?isDark=false');
+      const layer = page.locator('.mw-tab-underline');
+      for (const [index, name] of (['图库', '视频库'] as const).entries()) {
+        await showTab(page, name);
+        const moved = await pixelsOf(page, layer);
+        // The same line as a box at the tab's centre by its left offset, the tab bar's earlier drawing.
+        await page.evaluate((tab) => {
+          const line = document.querySelector<HTMLElement>('[data-tab-indicator]');
+          const tabBox = document.getElementById(`mw-tab-${tab}`)?.getBoundingClientRect();
+          const layerBox = document.querySelector('.mw-tab-underline')?.getBoundingClientRect();
+          if (!line || !tabBox || !layerBox) throw new Error('no tab bar');
+          line.dataset.transform = line.style.transform;
+          line.style.transform = 'none';
+          line.style.left = `${tabBox.left - layerBox.left + tabBox.width / 2 - 10}px`;
+        }, index);
+        const placed = await pixelsOf(page, layer);
+        await page.evaluate(() => {
+          const line = document.querySelector<HTMLElement>('[data-tab-indicator]');
+          if (!line) return;
+          line.style.left = '';
+          line.style.transform = line.dataset.transform ?? '';
+        });
+        expect(moved.equals(placed), `the underline under ${name}`).toBe(true);
+      }
+    });
+  }
+});
+
 test.describe('landscape and tablet windows', () => {
   const INK: Rgb = [0x1a, 0x20, 0x29];
   /** The pixels of a shot near `colour`: their bounding box in CSS pixels, or null when there are none. */

@@ -152,7 +152,7 @@ test.describe('My Works page', () => {
     });
   }
 
-  test('the underline is a 20 × 2 line resting on the bottom of the selected tab, centred under it', async ({
+  test('the underline is a 20 × 2 line resting on the bottom of the selected tab, centred under it on whole pixels', async ({
     openPage,
     backend,
   }) => {
@@ -170,7 +170,7 @@ test.describe('My Works page', () => {
           return box && { x: box.x, y: box.y, width: box.width, height: box.height };
         })
         .toEqual({
-          x: tabBox.x + tabBox.width / 2 - 10,
+          x: Math.round(tabBox.x + tabBox.width / 2 - 10),
           y: tabBox.y + tabBox.height - 2,
           width: 20,
           height: 2,
@@ -190,7 +190,8 @@ test.describe('My Works page', () => {
       const box = await line.boundingBox();
       return box ? box.x + box.width / 2 : Number.NaN;
     };
-    expect(await lineCentre()).toBeCloseTo(SCREEN_WIDTH / 4, 1);
+    // The line rests on whole pixels: within half a pixel of the centre.
+    expect(await lineCentre()).toBeCloseTo(SCREEN_WIDTH / 4, 0);
     // With the finger held past half-way, the line is part-way between the two centres; lifted, the pages
     // settle on the video tab and the line under it.
     const finger = await touchDown(page, { x: 300, y: 500 });
@@ -198,7 +199,7 @@ test.describe('My Works page', () => {
     await expect.poll(lineCentre).toBeGreaterThan(SCREEN_WIDTH / 4 + 20);
     expect(await lineCentre()).toBeLessThan((SCREEN_WIDTH * 3) / 4 - 20);
     await finger.lift();
-    await expect.poll(lineCentre).toBeCloseTo((SCREEN_WIDTH * 3) / 4, 1);
+    await expect.poll(lineCentre).toBeCloseTo((SCREEN_WIDTH * 3) / 4, 0);
   });
 
   test('first load: 30 tiles under the loading layer, then 15 more and no more to load', async ({

@@ -12,11 +12,13 @@ import { MODULE_POLICY, policyText } from '../scripts/contentSecurityPolicy.ts';
 import { type PackagedChromium, unpackPackagedChromium } from '../scripts/packagedChromium.ts';
 import { phone } from '../scripts/phone.ts';
 import { arrivedElsewhere, elsewhereLocation, mailboxFor } from './elsewhere.ts';
-import { control } from './fixtures.ts';
-import { centreOf, longPress, pullDown, tap, touchDrag } from './gestures.ts';
+import { control, type LoggedRequest } from './fixtures.ts';
+import { centreOf, longPress, pullDown, scrollToEnd, tap, touchDrag } from './gestures.ts';
+import { holdFramework } from './holdFramework.ts';
 import { runAsPageScript } from './pageScript.ts';
 import { expect, test } from './pageWatch.ts';
 import { E2E_ELSEWHERE_URL } from './ports.ts';
+import { loadingOverlay, myWorks } from './screens.ts';
 
 const MY_WORKS = '/myWorkPage?isDark=false';
 const HISTORY = '/druvoHistory';
@@ -733,5 +735,98 @@ test.describe('the bridge', () => {
     ).toEqual([]);
     expect((await backend.requests()).length).toBe(requestsBefore);
     expect(consoleLines().filter((line) => line.startsWith('Ignored host message'))).toEqual([]);
+  });
+});
+
+test.describe('a stored first screen', () => {
+  test('a picture path that leaves assets/, in any spelling, is painted without its address and never asked for', async ({
+    openPage,
+    backend,
+  }) => {
+    await backend.reset({ images: 6, videos: 0, tasks: 0 });
+    let page = await openPage(MY_WORKS);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('works.keptPages')?.includes('"screen"')))
+      .toBe(true);
+    const climbing = [
+      'assets/../evil/climb.png',
+      'assets/images/../../evil/climb.png',
+      'assets/./../evil/climb.png',
+      'assets/%2e%2e/evil/climb.png',
+      'assets/%2E%2E/evil/climb.png',
+      'assets/.%2E/evil/climb.png',
+      'assets/images/..%2f..%2fevil/climb.png',
+      'assets\\..\\evil\\climb.png',
+    ];
+    // Written into the kept screen as something else in the page's origin could.
+    await page.evaluate((paths) => {
+      const kept = JSON.parse(localStorage.getItem('works.keptPages') ?? '{}');
+      const pictures = paths.map((src) => ['img', ['src', src, 'alt', '', 'class', 'climbing'], [], []]);
+      kept.pages.images.screen.page[3].push(...pictures);
+      localStorage.setItem('works.keptPages', JSON.stringify(kept));
+    }, climbing);
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(request.url()));
+
+    const framework = await holdFramework(page);
+    page = await openPage(MY_WORKS, { waitUntil: 'commit' });
+    await expect(page.locator('#app img.climbing')).toHaveCount(climbing.length);
+    await expect(page.locator('#app img.climbing[src]')).toHaveCount(0);
+    // The module's own icons keep theirs.
+    await expect(page.locator('#app img[src="assets/images/icon_return.png"]')).toHaveCount(1);
+    framework.release();
+    await expect(myWorks.imageTile(page, 6)).toBeVisible();
+    expect(asked.filter((url) => /climb|evil/i.test(url))).toEqual([]);
+  });
+});
+
+test.describe('one list, one account', () => {
+  test('a later page asked with another account is not shown; the list starts again from page 1 for it', async ({
+    openPage,
+    backend,
+    host,
+    consoleLines,
+  }) => {
+    await backend.reset({ images: 40, videos: 0, tasks: 0 });
+    const other = `${backend.token}-other`;
+    await control('reset', { token: other, seed: { images: 35, videos: 0, tasks: 0 } });
+    const page = await openPage(MY_WORKS);
+    await expect(myWorks.imageTile(page, 1)).toBeVisible();
+
+    // The host signs another account in without "refresh" or "closePage"; the user scrolls on.
+    await host.useRequestParams(requestParamsFor(other));
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/image_repository\/list\?page=1&/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await scrollToEnd(myWorks.imageList(page));
+    const pagesAsked = async () => {
+      const { requests } = (await control('requests', { token: other, endpoint: 'imageList' })) as {
+        requests: LoggedRequest[];
+      };
+      return requests.filter(({ method }) => method === 'GET').map(({ query }) => query.page);
+    };
+    const refused = () => consoleLines().filter((line) => line.startsWith('list page 2 was answered'));
+    // Page 2 came for the other account: not appended to the first account's entries, which go.
+    await expect.poll(refused).toHaveLength(1);
+    await expect(loadingOverlay(page)).toBeVisible();
+    await expect(myWorks.imageTile(page, 1)).toHaveCount(0);
+    release();
+    await expect.poll(pagesAsked).toEqual(['2', '1']);
+    await expect(myWorks.imageTile(page, 1)).toBeVisible();
+    await expect(loadingOverlay(page)).toHaveCount(0);
+    // Its own page 2 follows on the next scroll: 35 in all, as that account has.
+    await scrollToEnd(myWorks.imageList(page));
+    await expect.poll(pagesAsked).toEqual(['2', '1', '2']);
+    await scrollToEnd(myWorks.imageList(page));
+    await expect(myWorks.imageTile(page, 35)).toBeVisible();
+    await expect(myWorks.imageTile(page, 36)).toHaveCount(0);
+    expect(refused()).toEqual([
+      'list page 2 was answered for another account than page 1: not shown; the list starts again from page 1',
+    ]);
   });
 });

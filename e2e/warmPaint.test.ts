@@ -169,3 +169,104 @@ test("another account never sees the last account's screen, not even for a frame
   expect(frames.filter((cells) => cells > 0)).toEqual([]);
   expect(names.filter((label) => /^图片 \d/.test(label))).toEqual([]);
 });
+
+/** What is added to the page element of the kept first screen, as something else in the page's origin could. */
+interface ScreenChange {
+  attributes?: number;
+  styles?: number;
+  text?: number;
+}
+
+const changeKeptScreen = (page: Page, change: ScreenChange) =>
+  page.evaluate(({ attributes = 0, styles = 0, text = 0 }) => {
+    const kept = JSON.parse(localStorage.getItem('works.keptPages') ?? '{}');
+    const [, attributeList, styleList, children] = kept.pages.images.screen.page;
+    for (let i = 0; i < attributes; i++) attributeList.push(`data-x${i}`, `v${i}`);
+    for (let i = 0; i < styles; i++) styleList.push(`--x${i}`, '1');
+    if (text > 0) children.push('x'.repeat(text));
+    localStorage.setItem('works.keptPages', JSON.stringify(kept));
+  }, change);
+
+test.describe('a stored screen past the bounds of what a screen of the module holds', () => {
+  for (const { name, change, line } of [
+    {
+      name: 'one element with 100,000 attributes (1.9 M characters)',
+      change: { attributes: 100_000 },
+      // Longer than anything the module writes: not even parsed, and the open is a cold one.
+      line: /^kept pages could not be read: \d{7} characters, past the bound of \d+$/,
+    },
+    {
+      name: 'one element with 1,000 attributes',
+      change: { attributes: 1000 },
+      line: /^the kept screen is not painted: SnapshotBoundError: an element with more than 32 attributes$/,
+    },
+    {
+      name: 'one element with 200 style entries',
+      change: { styles: 200 },
+      line: /^the kept screen is not painted: SnapshotBoundError: an element with more than 64 style entries$/,
+    },
+    {
+      name: 'a text of 100,000 characters',
+      change: { text: 100_000 },
+      line: /^the kept screen is not painted: SnapshotBoundError: more than 40000 characters$/,
+    },
+  ] satisfies { name: string; change: ScreenChange; line: RegExp }[]) {
+    test(`${name}: nothing is painted, one line says why, and the page opens`, async ({
+      openPage,
+      backend,
+      consoleLines,
+    }) => {
+      await backend.reset({ images: 12, videos: 0, tasks: 0 });
+      let page = await openPage(MY_WORKS);
+      await expect.poll(() => keptScreen(page)).toBe(true);
+      await changeKeptScreen(page, change);
+
+      const framework = await holdFramework(page);
+      page = await openPage(MY_WORKS, { waitUntil: 'commit' });
+      const said = () => consoleLines().filter((text) => line.test(text));
+      await expect.poll(said).toHaveLength(1);
+      // Given up before anything was built: no painted tile, no element of the stored data.
+      expect(await page.locator('#app li[aria-posinset], [data-x0], [data-x999]').count()).toBe(0);
+      framework.release();
+      await expect(myWorks.imageTile(page, 12)).toBeVisible();
+      expect(said()).toHaveLength(1);
+    });
+  }
+});
+
+test('a screen taken after the host turned the page dark is painted in a dark open only', async ({
+  openPage,
+  backend,
+  host,
+}) => {
+  await backend.reset({ images: 12, videos: 0, tasks: 0 });
+  // Opened light; the host turns it dark before the list has answered, so the screen shows it dark.
+  await backend.fault({ endpoint: 'imageList', times: 1, kind: 'delay', delayMs: 1500 });
+  let page = await openPage(MY_WORKS);
+  await expect(page.getByRole('heading', { name: '我的作品' })).toBeVisible();
+  await host.send('myWorks', 'onDarkModeChanged', true);
+  await expect(page.locator('img[src="assets/images/icon_return_dark.png"]')).toHaveCount(1);
+  await expect(myWorks.imageTile(page, 12)).toBeVisible();
+  await expect.poll(() => keptScreen(page)).toBe(true);
+  const first = await shownTiles(page);
+
+  let framework = await holdFramework(page);
+  page = await openPage('/myWorkPage?isDark=true', { waitUntil: 'commit' });
+  await expect.poll(async () => sameTiles(await shownTiles(page), first)).toBe(true);
+  await expect(page.locator('#app img[src="assets/images/icon_return_dark.png"]')).toHaveCount(1);
+  framework.release();
+  await expect(page.locator('.warm-screen')).toHaveCount(0);
+
+  // A light open of the same route text the screen was taken at: nothing painted, the views draw it light.
+  framework = await holdFramework(page);
+  page = await openPage(MY_WORKS, { waitUntil: 'commit' });
+  await expect.poll(async () => (await host.calls({ method: 'getHttpRequestParams' })).length).toBe(1);
+  // Long enough for the kept page's read and a paint (the dark open above painted in that time).
+  await page.waitForTimeout(500);
+  const darkOrTiles = page.locator('#app li[aria-posinset], img[src="assets/images/icon_return_dark.png"]');
+  await expect(darkOrTiles).toHaveCount(0);
+  framework.release();
+  await expect(myWorks.imageTile(page, 12)).toBeVisible();
+  await expect(page.locator('img[src="assets/images/icon_return.png"]')).toHaveCount(1);
+  await expect(page.locator('img[src="assets/images/icon_return_dark.png"]')).toHaveCount(0);
+});

@@ -105,7 +105,14 @@ for (const window of windows) {
       await expectLayoutHolds(page, zoom, 'the video tab');
 
       await openWith(openPage, backend, '/druvoHistory');
-      await expect(history.cards(page).first().getByText('加载失败')).toBeVisible();
+      // A finished task's cover that fails shows the mark; a waiting task's stays the placeholder.
+      // (Its picture is asked for once near the window: in a short one it is scrolled to, then back.)
+      const finished = page.getByRole('article', { name: /^已完成/ }).first();
+      await finished.scrollIntoViewIfNeeded();
+      await expect(finished.getByText('加载失败')).toBeVisible();
+      await history.list(page).evaluate((el) => el.scrollTo(0, 0));
+      await expect(history.cards(page).first().getByText('排队中')).toBeInViewport();
+      await expect(history.cards(page).first().getByText('加载失败')).toHaveCount(0);
       await expectLayoutHolds(page, zoom, 'the history cards');
       await expect(page.getByRole('article', { name: /^生成中/ })).toHaveCount(2);
       expect(await ringProblems(page)).toEqual([]);

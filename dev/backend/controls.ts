@@ -14,6 +14,8 @@ export interface TaskPatch {
   plan?: string | number;
   cover_url?: string;
   finished_at?: number;
+  /** The status answer's reason; by default one for a task set failed, none otherwise. */
+  msg?: string;
 }
 
 /** Which requests "/__control/requests" gives: of one endpoint, and those after the one numbered `after`. */
@@ -125,7 +127,9 @@ export function controlRoutes(store: TokenStore, now: () => number, contract?: C
       coverUrl: optionalText(body, 'cover_url') ?? (changed ? undefined : current.coverUrl),
       finishedAt:
         (finishedAt as number | undefined) ?? (ended ? current.finishedAt || Math.floor(now() / 1000) : 0),
-      msg: changed ? (next === 'failure' ? 'generation failed, please try again' : '') : current.msg,
+      msg:
+        optionalText(body, 'msg') ??
+        (changed ? (next === 'failure' ? 'generation failed, please try again' : '') : current.msg),
     };
     return { ok: true };
   });

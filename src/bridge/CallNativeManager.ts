@@ -54,7 +54,32 @@ async function callHost<T>(
   return convert(reply);
 }
 
-const ignore = (): void => undefined;
+/**
+ * The calls whose answer the module has no use for: the host is told something, and a failure is its log
+ * line alone. Each one's channel, method and the prefix of that line.
+ */
+const notifications = {
+  track: [common, 'track', 'call native track failed: '],
+  vibrate: [common, 'vibrate', 'call native vibrate failed: '],
+  onError: [common, 'onError', 'report native error failed: '],
+  closeMyWorksPage: [myWorks, 'closeMyWorksPage', 'call android close my works page failed: '],
+  lookBigImage: [myWorks, 'lookBigImage', 'call native look big image failed: '],
+  whenCloseFlutter: [dvHistory, 'whenCloseFlutter', 'call native whenCloseFlutter failed: '],
+  onReload: [dvHistory, 'onReload', 'call  native on reload failed: '],
+  onClickEdit: [dvHistory, 'onClickEdit', 'call native onClickEdit failed: '],
+  onDeleteItem: [dvHistory, 'onDeleteItem', 'call  native on delete dv item failed: '],
+} as const satisfies Record<string, Notification>;
+
+type Notification = readonly [channel: MethodChannel, method: string, logPrefix: string];
+
+function notify([channel, method, logPrefix]: Notification, args: JsonValue = null): Promise<void> {
+  return callHost(
+    () => channel.invokeMethod(method, args),
+    logPrefix,
+    () => undefined,
+    undefined,
+  );
+}
 
 /** Every call that the module makes to the host, one static method each. */
 export class CallNativeManager {
@@ -101,37 +126,20 @@ export class CallNativeManager {
   }
 
   static track(event: TrackEvent): Promise<void> {
-    const args = { bt: event.bt, md: event.md, ct: event.ct, ctid: event.ctid };
-    return callHost(
-      () => common.invokeMethod('track', args),
-      'call native track failed: ',
-      ignore,
-      undefined,
-    );
+    return notify(notifications.track, { bt: event.bt, md: event.md, ct: event.ct, ctid: event.ctid });
   }
 
   static vibrate(): Promise<void> {
-    return callHost(() => common.invokeMethod('vibrate'), 'call native vibrate failed: ', ignore, undefined);
+    return notify(notifications.vibrate);
   }
 
   /** Both texts are masked for the host's credentials and cut to a few KB, as every log line is. */
   static onError(errorMsg: string, stack: string): Promise<void> {
-    const args = { errorMsg: outgoingText(errorMsg), stack: outgoingText(stack) };
-    return callHost(
-      () => common.invokeMethod('onError', args),
-      'report native error failed: ',
-      ignore,
-      undefined,
-    );
+    return notify(notifications.onError, { errorMsg: outgoingText(errorMsg), stack: outgoingText(stack) });
   }
 
   static closeMyWorksPage(): Promise<void> {
-    return callHost(
-      () => myWorks.invokeMethod('closeMyWorksPage'),
-      'call android close my works page failed: ',
-      ignore,
-      undefined,
-    );
+    return notify(notifications.closeMyWorksPage);
   }
 
   static lookBigImage(
@@ -141,57 +149,28 @@ export class CallNativeManager {
     isLoadMore: boolean,
     hasMore: boolean,
   ): Promise<void> {
-    return callHost(
-      () => myWorks.invokeMethod('lookBigImage', { url, index, urls, isLoadMore, hasMore }),
-      'call native look big image failed: ',
-      ignore,
-      undefined,
-    );
+    return notify(notifications.lookBigImage, { url, index, urls, isLoadMore, hasMore });
   }
 
   static gotoVideoDetail(id: string, fromHistory = true): Promise<void> {
+    // To the channel of the page that asks.
     const channel = fromHistory ? dvHistory : myWorks;
-    return callHost(
-      () => channel.invokeMethod('gotoVideoDetail', { id }),
-      'call native goto video detail failed: ',
-      ignore,
-      undefined,
-    );
+    return notify([channel, 'gotoVideoDetail', 'call native goto video detail failed: '], { id });
   }
 
   static whenCloseFlutter(): Promise<void> {
-    return callHost(
-      () => dvHistory.invokeMethod('whenCloseFlutter'),
-      'call native whenCloseFlutter failed: ',
-      ignore,
-      undefined,
-    );
+    return notify(notifications.whenCloseFlutter);
   }
 
   static onReload(): Promise<void> {
-    return callHost(
-      () => dvHistory.invokeMethod('onReload'),
-      'call  native on reload failed: ',
-      ignore,
-      undefined,
-    );
+    return notify(notifications.onReload);
   }
 
   static onClickEdit(isEditMode: boolean): Promise<void> {
-    return callHost(
-      () => dvHistory.invokeMethod('onClickEdit', isEditMode),
-      'call native onClickEdit failed: ',
-      ignore,
-      undefined,
-    );
+    return notify(notifications.onClickEdit, isEditMode);
   }
 
   static onDeleteDVItem(id: string): Promise<void> {
-    return callHost(
-      () => dvHistory.invokeMethod('onDeleteItem', { id }),
-      'call  native on delete dv item failed: ',
-      ignore,
-      undefined,
-    );
+    return notify(notifications.onDeleteItem, { id });
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { drivenLifecycle } from '../../test/lifecycle.ts';
 import type { ListController } from '../platform/ListController.ts';
+import { DeletedIds } from './DeletedIds.ts';
 import { type KeptEntries, type KeptPage, type ListAnswer, type ListSource, PagedList } from './PagedList.ts';
 
 interface Entry {
@@ -235,6 +236,99 @@ describe('PagedList', () => {
     await vi.waitFor(() => expect(list.items).toHaveLength(4));
   });
 
+  it('leaves an entry deleted in an open that has closed since out of the next open, whatever it read before', async () => {
+    const deleted = new DeletedIds();
+    const closed = new PagedList({ ...fakeSource(ok(entries(3), false)).source, deleted });
+    closed.start();
+    await vi.waitFor(() => expect(closed.items).toHaveLength(3));
+    closed.dispose();
+    const kept = deferred<KeptEntries<Entry> | undefined>();
+    const answer = deferred<ListAnswer<Entry>>();
+    const store = {
+      restore: () => kept.promise,
+      keep: vi.fn(),
+      drop: vi.fn(),
+      remove: vi.fn(),
+      keepScreen: vi.fn(),
+      keepNotes: vi.fn(),
+    };
+    const next = new PagedList({ ...fakeSource(answer.promise).source, deleted, kept: store });
+    next.start();
+    // The delete made in the closed open succeeds after the next open's request left and its kept page
+    // was read: both still hold the entry.
+    closed.remove(entry(2));
+    kept.resolve({ items: entries(3), hasMore: false });
+    await vi.waitFor(() => expect(next.isKept).toBe(true));
+    expect(next.items.map((item) => item.id)).toEqual(['e-1', 'e-3']);
+    answer.resolve(ok(entries(3), false));
+    await vi.waitFor(() => expect(next.isKept).toBe(false));
+    expect(next.items.map((item) => item.id)).toEqual(['e-1', 'e-3']);
+    expect(store.keep.mock.calls[0]?.[0].items.map((item: Entry) => item.id)).toEqual(['e-1', 'e-3']);
+    // A delete made in any open takes the entry out of the list shown.
+    closed.remove(entry(1));
+    expect(next.items.map((item) => item.id)).toEqual(['e-3']);
+  });
+
+  describe('pages of one account', () => {
+    /** A source whose requests carry the accounts `sentFor` in turn; the host's parameters now are `now`'s. */
+    function accountsSource(
+      sentFor: readonly string[],
+      now: string,
+      ...answers: Array<ListAnswer<Entry> | Promise<ListAnswer<Entry>>>
+    ) {
+      const fake = fakeSource(...answers);
+      let sent = 0;
+      const source: ListSource<Entry> = {
+        ...fake.source,
+        request: (page, options) => {
+          const headers = { authorization: sentFor[sent++] ?? 'none' };
+          const request = new Request('https://backend.example.com/list', { headers });
+          return fake.source.request(page, { ...options, onSend: () => options.onSend?.(request) });
+        },
+        accountOf: async (headers) => headers?.get('authorization') ?? undefined,
+        accountNow: async () => now,
+      };
+      const list = new PagedList(source);
+      list.start();
+      return { ...fake, list };
+    }
+
+    it.each([
+      ['the same account', ['alice', 'alice'], 'alice', true],
+      ['parameters that change with every request', ['nonce-1', 'nonce-2'], 'nonce-3', true],
+      ['another account, the one the host gives now', ['alice', 'bob'], 'bob', false],
+      ['another account, the host back at the first', ['alice', 'bob'], 'alice', false],
+    ] satisfies Array<[string, string[], string, boolean]>)(
+      'page 2 asked with %s (%j, the host now %s): shown → %s',
+      async (_name, sentFor, now, shown) => {
+        const again = deferred<ListAnswer<Entry>>();
+        const { list, asked } = accountsSource(
+          sentFor,
+          now,
+          ok(entries(30), true),
+          ok(entries(30, 31), true),
+          again.promise,
+        );
+        await vi.waitFor(() => expect(list.items).toHaveLength(30));
+        list.loadMore();
+        await vi.waitFor(() => expect(asked.length > 2 || list.items.length === 60).toBe(true));
+        if (shown) {
+          expect([list.items.length, list.page, asked]).toEqual([60, 3, [1, 2]]);
+          return;
+        }
+        // Not shown, and the first account's entries go with it: the list starts again from page 1
+        // under the loading layer, for the account the host gives now.
+        expect([list.items, list.showLoading, asked]).toEqual([[], true, [1, 2, 1]]);
+        expect(console.debug).toHaveBeenCalledWith(
+          'list page 2 was answered for another account than page 1: not shown; the list starts again from page 1',
+        );
+        again.resolve(ok(entries(30, 100), true));
+        await vi.waitFor(() => expect(list.items[0]?.id).toBe('e-100'));
+        expect([list.items.length, list.page, list.showLoading]).toEqual([30, 2, false]);
+      },
+    );
+  });
+
   describe('with a kept first page', () => {
     function keptSource(
       kept: Promise<KeptEntries<Entry> | undefined> | undefined,
@@ -247,6 +341,7 @@ describe('PagedList', () => {
         drop: vi.fn(),
         remove: vi.fn(),
         keepScreen: vi.fn(),
+        keepNotes: vi.fn(),
       } satisfies KeptPage<Entry>;
       return { ...fake, store, list: new PagedList({ ...fake.source, kept: store }) };
     }
@@ -351,6 +446,31 @@ describe('PagedList', () => {
       expect(asked).toEqual([1, 1, 1]);
       list.dispose();
     });
+
+    it.each([
+      ['a 200 answer that does not read (too long, no JSON, records that do not read)', 200, undefined, true],
+      ['a 200 answer whose envelope says it failed', 200, 1001, false],
+      ['an answer with an error status', 503, 503, false],
+      ['no whole answer (a connection cut, the time limit)', undefined, undefined, false],
+    ] satisfies Array<[string, number | undefined, number | undefined, boolean]>)(
+      'page 1 failing with %s: the kept page goes → %s',
+      async (_name, answered, status, dropped) => {
+        const { source, store } = keptSource(keptEntries(entries(3)));
+        const list = new PagedList<Entry>({
+          ...source,
+          kept: store,
+          request: async (_page, { onAnswer }) => {
+            if (answered !== undefined) onAnswer?.(answered);
+            return { status, message: undefined, page: undefined };
+          },
+        });
+        list.start();
+        await vi.waitFor(() => expect(list.isStale).toBe(true));
+        // What shows stays, marked stale; what is kept for the next open goes when an answer came since.
+        expect(list.items).toHaveLength(3);
+        expect(store.drop).toHaveBeenCalledTimes(dropped ? 1 : 0);
+      },
+    );
 
     it('a delete that succeeds after the list has closed still reaches the kept page', async () => {
       const { list, store } = keptSource(keptEntries(entries(3)), Promise.resolve(ok(entries(3), false)));

@@ -5,6 +5,7 @@ import { debugPrint } from '../platform/log.ts';
 import { Subscribable } from '../platform/Subscribable.ts';
 import type { AskedRequestParams, CallOptions } from '../services/ApiService.ts';
 import { logFailure } from '../services/ResponseData.ts';
+import { DeletedIds } from './DeletedIds.ts';
 import { withoutRepeats } from './withoutRepeats.ts';
 
 /** One page of a list. */
@@ -31,6 +32,8 @@ export interface KeptEntries<T> {
   readonly items: readonly T[];
   readonly hasMore: boolean | undefined;
   readonly screen?: unknown;
+  /** What the page learned of its entries after it took them in, by entry id (as `keepNotes` kept it). */
+  readonly notes?: unknown;
 }
 
 /**
@@ -53,6 +56,8 @@ export interface KeptPage<T> {
   drop(): void;
   /** The first screen as the page shows the page kept last: kept with it. */
   keepScreen(screen: unknown): void;
+  /** What the page learned of the entries of the page kept last, by entry id: kept with it. */
+  keepNotes(notes: Record<string, unknown>): void;
   /** The backend deleted the entry `id`: it leaves the kept page too. */
   remove(id: string): void;
 }
@@ -77,12 +82,28 @@ export interface ListSource<T> {
   pageApplied?(fetched: FetchedPage<T>, isRefresh: boolean): void;
   /** Keeps the first page for the next open, which shows it at once while it asks for page 1 afresh. */
   kept?: KeptPage<T>;
+  /**
+   * The ids the backend deleted from this list, shared by every open of it in this document; each list
+   * keeps its own when left out.
+   */
+  deleted?: DeletedIds;
+  /**
+   * The account a request was sent for, from the headers it carried (`sent`), or that of the host's
+   * request parameters now (`accountNow`): every later page of a list must be its first page's account's.
+   * Pages are not checked when left out. Never throw.
+   */
+  accountOf?(sent: Headers | undefined): Promise<string | undefined>;
+  accountNow?(): Promise<string | undefined>;
 }
 
-/** One request's answer, and the headers it went out with (none when it never left). */
+/**
+ * One request's answer, the headers it went out with (none when it never left), and the status of the
+ * backend's answer when one came whole or too long to read (none when the exchange broke off before).
+ */
 interface Exchange<T> {
   readonly answer: ListAnswer<T>;
   readonly sent: Headers | undefined;
+  readonly answered?: number | undefined;
 }
 
 /** What a successful fetch added, for a caller that acts on it (the image viewer's further pages). */
@@ -105,7 +126,12 @@ export interface FetchedPage<T> {
  * - A page that repeats entries already shown (offset paging while the library changes) adds only the
  *   new ones, so every entry appears once.
  * - Deletes win: an entry deleted after a request left is left out of that request's answer (the backend
- *   may have read it before the delete), and out of the kept page, also when the list has closed since.
+ *   may have read it before the delete), and out of the kept page, also when the list has closed since,
+ *   and whichever open of the list deleted it (`ListSource.deleted`).
+ * - Every page belongs to the account of the list's first page: a later page that was asked with another
+ *   account's request parameters (a host that switched accounts without a refresh) is not shown, and the
+ *   list starts again from page 1 for the account now in force. Parameters that change from request to
+ *   request (the host's parameters now are neither page's) tell no account apart: such pages are shown.
  * - A kept page is provisional. It is shown at once, without the loading layer, and the open's first
  *   successful answer replaces it whatever it holds (an empty page too, and one that a pull-down over
  *   entries of this open would not take in); until then only a success takes precedence over it, and a
@@ -141,9 +167,10 @@ export class PagedList<T> extends Subscribable {
   /** A request of this open has failed, and none has succeeded. */
   private failed = false;
   private requests = new AbortController();
-  /** The ids the backend deleted, each with the number of the delete (counted from 1). */
-  private readonly deleted = new Map<string, number>();
-  private deletes = 0;
+  /** The ids the backend deleted, numbered. */
+  private readonly deleted: DeletedIds;
+  /** The account of the first page shown (`ListSource.accountOf`). */
+  private firstAccount: Promise<string | undefined> | undefined;
   private stopFollowing: (() => void) | undefined;
   /** The first load, started before the list was shown; `start` takes it over. */
   private early:
@@ -152,6 +179,7 @@ export class PagedList<T> extends Subscribable {
 
   constructor(private readonly source: ListSource<T>) {
     super();
+    this.deleted = source.deleted ?? new DeletedIds();
   }
 
   get isMounted(): boolean {
@@ -201,9 +229,11 @@ export class PagedList<T> extends Subscribable {
     const unfollowApp = appLifecycle.subscribe((state) => {
       if (state === 'resumed') this.refreshIfStale();
     });
+    const unfollowDeletes = this.deleted.subscribe(this.takeOut);
     this.stopFollowing = () => {
       unfollowNetwork();
       unfollowApp();
+      unfollowDeletes();
     };
     const early = this.early;
     this.early = undefined;
@@ -214,8 +244,13 @@ export class PagedList<T> extends Subscribable {
       return;
     }
     void this.load(true, false, firstPage);
-    void restoring.then((kept) => {
+    void restoring.then((read) => {
       if (!this.mounted || this.answered) return;
+      // Read before a delete that succeeded since (in this open or another): without it.
+      const kept = read && {
+        ...read,
+        items: read.items.filter((item) => !this.deleted.has(this.source.idOf(item))),
+      };
       if (kept && kept.items.length > 0) this.showKept(kept);
       else if (this.isRequesting) this.showLoading = true;
       this.rebuild();
@@ -266,20 +301,35 @@ export class PagedList<T> extends Subscribable {
     exchange: () => Promise<Exchange<T>>,
   ): Promise<FetchedPage<T> | undefined> {
     this.isRequesting = true;
-    const deletesBefore = this.deletes;
+    const deletesBefore = this.deleted.mark;
     if (this.mounted) {
       this.isError = false;
       this.isEmpty = false;
       if (showLoading) this.showLoading = true;
       this.rebuild();
     }
-    const { answer, sent } = await exchange();
+    const { answer, sent, answered } = await exchange();
+    const foreign = !replace && answer.status === 0 && (await this.ofAnotherAccount(sent));
     this.isRequesting = false;
     if (!this.mounted) return undefined;
     this.showLoading = false;
     // A kept page shown meanwhile may have set them; the answer decides afresh.
     this.isError = false;
     this.isEmpty = false;
+    if (foreign) return this.startAgain();
+    if (replace && answer.status === 0) this.firstAccount = this.source.accountOf?.(sent);
+    // The backend answered page 1 whole (or too long to read) with nothing the list takes in: what is
+    // kept is older than that answer.
+    if (
+      replace &&
+      answer.status === undefined &&
+      answered !== undefined &&
+      answered >= 200 &&
+      answered < 300
+    ) {
+      debugPrint('the first page the backend answered is not taken in: the kept page goes');
+      this.source.kept?.drop();
+    }
     const fetched =
       answer.status === 0
         ? this.applyPage(answer.page, replace, deletesBefore, sent)
@@ -294,10 +344,14 @@ export class PagedList<T> extends Subscribable {
    */
   remove(item: T): void {
     const id = this.source.idOf(item);
-    this.deletes += 1;
-    this.deleted.set(id, this.deletes);
     this.source.kept?.remove(id);
-    if (!this.mounted) return;
+    // Every list shown takes it out (`takeOut`), this one too.
+    this.deleted.add(id);
+  }
+
+  /** The backend deleted the entry `id` (from this open of the list or another): it leaves the list. */
+  private readonly takeOut = (id: string): void => {
+    if (!this.mounted || !this.items.some((entry) => this.source.idOf(entry) === id)) return;
     this.items = this.items.filter((entry) => this.source.idOf(entry) !== id);
     if (this.items.length === 0) {
       this.isEmpty = true;
@@ -305,7 +359,7 @@ export class PagedList<T> extends Subscribable {
       this.isStale = false;
     }
     this.rebuild();
-  }
+  };
 
   /** Empties the list at once (a reload from scratch follows). */
   clear(): void {
@@ -333,11 +387,44 @@ export class PagedList<T> extends Subscribable {
         return { answer: { status: undefined, message: reason, page: undefined }, sent: undefined };
     }
     let sent: Headers | undefined;
+    let answered: number | undefined;
     const onSend = (request: Request): void => {
       sent = request.headers;
     };
-    const answer = await this.source.request(page, { signal: this.requests.signal, onSend, requestParams });
-    return { answer, sent };
+    const onAnswer = (status: number): void => {
+      answered = status;
+    };
+    const { signal } = this.requests;
+    const answer = await this.source.request(page, { signal, onSend, onAnswer, requestParams });
+    return { answer, sent, answered };
+  }
+
+  /**
+   * Whether a later page, sent with `sent`, was asked for another account than the list's first page:
+   * their accounts differ, and the host's parameters now are one of them (parameters that change from
+   * request to request tell no account apart).
+   */
+  private async ofAnotherAccount(sent: Headers | undefined): Promise<boolean> {
+    const { accountOf, accountNow } = this.source;
+    if (!accountOf || !this.firstAccount) return false;
+    const [first, later] = await Promise.all([this.firstAccount, accountOf(sent)]);
+    if (first === later) return false;
+    const now = accountNow ? await accountNow() : later;
+    return now === later || now === first;
+  }
+
+  /** A page of another account came: not shown, the list starts again from page 1 for the account now. */
+  private startAgain(): undefined {
+    debugPrint(
+      `list page ${this.page} was answered for another account than page 1: not shown; the list starts again from page 1`,
+    );
+    this.items = [];
+    this.page = 1;
+    this.isKept = false;
+    this.isStale = false;
+    this.firstAccount = undefined;
+    void this.fetchPage(true, true);
+    return undefined;
   }
 
   private showKept(kept: KeptEntries<T>): void {
@@ -353,8 +440,8 @@ export class PagedList<T> extends Subscribable {
 
   /** The entries of an answer that no delete since its request left has taken away. */
   private notDeletedSince(items: readonly T[], deletesBefore: number): readonly T[] {
-    if (this.deletes === deletesBefore) return items;
-    return items.filter((item) => (this.deleted.get(this.source.idOf(item)) ?? 0) <= deletesBefore);
+    if (this.deleted.mark === deletesBefore) return items;
+    return items.filter((item) => !this.deleted.since(this.source.idOf(item), deletesBefore));
   }
 
   private applyPage(
@@ -401,6 +488,11 @@ export class PagedList<T> extends Subscribable {
   /** Keeps the first screen that shows the first page kept last, for the next open to paint. */
   keepScreen(screen: unknown): void {
     this.source.kept?.keepScreen(screen);
+  }
+
+  /** Keeps what the page learned of the entries of the first page kept last, by entry id. */
+  keepNotes(notes: Record<string, unknown>): void {
+    this.source.kept?.keepNotes(notes);
   }
 
   private applyFailure(answer: ListAnswer<T>): undefined {

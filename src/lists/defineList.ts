@@ -7,9 +7,10 @@ import { CallNativeManager } from '../bridge/CallNativeManager.ts';
 import { debugPrint } from '../platform/log.ts';
 import type { CallOptions } from '../services/ApiService.ts';
 import type { ResponseCode } from '../services/ResponseData.ts';
+import { DeletedIds } from './DeletedIds.ts';
 import { ensureApiService } from './ensureApiService.ts';
-import { type KeptListName, keptPage } from './keptPages.ts';
-import { type KeptEntries, type ListAnswer, type ListSource, PagedList } from './PagedList.ts';
+import { accountOfRequest, hostAccount, type KeptListName, keptPage } from './keptPages.ts';
+import { type KeptEntries, type KeptPage, type ListAnswer, type ListSource, PagedList } from './PagedList.ts';
 
 /** A page of entries as the backend's list answers hold it. */
 export interface PagedResult<T> {
@@ -36,6 +37,8 @@ export interface ListDefinition<T> {
   identities(item: T): readonly string[];
   /** The backend's id of an entry, by which a deleted one leaves the list. */
   idOf(item: T): string;
+  /** What a kept page read back for an open becomes before it is shown (or painted). */
+  restored?(entries: KeptEntries<T>): KeptEntries<T>;
 }
 
 /**
@@ -89,13 +92,27 @@ export interface ListMaker<T> {
 
 /** The list of `definition`: each call makes a new one, for one open of a page. */
 export function defineList<T>(definition: ListDefinition<T>): ListMaker<T> {
-  const { kept, request, takes, readItem, identities, idOf } = definition;
+  const { kept, request, takes, readItem, identities, idOf, restored } = definition;
+  // One for every open of the list: a delete made in an open that has closed still wins over the
+  // answers of the next.
+  const deleted = new DeletedIds();
+  const keptOf = (): KeptPage<T> => {
+    const page = keptPage(kept, readItem);
+    if (!restored) return page;
+    return {
+      ...page,
+      restore: (asked) => page.restore(asked)?.then((entries) => entries && restored(entries)),
+    };
+  };
   const sourceOf = (): ListSource<T> => ({
     prepare: ensureApiService,
     request: async (page, options) => listAnswer(await request(page, options), takes),
     identities,
     idOf,
-    kept: keptPage(kept, readItem),
+    kept: keptOf(),
+    deleted,
+    accountOf: accountOfRequest,
+    accountNow: () => hostAccount(),
   });
   let early: { list: PagedList<T>; source: ListSource<T> } | undefined;
   const make = (hooks: ListHooks<T> = {}): PagedList<T> => {

@@ -11,6 +11,8 @@ import {
   KeptPages,
   keptPage,
   keptPagesSettled,
+  MAX_KEPT_PAGE_CHARS,
+  MAX_STORED_CHARS,
 } from './keptPages.ts';
 
 interface Entry {
@@ -113,6 +115,21 @@ describe('KeptPages', () => {
     expect([keptIds(pages, 'alice', 'images'), screenOf()]).toEqual([['b'], undefined]);
   });
 
+  it("keeps notes of the page's own entries with it, across a new keep of the page, for its account only", () => {
+    const notesOf = () => pages.page('alice', 'history')?.notes;
+    const savedAt = pages.keep('alice', 'history', ids('a', 'b'), true) ?? Number.NaN;
+    pages.keepNotes('alice', 'history', savedAt, { a: { shown: 40 }, gone: { shown: 9 } });
+    pages.keepNotes('bob', 'history', savedAt, { a: { shown: 99 } });
+    pages.keepNotes('alice', 'history', savedAt - 1, { a: { shown: 98 } });
+    expect(notesOf()).toEqual({ a: { shown: 40 } });
+    now += 1;
+    pages.keep('alice', 'history', ids('b', 'a'), true);
+    expect(notesOf()).toEqual({ a: { shown: 40 } });
+    now += 1;
+    pages.keep('alice', 'history', ids('c'), true);
+    expect(notesOf()).toEqual({});
+  });
+
   it('a write that fails removes the page it would have replaced, and only that one', () => {
     pages.keep('alice', 'images', ids('old'), false);
     pages.keep('alice', 'history', ids('h'), false);
@@ -120,6 +137,42 @@ describe('KeptPages', () => {
     pages.keep('alice', 'images', ids('new'), false);
     expect(pages.page('alice', 'images')).toBeUndefined();
     expect(keptIds(pages, 'alice', 'history')).toEqual(['h']);
+  });
+
+  it('a page too long to keep is not written, and the one it would have replaced goes with its screen', () => {
+    const savedAt = pages.keep('alice', 'history', ids('old'), false) ?? Number.NaN;
+    pages.keepScreen('alice', 'history', savedAt, 'screen');
+    pages.keep('alice', 'images', ids('i'), false);
+    const long = [{ id: 'new', prompt: 'p'.repeat(MAX_KEPT_PAGE_CHARS) }];
+    expect(pages.keep('alice', 'history', long, false)).toBeUndefined();
+    expect([pages.page('alice', 'history'), keptIds(pages, 'alice', 'images')]).toEqual([undefined, ['i']]);
+    expect(stored()).not.toContain('screen');
+    expect(console.debug).toHaveBeenCalledWith(
+      expect.stringMatching(/^the history page is not kept: \d+ characters/),
+    );
+  });
+
+  it('a screen that would make its page too long is not kept, and the page stays', () => {
+    const savedAt = pages.keep('alice', 'images', ids('a'), false) ?? Number.NaN;
+    pages.keepScreen('alice', 'images', savedAt, 'x'.repeat(MAX_KEPT_PAGE_CHARS));
+    expect([keptIds(pages, 'alice', 'images'), pages.page('alice', 'images')?.screen]).toEqual([
+      ['a'],
+      undefined,
+    ]);
+  });
+
+  it('a stored text longer than anything this module writes is not parsed, and goes', () => {
+    const page = { savedAt: now, items: ids('a'), hasMore: false, filler: 'x'.repeat(MAX_STORED_CHARS) };
+    storage.setItem(KEPT_PAGES_KEY, JSON.stringify({ account: 'alice', pages: { images: page } }));
+    const parse = vi.spyOn(JSON, 'parse');
+    expect(pages.page('alice', 'images')).toBeUndefined();
+    expect(parse).not.toHaveBeenCalled();
+    expect(console.debug).toHaveBeenCalledWith(
+      expect.stringMatching(/^kept pages could not be read: \d+ characters, past the bound of \d+$/),
+    );
+    expect(stored()).toBe('');
+    pages.keep('alice', 'images', ids('b'), false);
+    expect(keptIds(pages, 'alice', 'images')).toEqual(['b']);
   });
 
   it('a storage that refuses every write is emptied rather than left with an older page', () => {
@@ -209,15 +262,26 @@ describe('keptPage', () => {
     expect(CallNativeManager.getHttpRequestParams).not.toHaveBeenCalled();
     kept.keep({ items: ids('a1'), hasMore: false }, sentWith(alice));
     expect(await keptNow()).toEqual(ids('a1'));
-    // The host switched accounts with the page open: the other account's answer is not kept as Alice's.
-    kept.keep({ items: ids('b1'), hasMore: false }, sentWith(bob));
-    expect(await keptNow()).toEqual(ids('a1'));
-
     const next = keptFor('images', readEntry);
     expect(await next.restore()).toEqual({ items: ids('a1'), hasMore: false });
     host = bob;
     expect(await keptFor('images', readEntry).restore()).toBeUndefined();
     expect(stored()).toBe('');
+  });
+
+  it("an answer that is not kept for the open's account removes the page it would have replaced", async () => {
+    const kept = keptFor('images', readEntry);
+    kept.keep({ items: ids('a1'), hasMore: false }, sentWith(alice));
+    keptFor('history', readEntry).keep({ items: ids('h1'), hasMore: false }, sentWith(alice));
+    expect(await keptNow()).toEqual(ids('a1'));
+    // The host switched accounts with the page open: the other account's answer is not kept as Alice's,
+    // and Alice's older page is not left to show as if it were the latest.
+    kept.keep({ items: ids('b1'), hasMore: false }, sentWith(bob));
+    expect([await keptNow(), await keptNow('history')]).toEqual([undefined, ids('h1')]);
+    kept.keep({ items: ids('a2'), hasMore: false }, sentWith(alice));
+    expect(await keptNow()).toEqual(ids('a2'));
+    kept.keep({ items: ids('x'), hasMore: false }, undefined);
+    expect(await keptNow()).toBeUndefined();
   });
 
   it("on a warm open, the open's account is the one its kept page was read for", async () => {
@@ -226,8 +290,7 @@ describe('keptPage', () => {
     const kept = keptFor('history', readEntry);
     await kept.restore();
     kept.keep({ items: ids('b1'), hasMore: true }, sentWith(bob));
-    kept.keep({ items: ids('x'), hasMore: true }, undefined);
-    expect(await keptNow('history')).toEqual(ids('a1'));
+    expect(await keptNow('history')).toBeUndefined();
     kept.keep({ items: ids('a2'), hasMore: true }, sentWith(alice));
     expect(await keptNow('history')).toEqual(ids('a2'));
   });
@@ -245,11 +308,10 @@ describe('keptPage', () => {
     expect(CallNativeManager.getHttpRequestParams).not.toHaveBeenCalled();
   });
 
-  it('keeps the entries as they were taken in, and a delete right after leaves the kept page too', async () => {
+  it('keeps the entries taken in, and a delete right after leaves the kept page too', async () => {
     const kept = keptFor('images', readEntry);
-    const entry = { id: 'a', status: 'processing' };
-    kept.keep({ items: [entry, { id: 'b' }], hasMore: false }, sentWith(alice));
-    entry.status = 'finished';
+    const items = [{ id: 'a', status: 'processing' }, { id: 'b' }];
+    kept.keep({ items, hasMore: false }, sentWith(alice));
     kept.remove('b');
     expect(await keptNow()).toEqual([{ id: 'a', status: 'processing' }]);
     kept.drop();

@@ -9,8 +9,13 @@
  *   kept for), nothing is kept. Storage holds one account at a time: an open of another removes the rest.
  * - What the list took in is kept, not the answer's text: entries deleted meanwhile stay out. A delete
  *   takes its entry out of the kept page, also after the list has closed.
- * - A write that fails (a full storage) removes the page it would have replaced, so that no older page
- *   is shown in its place. A kept page older than a week is not shown.
+ * - Whenever the newest first page is not kept, for whatever reason (a write that fails in a full storage,
+ *   a page past the bound on its length, an answer of another account's), the page it would have replaced
+ *   goes, with its screen, so that no older page is shown in its place. A kept page older than a week is
+ *   not shown.
+ * - Every start reads the store before it shows anything, so it is bounded: a page longer than
+ *   `MAX_KEPT_PAGE_CHARS` is not kept, and a stored text longer than all of them together (which this
+ *   module never writes) is not even parsed.
  *
  * Storage that is missing, full or refused only costs the warm open: every failure is logged and reads as
  * "nothing kept". The work on the storage is done one step after another, in the order it was asked for.
@@ -26,16 +31,26 @@ export type KeptListName = 'images' | 'videos' | 'history';
 export const KEPT_PAGES_KEY = 'works.keptPages';
 /** A kept page older than this is not shown. */
 export const KEPT_PAGE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+/**
+ * The longest kept page, its entries and its first screen together, as stored (in characters): ten times
+ * a full history page with its screen, so that only a page of very long texts (prompts, addresses) is
+ * left out.
+ */
+export const MAX_KEPT_PAGE_CHARS = 250_000;
+/** The longest stored text that is read: a page of each list at its longest, and room for the rest. */
+export const MAX_STORED_CHARS = 3 * MAX_KEPT_PAGE_CHARS + 1000;
 
 /**
- * One kept first page: its entries in their JSON form, whether more pages followed, and the first screen
- * as the page showed these entries, when it could be taken (`platform/domSnapshot.ts`).
+ * One kept first page: its entries in their JSON form, whether more pages followed, the first screen
+ * as the page showed these entries, when it could be taken (`platform/domSnapshot.ts`), and what the page
+ * learned of its entries since (by entry id; for the history, what the status answers said).
  */
 export interface StoredPage {
   savedAt: number;
   items: unknown[];
   hasMore: boolean;
   screen?: unknown;
+  notes?: Record<string, unknown>;
 }
 
 interface Stored {
@@ -81,6 +96,23 @@ function isStoredPage(value: unknown): value is StoredPage {
   if (typeof value !== 'object' || value === null) return false;
   const { savedAt, items, hasMore } = value as Partial<StoredPage>;
   return typeof savedAt === 'number' && Array.isArray(items) && typeof hasMore === 'boolean';
+}
+
+/** The length of `page` as stored, in characters. */
+const storedLength = (page: StoredPage): number => JSON.stringify(page).length;
+
+const entryId = (entry: unknown): unknown => (entry as { id?: unknown } | null)?.id;
+
+/** The notes of the entries among `items`. */
+function notesFor(notes: Record<string, unknown>, items: readonly unknown[]): Record<string, unknown> {
+  // Own members only, read as entries (Object.hasOwn is missing from Chromium 92).
+  const byId = new Map(Object.entries(notes));
+  const kept: Record<string, unknown> = {};
+  for (const item of items) {
+    const id = entryId(item);
+    if (typeof id === 'string' && byId.has(id)) kept[id] = byId.get(id);
+  }
+  return kept;
 }
 
 const sameEntries = (a: StoredPage, b: StoredPage): boolean =>
@@ -134,8 +166,20 @@ export class KeptPages {
     // The same entries as the page kept before: its screen still shows them, until a new one is taken
     // (a page closed in between still opens with its screen).
     const before = pages[list];
-    if (isStoredPage(before) && before.screen !== undefined && sameEntries(before, page))
-      page.screen = before.screen;
+    if (isStoredPage(before) && before.screen !== undefined && sameEntries(before, page)) {
+      const shown = { ...page, screen: before.screen };
+      if (storedLength(shown) <= MAX_KEPT_PAGE_CHARS) page.screen = before.screen;
+    }
+    // What was learned of the entries stays with them until it is written again.
+    if (isStoredPage(before) && before.notes !== undefined) page.notes = notesFor(before.notes, items);
+    const length = storedLength(page);
+    if (length > MAX_KEPT_PAGE_CHARS) {
+      debugPrint(
+        `the ${list} page is not kept: ${length} characters, past the bound of ${MAX_KEPT_PAGE_CHARS}`,
+      );
+      this.drop(list);
+      return undefined;
+    }
     if (this.write({ account, pages: { ...pages, [list]: page } })) return page.savedAt;
     // What stays would be older than the answer that could not be kept.
     this.drop(list);
@@ -151,7 +195,32 @@ export class KeptPages {
     const stored = this.read();
     const page = stored?.pages[list];
     if (stored?.account !== account || !isStoredPage(page) || page.savedAt !== savedAt) return;
-    this.write({ ...stored, pages: { ...stored.pages, [list]: { ...page, screen } } });
+    const shown = { ...page, screen };
+    const length = storedLength(shown);
+    if (length > MAX_KEPT_PAGE_CHARS) {
+      debugPrint(`the ${list} screen is not kept: its page would be ${length} characters long`);
+      return;
+    }
+    this.write({ ...stored, pages: { ...stored.pages, [list]: shown } });
+  }
+
+  /**
+   * Keeps `notes` (of the entries, by id) with the page of `list` that was saved at `savedAt` for
+   * `account`, if that is still the one kept; notes of entries it does not hold are left out.
+   */
+  keepNotes(account: string, list: KeptListName, savedAt: number, notes: Record<string, unknown>): void {
+    const stored = this.read();
+    const page = stored?.pages[list];
+    if (stored?.account !== account || !isStoredPage(page) || page.savedAt !== savedAt) return;
+    const kept = notesFor(notes, page.items);
+    if (JSON.stringify(kept) === JSON.stringify(page.notes ?? {})) return;
+    const noted = { ...page, notes: kept };
+    const length = storedLength(noted);
+    if (length > MAX_KEPT_PAGE_CHARS) {
+      debugPrint(`the ${list} notes are not kept: its page would be ${length} characters long`);
+      return;
+    }
+    this.write({ ...stored, pages: { ...stored.pages, [list]: noted } });
   }
 
   /** Forgets the page of `list`, whoever's it is. */
@@ -197,6 +266,14 @@ export class KeptPages {
     try {
       const text = this.storage()?.getItem(KEPT_PAGES_KEY) ?? null;
       if (text === null) return undefined;
+      // Not written by this module, which keeps less: parsing it would hold the start, and so it goes.
+      if (text.length > MAX_STORED_CHARS) {
+        debugPrint(
+          `kept pages could not be read: ${text.length} characters, past the bound of ${MAX_STORED_CHARS}`,
+        );
+        this.clear();
+        return undefined;
+      }
       let value: unknown;
       try {
         value = JSON.parse(text);
@@ -245,7 +322,7 @@ export function keptPagesSettled(): Promise<void> {
  * The account whose parameters the host gives now (or gave to `asked`, a question already put to it);
  * undefined when it gives none or they cannot digest.
  */
-async function hostAccount(asked?: AskedRequestParams): Promise<string | undefined> {
+export async function hostAccount(asked?: AskedRequestParams): Promise<string | undefined> {
   try {
     const params = await (asked ?? CallNativeManager.getHttpRequestParams());
     const headers = params === null ? undefined : headersOf(params);
@@ -256,7 +333,8 @@ async function hostAccount(asked?: AskedRequestParams): Promise<string | undefin
   }
 }
 
-async function accountOfRequest(headers: Headers | undefined): Promise<string | undefined> {
+/** The account a request was sent for: the digest of its headers; undefined when it carried none. */
+export async function accountOfRequest(headers: Headers | undefined): Promise<string | undefined> {
   if (headers === undefined || !hasEntries(headers)) return undefined;
   try {
     return await accountDigest(headers);
@@ -286,7 +364,12 @@ export function keptPage<T>(
     const page = pages.page(account, list);
     if (page === undefined) return undefined;
     try {
-      return { items: page.items.map(readItem), hasMore: page.hasMore, screen: page.screen };
+      return {
+        items: page.items.map(readItem),
+        hasMore: page.hasMore,
+        screen: page.screen,
+        notes: page.notes,
+      };
     } catch (failure) {
       debugPrint(`the kept ${list} page does not read: ${failureText(failure)}`);
       pages.drop(list);
@@ -305,8 +388,8 @@ export function keptPage<T>(
       return account.then((found) => (found === undefined ? undefined : inTurn(() => read(found))));
     },
     keep: ({ items, hasMore }, headers) => {
-      // In their JSON form now: the records change in place later (a card's status).
-      const json = JSON.parse(JSON.stringify(items)) as unknown[];
+      // The records never change (what later answers say of them is kept apart): written as they are.
+      const json: unknown[] = [...items];
       const account = accountOfRequest(headers);
       const opened = lookup;
       void inTurn(async () => {
@@ -314,7 +397,10 @@ export function keptPage<T>(
         openAccount ??= (await opened) ?? mine;
         if (mine === undefined || mine !== openAccount) {
           const why = mine === undefined ? 'its request carried no account' : "it is not the open account's";
+          // What is kept is older than this answer: it goes.
           debugPrint(`the ${list} page is not kept: ${why}`);
+          lastKept = undefined;
+          pages.drop(list);
           return;
         }
         const savedAt = pages.keep(mine, list, json, hasMore === true);
@@ -324,6 +410,10 @@ export function keptPage<T>(
     keepScreen: (screen) =>
       void inTurn(() => {
         if (lastKept) pages.keepScreen(lastKept.account, list, lastKept.savedAt, screen);
+      }),
+    keepNotes: (notes) =>
+      void inTurn(() => {
+        if (lastKept) pages.keepNotes(lastKept.account, list, lastKept.savedAt, notes);
       }),
     drop: () =>
       void inTurn(() => {

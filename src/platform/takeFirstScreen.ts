@@ -3,22 +3,20 @@
  * only once a page takes its screen, after it has shown the backend's answer, so that none of it is in
  * the page's first load.
  */
-import { customProperties, type FirstScreen, screenKey } from './firstScreen.ts';
+import { MAX_SCREEN_CHARS } from './domSnapshot.ts';
+import { customProperties, type FirstScreen, type ScreenLook, screenKey } from './firstScreen.ts';
 import { afterNextPaint } from './nextPaint.ts';
 import { styleOf, takeSnapshot } from './takeSnapshot.ts';
 
-/** A screen longer than this (as stored, in characters) is not kept: it would slow every read of the store. */
-export const MAX_SCREEN_CHARS = 40_000;
-
 /**
- * `page` (the element the views render a page into) as a first screen; undefined when it is scrolled or
- * would be longer than the bound.
+ * `page` (the element the views render a page into) as a first screen of a page that shows `look`;
+ * undefined when it is scrolled or would be longer than the bound.
  */
-export function takeFirstScreen(page: Element): FirstScreen | undefined {
+export function takeFirstScreen(page: Element, look: ScreenLook): FirstScreen | undefined {
   const snapshot = takeSnapshot(page);
   if (!snapshot) return undefined;
   const screen: FirstScreen = {
-    key: screenKey(),
+    key: screenKey(look),
     root: customProperties(styleOf(document.documentElement.style)),
     page: snapshot,
   };
@@ -30,19 +28,25 @@ const PASSING_LAYERS =
   'dialog[open], [role="alertdialog"], .mw-float-delete, .mw-tile-pressed, .widget-toast';
 
 /**
- * The page in `#app` as a first screen, when it shows nothing that passes (a dialog, the delete button
- * and the like) and is not scrolled; undefined otherwise.
+ * The page in `#app` as a first screen of a page that shows `look`, when it shows nothing that passes (a
+ * dialog, the delete button and the like) and is not scrolled; undefined otherwise.
  */
-export function takeAppScreen(): FirstScreen | undefined {
+export function takeAppScreen(look: ScreenLook): FirstScreen | undefined {
   const app = document.getElementById('app');
   const page = app?.firstElementChild;
   if (!page || app.childElementCount !== 1 || document.querySelector(PASSING_LAYERS)) return undefined;
-  return takeFirstScreen(page);
+  return takeFirstScreen(page, look);
 }
 
-/** The page in `#app` as a first screen two frames from now (its grid laid out), if `shown` still holds. */
-export async function takeAppScreenAfterPaint(shown: () => boolean): Promise<FirstScreen | undefined> {
+/**
+ * The page in `#app` as a first screen two frames from now (its grid laid out), if `shown` still holds,
+ * with the look the page shows then (`look`).
+ */
+export async function takeAppScreenAfterPaint(
+  shown: () => boolean,
+  look: () => ScreenLook,
+): Promise<FirstScreen | undefined> {
   await afterNextPaint();
   await afterNextPaint();
-  return shown() ? takeAppScreen() : undefined;
+  return shown() ? takeAppScreen(look()) : undefined;
 }

@@ -451,6 +451,27 @@ describe('what the backend echoes and floods', () => {
   });
 });
 
+describe('the status of an answer that came', () => {
+  type Row = { name: string; fault: Record<string, unknown> | undefined; told: number | undefined };
+  const rows = [
+    { name: 'a page', fault: undefined, told: 200 },
+    { name: 'an error status', fault: { kind: 'status', status: 503, body: 'json' }, told: 503 },
+    { name: 'records that do not read', fault: { kind: 'malformed', malformed: 'wrongType' }, told: 200 },
+    { name: 'a body past the size limit', fault: { kind: 'bomb' }, told: 200 },
+    { name: 'a connection cut mid-body', fault: { kind: 'cut' }, told: undefined },
+    { name: 'a body that stalls to the time limit', fault: { kind: 'stall' }, told: undefined },
+    { name: 'a refused connection', fault: { kind: 'refused' }, told: undefined },
+  ] satisfies Row[];
+
+  it.each(rows)('$name: told $told', async ({ fault, told }) => {
+    if (fault) await control('fault', { endpoint: 'imageList', times: 1, ...fault });
+    const onAnswer = vi.fn();
+    const timeoutMs = fault?.kind === 'stall' ? 400 : undefined;
+    await ApiService.getAIImageList({ page: 1, page_size: 30 }, { onAnswer, timeoutMs });
+    expect(onAnswer.mock.calls).toEqual(told === undefined ? [] : [[told]]);
+  });
+});
+
 describe('request interceptor failures', () => {
   type Row = { name: string; answer: Parameters<FakeHost['answer']>[1]; line: RegExp };
   const rows = [

@@ -17,6 +17,7 @@ import {
   FileList,
   Input,
   Output,
+  setCoverUrl,
 } from './DVHistoryData.ts';
 import { RecordError } from './json.ts';
 
@@ -172,10 +173,11 @@ describe('DVHistoryBean predicates', () => {
     }).toEqual(expected);
   });
 
-  it('follow the status as it changes after reading', () => {
+  it('follow the status a status answer gave, on a new record; the one read stays as it was', () => {
     const bean = task(1, { status: 'processing' });
-    bean.status = 'finished';
-    expect([bean.isMidState(), bean.isFinished()]).toEqual([false, true]);
+    const answered = bean.withStatus({ status: 'finished' });
+    expect([answered.isMidState(), answered.isFinished()]).toEqual([false, true]);
+    expect([bean.isMidState(), bean.isFinished()]).toEqual([true, false]);
   });
 
   it.each([
@@ -268,32 +270,31 @@ describe('cover URL', () => {
     expect(DVHistoryBean.fromJson(json).getCoverUrl()).toBe(cover);
   });
 
-  it('switches from the source image to the set cover once the task finishes', () => {
+  it("switches from the source image to the answer's cover once an answer says finished", () => {
     const bean = DVHistoryBean.fromJson({
       status: 'processing',
       input: { file_list: [fileJson({ url: 'https://pictures.example.com/source.jpg' })] },
     });
     expect(bean.getCoverUrl()).toBe('https://pictures.example.com/source.jpg');
-    bean.setCoverUrl('https://pictures.example.com/done.jpg');
-    expect(bean.getCoverUrl()).toBe('https://pictures.example.com/source.jpg');
-    bean.status = 'finished';
-    expect(bean.getCoverUrl()).toBe('https://pictures.example.com/done.jpg');
-  });
-
-  it('setCoverUrl replaces the output by one 1x1 cover file, dropping the old files', () => {
-    const bean = task(1);
-    bean.setCoverUrl('https://pictures.example.com/new.jpg');
-    expect(bean.output?.file_list).toEqual([
-      new FileList({ url: '', cover_url: 'https://pictures.example.com/new.jpg', width: 1, height: 1 }),
+    const cover = 'https://pictures.example.com/done.jpg';
+    expect(bean.withStatus({ status: 'processing', cover_url: cover }).getCoverUrl()).toBe(
+      'https://pictures.example.com/source.jpg',
+    );
+    const finished = bean.withStatus({ status: 'finished', cover_url: cover, finished_at: 1_800_000_000 });
+    expect(finished.getCoverUrl()).toBe(cover);
+    expect(finished.updated_at).toBe(1_800_000_000);
+    expect(finished.output?.file_list).toEqual([
+      new FileList({ url: '', cover_url: cover, width: 1, height: 1 }),
     ]);
+    expect(bean.getCoverUrl()).toBe('https://pictures.example.com/source.jpg');
   });
 
   it.each([[''], [null], [undefined]])('setCoverUrl(%j) leaves the output as it was', (url) => {
     const bean = task(1);
-    const before = bean.output;
-    bean.setCoverUrl(url);
-    expect(bean.output).toBe(before);
-    expect(bean.getCoverUrl()).toBe('https://pictures.example.com/cover/1.jpg');
+    expect(setCoverUrl(bean.output, url)).toBe(bean.output);
+    expect(bean.withStatus({ status: 'finished', cover_url: url ?? undefined }).getCoverUrl()).toBe(
+      'https://pictures.example.com/cover/1.jpg',
+    );
   });
 });
 
@@ -312,9 +313,8 @@ describe('generation time', () => {
     }
   });
 
-  it('follows updated_at as it changes after reading', () => {
-    const bean = task(1);
-    bean.updated_at = 0;
+  it('follows the finish time of a finished answer', () => {
+    const bean = task(1).withStatus({ status: 'finished', finished_at: 0 });
     expect(bean.getGenerateTimeStr()).toBe(formatDateTime(0));
   });
 });

@@ -114,13 +114,12 @@ export class DVHistoryBean {
   readonly conversation_id: string | undefined;
   readonly user_id: string | undefined;
   readonly input: Input | undefined;
-  /** Replaced through `setCoverUrl` when a status answer reports the task finished. */
-  output: Output | undefined;
-  /** "init", "processing", "finished", "failure" or "cancel"; updated from each status answer. */
-  status: string;
+  readonly output: Output | undefined;
+  /** "init", "processing", "finished", "failure" or "cancel", as the list answered. */
+  readonly status: string;
   readonly extra: Extra | undefined;
-  /** Seconds since 1970-01-01 00:00 UTC; set to the finish time when the task finishes. */
-  updated_at: number;
+  /** Seconds since 1970-01-01 00:00 UTC. */
+  readonly updated_at: number;
   readonly plan: string | undefined;
   readonly default_cover_url: string | undefined;
   /** "text2video" or "img2video". */
@@ -206,16 +205,33 @@ export class DVHistoryBean {
     return this.input?.file_list[0]?.url ?? '';
   }
 
-  /** Replaces the output files by one file carrying the cover `url`; an empty or absent `url` changes nothing. */
-  setCoverUrl(url: string | null | undefined): void {
-    if (url === null || url === undefined || url === '') return;
-    this.output = new Output({ file_list: [new FileList({ url: '', cover_url: url, width: 1, height: 1 })] });
+  /**
+   * The task as a status answer left it, a new record (this one stays as the list took it in): its status
+   * the answer's, and on a finished answer its finish time and its cover (`setCoverUrl`).
+   */
+  withStatus(change: { status: string; cover_url?: string; finished_at?: number }): DVHistoryBean {
+    const finished = change.status === 'finished';
+    return new DVHistoryBean({
+      ...this,
+      status: change.status,
+      output: finished ? setCoverUrl(this.output, change.cover_url) : this.output,
+      updated_at: finished && change.finished_at !== undefined ? change.finished_at : this.updated_at,
+    });
   }
 
   /** `updated_at` as "yyyy-MM-dd HH:mm:ss" in the device's time zone. */
   getGenerateTimeStr(): string {
     return formatDateTime(this.updated_at);
   }
+}
+
+/**
+ * The output once a finished answer gave the cover `url`: one file carrying it, the earlier files dropped;
+ * an empty or absent `url` leaves `output` as it was.
+ */
+export function setCoverUrl(output: Output | undefined, url: string | null | undefined): Output | undefined {
+  if (url === null || url === undefined || url === '') return output;
+  return new Output({ file_list: [new FileList({ url: '', cover_url: url, width: 1, height: 1 })] });
 }
 
 /**

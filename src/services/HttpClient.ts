@@ -64,6 +64,11 @@ export interface RequestOptions<C = never> {
   timeoutMs?: number | undefined;
   /** Told the request once the interceptors have run, just before it is sent. */
   onSend?: ((request: Request) => void) | undefined;
+  /**
+   * Told the answer's status once its body has been read to its end, or given up past the size limit:
+   * the server did answer, whatever the request ends with (a body that stalls or is cut tells nothing).
+   */
+  onAnswer?: ((status: number) => void) | undefined;
   /** Handed to the interceptors: what the caller knows of this request already. */
   context?: C | undefined;
 }
@@ -175,7 +180,7 @@ const isRedirect = (response: Response): boolean =>
 
 export function createHttpClient<C = never>(options: HttpClientOptions<C>): HttpClient<C> {
   const interceptors = options.beforeRequest ?? [];
-  return async (url, { method, searchParams, json, signal, timeoutMs, onSend, context }) => {
+  return async (url, { method, searchParams, json, signal, timeoutMs, onSend, onAnswer, context }) => {
     const target = new URL(url);
     if (searchParams && [...searchParams.keys()].length > 0) target.search = searchParams.toString();
     const headers = new Headers();
@@ -223,11 +228,12 @@ export function createHttpClient<C = never>(options: HttpClientOptions<C>): Http
         void response.body?.cancel().catch(() => undefined);
         throw new RedirectError(request.method, response.status);
       }
-      const answer: HttpResponse = {
-        status: response.status,
-        statusText: response.statusText,
-        text: await readText(response, options.maxBodyBytes, request),
-      };
+      const text = await readText(response, options.maxBodyBytes, request).catch((failure: unknown) => {
+        if (failure instanceof BodyTooLargeError) onAnswer?.(response.status);
+        throw failure;
+      });
+      onAnswer?.(response.status);
+      const answer: HttpResponse = { status: response.status, statusText: response.statusText, text };
       cacheTicket?.end({ status: response.status, headers: response.headers });
       cacheTicket = undefined;
       if (!response.ok) throw new HTTPError(answer, request);

@@ -21,13 +21,16 @@ export type AskedRequestParams = Promise<HttpRequestParams | null>;
 /**
  * What a caller may say about one request: a signal that ends it, a time limit of its own, a listener
  * told the request as it goes out (with the host's request parameters in its headers), so that the
- * caller knows whose answer it gets, and the host's request parameters when the caller has asked for
- * them already (otherwise the request asks the host itself).
+ * caller knows whose answer it gets, one told the status of an answer that came (whether or not it could
+ * be read), and the host's request parameters when the caller has asked for them already (otherwise the
+ * request asks the host itself).
  */
 export interface CallOptions {
   signal?: AbortSignal | undefined;
   timeoutMs?: number | undefined;
   onSend?: ((request: Request) => void) | undefined;
+  /** Told the status of the backend's answer once it has come whole, or too long to read (`HttpClient`). */
+  onAnswer?: ((status: number) => void) | undefined;
   requestParams?: AskedRequestParams | undefined;
 }
 
@@ -111,6 +114,7 @@ class _RestClient implements RestClient {
       signal: options.signal,
       timeoutMs: options.timeoutMs,
       onSend: options.onSend,
+      onAnswer: options.onAnswer,
       context: options.requestParams,
     });
     const text = response.text;

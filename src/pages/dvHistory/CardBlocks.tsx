@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
+import { TASK_PROGRESS_ATTRIBUTE } from '../../lists/taskStatuses.ts';
 import { coverImage } from '../../widget/pictures/coverImage.tsx';
 import { coverRequestHeight, resizedCoverUrl } from '../../widget/pictures/coverUrl.ts';
 import { FailedPictureMark } from '../../widget/pictures/FailedPictureMark.tsx';
+import { PICTURE_QUIET_ATTRIBUTE } from '../../widget/pictures/pictureWatch.ts';
 
 const images = {
   waitInLine: 'assets/images/anim_wait_in_line.webp',
@@ -57,15 +59,23 @@ function coverSection(cover: CoverPicture, height: number, isBlur: boolean) {
  * the delete button), with the failed mark under it when the cover may not be loaded. The picture watch
  * adds the same mark to the `data-picture-mark` element when the picture fails; the overlay's rows keep
  * the centred element in place when it does (see `.dvh-over`).
+ *
+ * Only a finished task's cover (`marksFailure`) says that it failed: under a task still waiting or
+ * generating, a broken-picture mark would read as a failed generation, so its cover stays the neutral
+ * placeholder (the watch still loads it again when the network comes back).
  */
-function coverBlock(props: CoverProps, isBlur: boolean, centred: ReactNode) {
+function coverBlock(props: CoverProps, isBlur: boolean, centred: ReactNode, marksFailure: boolean) {
   const cover = coverPicture(props);
   return (
-    <div className="dvh-block" data-picture-frame="">
+    <div
+      className="dvh-block"
+      data-picture-frame=""
+      {...(!marksFailure && { [PICTURE_QUIET_ATTRIBUTE]: '' })}
+    >
       {coverSection(cover, props.height, isBlur)}
       <div className="dvh-over" data-picture-mark="">
         {centred}
-        {cover.refused ? <FailedPictureMark /> : null}
+        {cover.refused && marksFailure ? <FailedPictureMark /> : null}
       </div>
     </div>
   );
@@ -79,10 +89,15 @@ export function WaitStateElement(props: CoverProps) {
       <img className="dvh-wait-anim" src={images.waitInLine} alt="" />
       <span className="dvh-wait-text">排队中</span>
     </div>,
+    false,
   );
 }
 
-export function GeneratingElement({ progressText, ...props }: CoverProps & { progressText: string }) {
+export function GeneratingElement({
+  taskId,
+  progressText,
+  ...props
+}: CoverProps & { taskId: string; progressText: string }) {
   // The ring turns by a CSS animation, which starts again from 0 each time the block is mounted. It is
   // drawn behind its figure and grows with it when the system's font size enlarges the text.
   return coverBlock(
@@ -91,8 +106,12 @@ export function GeneratingElement({ progressText, ...props }: CoverProps & { pro
     <div className="dvh-progress">
       <img className="dvh-ring" src={images.generatingRing} alt="" />
       <span className="dvh-gen-label">已生成</span>
-      <span className="dvh-gen-value">{progressText}</span>
+      {/* Marked with its task: a kept screen painted on the next open shows the figure kept for it. */}
+      <span className="dvh-gen-value" {...{ [TASK_PROGRESS_ATTRIBUTE]: taskId }}>
+        {progressText}
+      </span>
     </div>,
+    false,
   );
 }
 
@@ -148,22 +167,25 @@ export function FinishStateElement({
     ) : (
       <img className="dvh-play" src={images.play} alt="" />
     ),
+    true,
   );
 }
 
 /**
  * The failed block. In edit mode its delete button lies over the middle of the box; where the system's
  * font size enlarges the text (`largeText`), there is no room for the button over the state's text, and
- * the button takes the icon's place above the text instead.
+ * the button takes the icon's place above the text instead. Under the state, the reason the latest
+ * status answer gave, when it gave a short one (`shortReason`).
  */
 export function FailedStateElement({
   height,
   largeText,
+  reason,
   isEditMode,
   deleteName,
   deleting,
   onDelete,
-}: { height: number; largeText: boolean } & DeleteProps) {
+}: { height: number; largeText: boolean; reason: string | undefined } & DeleteProps) {
   const button = <DeleteButton name={deleteName} disabled={deleting} onDelete={onDelete} />;
   const stacked = isEditMode && largeText;
   return (
@@ -171,6 +193,7 @@ export function FailedStateElement({
       <div className="dvh-failed" style={{ height }}>
         {stacked ? button : <img className="dvh-failed-icon" src={images.failed} alt="" />}
         <span className="dvh-failed-text">视频生成失败</span>
+        {reason === undefined ? null : <span className="dvh-failed-reason">{reason}</span>}
       </div>
       {isEditMode && !stacked ? <div className="dvh-over">{button}</div> : null}
     </div>

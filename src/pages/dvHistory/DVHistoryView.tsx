@@ -2,6 +2,8 @@ import { useCallback, useId, useLayoutEffect, useState } from 'react';
 import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
 import { onHostCommands } from '../../bridge/hostCommands.ts';
 import { historyList } from '../../lists/historyList.ts';
+import { keepTaskStatuses } from '../../lists/keptTaskStatuses.ts';
+import { taskStatuses } from '../../lists/taskStatuses.ts';
 import { useKeptScreen } from '../../lists/useKeptScreen.ts';
 import { usePagedList } from '../../lists/usePagedList.ts';
 import { useEscapeKey } from '../../platform/escapeKey.ts';
@@ -21,6 +23,7 @@ import { Toast, useToast } from '../../widget/Toast.tsx';
 import { Announcer } from './Announcer.tsx';
 import { closeByHost, EmptyElement, ErrorElement, TitleSection } from './HistoryElements.tsx';
 import { ItemCard } from './ItemCard.tsx';
+import { taskPolls } from './taskPolls.ts';
 import './dvHistory.css';
 
 /** Room under a card's cover for its prompt lines (design units at the default text size), until measured. */
@@ -36,11 +39,11 @@ const measuredHeight = (): undefined => undefined;
  * and the host's "refresh" and "closePage" commands. The page never polls; each card polls its own task.
  */
 export function DVHistoryView() {
-  const [list] = useState(() => historyList());
+  // Fresh records of a task replace what earlier status answers said of it.
+  const [list] = useState(() =>
+    historyList({ pageApplied: ({ added }) => taskStatuses.taken(added.map(taskKey)) }),
+  );
   const [isEditMode, setEditMode] = useState(false);
-  // Counts the switches of edit mode; with the list's own rebuilds it tells a card that the page was
-  // rebuilt, and a card whose task still moves then asks for its status once more.
-  const [modeSwitches, setModeSwitches] = useState(0);
   // A change of the window or of the text size lays the page out again.
   const screen = useScreen();
   const titleId = useId();
@@ -52,7 +55,7 @@ export function DVHistoryView() {
     void CallNativeManager.onClickEdit(!isEditMode);
     if (!list.isMounted) return;
     setEditMode(!isEditMode);
-    setModeSwitches((n) => n + 1);
+    taskPolls.pageRebuilt();
   };
 
   // Escape (the host's Back) leaves edit mode as "完成" does; a dialog opened in edit mode takes it first.
@@ -77,15 +80,25 @@ export function DVHistoryView() {
       }),
     [list],
   );
+  // Each rebuild of the list rebuilds the page: a task still moving asks once more. What the statuses
+  // hold is kept with the kept page, and goes with the page.
+  useLayoutEffect(() => {
+    const unsubscribe = list.subscribe(() => taskPolls.pageRebuilt());
+    const stopKeeping = keepTaskStatuses(list);
+    return () => {
+      unsubscribe();
+      stopKeeping();
+      taskStatuses.clear();
+    };
+  }, [list]);
   // After the channel, as the page starts: the first page under the loading layer.
   const bindList = usePagedList(list);
   const watchPictures = usePictureWatch();
   // Edit mode is no screen an open shows; a dialog, only opened in it, neither.
-  useKeptScreen(list, isEditMode);
+  useKeptScreen(list, isEditMode, 'fixed');
 
   const onDelete = useCallback((bean: DVHistoryBean) => list.remove(bean), [list]);
-  const pageRebuilds = list.version + modeSwitches;
-  // Stable between the page's own rebuilds, so that the grid's cards skip re-rendering while it scrolls.
+  // Stable while the page's settings stay, so that the grid's cards skip re-rendering while it scrolls.
   const { unit, textZoom } = screen;
   const renderItem = useCallback(
     (task: DVHistoryBean, index: number, size: CellSize) => (
@@ -98,10 +111,9 @@ export function DVHistoryView() {
         isEditMode={isEditMode}
         onDelete={onDelete}
         deletes={deletes}
-        pageRebuilds={pageRebuilds}
       />
     ),
-    [unit, textZoom, isEditMode, onDelete, deletes, pageRebuilds],
+    [unit, textZoom, isEditMode, onDelete, deletes],
   );
   const estimateCardHeight = useCallback(
     (task: DVHistoryBean, _index: number, columnWidth: number): number =>

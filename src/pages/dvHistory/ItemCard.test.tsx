@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { task } from '../../../test/builders.ts';
+import { taskStatuses } from '../../lists/taskStatuses.ts';
 import { ResponseCode } from '../../services/ResponseData.ts';
 import { PendingDeletes } from '../../widget/PendingDeletes.ts';
 import { ItemCard } from './ItemCard.tsx';
@@ -12,6 +13,7 @@ vi.mock('../../bridge/CallNativeManager.ts', () => ({ CallNativeManager: native 
 
 beforeEach(() => {
   vi.clearAllMocks();
+  taskStatuses.clear();
   // A status request that never answers keeps the cards still.
   api.getDVItemStatus.mockReturnValue(new Promise(() => undefined));
   native.gotoVideoDetail.mockResolvedValue(undefined);
@@ -37,7 +39,6 @@ function renderCard(status: string, isEditMode: boolean, overrides: Record<strin
       isEditMode={isEditMode}
       onDelete={onDelete}
       deletes={deletes}
-      pageRebuilds={0}
     />,
   );
   return { data, onDelete, onFailed, card: screen.getByRole('article') };
@@ -79,6 +80,24 @@ describe('ItemCard blocks', () => {
       expect(native.gotoVideoDetail).not.toHaveBeenCalled();
     },
   );
+
+  it("shows what the latest status answer said over the list's record, and a failure's reason under its state", () => {
+    taskStatuses.update('task-1', (status) => ({ ...status, status: 'failure', msg: '内容审核未通过' }));
+    const { card, data } = renderCard('processing', false);
+    expect(data.status).toBe('processing');
+    expect(within(card).getByText('视频生成失败')).toBeTruthy();
+    expect(within(card).getByText('内容审核未通过')).toBeTruthy();
+    expect(card.getAttribute('aria-label')).toMatch(/^视频生成失败（内容审核未通过），/);
+  });
+
+  it.each([
+    { status: 'init', quiet: true },
+    { status: 'processing', quiet: true },
+    { status: 'finished', quiet: false },
+  ])('the cover of a "$status" task keeps quiet about a failed picture: $quiet', ({ status, quiet }) => {
+    const { card } = renderCard(status, false);
+    expect(card.querySelector('[data-picture-frame]')?.hasAttribute('data-picture-quiet')).toBe(quiet);
+  });
 
   it('shows the placeholder text for an empty prompt and the time only once finished', () => {
     const { card } = renderCard('processing', false, { input: null } as unknown as Record<string, string>);

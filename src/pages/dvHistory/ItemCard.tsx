@@ -1,5 +1,15 @@
-import { type KeyboardEvent, memo, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type KeyboardEvent,
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
+import { currentTask, taskStatuses } from '../../lists/taskStatuses.ts';
 import { whenAtRest } from '../../platform/scrollRest.ts';
 import { ApiService } from '../../services/ApiService.ts';
 import { coverHeightOf, type DVHistoryBean } from '../../services/DVHistoryData.ts';
@@ -15,11 +25,11 @@ import {
 } from './CardBlocks.tsx';
 import { cardLabel, deleteButtonName, settledAnnouncement } from './cardLabel.ts';
 import { DeleteDialog } from './DeleteDialog.tsx';
-import { ItemState } from './ItemState.ts';
 import { PromptSection } from './PromptSection.tsx';
+import { taskPolls } from './taskPolls.ts';
 
 export interface ItemCardProps {
-  /** The page's own record: the card updates it in place. */
+  /** The page's own record, never changed: what the status answers say is in the task statuses. */
   data: DVHistoryBean;
   /** The width of the card's grid column. */
   width: number;
@@ -34,19 +44,15 @@ export interface ItemCardProps {
   onDelete: (bean: DVHistoryBean) => void;
   /** The page's deletes on their way: the card of one is dimmed and offers no second delete. */
   deletes: PendingDeletes;
-  /**
-   * Counts the page's own rebuilds (list answers, edit-mode switches, pull-ups, deletions). A change asks
-   * a moving task for its status once more; the grid re-laying out while it scrolls does not change it.
-   */
-  pageRebuilds: number;
 }
 
 /**
- * One task of the history grid: its state block over its prompt, polling while the task moves. Memoised:
- * the card re-renders for its own changes and for the page's (new props), not for the grid's scrolling.
+ * One task of the history grid: its state block over its prompt, its task polled while it moves (the
+ * task's poll, `taskPolls`, is shared by whatever shows the task). Memoised: the card re-renders for its
+ * task's status and for the page's changes (new props), not for the grid's scrolling.
  */
 export const ItemCard = memo(function ItemCard({
-  data,
+  data: record,
   width,
   unit,
   largeText,
@@ -54,12 +60,17 @@ export const ItemCard = memo(function ItemCard({
   isEditMode,
   onDelete,
   deletes,
-  pageRebuilds,
 }: ItemCardProps) {
   const announce = useAnnounce();
-  const deleting = useSyncExternalStore(deletes.subscribe, () => deletes.has(data.id));
-  const [, setVersion] = useState(0);
-  const changed = (): void => setVersion((n) => n + 1);
+  const deleting = useSyncExternalStore(deletes.subscribe, () => deletes.has(record.id));
+  const subscribeStatus = useCallback(
+    (listener: () => void) => taskStatuses.subscribe(record.id, listener),
+    [record.id],
+  );
+  const status = useSyncExternalStore(subscribeStatus, () => taskStatuses.get(record.id));
+  // The task as the latest status answer left it.
+  const data = useMemo(() => currentTask(record, status), [record, status]);
+  const progressText = `${status.shown}%`;
   // The grid's cell that shows this card shows other tasks as the list scrolls: what the card holds
   // (its polling, its open dialog) belongs to one task, and another task starts afresh, as a card just
   // built for it would.
@@ -68,35 +79,19 @@ export const ItemCard = memo(function ItemCard({
   // The list the card scrolls in: a card that a fling carries past asks nothing.
   const scroller = useScrollElement();
 
-  const latest = useRef({ data, onDelete, announce, deletes, scroller });
-  latest.current = { data, onDelete, announce, deletes, scroller };
+  const latest = useRef({ record, data, onDelete, announce, deletes, scroller });
+  latest.current = { record, data, onDelete, announce, deletes, scroller };
 
-  const polling = useRef<{ id: string; state: ItemState } | null>(null);
-  if (polling.current?.id !== data.id) {
-    // A state given up never reads the task again: its requests are aborted and its timers stopped.
-    const state = new ItemState({
-      data: () => latest.current.data,
-      changed,
-      settled: (task) => latest.current.announce(settledAnnouncement(task)),
-      whenAtRest: (atRest) => whenAtRest(latest.current.scroller, atRest),
-    });
-    polling.current = { id: data.id, state };
-  }
-  const { state } = polling.current;
-
-  const builtWith = useRef(pageRebuilds);
-  // Layout effects: polling starts and stops with the card's task, not a frame later.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a task's polling starts with the task, whatever the page's rebuilds
-  useLayoutEffect(() => {
-    builtWith.current = pageRebuilds;
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
-  useLayoutEffect(() => {
-    if (builtWith.current === pageRebuilds) return;
-    builtWith.current = pageRebuilds;
-    state.didUpdateWidget();
-  }, [pageRebuilds, state]);
+  // A layout effect: the task's polling starts and stops with the card's showing it, not a frame later.
+  useLayoutEffect(
+    () =>
+      taskPolls.observe(record.id, {
+        data: () => latest.current.record,
+        settled: (task) => latest.current.announce(settledAnnouncement(task)),
+        whenAtRest: (atRest) => whenAtRest(latest.current.scroller, atRest),
+      }),
+    [record.id],
+  );
 
   const gotoVideoGenerateDetail = (): void => {
     if (data.isFailed()) return;
@@ -117,7 +112,7 @@ export const ItemCard = memo(function ItemCard({
         logFailure(res);
         return false;
       }
-      latest.current.onDelete(latest.current.data);
+      latest.current.onDelete(latest.current.record);
       return true;
     });
 
@@ -136,16 +131,17 @@ export const ItemCard = memo(function ItemCard({
   if (data.isProcessing()) {
     block = (
       <GeneratingElement
+        taskId={data.id}
         coverUrl={coverUrl}
         height={coverHeight}
         unit={unit}
-        progressText={state.progressText}
+        progressText={progressText}
       />
     );
   } else if (data.isWaitInLine()) {
     block = <WaitStateElement coverUrl={coverUrl} height={coverHeight} unit={unit} />;
   } else if (data.isFailed()) {
-    block = <FailedStateElement height={width} largeText={largeText} {...deleteProps} />;
+    block = <FailedStateElement height={width} largeText={largeText} reason={status.msg} {...deleteProps} />;
   } else if (data.isFinished()) {
     block = <FinishStateElement coverUrl={coverUrl} height={coverHeight} unit={unit} {...deleteProps} />;
   }
@@ -162,8 +158,8 @@ export const ItemCard = memo(function ItemCard({
     // same action by activating the card. It stays an article (not a button): it holds the delete button.
     <article
       className={deleting ? 'dvh-card dvh-card-pending' : 'dvh-card'}
-      aria-label={cardLabel(data, state.progressText)}
-      aria-busy={state.isRequesting || deleting ? 'true' : undefined}
+      aria-label={cardLabel(data, progressText, status.msg)}
+      aria-busy={status.requesting || deleting ? 'true' : undefined}
       // biome-ignore lint/a11y/noNoninteractiveTabindex: the card opens its task on Enter, as on a tap
       tabIndex={0}
       onClick={gotoVideoGenerateDetail}

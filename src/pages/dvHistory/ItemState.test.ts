@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelopeJson, task, videoDetailJson } from '../../../test/builders.ts';
 import { drivenLifecycle } from '../../../test/lifecycle.ts';
+import { currentTask, TaskStatuses } from '../../lists/taskStatuses.ts';
 import { afterNextTask } from '../../platform/nextTask.ts';
 import { SCROLL_REST_MS, whenAtRest } from '../../platform/scrollRest.ts';
 import type { CallOptions } from '../../services/ApiService.ts';
@@ -19,13 +20,16 @@ function answer(overrides: Record<string, string | number>): VideoDetailInfoRes 
 const generating = (plan: string) => answer({ status: 'processing', plan, cover_url: '' });
 
 let lifecycle: ReturnType<typeof drivenLifecycle>;
+let statuses: TaskStatuses;
+/** The task as the status answers left it. */
+const current = (data: DVHistoryBean) => currentTask(data, statuses.get(data.id));
 const setVisibility = (state: 'visible' | 'hidden'): void =>
   lifecycle.set(state === 'visible' ? 'resumed' : 'paused');
 
 /** A mounted card whose first status request, queued for the task after the mount, has gone out. */
 async function startCard(data: DVHistoryBean) {
   const settled = vi.fn();
-  const state = new ItemState({ data: () => data, changed: () => undefined, settled });
+  const state = new ItemState({ data: () => data, settled }, statuses);
   state.mount();
   await afterNextTask();
   return { state, settled };
@@ -57,6 +61,7 @@ function expectInRangeAndRising(figures: readonly number[]): void {
 
 beforeEach(() => {
   lifecycle = drivenLifecycle();
+  statuses = new TaskStatuses();
   vi.useFakeTimers();
   api.getDVItemStatus.mockReset();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -91,7 +96,7 @@ describe('ItemState polling', () => {
   it('sends the first request in the task after the mount, and none for a card gone by then', async () => {
     api.getDVItemStatus.mockResolvedValue(generating('10%'));
     const data = task(1, { status: 'processing' });
-    const card = () => new ItemState({ data: () => data, changed: () => undefined, settled: vi.fn() });
+    const card = () => new ItemState({ data: () => data, settled: vi.fn() }, statuses);
     const shown = card();
     shown.mount();
     expect(api.getDVItemStatus).not.toHaveBeenCalled();
@@ -107,7 +112,7 @@ describe('ItemState polling', () => {
   });
 
   it.each(['finished', 'failure', 'cancel'])(
-    'stops on a "%s" answer and copies it into the task',
+    'stops on a "%s" answer and keeps it for the task, leaving its record as it was',
     async (status) => {
       api.getDVItemStatus.mockResolvedValue(
         answer({ status, cover_url: 'http://h/cover/new.jpg', finished_at: 1_800_000_000 }),
@@ -117,12 +122,33 @@ describe('ItemState polling', () => {
       await seconds(60);
       expect(api.getDVItemStatus).toHaveBeenCalledTimes(1);
       expect(state.polling).toBe(false);
-      expect(data.status).toBe(status);
-      expect(settled).toHaveBeenCalledWith(data);
+      expect(data.status).toBe('processing');
+      const answered = current(data);
+      expect(answered.status).toBe(status);
+      expect(settled).toHaveBeenCalledWith(answered);
       if (status === 'finished') {
-        expect(data.getCoverUrl()).toBe('http://h/cover/new.jpg');
-        expect(data.updated_at).toBe(1_800_000_000);
+        expect(answered.getCoverUrl()).toBe('http://h/cover/new.jpg');
+        expect(answered.updated_at).toBe(1_800_000_000);
       }
+    },
+  );
+
+  it.each([
+    { msg: '内容审核未通过', kept: '内容审核未通过' },
+    { msg: '', kept: undefined },
+    { msg: 'x'.repeat(41), kept: undefined },
+    { msg: 'two\nlines', kept: undefined },
+  ] satisfies { msg: string; kept: string | undefined }[])(
+    'keeps the reason of the latest answer only when it is short and plain: $msg',
+    async ({ msg, kept }) => {
+      api.getDVItemStatus
+        .mockResolvedValueOnce(answer({ status: 'processing', msg: 'earlier reason' }))
+        .mockResolvedValue(answer({ status: 'failure', msg }));
+      const data = task(1, { status: 'processing' });
+      await startCard(data);
+      expect(statuses.get(data.id).msg).toBe('earlier reason');
+      await seconds(10);
+      expect(statuses.get(data.id).msg).toBe(kept);
     },
   );
 
@@ -172,7 +198,8 @@ describe('ItemState polling', () => {
     expect(options.signal?.aborted).toBe(true);
     release(answer({ status: 'finished', cover_url: '' }));
     await seconds(0);
-    expect(data.status).toBe('processing');
+    expect(current(data).status).toBe('processing');
+    expect(state.isRequesting).toBe(false);
     expect(console.debug).not.toHaveBeenCalled();
   });
 
@@ -293,12 +320,14 @@ describe('ItemState polling', () => {
       }
     };
     const card = (n: number) =>
-      new ItemState({
-        data: () => task(n, { status: 'processing' }),
-        changed: () => undefined,
-        settled: vi.fn(),
-        whenAtRest: (atRest) => whenAtRest(list, atRest),
-      });
+      new ItemState(
+        {
+          data: () => task(n, { status: 'processing' }),
+          settled: vi.fn(),
+          whenAtRest: (atRest) => whenAtRest(list, atRest),
+        },
+        statuses,
+      );
     const asked = () => api.getDVItemStatus.mock.calls.map(([id]) => id as string);
 
     // At rest: a card that appears asks at once (in the task after its mount), a rebuild at once too.

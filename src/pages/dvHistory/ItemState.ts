@@ -1,5 +1,7 @@
+import { currentTask, type TaskStatus, type TaskStatuses, taskStatuses } from '../../lists/taskStatuses.ts';
 import { type AppLifecycleState, appLifecycle } from '../../platform/appLifecycle.ts';
 import { inNextTask } from '../../platform/nextTask.ts';
+import { shortReason } from '../../platform/shortReason.ts';
 import { ApiService } from '../../services/ApiService.ts';
 import type { DVHistoryBean } from '../../services/DVHistoryData.ts';
 import { RequestSlots } from '../../services/RequestSlots.ts';
@@ -22,10 +24,8 @@ export const STATUS_REQUESTS_AT_ONCE = 3;
 const statusRequests = new RequestSlots(STATUS_REQUESTS_AT_ONCE);
 
 export interface ItemStateHost {
-  /** The card's task as last given by the page; the record is updated in place. */
+  /** The card's task as the page's list holds it (never changed: what the answers say is kept apart). */
   data(): DVHistoryBean;
-  /** Re-renders the card after a change of the task, of the shown percentage or of the request in flight. */
-  changed(): void;
   /** The task has just turned finished or failed. */
   settled(task: DVHistoryBean): void;
   /**
@@ -38,7 +38,8 @@ export interface ItemStateHost {
 /**
  * The polling of one task. While the task waits or generates and the page is shown, it asks for the
  * task's status at once and then every ten seconds, and steps the shown percentage once a second towards
- * the latest reported figure. At most one status request of a card is in flight (waiting for its turn
+ * the latest reported figure. What it learns (the status, the figure, whether a request is in flight) it
+ * writes to the task statuses, never to the list's record; the card reads it from there. At most one status request of a card is in flight (waiting for its turn
  * among all cards' counts as in flight); the card's going away aborts it. Timers come from the global
  * scope (a test clock can drive them).
  *
@@ -48,11 +49,6 @@ export interface ItemStateHost {
  * list moves asks at the rest too, once.
  */
 export class ItemState {
-  private _progressText = '0%';
-  /** The figure of `_progressText`. */
-  private shownProgress = 0;
-  _targetProgress = 0;
-  _startProgress = 0;
   private _isRequesting = false;
   private _timer: ReturnType<typeof setInterval> | undefined;
   private ticks = 0;
@@ -64,7 +60,27 @@ export class ItemState {
   /** Polling starts at the list's rest (the card appeared, or the app was resumed, while it moved). */
   private startAtRest = false;
 
-  constructor(private readonly host: ItemStateHost) {}
+  constructor(
+    private readonly host: ItemStateHost,
+    private readonly statuses: TaskStatuses = taskStatuses,
+  ) {}
+
+  private get id(): string {
+    return this.host.data().id;
+  }
+
+  private get status(): TaskStatus {
+    return this.statuses.get(this.id);
+  }
+
+  /** The task as the latest status answer left it. */
+  private get task(): DVHistoryBean {
+    return currentTask(this.host.data(), this.status);
+  }
+
+  private write(change: Partial<TaskStatus>): void {
+    this.statuses.update(this.id, (status) => ({ ...status, ...change }));
+  }
 
   private stopFollowingApp: (() => void) | undefined;
 
@@ -74,6 +90,9 @@ export class ItemState {
    */
   mount(): void {
     this.mounted = true;
+    // The figure goes on from where the task's card last showed it (earlier in this open, or kept from
+    // the last one): the next answer ramps from there, and a task never seen ramps from 0.
+    this.statuses.update(this.id, (status) => ({ ...status, start: status.shown, target: status.shown }));
     if (this.requests.signal.aborted) this.requests = new AbortController();
     if (appLifecycle.state === 'resumed') this.startWhenAtRest();
     this.stopFollowingApp ??= appLifecycle.subscribe(this.onLifecycle);
@@ -84,7 +103,7 @@ export class ItemState {
    * timer is left alone.
    */
   didUpdateWidget(): void {
-    if (this.host.data().isMidState() && appLifecycle.state === 'resumed') this.afterRest();
+    if (this.task.isMidState() && appLifecycle.state === 'resumed') this.afterRest();
   }
 
   dispose(): void {
@@ -93,18 +112,27 @@ export class ItemState {
     this._stopTimer();
     this.mounted = false;
     this.requests.abort();
+    if (this._isRequesting) this.write({ requesting: false });
     this.stopFollowingApp?.();
     this.stopFollowingApp = undefined;
   }
 
   /** The percentage the generating block shows. */
   get progressText(): string {
-    return this._progressText;
+    return `${this.status.shown}%`;
   }
 
   /** A status request of this card is in flight. */
   get isRequesting(): boolean {
     return this._isRequesting;
+  }
+
+  get _targetProgress(): number {
+    return this.status.target;
+  }
+
+  get _startProgress(): number {
+    return this.status.start;
   }
 
   get polling(): boolean {
@@ -137,7 +165,7 @@ export class ItemState {
       if (this.startAtRest) {
         this.startAtRest = false;
         this._startTimer();
-      } else void this._getGenerateState(this.host.data().id);
+      } else void this._getGenerateState(this.id);
     };
     if (this.host.whenAtRest) {
       // Set before the call, which may run `atRest` at once and clear it.
@@ -154,12 +182,11 @@ export class ItemState {
 
   _startTimer(): void {
     if (this._timer !== undefined) return;
-    const data = this.host.data();
-    if (!data.isMidState()) return;
+    if (!this.task.isMidState()) return;
     // At once, but after the card's first paint: a page of new cards is drawn before their status
     // requests (a host call and a fetch each) go out. Dropped if polling stopped meanwhile.
     inNextTask(() => {
-      if (this._timer !== undefined) void this._getGenerateState(this.host.data().id);
+      if (this._timer !== undefined) void this._getGenerateState(this.id);
     });
     this.ticks = 0;
     this._timer = setInterval(this.onTick, TICK_MS);
@@ -175,14 +202,14 @@ export class ItemState {
     this.ticks += 1;
     const { factor, polls } = tickFactor(this.ticks);
     // The tenth tick's step uses the figures from before that tick's answer.
-    if (polls) void this._getGenerateState(this.host.data().id);
+    if (polls) void this._getGenerateState(this.id);
     this._simulateProgressChange(factor);
   };
 
   async _getGenerateState(id: string): Promise<void> {
     if (this._isRequesting) return;
     this._isRequesting = true;
-    if (this.mounted) this.host.changed();
+    if (this.mounted) this.write({ requesting: true });
     const { signal } = this.requests;
     try {
       // A request given up (time limit or the card gone) comes back as a failed envelope; its time limit
@@ -195,7 +222,8 @@ export class ItemState {
       if (res && !signal.aborted) this.apply(res);
     } finally {
       this._isRequesting = false;
-      if (this.mounted) this.host.changed();
+      // A state given up has said so already; another may poll the task by now.
+      if (this.mounted) this.write({ requesting: false });
     }
   }
 
@@ -208,26 +236,33 @@ export class ItemState {
     if (result === undefined) return;
     if (result.isEndState()) this._stopTimer();
     if (!this.mounted) return;
-    const data = this.host.data();
-    const wasMoving = data.isMidState();
-    data.status = result.status;
-    if (result.status === 'finished') {
-      data.setCoverUrl(result.cover_url);
-      data.updated_at = result.finished_at;
-    }
-    this._startProgress = rampStart(this._targetProgress, this.shownProgress);
-    const target = planTarget(result.plan);
-    if (target !== undefined) this._targetProgress = target;
-    this.host.changed();
-    if (wasMoving && (data.isFinished() || data.isFailed())) this.host.settled(data);
+    const wasMoving = this.task.isMidState();
+    const finished = result.status === 'finished';
+    // The reason of the latest answer, when it gave a short one; none replaces an earlier one.
+    const msg = shortReason(result.msg);
+    this.statuses.update(this.id, ({ msg: _earlier, ...status }) => {
+      const target = planTarget(result.plan);
+      return {
+        ...status,
+        status: result.status,
+        ...(msg !== undefined && { msg }),
+        ...(finished && {
+          coverUrl: result.cover_url === '' ? status.coverUrl : result.cover_url,
+          finishedAt: result.finished_at,
+        }),
+        start: rampStart(status.target, status.shown),
+        target: target ?? status.target,
+      };
+    });
+    const task = this.task;
+    if (wasMoving && (task.isFinished() || task.isFailed())) this.host.settled(task);
   }
 
   _simulateProgressChange(factor: number): void {
     if (!this.mounted) return;
-    const p = steppedProgress(this._startProgress, this._targetProgress, factor, this.shownProgress);
+    const { start, target, shown } = this.status;
+    const p = steppedProgress(start, target, factor, shown);
     if (p === undefined) return;
-    this.shownProgress = p;
-    this._progressText = `${p}%`;
-    this.host.changed();
+    this.write({ shown: p });
   }
 }

@@ -1,37 +1,14 @@
 import { type KeyboardEvent, useRef } from 'react';
 import type { TabLabel } from '../../bridge/CallNativeManager.ts';
 import { useScreen } from '../../platform/screen.ts';
-import {
-  CustomTabIndicator,
-  lerpRect,
-  type Rect,
-  TabIndicatorView,
-} from '../../widget/CustomTabIndicator.tsx';
+import { CustomTabIndicator } from '../../widget/CustomTabIndicator.tsx';
 import { argbToCss, lerpArgb } from '../../widget/colors.ts';
 import { schemeFor } from '../../widget/palette.ts';
 
 export const TAB_LABELS: readonly TabLabel[] = ['图库', '视频库'];
-/**
- * Height of the tab bar in logical pixels (not scaled), and of the layer that holds its underline: the bar
- * grows with its labels when the system's font size is large, and the layer keeps to its bottom.
- */
-export const TAB_BAR_HEIGHT = 46;
 
 export const tabId = (index: number): string => `mw-tab-${index}`;
 export const tabPanelId = (index: number): string => `mw-tabpanel-${index}`;
-
-/** The rectangle of tab `index` in a bar `width` wide, with the tabs sharing the width equally. */
-export function tabRect(index: number, width: number): Rect {
-  const tabWidth = width / TAB_LABELS.length;
-  return { left: index * tabWidth, top: 0, right: (index + 1) * tabWidth, bottom: TAB_BAR_HEIGHT };
-}
-
-/** The rectangle the indicator is painted for at a pager position between two tabs. */
-export function indicatorTabRect(position: number, width: number): Rect {
-  const from = Math.floor(position);
-  const to = Math.min(from + 1, TAB_LABELS.length - 1);
-  return lerpRect(tabRect(from, width), tabRect(to, width), position - from);
-}
 
 export interface MyWorksTabBarProps {
   isDark: boolean;
@@ -49,7 +26,6 @@ export function MyWorksTabBar({ isDark, position, onSelect }: MyWorksTabBarProps
   const scheme = schemeFor(isDark);
   const tabs = useRef<(HTMLButtonElement | null)[]>([]);
   const selected = Math.round(position);
-  const indicator = new CustomTabIndicator({ color: scheme.ink, width: 2 });
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
     const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
@@ -86,7 +62,12 @@ export function MyWorksTabBar({ isDark, position, onSelect }: MyWorksTabBarProps
         );
       })}
       <div className="mw-tab-underline">
-        <TabIndicatorView indicator={indicator} tabRect={indicatorTabRect(position, screen.width)} />
+        <CustomTabIndicator
+          position={position}
+          tabCount={TAB_LABELS.length}
+          barWidth={screen.width}
+          color={scheme.ink}
+        />
       </div>
     </div>
   );

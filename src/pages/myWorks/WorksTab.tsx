@@ -81,7 +81,7 @@ export function WorksTab<T>({ kind, list, isDark, deletes, onTap, onConfirmDelet
   // One watch for all the tab's pictures: their load states, failed marks and retries.
   const watchPictures = usePictureWatch();
   const { pressedKey } = gestures;
-  useKeptScreen(list, kind.keepsScreen !== true || pressedKey !== null);
+  useKeptScreen(list, kind.keepsScreen !== true || pressedKey !== null, isDark ? 'dark' : 'light');
 
   const { unit } = screen;
   // Stable while its inputs are: the grid's cells skip drawing their tiles again while their props stay

@@ -77,6 +77,24 @@ describe('watchPictures', () => {
     expect(img(root, 'tile').dataset.loaded).toBe('true');
   });
 
+  it('a quiet frame shows no mark for its failed picture, and still tries it again when the network comes back', async () => {
+    const root = list();
+    const frame = img(root, 'card').closest('[data-picture-frame]') as HTMLElement;
+    frame.setAttribute('data-picture-quiet', '');
+    stop = watchPictures(root);
+    fire(img(root, 'card'), 'error');
+    expect(marksIn(root)).toHaveLength(0);
+    expect(networkReturn.hasListeners()).toBe(true);
+    const retried: string[] = [];
+    new MutationObserver((records) => {
+      for (const record of records) retried.push((record.target as HTMLImageElement).id);
+    }).observe(root, { subtree: true, attributeFilter: ['src'] });
+    window.dispatchEvent(new Event('online'));
+    await mutationsSeen();
+    expect(retried).toEqual(['card']);
+    expect(networkReturn.hasListeners()).toBe(false);
+  });
+
   it('hides a picture whose address changes, and unmarks it, until its new picture has loaded', async () => {
     const root = list();
     stop = watchPictures(root);

@@ -10,6 +10,8 @@ export const PICTURE_LOADED_ATTRIBUTE = 'data-loaded';
 export const PICTURE_FRAME_ATTRIBUTE = 'data-picture-frame';
 /** Inside a frame, the element that takes the failed mark, when it is not the frame itself. */
 export const PICTURE_MARK_ATTRIBUTE = 'data-picture-mark';
+/** A frame whose failed picture shows no mark (what the frame shows says more); it is still tried again. */
+export const PICTURE_QUIET_ATTRIBUTE = 'data-picture-quiet';
 
 const isWatched = (target: unknown): target is HTMLImageElement =>
   target instanceof HTMLImageElement && target.hasAttribute(PICTURE_LOADED_ATTRIBUTE);
@@ -30,13 +32,14 @@ const isWatched = (target: unknown): target is HTMLImageElement =>
  * Returns the function that ends the watch.
  */
 export function watchPictures(root: HTMLElement): () => void {
-  const marks = new Map<HTMLImageElement, HTMLElement>();
+  /** The failed pictures, each with its mark (none in a quiet frame). */
+  const marks = new Map<HTMLImageElement, HTMLElement | null>();
   let unsubscribe: (() => void) | undefined;
 
   const unmark = (img: HTMLImageElement): void => {
     const mark = marks.get(img);
     if (mark === undefined) return;
-    mark.remove();
+    mark?.remove();
     marks.delete(img);
     if (marks.size === 0) {
       unsubscribe?.();
@@ -66,9 +69,12 @@ export function watchPictures(root: HTMLElement): () => void {
     const frame = img.closest(`[${PICTURE_FRAME_ATTRIBUTE}]`) ?? img.parentElement;
     const place = frame?.querySelector(`[${PICTURE_MARK_ATTRIBUTE}]`) ?? frame;
     if (!place) return;
-    const mark = failedMarkElement(img.ownerDocument);
-    place.appendChild(mark);
-    marks.set(img, mark);
+    if (frame?.hasAttribute(PICTURE_QUIET_ATTRIBUTE)) marks.set(img, null);
+    else {
+      const mark = failedMarkElement(img.ownerDocument);
+      place.appendChild(mark);
+      marks.set(img, mark);
+    }
     unsubscribe ??= networkReturn.subscribe(retry);
   };
 

@@ -1,0 +1,148 @@
+/**
+ * The history's task statuses kept with its kept first page (as its notes, by task id), so that the next
+ * open of the same account starts each card where it last stood: the figure it showed, and what the
+ * latest status answer said (status, cover, finish time, reason). Read back only with the kept page,
+ * through its account check; what storage gives is checked as strictly as an answer.
+ *
+ * The kept first screen shows the figures as they were when it was taken: painted, it shows the kept
+ * ones instead, and it is not painted at all when a kept status says something else than it shows.
+ */
+import { appLifecycle } from '../platform/appLifecycle.ts';
+import type { SnapshotElement, SnapshotNode } from '../platform/domSnapshot.ts';
+import { shortReason } from '../platform/shortReason.ts';
+import type { DVHistoryBean } from '../services/DVHistoryData.ts';
+import type { KeptEntries, PagedList } from './PagedList.ts';
+import {
+  NO_STATUS,
+  TASK_PROGRESS_ATTRIBUTE,
+  type TaskStatus,
+  type TaskStatuses,
+  taskStatuses,
+} from './taskStatuses.ts';
+
+/** What is kept of one task. */
+interface TaskNote {
+  shown: number;
+  status?: string;
+  cover_url?: string;
+  finished_at?: number;
+  msg?: string;
+}
+
+/** How long the figures may move before what is kept follows them (at once when the page hides or closes). */
+export const KEEP_STATUSES_AFTER_MS = 2000;
+
+function noteOf(status: TaskStatus): TaskNote | undefined {
+  const note: TaskNote = { shown: status.shown };
+  if (status.status !== undefined) note.status = status.status;
+  if (status.coverUrl !== undefined) note.cover_url = status.coverUrl;
+  if (status.finishedAt !== undefined) note.finished_at = status.finishedAt;
+  if (status.msg !== undefined) note.msg = status.msg;
+  return Object.keys(note).length > 1 || note.shown > 0 ? note : undefined;
+}
+
+/** A kept note read back; undefined when it is not one. */
+function readNote(value: unknown): TaskStatus | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { shown, status, cover_url, finished_at, msg } = value as Record<string, unknown>;
+  if (typeof shown !== 'number' || !Number.isInteger(shown) || shown < 0 || shown > 100) return undefined;
+  if (status !== undefined && typeof status !== 'string') return undefined;
+  if (cover_url !== undefined && typeof cover_url !== 'string') return undefined;
+  if (finished_at !== undefined && !Number.isSafeInteger(finished_at)) return undefined;
+  const reason = shortReason(msg);
+  return {
+    ...NO_STATUS,
+    shown,
+    start: shown,
+    target: shown,
+    ...(status !== undefined && { status }),
+    ...(cover_url !== undefined && { coverUrl: cover_url }),
+    ...(typeof finished_at === 'number' && { finishedAt: finished_at }),
+    ...(reason !== undefined && { msg: reason }),
+  };
+}
+
+/** What `statuses` knows of the tasks, as notes to keep. */
+export function taskNotes(statuses: TaskStatuses = taskStatuses): Record<string, TaskNote> {
+  const notes: Record<string, TaskNote> = {};
+  for (const id of statuses.ids()) {
+    const note = noteOf(statuses.get(id));
+    if (note) notes[id] = note;
+  }
+  return notes;
+}
+
+/** `screen` with the figure of each task among `figures` written in. */
+function withFigures(node: SnapshotNode, figures: ReadonlyMap<string, number>): SnapshotNode {
+  if (!Array.isArray(node)) return node;
+  const [tag, attributes, style, children] = node as SnapshotElement;
+  if (!Array.isArray(attributes) || !Array.isArray(children)) return node;
+  const at = attributes.indexOf(TASK_PROGRESS_ATTRIBUTE);
+  const figure = at >= 0 && at % 2 === 0 ? figures.get(String(attributes[at + 1])) : undefined;
+  if (figure !== undefined) return [tag, attributes, style, [`${figure}%`]];
+  return [tag, attributes, style, children.map((child) => withFigures(child, figures))];
+}
+
+/**
+ * The kept page read back for an open: what its notes say of its tasks goes to `statuses`, and its screen
+ * shows their figures (or goes, when a kept status is not the one its record shows).
+ */
+export function restoreTaskStatuses(
+  entries: KeptEntries<DVHistoryBean>,
+  statuses: TaskStatuses = taskStatuses,
+): KeptEntries<DVHistoryBean> {
+  const notes = entries.notes;
+  if (typeof notes !== 'object' || notes === null) return entries;
+  // Own members only, read as entries (Object.hasOwn is missing from Chromium 92).
+  const byId = new Map(Object.entries(notes));
+  const figures = new Map<string, number>();
+  let screenShowsThem = true;
+  for (const task of entries.items) {
+    const status = readNote(byId.get(task.id));
+    if (!status) continue;
+    statuses.update(task.id, () => status);
+    figures.set(task.id, status.shown);
+    if (status.status !== undefined && status.status !== task.status) screenShowsThem = false;
+  }
+  if (entries.screen === undefined || figures.size === 0) return entries;
+  if (!screenShowsThem) return { ...entries, screen: undefined };
+  const screen = entries.screen as { page?: unknown };
+  if (typeof screen !== 'object' || screen === null || !Array.isArray(screen.page)) return entries;
+  return { ...entries, screen: { ...screen, page: withFigures(screen.page as SnapshotElement, figures) } };
+}
+
+/**
+ * Keeps what `statuses` says of the tasks with `list`'s kept first page while the page is open: a moment
+ * after each change, at once when the app pauses, a new first page is kept, or the following stops.
+ * Returns the stop.
+ */
+export function keepTaskStatuses(
+  list: PagedList<DVHistoryBean>,
+  statuses: TaskStatuses = taskStatuses,
+): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let keptPages = list.firstPagesKept;
+  const keepNow = (): void => {
+    clearTimeout(timer);
+    timer = undefined;
+    list.keepNotes(taskNotes(statuses));
+  };
+  const keepSoon = (): void => {
+    timer ??= setTimeout(keepNow, KEEP_STATUSES_AFTER_MS);
+  };
+  const stops = [
+    statuses.changes.subscribe(keepSoon),
+    appLifecycle.subscribe((state) => {
+      if (state === 'paused' && timer !== undefined) keepNow();
+    }),
+    list.subscribe(() => {
+      if (list.firstPagesKept === keptPages) return;
+      keptPages = list.firstPagesKept;
+      keepNow();
+    }),
+  ];
+  return () => {
+    for (const stop of stops) stop();
+    if (timer !== undefined) keepNow();
+  };
+}
