@@ -110,10 +110,7 @@ export function listStatesPanel({ controls, openRoute, note, fail }: ListStatesO
             openRoute(list.route, { cold: true });
           }),
         ),
-      ),
-      el(
-        'td',
-        {},
+        ' ',
         button('error', `${list.label}: first load fails`, () =>
           run(`the next ${list.list} answer is an HTTP 500; ${opened}`, async () => {
             await arm({ endpoint: list.list, times: 1, kind: 'status', status: 500 });
@@ -184,10 +181,7 @@ export function listStatesPanel({ controls, openRoute, note, fail }: ListStatesO
             },
           ),
         ),
-      ),
-      el(
-        'td',
-        {},
+        ' ',
         button('delete fails', `${list.label}: a delete fails`, () =>
           run(`the next ${list.delete} answer is an HTTP 500: delete something on the page`, () =>
             arm({ endpoint: list.delete, times: 1, kind: 'status', status: 500 }),
@@ -213,10 +207,8 @@ export function listStatesPanel({ controls, openRoute, note, fail }: ListStatesO
           'tr',
           {},
           el('th', { scope: 'col', text: 'List' }),
-          el('th', { scope: 'col', text: 'Library' }),
-          el('th', { scope: 'col', text: 'First load (cold)' }),
+          el('th', { scope: 'col', text: 'Opened cold' }),
           el('th', { scope: 'col', text: 'Later' }),
-          el('th', { scope: 'col', text: 'Delete' }),
         ),
       ),
       el('tbody', {}, ...rows),

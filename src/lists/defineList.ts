@@ -4,6 +4,7 @@
  * start of the HTTP service before its requests and its first page kept for the next open.
  */
 import { CallNativeManager } from '../bridge/CallNativeManager.ts';
+import { debugPrint } from '../platform/log.ts';
 import type { CallOptions } from '../services/ApiService.ts';
 import { signedOutBy } from '../services/backendFailure.ts';
 import type { ResponseCode } from '../services/ResponseData.ts';
@@ -39,6 +40,23 @@ export interface ListDefinition<T> {
   idOf(item: T): string;
   /** What a kept page read back for an open becomes before it is shown (or painted). */
   restored?(entries: KeptEntries<T>): KeptEntries<T>;
+}
+
+/**
+ * The task lists' rule: a page that holds entries is taken whatever its total (a backend that pages by
+ * cursor sends none, or 0, or the page's own count at the end), with a log line when the total says
+ * otherwise; a page without entries is taken only when its total is above 0, so that such an answer to a
+ * pull-down leaves the list as it was. Whether a further page is asked for is `has_more`'s alone.
+ */
+export function takesPagesWithEntries(listName: string): (result: PagedResult<unknown>) => boolean {
+  return (result) => {
+    if (result.list.length === 0) return result.total > 0;
+    if (!(result.total > 0))
+      debugPrint(
+        `${listName}: a page of ${result.list.length} entries with a total of ${result.total} (or none) taken in`,
+      );
+    return true;
+  };
 }
 
 /** What a page adds to a list of its own: being told of the pages it takes in, and of its failures. */

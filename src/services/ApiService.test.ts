@@ -296,7 +296,7 @@ describe('answers that cannot be read', () => {
       call: () => ApiService.getAIImageList({ page: 1, page_size: 30 }),
     },
     {
-      name: 'a status answer without containing_audio_url',
+      name: 'a status answer without plan',
       fault: { endpoint: 'taskStatus', kind: 'malformed', malformed: 'missingMember' },
       call: () => ApiService.getDVItemStatus('task-1'),
     },

@@ -11,6 +11,7 @@ import { AIImageRes } from './AIImageData.ts';
 import type { BackendFailure } from './backendFailure.ts';
 import { holdConnectionsTo } from './backendOrigin.ts';
 import { baseUrlProblem } from './baseUrl.ts';
+import { CacheModes } from './cacheModes.ts';
 import { DVHistoryRes } from './DVHistoryData.ts';
 import { AbortError, createHttpClient, HTTPError, type HttpClient, type HttpResponse } from './HttpClient.ts';
 import { isJsonObject } from './json.ts';
@@ -41,6 +42,9 @@ export const REQUEST_TIMEOUT_MS = 20_000;
  * it could exhaust a phone's memory.
  */
 export const MAX_BODY_BYTES = 4 * 1024 * 1024;
+
+/** One for the page's life, across service starts: the HTTP cache it follows is the WebView's. */
+const cacheModes = new CacheModes();
 
 /** The status of an error answer that has no usable status of its own. */
 const UNKNOWN_STATUS = -9001;
@@ -121,9 +125,8 @@ export class ApiService {
     if (problem !== undefined) throw new TypeError(`getBaseUrl answered a base URL that ${problem}`);
     if (baseUrl !== DEFAULT_BASE_URL) await holdConnectionsTo(baseUrl);
     const httpClient = createHttpClient<AskedRequestParams>({
-      // The answers are never reused, and a WebView's HTTP cache would hold a second request for a URL
-      // (a task's next status poll) behind one that is still waiting for its answer.
-      cache: 'no-store',
+      // Preflights kept, answers never taken from the HTTP cache without asking (see cacheModes.ts).
+      cacheModes,
       beforeRequest: [addHostHeaders],
       timeoutMs: REQUEST_TIMEOUT_MS,
       maxBodyBytes: MAX_BODY_BYTES,
