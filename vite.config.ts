@@ -4,8 +4,10 @@ import { devHostPlugin } from './dev/host/vitePlugin.ts';
 import { compileHintsPlugin } from './scripts/compileHints.ts';
 import { contentSecurityPolicyPlugin, DEV_STYLE_NONCE } from './scripts/contentSecurityPolicy.ts';
 import { hostCheckPagePlugin } from './scripts/hostCheckPage.ts';
+import { moduleVersionPlugin } from './scripts/moduleVersion.ts';
 import { plainDynamicImportsPlugin } from './scripts/plainDynamicImports.ts';
 import { reactOnPreact } from './scripts/reactOnPreact.ts';
+import { releaseManifestPlugin } from './scripts/releaseManifest.ts';
 import { viewChunksPlugin } from './scripts/viewChunks.ts';
 
 // BUILD_WITH_REACT=1 builds the same sources against React 19 instead of preact/compat; the benchmark
@@ -19,11 +21,14 @@ export default defineConfig(({ command }) => ({
     withReact ? [] : preact({ devtoolsInProd: false, prefreshEnabled: false, reactAliasesEnabled: false }),
     command === 'serve' ? devHostPlugin() : [],
     contentSecurityPolicyPlugin(),
+    moduleVersionPlugin(),
     compileHintsPlugin(),
     plainDynamicImportsPlugin(),
     viewChunksPlugin(),
     // dist/host-check.html, the host developer's self-check; the benchmark's React build has no use for it.
     withReact ? [] : hostCheckPagePlugin(),
+    // dist/files.json, every file the build wrote with its size and SHA-256: last, after the host check.
+    releaseManifestPlugin(),
   ],
   // The dev server injects each CSS module as a <style> element; under the page's policy it needs a
   // nonce (dev only: the build links its CSS files).

@@ -36,6 +36,7 @@ import type { FlingResult } from './fling.ts';
 import { calibrate, measureNavigation, type Targets } from './navigation.ts';
 import { launchChromium } from './phone.ts';
 import { PictureLog, summarisePictures } from './pictureLog.ts';
+import { measurePolling } from './polling.ts';
 import { buildRows, type Measurements } from './rows.ts';
 import { floorFlingScenario, historyScenario, myWorksScenario, type Scenario } from './scenarios.ts';
 import { type AppServer, type BackendProcess, startAppServer, startBackendProcess } from './servers.ts';
@@ -53,6 +54,7 @@ const parts = [
   'hi-reference',
   'hi-react',
   'floor',
+  'poll',
 ] as const;
 type Part = (typeof parts)[number];
 
@@ -136,7 +138,7 @@ const newLog = (run: EngineRun) => () => {
   return pictureLog;
 };
 
-/** The figures timed in wall time: the first load's size and the navigations. */
+/** The figures timed in wall time: the first load's size, the navigations and the status polls. */
 async function measureOpens(run: EngineRun, only: Set<Part> | undefined): Promise<void> {
   const { browser, expected, measured } = run;
   const nav = run.targetsFor('nav');
@@ -168,6 +170,10 @@ async function measureOpens(run: EngineRun, only: Set<Part> | undefined): Promis
       run.log,
     );
     return result.figures;
+  });
+  measured.polling = await partOf(only, 'poll', () => {
+    run.log('polling: a minute of status polls under 150 ms round trips, the module beside the reference');
+    return measurePolling(browser, run.targetsFor, run.backend.url);
   });
 }
 

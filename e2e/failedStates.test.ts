@@ -5,7 +5,7 @@ import type { Page, Route } from '@playwright/test';
 import { expect, type HostFixture, test } from './fixtures.ts';
 import { centreOf, longPress, tap } from './gestures.ts';
 import { history, myWorks } from './screens.ts';
-import { emulateTextZoom } from './textZoom.ts';
+import { checkTextZoom, emulateTextZoom } from './textZoom.ts';
 
 const DELETE_FAILED = '删除失败，请重试';
 const TOAST_MS = 2000;
@@ -197,6 +197,7 @@ test.describe('a picture that fails looks failed', () => {
         await route.fulfill({ status: 404, body: '' });
       });
       await openPage('/druvoHistory');
+      await checkTextZoom(page);
       await tap(page, await centreOf(page.getByRole('button', { name: '编辑' })));
       const card = history.cards(page).first();
       const button = card.getByRole('button', { name: /^删除视频/ });

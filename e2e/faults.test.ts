@@ -85,8 +85,7 @@ const SCENES: Record<SceneName, Scene> = {
     errorText: '网络遇到小小问题，请刷新',
     first: (page) => videoPanel(page).getByRole('button', { name: /^视频/ }).first(),
     firstIdentity: async (page) =>
-      (await videoPanel(page).getByRole('button', { name: /^视频/ }).first().getAttribute('aria-label')) ??
-      '',
+      (await videoPanel(page).getByRole('button', { name: /^视频/ }).first().textContent()) ?? '',
     changeFirst: (backend) => backend.setTask('video-1', { status: 'failure' }),
     refresh: (page) => pullDownAndSettle(page, page.getByRole('region', { name: '视频库' })),
   },
@@ -378,6 +377,22 @@ const brokeInTransport = (fault: FaultKind): boolean =>
   fault.kind === 'stall' || fault.kind === 'drip' || fault.kind === 'cut';
 
 const errorView = (page: Page, scene: Scene) => scene.area(page).getByText(scene.errorText);
+const signedOutView = (page: Page, scene: Scene) => scene.area(page).getByText('登录已过期，请重新登录');
+
+/**
+ * The answers that refuse the credentials (docs/backend.openapi.yaml, "Signed out"): an HTTP 401 or 403,
+ * or the envelope status 10401 (the echo fault's 200 envelope).
+ */
+const refusesCredentials = (fault: FaultKind): boolean =>
+  ((fault.kind === 'status' || fault.kind === 'echo') && (fault.status === 401 || fault.status === 403)) ||
+  (fault.kind === 'echo' && fault.status === 200 && fault.body === 'json');
+
+/** The host's command that reloads a page after it signed the user in again. */
+async function signInAgain(fx: Fx, scene: Scene): Promise<void> {
+  await fx.backend.clearFaults();
+  if (scene.hash === HISTORY) await fx.host.send('dvHistory', 'refresh');
+  else await fx.host.send('myWorks', 'refreshMyWorks', false);
+}
 const retryButton = (page: Page, scene: Scene) => scene.area(page).getByRole('button', { name: '重新加载' });
 
 /** The page answers and still shows its title: not crashed, not frozen. */
@@ -416,6 +431,19 @@ async function listCase(c: Extract<Case, { family: 'list' }>, fx: Fx): Promise<v
       await expect(scene.area(page).getByText('加载中...')).toBeVisible();
       await page.clock.fastForward(PAST_TIME_LIMIT_MS);
     }
+    if (refusesCredentials(c.fault)) {
+      // Signed out, not offline: its own view, no reload button, and the host told once.
+      await expect(signedOutView(page, scene)).toBeVisible();
+      await expect(retryButton(page, scene)).toHaveCount(0);
+      await expect(scene.first(page)).toHaveCount(0);
+      await fx.host.waitForCall('common', 'onAuthExpired');
+      await signInAgain(fx, scene);
+      await expect(scene.first(page)).toBeVisible();
+      await expect(signedOutView(page, scene)).toBeHidden();
+      expect(await fx.host.calls({ method: 'onAuthExpired' })).toHaveLength(1);
+      expect(fx.watch.errorReports()).toEqual([]);
+      return;
+    }
     await expect(errorView(page, scene)).toBeVisible();
     await expect(scene.first(page)).toHaveCount(0);
     await expectAlive(page, scene);
@@ -435,6 +463,16 @@ async function listCase(c: Extract<Case, { family: 'list' }>, fx: Fx): Promise<v
     await page.waitForTimeout(300);
     // Until the refresh ends, the list takes no other request; the time limit ends it.
     if (clock) await page.clock.fastForward(PAST_TIME_LIMIT_MS);
+    if (refusesCredentials(c.fault)) {
+      // Signed out: nothing of the account shows any more, until the host signs the user in again.
+      await expect(signedOutView(page, scene)).toBeVisible();
+      await expect(scene.first(page)).toHaveCount(0);
+      await fx.host.waitForCall('common', 'onAuthExpired');
+      await signInAgain(fx, scene);
+      await expect.poll(() => scene.firstIdentity(page)).not.toBe(shown);
+      expect(fx.watch.errorReports()).toEqual([]);
+      return;
+    }
     // The failed refresh took nothing away.
     expect(await scene.firstIdentity(page)).toBe(shown);
     await expect(errorView(page, scene)).toBeHidden();
@@ -465,7 +503,9 @@ async function deleteCase(c: Extract<Case, { family: 'delete' }>, fx: Fx): Promi
     };
   } else {
     const label = (await cards(page).nth(1).getAttribute('aria-label')) ?? '';
-    target = page.getByRole('article', { name: label, exact: true });
+    // Its name starts with "删除中，" while its delete is on its way.
+    const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    target = page.getByRole('article', { name: new RegExp(`^(删除中，)?${escaped}$`) });
     await page.getByRole('button', { name: '编辑' }).tap();
     askDelete = async () => {
       await target.getByRole('button', { name: '删除视频' }).tap();
@@ -586,10 +626,16 @@ const HOST_SCENARIOS: Record<HostMethod, HostScenario> = {
     scene: 'images',
     waited: true,
     act: nothing,
-    sees: (page, mode) => waitedCall(page, SCENES.images, mode),
-    recover: async (page, mode) => {
+    sees: async (page, mode, fx) => {
+      // An error answer sends the request without credentials: the backend refuses it, signed out.
+      if (mode !== 'platformError') return waitedCall(page, SCENES.images, mode);
+      await expect(signedOutView(page, SCENES.images)).toBeVisible({ timeout: 10_000 });
+      await fx.host.waitForCall('common', 'onAuthExpired');
+    },
+    recover: async (page, mode, fx) => {
       if (mode === 'slow') return;
-      await retryButton(page, SCENES.images).tap();
+      if (mode === 'platformError') await signInAgain(fx, SCENES.images);
+      else await retryButton(page, SCENES.images).tap();
       await expect(imageTile(page, 1)).toBeVisible();
     },
   },
@@ -762,6 +808,26 @@ const HOST_SCENARIOS: Record<HostMethod, HostScenario> = {
       ]);
     },
   },
+  onAuthExpired: {
+    channel: 'common',
+    method: 'onAuthExpired',
+    scene: 'history',
+    // The list's answer refuses the credentials (hostCase arms it): the page is signed out.
+    act: nothing,
+    sees: async (page, _mode, fx) => {
+      await expect(signedOutView(page, SCENES.history)).toBeVisible();
+      await page.waitForTimeout(300);
+      // Whatever the host answers: the same view, one call, and nothing asked of the backend again.
+      expect(await fx.host.calls({ method: 'onAuthExpired' })).toHaveLength(1);
+      expect(await requestCount(fx.backend, 'taskList')).toBe(1);
+    },
+    recover: async (page, _mode, fx) => {
+      await fx.backend.clearFaults();
+      await fx.host.send('dvHistory', 'refresh');
+      await expect(cards(page)).toHaveCount(6);
+      await expect(signedOutView(page, SCENES.history)).toBeHidden();
+    },
+  },
   onDeleteItem: {
     channel: 'dvHistory',
     method: 'onDeleteItem',
@@ -788,6 +854,7 @@ const ERROR_PREFIX: Record<string, string> = {
   track: 'call native track failed: ',
   vibrate: 'call native vibrate failed: ',
   onError: 'report native error failed: ',
+  onAuthExpired: 'call native on auth expired failed: ',
   closeMyWorksPage: 'call android close my works page failed: ',
   lookBigImage: 'call native look big image failed: ',
   gotoVideoDetail: 'call native goto video detail failed: ',
@@ -808,6 +875,8 @@ async function hostCase(c: Extract<Case, { family: 'host' }>, fx: Fx): Promise<v
   const scene = SCENES[s.scene];
   await fx.backend.reset(s.seed ?? scene.seed);
   if (c.method === 'onReload') await fx.backend.fault({ endpoint: 'taskList', kind: 'status', status: 500 });
+  if (c.method === 'onAuthExpired')
+    await fx.backend.fault({ endpoint: 'taskList', kind: 'status', status: 401, body: 'text' });
   await fx.host.answer(s.method, HOST_ANSWER[c.mode]);
   const page = await (s.hash ? fx.openPage(s.hash) : scene.open(fx.openPage));
   await s.act(page, fx);
@@ -823,7 +892,11 @@ async function hostCase(c: Extract<Case, { family: 'host' }>, fx: Fx): Promise<v
     expect(lines).toContain(`${ERROR_PREFIX[s.method]}${s.method} failed on the host`);
     expect(fx.watch.errorReports()).toEqual(s.method === 'onError' ? [expect.any(String)] : []);
   } else if (c.mode === 'notImplemented') {
-    if (s.waited) expect(fx.watch.errorReports()).toEqual([]);
+    // A host written before onAuthExpired is no fault: logged, never reported.
+    if (s.method === 'onAuthExpired') {
+      expect(lines).toContain(`the host does not take onAuthExpired: ${missing}`);
+      expect(fx.watch.errorReports()).toEqual([]);
+    } else if (s.waited) expect(fx.watch.errorReports()).toEqual([]);
     else if (s.method === 'onError')
       expect(lines.filter((l) => l === `Error report did not reach the host: ${missing}`)).toHaveLength(1);
     // Each failed call reported once, and no report of a report.

@@ -100,7 +100,7 @@ test.describe('My Works page', () => {
       unselected: 'rgba(26, 32, 41, 0.7)',
       backIcon: 'assets/images/icon_return.png',
       deleteBox: 'rgb(255, 255, 255)',
-      deleteText: 'rgb(249, 66, 66)',
+      deleteText: 'rgb(237, 8, 8)',
       dustbin: 'assets/images/icon_dustbin.png',
     },
     {
@@ -110,7 +110,7 @@ test.describe('My Works page', () => {
       unselected: 'rgba(231, 232, 233, 0.7)',
       backIcon: 'assets/images/icon_return_dark.png',
       deleteBox: 'rgb(34, 34, 34)',
-      deleteText: 'rgb(169, 67, 60)',
+      deleteText: 'rgb(201, 111, 104)',
       dustbin: 'assets/images/icon_dustbin_dark.png',
     },
   ];
@@ -468,7 +468,7 @@ test.describe('My Works page', () => {
       expect(box?.height).toBeCloseTo(52, 1);
       await host.waitForCall('common', 'vibrate');
       const pressed = x === 300 ? tile(page, 3) : tile(page, 1);
-      await expect(pressed).toHaveCSS('opacity', '0.5');
+      await expect.poll(() => myWorks.looksPressed(pressed)).toBe(true);
       // No text selection or callout came with it.
       expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
     });
@@ -497,11 +497,11 @@ test.describe('My Works page', () => {
     await expect(tile(page, 1)).toBeVisible();
     await longPress(page, await centreOf(tile(page, 1)));
     await expect(deleteButton(page)).toBeVisible();
-    await expect(tile(page, 1)).toHaveCSS('opacity', '0.5');
+    await expect.poll(() => myWorks.looksPressed(tile(page, 1))).toBe(true);
 
     await tap(page, await centreOf(tile(page, 5)));
     await expect(deleteButton(page)).toHaveCount(0);
-    await expect(tile(page, 1)).toHaveCSS('opacity', '1');
+    await expect.poll(() => myWorks.looksPressed(tile(page, 1))).toBe(false);
     await page.waitForTimeout(500);
     expect(await lookBigImages(host)).toEqual([]);
     expect(await backend.requests({ endpoint: 'imageDelete' })).toEqual([]);
@@ -542,8 +542,8 @@ test.describe('My Works page', () => {
     await tile(page, 1).focus();
     await page.keyboard.press('ContextMenu');
     await expect(deleteButton(page)).toBeVisible();
-    await expect(tile(page, 1)).toHaveCSS('opacity', '0.5');
-    await expect(tile(page, 2)).toHaveCSS('opacity', '1');
+    await expect.poll(() => myWorks.looksPressed(tile(page, 1))).toBe(true);
+    expect(await myWorks.looksPressed(tile(page, 2))).toBe(false);
     const box = await tile(page, 1).boundingBox();
     const button = await deleteButton(page).boundingBox();
     expect(button?.x).toBeCloseTo((box?.x ?? 0) + (box?.width ?? 0) / 2, 0);
@@ -701,7 +701,7 @@ test.describe('My Works page', () => {
       await expect(videoTile(page, 2)).toBeVisible();
       await expect(videoTiles(page)).toHaveCount(3);
       await longPress(page, await centreOf(videoTile(page, 0)));
-      await expect(videoTile(page, 0)).toHaveCSS('opacity', '0.5');
+      await expect.poll(() => myWorks.looksPressed(videoTile(page, 0))).toBe(true);
       await tap(page, await centreOf(deleteButton(page)));
       await expect
         .poll(async () => (await backend.requests({ endpoint: 'taskDelete' })).map((r) => r.path))

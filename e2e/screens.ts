@@ -2,7 +2,7 @@
  * What the pages show, found as a user finds it: by role, name and text. The browser tests share these,
  * so that a page's structure is spelled once.
  */
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { centreOf, tap } from './gestures.ts';
 
 /** The first load's overlay. */
@@ -16,10 +16,13 @@ export const myWorks = {
   imageList: (page: Page) => page.getByRole('region', { name: '图库' }),
   /** The video tab's tiles, one list item each (a tile holds its own button and its delete action). */
   videoTiles: (page: Page) => page.getByRole('tabpanel', { name: '视频库' }).getByRole('listitem'),
-  /** Image tile `n`, counted from 1. */
-  imageTile: (page: Page, n: number) => page.getByRole('button', { name: `图片 ${n}`, exact: true }),
+  /** Image tile `n`, counted from 1, whatever its name says of its state ("图片 2 加载失败"). */
+  imageTile: (page: Page, n: number) => page.getByRole('button', { name: new RegExp(`^图片 ${n}(?!\\d)`) }),
   /** The floating delete button. */
   deleteButton: (page: Page) => page.getByRole('button', { name: '删除', exact: true }),
+  /** Whether a tile shows the pressed look (dimmed and masked, as its delete button is up). */
+  looksPressed: (tile: Locator) =>
+    tile.evaluate((element) => getComputedStyle(element, '::after').backgroundColor !== 'rgba(0, 0, 0, 0)'),
 };
 
 /**

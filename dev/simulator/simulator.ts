@@ -260,6 +260,13 @@ function onHostCall(channel: string, method: string, args: JsonValue, answer: Ho
     phone.classList.remove('vibrating');
     void phone.offsetWidth; // restart the animation
     phone.classList.add('vibrating');
+  } else if (method === 'onAuthExpired') {
+    addLog(
+      'note',
+      'host',
+      'host',
+      'signed out: a host signs the user in again, then sends "refresh" (history) or "refreshMyWorks" (My Works); here: "Clear faults" under List states, then the command',
+    );
   } else if (method === 'closeMyWorksPage' || method === 'whenCloseFlutter') {
     addLog(
       'note',

@@ -57,7 +57,10 @@ function controller(): ListController & { calls: string[] } {
   return {
     calls,
     refreshCompleted: () => calls.push('refreshCompleted'),
+    refreshFailed: () => calls.push('refreshFailed'),
     loadCompleted: () => calls.push('loadCompleted'),
+    loadFailed: () => calls.push('loadFailed'),
+    retryLoad: () => calls.push('retryLoad'),
     loadNoData: () => calls.push('loadNoData'),
     resetNoData: () => calls.push('resetNoData'),
   };
@@ -96,36 +99,48 @@ describe('PagedList', () => {
     await vi.waitFor(() => expect(list.items).toHaveLength(45));
     expect(fake.asked).toEqual([1, 2]);
     expect(list.page).toBe(3);
-    expect(indicators.calls).toEqual(['resetNoData', 'loadCompleted', 'loadNoData']);
+    // Each indicator ends with the answer it waited for, not before.
+    expect(indicators.calls).toEqual(['resetNoData', 'refreshCompleted', 'loadNoData', 'loadCompleted']);
   });
 
-  it('asks for one page at a time: triggers that arrive meanwhile are dropped, the indicators still close', async () => {
+  it('asks for one page at a time: a pull-down during a page waits for it, then refreshes; other triggers are dropped', async () => {
     const slow = deferred<ListAnswer<Entry>>();
-    const { list, indicators, asked } = await started(ok(entries(30), true), slow.promise);
-    indicators.calls.length = 0;
-    list.loadMore();
-    list.refresh();
-    expect(await list.fetchPage(false)).toBeUndefined();
-    expect(asked).toEqual([1, 2]);
-    expect(indicators.calls).toEqual(['loadCompleted', 'refreshCompleted']);
-    slow.resolve(ok(entries(30, 31), true));
-    await vi.waitFor(() => expect(list.items).toHaveLength(60));
-  });
-
-  it('a failed refresh leaves the list, the page number and the footer as they were', async () => {
     const { list, indicators, asked } = await started(
       ok(entries(30), true),
-      ok(entries(15, 31), false),
-      failed,
+      slow.promise,
+      ok(entries(30, 100), true),
     );
+    indicators.calls.length = 0;
+    expect(list.loadMore()).toBe(true);
+    list.refresh();
+    expect(await list.fetchPage(false)).toBeUndefined();
+    // A second load-more takes the page in flight as its own: nothing more is asked for.
+    expect(list.loadMore()).toBe(true);
+    expect(asked).toEqual([1, 2]);
+    expect(indicators.calls).toEqual([]);
+    slow.resolve(ok(entries(30, 31), true));
+    await vi.waitFor(() => expect(asked).toEqual([1, 2, 1]));
+    await vi.waitFor(() => expect(list.items[0]?.id).toBe('e-100'));
+    expect(indicators.calls).toEqual(['loadCompleted', 'resetNoData', 'refreshCompleted']);
+  });
+
+  it('a failed refresh leaves the list, the page number and the footer as they were, and is said', async () => {
+    const refreshFailed = vi.fn();
+    const fake = fakeSource(ok(entries(30), true), ok(entries(15, 31), false), failed);
+    const list = new PagedList({ ...fake.source, refreshFailed });
+    const indicators = controller();
+    list.controller = indicators;
+    list.start();
+    await vi.waitFor(() => expect(list.items).toHaveLength(30));
     list.loadMore();
     await vi.waitFor(() => expect(list.items).toHaveLength(45));
     indicators.calls.length = 0;
     list.refresh();
     await vi.waitFor(() => expect(list.isRequesting).toBe(false));
     expect([list.items.length, list.page, list.isError]).toEqual([45, 3, false]);
-    expect(indicators.calls).toEqual(['refreshCompleted']);
-    expect(asked).toEqual([1, 2, 1]);
+    expect(indicators.calls).toEqual(['refreshFailed']);
+    expect(refreshFailed).toHaveBeenCalledTimes(1);
+    expect(fake.asked).toEqual([1, 2, 1]);
     expect(console.debug).toHaveBeenCalledWith('503, busy');
   });
 
@@ -135,8 +150,107 @@ describe('PagedList', () => {
     list.refresh();
     await vi.waitFor(() => expect(list.items[0]?.id).toBe('e-100'));
     expect([list.items.length, list.page]).toEqual([30, 2]);
-    expect(indicators.calls).toEqual(['refreshCompleted', 'resetNoData']);
+    expect(indicators.calls).toEqual(['resetNoData', 'refreshCompleted']);
   });
+
+  it('a failed page leaves the footer failed and the entries in place; the network coming back asks again', async () => {
+    const { list, indicators, asked } = await started(ok(entries(30), true), failed);
+    indicators.calls.length = 0;
+    list.loadMore();
+    await vi.waitFor(() => expect(list.isRequesting).toBe(false));
+    expect([list.items.length, list.page, list.isError]).toEqual([30, 2, false]);
+    expect(indicators.calls).toEqual(['loadFailed']);
+    window.dispatchEvent(new Event('online'));
+    expect(indicators.calls).toEqual(['loadFailed', 'retryLoad']);
+    expect(asked).toEqual([1, 2]);
+    list.dispose();
+  });
+
+  it('a load-more asks for nothing while the list is empty or a refresh is in flight', async () => {
+    const slow = deferred<ListAnswer<Entry>>();
+    const { list, asked } = await started(ok([], true), ok(entries(3), true), slow.promise);
+    expect(list.loadMore()).toBe(false);
+    await list.initData();
+    list.refresh();
+    expect(list.loadMore()).toBe(false);
+    expect(asked).toEqual([1, 1, 1]);
+    slow.resolve(ok(entries(3), true));
+  });
+
+  describe('signed out', () => {
+    const refused: ListAnswer<Entry> = {
+      status: 10401,
+      message: 'token expired',
+      reason: 'token expired',
+      page: undefined,
+      signedOut: { status: 401, code: 10401 },
+    };
+
+    it('an answer that refuses the credentials empties the list, shows the signed-out view and tells the page', async () => {
+      const signedOut = vi.fn();
+      const refreshFailed = vi.fn();
+      const fake = fakeSource(ok(entries(30), true), refused, ok(entries(2), false));
+      const list = new PagedList({ ...fake.source, signedOut, refreshFailed });
+      const indicators = controller();
+      list.controller = indicators;
+      list.start();
+      await vi.waitFor(() => expect(list.items).toHaveLength(30));
+      list.refresh();
+      await vi.waitFor(() => expect(list.isSignedOut).toBe(true));
+      expect([list.items, list.isError, list.isEmpty, list.reason]).toEqual([
+        [],
+        false,
+        false,
+        'token expired',
+      ]);
+      expect(signedOut).toHaveBeenCalledWith({ status: 401, code: 10401 });
+      // The view says it; no toast.
+      expect(refreshFailed).not.toHaveBeenCalled();
+      // Nothing asks again from here: not a pull, a page, a fetch, the network coming back.
+      list.refresh();
+      expect(list.loadMore()).toBe(false);
+      expect(await list.fetchPage(false)).toBeUndefined();
+      window.dispatchEvent(new Event('online'));
+      expect(fake.asked).toEqual([1, 1]);
+      // The host signed the user in again.
+      list.reloadIfSignedOut();
+      await vi.waitFor(() => expect(list.items).toHaveLength(2));
+      expect([list.isSignedOut, fake.asked]).toEqual([false, [1, 1, 1]]);
+      list.dispose();
+    });
+
+    it('a kept page read after the refusal is not shown over the signed-out view', async () => {
+      const kept = deferred<KeptEntries<Entry> | undefined>();
+      const fake = fakeSource(refused);
+      const store = {
+        restore: () => kept.promise,
+        keep: vi.fn(),
+        drop: vi.fn(),
+        remove: vi.fn(),
+        keepScreen: vi.fn(),
+        keepNotes: vi.fn(),
+      };
+      const list = new PagedList({ ...fake.source, kept: store });
+      list.start();
+      await vi.waitFor(() => expect(list.isSignedOut).toBe(true));
+      kept.resolve({ items: entries(3), hasMore: true, savedAt: 1 });
+      await kept.promise;
+      await Promise.resolve();
+      expect([list.items, list.isKept]).toEqual([[], false]);
+    });
+  });
+
+  it.each([
+    ['a short message of the backend', 'Service under maintenance', 'Service under maintenance'],
+    ['none (a transport failure)', undefined, undefined],
+    ['a message over 40 characters', 'x'.repeat(41), undefined],
+  ] satisfies Array<[string, string | undefined, string | undefined]>)(
+    'a failure with %s: the reason shown is %s',
+    async (_name, reason, shown) => {
+      const { list } = await started({ ...failed, reason });
+      expect([list.isError, list.reason]).toEqual([true, shown]);
+    },
+  );
 
   it.each([
     ['a failed first load shows the error view', failed, { isError: true, isEmpty: false }],
@@ -345,7 +459,8 @@ describe('PagedList', () => {
       } satisfies KeptPage<Entry>;
       return { ...fake, store, list: new PagedList({ ...fake.source, kept: store }) };
     }
-    const keptEntries = (items: Entry[], hasMore = true) => Promise.resolve({ items, hasMore });
+    const keptEntries = (items: Entry[], hasMore = true) =>
+      Promise.resolve({ items, hasMore, savedAt: 1_700_000_000_000 });
 
     it('shows the kept page at once, without the loading layer, then replaces and keeps the answer', async () => {
       const fresh = deferred<ListAnswer<Entry>>();
@@ -354,6 +469,7 @@ describe('PagedList', () => {
       expect(asked).toEqual([1]);
       await vi.waitFor(() => expect(list.items).toHaveLength(3));
       expect([list.showLoading, list.isRequesting, list.page, list.isKept]).toEqual([false, true, 2, true]);
+      expect(list.keptAt).toBe(1_700_000_000_000);
       fresh.resolve(ok(entries(30), true));
       await vi.waitFor(() => expect(list.items).toHaveLength(30));
       expect([list.items[0]?.id, list.isKept, list.isStale]).toEqual(['e-1', false, false]);

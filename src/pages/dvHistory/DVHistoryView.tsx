@@ -1,6 +1,7 @@
 import { useCallback, useId, useLayoutEffect, useState } from 'react';
 import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
 import { onHostCommands } from '../../bridge/hostCommands.ts';
+import { tellHostOncePerOpen } from '../../lists/authExpired.ts';
 import { historyList } from '../../lists/historyList.ts';
 import { keepTaskStatuses } from '../../lists/keptTaskStatuses.ts';
 import { taskStatuses } from '../../lists/taskStatuses.ts';
@@ -18,10 +19,17 @@ import { KeptPageNotice } from '../../widget/KeptPageNotice.tsx';
 import { DELETE_FAILED_TEXT, PendingDeletes } from '../../widget/PendingDeletes.ts';
 import { schemeStyle } from '../../widget/palette.ts';
 import { usePictureWatch } from '../../widget/pictures/usePictureWatch.ts';
+import { REFRESH_FAILED_TEXT } from '../../widget/refreshList/CustomListIndicator.tsx';
 import { RefreshList } from '../../widget/refreshList/RefreshList.tsx';
 import { Toast, useToast } from '../../widget/Toast.tsx';
 import { Announcer } from './Announcer.tsx';
-import { closeByHost, EmptyElement, ErrorElement, TitleSection } from './HistoryElements.tsx';
+import {
+  closeByHost,
+  EmptyElement,
+  ErrorElement,
+  SignedOutElement,
+  TitleSection,
+} from './HistoryElements.tsx';
 import { ItemCard } from './ItemCard.tsx';
 import { taskPolls } from './taskPolls.ts';
 import './dvHistory.css';
@@ -39,15 +47,19 @@ const measuredHeight = (): undefined => undefined;
  * and the host's "refresh" and "closePage" commands. The page never polls; each card polls its own task.
  */
 export function DVHistoryView() {
+  const toast = useToast();
   // Fresh records of a task replace what earlier status answers said of it.
   const [list] = useState(() =>
-    historyList({ pageApplied: ({ added }) => taskStatuses.taken(added.map(taskKey)) }),
+    historyList({
+      pageApplied: ({ added }) => taskStatuses.taken(added.map(taskKey)),
+      refreshFailed: () => toast.show(REFRESH_FAILED_TEXT),
+      signedOut: tellHostOncePerOpen(),
+    }),
   );
   const [isEditMode, setEditMode] = useState(false);
   // A change of the window or of the text size lays the page out again.
   const screen = useScreen();
   const titleId = useId();
-  const toast = useToast();
   // The page's deletes on their way, apart from its list: a failed one is said by the page's toast.
   const [deletes] = useState(() => new PendingDeletes(() => toast.show(DELETE_FAILED_TEXT)));
 
@@ -61,10 +73,11 @@ export function DVHistoryView() {
   // Escape (the host's Back) leaves edit mode as "完成" does; a dialog opened in edit mode takes it first.
   useEscapeKey(isEditMode, toggleMode);
 
-  const _onLoading = (): void => {
-    list.loadMore();
+  const _onLoading = (): boolean => {
+    const asked = list.loadMore();
     // The pull-up rebuilds the page whatever its answer.
     list.rebuild();
+    return asked;
   };
 
   // The host's commands reach the page from the frame it first appears in, for as long as it is open.
@@ -133,7 +146,12 @@ export function DVHistoryView() {
         <Announcer>
           <TitleSection titleId={titleId} isEditMode={isEditMode} onEditTap={toggleMode} />
           {list.isStale ? (
-            <KeptPageNotice className="dvh-kept-notice" busy={list.isRequesting} onTap={list.refresh} />
+            <KeptPageNotice
+              className="dvh-kept-notice"
+              keptAt={list.keptAt}
+              busy={list.isRequesting}
+              onTap={list.refresh}
+            />
           ) : null}
           {/* One watch for all the cards' pictures: their load states, failed marks and retries. */}
           <div className="dvh-body" ref={watchPictures}>
@@ -160,7 +178,8 @@ export function DVHistoryView() {
                 renderItem={renderItem}
               />
             </RefreshList>
-            {list.isError ? <ErrorElement onRetry={() => void list.initData()} /> : null}
+            {list.isError ? <ErrorElement onRetry={() => void list.initData()} reason={list.reason} /> : null}
+            {list.isSignedOut ? <SignedOutElement reason={list.reason} /> : null}
             {list.isEmpty ? <EmptyElement /> : null}
             {list.showLoading ? <LoadingOverlay /> : null}
           </div>

@@ -1,8 +1,10 @@
 import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
+import { SIGNED_OUT_TEXT } from '../../widget/CommonSignedOutWidget.tsx';
 
 const CLOSE_ICON = 'assets/images/icon_close_white.png';
 const EMPTY_IMAGE = 'assets/images/icon_communication_empty.png';
 const ERROR_IMAGE = 'assets/images/icon_network_error.png';
+const SIGNED_OUT_IMAGE = 'assets/images/icon_signed_out_dark.png';
 
 /** Asks the host to close the page; closing is the host's business, the page does not navigate. */
 export function closeByHost(): void {
@@ -46,12 +48,32 @@ export function EmptyElement() {
   );
 }
 
+/** The backend's own short word on a failure, under the view's text. */
+function Reason({ reason }: { reason: string | undefined }) {
+  return reason ? <p className="dvh-reason">{reason}</p> : null;
+}
+
+/**
+ * The page's view for an answer that refused the user's credentials: no reload (signing in is the host's
+ * business, and the host's "refresh" reloads); it covers the list area and takes its touches.
+ */
+export function SignedOutElement({ reason }: { reason: string | undefined }) {
+  return (
+    <div className="dvh-empty dvh-signed-out">
+      <img src={SIGNED_OUT_IMAGE} alt="" />
+      <p>{SIGNED_OUT_TEXT}</p>
+      <Reason reason={reason} />
+    </div>
+  );
+}
+
 /** The page's own error view; "重新加载" tells the host first, then retries. */
-export function ErrorElement({ onRetry }: { onRetry: () => void }) {
+export function ErrorElement({ onRetry, reason }: { onRetry: () => void; reason?: string | undefined }) {
   return (
     <div className="dvh-error">
       <img src={ERROR_IMAGE} alt="" />
       <p>网络不给力，请稍后尝试</p>
+      <Reason reason={reason} />
       <button
         type="button"
         className="dvh-retry"

@@ -158,7 +158,7 @@ export const ItemCard = memo(function ItemCard({
     // same action by activating the card. It stays an article (not a button): it holds the delete button.
     <article
       className={deleting ? 'dvh-card dvh-card-pending' : 'dvh-card'}
-      aria-label={cardLabel(data, progressText, status.msg)}
+      aria-label={cardLabel(data, progressText, { reason: status.msg, deleting })}
       aria-busy={status.requesting || deleting ? 'true' : undefined}
       // biome-ignore lint/a11y/noNoninteractiveTabindex: the card opens its task on Enter, as on a tap
       tabIndex={0}

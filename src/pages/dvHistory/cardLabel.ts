@@ -2,11 +2,17 @@ import type { DVHistoryBean } from '../../services/DVHistoryData.ts';
 import { promptTextOf } from './PromptSection.tsx';
 
 /**
- * What a screen reader says for a card: its state (with the reason of a failure, when the backend gave
- * one), the kind of task, the prompt and, once done, the time.
+ * What a screen reader says for a card: "删除中" while its delete is on its way (the card is dimmed), its
+ * state (with the reason of a failure, when the backend gave one), the kind of task, the prompt and, once
+ * done, the time.
  */
-export function cardLabel(data: DVHistoryBean, progressText: string, reason?: string): string {
+export function cardLabel(
+  data: DVHistoryBean,
+  progressText: string,
+  { reason, deleting = false }: { reason?: string | undefined; deleting?: boolean } = {},
+): string {
   const parts: string[] = [];
+  if (deleting) parts.push('删除中');
   if (data.isProcessing()) parts.push(`生成中 ${progressText}`);
   else if (data.isWaitInLine()) parts.push('排队中');
   else if (data.isFinished()) parts.push('已完成');

@@ -1,4 +1,5 @@
 import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
+import type { ListHooks } from '../../lists/defineList.ts';
 import { imageList } from '../../lists/imageList.ts';
 import type { PagedList } from '../../lists/PagedList.ts';
 import type { AIImageItem } from '../../services/AIImageData.ts';
@@ -20,8 +21,10 @@ export class GalleryState {
   /** Whether the viewer may still get further pages. */
   private viewerHasMore = true;
 
-  constructor() {
+  /** `hooks`: what the page does when a refresh fails or the user is signed out. */
+  constructor(hooks: Omit<ListHooks<AIImageItem>, 'pageApplied'> = {}) {
     this.list = imageList({
+      ...hooks,
       pageApplied: ({ page }, isRefresh) => {
         // A refresh starts the viewer's paging again along with the grid's.
         if (isRefresh) this.viewerHasMore = page.hasMore === true;

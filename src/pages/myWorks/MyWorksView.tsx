@@ -1,10 +1,12 @@
 import { useLayoutEffect, useState } from 'react';
 import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
 import { onHostCommands } from '../../bridge/hostCommands.ts';
+import { tellHostOncePerOpen } from '../../lists/authExpired.ts';
 import { debugPrint } from '../../platform/log.ts';
 import { go, paths } from '../../platform/router.ts';
 import { DELETE_FAILED_TEXT, PendingDeletes } from '../../widget/PendingDeletes.ts';
 import { schemeStyle } from '../../widget/palette.ts';
+import { REFRESH_FAILED_TEXT } from '../../widget/refreshList/CustomListIndicator.tsx';
 import { Toast, useToast } from '../../widget/Toast.tsx';
 import { DismissLayer } from './deleteOverlay/DismissLayer.tsx';
 import { FloatDeleteOverlay } from './deleteOverlay/FloatDeleteOverlay.tsx';
@@ -64,9 +66,14 @@ function _TitleWidget({ isDark, onBack }: { isDark: boolean; onBack: () => void 
 const _MyWorksState = function MyWorksState({ isDark: initialDark }: { isDark: boolean }) {
   const [isDark, setIsDark] = useState(initialDark);
   const [overlayModel] = useState(() => new OverlayModel());
-  const [gallery] = useState(() => new GalleryState());
-  const [videos] = useState(() => new VideoStoreState());
   const toast = useToast();
+  // Both tabs' failures that the page says: a failed refresh in its toast, a refused sign-in to the host.
+  const [listHooks] = useState(() => ({
+    refreshFailed: () => toast.show(REFRESH_FAILED_TEXT),
+    signedOut: tellHostOncePerOpen(),
+  }));
+  const [gallery] = useState(() => new GalleryState(listHooks));
+  const [videos] = useState(() => new VideoStoreState(listHooks));
   // Both tabs' deletes, followed by the page: a failed one is said by the page's toast.
   const [deletes] = useState(() => new PendingDeletes(() => toast.show(DELETE_FAILED_TEXT)));
   const pager = useTabPager(TAB_LABELS.length, trackPageView);
@@ -85,6 +92,9 @@ const _MyWorksState = function MyWorksState({ isDark: initialDark }: { isDark: b
         refreshMyWorks: (dark) => {
           selectTab(0, false);
           setIsDark(dark);
+          // The host signed the user in again: a tab that showed the signed-out view loads afresh.
+          gallery.list.reloadIfSignedOut();
+          videos.list.reloadIfSignedOut();
         },
         closePage: () => {
           debugPrint('android call flutter close my work');
@@ -94,7 +104,7 @@ const _MyWorksState = function MyWorksState({ isDark: initialDark }: { isDark: b
         onDarkModeChanged: setIsDark,
         loadMoreImage: (position) => void gallery.triggerLoadMore(position),
       }),
-    [selectTab, overlayModel, gallery],
+    [selectTab, overlayModel, gallery, videos],
   );
   useLayoutEffect(() => {
     trackPageView(0);

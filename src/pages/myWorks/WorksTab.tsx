@@ -7,6 +7,7 @@ import { useScreen } from '../../platform/screen.ts';
 import { CommonEmptyWidget } from '../../widget/CommonEmptyWidget.tsx';
 import { CommonErrorWidget } from '../../widget/CommonErrorWidget.tsx';
 import { LoadingOverlay } from '../../widget/CommonLoading.tsx';
+import { CommonSignedOutWidget } from '../../widget/CommonSignedOutWidget.tsx';
 import { FixedGrid } from '../../widget/grid/FixedGrid.tsx';
 import type { CellSize } from '../../widget/grid/GridCell.tsx';
 import { MAX_CELL_WIDTH } from '../../widget/grid/gridSpacing.ts';
@@ -117,7 +118,12 @@ export function WorksTab<T>({ kind, list, isDark, deletes, onTap, onConfirmDelet
   return (
     <div className="mw-tab-area" ref={watchPictures} {...gestures.handlers}>
       {list.isStale && (
-        <KeptPageNotice className="mw-kept-notice" busy={list.isRequesting} onTap={list.refresh} />
+        <KeptPageNotice
+          className="mw-kept-notice"
+          keptAt={list.keptAt}
+          busy={list.isRequesting}
+          onTap={list.refresh}
+        />
       )}
       <RefreshList
         ref={bindList}
@@ -141,7 +147,11 @@ export function WorksTab<T>({ kind, list, isDark, deletes, onTap, onConfirmDelet
           onRetry={() => {
             void list.initData();
           }}
+          reason={list.reason}
         />
+      )}
+      {list.isSignedOut && (
+        <CommonSignedOutWidget topOffset={topOffset} isDark={isDark} reason={list.reason} />
       )}
       {list.isEmpty && (
         <CommonEmptyWidget text={EMPTY_TEXT} imagePath={EMPTY_IMAGE} topOffset={topOffset} isDark={isDark} />

@@ -2,8 +2,8 @@ import { type KeyboardEvent, type MouseEvent, useState } from 'react';
 import { useScreen } from '../../platform/screen.ts';
 import { useOverlayEntry, useOverlayModel } from './deleteOverlay/OverlayContext.ts';
 import {
-  DELETE_BUTTON_HEIGHT,
   DELETE_BUTTON_WIDTH,
+  deleteButtonHeight,
   placeDeleteButton,
 } from './deleteOverlay/overlayPlacement.ts';
 import { type LongPressHandlers, type PressPosition, useLongPress } from './deleteOverlay/useLongPress.ts';
@@ -68,7 +68,7 @@ export function useWorkTileGestures<T>(actions: WorkTileActions<T>, isDark: bool
       y,
       screen.width,
       screen.px(DELETE_BUTTON_WIDTH),
-      screen.px(DELETE_BUTTON_HEIGHT),
+      screen.px(deleteButtonHeight(screen.textZoom)),
     );
     const shown = model.showOverlay(() => actions.onConfirmDelete(item), isDark, place.left, place.top);
     setPressed({ key, serial: shown.serial });

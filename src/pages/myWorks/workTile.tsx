@@ -23,7 +23,7 @@ export interface TileProps<T> {
 export interface WorkTileParts {
   /** The key by which the tab's gestures find the tile's item. */
   tileKey: string;
-  /** What a screen reader announces for the tile. */
+  /** What a screen reader announces for the tile, before what it says of its state. */
   label: string;
   /** The cover picture's address; an empty one has no picture. */
   imageUrl: string;
@@ -51,6 +51,10 @@ export const TILE_DELETE_ATTRIBUTE = 'data-tile-delete';
  * asked for a picture about three times the shown height, never the full-size original; an address the
  * page may not load shows the failed mark from the start.
  *
+ * The tile's name is its content, so that it says what the tile shows: its label (written for screen
+ * readers only, with "删除中" while its delete is on its way, when the tile is dimmed) and, when its
+ * picture could not be loaded, the failed mark's "加载失败", which the picture watch adds.
+ *
  * A screen reader cannot make a long press, and the web has no custom actions that TalkBack or VoiceOver
  * read, so each tile is followed by a button of its own, "删除…", which a screen reader reaches after the
  * tile and which opens the floating delete button as the long press does. It is visually hidden and out
@@ -77,12 +81,12 @@ export function workTile({
     <>
       <button
         type="button"
-        aria-label={label}
         aria-busy={pending ? 'true' : undefined}
         className={className}
         data-tile={tileKey}
         data-picture-frame=""
       >
+        <span className="mw-tile-name">{pending ? `${label}，删除中` : label}</span>
         {source === null ? null : coverImage(source, 'mw-cover-image')}
         {centre}
         {source === null && imageUrl !== '' ? <FailedPictureMark /> : null}
