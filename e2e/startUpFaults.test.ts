@@ -190,8 +190,8 @@ async function keepFirstScreen(openPage: (hash: string) => Promise<Page>): Promi
   return page;
 }
 
-/** The kept tiles painted by the start-up script: in `#app`, not yet the views'. */
-const paintedTile = (page: Page) => page.locator('#app li[aria-posinset] [aria-label="图片 2"]');
+/** The second kept tile, painted by the start-up script into `#app` before the views (later the views' cell). */
+const paintedTile = (page: Page) => page.locator('#app li[aria-posinset="2"]');
 
 test.describe('a painted kept screen', () => {
   test('whose framework never comes gives way to the error view at the bound, and "重新加载" opens the page', async ({
