@@ -48,9 +48,9 @@ export default defineConfig(({ command }) => ({
     minify: 'terser',
     // ES2020 output and module scope: every engine from Chromium 92 on reads them.
     terserOptions: { ecma: 2020, module: true, compress: { passes: 3 }, format: { comments: false } },
-    // A style sheet per chunk: the start-up script's is linked from index.html, and each page's chunk
-    // loads its own before its views render (`plainDynamicImports.ts`), so a page carries none of the
-    // other page's rules.
+    // A style sheet per chunk: the start-up script's (with the framework's rules) is preloaded by
+    // index.html and linked by the script, and each page's chunk loads its own before its views render
+    // (`plainDynamicImports.ts`), so a page carries none of the other page's rules.
     cssCodeSplit: true,
     emptyOutDir: true,
   },
