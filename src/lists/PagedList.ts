@@ -106,6 +106,8 @@ export interface FetchedPage<T> {
  *   new ones, so every entry appears once.
  * - Deletes win: an entry deleted after a request left is left out of that request's answer (the backend
  *   may have read it before the delete), and out of the kept page, also when the list has closed since.
+ * - An entry withheld (its delete may still be taken back, or is on its way) is out of the list, of every
+ *   answer and of the kept page until it is put back where it stood, or deleted.
  * - A kept page is provisional. It is shown at once, without the loading layer, and the open's first
  *   successful answer replaces it whatever it holds (an empty page too, and one that a pull-down over
  *   entries of this open would not take in); until then only a success takes precedence over it, and a
@@ -144,6 +146,8 @@ export class PagedList<T> extends Subscribable {
   /** The ids the backend deleted, each with the number of the delete (counted from 1). */
   private readonly deleted = new Map<string, number>();
   private deletes = 0;
+  /** The entries withheld, by id, each with its place in the list as if none were withheld. */
+  private readonly withheld = new Map<string, { item: T; slot: number }>();
   private stopFollowing: (() => void) | undefined;
   /** The first load, started before the list was shown; `start` takes it over. */
   private early:
@@ -294,6 +298,7 @@ export class PagedList<T> extends Subscribable {
    */
   remove(item: T): void {
     const id = this.source.idOf(item);
+    this.withheld.delete(id);
     this.deletes += 1;
     this.deleted.set(id, this.deletes);
     this.source.kept?.remove(id);
@@ -305,6 +310,50 @@ export class PagedList<T> extends Subscribable {
       this.isStale = false;
     }
     this.rebuild();
+  }
+
+  /**
+   * Takes an entry out of the list while its delete may still be taken back or is on its way: no answer
+   * and no kept page shows it until `putBack` (or `remove`, once the backend has deleted it).
+   */
+  withhold(item: T): void {
+    const id = this.source.idOf(item);
+    if (this.withheld.has(id)) return;
+    const index = this.items.findIndex((entry) => this.source.idOf(entry) === id);
+    // Its place in the list as it would be with every withheld entry still in it, so that entries put
+    // back in any order each find their own place again.
+    let slot = index < 0 ? this.items.length : index;
+    for (const held of this.withheldBySlot()) if (held.slot <= slot) slot += 1;
+    this.withheld.set(id, { item, slot });
+    this.source.kept?.remove(id);
+    if (!this.mounted || index < 0) return;
+    this.items = this.items.filter((_, at) => at !== index);
+    if (this.items.length === 0) this.isEmpty = true;
+    this.rebuild();
+  }
+
+  /** Puts withheld entries back where they stood: their delete was taken back, or failed. */
+  putBack(entries: readonly T[]): void {
+    const ids = new Set(entries.map((item) => this.source.idOf(item)));
+    const back = this.withheldBySlot().filter((held) => ids.has(this.source.idOf(held.item)));
+    if (back.length === 0) return;
+    for (const held of back) this.withheld.delete(this.source.idOf(held.item));
+    if (!this.mounted) return;
+    const items = [...this.items];
+    const still = this.withheldBySlot();
+    for (const held of back) {
+      const id = this.source.idOf(held.item);
+      if (items.some((entry) => this.source.idOf(entry) === id)) continue;
+      const before = still.filter((other) => other.slot < held.slot).length;
+      items.splice(Math.min(held.slot - before, items.length), 0, held.item);
+    }
+    this.items = items;
+    this.isEmpty = false;
+    this.rebuild();
+  }
+
+  private withheldBySlot(): { item: T; slot: number }[] {
+    return [...this.withheld.values()].sort((a, b) => a.slot - b.slot);
   }
 
   /** Empties the list at once (a reload from scratch follows). */
@@ -341,7 +390,8 @@ export class PagedList<T> extends Subscribable {
   }
 
   private showKept(kept: KeptEntries<T>): void {
-    this.items = kept.items;
+    // Read while this open withheld or deleted some of its entries: those stay out.
+    this.items = this.notDeletedSince(kept.items, 0);
     this.page = 2;
     this.isKept = true;
     this.isStale = this.failed;
@@ -351,10 +401,13 @@ export class PagedList<T> extends Subscribable {
     if (kept.hasMore !== true) this.controller?.loadNoData();
   }
 
-  /** The entries of an answer that no delete since its request left has taken away. */
+  /** The entries of an answer that no delete since its request left has taken away, and none withheld. */
   private notDeletedSince(items: readonly T[], deletesBefore: number): readonly T[] {
-    if (this.deletes === deletesBefore) return items;
-    return items.filter((item) => (this.deleted.get(this.source.idOf(item)) ?? 0) <= deletesBefore);
+    if (this.deletes === deletesBefore && this.withheld.size === 0) return items;
+    return items.filter((item) => {
+      const id = this.source.idOf(item);
+      return !this.withheld.has(id) && (this.deleted.get(id) ?? 0) <= deletesBefore;
+    });
   }
 
   private applyPage(

@@ -29,6 +29,8 @@ export interface CallOptions {
   timeoutMs?: number | undefined;
   onSend?: ((request: Request) => void) | undefined;
   requestParams?: AskedRequestParams | undefined;
+  /** The request outlives the page (a delete sent as the page hides or closes). */
+  keepalive?: boolean | undefined;
 }
 
 export interface RestClient {
@@ -112,6 +114,7 @@ class _RestClient implements RestClient {
       timeoutMs: options.timeoutMs,
       onSend: options.onSend,
       context: options.requestParams,
+      keepalive: options.keepalive,
     });
     const text = response.text;
     if (text === '') throw new TypeError(`The backend answered ${response.status} with an empty body`);

@@ -18,7 +18,7 @@ const GREY: Argb = 0xff999999;
 const SECONDARY_GREY: Argb = 0xff8b8e96;
 /** Black at 80 %: the loading box, the toast and the history's delete capsule. */
 const SHADE: Argb = 0xcc000000;
-/** Black at 40 %: the mask over a pressed tile and the veil over a moving history card. */
+/** Black at 40 %: the mask over a pressed tile. */
 const MASK: Argb = 0x66000000;
 
 /** What a dark flag switches: the My Works page, the views on it, and its floating delete button. */
@@ -37,6 +37,16 @@ export interface Scheme {
   /** The notice over a kept page that could not be refreshed: muted ink on a faint band of it. */
   readonly noticeText: Argb;
   readonly noticeBackground: Argb;
+  /** A delete that asks first: the confirmation's delete label, and the selection bar's button. */
+  readonly dangerText: Argb;
+  readonly dangerBox: Argb;
+  readonly onDangerBox: Argb;
+  /** The box of a confirmation dialog, and the line between its buttons. */
+  readonly dialogBox: Argb;
+  readonly dialogRule: Argb;
+  /** The bar under the list while tiles are selected, and its top edge. */
+  readonly selectionBar: Argb;
+  readonly selectionBarEdge: Argb;
 }
 
 export const lightScheme: Scheme = {
@@ -49,6 +59,14 @@ export const lightScheme: Scheme = {
   deleteText: 0xfff94242,
   noticeText: 0xb31a2029,
   noticeBackground: 0x0d1a2029,
+  // 4.98 : 1 on white, as text and as the box under white text.
+  dangerText: 0xffd32f2f,
+  dangerBox: 0xffd32f2f,
+  onDangerBox: WHITE,
+  dialogBox: WHITE,
+  dialogRule: 0xffe7e8ea,
+  selectionBar: WHITE,
+  selectionBarEdge: 0xffe7e8ea,
 };
 
 export const darkScheme: Scheme = {
@@ -61,6 +79,14 @@ export const darkScheme: Scheme = {
   deleteText: 0xffa9433c,
   noticeText: SECONDARY_GREY,
   noticeBackground: 0x0fe7e8e9,
+  // 5.7 : 1 on the dialog's charcoal; the page's near-black on it, 6.8 : 1.
+  dangerText: 0xffff6b6b,
+  dangerBox: 0xffff6b6b,
+  onDangerBox: 0xff101010,
+  dialogBox: CHARCOAL,
+  dialogRule: 0xff333333,
+  selectionBar: 0xff101010,
+  selectionBarEdge: 0xff333333,
 };
 
 export const schemeFor = (isDark: boolean): Scheme => (isDark ? darkScheme : lightScheme);
@@ -90,10 +116,29 @@ export const fixedColors = {
   historyCapsuleText: WHITE,
   /** Black at 10 % over a blurred cover. */
   historyCoverTint: 0x1a000000,
-  historyVeil: MASK,
   historyDialogRule: 0xff333333,
   historyConfirm: 0xff88a8ff,
   historyBackdrop: 0x80000000,
+  /** The snackbar of a delete that can be taken back: white text 12.8 : 1, its action 6.1 : 1. */
+  snackbarBox: 0xff323232,
+  snackbarText: WHITE,
+  snackbarAction: 0xff8ab4f8,
+  /**
+   * A check mark over a cover: a white ring with a dark edge (one of the two stands out of any picture),
+   * filled blue with a white tick when checked (5.6 : 1 against the tick).
+   */
+  checkRing: WHITE,
+  checkEdge: 0x66000000,
+  checkEmpty: 0x4d000000,
+  checkFilled: 0xff2454ff,
+  checkTick: WHITE,
+  /** The history's bar of edit mode and its button: charcoal on the light red, 5.7 : 1. */
+  historyDangerBox: 0xffff6b6b,
+  historyOnDangerBox: CHARCOAL,
+  historyBarEdge: 0xff333333,
+  /** The label over a card whose delete is on its way. */
+  historyPendingBox: SHADE,
+  historyPendingText: WHITE,
 } as const satisfies Record<string, Argb>;
 
 /** A scheme's colours as the custom properties of the element whose subtree shows it. */

@@ -1,22 +1,31 @@
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
 import { onHostCommands } from '../../bridge/hostCommands.ts';
+import type { PagedList } from '../../lists/PagedList.ts';
+import { appLifecycle } from '../../platform/appLifecycle.ts';
+import { useEscapeKey } from '../../platform/escapeKey.ts';
 import { debugPrint } from '../../platform/log.ts';
 import { go, paths } from '../../platform/router.ts';
-import { DELETE_FAILED_TEXT, PendingDeletes } from '../../widget/PendingDeletes.ts';
+import { ConfirmDialog } from '../../widget/ConfirmDialog.tsx';
+import { deleteFailedText, PendingDeletes } from '../../widget/PendingDeletes.ts';
 import { schemeStyle } from '../../widget/palette.ts';
+import { Snackbar } from '../../widget/Snackbar.tsx';
 import { Toast, useToast } from '../../widget/Toast.tsx';
 import { DismissLayer } from './deleteOverlay/DismissLayer.tsx';
 import { FloatDeleteOverlay } from './deleteOverlay/FloatDeleteOverlay.tsx';
 import { OverlayModelContext } from './deleteOverlay/OverlayContext.ts';
 import { OverlayModel } from './deleteOverlay/OverlayModel.ts';
-import { GalleryState } from './GalleryState.ts';
+import { GalleryState, imageKey } from './GalleryState.ts';
 import { GalleryWidget } from './GalleryWidget.tsx';
+import { type HeldDelete, HeldDeletes } from './HeldDeletes.ts';
 import { MyWorksTabBar, TAB_LABELS, tabId, tabPanelId } from './MyWorksTabBar.tsx';
+import { deletedText, deleteWorksMessage, SelectionBar } from './SelectionBar.tsx';
 import { useTabPager } from './useTabPager.ts';
 import './myWorks.css';
 import { VideoStoreState } from './VideoStoreState.ts';
-import { VideoStoreWidget } from './VideoStoreWidget.tsx';
+import { VideoStoreWidget, videoKey } from './VideoStoreWidget.tsx';
+import { WorksSelection } from './WorksSelection.ts';
+import type { TabPageParts } from './WorksTab.tsx';
 
 function trackPageView(index: number): void {
   void CallNativeManager.track({
@@ -40,8 +49,57 @@ const BACK_ICON = {
   dark: 'assets/images/icon_return_dark.png',
 } as const;
 
-/** The title bar: the back control at the left (it asks the host to close the page), the title centred. */
-function _TitleWidget({ isDark, onBack }: { isDark: boolean; onBack: () => void }) {
+interface TitleProps {
+  isDark: boolean;
+  onBack: () => void;
+  /** Selection mode's state, and whether the shown tab has tiles to select. */
+  selecting: boolean;
+  selected: number;
+  canSelect: boolean;
+  onSelect: () => void;
+  onSelectAll: () => void;
+  onEndSelection: () => void;
+}
+
+/**
+ * The title bar: the back control at the left (it asks the host to close the page), the title centred,
+ * and "选择" at the right while the shown tab has tiles. In selection mode it says how many tiles are
+ * selected (announced as it changes), with "取消" at the left and "全选" at the right. Focus stays at the
+ * right-hand action as the mode changes, where the keyboard was.
+ */
+const _TitleWidget = function TitleWidget({
+  isDark,
+  onBack,
+  selecting,
+  selected,
+  canSelect,
+  onSelect,
+  onSelectAll,
+  onEndSelection,
+}: TitleProps) {
+  const right = useRef<HTMLButtonElement>(null);
+  const modeBefore = useRef(selecting);
+  useEffect(() => {
+    if (modeBefore.current === selecting) return;
+    modeBefore.current = selecting;
+    // The action that was tapped is gone with the mode: focus goes to the one in the same place.
+    const focusLost = document.activeElement === document.body || document.activeElement === null;
+    if (focusLost) right.current?.focus({ preventScroll: true });
+  }, [selecting]);
+  if (selecting)
+    return (
+      <div className="mw-title mw-title-selecting">
+        <h1 className="mw-title-text" aria-live="polite">
+          已选择 {selected} 项
+        </h1>
+        <button type="button" className="mw-title-action mw-title-start" onClick={onEndSelection}>
+          取消
+        </button>
+        <button ref={right} type="button" className="mw-title-action mw-title-end" onClick={onSelectAll}>
+          全选
+        </button>
+      </div>
+    );
   return (
     <div className="mw-title">
       <h1 className="mw-title-text">我的作品</h1>
@@ -53,13 +111,46 @@ function _TitleWidget({ isDark, onBack }: { isDark: boolean; onBack: () => void 
           draggable={false}
         />
       </button>
+      {canSelect ? (
+        <button ref={right} type="button" className="mw-title-action mw-title-end" onClick={onSelect}>
+          选择
+        </button>
+      ) : null}
     </div>
   );
+};
+
+/** What the page knows of each tab: its tiles' keys, and how its selected works leave. */
+interface TabSource {
+  /** The listed tiles' keys, in list order. */
+  keys(): string[];
+  /** The selected works' tiles are taken out of the grid at once; their deletes are held. */
+  holdSelected(keys: ReadonlySet<string>): HeldDelete[];
 }
+
+function tabSource<T>(
+  list: PagedList<T>,
+  keyOf: (item: T) => string,
+  heldDelete: (item: T) => HeldDelete,
+): TabSource {
+  return {
+    keys: () => list.items.map(keyOf),
+    holdSelected: (keys) => list.items.filter((item) => keys.has(keyOf(item))).map(heldDelete),
+  };
+}
+
+const useListVersion = <T,>(list: PagedList<T>): number =>
+  useSyncExternalStore(list.subscribe, () => list.version);
 
 /**
  * The page's state: the dark flag in force, the overlay model, the tab pager and both tabs' lists (the
- * page holds them: the host's "loadMoreImage" reaches the image list whichever tab is shown).
+ * page holds them: the host's "loadMoreImage" reaches the image list whichever tab is shown), the deletes
+ * that can still be taken back and those on their way, and selection mode.
+ *
+ * A delete leaves its tile out of the grid at once and waits in the snackbar ("撤销" takes it back); it
+ * goes when the snackbar ends, and at once when the page hides, closes or refreshes a list. Closing by
+ * the user (the back control, Back) asks the host to close only once the deletes have answered (or a
+ * bound has passed): a page closed while its request is still under way could lose it.
  */
 const _MyWorksState = function MyWorksState({ isDark: initialDark }: { isDark: boolean }) {
   const [isDark, setIsDark] = useState(initialDark);
@@ -68,12 +159,45 @@ const _MyWorksState = function MyWorksState({ isDark: initialDark }: { isDark: b
   const [videos] = useState(() => new VideoStoreState());
   const toast = useToast();
   // Both tabs' deletes, followed by the page: a failed one is said by the page's toast.
-  const [deletes] = useState(() => new PendingDeletes(() => toast.show(DELETE_FAILED_TEXT)));
+  const [deletes] = useState(
+    () => new PendingDeletes((failed, of) => toast.show(deleteFailedText(failed, of))),
+  );
+  const [held] = useState(() => new HeldDeletes(deletes));
+  const [selection] = useState(() => new WorksSelection());
+  const [confirming, setConfirming] = useState<{ tab: 0 | 1; keys: ReadonlySet<string> } | null>(null);
   const pager = useTabPager(TAB_LABELS.length, trackPageView);
   const [videoBuilt, setVideoBuilt] = useState(false);
+  const snackbar = useSyncExternalStore(held.subscribe, held.getSnackbar);
+  useSyncExternalStore(selection.subscribe, selection.getVersion);
+  useListVersion(gallery.list);
+  useListVersion(videos.list);
 
   // The video tab is built the first time any of it comes into view.
   if (!videoBuilt && pager.position > 0) setVideoBuilt(true);
+
+  const [tabs] = useState(
+    () =>
+      [
+        tabSource(gallery.list, imageKey, gallery.heldDelete),
+        tabSource(videos.list, videoKey, videos.heldDelete),
+      ] as const,
+  );
+  const shownTab = Math.round(pager.position) === 0 ? 0 : 1;
+  const shownKeys = tabs[shownTab].keys();
+  const selected = selection.selectedIn(shownTab, shownKeys).length;
+
+  /** The page goes: whatever waits is sent now (and the deletes outlive the page). */
+  const sendNow = (): void => {
+    held.send();
+    deletes.release();
+  };
+  /** The user closes the page: the deletes go, and the host is asked to close once they have answered. */
+  const closeByUser = (): void => {
+    held.send();
+    void deletes.closeAfterDeletes(() => void CallNativeManager.closeMyWorksPage());
+  };
+  const latest = useRef({ sendNow, closeByUser });
+  latest.current = { sendNow, closeByUser };
 
   // Layout effects: the page takes the host's commands from the frame it first appears in. A passive
   // effect runs only after that frame is painted, and the tiles may be on screen by then; a command in
@@ -89,6 +213,7 @@ const _MyWorksState = function MyWorksState({ isDark: initialDark }: { isDark: b
         closePage: () => {
           debugPrint('android call flutter close my work');
           overlayModel.removeOverlay();
+          latest.current.sendNow();
           go(paths.home);
         },
         onDarkModeChanged: setIsDark,
@@ -100,6 +225,36 @@ const _MyWorksState = function MyWorksState({ isDark: initialDark }: { isDark: b
     trackPageView(0);
     return () => overlayModel.dispose();
   }, [overlayModel]);
+  // Hidden is the last moment a page can count on: the host may end it from there without a word. What
+  // waits goes then, and when the page goes away by any road.
+  useEffect(() => {
+    const onHide = (): void => latest.current.sendNow();
+    const unfollow = appLifecycle.subscribe((state) => {
+      if (state === 'paused') onHide();
+    });
+    window.addEventListener('pagehide', onHide);
+    return () => {
+      unfollow();
+      window.removeEventListener('pagehide', onHide);
+      onHide();
+    };
+  }, []);
+  // Back (Escape) leaves selection mode first; with deletes waiting or on their way, it closes the page
+  // once they have answered. Otherwise the key stays unused and the host closes the page itself.
+  useEscapeKey(true, () => {
+    if (selection.selecting) selection.end();
+    else if (held.count > 0 || deletes.busy) latest.current.closeByUser();
+    else return false;
+    return true;
+  });
+
+  const page: TabPageParts = {
+    deletes,
+    held,
+    selection,
+    beforeRefresh: held.send,
+    screenBusy: selection.selecting || snackbar !== null,
+  };
 
   return (
     <OverlayModelContext.Provider value={overlayModel}>
@@ -107,9 +262,13 @@ const _MyWorksState = function MyWorksState({ isDark: initialDark }: { isDark: b
       <main className="mw-page" style={schemeStyle(isDark)}>
         <_TitleWidget
           isDark={isDark}
-          onBack={() => {
-            void CallNativeManager.closeMyWorksPage();
-          }}
+          onBack={closeByUser}
+          selecting={selection.selecting}
+          selected={selected}
+          canSelect={shownKeys.length > 0}
+          onSelect={selection.start}
+          onSelectAll={() => selection.selectAll(shownTab, shownKeys)}
+          onEndSelection={selection.end}
         />
         <MyWorksTabBar
           isDark={isDark}
@@ -118,16 +277,47 @@ const _MyWorksState = function MyWorksState({ isDark: initialDark }: { isDark: b
         />
         <div className="mw-pager" ref={pager.pagerRef}>
           <section className="mw-tabpage" role="tabpanel" id={tabPanelId(0)} aria-labelledby={tabId(0)}>
-            <GalleryWidget state={gallery} isDark={isDark} deletes={deletes} />
+            <GalleryWidget state={gallery} isDark={isDark} page={page} />
           </section>
           <section className="mw-tabpage" role="tabpanel" id={tabPanelId(1)} aria-labelledby={tabId(1)}>
-            {videoBuilt && <VideoStoreWidget state={videos} isDark={isDark} deletes={deletes} />}
+            {videoBuilt && <VideoStoreWidget state={videos} isDark={isDark} page={page} />}
           </section>
+        </div>
+        <div className="mw-bottom">
+          <Snackbar
+            shown={snackbar && { text: deletedText(snackbar.count), serial: snackbar.serial }}
+            actionText="撤销"
+            onAction={held.undo}
+            onAttention={held.pause}
+          />
+          {selection.selecting ? (
+            <SelectionBar
+              count={selected}
+              onDelete={() =>
+                setConfirming({ tab: shownTab, keys: new Set(selection.selectedIn(shownTab, shownKeys)) })
+              }
+            />
+          ) : null}
         </div>
         <DismissLayer model={overlayModel} />
         <Toast shown={toast.shown} />
       </main>
       <FloatDeleteOverlay model={overlayModel} />
+      {confirming ? (
+        <ConfirmDialog
+          message={deleteWorksMessage(confirming.keys.size)}
+          cancelText="取消"
+          confirmText="删除"
+          classPrefix="mw-dialog"
+          style={schemeStyle(isDark)}
+          onCancel={() => setConfirming(null)}
+          onConfirm={() => {
+            setConfirming(null);
+            selection.end();
+            held.hold(tabs[confirming.tab].holdSelected(confirming.keys));
+          }}
+        />
+      ) : null}
     </OverlayModelContext.Provider>
   );
 };

@@ -1,5 +1,8 @@
 import { videoList } from '../../lists/videoList.ts';
+import { ApiService } from '../../services/ApiService.ts';
 import type { DVHistoryBean } from '../../services/DVHistoryData.ts';
+import type { HeldDelete } from './HeldDeletes.ts';
+import { heldWorkDelete } from './workActions.ts';
 
 /** The video library: the user's finished video tasks (`videoList`). */
 export class VideoStoreState {
@@ -8,4 +11,10 @@ export class VideoStoreState {
   readonly onDeleteItem = (bean: DVHistoryBean): void => {
     this.list.remove(bean);
   };
+
+  /** The video's tile leaves the grid at once; its delete waits until it may go. */
+  readonly heldDelete = (bean: DVHistoryBean): HeldDelete =>
+    heldWorkDelete(this.list, bean, bean.id, '视频库', (options) =>
+      ApiService.delDVHistoryItem(bean.id, options),
+    );
 }
