@@ -18,8 +18,13 @@ export const myWorks = {
   videoTiles: (page: Page) => page.getByRole('tabpanel', { name: '视频库' }).getByRole('listitem'),
   /** Image tile `n`, counted from 1. */
   imageTile: (page: Page, n: number) => page.getByRole('button', { name: `图片 ${n}`, exact: true }),
+  /** Image tile `n` in selection mode, where it is a checkbox. */
+  imageCheck: (page: Page, n: number) => page.getByRole('checkbox', { name: `图片 ${n}`, exact: true }),
   /** The floating delete button. */
   deleteButton: (page: Page) => page.getByRole('button', { name: '删除', exact: true }),
+  /** The snackbar of the deletes that can be taken back, and its "撤销". */
+  snackbar: (page: Page) => page.getByRole('status').filter({ hasText: '已删除' }),
+  undo: (page: Page) => page.getByRole('button', { name: '撤销', exact: true }),
 };
 
 /**

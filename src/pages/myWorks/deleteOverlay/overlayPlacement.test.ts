@@ -30,6 +30,13 @@ describe('placeDeleteButton', () => {
     },
   );
 
+  it('keeps a button clamped against the right margin above the finger (on a tablet the sizes do not round evenly)', () => {
+    const unit = unitFor(800, 1280);
+    const button = { width: 192 * unit, height: 52 * unit };
+    const at = placeDeleteButton(790, 118, { width: 800, height: 1280 }, button, 24 * unit, 8 * unit);
+    expect(at.top).toBeCloseTo(118 - 76 * unit, 6);
+  });
+
   it('goes below the finger when neither above nor beside has room (a window as narrow as the button)', () => {
     expect(place(100, 60, { width: 220, height: 400 })).toEqual({ left: 20, top: 84 });
   });

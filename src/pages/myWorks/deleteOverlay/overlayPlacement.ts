@@ -20,6 +20,8 @@ export interface Size {
 }
 
 const clamp = (value: number, low: number, high: number): number => Math.max(low, Math.min(value, high));
+/** Rounding may leave a box clamped against an edge a hair past it. */
+const EPSILON = 1e-6;
 
 /**
  * Where the floating delete button goes for a long press at (x, y) in a window of `window`'s size, with
@@ -36,10 +38,10 @@ export function placeDeleteButton(
   margin: number,
 ): Placement {
   const fits = (left: number, top: number): boolean =>
-    left >= margin &&
-    top >= margin &&
-    left + button.width <= window.width - margin &&
-    top + button.height <= window.height - margin;
+    left >= margin - EPSILON &&
+    top >= margin - EPSILON &&
+    left + button.width <= window.width - margin + EPSILON &&
+    top + button.height <= window.height - margin + EPSILON;
   const alongFinger = clamp(x, margin, window.width - margin - button.width);
   const above = { left: alongFinger, top: y - clearance - button.height };
   if (fits(above.left, above.top)) return above;
