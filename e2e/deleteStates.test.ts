@@ -13,11 +13,8 @@ import { myWorks } from './screens.ts';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-declare global {
-  interface Window {
-    axe?: { run(context: unknown, options: object): Promise<AxeResults> };
-  }
-}
+/** axe as it runs in the page, with the context forms used here. */
+type Axe = { run(context: unknown, options: object): Promise<AxeResults> };
 
 /**
  * What these states add, found by the module's own classes (axe takes selectors): the snackbar, the
@@ -41,7 +38,7 @@ async function violations(page: Page): Promise<string[]> {
   // Evaluated through the DevTools protocol, so the page's Content-Security-Policy does not refuse it.
   await page.evaluate(axeSource);
   return page.evaluate(async (added) => {
-    const axe = window.axe;
+    const axe = (window as unknown as { axe?: Axe }).axe;
     if (!axe) throw new Error('axe-core did not load');
     const lines = (results: AxeResults) =>
       results.violations.map((v) => `${v.id}: ${v.nodes.map((node) => node.target.join(' ')).join(', ')}`);
