@@ -8,6 +8,7 @@ import type { JsonValue } from '../src/bridge/messages.ts';
 import { type BackendFixture, expect, type HostFixture, test } from './fixtures.ts';
 import { centreOf, longPress, pullDown, scrollToEnd, tap, tapClearOf } from './gestures.ts';
 import { history, myWorks, showTab } from './screens.ts';
+import { emulateTextZoom } from './textZoom.ts';
 import { setVisibility } from './visibility.ts';
 
 const MY_WORKS = '/myWorkPage?isDark=false';
@@ -501,4 +502,37 @@ test.describe('the history: edit mode selects', () => {
     await expect(page.getByRole('button', { name: '编辑' })).toBeVisible();
     expect((await host.calls({ method: 'onClickEdit' })).map((call) => call.args)).toEqual([true, false]);
   });
+
+  for (const zoom of [100, 200]) {
+    test(`in edit mode a failed card's delete button covers neither its icon nor its text (text at ${zoom} %)`, async ({
+      page,
+      openPage,
+      backend,
+    }) => {
+      await emulateTextZoom(page, zoom);
+      await backend.reset({ tasks: 2, waiting: 0, generating: 0, failed: 1, videos: 0, taskSpeed: 0 });
+      await openPage(HISTORY);
+      await page.getByRole('button', { name: '编辑' }).tap();
+      const card = history.cards(page).filter({ hasText: '视频生成失败' });
+      const button = card.getByRole('button', { name: /^删除视频/ });
+      await expect(button).toBeVisible();
+      const [buttonBox, textBox, iconBox] = await Promise.all([
+        button.boundingBox(),
+        card.getByText('视频生成失败').boundingBox(),
+        card.locator('img[src$="icon_video_generate_failed.png"]').boundingBox(),
+      ]);
+      if (!buttonBox || !textBox || !iconBox) throw new Error('the card is not laid out');
+      for (const [what, box] of [
+        ['text', textBox],
+        ['icon', iconBox],
+      ] as const) {
+        const apart =
+          buttonBox.y >= box.y + box.height ||
+          box.y >= buttonBox.y + buttonBox.height ||
+          buttonBox.x >= box.x + box.width ||
+          box.x >= buttonBox.x + buttonBox.width;
+        expect(apart, `the button and the ${what}`).toBe(true);
+      }
+    });
+  }
 });

@@ -75,12 +75,16 @@ test.describe('first load', () => {
     await expect(cards(page).first()).toHaveAccessibleName('排队中，图生视频，无文字描述');
   });
 
-  test('with no tasks shows the empty view and no footer', async ({ openPage, backend }) => {
+  test('with no tasks shows the empty view and no footer, and offers no edit mode', async ({
+    openPage,
+    backend,
+  }) => {
     await backend.reset({ tasks: 0, videos: 0 });
     const page = await openPage(HASH);
     await expect(emptyView(page)).toBeVisible();
     await expect(footer(page)).toBeHidden();
     await expect(page.getByRole('button', { name: '重新加载' })).toBeHidden();
+    await expect(page.getByRole('button', { name: '编辑' })).toHaveCount(0);
   });
 
   for (const [name, fault] of [
