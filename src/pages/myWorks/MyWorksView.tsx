@@ -52,13 +52,10 @@ const BACK_ICON = {
 interface TitleProps {
   isDark: boolean;
   onBack: () => void;
-  /** Selection mode's state, and whether the shown tab has tiles to select. */
-  selecting: boolean;
-  selected: number;
-  canSelect: boolean;
-  onSelect: () => void;
-  onSelectAll: () => void;
-  onEndSelection: () => void;
+  /** Selection mode, and the tab shown (its tiles are what "全选" selects and the title counts). */
+  selection: WorksSelection;
+  shownTab: 0 | 1;
+  shown: TabSource;
 }
 
 /**
@@ -67,16 +64,10 @@ interface TitleProps {
  * selected (announced as it changes), with "取消" at the left and "全选" at the right. Focus stays at the
  * right-hand action as the mode changes, where the keyboard was.
  */
-const _TitleWidget = function TitleWidget({
-  isDark,
-  onBack,
-  selecting,
-  selected,
-  canSelect,
-  onSelect,
-  onSelectAll,
-  onEndSelection,
-}: TitleProps) {
+const _TitleWidget = function TitleWidget({ isDark, onBack, selection, shownTab, shown }: TitleProps) {
+  const listed = useListedKeys(shown);
+  const { selecting } = selection;
+  const selected = selection.selectedIn(shownTab, listed).length;
   const right = useRef<HTMLButtonElement>(null);
   const modeBefore = useRef(selecting);
   useEffect(() => {
@@ -92,10 +83,15 @@ const _TitleWidget = function TitleWidget({
         <h1 className="mw-title-text" aria-live="polite">
           已选择 {selected} 项
         </h1>
-        <button type="button" className="mw-title-action mw-title-start" onClick={onEndSelection}>
+        <button type="button" className="mw-title-action mw-title-start" onClick={selection.end}>
           取消
         </button>
-        <button ref={right} type="button" className="mw-title-action mw-title-end" onClick={onSelectAll}>
+        <button
+          ref={right}
+          type="button"
+          className="mw-title-action mw-title-end"
+          onClick={() => selection.selectAll(shownTab, listed)}
+        >
           全选
         </button>
       </div>
@@ -111,8 +107,8 @@ const _TitleWidget = function TitleWidget({
           draggable={false}
         />
       </button>
-      {canSelect ? (
-        <button ref={right} type="button" className="mw-title-action mw-title-end" onClick={onSelect}>
+      {listed.length > 0 ? (
+        <button ref={right} type="button" className="mw-title-action mw-title-end" onClick={selection.start}>
           选择
         </button>
       ) : null}
@@ -122,6 +118,9 @@ const _TitleWidget = function TitleWidget({
 
 /** What the page knows of each tab: its tiles' keys, and how its selected works leave. */
 interface TabSource {
+  /** Follows the tab's list; its version counts the list's rebuilds. */
+  subscribe(listener: () => void): () => void;
+  version(): number;
   /** The listed tiles' keys, in list order. */
   keys(): string[];
   /** The selected works' tiles are taken out of the grid at once; their deletes are held. */
@@ -134,13 +133,37 @@ function tabSource<T>(
   heldDelete: (item: T) => HeldDelete,
 ): TabSource {
   return {
+    subscribe: list.subscribe,
+    version: () => list.version,
     keys: () => list.items.map(keyOf),
     holdSelected: (keys) => list.items.filter((item) => keys.has(keyOf(item))).map(heldDelete),
   };
 }
 
-const useListVersion = <T,>(list: PagedList<T>): number =>
-  useSyncExternalStore(list.subscribe, () => list.version);
+/**
+ * The listed keys of a tab, for the views that count or select them: they follow its list, and the page
+ * around them does not re-render with each of its answers.
+ */
+function useListedKeys(tab: TabSource): string[] {
+  useSyncExternalStore(tab.subscribe, tab.version);
+  return tab.keys();
+}
+
+/** The bar of selection mode, counting the shown tab's selected tiles. */
+const _SelectionBarFor = function SelectionBarFor({
+  selection,
+  shownTab,
+  shown,
+  onDelete,
+}: {
+  selection: WorksSelection;
+  shownTab: 0 | 1;
+  shown: TabSource;
+  onDelete: (keys: ReadonlySet<string>) => void;
+}) {
+  const selected = selection.selectedIn(shownTab, useListedKeys(shown));
+  return <SelectionBar count={selected.length} onDelete={() => onDelete(new Set(selected))} />;
+};
 
 /**
  * The page's state: the dark flag in force, the overlay model, the tab pager and both tabs' lists (the
@@ -169,8 +192,6 @@ const _MyWorksState = function MyWorksState({ isDark: initialDark }: { isDark: b
   const [videoBuilt, setVideoBuilt] = useState(false);
   const snackbar = useSyncExternalStore(held.subscribe, held.getSnackbar);
   useSyncExternalStore(selection.subscribe, selection.getVersion);
-  useListVersion(gallery.list);
-  useListVersion(videos.list);
 
   // The video tab is built the first time any of it comes into view.
   if (!videoBuilt && pager.position > 0) setVideoBuilt(true);
@@ -183,8 +204,6 @@ const _MyWorksState = function MyWorksState({ isDark: initialDark }: { isDark: b
       ] as const,
   );
   const shownTab = Math.round(pager.position) === 0 ? 0 : 1;
-  const shownKeys = tabs[shownTab].keys();
-  const selected = selection.selectedIn(shownTab, shownKeys).length;
 
   /** The page goes: whatever waits is sent now (and the deletes outlive the page). */
   const sendNow = (): void => {
@@ -263,12 +282,9 @@ const _MyWorksState = function MyWorksState({ isDark: initialDark }: { isDark: b
         <_TitleWidget
           isDark={isDark}
           onBack={closeByUser}
-          selecting={selection.selecting}
-          selected={selected}
-          canSelect={shownKeys.length > 0}
-          onSelect={selection.start}
-          onSelectAll={() => selection.selectAll(shownTab, shownKeys)}
-          onEndSelection={selection.end}
+          selection={selection}
+          shownTab={shownTab}
+          shown={tabs[shownTab]}
         />
         <MyWorksTabBar
           isDark={isDark}
@@ -291,11 +307,11 @@ const _MyWorksState = function MyWorksState({ isDark: initialDark }: { isDark: b
             onAttention={held.pause}
           />
           {selection.selecting ? (
-            <SelectionBar
-              count={selected}
-              onDelete={() =>
-                setConfirming({ tab: shownTab, keys: new Set(selection.selectedIn(shownTab, shownKeys)) })
-              }
+            <_SelectionBarFor
+              selection={selection}
+              shownTab={shownTab}
+              shown={tabs[shownTab]}
+              onDelete={(keys) => setConfirming({ tab: shownTab, keys })}
             />
           ) : null}
         </div>
