@@ -7,8 +7,9 @@ import type { Page, Route } from '@playwright/test';
 import type { JsonValue } from '../src/bridge/messages.ts';
 import { type BackendFixture, expect, type HostFixture, test } from './fixtures.ts';
 import { centreOf, longPress, pullDown, scrollToEnd, tap, tapClearOf } from './gestures.ts';
+import { layoutProblems } from './layoutChecks.ts';
 import { history, myWorks, showTab } from './screens.ts';
-import { emulateTextZoom } from './textZoom.ts';
+import { checkTextZoom, emulateTextZoom } from './textZoom.ts';
 import { setVisibility } from './visibility.ts';
 
 const MY_WORKS = '/myWorkPage?isDark=false';
@@ -241,6 +242,7 @@ test.describe('the floating delete button opens where the finger does not cover 
   const windows = [
     { name: 'a small phone', width: 320, height: 640 },
     { name: 'the design phone', width: 375, height: 812 },
+    { name: 'a large phone', width: 412, height: 915 },
     { name: 'a phone in landscape', width: 812, height: 375 },
     { name: 'split screen', width: 375, height: 400 },
     { name: 'a tablet', width: 800, height: 1280 },
@@ -423,6 +425,36 @@ test.describe('My Works: several at once', () => {
     await expect(tile(page, 3)).toBeVisible();
   });
 });
+
+for (const window of [
+  { name: 'a small phone', width: 320, height: 640 },
+  { name: 'a phone in landscape', width: 812, height: 375 },
+  { name: 'split screen', width: 375, height: 400 },
+] satisfies { name: string; width: number; height: number }[]) {
+  test(`selection mode, its confirmation and the snackbar hold their layout on ${window.name} at 200 % text`, async ({
+    page,
+    openPage,
+    backend,
+  }) => {
+    await page.setViewportSize({ width: window.width, height: window.height });
+    await emulateTextZoom(page, 200);
+    await backend.reset({ images: 12, videos: 0, tasks: 0 });
+    await openPage(MY_WORKS);
+    await expect(tile(page, 1)).toBeVisible();
+    await checkTextZoom(page);
+    await expect.poll(() => layoutProblems(page), { message: 'the title bar with "选择"' }).toEqual([]);
+    await page.getByRole('button', { name: '选择' }).tap();
+    await tap(page, await centreOf(check(page, 1)));
+    await expect(page.getByRole('heading', { name: '已选择 1 项' })).toBeVisible();
+    await expect.poll(() => layoutProblems(page), { message: 'selection mode' }).toEqual([]);
+    await page.getByRole('button', { name: '删除 (1)' }).tap();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expect.poll(() => layoutProblems(page), { message: 'the confirmation' }).toEqual([]);
+    await page.getByRole('dialog').getByRole('button', { name: '删除' }).tap();
+    await expect(snackbar(page)).toBeVisible();
+    await expect.poll(() => layoutProblems(page), { message: 'the snackbar' }).toEqual([]);
+  });
+}
 
 test.describe('the history: edit mode selects', () => {
   const SEED = { tasks: 5, waiting: 1, generating: 1, failed: 1, videos: 0, taskSpeed: 0 };
