@@ -450,7 +450,8 @@ test.describe('what a screen reader and a keyboard are offered', () => {
     await expect.poll(() => myWorks.looksPressed(tile)).toBe(true);
     await expectNoViolations(page);
     await deleteButton.press('Enter');
-    await expect.poll(async () => (await backend.requests({ endpoint: 'imageDelete' })).length).toBe(1);
-    await expect(tile).toHaveCount(1);
+    // The tile leaves at once; the snackbar that can take it back says so.
+    await expect(page.getByRole('status').filter({ hasText: '已删除' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '删除图片 6', exact: true })).toHaveCount(0);
   });
 });

@@ -23,6 +23,12 @@ export const myWorks = {
   /** Whether a tile shows the pressed look (dimmed and masked, as its delete button is up). */
   looksPressed: (tile: Locator) =>
     tile.evaluate((element) => getComputedStyle(element, '::after').backgroundColor !== 'rgba(0, 0, 0, 0)'),
+  /** Image tile `n` in selection mode, where it is a checkbox. */
+  imageCheck: (page: Page, n: number) =>
+    page.getByRole('checkbox', { name: new RegExp(`^图片 ${n}(?!\\d)`) }),
+  /** The snackbar of the deletes that can be taken back, and its "撤销". */
+  snackbar: (page: Page) => page.getByRole('status').filter({ hasText: '已删除' }),
+  undo: (page: Page) => page.getByRole('button', { name: '撤销', exact: true }),
 };
 
 /**
