@@ -8,14 +8,12 @@ import type { JsonValue } from '../src/bridge/messages.ts';
 import { type BackendFixture, expect, type HostFixture, test } from './fixtures.ts';
 import { centreOf, longPress, pullDown, scrollToEnd, tap, tapClearOf } from './gestures.ts';
 import { layoutProblems } from './layoutChecks.ts';
-import { history, myWorks, showTab } from './screens.ts';
+import { history, myWorks, showTab, UNDO_MS } from './screens.ts';
 import { checkTextZoom, emulateTextZoom } from './textZoom.ts';
 import { setVisibility } from './visibility.ts';
 
 const MY_WORKS = '/myWorkPage?isDark=false';
 const HISTORY = '/druvoHistory';
-/** How long a delete waits in the snackbar. */
-const UNDO_MS = 4000;
 /** How long the delete's answer is held back where a test looks at the page in between. */
 const PENDING_MS = 3000;
 /** The page's clock from its start, flowing (long presses need it) until the test stops it. */
@@ -41,7 +39,7 @@ const shownPictures = (page: Page) =>
     .evaluateAll((tiles) =>
       tiles
         .map((tile) => ({
-          place: Number(/(\d+)$/.exec(tile.getAttribute('aria-label') ?? '')?.[1]),
+          place: Number(/(\d+)$/.exec(tile.querySelector('.mw-tile-name')?.textContent ?? '')?.[1]),
           image: /\/image\/(\d+)\./.exec(tile.querySelector('img')?.getAttribute('src') ?? '')?.[1],
         }))
         .sort((a, b) => a.place - b.place)

@@ -5,13 +5,11 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, type HostFixture, test } from './fixtures.ts';
 import { centreOf, longPress, tap } from './gestures.ts';
-import { history, myWorks } from './screens.ts';
+import { history, myWorks, UNDO_MS } from './screens.ts';
 import { checkTextZoom, emulateTextZoom } from './textZoom.ts';
 
 const DELETE_FAILED = '删除失败，请重试';
 const TOAST_MS = 2000;
-/** How long My Works holds a delete in its snackbar. */
-const UNDO_MS = 4000;
 
 /** Holds the page's requests that `match`es until `release` answers them with a server error. */
 async function holdRequests(page: Page, match: string): Promise<{ held: () => number; release: () => void }> {

@@ -20,7 +20,7 @@ import type {
 } from './fixtures.ts';
 import { centreOf, longPress, pullDown, tap } from './gestures.ts';
 import { expect, test, type Watch } from './pageWatch.ts';
-import { history, loadingOverlay, myWorks, showTab } from './screens.ts';
+import { history, loadingOverlay, myWorks, showTab, UNDO_MS } from './screens.ts';
 import { setVisibility } from './visibility.ts';
 
 // ---------------------------------------------------------------------------------------------------
@@ -496,9 +496,6 @@ async function listCase(c: Extract<Case, { family: 'list' }>, fx: Fx): Promise<v
   }
   expect(fx.watch.errorReports()).toEqual([]);
 }
-
-/** How long My Works holds a delete in its snackbar before it goes. */
-const UNDO_MS = 4000;
 
 async function deleteCase(c: Extract<Case, { family: 'delete' }>, fx: Fx): Promise<void> {
   const scene = SCENES[c.scene];

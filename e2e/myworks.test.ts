@@ -2,12 +2,10 @@ import type { Page } from '@playwright/test';
 import type { JsonValue } from '../src/bridge/messages.ts';
 import { type BackendFixture, expect, type HostCall, type HostFixture, test } from './fixtures.ts';
 import { centreOf, longPress, scrollToEnd, tap, touchDown, touchDrag } from './gestures.ts';
-import { myWorks, showTab } from './screens.ts';
+import { myWorks, showTab, UNDO_MS } from './screens.ts';
 
 /** How long a delayed answer keeps its request pending: long enough to see that state on a busy machine. */
 const PENDING_MS = 3000;
-/** How long a delete waits in the snackbar before it goes. */
-const UNDO_MS = 4000;
 /** The page's clock from its start, flowing (long presses need it) until a test moves it on. */
 const flowingClock = { beforeLoad: (page: Page) => page.clock.install() };
 

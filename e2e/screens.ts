@@ -8,6 +8,9 @@ import { centreOf, tap } from './gestures.ts';
 /** The first load's overlay. */
 export const loadingOverlay = (page: Page) => page.getByText('加载中...');
 
+/** How long a My Works delete waits in its snackbar, where it may be taken back, before it goes. */
+export const UNDO_MS = 4000;
+
 export const myWorks = {
   tab: (page: Page, name: '图库' | '视频库') => page.getByRole('tab', { name }),
   imagePanel: (page: Page) => page.getByRole('tabpanel', { name: '图库' }),
