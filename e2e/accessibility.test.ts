@@ -15,7 +15,7 @@ import type { Page, Route } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
 import { type BackendFixture, expect, test } from './fixtures.ts';
 import { centreOf, longPress, tap, touchDown } from './gestures.ts';
-import { history, myWorks, showTab } from './screens.ts';
+import { history, myWorks, showTab, UNDO_MS } from './screens.ts';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -164,7 +164,7 @@ interface State {
 
 const HISTORY = '/druvoHistory';
 const DELETE_FAILED = '删除失败，请重试';
-const KEPT_NOTICE = '网络不给力，当前显示的是上次的内容';
+const KEPT_NOTICE = /^网络不给力，当前显示的是 \d+ 分钟前的内容，点击重试$/;
 
 const library = { images: 20, videos: 6, tasks: 6, waiting: 1, generating: 1, failed: 1, taskSpeed: 0 };
 const nothing = { images: 0, videos: 0, tasks: 0 };
@@ -219,7 +219,7 @@ function myWorksStates(isDark: boolean): State[] {
       },
     },
     {
-      name: 'a delete on its way, then its failure toast',
+      name: 'a delete that waited in its snackbar, then its failure toast',
       visit: async (page, open, backend, check) => {
         await backend.reset(library);
         await failSomePictures(page);
@@ -228,12 +228,19 @@ function myWorksStates(isDark: boolean): State[] {
         await expect(failedTile(page).getByText('加载失败')).toBeVisible();
         await longPress(page, await centreOf(failedTile(page)));
         await tap(page, await centreOf(myWorks.deleteButton(page)));
+        await expect(myWorks.snackbar(page)).toBeVisible();
+        // The tile (the one failed picture) is out of the grid while its delete may be taken back, and
+        // while it is on its way.
+        await expect(myWorks.imagePanel(page).getByText('加载失败')).toHaveCount(0);
+        await page.clock.runFor(UNDO_MS);
         await expect.poll(deletes.held).toBe(1);
-        await expect(failedTile(page)).toHaveAccessibleName('图片 2，删除中 加载失败');
+        await expect(myWorks.snackbar(page)).toHaveCount(0);
         await check();
-        await page.clock.pauseAt(Date.now() + 1000);
+        // The page's clock ran ahead of this process's by the snackbar's time.
+        await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
         deletes.release();
         await expect(page.getByRole('alert')).toHaveText(DELETE_FAILED);
+        await expect(failedTile(page)).toHaveAccessibleName('图片 2 加载失败');
         await expectNoViolationsOnPausedClock(page);
       },
     },
@@ -450,7 +457,8 @@ test.describe('what a screen reader and a keyboard are offered', () => {
     await expect.poll(() => myWorks.looksPressed(tile)).toBe(true);
     await expectNoViolations(page);
     await deleteButton.press('Enter');
-    await expect.poll(async () => (await backend.requests({ endpoint: 'imageDelete' })).length).toBe(1);
-    await expect(tile).toHaveCount(1);
+    // The tile leaves at once; the snackbar that can take it back says so.
+    await expect(page.getByRole('status').filter({ hasText: '已删除' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '删除图片 6', exact: true })).toHaveCount(0);
   });
 });

@@ -20,7 +20,7 @@ import type {
 } from './fixtures.ts';
 import { centreOf, longPress, pullDown, tap } from './gestures.ts';
 import { expect, test, type Watch } from './pageWatch.ts';
-import { history, loadingOverlay, myWorks, showTab } from './screens.ts';
+import { history, loadingOverlay, myWorks, showTab, UNDO_MS } from './screens.ts';
 import { setVisibility } from './visibility.ts';
 
 // ---------------------------------------------------------------------------------------------------
@@ -174,8 +174,16 @@ type Case =
       name: string;
       fault: FaultKind;
     }
-  /** A delete request fails: the entry stays, and a second try after the fault deletes it. */
+  /**
+   * A delete request fails: the entry stays (on My Works it comes back once the request has failed), and
+   * a second try after the fault deletes it.
+   */
   | { family: 'delete'; scene: 'images' | 'history'; endpoint: Endpoint; name: string; fault: FaultKind }
+  /**
+   * Every entry selected and deleted at once against a backend whose deletes hang, or fail every time:
+   * every entry comes back (or stays), the count is said, the page closes within its bound meanwhile.
+   */
+  | { family: 'deleteAll'; scene: 'images' | 'history'; backend: 'hangs' | 'failsEveryDelete' }
   /** A task's status request fails: the card keeps what it showed and takes the next good answer. */
   | { family: 'status'; endpoint: 'taskStatus'; name: string; fault: FaultKind }
   /** A host method fails or is slow. */
@@ -258,6 +266,11 @@ const MATRIX: Case[] = [
   ),
   ...endpointFaults(5).map(
     ({ name, fault }): Case => ({ family: 'status', endpoint: 'taskStatus', name, fault }),
+  ),
+  ...(['images', 'history'] as const).flatMap((scene) =>
+    (['hangs', 'failsEveryDelete'] as const).map(
+      (backend): Case => ({ family: 'deleteAll', scene, backend }),
+    ),
   ),
   ...HOST_CASES.flatMap((method) =>
     (['platformError', 'notImplemented', 'slow'] as const).map(
@@ -489,7 +502,11 @@ async function deleteCase(c: Extract<Case, { family: 'delete' }>, fx: Fx): Promi
   await fx.backend.reset(c.scene === 'images' ? { images: 6, videos: 0, tasks: 0 } : scene.seed);
   await arm(fx, c.endpoint, c.fault);
   const clock = endsAtTimeLimit(c.fault);
-  const page = await scene.open(fx.openPage, clock ? { beforeLoad: (p) => p.clock.install() } : {});
+  // My Works holds its deletes in the snackbar: the page's clock lets them go without waiting for it.
+  const page = await scene.open(
+    fx.openPage,
+    clock || c.scene === 'images' ? { beforeLoad: (p) => p.clock.install() } : {},
+  );
   await expect(scene.first(page)).toBeVisible();
 
   let target: Locator;
@@ -500,6 +517,9 @@ async function deleteCase(c: Extract<Case, { family: 'delete' }>, fx: Fx): Promi
     askDelete = async () => {
       await longPress(page, await centreOf(imageTile(page, 2)));
       await tap(page, await centreOf(page.getByRole('button', { name: '删除', exact: true })));
+      // The tile leaves at once; its delete goes when the snackbar ends.
+      await expect(target).toHaveCount(0);
+      await page.clock.fastForward(UNDO_MS);
     };
   } else {
     const label = (await cards(page).nth(1).getAttribute('aria-label')) ?? '';
@@ -512,18 +532,18 @@ async function deleteCase(c: Extract<Case, { family: 'delete' }>, fx: Fx): Promi
       await page.getByRole('button', { name: '确认删除' }).tap();
     };
   }
+  const deletes = await requestCount(fx.backend, c.endpoint);
   await askDelete();
-  await expect.poll(() => requestCount(fx.backend, c.endpoint)).toBe(1);
+  await expect.poll(() => requestCount(fx.backend, c.endpoint)).toBe(deletes + 1);
   if (c.fault.kind === 'delay') {
     await expect(target).toHaveCount(0, { timeout: SLOW_MS + 5000 });
   } else {
-    await page.waitForTimeout(300);
+    // A delete that gets no answer (or no whole one) is on its way until the service gives it up at its
+    // time limit: its entry takes no second delete until then (on My Works it is out of the grid).
+    if (clock) await page.clock.fastForward(PAST_TIME_LIMIT_MS);
     await expect(target).toHaveCount(1);
     await expect(errorView(page, scene)).toBeHidden();
     await expectAlive(page, scene);
-    // A delete that gets no answer (or no whole one) is on its way until the service gives it up at its
-    // time limit: its entry takes no second delete until then.
-    if (clock) await page.clock.fastForward(PAST_TIME_LIMIT_MS);
     await fx.backend.clearFaults();
     if (c.fault.kind === 'malformed' || brokeInTransport(c.fault)) {
       // The backend did delete before its answer came out malformed or broke off: a refresh shows the
@@ -535,6 +555,68 @@ async function deleteCase(c: Extract<Case, { family: 'delete' }>, fx: Fx): Promi
     await expect(target).toHaveCount(0);
   }
   await expectAlive(page, scene);
+  expect(fx.watch.errorReports()).toEqual([]);
+}
+
+/** The module's bound on delete requests of one page on their way at once. */
+const DELETES_AT_ONCE = 2;
+/** How long a page closed by the user waits for its deletes to answer. */
+const CLOSE_WAIT_MS = 2000;
+
+async function deleteAllCase(c: Extract<Case, { family: 'deleteAll' }>, fx: Fx): Promise<void> {
+  const scene = SCENES[c.scene];
+  const endpoint: Endpoint = c.scene === 'images' ? 'imageDelete' : 'taskDelete';
+  await fx.backend.reset(c.scene === 'images' ? { images: 6, videos: 0, tasks: 0 } : scene.seed);
+  const fault: FaultKind =
+    c.backend === 'hangs' ? { kind: 'hang' } : { kind: 'status', status: 500, body: 'json' };
+  await arm(fx, endpoint, fault);
+  await fx.host.autoClosePage(false);
+  const page = await scene.open(fx.openPage, { beforeLoad: (p) => p.clock.install() });
+  await expect(scene.first(page)).toBeVisible();
+  const entries =
+    c.scene === 'images' ? imagePanel(page).getByRole('button', { name: /^图片 \d+$/ }) : cards(page);
+  await expect(entries).toHaveCount(6);
+  // From here the test moves the page's time: the toast stays for as long as the test looks at it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+
+  if (c.scene === 'images') {
+    await page.getByRole('button', { name: '选择' }).tap();
+    await page.getByRole('button', { name: '全选' }).tap();
+    await page.getByRole('button', { name: '删除 (6)' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: '删除' }).tap();
+    await expect(entries).toHaveCount(0);
+    await page.clock.runFor(UNDO_MS);
+  } else {
+    await page.getByRole('button', { name: '编辑' }).tap();
+    for (const box of await page.getByRole('checkbox').all()) await box.tap();
+    await page.getByRole('button', { name: '删除所选 (6)' }).tap();
+    await page.getByRole('button', { name: '确认删除' }).tap();
+  }
+  if (c.backend === 'hangs') {
+    // Two at a time, each until the service gives it up at its time limit.
+    await expect.poll(() => requestCount(fx.backend, endpoint)).toBe(DELETES_AT_ONCE);
+    await page.clock.runFor(PAST_TIME_LIMIT_MS);
+    await expect.poll(() => requestCount(fx.backend, endpoint)).toBe(2 * DELETES_AT_ONCE);
+    // Closed by the user meanwhile: what waits goes at once, and the page asks the host to close once its
+    // bound has passed, although nothing answered.
+    if (c.scene === 'images') await page.getByRole('button', { name: '返回' }).tap();
+    else await page.getByRole('button', { name: '关闭' }).tap();
+    await expect.poll(() => requestCount(fx.backend, endpoint)).toBe(6);
+    const [channel, close] =
+      c.scene === 'images' ? ['myWorks', 'closeMyWorksPage'] : ['dvHistory', 'whenCloseFlutter'];
+    expect(await fx.host.calls({ method: close })).toEqual([]);
+    await page.clock.runFor(CLOSE_WAIT_MS);
+    await fx.host.waitForCall(channel, close);
+    // The last two reach their time limit (the toast then stays for 2 s of the page's time).
+    await page.clock.runFor(PAST_TIME_LIMIT_MS - CLOSE_WAIT_MS);
+  }
+  await expect(page.getByRole('alert')).toHaveText('6 项删除失败，请重试');
+  await expect(entries).toHaveCount(6);
+  expect(await requestCount(fx.backend, endpoint)).toBe(6);
+  await expectAlive(page, scene);
+  // Nothing is tried again by itself.
+  await page.clock.runFor(PAST_TIME_LIMIT_MS);
+  expect(await requestCount(fx.backend, endpoint)).toBe(6);
   expect(fx.watch.errorReports()).toEqual([]);
 }
 
@@ -1146,6 +1228,8 @@ function title(c: Case): string {
       return `${c.scene} · ${c.endpoint} · ${c.phase === 'first' ? 'first load' : 'refresh with a list shown'} · ${c.name}`;
     case 'delete':
       return `${c.scene} · ${c.endpoint} · ${c.name}`;
+    case 'deleteAll':
+      return `${c.scene} · all selected deleted · a backend that ${c.backend === 'hangs' ? 'hangs' : 'fails every delete'}`;
     case 'status':
       return `history · taskStatus · ${c.name}`;
     case 'host':
@@ -1192,6 +1276,8 @@ test.describe('fault matrix', () => {
           return noBridgeCase(c, page, backend, '', consoleLines);
         case 'badBaseUrl':
           return badBaseUrlCase(c, fx);
+        case 'deleteAll':
+          return deleteAllCase(c, fx);
         case 'wait':
           return waitCase(c, fx);
         case 'command':

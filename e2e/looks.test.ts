@@ -220,15 +220,15 @@ test.describe('blurred history covers', () => {
   const waitingCard = (page: Page) => page.getByRole('article', { name: /^排队中.*图生视频/ });
   const generatingCard = (page: Page) => page.getByRole('article', { name: /^生成中.*图生视频/ });
 
-  test('keep their rounded top corners and an even blur up to their edges, also under the edit veil', async ({
+  test('keep their rounded top corners and an even blur up to their edges, also in edit mode', async ({
     page,
     openPage,
     backend,
   }) => {
     // task-1 waits and task-3 generates, both image-to-video with a landscape source picture: square
-    // covers, the card's width high (task-2 generates from text, without a cover). Every source picture
-    // is answered with one solid colour.
-    await backend.reset({ tasks: 3, waiting: 1, generating: 2, failed: 0, videos: 0, taskSpeed: 0 });
+    // covers, the card's width high (task-2 generates from text, without a cover); task-4 is finished, so
+    // that edit mode is offered. Every source picture is answered with one solid colour.
+    await backend.reset({ tasks: 4, waiting: 1, generating: 2, failed: 0, videos: 0, taskSpeed: 0 });
     const solid = await sharp({
       create: { width: 640, height: 360, channels: 3, background: { r: SOLID[0], g: SOLID[1], b: SOLID[2] } },
     })
@@ -243,9 +243,10 @@ test.describe('blurred history covers', () => {
       await expect(card.locator('img[data-loaded="true"]')).toHaveCount(1);
     }
     for (const editMode of [false, true]) {
+      // Edit mode leaves the cards it cannot delete as they look.
       if (editMode) {
         await page.getByRole('button', { name: '编辑' }).tap();
-        await expect(page.getByTestId('card-veil')).toHaveCount(3);
+        await expect(page.getByRole('button', { name: '完成' })).toBeVisible();
       }
       for (const card of [waitingCard(page), generatingCard(page)]) {
         const shot = await shotOf(page, card);

@@ -8,6 +8,9 @@ import { centreOf, tap } from './gestures.ts';
 /** The first load's overlay. */
 export const loadingOverlay = (page: Page) => page.getByText('加载中...');
 
+/** How long a My Works delete waits in its snackbar, where it may be taken back, before it goes. */
+export const UNDO_MS = 4000;
+
 export const myWorks = {
   tab: (page: Page, name: '图库' | '视频库') => page.getByRole('tab', { name }),
   imagePanel: (page: Page) => page.getByRole('tabpanel', { name: '图库' }),
@@ -23,6 +26,12 @@ export const myWorks = {
   /** Whether a tile shows the pressed look (dimmed and masked, as its delete button is up). */
   looksPressed: (tile: Locator) =>
     tile.evaluate((element) => getComputedStyle(element, '::after').backgroundColor !== 'rgba(0, 0, 0, 0)'),
+  /** Image tile `n` in selection mode, where it is a checkbox. */
+  imageCheck: (page: Page, n: number) =>
+    page.getByRole('checkbox', { name: new RegExp(`^图片 ${n}(?!\\d)`) }),
+  /** The snackbar of the deletes that can be taken back, and its "撤销". */
+  snackbar: (page: Page) => page.getByRole('status').filter({ hasText: '已删除' }),
+  undo: (page: Page) => page.getByRole('button', { name: '撤销', exact: true }),
 };
 
 /**

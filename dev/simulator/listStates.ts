@@ -2,7 +2,7 @@
  * The simulator's way to every state of the module's three lists: an empty library, a first load that
  * fails (with or without a reason of the backend's) or is slow, a refresh or a further page that fails
  * with the list shown, no connection at all, a signed-out user (every answer an HTTP 401), and a delete
- * that fails, each for the image tab, the video tab or the history page. Each button sets the sandbox
+ * that fails (once, every time, or hangs), each for the image tab, the video tab or the history page. Each button sets the sandbox
  * backend up through its controls and opens the page anew: cold for the states of a first load (a kept
  * page would show instead), as it comes for the others.
  */
@@ -187,6 +187,20 @@ export function listStatesPanel({ controls, openRoute, note, fail }: ListStatesO
             arm({ endpoint: list.delete, times: 1, kind: 'status', status: 500 }),
           ),
         ),
+        ' ',
+        button('every delete fails', `${list.label}: every delete fails`, () =>
+          run(
+            `every ${list.delete} answer is an HTTP 500 until "Clear faults": select several and delete them`,
+            () => arm({ endpoint: list.delete, kind: 'status', status: 500 }),
+          ),
+        ),
+        ' ',
+        button('deletes hang', `${list.label}: deletes hang`, () =>
+          run(
+            `every ${list.delete} request hangs until "Clear faults" (each is given up after 20 s): delete, then close the page`,
+            () => arm({ endpoint: list.delete, kind: 'hang' }),
+          ),
+        ),
       ),
     );
   });
@@ -198,7 +212,7 @@ export function listStatesPanel({ controls, openRoute, note, fail }: ListStatesO
       'table',
       { className: 'states' },
       el('caption', {
-        text: 'A first-load fault applies to the next answer of its endpoint only; "refresh fails", "offline" and "signed out" last until "Clear faults".',
+        text: 'A first-load fault applies to the next answer of its endpoint only; "refresh fails", "offline", "signed out", "every delete fails" and "deletes hang" last until "Clear faults". A delete on My Works waits in its snackbar for 4 s ("撤销" takes it back) and goes at once when the page hides, closes or refreshes: the backend log shows when.',
       }),
       el(
         'thead',

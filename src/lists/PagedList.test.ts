@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { drivenLifecycle } from '../../test/lifecycle.ts';
 import type { ListController } from '../platform/ListController.ts';
@@ -443,6 +444,65 @@ describe('PagedList', () => {
     );
   });
 
+  it('withholds entries from the list and from every answer, and puts them back where they stood, last first', async () => {
+    const slow = deferred<ListAnswer<Entry>>();
+    const { list } = await started(ok(entries(5), true), slow.promise, ok(entries(2, 6), false));
+    const ids = () => list.items.map((item) => item.id);
+    list.withhold(entry(2));
+    list.withhold(entry(4));
+    expect(ids()).toEqual(['e-1', 'e-3', 'e-5']);
+    // A refresh that the backend answered before the deletes went still holds them: they stay out.
+    list.refresh();
+    slow.resolve(ok(entries(5), true));
+    await vi.waitFor(() => expect(list.isRequesting).toBe(false));
+    expect(ids()).toEqual(['e-1', 'e-3', 'e-5']);
+    list.loadMore();
+    await vi.waitFor(() => expect(list.items).toHaveLength(5));
+    list.putBack([entry(4)]);
+    list.putBack([entry(2)]);
+    expect(ids()).toEqual(['e-1', 'e-2', 'e-3', 'e-4', 'e-5', 'e-6', 'e-7']);
+    // Once put back, the backend's answers show it again; a second putting back changes nothing.
+    list.putBack([entry(2)]);
+    expect(list.items).toHaveLength(7);
+  });
+
+  it('puts entries back in their places whatever the order of withholding and of putting back', async () => {
+    const { list } = await started(ok(entries(8), false));
+    const all = [...list.items];
+    const ids = () => list.items.map((item) => item.id);
+    const orders = fc
+      .shuffledSubarray(all, { minLength: 1 })
+      .chain((held) =>
+        fc.tuple(fc.constant(held), fc.shuffledSubarray(held, { minLength: held.length }), fc.nat(3)),
+      );
+    fc.assert(
+      fc.property(orders, ([held, back, split]) => {
+        for (const item of held) list.withhold(item);
+        expect(list.items).toHaveLength(all.length - held.length);
+        // Back in one call or in several, in an order of its own (the order the deletes fail in).
+        list.putBack(back.slice(0, split));
+        list.putBack(back.slice(split));
+        expect(ids()).toEqual(all.map((item) => item.id));
+      }),
+    );
+  });
+
+  it('withholding the last entry shows the empty view until it is put back; a withheld entry deleted stays out', async () => {
+    const { list } = await started(ok(entries(2), false));
+    list.withhold(entry(1));
+    list.withhold(entry(2));
+    expect([list.items.length, list.isEmpty]).toEqual([0, true]);
+    // Put back in the order their deletes fail, not the reverse of their withholding: each finds its place.
+    list.putBack([entry(1)]);
+    expect(list.items.map((item) => item.id)).toEqual(['e-1']);
+    list.withhold(entry(1));
+    list.putBack([entry(2)]);
+    expect([list.items.map((item) => item.id), list.isEmpty]).toEqual([['e-2'], false]);
+    list.remove(entry(1));
+    list.putBack([entry(1)]);
+    expect(list.items.map((item) => item.id)).toEqual(['e-2']);
+  });
+
   describe('with a kept first page', () => {
     function keptSource(
       kept: Promise<KeptEntries<Entry> | undefined> | undefined,
@@ -587,6 +647,13 @@ describe('PagedList', () => {
         expect(store.drop).toHaveBeenCalledTimes(dropped ? 1 : 0);
       },
     );
+    it('takes a withheld entry out of the kept page at once, before its delete has gone', async () => {
+      const { list, store } = keptSource(undefined, ok(entries(3), false));
+      list.start();
+      await vi.waitFor(() => expect(list.items).toHaveLength(3));
+      list.withhold(entry(2));
+      expect(store.remove).toHaveBeenCalledWith('e-2');
+    });
 
     it('a delete that succeeds after the list has closed still reaches the kept page', async () => {
       const { list, store } = keptSource(keptEntries(entries(3)), Promise.resolve(ok(entries(3), false)));

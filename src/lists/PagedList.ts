@@ -155,6 +155,8 @@ export interface FetchedPage<T> {
  *   account's request parameters (a host that switched accounts without a refresh) is not shown, and the
  *   list starts again from page 1 for the account now in force. Parameters that change from request to
  *   request (the host's parameters now are neither page's) tell no account apart: such pages are shown.
+ * - An entry withheld (its delete may still be taken back, or is on its way) is out of the list, of every
+ *   answer and of the kept page until it is put back where it stood, or deleted.
  * - A kept page is provisional. It is shown at once, without the loading layer, and the open's first
  *   successful answer replaces it whatever it holds (an empty page too, and one that a pull-down over
  *   entries of this open would not take in); until then only a success takes precedence over it, and a
@@ -208,6 +210,8 @@ export class PagedList<T> extends Subscribable {
   private readonly deleted: DeletedIds;
   /** The account of the first page shown (`ListSource.accountOf`). */
   private firstAccount: Promise<string | undefined> | undefined;
+  /** The entries withheld, by id, each with its place in the list as if none were withheld. */
+  private readonly withheld = new Map<string, { item: T; slot: number }>();
   private stopFollowing: (() => void) | undefined;
   /** The first load, started before the list was shown; `start` takes it over. */
   private early:
@@ -449,6 +453,7 @@ export class PagedList<T> extends Subscribable {
    */
   remove(item: T): void {
     const id = this.source.idOf(item);
+    this.withheld.delete(id);
     this.source.kept?.remove(id);
     // Every list shown takes it out (`takeOut`), this one too.
     this.deleted.add(id);
@@ -465,6 +470,50 @@ export class PagedList<T> extends Subscribable {
     }
     this.rebuild();
   };
+
+  /**
+   * Takes an entry out of the list while its delete may still be taken back or is on its way: no answer
+   * and no kept page shows it until `putBack` (or `remove`, once the backend has deleted it).
+   */
+  withhold(item: T): void {
+    const id = this.source.idOf(item);
+    if (this.withheld.has(id)) return;
+    const index = this.items.findIndex((entry) => this.source.idOf(entry) === id);
+    // Its place in the list as it would be with every withheld entry still in it, so that entries put
+    // back in any order each find their own place again.
+    let slot = index < 0 ? this.items.length : index;
+    for (const held of this.withheldBySlot()) if (held.slot <= slot) slot += 1;
+    this.withheld.set(id, { item, slot });
+    this.source.kept?.remove(id);
+    if (!this.mounted || index < 0) return;
+    this.items = this.items.filter((_, at) => at !== index);
+    if (this.items.length === 0) this.isEmpty = true;
+    this.rebuild();
+  }
+
+  /** Puts withheld entries back where they stood: their delete was taken back, or failed. */
+  putBack(entries: readonly T[]): void {
+    const ids = new Set(entries.map((item) => this.source.idOf(item)));
+    const back = this.withheldBySlot().filter((held) => ids.has(this.source.idOf(held.item)));
+    if (back.length === 0) return;
+    for (const held of back) this.withheld.delete(this.source.idOf(held.item));
+    if (!this.mounted) return;
+    const items = [...this.items];
+    const still = this.withheldBySlot();
+    for (const held of back) {
+      const id = this.source.idOf(held.item);
+      if (items.some((entry) => this.source.idOf(entry) === id)) continue;
+      const before = still.filter((other) => other.slot < held.slot).length;
+      items.splice(Math.min(held.slot - before, items.length), 0, held.item);
+    }
+    this.items = items;
+    this.isEmpty = false;
+    this.rebuild();
+  }
+
+  private withheldBySlot(): { item: T; slot: number }[] {
+    return [...this.withheld.values()].sort((a, b) => a.slot - b.slot);
+  }
 
   /** Empties the list at once (a reload from scratch follows). */
   clear(): void {
@@ -534,7 +583,8 @@ export class PagedList<T> extends Subscribable {
   }
 
   private showKept(kept: KeptEntries<T>): void {
-    this.items = kept.items;
+    // Read while this open withheld or deleted some of its entries: those stay out.
+    this.items = this.notDeletedSince(kept.items, 0);
     this.page = 2;
     this.isKept = true;
     this.keptAt = kept.savedAt;
@@ -545,10 +595,13 @@ export class PagedList<T> extends Subscribable {
     if (kept.hasMore !== true) this.controller?.loadNoData();
   }
 
-  /** The entries of an answer that no delete since its request left has taken away. */
+  /** The entries of an answer that no delete since its request left has taken away, and none withheld. */
   private notDeletedSince(items: readonly T[], deletesBefore: number): readonly T[] {
-    if (this.deleted.mark === deletesBefore) return items;
-    return items.filter((item) => !this.deleted.since(this.source.idOf(item), deletesBefore));
+    if (this.deleted.mark === deletesBefore && this.withheld.size === 0) return items;
+    return items.filter((item) => {
+      const id = this.source.idOf(item);
+      return !this.withheld.has(id) && !this.deleted.since(id, deletesBefore);
+    });
   }
 
   private applyPage(

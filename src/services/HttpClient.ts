@@ -71,6 +71,12 @@ export interface RequestOptions<C = never> {
   onAnswer?: ((status: number) => void) | undefined;
   /** Handed to the interceptors: what the caller knows of this request already. */
   context?: C | undefined;
+  /**
+   * The request outlives the page that sent it (fetch's `keepalive`): a delete that the page sends as it
+   * hides or closes still reaches the backend after the page has gone. Its body must stay small (the
+   * browser holds at most 64 KB of such bodies at once).
+   */
+  keepalive?: boolean | undefined;
 }
 
 /** An answer read to its end. */
@@ -180,7 +186,10 @@ const isRedirect = (response: Response): boolean =>
 
 export function createHttpClient<C = never>(options: HttpClientOptions<C>): HttpClient<C> {
   const interceptors = options.beforeRequest ?? [];
-  return async (url, { method, searchParams, json, signal, timeoutMs, onSend, onAnswer, context }) => {
+  return async (
+    url,
+    { method, searchParams, json, signal, timeoutMs, onSend, onAnswer, context, keepalive },
+  ) => {
     const target = new URL(url);
     if (searchParams && [...searchParams.keys()].length > 0) target.search = searchParams.toString();
     const headers = new Headers();
@@ -211,6 +220,7 @@ export function createHttpClient<C = never>(options: HttpClientOptions<C>): Http
       signal: controller.signal,
     };
     if (body !== undefined) init.body = body;
+    if (keepalive) init.keepalive = true;
     const request = new Request(target, init);
     let cacheTicket: ReturnType<CacheModeChooser['begin']> | undefined;
     try {

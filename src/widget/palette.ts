@@ -20,8 +20,6 @@ const SECONDARY_GREY: Argb = 0xffacafb4;
 const CAPTION_GREY: Argb = 0xff767676;
 /** Black at 80 %: the loading box, the toast and the history's delete capsule. */
 const SHADE: Argb = 0xcc000000;
-/** Black at 40 %: the veil over a moving history card. */
-const MASK: Argb = 0x66000000;
 
 /** What a dark flag switches: the My Works page, the views on it, and its floating delete button. */
 export interface Scheme {
@@ -56,6 +54,16 @@ export interface Scheme {
    * reason under the error view): legible (4.5:1) on the page and on the history's sheet.
    */
   readonly statusText: Argb;
+  /** A delete that asks first: the confirmation's delete label, and the selection bar's button. */
+  readonly dangerText: Argb;
+  readonly dangerBox: Argb;
+  readonly onDangerBox: Argb;
+  /** The box of a confirmation dialog, and the line between its buttons. */
+  readonly dialogBox: Argb;
+  readonly dialogRule: Argb;
+  /** The bar under the list while tiles are selected, and its top edge. */
+  readonly selectionBar: Argb;
+  readonly selectionBarEdge: Argb;
 }
 
 export const lightScheme: Scheme = {
@@ -73,6 +81,14 @@ export const lightScheme: Scheme = {
   footerText: CAPTION_GREY,
   noticeAction: 0xff2454ff,
   statusText: 0xff666666,
+  // 4.98 : 1 on white, as text and as the box under white text.
+  dangerText: 0xffd32f2f,
+  dangerBox: 0xffd32f2f,
+  onDangerBox: WHITE,
+  dialogBox: WHITE,
+  dialogRule: 0xffe7e8ea,
+  selectionBar: WHITE,
+  selectionBarEdge: 0xffe7e8ea,
 };
 
 export const darkScheme: Scheme = {
@@ -90,6 +106,14 @@ export const darkScheme: Scheme = {
   footerText: 0xffb2b2b2,
   noticeAction: 0xff88a8ff,
   statusText: 0xff999999,
+  // 5.7 : 1 on the dialog's charcoal; the page's near-black on it, 6.8 : 1.
+  dangerText: 0xffff6b6b,
+  dangerBox: 0xffff6b6b,
+  onDangerBox: 0xff101010,
+  dialogBox: CHARCOAL,
+  dialogRule: 0xff333333,
+  selectionBar: 0xff101010,
+  selectionBarEdge: 0xff333333,
 };
 
 export const schemeFor = (isDark: boolean): Scheme => (isDark ? darkScheme : lightScheme);
@@ -117,10 +141,29 @@ export const fixedColors = {
    * that text keeps 4.5 : 1 over any picture, a white one included.
    */
   historyCoverTint: 0x97000000,
-  historyVeil: MASK,
   historyDialogRule: 0xff333333,
   historyConfirm: 0xff88a8ff,
   historyBackdrop: 0x80000000,
+  /** The snackbar of a delete that can be taken back: white text 12.8 : 1, its action 6.1 : 1. */
+  snackbarBox: 0xff323232,
+  snackbarText: WHITE,
+  snackbarAction: 0xff8ab4f8,
+  /**
+   * A check mark over a cover: a white ring with a dark edge (one of the two stands out of any picture),
+   * filled blue with a white tick when checked (5.6 : 1 against the tick).
+   */
+  checkRing: WHITE,
+  checkEdge: 0x66000000,
+  checkEmpty: 0x4d000000,
+  checkFilled: 0xff2454ff,
+  checkTick: WHITE,
+  /** The history's bar of edit mode and its button: charcoal on the light red, 5.7 : 1. */
+  historyDangerBox: 0xffff6b6b,
+  historyOnDangerBox: CHARCOAL,
+  historyBarEdge: 0xff333333,
+  /** The label over a card whose delete is on its way. */
+  historyPendingBox: SHADE,
+  historyPendingText: WHITE,
 } as const satisfies Record<string, Argb>;
 
 /** A scheme's colours as the custom properties of the element whose subtree shows it. */

@@ -1,5 +1,7 @@
+import { useEffect, useRef } from 'react';
 import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
 import { SIGNED_OUT_TEXT } from '../../widget/CommonSignedOutWidget.tsx';
+import { useAnnounce } from './Announcer.tsx';
 
 const CLOSE_ICON = 'assets/images/icon_close_white.png';
 const EMPTY_IMAGE = 'assets/images/icon_communication_empty.png';
@@ -11,14 +13,23 @@ export function closeByHost(): void {
   void CallNativeManager.whenCloseFlutter();
 }
 
+/**
+ * The title bar: the title, "编辑" (or "完成" in edit mode) while there is something to delete, the close
+ * icon and the hint under them.
+ */
 export function TitleSection({
   isEditMode,
   onEditTap,
   titleId,
+  canEdit = true,
+  onClose = closeByHost,
 }: {
   isEditMode: boolean;
   onEditTap: () => void;
   titleId?: string;
+  /** Whether a task can be deleted: "编辑" is offered only then. */
+  canEdit?: boolean;
+  onClose?: () => void;
 }) {
   return (
     <header className="dvh-title">
@@ -26,10 +37,12 @@ export function TitleSection({
         <h1 id={titleId} className="dvh-title-text">
           我的创作
         </h1>
-        <button type="button" className="dvh-edit" onClick={onEditTap}>
-          {isEditMode ? '完成' : '编辑'}
-        </button>
-        <button type="button" className="dvh-close" aria-label="关闭" onClick={closeByHost}>
+        {isEditMode || canEdit ? (
+          <button type="button" className="dvh-edit" onClick={onEditTap}>
+            {isEditMode ? '完成' : '编辑'}
+          </button>
+        ) : null}
+        <button type="button" className="dvh-close" aria-label="关闭" onClick={onClose}>
           <img src={CLOSE_ICON} alt="" />
         </button>
       </div>
@@ -83,6 +96,27 @@ export function ErrorElement({ onRetry, reason }: { onRetry: () => void; reason?
         }}
       >
         重新加载
+      </button>
+    </div>
+  );
+}
+
+/**
+ * The bar under the cards in edit mode: "删除所选 (N)", off while nothing is selected. A screen reader
+ * hears the count as it changes.
+ */
+export function SelectionBar({ count, onDelete }: { count: number; onDelete: () => void }) {
+  const announce = useAnnounce();
+  const said = useRef(count);
+  useEffect(() => {
+    if (said.current === count) return;
+    said.current = count;
+    announce(`已选择 ${count} 项`);
+  }, [count, announce]);
+  return (
+    <div className="dvh-selection-bar">
+      <button type="button" className="dvh-selection-delete" disabled={count === 0} onClick={onDelete}>
+        删除所选 ({count})
       </button>
     </div>
   );

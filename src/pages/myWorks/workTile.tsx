@@ -18,6 +18,8 @@ export interface TileProps<T> {
   pressed: boolean;
   /** The item's delete is on its way. */
   pending: boolean;
+  /** While the tab selects tiles: whether this one is selected; undefined otherwise. */
+  selected?: boolean | undefined;
 }
 
 export interface WorkTileParts {
@@ -35,6 +37,11 @@ export interface WorkTileParts {
   pending: boolean;
   /** What the tile centres on its cover (the video tile's play icon). */
   centre?: ReactNode;
+  /**
+   * While the tab selects tiles: whether this one is selected. The tile is then a checkbox with its
+   * name, showing its check mark, and offers no delete action of its own.
+   */
+  selected?: boolean | undefined;
 }
 
 /** The attribute in which a tile's button carries its key. */
@@ -60,6 +67,9 @@ export const TILE_DELETE_ATTRIBUTE = 'data-tile-delete';
  * tile and which opens the floating delete button as the long press does. It is visually hidden and out
  * of the keyboard's tab order (the keyboard has the menu key on the tile).
  *
+ * While the tab selects tiles, the tile's button is a checkbox with the tile's name (a tap, Space or Enter
+ * toggles it) that shows its check mark in its top corner.
+ *
  * A plain function that the grid's cell calls, not a component: a tile that a fling moves changes by
  * the writes its elements need, with no component of its own to diff.
  */
@@ -72,15 +82,21 @@ export function workTile({
   pressed,
   pending,
   centre,
+  selected,
 }: WorkTileParts) {
+  const selecting = selected !== undefined;
   let className = 'mw-tile';
   if (pressed) className += ' mw-tile-pressed';
   if (pending) className += ' mw-tile-pending';
+  if (selected) className += ' mw-tile-selected';
   const source = imageUrl === '' ? null : resizedCoverUrl(imageUrl, coverRequestHeight(height, unit));
   return (
     <>
+      {/* biome-ignore lint/a11y/useAriaPropsSupportedByRole: aria-checked comes only with the role checkbox */}
       <button
         type="button"
+        role={selecting ? 'checkbox' : undefined}
+        aria-checked={selecting ? selected : undefined}
         aria-busy={pending ? 'true' : undefined}
         className={className}
         data-tile={tileKey}
@@ -90,8 +106,9 @@ export function workTile({
         {source === null ? null : coverImage(source, 'mw-cover-image')}
         {centre}
         {source === null && imageUrl !== '' ? <FailedPictureMark /> : null}
+        {selecting ? <span className="mw-check" aria-hidden="true" /> : null}
       </button>
-      {pending ? null : (
+      {pending || selecting ? null : (
         <button
           type="button"
           className="mw-tile-action"
