@@ -1,11 +1,12 @@
 /**
- * A part of the page written down as plain data (`domSnapshot.ts` builds it again), as a first screen:
- * only the elements, attributes and styles a snapshot may hold; pictures from elsewhere are left without
- * their address (a picture starts once the page it belongs to is really there) and counted as not
- * loaded, the state a fresh view starts in; grid cells (elements with `aria-posinset`) out of the window
- * are left out; what is busy is not.
+ * The taking's side of the stored form: a part of the page written down as plain data
+ * (`paintSnapshot.ts` builds it again), as a first screen. Only the elements, attributes and styles the
+ * stored form may hold (`screenForm.ts`); pictures from elsewhere are left without their address (the
+ * painting takes them from the kept entries, never from the screen) and counted as not loaded, the state
+ * a fresh view starts in; grid cells (elements with `aria-posinset`) out of the window are left out; what
+ * is busy is not.
  */
-import { keepsAttribute, keepsStyle, type SnapshotElement, type SnapshotNode, TAGS } from './domSnapshot.ts';
+import { keepsAttribute, keepsStyle, type SnapshotElement, type SnapshotNode, TAGS } from './screenForm.ts';
 
 function inWindow(element: Element): boolean {
   const box = element.getBoundingClientRect();

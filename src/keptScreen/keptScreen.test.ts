@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildSnapshot, isOwnPicture, MAX_SCREEN_CHARS, SnapshotBoundError } from './domSnapshot.ts';
-import { type FirstScreen, fitsNow, paintFirstScreen, type ScreenLook } from './firstScreen.ts';
-import { go } from './router.ts';
-import { takeFirstScreen } from './takeFirstScreen.ts';
+import { go } from '../platform/router.ts';
+import { buildSnapshot, paintFirstScreen, SnapshotBoundError } from './paintSnapshot.ts';
+import { type FirstScreen, isOwnPicture, MAX_SCREEN_CHARS, type ScreenLook } from './screenForm.ts';
+import { fitsNow } from './screenKey.ts';
+import { takeFirstScreen } from './takeScreen.ts';
 import { takeSnapshot } from './takeSnapshot.ts';
 
 const html = (element: Element | undefined) => (element ? element.outerHTML : undefined);

@@ -1,21 +1,24 @@
 /**
  * The warm paint: on a warm open, the first screen kept with the page's kept entries is painted into
- * `#app` before the framework has even loaded. When the framework starts, the painted page moves to a
- * layer of the same size over `#app` (no layout changes: nothing in the style sheets depends on `#app`
- * but its size), the views render into the empty `#app` beneath it, and the layer goes in the same frame
- * as their grid shows its cells: before that frame is drawn. The screen is only read through the kept page's
- * account check (the digest of the host's request parameters), so another account's screen is never
- * painted, and only once the style sheets in the head have loaded, in the window and at the route it was
- * taken for. Whatever fails paints nothing, and the page opens as it would without a kept screen.
+ * `#app` before the framework has even loaded. When the framework
+ * starts, the painted page moves to a layer of the same size over `#app` (no layout changes: nothing in the
+ * style sheets depends on `#app` but its size), the views render into the empty `#app` beneath it, and the
+ * layer goes in the same frame as their grid shows its cells: before that frame is drawn. The screen is
+ * only read through the kept page's account check (the digest of the host's request parameters), so
+ * another account's screen is never painted, and only once the style sheets in the head have loaded, in
+ * the window and at the route it was taken for. Whatever fails paints nothing, and the page opens as it
+ * would without a kept screen.
  *
- * Part of the start-up script: no framework here.
+ * A chunk of its own, loaded by the start-up script only when a screen is kept: no framework here.
  */
 import type { KeptEntries } from '../lists/PagedList.ts';
 import { failureText } from '../platform/describe.ts';
-import { fitsNow, paintFirstScreen } from '../platform/firstScreen.ts';
 import { debugPrint } from '../platform/log.ts';
-import { currentLocation } from '../platform/router.ts';
-import { loadingLayer } from './startUpError.ts';
+import { currentLocation, paths } from '../platform/router.ts';
+import type { DVHistoryBean } from '../services/DVHistoryData.ts';
+import { paintFirstScreen } from './paintSnapshot.ts';
+import { paintTaskFigures } from './paintTaskFigures.ts';
+import { fitsNow } from './screenKey.ts';
 
 type PaintState = 'none' | 'waiting' | 'painted' | 'over';
 let state: PaintState = 'none';
@@ -23,11 +26,22 @@ let state: PaintState = 'none';
 let painted: Element | undefined;
 /** The loading box over the painted page, once a touch on it found no views behind it. */
 let notReady: HTMLElement | undefined;
+/** Makes that loading box (the start-up script's). */
+let makeNotReady: (() => HTMLElement) | undefined;
 
 /** A grid cell of the page. */
 const CELLS = 'li[aria-posinset]';
 /** How long a layer whose views show no cells (a hidden page, an answer without entries) stays at most. */
 const LAYER_MAX_MS = 1000;
+
+/**
+ * What a page's painted screen takes from its kept entries before it is shown (false: it is not shown):
+ * in the history the figures of the task statuses kept with the page.
+ */
+const fromEntries: Record<string, (page: Element, items: readonly unknown[]) => boolean> = {
+  [paths.myWorks]: () => true,
+  [paths.history]: (page, items) => paintTaskFigures(page, items as readonly DVHistoryBean[]),
+};
 
 /** Resolves with whether every style sheet linked in the head has loaded (false when one failed). */
 function styleSheetsLoaded(): Promise<boolean> {
@@ -46,19 +60,25 @@ function styleSheetsLoaded(): Promise<boolean> {
 
 /**
  * Paints the screen kept with `kept` (the kept page as the account check read it) once it is read and
- * the style sheets have loaded, unless the framework has taken the page over by then.
+ * the style sheets have loaded, unless the framework has taken the page over by then; a touch on it
+ * shows `loading` (the lists' loading box) until the views have taken it over.
  */
-export function paintKeptScreen(kept: Promise<KeptEntries<unknown> | undefined>): void {
+export function paintKeptScreen(
+  kept: Promise<KeptEntries<unknown> | undefined>,
+  loading: () => HTMLElement,
+): void {
   if (state !== 'none') return;
   state = 'waiting';
-  const route = currentLocation().key;
+  makeNotReady = loading;
+  const route = currentLocation();
   const paint = async (): Promise<void> => {
     const entries = await kept;
     if (state !== 'waiting' || !entries || entries.items.length === 0 || entries.screen === undefined) return;
     if (!(await styleSheetsLoaded()) || state !== 'waiting') return;
     const into = document.getElementById('app');
-    if (!into || into.firstChild || currentLocation().key !== route || !fitsNow(entries.screen)) return;
-    if (!paintFirstScreen(entries.screen, into)) return;
+    if (!into || into.firstChild || currentLocation().key !== route.key || !fitsNow(entries.screen)) return;
+    const finish = fromEntries[route.path];
+    if (!finish || !paintFirstScreen(entries.screen, into, (page) => finish(page, entries.items))) return;
     state = 'painted';
     painted = into.firstElementChild ?? undefined;
     // The painted tiles look ready, and nothing behind them answers yet: a touch is told to wait.
@@ -95,8 +115,8 @@ function removeLayerWhenCellsShow(layer: HTMLElement, app: Element, cells: numbe
 
 /** A touch on the painted page before the views have taken it over: the lists' loading box says they are coming. */
 function showNotReady(): void {
-  if (notReady || state !== 'painted') return;
-  notReady = loadingLayer();
+  if (notReady || state !== 'painted' || !makeNotReady) return;
+  notReady = makeNotReady();
   document.body.append(notReady);
 }
 
