@@ -15,17 +15,18 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('a snapshot', () => {
-  it('takes only the elements, attributes and styles of a page, and pictures without their addresses', () => {
+  it('takes only the elements, attributes and styles of a page, and pictures without their addresses but the height asked', () => {
     const page = document.createElement('main');
     page.innerHTML = [
       '<h1 class="title" onclick="steal()">我的作品</h1>',
       '<img src="assets/images/icon_return.png" alt=""><img src="https://cdn.example/1.jpg" data-loaded="true">',
+      '<img src="https://cdn.example/2.jpg?image_process=resize,h_325" data-loaded="true" data-cover-height="9">',
       '<script>steal()</script><a href="https://example.com">link</a><svg></svg>',
       '<div style="color: red; background-image: url(https://example.com/x.png)" aria-busy="true">x</div>',
     ].join('');
     expect(html(buildSnapshot(takeSnapshot(page)))).toBe(
       '<main><h1 class="title">我的作品</h1><img src="assets/images/icon_return.png" alt="">' +
-        '<img data-loaded="false"><div style="color: red;">x</div></main>',
+        '<img data-loaded="false"><img data-loaded="false" data-cover-height="325"><div style="color: red;">x</div></main>',
     );
   });
 

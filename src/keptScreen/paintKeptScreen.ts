@@ -1,6 +1,6 @@
 /**
  * The warm paint: on a warm open, the first screen kept with the page's kept entries is painted into
- * `#app` before the framework has even loaded. When the framework
+ * `#app` before the framework has even loaded, with the pictures of those entries. When the framework
  * starts, the painted page moves to a layer of the same size over `#app` (no layout changes: nothing in the
  * style sheets depends on `#app` but its size), the views render into the empty `#app` beneath it, and the
  * layer goes in the same frame as their grid shows its cells: before that frame is drawn. The screen is
@@ -12,10 +12,13 @@
  * A chunk of its own, loaded by the start-up script only when a screen is kept: no framework here.
  */
 import type { KeptEntries } from '../lists/PagedList.ts';
+import { currentTask, taskStatuses } from '../lists/taskStatuses.ts';
 import { failureText } from '../platform/describe.ts';
 import { debugPrint } from '../platform/log.ts';
 import { currentLocation, paths } from '../platform/router.ts';
+import type { AIImageItem } from '../services/AIImageData.ts';
 import type { DVHistoryBean } from '../services/DVHistoryData.ts';
+import { paintPictures } from './paintPictures.ts';
 import { paintFirstScreen } from './paintSnapshot.ts';
 import { paintTaskFigures } from './paintTaskFigures.ts';
 import { fitsNow } from './screenKey.ts';
@@ -36,11 +39,25 @@ const LAYER_MAX_MS = 1000;
 
 /**
  * What a page's painted screen takes from its kept entries before it is shown (false: it is not shown):
- * in the history the figures of the task statuses kept with the page.
+ * the covers, and in the history the figures and covers of the task statuses kept with the page.
  */
 const fromEntries: Record<string, (page: Element, items: readonly unknown[]) => boolean> = {
-  [paths.myWorks]: () => true,
-  [paths.history]: (page, items) => paintTaskFigures(page, items as readonly DVHistoryBean[]),
+  [paths.myWorks]: (page, items) => {
+    paintPictures(
+      page,
+      (items as readonly AIImageItem[]).map((item) => item.image_url),
+    );
+    return true;
+  },
+  [paths.history]: (page, items) => {
+    const tasks = items as readonly DVHistoryBean[];
+    if (!paintTaskFigures(page, tasks)) return false;
+    paintPictures(
+      page,
+      tasks.map((task) => currentTask(task, taskStatuses.get(task.id)).getCoverUrl()),
+    );
+    return true;
+  },
 };
 
 /** Resolves with whether every style sheet linked in the head has loaded (false when one failed). */

@@ -62,6 +62,11 @@ const STYLE_FUNCTIONS = new Set([
   'clamp',
   'translate',
 ]);
+/**
+ * On a cover, which the form keeps without its address: the height (in pixels) the views asked its picture
+ * at, with which the painting asks for the picture of the kept entry at the cover's place.
+ */
+export const COVER_HEIGHT = 'data-cover-height';
 /** A screen longer than this (as stored, in characters) is not kept: it would slow every read of the store. */
 export const MAX_SCREEN_CHARS = 40_000;
 
