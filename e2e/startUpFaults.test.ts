@@ -206,6 +206,8 @@ test.describe('a painted kept screen', () => {
     const served = await breakFile(page, FILES.framework('My Works'), 'no answer');
     await openPage(PAGES['My Works'].hash, { waitUntil: 'commit', ...pausedClock });
     await expect(paintedTile(page)).toBeVisible();
+    // Asked for once a frame has shown the painted screen: its bound runs from then.
+    await expect.poll(() => served.asked.length).toBe(1);
     await page.clock.runFor(FILE_BOUND_MS);
     await expect(page.getByText(PAGES['My Works'].text)).toBeVisible();
     await page.clock.resume();

@@ -15,6 +15,7 @@ import type { KeptEntries } from '../lists/PagedList.ts';
 import { currentTask, taskStatuses } from '../lists/taskStatuses.ts';
 import { failureText } from '../platform/describe.ts';
 import { debugPrint } from '../platform/log.ts';
+import { afterNextPaint } from '../platform/nextPaint.ts';
 import { currentLocation, paths } from '../platform/router.ts';
 import type { AIImageItem } from '../services/AIImageData.ts';
 import type { DVHistoryBean } from '../services/DVHistoryData.ts';
@@ -78,30 +79,38 @@ function styleSheetsLoaded(): Promise<boolean> {
 /**
  * Paints the screen kept with `kept` (the kept page as the account check read it) once it is read and
  * the style sheets have loaded, unless the framework has taken the page over by then; a touch on it
- * shows `loading` (the lists' loading box) until the views have taken it over.
+ * shows `loading` (the lists' loading box) until the views have taken it over. Resolves once a frame has
+ * shown the painted screen, or once none is painted.
  */
 export function paintKeptScreen(
   kept: Promise<KeptEntries<unknown> | undefined>,
   loading: () => HTMLElement,
-): void {
-  if (state !== 'none') return;
+): Promise<void> {
+  if (state !== 'none') return Promise.resolve();
   state = 'waiting';
   makeNotReady = loading;
   const route = currentLocation();
-  const paint = async (): Promise<void> => {
+  const paint = async (): Promise<boolean> => {
     const entries = await kept;
-    if (state !== 'waiting' || !entries || entries.items.length === 0 || entries.screen === undefined) return;
-    if (!(await styleSheetsLoaded()) || state !== 'waiting') return;
+    if (state !== 'waiting' || !entries || entries.items.length === 0 || entries.screen === undefined)
+      return false;
+    if (!(await styleSheetsLoaded()) || state !== 'waiting') return false;
     const into = document.getElementById('app');
-    if (!into || into.firstChild || currentLocation().key !== route.key || !fitsNow(entries.screen)) return;
+    if (!into || into.firstChild || currentLocation().key !== route.key || !fitsNow(entries.screen))
+      return false;
     const finish = fromEntries[route.path];
-    if (!finish || !paintFirstScreen(entries.screen, into, (page) => finish(page, entries.items))) return;
+    if (!finish || !paintFirstScreen(entries.screen, into, (page) => finish(page, entries.items)))
+      return false;
     state = 'painted';
     painted = into.firstElementChild ?? undefined;
     // The painted tiles look ready, and nothing behind them answers yet: a touch is told to wait.
     into.addEventListener('pointerdown', showNotReady);
+    return true;
   };
-  paint().catch((failure: unknown) => debugPrint(`the kept screen is not painted: ${failureText(failure)}`));
+  return paint().then(
+    (shown) => (shown ? afterNextPaint() : undefined),
+    (failure: unknown) => debugPrint(`the kept screen is not painted: ${failureText(failure)}`),
+  );
 }
 
 /**

@@ -3,7 +3,7 @@
  * a chunk of its own, loaded once a page takes its screen, after it has shown the backend's answer, so
  * that none of it is in the page's first load.
  */
-import { inNextTask } from '../platform/nextTask.ts';
+import { afterNextPaint } from '../platform/nextPaint.ts';
 import { customProperties, type FirstScreen, MAX_SCREEN_CHARS, type ScreenLook } from './screenForm.ts';
 import { screenKey } from './screenKey.ts';
 import { styleOf, takeSnapshot } from './takeSnapshot.ts';
@@ -36,30 +36,6 @@ export function takeAppScreen(look: ScreenLook): FirstScreen | undefined {
   const page = app?.firstElementChild;
   if (!page || app.childElementCount !== 1 || document.querySelector(PASSING_LAYERS)) return undefined;
   return takeFirstScreen(page, look);
-}
-
-/** How long a page that renders no frame (a hidden one) is waited for. */
-const NO_FRAME_MS = 200;
-
-/**
- * Resolves once the browser has rendered what the page holds now: in the task after the next frame's
- * rendering. A resize observer's first report comes in that rendering whatever the sizes, and, unlike an
- * animation frame or a timer, a test clock does not hold it back.
- */
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    let done = false;
-    const finish = (): void => {
-      if (done) return;
-      done = true;
-      observer?.disconnect();
-      clearTimeout(timer);
-      inNextTask(resolve);
-    };
-    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(finish);
-    observer?.observe(document.documentElement);
-    const timer = setTimeout(finish, NO_FRAME_MS);
-  });
 }
 
 /**
