@@ -198,7 +198,7 @@ export const ItemCard = memo(function ItemCard({
       {block}
       <PromptSection data={data} />
       {undeletable ? (
-        <span id={reasonId} className="dvh-sr-only">
+        <span id={reasonId} className="widget-visually-hidden">
           未完成的任务不能删除
         </span>
       ) : null}
@@ -210,7 +210,7 @@ export const ItemCard = memo(function ItemCard({
       {selected !== undefined && !deleting ? (
         <input
           type="checkbox"
-          className="dvh-check"
+          className="widget-check dvh-check"
           checked={selected}
           aria-label={selectName(data, index)}
           // The card's own tap would toggle it a second time.

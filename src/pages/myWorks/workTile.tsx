@@ -102,16 +102,16 @@ export function workTile({
         data-tile={tileKey}
         data-picture-frame=""
       >
-        <span className="mw-tile-name">{pending ? `${label}，删除中` : label}</span>
+        <span className="widget-visually-hidden mw-tile-name">{pending ? `${label}，删除中` : label}</span>
         {source === null ? null : coverImage(source, 'mw-cover-image')}
         {centre}
         {source === null && imageUrl !== '' ? <FailedPictureMark /> : null}
-        {selecting ? <span className="mw-check" aria-hidden="true" /> : null}
+        {selecting ? <span className="widget-check mw-check" aria-hidden="true" /> : null}
       </button>
       {pending || selecting ? null : (
         <button
           type="button"
-          className="mw-tile-action"
+          className="widget-visually-hidden"
           tabIndex={-1}
           aria-label={`删除${label}`}
           data-tile-delete={tileKey}
