@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import type { TabLabel } from '../../bridge/CallNativeManager.ts';
 import type { PagedList } from '../../lists/PagedList.ts';
 import { useKeptScreen } from '../../lists/useKeptScreen.ts';
@@ -8,7 +8,7 @@ import { CommonEmptyWidget } from '../../widget/CommonEmptyWidget.tsx';
 import { CommonErrorWidget } from '../../widget/CommonErrorWidget.tsx';
 import { LoadingOverlay } from '../../widget/CommonLoading.tsx';
 import { FixedGrid } from '../../widget/grid/FixedGrid.tsx';
-import type { CellSize } from '../../widget/grid/GridCell.tsx';
+import type { CellSize, CellWriter } from '../../widget/grid/GridCell.tsx';
 import { MAX_CELL_WIDTH } from '../../widget/grid/gridSpacing.ts';
 import { MasonryGrid } from '../../widget/grid/MasonryGrid.tsx';
 import { KeptPageNotice } from '../../widget/KeptPageNotice.tsx';
@@ -17,7 +17,7 @@ import { usePictureWatch } from '../../widget/pictures/usePictureWatch.ts';
 import { RefreshList } from '../../widget/refreshList/RefreshList.tsx';
 import { EMPTY_IMAGE, EMPTY_TEXT, ERROR_TEXT } from './texts.ts';
 import { useWorkTileGestures } from './useWorkTileGestures.ts';
-import type { TileProps } from './workTile.tsx';
+import { type TileProps, type WorkTileParts, workTile, workTileShape, writeWorkTile } from './workTile.tsx';
 
 /**
  * Square cells in a fixed grid, or tiles of their own heights in a masonry grid; `columns` is what a
@@ -39,10 +39,10 @@ export interface TabKind<T> {
   /** The grids recompute their layout when it changes. */
   grid: TabGrid<T>;
   /**
-   * Draws a tile's elements (a plain function: the grid's cells are memoised, so tiles that stay in place
-   * are not drawn again while the list scrolls).
+   * What a tile shows of its item (a plain function): `workTile` draws it, and a grid cell that goes on to
+   * another item of the same shape is written with it directly (`writeWorkTile`).
    */
-  tile: (props: TileProps<T>) => ReactNode;
+  tile: (props: TileProps<T>) => WorkTileParts;
   /** The tab the page opens with keeps its first screen for the next open to paint. */
   keepsScreen?: boolean;
 }
@@ -87,7 +87,7 @@ export function WorksTab<T>({ kind, list, isDark, deletes, onTap, onConfirmDelet
   // Stable while its inputs are: the grid's cells skip drawing their tiles again while their props stay
   // the same (a press or a delete that starts or ends draws the tiles again, which is rare).
   // biome-ignore lint/correctness/useExhaustiveDependencies: deletesVersion stands for the pending deletes
-  const renderItem = useCallback(
+  const partsOf = useCallback(
     (item: T, index: number, size: CellSize) => {
       const key = keyOf(item);
       return tile({
@@ -102,6 +102,18 @@ export function WorksTab<T>({ kind, list, isDark, deletes, onTap, onConfirmDelet
     },
     [tile, keyOf, idOf, unit, pressedKey, deletes, deletesVersion],
   );
+  const renderItem = useCallback(
+    (item: T, index: number, size: CellSize) => workTile(partsOf(item, index, size)),
+    [partsOf],
+  );
+  // A tile's shape does not depend on its size: the height only goes into the picture's address.
+  const writeItem: CellWriter<T> = useMemo(
+    () => ({
+      shape: (item, index) => workTileShape(partsOf(item, index, { width: 1, height: 1 })),
+      write: (cell, item, index, size) => writeWorkTile(cell, partsOf(item, index, size)),
+    }),
+    [partsOf],
+  );
 
   const cells = {
     items: list.items,
@@ -109,6 +121,7 @@ export function WorksTab<T>({ kind, list, isDark, deletes, onTap, onConfirmDelet
     columns: grid.columns,
     maxCellWidth: MAX_CELL_WIDTH,
     renderItem,
+    writeItem,
     mainAxisSpacing: screen.px(10),
     crossAxisSpacing: screen.px(10),
     padding: { top: screen.px(12), left: 0, right: 0, bottom: 0 },

@@ -37,6 +37,10 @@ export interface WorkTileParts {
   centre?: ReactNode;
 }
 
+/** The cover's request address: null for an entry without a picture, or one the page may not load. */
+const sourceOf = ({ imageUrl, height, unit }: WorkTileParts): string | null =>
+  imageUrl === '' ? null : resizedCoverUrl(imageUrl, coverRequestHeight(height, unit));
+
 /** The attribute in which a tile's button carries its key. */
 export const TILE_KEY_ATTRIBUTE = 'data-tile';
 /** The attribute in which a tile's delete action carries the key of its tile. */
@@ -59,20 +63,12 @@ export const TILE_DELETE_ATTRIBUTE = 'data-tile-delete';
  * A plain function that the grid's cell calls, not a component: a tile that a fling moves changes by
  * the writes its elements need, with no component of its own to diff.
  */
-export function workTile({
-  tileKey,
-  label,
-  imageUrl,
-  height,
-  unit,
-  pressed,
-  pending,
-  centre,
-}: WorkTileParts) {
+export function workTile(parts: WorkTileParts) {
+  const { tileKey, label, imageUrl, pressed, pending, centre } = parts;
   let className = 'mw-tile';
   if (pressed) className += ' mw-tile-pressed';
   if (pending) className += ' mw-tile-pending';
-  const source = imageUrl === '' ? null : resizedCoverUrl(imageUrl, coverRequestHeight(height, unit));
+  const source = sourceOf(parts);
   return (
     <>
       <button
@@ -98,4 +94,37 @@ export function workTile({
       )}
     </>
   );
+}
+
+/**
+ * What decides a tile's elements: whether it has a picture (or the failed mark of one it may not load),
+ * and its pressed and pending looks. Tiles of the same shape differ only in what `writeWorkTile` writes.
+ */
+export function workTileShape(parts: WorkTileParts): string {
+  const picture = parts.imageUrl === '' ? 'none' : sourceOf(parts) === null ? 'refused' : 'picture';
+  return `${picture}${parts.pressed ? ' pressed' : ''}${parts.pending ? ' pending' : ''}`;
+}
+
+/**
+ * Writes a tile's own values into the elements of a tile of the same shape (`workTileShape`), as
+ * `workTile` draws them: the names, the keys and the picture's address. A new address hides the picture
+ * until it has loaded (the picture watch sees the change before the next frame).
+ */
+export function writeWorkTile(cell: HTMLElement, parts: WorkTileParts): void {
+  const button = cell.firstElementChild;
+  if (!(button instanceof HTMLElement)) return;
+  setIfChanged(button, 'aria-label', parts.label);
+  setIfChanged(button, TILE_KEY_ATTRIBUTE, parts.tileKey);
+  const source = sourceOf(parts);
+  const picture = button.firstElementChild;
+  if (source !== null && picture instanceof HTMLImageElement) setIfChanged(picture, 'src', source);
+  const action = button.nextElementSibling;
+  if (action instanceof HTMLElement) {
+    setIfChanged(action, 'aria-label', `删除${parts.label}`);
+    setIfChanged(action, TILE_DELETE_ATTRIBUTE, parts.tileKey);
+  }
+}
+
+function setIfChanged(element: Element, name: string, value: string): void {
+  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
 }

@@ -1,11 +1,11 @@
-import type { CellSize, RenderCell } from './GridCell.tsx';
+import type { CellSize, CellWriter, RenderCell } from './GridCell.tsx';
 import { GridCells, type Placement } from './GridCells.tsx';
 import { type IndexRange, rowStart, rowsHeight, visibleRows } from './gridRange.ts';
 import { columnCountFor, columnWidthOf, type GridSpacing, spacingOf } from './gridSpacing.ts';
 import { bandOf, type GridView, overscanOf, useGridView } from './useGridView.ts';
 import './VirtualGrid.css';
 
-export type { CellSize, RenderCell };
+export type { CellSize, CellWriter, RenderCell };
 
 export interface FixedGridProps<T> extends GridSpacing {
   items: readonly T[];
@@ -17,6 +17,8 @@ export interface FixedGridProps<T> extends GridSpacing {
   /** Cell width / height. */
   childAspectRatio: number;
   renderItem: RenderCell<T>;
+  /** Brings a cell given to another entry there without the framework, where the shapes allow. */
+  writeItem?: CellWriter<T> | undefined;
   /** Rows mounted beyond each edge of the viewport once the list has been scrolled. */
   overscan?: number;
   /** Rows mounted beyond each edge of the first screen, until the list is first scrolled. */

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { RenderCell } from './GridCell.tsx';
+import type { CellWriter, RenderCell } from './GridCell.tsx';
 import { GridCells, type Placement } from './GridCells.tsx';
 import { layMasonry, type MasonryLayout, visibleTiles } from './gridRange.ts';
 import { columnCountFor, columnWidthOf, type GridSpacing, spacingOf } from './gridSpacing.ts';
@@ -14,6 +14,8 @@ export interface MasonryGridProps<T> extends GridSpacing {
   /** Wider windows add columns rather than letting a tile grow past this width (px). */
   maxCellWidth?: number;
   renderItem: RenderCell<T>;
+  /** Brings a cell given to another entry there without the framework, where the shapes allow. */
+  writeItem?: CellWriter<T> | undefined;
   /** The tile's height in px when known; undefined = measure the rendered tile. */
   itemHeight: (item: T, index: number, columnWidth: number) => number | undefined;
   /** Height assumed for a tile until it is measured; the column width by default. */
