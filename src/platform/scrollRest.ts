@@ -104,3 +104,42 @@ export function whenAtRest(element: HTMLElement | null, atRest: () => void): () 
     motion.waiting.delete(atRest);
   };
 }
+
+/**
+ * Runs `atRest` once `element` is at rest while `shown()` says that what waits is on screen (at once
+ * when both hold). At a rest where it is not, it waits for the element's next scroll and the rest after
+ * it. Returns what cancels the wait.
+ */
+export function whenShownAtRest(
+  element: HTMLElement | null,
+  shown: () => boolean,
+  atRest: () => void,
+): () => void {
+  let cancelled = false;
+  let cancelRest: (() => void) | undefined;
+  let stopScroll: (() => void) | undefined;
+  const wait = (): void => {
+    cancelRest = whenAtRest(element, () => {
+      cancelRest = undefined;
+      if (cancelled) return;
+      if (shown()) {
+        atRest();
+        return;
+      }
+      if (!element) return;
+      const onScroll = (): void => {
+        stopScroll?.();
+        stopScroll = undefined;
+        if (!cancelled) wait();
+      };
+      element.addEventListener('scroll', onScroll, { passive: true });
+      stopScroll = () => element.removeEventListener('scroll', onScroll);
+    });
+  };
+  wait();
+  return () => {
+    cancelled = true;
+    cancelRest?.();
+    stopScroll?.();
+  };
+}

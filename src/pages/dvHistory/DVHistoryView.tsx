@@ -1,4 +1,4 @@
-import { useCallback, useId, useLayoutEffect, useState } from 'react';
+import { useCallback, useId, useLayoutEffect, useMemo, useState } from 'react';
 import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
 import { onHostCommands } from '../../bridge/hostCommands.ts';
 import { historyList } from '../../lists/historyList.ts';
@@ -11,7 +11,7 @@ import { go, paths } from '../../platform/router.ts';
 import { useScreen } from '../../platform/screen.ts';
 import { coverHeightOf, type DVHistoryBean } from '../../services/DVHistoryData.ts';
 import { LoadingOverlay } from '../../widget/CommonLoading.tsx';
-import type { CellSize } from '../../widget/grid/GridCell.tsx';
+import type { CellEntry, CellSize, CellWriter } from '../../widget/grid/GridCell.tsx';
 import { MAX_CELL_WIDTH } from '../../widget/grid/gridSpacing.ts';
 import { MasonryGrid } from '../../widget/grid/MasonryGrid.tsx';
 import { KeptPageNotice } from '../../widget/KeptPageNotice.tsx';
@@ -21,6 +21,7 @@ import { usePictureWatch } from '../../widget/pictures/usePictureWatch.ts';
 import { RefreshList } from '../../widget/refreshList/RefreshList.tsx';
 import { Toast, useToast } from '../../widget/Toast.tsx';
 import { Announcer } from './Announcer.tsx';
+import { type CardLook, cardShape, writeCard } from './cardWrites.ts';
 import { closeByHost, EmptyElement, ErrorElement, TitleSection } from './HistoryElements.tsx';
 import { ItemCard } from './ItemCard.tsx';
 import { taskPolls } from './taskPolls.ts';
@@ -101,7 +102,7 @@ export function DVHistoryView() {
   // Stable while the page's settings stay, so that the grid's cards skip re-rendering while it scrolls.
   const { unit, textZoom } = screen;
   const renderItem = useCallback(
-    (task: DVHistoryBean, index: number, size: CellSize) => (
+    (task: DVHistoryBean, index: number, size: CellSize, cell: CellEntry<DVHistoryBean>) => (
       <ItemCard
         data={task}
         width={size.width}
@@ -111,10 +112,26 @@ export function DVHistoryView() {
         isEditMode={isEditMode}
         onDelete={onDelete}
         deletes={deletes}
+        cell={cell}
       />
     ),
     [unit, textZoom, isEditMode, onDelete, deletes],
   );
+  // A cell that goes on to a task drawn in the same elements is written directly (`cardWrites.ts`).
+  const writeItem: CellWriter<DVHistoryBean> = useMemo(() => {
+    const lookOf = (task: DVHistoryBean, width: number): CardLook => ({
+      width,
+      unit,
+      isEditMode,
+      deleting: deletes.has(task.id),
+    });
+    return {
+      // The width decides no element, only sizes and the picture's address.
+      shape: (task) => cardShape(task, taskStatuses.get(task.id), lookOf(task, 1)),
+      write: (cell, task, index, size) =>
+        writeCard(cell, task, taskStatuses.get(task.id), index, lookOf(task, size.width)),
+    };
+  }, [unit, isEditMode, deletes]);
   const estimateCardHeight = useCallback(
     (task: DVHistoryBean, _index: number, columnWidth: number): number =>
       coverHeightOf(task, columnWidth) + PROMPT_ESTIMATE * unit * textZoom,
@@ -158,6 +175,7 @@ export function DVHistoryView() {
                 itemHeight={measuredHeight}
                 estimateHeight={estimateCardHeight}
                 renderItem={renderItem}
+                writeItem={writeItem}
               />
             </RefreshList>
             {list.isError ? <ErrorElement onRetry={() => void list.initData()} /> : null}

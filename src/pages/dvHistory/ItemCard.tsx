@@ -10,10 +10,11 @@ import {
 } from 'react';
 import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
 import { currentTask, taskStatuses } from '../../lists/taskStatuses.ts';
-import { whenAtRest } from '../../platform/scrollRest.ts';
+import { whenAtRest, whenShownAtRest } from '../../platform/scrollRest.ts';
 import { ApiService } from '../../services/ApiService.ts';
 import { coverHeightOf, type DVHistoryBean } from '../../services/DVHistoryData.ts';
 import { logFailure } from '../../services/ResponseData.ts';
+import type { CellEntry } from '../../widget/grid/GridCell.tsx';
 import { useScrollElement } from '../../widget/grid/ScrollElementContext.ts';
 import type { PendingDeletes } from '../../widget/PendingDeletes.ts';
 import { useAnnounce } from './Announcer.tsx';
@@ -24,6 +25,7 @@ import {
   WaitStateElement,
 } from './CardBlocks.tsx';
 import { cardLabel, deleteButtonName, settledAnnouncement } from './cardLabel.ts';
+import { cardShape } from './cardWrites.ts';
 import { DeleteDialog } from './DeleteDialog.tsx';
 import { PromptSection } from './PromptSection.tsx';
 import { taskPolls } from './taskPolls.ts';
@@ -44,25 +46,45 @@ export interface ItemCardProps {
   onDelete: (bean: DVHistoryBean) => void;
   /** The page's deletes on their way: the card of one is dimmed and offers no second delete. */
   deletes: PendingDeletes;
+  /**
+   * The grid cell that shows the card, which the grid may write for another task without drawing the card
+   * again (`cardWrites.ts`): the card then reads its task there, and follows it once the list rests.
+   */
+  cell?: CellEntry<DVHistoryBean> | undefined;
+}
+
+/** Whether `card` lies at least in part inside the visible band of `list`. */
+function inView(card: HTMLElement | null, list: HTMLElement | null): boolean {
+  if (!card?.isConnected) return false;
+  if (!list) return true;
+  const box = card.getBoundingClientRect();
+  const band = list.getBoundingClientRect();
+  return box.height > 0 && box.bottom > band.top && box.top < band.bottom;
 }
 
 /**
  * One task of the history grid: its state block over its prompt, its task polled while it moves (the
- * task's poll, `taskPolls`, is shared by whatever shows the task). Memoised: the card re-renders for its
- * task's status and for the page's changes (new props), not for the grid's scrolling.
+ * task's poll, `taskPolls`, is shared by whatever shows the task) and only once it has been on screen
+ * with the list at rest. Memoised: the card re-renders for its task's status and for the page's changes
+ * (new props), not for the grid's scrolling; a grid cell written for another task (`cell`) shows that
+ * task at once, and the card follows it (its status, its polling) at the list's next rest.
  */
 export const ItemCard = memo(function ItemCard({
-  data: record,
+  data: drawn,
   width,
   unit,
   largeText,
-  index,
+  index: drawnIndex,
   isEditMode,
   onDelete,
   deletes,
+  cell,
 }: ItemCardProps) {
+  // The task the card shows now: the cell's, which direct writes move on, else the one it was drawn for.
+  const record = cell?.item ?? drawn;
+  const index = cell?.index ?? drawnIndex;
   const announce = useAnnounce();
-  const deleting = useSyncExternalStore(deletes.subscribe, () => deletes.has(record.id));
+  const deleting = useSyncExternalStore(deletes.subscribe, () => deletes.has((cell?.item ?? drawn).id));
   const subscribeStatus = useCallback(
     (listener: () => void) => taskStatuses.subscribe(record.id, listener),
     [record.id],
@@ -81,17 +103,42 @@ export const ItemCard = memo(function ItemCard({
 
   const latest = useRef({ record, data, onDelete, announce, deletes, scroller });
   latest.current = { record, data, onDelete, announce, deletes, scroller };
+  const article = useRef<HTMLElement | null>(null);
 
   // A layout effect: the task's polling starts and stops with the card's showing it, not a frame later.
-  useLayoutEffect(
-    () =>
-      taskPolls.observe(record.id, {
-        data: () => latest.current.record,
-        settled: (task) => latest.current.announce(settledAnnouncement(task)),
-        whenAtRest: (atRest) => whenAtRest(latest.current.scroller, atRest),
-      }),
-    [record.id],
-  );
+  // It asks once the card has been on screen with the list at rest: the grid's cells beyond the
+  // screen's edges ask nothing until the list brings them on screen.
+  useLayoutEffect(() => {
+    const id = record.id;
+    const shown = (): boolean =>
+      (cell?.item ?? latest.current.record).id === id && inView(article.current, latest.current.scroller);
+    return taskPolls.observe(id, {
+      data: () => latest.current.record,
+      settled: (task) => latest.current.announce(settledAnnouncement(task)),
+      whenAtRest: (atRest) => whenShownAtRest(latest.current.scroller, shown, atRest),
+    });
+  }, [record.id, cell]);
+
+  // Drawn again by itself (its task's status, a delete), the card tells its cell what it drew now.
+  useLayoutEffect(() => cell?.drew(cardShape(record, status, { width: 1, unit, isEditMode, deleting })));
+
+  // Written for another task, the card follows it once the list rests: drawn again, it listens to that
+  // task's status and polls it. A fling that carries the cell past many tasks draws it once.
+  const [, followMove] = useState(0);
+  useLayoutEffect(() => {
+    if (!cell) return undefined;
+    let waiting: (() => void) | undefined;
+    const stop = cell.whenMoved(() => {
+      waiting ??= whenAtRest(latest.current.scroller, () => {
+        waiting = undefined;
+        followMove((n) => n + 1);
+      });
+    });
+    return () => {
+      stop();
+      waiting?.();
+    };
+  }, [cell]);
 
   const gotoVideoGenerateDetail = (): void => {
     if (data.isFailed()) return;
@@ -157,7 +204,8 @@ export const ItemCard = memo(function ItemCard({
     // The whole card is one tap target, which takes focus and opens on Enter; a screen reader reaches the
     // same action by activating the card. It stays an article (not a button): it holds the delete button.
     <article
-      className={deleting ? 'dvh-card dvh-card-pending' : 'dvh-card'}
+      ref={article}
+      className={cardClass(data.isMidState(), deleting)}
       aria-label={cardLabel(data, progressText, status.msg)}
       aria-busy={status.requesting || deleting ? 'true' : undefined}
       // biome-ignore lint/a11y/noNoninteractiveTabindex: the card opens its task on Enter, as on a tap
@@ -182,3 +230,11 @@ export const ItemCard = memo(function ItemCard({
     </article>
   );
 });
+
+/** A card's class: a task still waiting or generating shows its cover blurred and tinted. */
+function cardClass(moving: boolean, deleting: boolean): string {
+  let name = 'dvh-card';
+  if (moving) name += ' dvh-card-moving';
+  if (deleting) name += ' dvh-card-pending';
+  return name;
+}

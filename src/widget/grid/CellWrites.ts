@@ -20,11 +20,43 @@ export interface CellSize {
 /**
  * The entry a mounted cell shows now. The grid changes it in place when it writes the cell for another
  * entry, so content that keeps state of its own (a subscription, a timer) reads its entry here when it
- * renders by itself, not from the props it was last drawn with.
+ * renders by itself, not from the props it was last drawn with, and hears of the move (`whenMoved`) to
+ * follow its new entry when it suits it (a history card, once the list rests).
  */
 export interface CellEntry<T> {
   readonly item: T;
   readonly index: number;
+  /** `listener` hears each time the cell is written for another entry; returns what ends that. */
+  whenMoved(listener: () => void): () => void;
+  /**
+   * Content that drew itself again (for its own state, not the grid's) tells the shape it drew: the
+   * grid writes the cell directly only for entries of the shape its elements have.
+   */
+  drew(shape: string): void;
+}
+
+class LiveEntry<T> implements CellEntry<T> {
+  readonly #listeners = new Set<() => void>();
+  /** The shape of the cell's elements as last drawn or written. */
+  shape: string | undefined;
+
+  constructor(
+    public item: T,
+    public index: number,
+  ) {}
+
+  drew(shape: string): void {
+    this.shape = shape;
+  }
+
+  whenMoved(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  moved(): void {
+    for (const listener of [...this.#listeners]) listener();
+  }
 }
 
 export type RenderCell<T> = (item: T, index: number, size: CellSize, cell: CellEntry<T>) => ReactNode;
@@ -51,6 +83,8 @@ export interface CellView<T> {
   readonly x: number;
   readonly y: number;
   readonly height: number | undefined;
+  /** The shape of the entry's drawing (`CellWriter.shape`), when the grid has a writer. */
+  readonly shape: string | undefined;
 }
 
 /** How the grid draws its cells now: the same object while none of these change. */
@@ -71,7 +105,6 @@ interface Shown<T> {
   /** The view the cell shows: `drawn`, or one written since. */
   view: CellView<T>;
   look: CellLook<T>;
-  shape: string | undefined;
 }
 
 /** Whether two views show the same entry at the same place. */
@@ -99,7 +132,7 @@ function place<T>(element: HTMLElement, view: CellView<T>, before: CellView<T> |
 export class CellWrites<T> {
   readonly #elements = new Map<number, HTMLElement>();
   readonly #shown = new Map<number, Shown<T>>();
-  readonly #entries = new Map<number, { item: T; index: number }>();
+  readonly #entries = new Map<number, LiveEntry<T>>();
   /** Cells written directly since the framework last drew them. */
   readonly #ahead = new Set<number>();
 
@@ -119,7 +152,7 @@ export class CellWrites<T> {
   entryFor(slot: number, view: CellView<T>): CellEntry<T> {
     let entry = this.#entries.get(slot);
     if (!entry) {
-      entry = { item: view.item, index: view.index };
+      entry = new LiveEntry(view.item, view.index);
       this.#entries.set(slot, entry);
     }
     entry.item = view.item;
@@ -131,7 +164,8 @@ export class CellWrites<T> {
    * The view to give the cell's component for showing `view`: the one it was drawn with when nothing
    * changed or the cell can be written directly (its component then skips drawing), else `view` itself.
    */
-  viewFor(slot: number, view: CellView<T>, look: CellLook<T>, shape: string | undefined): CellView<T> {
+  viewFor(slot: number, view: CellView<T>, look: CellLook<T>): CellView<T> {
+    const { shape } = view;
     const shown = this.#shown.get(slot);
     if (
       !shown ||
@@ -141,18 +175,21 @@ export class CellWrites<T> {
     )
       return view;
     const current = shown.view;
-    if (sameView(current, view)) return shown.drawn;
+    const drawnShape = this.#entries.get(slot)?.shape;
+    if (sameView(current, view) && shape === drawnShape) return shown.drawn;
     const sameEntry = current.item === view.item && current.key === view.key && current.index === view.index;
     // Without a writer only the place can be written; with one, any entry of the same shape.
-    if ((sameEntry || look.writer !== undefined) && shape === shown.shape) return shown.drawn;
+    if ((sameEntry || look.writer !== undefined) && shape === drawnShape) return shown.drawn;
     return view;
   }
 
   /** The framework drew the cell with `view`: a cell written ahead of its drawing is written again. */
-  drawn(slot: number, view: CellView<T>, look: CellLook<T>, shape: string | undefined): void {
+  drawn(slot: number, view: CellView<T>, look: CellLook<T>): void {
     const shown = this.#shown.get(slot);
+    const entry = this.#entries.get(slot);
+    if (entry) entry.shape = view.shape;
     if (shown && shown.drawn === view && shown.look === look) return;
-    this.#shown.set(slot, { drawn: view, view, look, shape });
+    this.#shown.set(slot, { drawn: view, view, look });
     const element = this.#elements.get(slot);
     if (!element || !this.#ahead.delete(slot)) return;
     place(element, view, undefined);
@@ -182,5 +219,6 @@ export class CellWrites<T> {
       look.observer.unobserve(element);
       look.observer.observe(element);
     }
+    entry?.moved();
   }
 }

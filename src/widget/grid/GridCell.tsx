@@ -18,8 +18,6 @@ export interface GridCellProps<T> {
   view: CellView<T>;
   /** How the grid draws its cells. */
   look: CellLook<T>;
-  /** The shape of the entry's drawing (`CellWriter.shape`), when the grid has a writer. */
-  shape: string | undefined;
   /** The grid's record of what each cell shows, and its direct writes. */
   writes: CellWrites<T>;
 }
@@ -47,7 +45,7 @@ function cellStyle(width: number, height: number | undefined, x: number, y: numb
  * (`CellWrites`) the props it was last drawn with, so the framework skips it too; a cell given to an
  * entry of another shape renders that entry in the same elements.
  */
-export const GridCell = memo(function GridCell<T>({ slot, view, look, shape, writes }: GridCellProps<T>) {
+export const GridCell = memo(function GridCell<T>({ slot, view, look, writes }: GridCellProps<T>) {
   const { item, key: tileKey, index, count, lane, x, y, height } = view;
   const { width, observer, renderItem } = look;
   const ref = useRef<HTMLLIElement | null>(null);
@@ -59,7 +57,7 @@ export const GridCell = memo(function GridCell<T>({ slot, view, look, shape, wri
     [writes, slot],
   );
   const entry = writes.entryFor(slot, view);
-  useLayoutEffect(() => writes.drawn(slot, view, look, shape));
+  useLayoutEffect(() => writes.drawn(slot, view, look));
   // Observed again when the cell shows another entry: a cell of the same height as its last entry would
   // otherwise never report the new entry's height (direct writes observe it afresh themselves).
   const measuredBy = height === undefined ? observer : null;

@@ -144,13 +144,11 @@ export function GridCells<T>(props: GridCellsProps<T>) {
     if (item === undefined) continue;
     const { lane, x, y, height } = placementOf(entry.index);
     const index = entry.index;
-    const view: CellView<T> = { item, key: entry.key, index, count: items.length, lane, x, y, height };
     const shape = writeItem?.shape(item, index);
-    const drawnWith = writes.viewFor(slot, view, look, shape);
+    const view: CellView<T> = { item, key: entry.key, index, count: items.length, lane, x, y, height, shape };
+    const drawnWith = writes.viewFor(slot, view, look);
     if (drawnWith !== view) written.push({ slot, view });
-    rendered.push(
-      <GridCell<T> key={slot} slot={slot} view={drawnWith} look={look} shape={shape} writes={writes} />,
-    );
+    rendered.push(<GridCell<T> key={slot} slot={slot} view={drawnWith} look={look} writes={writes} />);
   }
 
   const ordering = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
