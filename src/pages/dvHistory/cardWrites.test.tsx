@@ -57,7 +57,7 @@ function drawn(
 }
 
 describe('a history card written for another task of the same shape', () => {
-  it.each([
+  it.each<{ name: string; from: Side; to: Side; isEditMode?: boolean }>([
     {
       name: 'generating, another figure, prompt and cover height',
       from: { n: 1, json: { status: 'processing' }, status: { shown: 12, start: 12, target: 30 } },
@@ -101,25 +101,22 @@ describe('a history card written for another task of the same shape', () => {
         },
       },
     },
-  ] satisfies Array<{ name: string; from: Side; to: Side; isEditMode?: boolean }>)(
-    '$name: as the framework draws it',
-    ({ from, to, isEditMode = false }) => {
-      const deletes = new PendingDeletes(() => undefined);
-      const written = drawn(from, isEditMode, deletes);
-      const fresh = drawn(to, isEditMode, deletes);
-      const look = { width: 160, unit: 1, isEditMode, deleting: false };
-      const status = (record: DVHistoryBean) => taskStatuses.get(record.id);
-      expect(cardShape(written.record, status(written.record), look)).toBe(
-        cardShape(fresh.record, status(fresh.record), look),
-      );
-      const before = described(written.cell);
-      writeCard(written.cell, fresh.record, status(fresh.record), to.index ?? 0, look);
-      expect(described(written.cell)).not.toBe(before);
-      expect(described(written.cell)).toBe(described(fresh.cell));
-    },
-  );
+  ])('$name: as the framework draws it', ({ from, to, isEditMode = false }) => {
+    const deletes = new PendingDeletes(() => undefined);
+    const written = drawn(from, isEditMode, deletes);
+    const fresh = drawn(to, isEditMode, deletes);
+    const look = { width: 160, unit: 1, isEditMode, deleting: false };
+    const status = (record: DVHistoryBean) => taskStatuses.get(record.id);
+    expect(cardShape(written.record, status(written.record), look)).toBe(
+      cardShape(fresh.record, status(fresh.record), look),
+    );
+    const before = described(written.cell);
+    writeCard(written.cell, fresh.record, status(fresh.record), to.index ?? 0, look);
+    expect(described(written.cell)).not.toBe(before);
+    expect(described(written.cell)).toBe(described(fresh.cell));
+  });
 
-  it.each([
+  it.each<{ name: string; a: JsonMembers; b: JsonMembers }>([
     { name: 'generating and waiting', a: { status: 'processing' }, b: { status: 'init' } },
     { name: 'image and text to video', a: {}, b: { chat_type: 'text2video' } },
     { name: 'a cover and none', a: {}, b: { output: { file_list: [] } } },

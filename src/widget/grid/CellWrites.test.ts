@@ -40,7 +40,7 @@ describe('direct writes of grid cells', () => {
     entry.whenMoved(moved);
 
     const same = view('a2', 7);
-    expect(writes.viewFor(0, same, look)).toBe(first);
+    expect(writes.viewFor(0, same, look, () => 'a').props).toBe(first);
     writes.write(0, same);
     expect(element.textContent).toBe('a2');
     expect(element.getAttribute('data-key')).toBe('a2');
@@ -49,18 +49,17 @@ describe('direct writes of grid cells', () => {
     expect([entry.item, entry.index, moved.mock.calls.length]).toEqual(['a2', 7, 1]);
 
     const other = view('b1', 8);
-    expect(writes.viewFor(0, other, look)).toBe(other);
+    expect(writes.viewFor(0, other, look, () => 'b').direct).toBe(false);
     // Another way of drawing (a pressed tile, the edit mode) is the framework's too.
-    expect(writes.viewFor(0, view('a3', 9), { ...look })).not.toBe(first);
+    expect(writes.viewFor(0, view('a3', 9), { ...look }, () => 'a').direct).toBe(false);
   });
 
   it("goes by the shape the cell's content last drew itself in, not the one the grid drew", () => {
     const { writes, entry } = drawnCell(view('a1', 0));
     // A card whose task changed state drew itself again, in another shape.
     entry.drew('b');
-    const sameAsDrawnByGrid = view('a2', 1);
-    expect(writes.viewFor(0, sameAsDrawnByGrid, look)).toBe(sameAsDrawnByGrid);
-    expect(writes.viewFor(0, view('b2', 1), look)).not.toBe(sameAsDrawnByGrid);
+    expect(writes.viewFor(0, view('a2', 1), look, () => 'a').direct).toBe(false);
+    expect(writes.viewFor(0, view('b2', 1), look, () => 'b').direct).toBe(true);
   });
 
   it('writes the entry again after a framework drawing that only wrote what its own last drawing lacked', () => {

@@ -162,25 +162,35 @@ export class CellWrites<T> {
 
   /**
    * The view to give the cell's component for showing `view`: the one it was drawn with when nothing
-   * changed or the cell can be written directly (its component then skips drawing), else `view` itself.
+   * changed or the cell can be written directly (its component then skips drawing), else `view` with
+   * the shape of its entry (`shapeOf`, asked only for a cell that goes on to another entry or is drawn).
    */
-  viewFor(slot: number, view: CellView<T>, look: CellLook<T>): CellView<T> {
-    const { shape } = view;
+  viewFor(
+    slot: number,
+    view: CellView<T>,
+    look: CellLook<T>,
+    shapeOf: () => string | undefined,
+  ): { props: CellView<T>; direct: boolean } {
     const shown = this.#shown.get(slot);
+    const drawn = (): { props: CellView<T>; direct: boolean } => ({
+      props: { ...view, shape: shapeOf() },
+      direct: false,
+    });
     if (
       !shown ||
       !this.#elements.has(slot) ||
       shown.look !== look ||
       !sameSize(shown.view.height, view.height)
     )
-      return view;
+      return drawn();
     const current = shown.view;
-    const drawnShape = this.#entries.get(slot)?.shape;
-    if (sameView(current, view) && shape === drawnShape) return shown.drawn;
-    const sameEntry = current.item === view.item && current.key === view.key && current.index === view.index;
-    // Without a writer only the place can be written; with one, any entry of the same shape.
-    if ((sameEntry || look.writer !== undefined) && shape === drawnShape) return shown.drawn;
-    return view;
+    const direct = { props: shown.drawn, direct: true };
+    // The same entry keeps its shape (content that draws itself again tells its new one: `drew`).
+    if (current.item === view.item && current.key === view.key && current.index === view.index) return direct;
+    // Without a writer only the place can be written; with one, any entry of the shape the cell has.
+    if (look.writer === undefined) return drawn();
+    const next = drawn();
+    return next.props.shape === this.#entries.get(slot)?.shape ? direct : next;
   }
 
   /** The framework drew the cell with `view`: a cell written ahead of its drawing is written again. */

@@ -144,10 +144,21 @@ export function GridCells<T>(props: GridCellsProps<T>) {
     if (item === undefined) continue;
     const { lane, x, y, height } = placementOf(entry.index);
     const index = entry.index;
-    const shape = writeItem?.shape(item, index);
-    const view: CellView<T> = { item, key: entry.key, index, count: items.length, lane, x, y, height, shape };
-    const drawnWith = writes.viewFor(slot, view, look);
-    if (drawnWith !== view) written.push({ slot, view });
+    const view: CellView<T> = {
+      item,
+      key: entry.key,
+      index,
+      count: items.length,
+      lane,
+      x,
+      y,
+      height,
+      shape: undefined,
+    };
+    const { props: drawnWith, direct } = writes.viewFor(slot, view, look, () =>
+      writeItem?.shape(item, index),
+    );
+    if (direct) written.push({ slot, view });
     rendered.push(<GridCell<T> key={slot} slot={slot} view={drawnWith} look={look} writes={writes} />);
   }
 

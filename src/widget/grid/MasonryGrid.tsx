@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CellWriter, RenderCell } from './GridCell.tsx';
 import { GridCells, type Placement } from './GridCells.tsx';
 import { layMasonry, type MasonryLayout, visibleTiles } from './gridRange.ts';
 import { columnCountFor, columnWidthOf, type GridSpacing, spacingOf } from './gridSpacing.ts';
+import { type MasonryPlacement, MasonryPlan } from './masonryPlan.ts';
 import { bandOf, type GridView, overscanOf, useGridView } from './useGridView.ts';
 import './VirtualGrid.css';
 
@@ -30,8 +31,11 @@ export interface MasonryGridProps<T> extends GridSpacing {
   ariaLabel?: string;
 }
 
-/** Heights of rendered tiles whose height is not known up front, by key; `version` bumps on change. */
-function useMeasuredHeights() {
+/**
+ * Heights of rendered tiles whose height is not known up front, by key; `version` bumps on change, and
+ * `plan` hears which tiles changed.
+ */
+function useMeasuredHeights(plan: MasonryPlan<unknown>) {
   const heights = useRef(new Map<string, number>());
   const [version, setVersion] = useState(0);
   const [observer] = useState(() =>
@@ -47,6 +51,7 @@ function useMeasuredHeights() {
             const height = entry.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
             if (Math.abs((heights.current.get(key) ?? -1) - height) > 0.5) {
               heights.current.set(key, height);
+              plan.remeasured(key);
               changed = true;
             }
           }
@@ -91,37 +96,25 @@ function MasonryGridView<T>(props: MasonryGridProps<T>) {
   const width = view.width;
   const columns = columnCountFor(width, props.columns, cross, padding, maxCellWidth);
   const columnWidth = columnWidthOf(width, columns, cross, padding);
-  const measured = useMeasuredHeights();
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: measured.version stands for the map's content
-  const layout = useMemo(() => {
-    const heights: number[] = [];
-    const known: boolean[] = [];
-    items.forEach((item, index) => {
-      const key = getKey(item, index);
+  const [plan] = useState(() => new MasonryPlan<T>());
+  const measured = useMeasuredHeights(plan as MasonryPlan<unknown>);
+  const heightOf = useCallback(
+    (item: T, index: number, key: string) => {
       const given = itemHeight(item, index, columnWidth);
-      known.push(given !== undefined);
-      heights.push(
-        given ?? measured.heights.get(key) ?? estimateHeight?.(item, index, columnWidth) ?? columnWidth,
-      );
-    });
+      const height =
+        given ?? measured.heights.get(key) ?? estimateHeight?.(item, index, columnWidth) ?? columnWidth;
+      return { height, known: given !== undefined };
+    },
+    [itemHeight, estimateHeight, columnWidth, measured.heights],
+  );
+
+  // Laid out again from the first change on (`MasonryPlan`): a page appended costs its own tiles.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured.version stands for the map's content
+  const layout: MasonryPlacement = useMemo(() => {
     const spacing = { gap: main, paddingStart: padding.top ?? 0, paddingEnd: padding.bottom ?? 0 };
-    const grid = layMasonry(width > 0 ? heights : [], columns, spacing);
-    return { known, allKnown: known.every(Boolean), grid };
-  }, [
-    items,
-    getKey,
-    itemHeight,
-    estimateHeight,
-    columnWidth,
-    width,
-    columns,
-    main,
-    padding.top,
-    padding.bottom,
-    measured.heights,
-    measured.version,
-  ]);
+    if (width <= 0) return { grid: layMasonry([], columns, spacing), known: [], allKnown: true };
+    return plan.layout(items, { getKey, heightOf, columns, spacing, basis: [width] });
+  }, [plan, items, getKey, heightOf, width, columns, main, padding.top, padding.bottom, measured.version]);
   laidOut.current = { grid: layout.grid, width, known: layout.allKnown };
   const band = bandOf(view);
   const placementOf = (index: number): Placement => {

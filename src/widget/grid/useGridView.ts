@@ -92,10 +92,18 @@ export function useGridView(rangeOf: (view: GridView) => IndexRange | undefined)
     let height = 0;
     let scrollMargin: number | undefined;
     let scrolled = false;
-    const band = (): Pick<GridView, 'top' | 'bottom' | 'scrolled'> => {
-      const top = scroller ? scroller.scrollTop : 0;
-      return { top, bottom: top + (scroller ? height : window.innerHeight), scrolled };
+    // The scroll position as the latest scroll event or resize report found it. Read there, in the
+    // frame's own update, it costs the layout that the frame makes anyway; read in a task of its own
+    // after pictures have loaded or cells have changed, it would lay the page out once more.
+    let scrollTop = 0;
+    const readScroll = (): void => {
+      if (scroller) scrollTop = scroller.scrollTop;
     };
+    const band = (): Pick<GridView, 'top' | 'bottom' | 'scrolled'> => ({
+      top: scrollTop,
+      bottom: scrollTop + (scroller ? height : window.innerHeight),
+      scrolled,
+    });
     const measure = (entries: readonly ResizeObserverEntry[] = []): void => {
       const widthBefore = width;
       for (const entry of entries) {
@@ -106,6 +114,7 @@ export function useGridView(rangeOf: (view: GridView) => IndexRange | undefined)
       // a grid that only grows or shrinks stays where it is.
       if (scrollMargin === undefined || width !== widthBefore)
         scrollMargin = scroller ? offsetWithin(el, scroller) : 0;
+      readScroll();
       update({ width, scrollMargin, ...band() });
     };
     // A scroll moves only the band: the grid's size and offset stay as last measured. The range it
@@ -116,6 +125,7 @@ export function useGridView(rangeOf: (view: GridView) => IndexRange | undefined)
     let attached = true;
     const onScroll = (): void => {
       scrolled = true;
+      readScroll();
       if (scrollPending) return;
       scrollPending = true;
       inNextTask(() => {
