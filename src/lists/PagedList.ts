@@ -6,7 +6,7 @@ import { Subscribable } from '../platform/Subscribable.ts';
 import type { AskedRequestParams, CallOptions } from '../services/ApiService.ts';
 import { logFailure } from '../services/ResponseData.ts';
 import { DeletedIds } from './DeletedIds.ts';
-import { withoutRepeats } from './withoutRepeats.ts';
+import { ListedIdentities } from './withoutRepeats.ts';
 
 /** One page of a list. */
 export interface ListPage<T> {
@@ -169,6 +169,8 @@ export class PagedList<T> extends Subscribable {
   private requests = new AbortController();
   /** The ids the backend deleted, numbered. */
   private readonly deleted: DeletedIds;
+  /** The identities of the entries shown, kept with them: a page appended costs its own entries. */
+  private readonly listed: ListedIdentities<T>;
   /** The account of the first page shown (`ListSource.accountOf`). */
   private firstAccount: Promise<string | undefined> | undefined;
   private stopFollowing: (() => void) | undefined;
@@ -180,6 +182,7 @@ export class PagedList<T> extends Subscribable {
   constructor(private readonly source: ListSource<T>) {
     super();
     this.deleted = source.deleted ?? new DeletedIds();
+    this.listed = new ListedIdentities((item) => source.identities(item));
   }
 
   get isMounted(): boolean {
@@ -459,10 +462,11 @@ export class PagedList<T> extends Subscribable {
     if (page?.accepted || replacesKept) {
       const items = page?.accepted ? this.notDeletedSince(page.items, deletesBefore) : [];
       const base = isRefresh ? [] : this.items;
-      added = withoutRepeats(items, base, (item) => this.source.identities(item));
+      const appended = this.listed.append(base, items);
+      added = appended.added;
       const repeated = items.length - added.length;
       if (repeated > 0) debugPrint(`list page repeated ${repeated} entries already shown; skipped`);
-      this.items = [...base, ...added];
+      this.items = appended.list;
       this.page = page?.accepted ? (isRefresh ? 1 : this.page) + 1 : 1;
     }
     if (isRefresh) this.keepFirstPage(page, added, sent);

@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
 import { currentTask, taskStatuses } from '../../lists/taskStatuses.ts';
-import { whenAtRest, whenShownAtRest } from '../../platform/scrollRest.ts';
+import { whenShownAtRest } from '../../platform/scrollRest.ts';
 import { ApiService } from '../../services/ApiService.ts';
 import { coverHeightOf, type DVHistoryBean } from '../../services/DVHistoryData.ts';
 import { logFailure } from '../../services/ResponseData.ts';
@@ -122,17 +122,23 @@ export const ItemCard = memo(function ItemCard({
   // Drawn again by itself (its task's status, a delete), the card tells its cell what it drew now.
   useLayoutEffect(() => cell?.drew(cardShape(record, status, { width: 1, unit, isEditMode, deleting })));
 
-  // Written for another task, the card follows it once the list rests: drawn again, it listens to that
-  // task's status and polls it. A fling that carries the cell past many tasks draws it once.
+  // Written for another task, the card follows it once it is on screen with the list at rest: drawn
+  // again, it listens to that task's status and polls it. A fling that carries the cell past many tasks
+  // draws it once, and not at all while it waits beyond the screen's edges.
   const [, followMove] = useState(0);
   useLayoutEffect(() => {
     if (!cell) return undefined;
     let waiting: (() => void) | undefined;
     const stop = cell.whenMoved(() => {
-      waiting ??= whenAtRest(latest.current.scroller, () => {
-        waiting = undefined;
-        followMove((n) => n + 1);
-      });
+      const list = latest.current.scroller;
+      waiting ??= whenShownAtRest(
+        list,
+        () => inView(article.current, list),
+        () => {
+          waiting = undefined;
+          followMove((n) => n + 1);
+        },
+      );
     });
     return () => {
       stop();

@@ -19,8 +19,12 @@ export interface FixedGridProps<T> extends GridSpacing {
   renderItem: RenderCell<T>;
   /** Brings a cell given to another entry there without the framework, where the shapes allow. */
   writeItem?: CellWriter<T> | undefined;
-  /** Rows mounted beyond each edge of the viewport once the list has been scrolled. */
+  /**
+   * Rows mounted beyond each edge of the viewport once the list has been scrolled; the grid renders
+   * again when fewer than `reserve` are left on a side.
+   */
   overscan?: number;
+  reserve?: number;
   /** Rows mounted beyond each edge of the first screen, until the list is first scrolled. */
   firstScreenOverscan?: number;
   ariaLabel?: string;
@@ -43,7 +47,8 @@ export function FixedGrid<T>(props: FixedGridProps<T>) {
 function FixedGridView<T>(props: FixedGridProps<T>) {
   const { items, childAspectRatio, maxCellWidth } = props;
   const { main, cross, padding } = spacingOf(props);
-  const overscanFor = (v: GridView) => overscanOf(v, props.overscan ?? 3, props.firstScreenOverscan ?? 1);
+  const overscanFor = (v: GridView) => overscanOf(v, props.overscan ?? 4, props.firstScreenOverscan ?? 1);
+  const reserveFor = (v: GridView) => Math.min(overscanFor(v), props.reserve ?? 1);
   const rowsOf = (width: number) => {
     const columns = columnCountFor(width, props.columns, cross, padding, maxCellWidth);
     const columnWidth = columnWidthOf(width, columns, cross, padding);
@@ -52,7 +57,10 @@ function FixedGridView<T>(props: FixedGridProps<T>) {
     const spacing = { gap: main, paddingStart: padding.top ?? 0, paddingEnd: padding.bottom ?? 0 };
     return { columns, columnWidth, rows: { ...spacing, count, rowHeight } };
   };
-  const { view, listRef } = useGridView((v) => visibleRows(rowsOf(v.width).rows, bandOf(v), overscanFor(v)));
+  const { view, listRef } = useGridView(
+    (v) => visibleRows(rowsOf(v.width).rows, bandOf(v), overscanFor(v)),
+    (v) => visibleRows(rowsOf(v.width).rows, bandOf(v), reserveFor(v)),
+  );
   const { columns, columnWidth, rows } = rowsOf(view.width);
   const band = bandOf(view);
   const cellsOf = (range: IndexRange | undefined): IndexRange | undefined =>

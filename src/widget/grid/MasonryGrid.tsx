@@ -21,8 +21,12 @@ export interface MasonryGridProps<T> extends GridSpacing {
   itemHeight: (item: T, index: number, columnWidth: number) => number | undefined;
   /** Height assumed for a tile until it is measured; the column width by default. */
   estimateHeight?: (item: T, index: number, columnWidth: number) => number;
-  /** Tiles mounted beyond each edge of the viewport once the list has been scrolled. */
+  /**
+   * Tiles mounted beyond each edge of the viewport once the list has been scrolled; the grid renders
+   * again when fewer than `reserve` are left on a side.
+   */
   overscan?: number;
+  reserve?: number;
   /**
    * Tiles mounted beyond each edge of the first screen, until the list is first scrolled, where every
    * tile's height is known (`itemHeight`); a grid of measured tiles mounts `overscan` from the start.
@@ -87,12 +91,16 @@ function MasonryGridView<T>(props: MasonryGridProps<T>) {
     overscanOf(v, props.overscan ?? 4, heightsKnown ? (props.firstScreenOverscan ?? 2) : Infinity);
   // The scroll handler's question (which tiles now?) is answered from the layout of the latest render.
   const laidOut = useRef<{ grid: MasonryLayout; width: number; known: boolean } | undefined>(undefined);
-  const { view, listRef } = useGridView((v) => {
+  const tilesFor = (v: GridView, reserve: boolean) => {
     const current = laidOut.current;
-    return current && v.width > 0 && v.width === current.width
-      ? visibleTiles(current.grid, bandOf(v), overscanFor(v, current.known))
-      : undefined;
-  });
+    if (!current || v.width <= 0 || v.width !== current.width) return undefined;
+    const overscan = overscanFor(v, current.known);
+    return visibleTiles(current.grid, bandOf(v), reserve ? Math.min(overscan, props.reserve ?? 1) : overscan);
+  };
+  const { view, listRef } = useGridView(
+    (v) => tilesFor(v, false),
+    (v) => tilesFor(v, true),
+  );
   const width = view.width;
   const columns = columnCountFor(width, props.columns, cross, padding, maxCellWidth);
   const columnWidth = columnWidthOf(width, columns, cross, padding);

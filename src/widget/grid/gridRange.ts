@@ -26,6 +26,10 @@ export interface Spacing {
 export const sameRange = (a: IndexRange | undefined, b: IndexRange | undefined): boolean =>
   a === b || (a !== undefined && b !== undefined && a.first === b.first && a.last === b.last);
 
+/** Whether `outer` holds every entry of `inner` (an empty `inner` is held by anything). */
+export const covers = (outer: IndexRange | undefined, inner: IndexRange | undefined): boolean =>
+  inner === undefined || (outer !== undefined && outer.first <= inner.first && inner.last <= outer.last);
+
 /** Rows of equal height. */
 export interface RowLayout extends Spacing {
   count: number;
