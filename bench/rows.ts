@@ -4,6 +4,8 @@ import { type Build, type PageName, REFERENCE_COMMIT } from './config.ts';
 import type { FirstLoad } from './firstLoad.ts';
 import type { FlingResult } from './fling.ts';
 import { flingRows } from './flingRows.ts';
+import type { GrowthFigures, PollingFigures } from './growth.ts';
+import { growthRows, pollingRows } from './growthRows.ts';
 import type { NavigationFigures } from './navigation.ts';
 import { navigationRows } from './navigationRows.ts';
 import type { PictureSummary } from './pictureLog.ts';
@@ -20,6 +22,10 @@ export interface Measurements {
   floorFling?: Record<PageName, FlingResult[]>;
   /** With BENCH_EXPLAIN=pictures. */
   pictures?: PictureSummary;
+  /** Each list at 150, 1,500 and 5,000 entries. */
+  growth?: Record<PageName, GrowthFigures>;
+  /** The history polling 300 generating tasks for 10 page-minutes. */
+  polling?: PollingFigures;
 }
 
 const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
@@ -86,6 +92,9 @@ export function buildRows(m: Measurements): Row[] {
     rows.push(memoryRow('JS heap', (x) => x.heapBytes, mb, images.loadedImages, images.memory, react));
   }
   if (m.history?.module?.steady) rows.push(...steadyRows(m.history.module, m.history.react));
+  if (m.growth)
+    rows.push(...growthRows('myWorks', m.growth.myWorks), ...growthRows('history', m.growth.history));
+  if (m.polling) rows.push(...pollingRows(m.polling));
   if (m.pictures) rows.push(...pictureRows(m.pictures));
   return rows;
 }

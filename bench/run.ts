@@ -33,6 +33,7 @@ import {
 import { benchEngines, type Engine } from './engines.ts';
 import { type FirstLoad, firstLoadOf } from './firstLoad.ts';
 import type { FlingResult } from './fling.ts';
+import { growthOf, pollingOf } from './growth.ts';
 import { calibrate, measureNavigation, type Targets } from './navigation.ts';
 import { launchChromium } from './phone.ts';
 import { PictureLog, summarisePictures } from './pictureLog.ts';
@@ -53,6 +54,8 @@ const parts = [
   'hi-reference',
   'hi-react',
   'floor',
+  'growth',
+  'polling',
 ] as const;
 type Part = (typeof parts)[number];
 
@@ -240,6 +243,42 @@ async function measureFlings(run: EngineRun, only: Set<Part> | undefined): Promi
   if (run.pictureLogs.length > 0) measured.pictures = summarisePictures(run.pictureLogs);
 }
 
+/**
+ * The growth of each list (150, 1,500 and 5,000 entries) and the history's polling over 10 page-minutes,
+ * on the module's build: the two lists side by side, each in a browser of its own (a browser records one
+ * trace at a time), the polling after the history's growth.
+ */
+async function measureGrowth(run: EngineRun, only: Set<Part> | undefined): Promise<void> {
+  const lane = async <T>(measure: (browser: Browser) => Promise<T>): Promise<T> => {
+    const browser = await launchChromium(run.engine);
+    try {
+      return await measure(browser);
+    } finally {
+      await browser.close();
+    }
+  };
+  const withGrowth = !only || only.has('growth');
+  const withPolling = !only || only.has('polling');
+  if (!withGrowth && !withPolling) return;
+  run.log(
+    [
+      withGrowth ? 'growth: each list to 150, 1,500 and 5,000 entries' : '',
+      withPolling ? 'polling: 10 page-minutes' : '',
+    ]
+      .filter(Boolean)
+      .join('; '),
+  );
+  const [images, history] = await Promise.all([
+    withGrowth ? lane((browser) => growthOf(browser, run.targetsFor('growth-mw'), 'myWorks')) : undefined,
+    lane(async (browser) => ({
+      growth: withGrowth ? await growthOf(browser, run.targetsFor('growth-hi'), 'history') : undefined,
+      polling: withPolling ? await pollingOf(browser, run.targetsFor('polling')) : undefined,
+    })),
+  ]);
+  if (images && history.growth) run.measured.growth = { myWorks: images, history: history.growth };
+  if (history.polling) run.measured.polling = history.polling;
+}
+
 /** The machine's load (1-minute average) sampled through the run, the benchmark's own browsers included. */
 function loadSampler(): { stop(): { min: number; max: number } } {
   const samples = [loadavg()[0] ?? 0];
@@ -271,6 +310,7 @@ async function main(): Promise<void> {
   try {
     await Promise.all(running.map((run) => measureOpens(run, only)));
     await Promise.all(running.map((run) => measureFlings(run, only)));
+    await Promise.all(running.map((run) => measureGrowth(run, only)));
   } finally {
     await Promise.all(running.map(stopEngine));
   }

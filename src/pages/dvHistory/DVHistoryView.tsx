@@ -126,8 +126,7 @@ export function DVHistoryView() {
       deleting: deletes.has(task.id),
     });
     return {
-      // The width decides no element, only sizes and the picture's address.
-      shape: (task) => cardShape(task, taskStatuses.get(task.id), lookOf(task, 1)),
+      shape: (task, _index, size) => cardShape(task, taskStatuses.get(task.id), lookOf(task, size.width)),
       write: (cell, task, index, size) =>
         writeCard(cell, task, taskStatuses.get(task.id), index, lookOf(task, size.width)),
     };

@@ -120,7 +120,7 @@ export const ItemCard = memo(function ItemCard({
   }, [record.id, cell]);
 
   // Drawn again by itself (its task's status, a delete), the card tells its cell what it drew now.
-  useLayoutEffect(() => cell?.drew(cardShape(record, status, { width: 1, unit, isEditMode, deleting })));
+  useLayoutEffect(() => cell?.drew(cardShape(record, status, { width, unit, isEditMode, deleting })));
 
   // Written for another task, the card follows it once it is on screen with the list at rest: drawn
   // again, it listens to that task's status and polls it. A fling that carries the cell past many tasks

@@ -106,10 +106,9 @@ export function WorksTab<T>({ kind, list, isDark, deletes, onTap, onConfirmDelet
     (item: T, index: number, size: CellSize) => workTile(partsOf(item, index, size)),
     [partsOf],
   );
-  // A tile's shape does not depend on its size: the height only goes into the picture's address.
   const writeItem: CellWriter<T> = useMemo(
     () => ({
-      shape: (item, index) => workTileShape(partsOf(item, index, { width: 1, height: 1 })),
+      shape: (item, index, size) => workTileShape(partsOf(item, index, size)),
       write: (cell, item, index, size) => writeWorkTile(cell, partsOf(item, index, size)),
     }),
     [partsOf],

@@ -18,7 +18,7 @@ const view = (item: string, index: number, y = index * 10): CellView<string> => 
   x: 0,
   y,
   height: 10,
-  shape: writer.shape(item, index),
+  shape: writer.shape(item, index, { width: 100, height: 10 }),
 });
 
 /** A cell drawn by the framework for `first`, as GridCell draws it. */

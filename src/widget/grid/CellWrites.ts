@@ -68,7 +68,7 @@ export type RenderCell<T> = (item: T, index: number, size: CellSize, cell: CellE
  */
 export interface CellWriter<T> {
   /** Two entries of the same shape are drawn in the same elements, with the same attributes set. */
-  shape(item: T, index: number): string;
+  shape(item: T, index: number, size: CellSize): string;
   /** Writes the entry's own values into the cell's elements (drawn for an entry of the same shape). */
   write(cell: HTMLElement, item: T, index: number, size: CellSize): void;
 }

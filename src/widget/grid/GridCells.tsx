@@ -156,7 +156,7 @@ export function GridCells<T>(props: GridCellsProps<T>) {
       shape: undefined,
     };
     const { props: drawnWith, direct } = writes.viewFor(slot, view, look, () =>
-      writeItem?.shape(item, index),
+      writeItem?.shape(item, index, { width, height }),
     );
     if (direct) written.push({ slot, view });
     rendered.push(<GridCell<T> key={slot} slot={slot} view={drawnWith} look={look} writes={writes} />);
