@@ -88,7 +88,12 @@ export interface PollingFigures {
   pollingCards: { atStart: number; atEnd: number };
 }
 
-async function counters(cdp: CDPSession): Promise<Counters> {
+async function counters(page: Page, cdp: CDPSession): Promise<Counters> {
+  // The fake host's record of the module's calls (a status request asks the host for its parameters)
+  // lives in the page's heap: it would count as the module's.
+  await page.evaluate(() => {
+    if (window.__fakeHost) window.__fakeHost.calls.length = 0;
+  });
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
@@ -230,7 +235,7 @@ export async function growthOf(browser: Browser, targets: Targets, name: PageNam
       await loadTo(page, cdp, name, await entriesIn(page));
       await page.waitForTimeout(1000);
       const entries = await entriesIn(page);
-      const read = await counters(cdp);
+      const read = await counters(page, cdp);
       const appends: AppendFigures[] = [];
       for (let n = 0; n < APPENDS_PER_LENGTH; n++) {
         appends.push(await appendOnce(page, cdp, scriptPrefix));
@@ -287,13 +292,13 @@ export async function pollingOf(browser: Browser, targets: Targets): Promise<Pol
     await settled();
     const startedAt = Date.now();
     const atStart = await pollingOnScreen(page);
-    const byMinute = [{ minute: 0, counters: await counters(cdp) }];
+    const byMinute = [{ minute: 0, counters: await counters(page, cdp) }];
     const readAt = new Set([1, 5, POLLING_MINUTES]);
     for (let step = 1; step <= (POLLING_MINUTES * 60_000) / POLL_STEP_MS; step++) {
       await page.clock.runFor(POLL_STEP_MS);
       await settled();
       const minute = (step * POLL_STEP_MS) / 60_000;
-      if (readAt.has(minute)) byMinute.push({ minute, counters: await counters(cdp) });
+      if (readAt.has(minute)) byMinute.push({ minute, counters: await counters(page, cdp) });
     }
     const statusRequests = (await controls.requests({ endpoint: 'taskStatus' })).filter(
       (request) => request.at >= startedAt,

@@ -195,6 +195,8 @@ async function measureFlings(run: EngineRun, only: Set<Part> | undefined): Promi
   const partName = (list: 'mw' | 'hi', build: Build) =>
     (build === 'module' ? list : `${list}-${build}`) as Part;
   const withFloor = !only || only.has('floor');
+  const flung = (list: 'mw' | 'hi') => builds.some((build) => !only || only.has(partName(list, build)));
+  if (!flung('mw') && !flung('hi') && !withFloor) return;
   const flings = `${runs.flingRepeats} traced flings of up to ${runs.flingFlicks} flicks`;
   const lane = async <F>(
     list: 'mw' | 'hi',
