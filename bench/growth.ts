@@ -43,6 +43,51 @@ export const pollingSeed = {
 export const POLLING_MINUTES = 10;
 const POLL_STEP_MS = 10_000;
 
+/**
+ * The heap snapshot's node types that are the page's script objects: what its script made and holds.
+ * The rest of the heap is the engine's: compiled code, object shapes, and the renderer's own objects
+ * (among them what DevTools keeps of every request while the benchmark's driver listens to the network,
+ * and the page's resource timing entries, which the browser caps at 250).
+ */
+const SCRIPT_OBJECT_TYPES = new Set([
+  'object',
+  'closure',
+  'array',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'number',
+  'regexp',
+  'bigint',
+  'symbol',
+]);
+
+/** The bytes of the page's script objects in a heap snapshot (taken after a full collection). */
+async function scriptObjectBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const collect = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  try {
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length)
+    if (SCRIPT_OBJECT_TYPES.has(types[snapshot.nodes[i + typeAt] ?? -1] ?? ''))
+      bytes += snapshot.nodes[i + sizeAt] ?? 0;
+  return bytes;
+}
+
 /** The renderer's live objects after two full collections. */
 export interface Counters {
   heapBytes: number;
@@ -81,8 +126,11 @@ export interface GrowthFigures {
 }
 
 export interface PollingFigures {
-  /** The counters at each minute of the page's clock that was read (0 is after the first round). */
-  byMinute: Array<{ minute: number; counters: Counters }>;
+  /**
+   * The counters at each minute of the page's clock that was read (0 is after the first round), and the
+   * page's script objects in a heap snapshot at minutes 0, 5 and 10.
+   */
+  byMinute: Array<{ minute: number; counters: Counters; scriptBytes?: number }>;
   statusRequests: number;
   /** Polling cards on screen (they are the ones that poll) at the start and the end. */
   pollingCards: { atStart: number; atEnd: number };
@@ -292,13 +340,22 @@ export async function pollingOf(browser: Browser, targets: Targets): Promise<Pol
     await settled();
     const startedAt = Date.now();
     const atStart = await pollingOnScreen(page);
-    const byMinute = [{ minute: 0, counters: await counters(page, cdp) }];
+    const byMinute: PollingFigures['byMinute'] = [
+      { minute: 0, counters: await counters(page, cdp), scriptBytes: await scriptObjectBytes(cdp) },
+    ];
+    const snapshotAt = new Set([5, POLLING_MINUTES]);
     const readAt = new Set([1, 5, POLLING_MINUTES]);
     for (let step = 1; step <= (POLLING_MINUTES * 60_000) / POLL_STEP_MS; step++) {
       await page.clock.runFor(POLL_STEP_MS);
       await settled();
       const minute = (step * POLL_STEP_MS) / 60_000;
-      if (readAt.has(minute)) byMinute.push({ minute, counters: await counters(page, cdp) });
+      if (!readAt.has(minute)) continue;
+      const read = await counters(page, cdp);
+      byMinute.push({
+        minute,
+        counters: read,
+        ...(snapshotAt.has(minute) && { scriptBytes: await scriptObjectBytes(cdp) }),
+      });
     }
     const statusRequests = (await controls.requests({ endpoint: 'taskStatus' })).filter(
       (request) => request.at >= startedAt,

@@ -57,28 +57,33 @@ export function growthRows(name: PageName, figures: GrowthFigures): Row[] {
 }
 
 /**
- * The polling block's heap: bounded when the second half of the window adds no more than a tenth of
- * what the first half did, give or take 16 KB (what a few retained answers weigh).
+ * The polling block: bounded when the page's script objects (heap snapshots at minutes 5 and 10) grow by
+ * no more than 16 KB in the second half of the window; the whole heap is reported beside them (the
+ * engine's compiled code and DevTools' record of each request grow with time, the page's objects not).
  */
 export function pollingRows(figures: PollingFigures): Row[] {
-  const at = (minute: number) => figures.byMinute.find((entry) => entry.minute === minute)?.counters;
+  const at = (minute: number) => figures.byMinute.find((entry) => entry.minute === minute);
   const start = at(0);
   const half = at(5);
   const end = figures.byMinute.at(-1);
   if (!start || !half || !end) return [];
-  const total = end.counters.heapBytes - start.heapBytes;
-  const firstHalf = half.heapBytes - start.heapBytes;
-  const secondHalf = end.counters.heapBytes - half.heapBytes;
-  const bounded = secondHalf <= Math.max(16 * 1024, 0.1 * Math.abs(firstHalf));
+  const heap = (entry: typeof start) => entry.counters.heapBytes;
+  const script = (entry: typeof start) => entry.scriptBytes ?? Number.NaN;
+  const kb = (bytes: number) => `${bytes >= 0 ? '+' : '−'}${(Math.abs(bytes) / 1024).toFixed(1)} KB`;
+  const secondHalf = script(end) - script(half);
   const minutes = figures.byMinute.map((entry) => entry.minute).join(', ');
   return [
     {
-      figure: `History polling 300 generating tasks for ${end.minute} page-minutes (the page's clock): JS heap, live DOM nodes and listeners`,
-      value: `${signedMb(total)} over minutes 0–${end.minute} (${signedMb(firstHalf)} in 0–5, ${signedMb(secondHalf)} in 5–${end.minute}); heap ${figures.byMinute.map((entry) => mb(entry.counters.heapBytes)).join(' / ')} at minutes ${minutes}; nodes ${start.nodes} → ${end.counters.nodes}, listeners ${start.listeners} → ${end.counters.listeners}; ${figures.statusRequests} status requests from ${figures.pollingCards.atStart} polling cards on screen`,
-      baseline: `at minute 0: ${mb(start.heapBytes)}`,
-      ratio: ratio(end.counters.heapBytes / start.heapBytes),
-      target: 'bounded: minutes 5–10 add ≤ 16 KB or ≤ 0.1 × minutes 0–5',
-      verdict: verdictOf(bounded),
+      figure: `History polling 300 generating tasks for ${end.minute} page-minutes (the page's clock): the page's script objects, JS heap, live DOM nodes and listeners`,
+      value: `script objects ${kb(script(half) - script(start))} in minutes 0–5, ${kb(secondHalf)} in 5–${end.minute} (${mb(script(start))} at 0); heap ${signedMb(heap(end) - heap(start))} over 0–${end.minute} (${figures.byMinute.map((entry) => mb(heap(entry))).join(' / ')} at minutes ${minutes}); nodes ${start.counters.nodes} → ${end.counters.nodes}, listeners ${start.counters.listeners} → ${end.counters.listeners}; ${figures.statusRequests} status requests from ${figures.pollingCards.atStart} polling cards on screen`,
+      baseline: `at minute 0`,
+      ratio: ratio(script(end) / script(start)),
+      target: 'bounded: script objects + ≤ 16 KB in minutes 5–10, nodes and listeners flat',
+      verdict: verdictOf(
+        secondHalf <= 16 * 1024 &&
+          end.counters.nodes <= start.counters.nodes * 1.1 &&
+          end.counters.listeners <= start.counters.listeners * 1.1,
+      ),
     },
   ];
 }
