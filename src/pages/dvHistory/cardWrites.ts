@@ -64,8 +64,13 @@ function setAttribute(element: Element | null, name: string, value: string | nul
   else element.setAttribute(name, value);
 }
 
+/** The element's text, written into its text node (as the framework does): no child is replaced. */
 function setText(element: Element | null, text: string): void {
-  if (element && element.textContent !== text) element.textContent = text;
+  if (!element) return;
+  const node = element.firstChild;
+  if (node?.nodeType === Node.TEXT_NODE && node === element.lastChild) {
+    if (node.nodeValue !== text) node.nodeValue = text;
+  } else if (element.textContent !== text) element.textContent = text;
 }
 
 /**
@@ -86,7 +91,7 @@ export function writeCard(
   setAttribute(card, 'aria-label', cardLabel(data, progressText, status.msg));
   setAttribute(card, 'aria-busy', status.requesting || look.deleting ? 'true' : null);
   const coverBox = card.querySelector<HTMLElement>('.dvh-cover');
-  if (coverBox) coverBox.style.height = `${coverHeight}px`;
+  if (coverBox && coverBox.style.height !== `${coverHeight}px`) coverBox.style.height = `${coverHeight}px`;
   if (cover.src !== null) setAttribute(card.querySelector('.dvh-cover-img'), 'src', cover.src);
   const figure = card.querySelector('.dvh-gen-value');
   setText(figure, progressText);

@@ -10,6 +10,7 @@
  * (the framework only writes what differs from its own last drawing, which the direct writes passed).
  */
 import type { ReactNode } from 'react';
+import type { CellsInView } from './cellsInView.ts';
 
 /** A cell's size as the grid lays it out; `height` is undefined for a cell that its content measures. */
 export interface CellSize {
@@ -136,12 +137,27 @@ export class CellWrites<T> {
   /** Cells written directly since the framework last drew them. */
   readonly #ahead = new Set<number>();
 
+  /** Marks the cells that meet the visible band, when there is a band to meet. */
+  #inView: CellsInView | undefined;
+
+  /** From now on `inView` (or nothing) marks the cells that meet the visible band. */
+  watchInView(inView: CellsInView | undefined): void {
+    this.#inView = inView;
+    if (inView) for (const element of this.#elements.values()) inView.observe(element);
+  }
+
   /** The cell's element, while it is mounted. */
   attach(slot: number, element: HTMLElement | null): void {
+    const before = this.#elements.get(slot);
     if (element) {
+      if (before !== element) {
+        if (before) this.#inView?.unobserve(before);
+        this.#inView?.observe(element);
+      }
       this.#elements.set(slot, element);
       return;
     }
+    if (before) this.#inView?.unobserve(before);
     this.#elements.delete(slot);
     this.#shown.delete(slot);
     this.#entries.delete(slot);

@@ -3,9 +3,11 @@ import { inNextTask } from '../../platform/nextTask.ts';
 import { CellBudget } from './CellBudget.ts';
 import { CellSlots, type SlotEntry } from './CellSlots.ts';
 import { type CellLook, type CellView, type CellWriter, CellWrites } from './CellWrites.ts';
+import { cellsInView } from './cellsInView.ts';
 import { GridCell, type RenderCell } from './GridCell.tsx';
 import type { IndexRange } from './gridRange.ts';
 import { keepInListOrder } from './listOrder.ts';
+import { useScrollElement } from './ScrollElementContext.ts';
 
 /** Where one mounted cell goes: its column and its offset; `height` undefined for a measured cell. */
 export interface Placement {
@@ -89,6 +91,17 @@ export function GridCells<T>(props: GridCellsProps<T>) {
   const { items, getKey, renderItem, writeItem, ariaLabel } = props.grid;
   const [slots] = useState(() => new CellSlots());
   const [writes] = useState(() => new CellWrites<T>());
+  // The cells that meet the scroll element's band are marked (`cellsInView`).
+  const scroller = useScrollElement();
+  useLayoutEffect(() => {
+    if (!scroller) return undefined;
+    const inView = cellsInView(scroller);
+    writes.watchInView(inView);
+    return () => {
+      writes.watchInView(undefined);
+      inView?.disconnect();
+    };
+  }, [scroller, writes]);
   const look: CellLook<T> = useMemo(
     () => ({ renderItem, writer: writeItem, width, observer }),
     [renderItem, writeItem, width, observer],
