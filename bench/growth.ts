@@ -24,11 +24,15 @@ import { traceDuring } from './trace.ts';
 
 /** The lengths a list is measured at, and how many pages are appended at each. */
 export const GROWTH_LENGTHS = [150, 1500, 5000] as const;
-export const APPENDS_PER_LENGTH = 3;
-/** The seeds: enough entries for the longest length and its appends. */
+export const APPENDS_PER_LENGTH = 5;
+/**
+ * The seeds: enough entries for the longest length and its appends. The history's tasks are all done
+ * (finished, some failed), so that every length appends the same kind of cards: the cost of tasks that
+ * poll is the polling block's.
+ */
 export const growthSeeds = {
-  myWorks: { images: 5200, videos: 0, tasks: 0, generating: 0, waiting: 0, failed: 0, taskSpeed: 0 },
-  history: { images: 0, videos: 0, tasks: 5100, generating: 200, waiting: 0, failed: 300, taskSpeed: 0 },
+  myWorks: { images: 5300, videos: 0, tasks: 0, generating: 0, waiting: 0, failed: 0, taskSpeed: 0 },
+  history: { images: 0, videos: 0, tasks: 5200, generating: 0, waiting: 0, failed: 300, taskSpeed: 0 },
 } as const;
 /** The polling block: 300 generating tasks, polled for 10 minutes of the page's clock. */
 export const pollingSeed = {
@@ -117,8 +121,9 @@ export interface GrowthStep {
   entries: number;
   counters: Counters;
   appends: AppendFigures[];
-  /** Of the appends' `workMs`. */
+  /** Of the appends' `workMs`; `trimmed` leaves out the lowest and the highest. */
   work: Spread;
+  trimmed: Spread;
 }
 
 export interface GrowthFigures {
@@ -289,7 +294,14 @@ export async function growthOf(browser: Browser, targets: Targets, name: PageNam
         appends.push(await appendOnce(page, cdp, scriptPrefix));
         await page.waitForTimeout(500);
       }
-      steps.push({ entries, counters: read, appends, work: spreadOf(appends.map((a) => a.workMs)) });
+      const works = appends.map((a) => a.workMs).sort((a, b) => a - b);
+      steps.push({
+        entries,
+        counters: read,
+        appends,
+        work: spreadOf(works),
+        trimmed: spreadOf(works.slice(1, -1)),
+      });
     }
     return { steps };
   } finally {

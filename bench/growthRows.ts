@@ -20,8 +20,9 @@ export function growthRows(name: PageName, figures: GrowthFigures): Row[] {
   const last = steps.at(-1);
   if (!first || !last) return [];
   const lengths = steps.map((step) => step.entries).join(' / ');
+  // The spread of the middle appends: one append in five can meet a collection or a picture's decode.
   const spreadOf = (step: (typeof steps)[number]) =>
-    step.work.median > 0 ? (step.work.max - step.work.min) / step.work.median : Number.NaN;
+    step.trimmed.median > 0 ? (step.trimmed.max - step.trimmed.min) / step.trimmed.median : Number.NaN;
   const unstable = [first, last].some((step) => spreadOf(step) > UNSTABLE_SPREAD);
   const longByBuild = steps.reduce((n, step) => n + step.appends.reduce((m, a) => m + a.longByBuild, 0), 0);
   const longTasks = steps.map((step) => step.appends.reduce((m, a) => m + a.longTasks, 0)).join('/');
