@@ -105,41 +105,86 @@ export function whenAtRest(element: HTMLElement | null, atRest: () => void): () 
   };
 }
 
+/** Whether `element` lies at least in part inside the visible band of `list` (of the window without one). */
+function inBand(element: Element, list: HTMLElement | null): boolean {
+  if (!element.isConnected) return false;
+  const box = element.getBoundingClientRect();
+  const band = list ? list.getBoundingClientRect() : { top: 0, bottom: window.innerHeight };
+  return box.height > 0 && box.bottom > band.top && box.top < band.bottom;
+}
+
+/** One intersection observer per list for the elements that wait to come into its band. */
+const comings = new WeakMap<
+  Element,
+  { observer: IntersectionObserver; waiting: Map<Element, Set<() => void>> }
+>();
+
+/** Runs `came` once `element` comes into the band of `list`; returns what cancels the wait. */
+function whenInBand(list: HTMLElement | null, element: Element, came: () => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') return () => undefined;
+  const key = list ?? document.documentElement;
+  let coming = comings.get(key);
+  if (!coming) {
+    const waiting = new Map<Element, Set<() => void>>();
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const callbacks = waiting.get(entry.target);
+          // Touching the band edge to edge is not being in it.
+          if (!entry.isIntersecting || entry.intersectionRatio <= 0 || !callbacks) continue;
+          waiting.delete(entry.target);
+          observer.unobserve(entry.target);
+          for (const callback of callbacks) callback();
+        }
+      },
+      { root: list },
+    );
+    coming = { observer, waiting };
+    comings.set(key, coming);
+  }
+  const { observer, waiting } = coming;
+  const callbacks = waiting.get(element) ?? new Set();
+  if (callbacks.size === 0) observer.observe(element);
+  callbacks.add(came);
+  waiting.set(element, callbacks);
+  return () => {
+    if (!callbacks.delete(came) || callbacks.size > 0 || waiting.get(element) !== callbacks) return;
+    waiting.delete(element);
+    observer.unobserve(element);
+  };
+}
+
 /**
- * Runs `atRest` once `element` is at rest while `shown()` says that what waits is on screen (at once
- * when both hold). At a rest where it is not, it waits for the element's next scroll and the rest after
- * it. Returns what cancels the wait.
+ * Runs `atRest` once `list` is at rest with `element` in its visible band and `shows()` true (at once
+ * when all hold). At a rest where the element is beyond the band, it waits for the element to come
+ * into it (a scroll, or the layout moving it there) and for the rest after that. Returns what cancels
+ * the wait.
  */
 export function whenShownAtRest(
-  element: HTMLElement | null,
-  shown: () => boolean,
+  list: HTMLElement | null,
+  element: Element | null,
+  shows: () => boolean,
   atRest: () => void,
 ): () => void {
   let cancelled = false;
-  let cancelRest: (() => void) | undefined;
-  let stopScroll: (() => void) | undefined;
+  let cancel: (() => void) | undefined;
   const wait = (): void => {
-    cancelRest = whenAtRest(element, () => {
-      cancelRest = undefined;
-      if (cancelled) return;
-      if (shown()) {
+    cancel = whenAtRest(list, () => {
+      cancel = undefined;
+      if (cancelled || !shows() || !element) return;
+      if (inBand(element, list)) {
         atRest();
         return;
       }
-      if (!element) return;
-      const onScroll = (): void => {
-        stopScroll?.();
-        stopScroll = undefined;
+      cancel = whenInBand(list, element, () => {
+        cancel = undefined;
         if (!cancelled) wait();
-      };
-      element.addEventListener('scroll', onScroll, { passive: true });
-      stopScroll = () => element.removeEventListener('scroll', onScroll);
+      });
     });
   };
   wait();
   return () => {
     cancelled = true;
-    cancelRest?.();
-    stopScroll?.();
+    cancel?.();
   };
 }

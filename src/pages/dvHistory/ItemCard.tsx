@@ -53,15 +53,6 @@ export interface ItemCardProps {
   cell?: CellEntry<DVHistoryBean> | undefined;
 }
 
-/** Whether `card` lies at least in part inside the visible band of `list`. */
-function inView(card: HTMLElement | null, list: HTMLElement | null): boolean {
-  if (!card?.isConnected) return false;
-  if (!list) return true;
-  const box = card.getBoundingClientRect();
-  const band = list.getBoundingClientRect();
-  return box.height > 0 && box.bottom > band.top && box.top < band.bottom;
-}
-
 /**
  * One task of the history grid: its state block over its prompt, its task polled while it moves (the
  * task's poll, `taskPolls`, is shared by whatever shows the task) and only once it has been on screen
@@ -110,12 +101,12 @@ export const ItemCard = memo(function ItemCard({
   // screen's edges ask nothing until the list brings them on screen.
   useLayoutEffect(() => {
     const id = record.id;
-    const shown = (): boolean =>
-      (cell?.item ?? latest.current.record).id === id && inView(article.current, latest.current.scroller);
+    // The cell still shows this task (a direct write may have moved it on).
+    const shows = (): boolean => (cell?.item ?? latest.current.record).id === id;
     return taskPolls.observe(id, {
       data: () => latest.current.record,
       settled: (task) => latest.current.announce(settledAnnouncement(task)),
-      whenAtRest: (atRest) => whenShownAtRest(latest.current.scroller, shown, atRest),
+      whenAtRest: (atRest) => whenShownAtRest(latest.current.scroller, article.current, shows, atRest),
     });
   }, [record.id, cell]);
 
@@ -130,10 +121,10 @@ export const ItemCard = memo(function ItemCard({
     if (!cell) return undefined;
     let waiting: (() => void) | undefined;
     const stop = cell.whenMoved(() => {
-      const list = latest.current.scroller;
       waiting ??= whenShownAtRest(
-        list,
-        () => inView(article.current, list),
+        latest.current.scroller,
+        article.current,
+        () => true,
         () => {
           waiting = undefined;
           followMove((n) => n + 1);
