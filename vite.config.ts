@@ -4,8 +4,10 @@ import { devHostPlugin } from './dev/host/vitePlugin.ts';
 import { compileHintsPlugin } from './scripts/compileHints.ts';
 import { contentSecurityPolicyPlugin, DEV_STYLE_NONCE } from './scripts/contentSecurityPolicy.ts';
 import { hostCheckPagePlugin } from './scripts/hostCheckPage.ts';
+import { moduleVersionPlugin } from './scripts/moduleVersion.ts';
 import { plainDynamicImportsPlugin } from './scripts/plainDynamicImports.ts';
 import { reactOnPreact } from './scripts/reactOnPreact.ts';
+import { releaseManifestPlugin } from './scripts/releaseManifest.ts';
 import { viewChunksPlugin } from './scripts/viewChunks.ts';
 
 // BUILD_WITH_REACT=1 builds the same sources against React 19 instead of preact/compat; the benchmark
@@ -19,11 +21,14 @@ export default defineConfig(({ command }) => ({
     withReact ? [] : preact({ devtoolsInProd: false, prefreshEnabled: false, reactAliasesEnabled: false }),
     command === 'serve' ? devHostPlugin() : [],
     contentSecurityPolicyPlugin(),
+    moduleVersionPlugin(),
     compileHintsPlugin(),
     plainDynamicImportsPlugin(),
     viewChunksPlugin(),
     // dist/host-check.html, the host developer's self-check; the benchmark's React build has no use for it.
     withReact ? [] : hostCheckPagePlugin(),
+    // dist/files.json, every file the build wrote with its size and SHA-256: last, after the host check.
+    releaseManifestPlugin(),
   ],
   // The dev server injects each CSS module as a <style> element; under the page's policy it needs a
   // nonce (dev only: the build links its CSS files).
@@ -37,15 +42,15 @@ export default defineConfig(({ command }) => ({
     // transpiled for it. Newer built-in functions and DOM features are not polyfilled; the code avoids them
     // or checks for them (see the README).
     target: 'chrome92',
-    // No preload links: the start-up script asks for the chunks it needs side by side itself.
-    modulePreload: false,
+    // No preload links: the start-up script asks for the chunks it needs side by side itself, and each
+    // dynamic import is told only its own chunk's file (`modulePreload`, set by plainDynamicImports.ts).
     // terser packs a few KB tighter than the default minifier; the first load has a size budget.
     minify: 'terser',
     // ES2020 output and module scope: every engine from Chromium 92 on reads them.
     terserOptions: { ecma: 2020, module: true, compress: { passes: 3 }, format: { comments: false } },
-    // A style sheet per chunk: the start-up script's is linked from index.html, and each page's chunk
-    // loads its own before its views render (`plainDynamicImports.ts`), so a page carries none of the
-    // other page's rules.
+    // A style sheet per chunk: the start-up script's (with the framework's rules) is preloaded by
+    // index.html and linked by the script, and each page's chunk loads its own before its views render
+    // (`plainDynamicImports.ts`), so a page carries none of the other page's rules.
     cssCodeSplit: true,
     emptyOutDir: true,
   },

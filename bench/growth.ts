@@ -130,7 +130,7 @@ export interface GrowthFigures {
   steps: GrowthStep[];
 }
 
-export interface PollingFigures {
+export interface PollingHeapFigures {
   /**
    * The counters at each minute of the page's clock that was read (0 is after the first round), and the
    * page's script objects in a heap snapshot at minutes 0, 5 and 10.
@@ -331,7 +331,7 @@ function pollingOnScreen(page: Page): Promise<number> {
  * ten seconds (each step waits until the status requests it started have been answered); the counters
  * after the first round of requests and at minutes 1, 5 and 10.
  */
-export async function pollingOf(browser: Browser, targets: Targets): Promise<PollingFigures> {
+export async function pollingHeapOf(browser: Browser, targets: Targets): Promise<PollingHeapFigures> {
   const backendUrl = targets.baseUrl.replace(/orbilo\/$/, '');
   const controls = new SandboxControls(backendUrl, targets.token);
   await controls.reset(pollingSeed);
@@ -352,7 +352,7 @@ export async function pollingOf(browser: Browser, targets: Targets): Promise<Pol
     await settled();
     const startedAt = Date.now();
     const atStart = await pollingOnScreen(page);
-    const byMinute: PollingFigures['byMinute'] = [
+    const byMinute: PollingHeapFigures['byMinute'] = [
       { minute: 0, counters: await counters(page, cdp), scriptBytes: await scriptObjectBytes(cdp) },
     ];
     const snapshotAt = new Set([5, POLLING_MINUTES]);

@@ -1,6 +1,6 @@
 /** The rows of the growth and polling blocks (growth.ts). */
 import type { PageName } from './config.ts';
-import type { Counters, GrowthFigures, PollingFigures } from './growth.ts';
+import type { Counters, GrowthFigures, PollingHeapFigures } from './growth.ts';
 import { type Row, ratio, verdictOf } from './table.ts';
 
 const listNames: Record<PageName, string> = { myWorks: 'image grid', history: 'history list' };
@@ -62,7 +62,7 @@ export function growthRows(name: PageName, figures: GrowthFigures): Row[] {
  * no more than 16 KB in the second half of the window; the whole heap is reported beside them (the
  * engine's compiled code and DevTools' record of each request grow with time, the page's objects not).
  */
-export function pollingRows(figures: PollingFigures): Row[] {
+export function pollingHeapRows(figures: PollingHeapFigures): Row[] {
   const at = (minute: number) => figures.byMinute.find((entry) => entry.minute === minute);
   const start = at(0);
   const half = at(5);

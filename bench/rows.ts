@@ -4,11 +4,12 @@ import { type Build, type PageName, REFERENCE_COMMIT } from './config.ts';
 import type { FirstLoad } from './firstLoad.ts';
 import type { FlingResult } from './fling.ts';
 import { flingRows } from './flingRows.ts';
-import type { GrowthFigures, PollingFigures } from './growth.ts';
-import { growthRows, pollingRows } from './growthRows.ts';
+import type { GrowthFigures, PollingHeapFigures } from './growth.ts';
+import { growthRows, pollingHeapRows } from './growthRows.ts';
 import type { NavigationFigures } from './navigation.ts';
 import { navigationRows } from './navigationRows.ts';
 import type { PictureSummary } from './pictureLog.ts';
+import type { PollingFigures } from './polling.ts';
 import type { HistoryFigures, Memory, MyWorksFigures, MyWorksMemory } from './scenarios.ts';
 import { kb, type Row, ratio, verdictOf } from './table.ts';
 
@@ -22,10 +23,12 @@ export interface Measurements {
   floorFling?: Record<PageName, FlingResult[]>;
   /** With BENCH_EXPLAIN=pictures. */
   pictures?: PictureSummary;
+  /** A minute of status polls under round trips, by build. */
+  polling?: Partial<Record<Build, PollingFigures>>;
   /** Each list at 150, 1,500 and 5,000 entries. */
   growth?: Record<PageName, GrowthFigures>;
-  /** The history polling 300 generating tasks for 10 page-minutes. */
-  polling?: PollingFigures;
+  /** The history polling 300 generating tasks for 10 page-minutes: heap and counters. */
+  pollingHeap?: PollingHeapFigures;
 }
 
 const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
@@ -69,6 +72,7 @@ export function buildRows(m: Measurements): Row[] {
       verdict: verdictOf(m.size.module.gzip <= 40_000),
     });
   if (m.navigation) rows.push(...navigationRows(m.navigation));
+  if (m.polling?.module) rows.push(pollingRow(m.polling.module, m.polling.reference));
   const images = m.myWorks?.module;
   if (images)
     rows.push(
@@ -94,9 +98,27 @@ export function buildRows(m: Measurements): Row[] {
   if (m.history?.module?.steady) rows.push(...steadyRows(m.history.module, m.history.react));
   if (m.growth)
     rows.push(...growthRows('myWorks', m.growth.myWorks), ...growthRows('history', m.growth.history));
-  if (m.polling) rows.push(...pollingRows(m.polling));
+  if (m.pollingHeap) rows.push(...pollingHeapRows(m.pollingHeap));
   if (m.pictures) rows.push(...pictureRows(m.pictures));
   return rows;
+}
+
+/**
+ * Round trips per status answer over a minute of polls: a request that needs its CORS preflight costs two,
+ * one whose preflight the browser kept costs one.
+ */
+function pollingRow(module: PollingFigures, reference: PollingFigures | undefined): Row {
+  const text = (figures: PollingFigures) =>
+    `${figures.roundTripsPerAnswer.toFixed(2)} (${figures.answers} answers; first ${Math.round(figures.first.median)} ms, later ${Math.round(figures.later.median)} ms)`;
+  return {
+    figure: `History: round trips per status answer, a minute of polls, ${module.roundTripMs} ms round trips`,
+    value: text(module),
+    baseline: reference ? `module of ${REFERENCE_COMMIT}: ${text(reference)}` : '—',
+    ratio: reference ? ratio(module.roundTripsPerAnswer / reference.roundTripsPerAnswer) : '—',
+    // Each card's first answer pays its URL's preflight; the six after it, one round trip each.
+    target: '≤ 1.2',
+    verdict: module.answers === 0 ? 'n/a' : verdictOf(module.roundTripsPerAnswer <= 1.2),
+  };
 }
 
 /** Status requests during the history flings: only cards that come to rest on screen may ask. */

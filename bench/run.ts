@@ -33,10 +33,11 @@ import {
 import { benchEngines, type Engine } from './engines.ts';
 import { type FirstLoad, firstLoadOf } from './firstLoad.ts';
 import type { FlingResult } from './fling.ts';
-import { growthOf, pollingOf } from './growth.ts';
+import { growthOf, pollingHeapOf } from './growth.ts';
 import { calibrate, measureNavigation, type Targets } from './navigation.ts';
 import { launchChromium } from './phone.ts';
 import { PictureLog, summarisePictures } from './pictureLog.ts';
+import { measurePolling } from './polling.ts';
 import { buildRows, type Measurements } from './rows.ts';
 import { floorFlingScenario, historyScenario, myWorksScenario, type Scenario } from './scenarios.ts';
 import { type AppServer, type BackendProcess, startAppServer, startBackendProcess } from './servers.ts';
@@ -54,8 +55,9 @@ const parts = [
   'hi-reference',
   'hi-react',
   'floor',
+  'poll',
   'growth',
-  'polling',
+  'polling-heap',
 ] as const;
 type Part = (typeof parts)[number];
 
@@ -139,7 +141,7 @@ const newLog = (run: EngineRun) => () => {
   return pictureLog;
 };
 
-/** The figures timed in wall time: the first load's size and the navigations. */
+/** The figures timed in wall time: the first load's size, the navigations and the status polls. */
 async function measureOpens(run: EngineRun, only: Set<Part> | undefined): Promise<void> {
   const { browser, expected, measured } = run;
   const nav = run.targetsFor('nav');
@@ -171,6 +173,10 @@ async function measureOpens(run: EngineRun, only: Set<Part> | undefined): Promis
       run.log,
     );
     return result.figures;
+  });
+  measured.polling = await partOf(only, 'poll', () => {
+    run.log('polling: a minute of status polls under 150 ms round trips, the module beside the reference');
+    return measurePolling(browser, run.targetsFor, run.backend.url);
   });
 }
 
@@ -260,7 +266,7 @@ async function measureGrowth(run: EngineRun, only: Set<Part> | undefined): Promi
     }
   };
   const withGrowth = !only || only.has('growth');
-  const withPolling = !only || only.has('polling');
+  const withPolling = !only || only.has('polling-heap');
   if (!withGrowth && !withPolling) return;
   run.log(
     [
@@ -274,11 +280,11 @@ async function measureGrowth(run: EngineRun, only: Set<Part> | undefined): Promi
     withGrowth ? lane((browser) => growthOf(browser, run.targetsFor('growth-mw'), 'myWorks')) : undefined,
     lane(async (browser) => ({
       growth: withGrowth ? await growthOf(browser, run.targetsFor('growth-hi'), 'history') : undefined,
-      polling: withPolling ? await pollingOf(browser, run.targetsFor('polling')) : undefined,
+      polling: withPolling ? await pollingHeapOf(browser, run.targetsFor('polling-heap')) : undefined,
     })),
   ]);
   if (images && history.growth) run.measured.growth = { myWorks: images, history: history.growth };
-  if (history.polling) run.measured.polling = history.polling;
+  if (history.polling) run.measured.pollingHeap = history.polling;
 }
 
 /** The machine's load (1-minute average) sampled through the run, the benchmark's own browsers included. */

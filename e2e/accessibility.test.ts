@@ -1,169 +1,396 @@
-// Both pages through axe-core in their main states: lists, empty, error and loading views, the floating
-// delete button, edit mode and the delete confirmation. Two rules stay out: colour contrast (the palette
-// is the product's) and the viewport's zoom setting (the host's WebView page does not zoom).
+// Both pages through axe-core with every rule on, colour contrast among them, in every state they show:
+// both schemes of My Works, its tabs with pictures that fail, the floating delete button over a failed
+// tile, a delete on its way and its failure toast, the kept-page notice, the empty, error and loading
+// views; the history's cards, edit mode, the delete confirmation, its delete on its way and toast, notice
+// and views. One rule stays out: the viewport's zoom setting (`meta-viewport`), since the host's WebView
+// page does not zoom; a user enlarges text with the system's font size, which the page follows.
+//
+// Where dimming is itself the message (an entry whose delete is on its way), its text's contrast is not
+// checked, once the test has seen that its name says so ("删除中"). Text that axe cannot measure (over a
+// picture) is listed, and must lie on a cover: the palette's tests reason about those (the tint under a
+// blurred cover's white state, the failed mark on the placeholder).
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
 import { type BackendFixture, expect, test } from './fixtures.ts';
-import { touchDown } from './gestures.ts';
+import { centreOf, longPress, tap, touchDown } from './gestures.ts';
+import { history, myWorks, showTab, UNDO_MS } from './screens.ts';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 declare global {
   interface Window {
-    axe?: { run(context: Document, options: object): Promise<AxeResults> };
+    axe?: {
+      run(context: Document, options: object): Promise<AxeResults>;
+      getRules(): { ruleId: string }[];
+    };
   }
 }
 
-/** What axe finds on the page as it is now: one line per rule, naming the elements that break it. */
-async function violations(page: Page): Promise<string[]> {
-  // Evaluated through the DevTools protocol, so the page's Content-Security-Policy does not refuse it.
-  await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = window.axe;
-    if (!axe) throw new Error('axe-core did not load');
-    const results = await axe.run(document, {
-      rules: { 'color-contrast': { enabled: false }, 'meta-viewport': { enabled: false } },
-    });
-    return results.violations.map(
-      (v) => `${v.id}: ${v.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
-  });
-}
+/** Rules left out, each with its reason. */
+const RULES_OFF: Record<string, string> = {
+  'meta-viewport': "the host's WebView page does not zoom; the system's font size enlarges the text",
+  'color-contrast-enhanced':
+    'level AAA (7 : 1): the palette meets AA (4.5 : 1, 3 : 1 for large text and marks) with the least change of each colour',
+};
 
-interface State {
-  name: string;
-  /** Reaches the state from a fresh backend data set: opens the page and waits until it shows. */
-  reach(page: Page, open: (hash: string) => Promise<Page>, backend: BackendFixture): Promise<void>;
-}
-
-const MY_WORKS = '/myWorkPage?isDark=false';
-const HISTORY = '/druvoHistory';
-
-const library = { images: 20, videos: 6, tasks: 6, waiting: 1, generating: 1, failed: 1, taskSpeed: 0 };
-const nothing = { images: 0, videos: 0, tasks: 0 };
-
-const myWorksStates: State[] = [
+/**
+ * Where axe cannot measure a text's contrast (it lies over a picture or under a layer), and why it holds:
+ * the text lies inside `within`, which holds `layer` when one is named; the palette's tests measure each.
+ */
+const MEASURED_BY_THE_PALETTE_TESTS: { why: string; within: string; layer?: string }[] = [
   {
-    name: 'the image tab with images',
-    reach: async (page, open, backend) => {
-      await backend.reset(library);
-      await open(MY_WORKS);
-      await expect(page.getByRole('button', { name: '图片 1', exact: true })).toBeVisible();
-    },
+    why: "over a cover's picture: its state on the blurred cover's tint, the failed mark on the placeholder",
+    within: '[data-picture-frame]',
   },
   {
-    name: 'the video tab with videos',
-    reach: async (page, open, backend) => {
-      await backend.reset(library);
-      await open(MY_WORKS);
-      await page.getByRole('tab', { name: '视频库' }).tap();
-      await expect(page.getByRole('tab', { name: '视频库' })).toHaveAttribute('aria-selected', 'true');
-      await expect(page.getByRole('region', { name: '视频库' }).getByRole('button').first()).toBeVisible();
-    },
+    why: 'the pressed tile: the failed mark above its veil, on the veiled placeholder',
+    within: '.mw-tile-pressed',
   },
   {
-    name: 'the floating delete button up',
-    reach: async (page, open, backend) => {
-      await backend.reset(library);
-      await open(MY_WORKS);
-      const box = await page.getByRole('button', { name: '图片 2', exact: true }).boundingBox();
-      if (!box) throw new Error('the tile is not on screen');
-      const finger = await touchDown(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
-      await expect(page.getByRole('button', { name: '删除', exact: true })).toBeVisible();
-      await finger.lift();
-    },
+    why: 'under the transparent layer that takes the touches while the floating delete button is up',
+    within: '.mw-page',
+    layer: '.mw-dismiss',
+  },
+  { why: "a moving card's prompt under edit mode's veil", within: '.dvh-card', layer: '.dvh-veil' },
+  {
+    why: 'a prompt beside its inline image-to-video flag, on its band',
+    within: '.dvh-prompt',
+    layer: '.dvh-flag',
   },
   {
-    name: 'the empty view',
-    reach: async (page, open, backend) => {
-      await backend.reset(nothing);
-      await open(MY_WORKS);
-      await expect(page.getByText('快去进行创作吧~')).toBeVisible();
-    },
-  },
-  {
-    name: 'the error view',
-    reach: async (page, open, backend) => {
-      await backend.fault({ endpoint: 'imageList', kind: 'status', status: 500 });
-      await open(MY_WORKS);
-      await expect(page.getByText('网络遇到小小问题，请刷新')).toBeVisible();
-    },
-  },
-  {
-    name: 'the first load',
-    reach: async (page, open, backend) => {
-      await backend.fault({ endpoint: 'imageList', kind: 'hang' });
-      await open(MY_WORKS);
-      await expect(page.getByText('加载中...', { exact: true })).toBeVisible();
-    },
+    why: "a failed card's state under edit mode's delete button (white on black at 80 %), on the placeholder",
+    within: '.dvh-block',
+    layer: '.dvh-failed',
   },
 ];
 
+interface Findings {
+  /** One line per rule, naming the elements that break it. */
+  violations: string[];
+  /** Texts whose contrast axe could not measure and that no reason above accounts for. */
+  unmeasured: string[];
+}
+
+/** What axe finds on the page as it is now, with every rule on but those left out. */
+async function findings(page: Page): Promise<Findings> {
+  // A warm open's painted screen lies over the views for a frame or two.
+  await expect(page.locator('.warm-screen')).toHaveCount(0);
+  // Evaluated through the DevTools protocol, so the page's Content-Security-Policy does not refuse it.
+  await page.evaluate(axeSource);
+  return page.evaluate(
+    async ({ off, measured }) => {
+      const axe = window.axe;
+      if (!axe) throw new Error('axe-core did not load');
+      const rules = Object.fromEntries(
+        axe.getRules().map(({ ruleId }) => [ruleId, { enabled: !off.includes(ruleId) }]),
+      );
+      const results = await axe.run(document, { rules, resultTypes: ['violations', 'incomplete'] });
+      const elementOf = (target: string) => document.querySelector(target);
+      /** An entry dimmed while its delete is on its way, whose name says so. */
+      const dimmedAndSaid = (target: string): boolean => {
+        const entry = elementOf(target)?.closest('[aria-busy="true"]');
+        const name = entry?.getAttribute('aria-label') ?? entry?.textContent ?? '';
+        return name.includes('删除中');
+      };
+      const accountedFor = (target: string): boolean =>
+        measured.some(({ within, layer }) => {
+          const holder = elementOf(target)?.closest(within);
+          return holder !== null && holder !== undefined && (!layer || holder.querySelector(layer) !== null);
+        });
+      const violations = results.violations
+        .map((v) => ({
+          id: v.id,
+          nodes: v.nodes
+            .map((node) => node.target.join(' '))
+            .filter((target) => v.id !== 'color-contrast' || !dimmedAndSaid(target)),
+        }))
+        .filter((v) => v.nodes.length > 0)
+        .map((v) => `${v.id}: ${v.nodes.join(', ')}`);
+      const unmeasured = (results.incomplete.find((v) => v.id === 'color-contrast')?.nodes ?? [])
+        .map((node) => node.target.join(' '))
+        .filter((target) => !accountedFor(target) && !dimmedAndSaid(target));
+      return { violations, unmeasured };
+    },
+    { off: Object.keys(RULES_OFF), measured: MEASURED_BY_THE_PALETTE_TESTS },
+  );
+}
+
+async function expectNoViolations(page: Page): Promise<void> {
+  expect(await findings(page)).toEqual({ violations: [], unmeasured: [] });
+}
+
+/**
+ * The same with the page's clock paused (a toast stays up): axe waits on timers between its rules, so
+ * the clock moves on a millisecond at a time while it runs, far less than a toast's two seconds.
+ */
+async function expectNoViolationsOnPausedClock(page: Page): Promise<void> {
+  let done = false;
+  const found = findings(page).finally(() => {
+    done = true;
+  });
+  for (let ms = 0; !done && ms < 1000; ms++) await page.clock.runFor(1);
+  expect(await found).toEqual({ violations: [], unmeasured: [] });
+  await expect(page.getByRole('alert')).not.toHaveText('');
+}
+
+/** Holds the page's DELETE requests to `match` until `release` answers them with a server error. */
+async function holdDeletes(page: Page, match: string) {
+  const routes: Route[] = [];
+  let released = false;
+  await page.route(match, (route) => {
+    if (route.request().method() !== 'DELETE') return route.fallback();
+    if (released) return route.fulfill({ status: 500, body: '' });
+    routes.push(route);
+    return undefined;
+  });
+  return {
+    held: () => routes.length,
+    release: () => {
+      released = true;
+      for (const route of routes.splice(0)) void route.fulfill({ status: 500, body: '' });
+    },
+  };
+}
+
+type Open = (hash: string, options?: { beforeLoad?: (page: Page) => Promise<void> }) => Promise<Page>;
+
+interface State {
+  name: string;
+  /** Reaches the state from a fresh backend data set, checking each step it passes with axe. */
+  visit(page: Page, open: Open, backend: BackendFixture, check: () => Promise<void>): Promise<void>;
+}
+
+const HISTORY = '/druvoHistory';
+const DELETE_FAILED = '删除失败，请重试';
+const KEPT_NOTICE = /^网络不给力，当前显示的是 \d+ 分钟前的内容，点击重试$/;
+
+const library = { images: 20, videos: 6, tasks: 6, waiting: 1, generating: 1, failed: 1, taskSpeed: 0 };
+const nothing = { images: 0, videos: 0, tasks: 0 };
+/**
+ * Image 2, video 1's cover, the waiting task's source picture and a finished task's cover fail: only the
+ * finished task's shows the failed mark (an unfinished task's cover stays neutral).
+ */
+const FAILING_PICTURES = /\/pictures\/(image\/2\.|cover\/(video-1|task-3)-|source\/task-1-)/;
+const failSomePictures = (page: Page) =>
+  page.route(FAILING_PICTURES, (route) => route.fulfill({ status: 404, body: '' }));
+/** The clock runs (a long press needs it) until the test pauses it, so that a toast stays up. */
+const flowingClock = { beforeLoad: (page: Page) => page.clock.install() };
+
+const keptStorage = (page: Page) => page.evaluate(() => localStorage.getItem('works.keptPages') ?? '');
+
+function myWorksStates(isDark: boolean): State[] {
+  const hash = `/myWorkPage?isDark=${isDark}`;
+  const failedTile = (page: Page) => myWorks.imageTile(page, 2);
+  return [
+    {
+      name: 'the image tab, a picture failed',
+      visit: async (page, open, backend, check) => {
+        await backend.reset(library);
+        await failSomePictures(page);
+        await open(hash);
+        await expect(failedTile(page)).toHaveAccessibleName('图片 2 加载失败');
+        await check();
+      },
+    },
+    {
+      name: 'the video tab, a cover failed',
+      visit: async (page, open, backend, check) => {
+        await backend.reset(library);
+        await failSomePictures(page);
+        await open(hash);
+        await showTab(page, '视频库');
+        await expect(myWorks.videoPanel(page).getByText('加载失败').first()).toBeVisible();
+        await check();
+      },
+    },
+    {
+      name: 'the floating delete button up over a failed tile',
+      visit: async (page, open, backend, check) => {
+        await backend.reset(library);
+        await failSomePictures(page);
+        await open(hash);
+        await expect(failedTile(page).getByText('加载失败')).toBeVisible();
+        const finger = await touchDown(page, await centreOf(failedTile(page)));
+        await expect(myWorks.deleteButton(page)).toBeVisible();
+        await finger.lift();
+        await check();
+      },
+    },
+    {
+      name: 'a delete that waited in its snackbar, then its failure toast',
+      visit: async (page, open, backend, check) => {
+        await backend.reset(library);
+        await failSomePictures(page);
+        await open(hash, flowingClock);
+        const deletes = await holdDeletes(page, '**/drawing-api/v1/image_repository');
+        await expect(failedTile(page).getByText('加载失败')).toBeVisible();
+        await longPress(page, await centreOf(failedTile(page)));
+        await tap(page, await centreOf(myWorks.deleteButton(page)));
+        await expect(myWorks.snackbar(page)).toBeVisible();
+        // The tile (the one failed picture) is out of the grid while its delete may be taken back, and
+        // while it is on its way.
+        await expect(myWorks.imagePanel(page).getByText('加载失败')).toHaveCount(0);
+        await page.clock.runFor(UNDO_MS);
+        await expect.poll(deletes.held).toBe(1);
+        await expect(myWorks.snackbar(page)).toHaveCount(0);
+        await check();
+        // The page's clock ran ahead of this process's by the snackbar's time.
+        await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+        deletes.release();
+        await expect(page.getByRole('alert')).toHaveText(DELETE_FAILED);
+        await expect(failedTile(page)).toHaveAccessibleName('图片 2 加载失败');
+        await expectNoViolationsOnPausedClock(page);
+      },
+    },
+    {
+      name: 'the kept-page notice',
+      visit: async (page, open, backend, check) => {
+        await backend.reset(library);
+        await open(hash);
+        await expect(myWorks.imageTile(page, 1)).toBeVisible();
+        await expect.poll(() => keptStorage(page)).toContain('img-1');
+        await backend.fault({ endpoint: 'imageList', kind: 'status', status: 500 });
+        await open(hash);
+        await expect(page.getByRole('button', { name: KEPT_NOTICE }).first()).toBeVisible();
+        await check();
+      },
+    },
+    {
+      name: 'the empty view',
+      visit: async (page, open, backend, check) => {
+        await backend.reset(nothing);
+        await open(hash);
+        await expect(page.getByText('快去进行创作吧~')).toBeVisible();
+        await check();
+      },
+    },
+    {
+      name: 'the error view',
+      visit: async (page, open, backend, check) => {
+        await backend.fault({ endpoint: 'imageList', kind: 'status', status: 500 });
+        await open(hash);
+        await expect(page.getByText('网络遇到小小问题，请刷新')).toBeVisible();
+        await check();
+      },
+    },
+    {
+      name: 'the first load',
+      visit: async (page, open, backend, check) => {
+        await backend.fault({ endpoint: 'imageList', kind: 'hang' });
+        await open(hash);
+        await expect(page.getByText('加载中...', { exact: true })).toBeVisible();
+        await check();
+      },
+    },
+  ];
+}
+
 const historyStates: State[] = [
   {
-    name: 'cards',
-    reach: async (page, open, backend) => {
+    name: 'cards, a cover failed',
+    visit: async (page, open, backend, check) => {
       await backend.reset(library);
+      await failSomePictures(page);
       await open(HISTORY);
-      await expect(page.getByRole('article').first()).toBeVisible();
+      await expect(history.cards(page).getByText('加载失败').first()).toBeVisible();
+      await check();
     },
   },
   {
     name: 'edit mode',
-    reach: async (page, open, backend) => {
+    visit: async (page, open, backend, check) => {
       await backend.reset(library);
+      await failSomePictures(page);
       await open(HISTORY);
+      await expect(history.cards(page).getByText('加载失败').first()).toBeVisible();
       await page.getByRole('button', { name: '编辑' }).tap();
-      await expect(page.getByRole('button', { name: '删除视频' }).first()).toBeVisible();
+      await expect(history.deleteButtons(page).first()).toBeVisible();
+      await check();
     },
   },
   {
     name: 'the delete confirmation',
-    reach: async (page, open, backend) => {
+    visit: async (page, open, backend, check) => {
       await backend.reset(library);
       await open(HISTORY);
       await page.getByRole('button', { name: '编辑' }).tap();
-      await page.getByRole('button', { name: '删除视频' }).first().tap();
+      await history.deleteButtons(page).first().tap();
       await expect(page.getByRole('dialog')).toBeVisible();
+      await check();
+    },
+  },
+  {
+    name: 'a delete on its way, then its failure toast',
+    visit: async (page, open, backend, check) => {
+      await backend.reset({ tasks: 4, waiting: 0, generating: 0, failed: 1, videos: 0, taskSpeed: 0 });
+      await open(HISTORY, flowingClock);
+      const deletes = await holdDeletes(page, '**/video-api/v1/chat/task-2');
+      await page.getByRole('button', { name: '编辑' }).tap();
+      const card = history.cards(page).nth(1);
+      await card.getByRole('button', { name: /^删除视频/ }).tap();
+      await page.getByRole('button', { name: '确认删除' }).tap();
+      await expect.poll(deletes.held).toBe(1);
+      await expect(card).toHaveAccessibleName(/^删除中，/);
+      await check();
+      await page.clock.pauseAt(Date.now() + 1000);
+      deletes.release();
+      await expect(page.getByRole('alert')).toHaveText(DELETE_FAILED);
+      await expectNoViolationsOnPausedClock(page);
+    },
+  },
+  {
+    name: 'the kept-page notice',
+    visit: async (page, open, backend, check) => {
+      await backend.reset(library);
+      await open(HISTORY);
+      await expect(history.cards(page).first()).toBeVisible();
+      await expect.poll(() => keptStorage(page)).toContain('task-1');
+      await backend.fault({ endpoint: 'taskList', kind: 'status', status: 500 });
+      await open(HISTORY);
+      await expect(page.getByRole('button', { name: KEPT_NOTICE }).first()).toBeVisible();
+      await check();
     },
   },
   {
     name: 'the empty view',
-    reach: async (page, open, backend) => {
+    visit: async (page, open, backend, check) => {
       await backend.reset(nothing);
       await open(HISTORY);
       await expect(page.getByText('快去开启新对话吧~')).toBeVisible();
+      await check();
     },
   },
   {
     name: 'the error view',
-    reach: async (page, open, backend) => {
+    visit: async (page, open, backend, check) => {
       await backend.fault({ endpoint: 'taskList', kind: 'status', status: 500 });
       await open(HISTORY);
       await expect(page.getByText('网络不给力，请稍后尝试')).toBeVisible();
+      await check();
     },
   },
   {
     name: 'the first load',
-    reach: async (page, open, backend) => {
+    visit: async (page, open, backend, check) => {
       await backend.fault({ endpoint: 'taskList', kind: 'hang' });
       await open(HISTORY);
       await expect(page.getByText('加载中...', { exact: true })).toBeVisible();
+      await check();
     },
   },
 ];
 
 for (const [pageName, states] of [
-  ['My Works', myWorksStates],
+  ['My Works, light', myWorksStates(false)],
+  ['My Works, dark', myWorksStates(true)],
   ['History', historyStates],
 ] as const) {
-  test.describe(`${pageName} has no accessibility violations`, () => {
+  test.describe(`${pageName}: axe finds nothing with every rule on`, () => {
     for (const state of states) {
       test(`with ${state.name}`, async ({ page, openPage, backend }) => {
-        await state.reach(page, openPage, backend);
-        expect(await violations(page)).toEqual([]);
+        await state.visit(page, openPage, backend, () => expectNoViolations(page));
       });
     }
   });
@@ -186,7 +413,7 @@ test.describe('what a screen reader and a keyboard are offered', () => {
     expect(new Set(names).size).toBe(names.length);
     expect(names).toContain('删除视频：A red fox running th…（第 2 个）');
     expect(names).toContain('删除视频：无文字描述（第 1 个）');
-    expect(await violations(page)).toEqual([]);
+    await expectNoViolations(page);
   });
 
   test('history cards take focus and open on Enter as on a tap', async ({
@@ -217,7 +444,7 @@ test.describe('what a screen reader and a keyboard are offered', () => {
     backend,
   }) => {
     await backend.reset({ images: 6, videos: 0, tasks: 0 });
-    await openPage(MY_WORKS);
+    await openPage('/myWorkPage?isDark=false');
     const tile = page.getByRole('button', { name: '图片 2', exact: true });
     await expect(tile).toBeVisible();
     const action = page.getByRole('button', { name: '删除图片 2', exact: true });
@@ -227,10 +454,11 @@ test.describe('what a screen reader and a keyboard are offered', () => {
     await action.dispatchEvent('click');
     const deleteButton = page.getByRole('button', { name: '删除', exact: true });
     await expect(deleteButton).toBeFocused();
-    await expect(tile).toHaveCSS('opacity', '0.5');
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => myWorks.looksPressed(tile)).toBe(true);
+    await expectNoViolations(page);
     await deleteButton.press('Enter');
-    await expect.poll(async () => (await backend.requests({ endpoint: 'imageDelete' })).length).toBe(1);
-    await expect(tile).toHaveCount(1);
+    // The tile leaves at once; the snackbar that can take it back says so.
+    await expect(page.getByRole('status').filter({ hasText: '已删除' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '删除图片 6', exact: true })).toHaveCount(0);
   });
 });

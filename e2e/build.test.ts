@@ -7,7 +7,7 @@ import { join, relative, sep } from 'node:path';
 import { expect, test } from '@playwright/test';
 
 const MODULE_FILES =
-  /^(index\.html|host-check\.html|static\/[\w-]+\.(js|css)|assets\/images\/[\w-]+\.(png|webp))$/;
+  /^(index\.html|host-check\.html|files\.json|static\/[\w-]+\.(js|css)|assets\/images\/[\w-]+\.(png|webp))$/;
 
 test('the build folder holds only the module and the host check', async () => {
   const root = process.env.E2E_DIST ?? 'dist';

@@ -1,11 +1,12 @@
-// Failures that show: a delete that does not go through says so on both pages (the entry stays, dimmed
-// while its delete is on its way, taking no second one), and a cover that cannot be loaded shows the
-// broken-picture mark, tries again when the network comes back, and still opens as before.
+// Failures that show: a delete that does not go through says so on both pages (on My Works the tile comes
+// back; in the history the card stays, dimmed and saying "删除中" while its delete is on its way, taking no
+// second one), and a cover that cannot be loaded shows the broken-picture mark, tries again when the
+// network comes back, and still opens as before.
 import type { Page, Route } from '@playwright/test';
 import { expect, type HostFixture, test } from './fixtures.ts';
 import { centreOf, longPress, tap } from './gestures.ts';
-import { history, myWorks } from './screens.ts';
-import { emulateTextZoom } from './textZoom.ts';
+import { history, myWorks, UNDO_MS } from './screens.ts';
+import { checkTextZoom, emulateTextZoom } from './textZoom.ts';
 
 const DELETE_FAILED = '删除失败，请重试';
 const TOAST_MS = 2000;
@@ -36,7 +37,7 @@ async function holdRequests(page: Page, match: string): Promise<{ held: () => nu
 const flowingClock = { beforeLoad: (page: Page) => page.clock.install() };
 
 test.describe('a delete that fails says so', () => {
-  test('on My Works: the tile is dimmed while its delete is on its way, then the toast, the tile stays', async ({
+  test('on My Works: the tile leaves at once, its delete goes with the snackbar; a failure brings it back with the toast', async ({
     openPage,
     backend,
   }) => {
@@ -44,27 +45,29 @@ test.describe('a delete that fails says so', () => {
     const page = await openPage('/myWorkPage?isDark=false', flowingClock);
     const tile = myWorks.imageTile(page, 2);
     await expect(tile).toBeVisible();
+    const picture = page.locator(`img[src="${await tile.locator('img').getAttribute('src')}"]`);
     const deletes = await holdRequests(page, '**/drawing-api/v1/image_repository');
 
     await longPress(page, await centreOf(tile));
     await tap(page, await centreOf(myWorks.deleteButton(page)));
-    await expect.poll(deletes.held).toBe(1);
-    await expect(tile).toHaveCSS('opacity', '0.4');
-    await expect(tile).toHaveAttribute('aria-busy', 'true');
-    // No second delete while the first is on its way: a long press opens no button.
-    await longPress(page, await centreOf(tile));
-    await expect(myWorks.deleteButton(page)).toHaveCount(0);
-    await expect(page.getByRole('button', { name: '删除图片 2' })).toHaveCount(0);
-
+    await expect(picture).toHaveCount(0);
+    await expect(myWorks.snackbar(page)).toHaveText(/已删除/);
+    // From here the test moves the page's time: the toast stays up for as long as the test looks at it.
     await page.clock.pauseAt(Date.now() + 1000);
+    await page.clock.runFor(UNDO_MS);
+    await expect.poll(deletes.held).toBe(1);
+    await expect(myWorks.snackbar(page)).toHaveCount(0);
+    // On its way, the work stays out of the grid: nothing of it can be opened or deleted a second time.
+    await expect(picture).toHaveCount(0);
+
     deletes.release();
     await expect(page.getByRole('alert')).toHaveText(DELETE_FAILED);
-    await expect(tile).toHaveCSS('opacity', '1');
+    // Back where it was: the second tile again.
+    await expect(myWorks.imageTile(page, 2).locator(picture)).toHaveCount(1);
     await expect(myWorks.imageTile(page, 6)).toBeVisible();
     expect(deletes.held()).toBe(0);
     await page.clock.runFor(TOAST_MS);
     await expect(page.getByRole('alert')).toHaveText('');
-    await expect(tile).toBeVisible();
   });
 
   test('on the history page: the card is dimmed and its button off while on its way, then the toast', async ({
@@ -81,14 +84,16 @@ test.describe('a delete that fails says so', () => {
     await button.tap();
     await page.getByRole('button', { name: '确认删除' }).tap();
     await expect.poll(deletes.held).toBe(1);
-    await expect(card).toHaveCSS('opacity', '0.4');
+    // Dimmed, and said in words: unlike a card that cannot be deleted, which keeps its look.
+    await expect(card.getByText('删除中')).toBeVisible();
+    await expect(card).toHaveAccessibleName(/^删除中，/);
     await expect(card).toHaveAttribute('aria-busy', 'true');
     await expect(button).toBeDisabled();
 
     await page.clock.pauseAt(Date.now() + 1000);
     deletes.release();
     await expect(page.getByRole('alert')).toHaveText(DELETE_FAILED);
-    await expect(card).toHaveCSS('opacity', '1');
+    await expect(card.getByText('删除中')).toHaveCount(0);
     await expect(button).toBeEnabled();
     await expect(history.cards(page)).toHaveCount(4);
     await expect(page.getByRole('button', { name: '完成' })).toBeVisible();
@@ -197,6 +202,7 @@ test.describe('a picture that fails looks failed', () => {
         await route.fulfill({ status: 404, body: '' });
       });
       await openPage('/druvoHistory');
+      await checkTextZoom(page);
       await tap(page, await centreOf(page.getByRole('button', { name: '编辑' })));
       const card = history.cards(page).first();
       const button = card.getByRole('button', { name: /^删除视频/ });

@@ -20,7 +20,7 @@ import type {
 } from './fixtures.ts';
 import { centreOf, longPress, pullDown, tap } from './gestures.ts';
 import { expect, test, type Watch } from './pageWatch.ts';
-import { history, loadingOverlay, myWorks, showTab } from './screens.ts';
+import { history, loadingOverlay, myWorks, showTab, UNDO_MS } from './screens.ts';
 import { setVisibility } from './visibility.ts';
 
 // ---------------------------------------------------------------------------------------------------
@@ -85,8 +85,7 @@ const SCENES: Record<SceneName, Scene> = {
     errorText: '网络遇到小小问题，请刷新',
     first: (page) => videoPanel(page).getByRole('button', { name: /^视频/ }).first(),
     firstIdentity: async (page) =>
-      (await videoPanel(page).getByRole('button', { name: /^视频/ }).first().getAttribute('aria-label')) ??
-      '',
+      (await videoPanel(page).getByRole('button', { name: /^视频/ }).first().textContent()) ?? '',
     changeFirst: (backend) => backend.setTask('video-1', { status: 'failure' }),
     refresh: (page) => pullDownAndSettle(page, page.getByRole('region', { name: '视频库' })),
   },
@@ -175,8 +174,16 @@ type Case =
       name: string;
       fault: FaultKind;
     }
-  /** A delete request fails: the entry stays, and a second try after the fault deletes it. */
+  /**
+   * A delete request fails: the entry stays (on My Works it comes back once the request has failed), and
+   * a second try after the fault deletes it.
+   */
   | { family: 'delete'; scene: 'images' | 'history'; endpoint: Endpoint; name: string; fault: FaultKind }
+  /**
+   * Every entry selected and deleted at once against a backend whose deletes hang, or fail every time:
+   * every entry comes back (or stays), the count is said, the page closes within its bound meanwhile.
+   */
+  | { family: 'deleteAll'; scene: 'images' | 'history'; backend: 'hangs' | 'failsEveryDelete' }
   /** A task's status request fails: the card keeps what it showed and takes the next good answer. */
   | { family: 'status'; endpoint: 'taskStatus'; name: string; fault: FaultKind }
   /** A host method fails or is slow. */
@@ -259,6 +266,11 @@ const MATRIX: Case[] = [
   ),
   ...endpointFaults(5).map(
     ({ name, fault }): Case => ({ family: 'status', endpoint: 'taskStatus', name, fault }),
+  ),
+  ...(['images', 'history'] as const).flatMap((scene) =>
+    (['hangs', 'failsEveryDelete'] as const).map(
+      (backend): Case => ({ family: 'deleteAll', scene, backend }),
+    ),
   ),
   ...HOST_CASES.flatMap((method) =>
     (['platformError', 'notImplemented', 'slow'] as const).map(
@@ -378,6 +390,22 @@ const brokeInTransport = (fault: FaultKind): boolean =>
   fault.kind === 'stall' || fault.kind === 'drip' || fault.kind === 'cut';
 
 const errorView = (page: Page, scene: Scene) => scene.area(page).getByText(scene.errorText);
+const signedOutView = (page: Page, scene: Scene) => scene.area(page).getByText('登录已过期，请重新登录');
+
+/**
+ * The answers that refuse the credentials (docs/backend.openapi.yaml, "Signed out"): an HTTP 401 or 403,
+ * or the envelope status 10401 (the echo fault's 200 envelope).
+ */
+const refusesCredentials = (fault: FaultKind): boolean =>
+  ((fault.kind === 'status' || fault.kind === 'echo') && (fault.status === 401 || fault.status === 403)) ||
+  (fault.kind === 'echo' && fault.status === 200 && fault.body === 'json');
+
+/** The host's command that reloads a page after it signed the user in again. */
+async function signInAgain(fx: Fx, scene: Scene): Promise<void> {
+  await fx.backend.clearFaults();
+  if (scene.hash === HISTORY) await fx.host.send('dvHistory', 'refresh');
+  else await fx.host.send('myWorks', 'refreshMyWorks', false);
+}
 const retryButton = (page: Page, scene: Scene) => scene.area(page).getByRole('button', { name: '重新加载' });
 
 /** The page answers and still shows its title: not crashed, not frozen. */
@@ -416,6 +444,19 @@ async function listCase(c: Extract<Case, { family: 'list' }>, fx: Fx): Promise<v
       await expect(scene.area(page).getByText('加载中...')).toBeVisible();
       await page.clock.fastForward(PAST_TIME_LIMIT_MS);
     }
+    if (refusesCredentials(c.fault)) {
+      // Signed out, not offline: its own view, no reload button, and the host told once.
+      await expect(signedOutView(page, scene)).toBeVisible();
+      await expect(retryButton(page, scene)).toHaveCount(0);
+      await expect(scene.first(page)).toHaveCount(0);
+      await fx.host.waitForCall('common', 'onAuthExpired');
+      await signInAgain(fx, scene);
+      await expect(scene.first(page)).toBeVisible();
+      await expect(signedOutView(page, scene)).toBeHidden();
+      expect(await fx.host.calls({ method: 'onAuthExpired' })).toHaveLength(1);
+      expect(fx.watch.errorReports()).toEqual([]);
+      return;
+    }
     await expect(errorView(page, scene)).toBeVisible();
     await expect(scene.first(page)).toHaveCount(0);
     await expectAlive(page, scene);
@@ -435,6 +476,16 @@ async function listCase(c: Extract<Case, { family: 'list' }>, fx: Fx): Promise<v
     await page.waitForTimeout(300);
     // Until the refresh ends, the list takes no other request; the time limit ends it.
     if (clock) await page.clock.fastForward(PAST_TIME_LIMIT_MS);
+    if (refusesCredentials(c.fault)) {
+      // Signed out: nothing of the account shows any more, until the host signs the user in again.
+      await expect(signedOutView(page, scene)).toBeVisible();
+      await expect(scene.first(page)).toHaveCount(0);
+      await fx.host.waitForCall('common', 'onAuthExpired');
+      await signInAgain(fx, scene);
+      await expect.poll(() => scene.firstIdentity(page)).not.toBe(shown);
+      expect(fx.watch.errorReports()).toEqual([]);
+      return;
+    }
     // The failed refresh took nothing away.
     expect(await scene.firstIdentity(page)).toBe(shown);
     await expect(errorView(page, scene)).toBeHidden();
@@ -451,7 +502,11 @@ async function deleteCase(c: Extract<Case, { family: 'delete' }>, fx: Fx): Promi
   await fx.backend.reset(c.scene === 'images' ? { images: 6, videos: 0, tasks: 0 } : scene.seed);
   await arm(fx, c.endpoint, c.fault);
   const clock = endsAtTimeLimit(c.fault);
-  const page = await scene.open(fx.openPage, clock ? { beforeLoad: (p) => p.clock.install() } : {});
+  // My Works holds its deletes in the snackbar: the page's clock lets them go without waiting for it.
+  const page = await scene.open(
+    fx.openPage,
+    clock || c.scene === 'images' ? { beforeLoad: (p) => p.clock.install() } : {},
+  );
   await expect(scene.first(page)).toBeVisible();
 
   let target: Locator;
@@ -462,28 +517,33 @@ async function deleteCase(c: Extract<Case, { family: 'delete' }>, fx: Fx): Promi
     askDelete = async () => {
       await longPress(page, await centreOf(imageTile(page, 2)));
       await tap(page, await centreOf(page.getByRole('button', { name: '删除', exact: true })));
+      // The tile leaves at once; its delete goes when the snackbar ends.
+      await expect(target).toHaveCount(0);
+      await page.clock.fastForward(UNDO_MS);
     };
   } else {
     const label = (await cards(page).nth(1).getAttribute('aria-label')) ?? '';
-    target = page.getByRole('article', { name: label, exact: true });
+    // Its name starts with "删除中，" while its delete is on its way.
+    const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    target = page.getByRole('article', { name: new RegExp(`^(删除中，)?${escaped}$`) });
     await page.getByRole('button', { name: '编辑' }).tap();
     askDelete = async () => {
       await target.getByRole('button', { name: '删除视频' }).tap();
       await page.getByRole('button', { name: '确认删除' }).tap();
     };
   }
+  const deletes = await requestCount(fx.backend, c.endpoint);
   await askDelete();
-  await expect.poll(() => requestCount(fx.backend, c.endpoint)).toBe(1);
+  await expect.poll(() => requestCount(fx.backend, c.endpoint)).toBe(deletes + 1);
   if (c.fault.kind === 'delay') {
     await expect(target).toHaveCount(0, { timeout: SLOW_MS + 5000 });
   } else {
-    await page.waitForTimeout(300);
+    // A delete that gets no answer (or no whole one) is on its way until the service gives it up at its
+    // time limit: its entry takes no second delete until then (on My Works it is out of the grid).
+    if (clock) await page.clock.fastForward(PAST_TIME_LIMIT_MS);
     await expect(target).toHaveCount(1);
     await expect(errorView(page, scene)).toBeHidden();
     await expectAlive(page, scene);
-    // A delete that gets no answer (or no whole one) is on its way until the service gives it up at its
-    // time limit: its entry takes no second delete until then.
-    if (clock) await page.clock.fastForward(PAST_TIME_LIMIT_MS);
     await fx.backend.clearFaults();
     if (c.fault.kind === 'malformed' || brokeInTransport(c.fault)) {
       // The backend did delete before its answer came out malformed or broke off: a refresh shows the
@@ -495,6 +555,68 @@ async function deleteCase(c: Extract<Case, { family: 'delete' }>, fx: Fx): Promi
     await expect(target).toHaveCount(0);
   }
   await expectAlive(page, scene);
+  expect(fx.watch.errorReports()).toEqual([]);
+}
+
+/** The module's bound on delete requests of one page on their way at once. */
+const DELETES_AT_ONCE = 2;
+/** How long a page closed by the user waits for its deletes to answer. */
+const CLOSE_WAIT_MS = 2000;
+
+async function deleteAllCase(c: Extract<Case, { family: 'deleteAll' }>, fx: Fx): Promise<void> {
+  const scene = SCENES[c.scene];
+  const endpoint: Endpoint = c.scene === 'images' ? 'imageDelete' : 'taskDelete';
+  await fx.backend.reset(c.scene === 'images' ? { images: 6, videos: 0, tasks: 0 } : scene.seed);
+  const fault: FaultKind =
+    c.backend === 'hangs' ? { kind: 'hang' } : { kind: 'status', status: 500, body: 'json' };
+  await arm(fx, endpoint, fault);
+  await fx.host.autoClosePage(false);
+  const page = await scene.open(fx.openPage, { beforeLoad: (p) => p.clock.install() });
+  await expect(scene.first(page)).toBeVisible();
+  const entries =
+    c.scene === 'images' ? imagePanel(page).getByRole('button', { name: /^图片 \d+$/ }) : cards(page);
+  await expect(entries).toHaveCount(6);
+  // From here the test moves the page's time: the toast stays for as long as the test looks at it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+
+  if (c.scene === 'images') {
+    await page.getByRole('button', { name: '选择' }).tap();
+    await page.getByRole('button', { name: '全选' }).tap();
+    await page.getByRole('button', { name: '删除 (6)' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: '删除' }).tap();
+    await expect(entries).toHaveCount(0);
+    await page.clock.runFor(UNDO_MS);
+  } else {
+    await page.getByRole('button', { name: '编辑' }).tap();
+    for (const box of await page.getByRole('checkbox').all()) await box.tap();
+    await page.getByRole('button', { name: '删除所选 (6)' }).tap();
+    await page.getByRole('button', { name: '确认删除' }).tap();
+  }
+  if (c.backend === 'hangs') {
+    // Two at a time, each until the service gives it up at its time limit.
+    await expect.poll(() => requestCount(fx.backend, endpoint)).toBe(DELETES_AT_ONCE);
+    await page.clock.runFor(PAST_TIME_LIMIT_MS);
+    await expect.poll(() => requestCount(fx.backend, endpoint)).toBe(2 * DELETES_AT_ONCE);
+    // Closed by the user meanwhile: what waits goes at once, and the page asks the host to close once its
+    // bound has passed, although nothing answered.
+    if (c.scene === 'images') await page.getByRole('button', { name: '返回' }).tap();
+    else await page.getByRole('button', { name: '关闭' }).tap();
+    await expect.poll(() => requestCount(fx.backend, endpoint)).toBe(6);
+    const [channel, close] =
+      c.scene === 'images' ? ['myWorks', 'closeMyWorksPage'] : ['dvHistory', 'whenCloseFlutter'];
+    expect(await fx.host.calls({ method: close })).toEqual([]);
+    await page.clock.runFor(CLOSE_WAIT_MS);
+    await fx.host.waitForCall(channel, close);
+    // The last two reach their time limit (the toast then stays for 2 s of the page's time).
+    await page.clock.runFor(PAST_TIME_LIMIT_MS - CLOSE_WAIT_MS);
+  }
+  await expect(page.getByRole('alert')).toHaveText('6 项删除失败，请重试');
+  await expect(entries).toHaveCount(6);
+  expect(await requestCount(fx.backend, endpoint)).toBe(6);
+  await expectAlive(page, scene);
+  // Nothing is tried again by itself.
+  await page.clock.runFor(PAST_TIME_LIMIT_MS);
+  expect(await requestCount(fx.backend, endpoint)).toBe(6);
   expect(fx.watch.errorReports()).toEqual([]);
 }
 
@@ -586,10 +708,16 @@ const HOST_SCENARIOS: Record<HostMethod, HostScenario> = {
     scene: 'images',
     waited: true,
     act: nothing,
-    sees: (page, mode) => waitedCall(page, SCENES.images, mode),
-    recover: async (page, mode) => {
+    sees: async (page, mode, fx) => {
+      // An error answer sends the request without credentials: the backend refuses it, signed out.
+      if (mode !== 'platformError') return waitedCall(page, SCENES.images, mode);
+      await expect(signedOutView(page, SCENES.images)).toBeVisible({ timeout: 10_000 });
+      await fx.host.waitForCall('common', 'onAuthExpired');
+    },
+    recover: async (page, mode, fx) => {
       if (mode === 'slow') return;
-      await retryButton(page, SCENES.images).tap();
+      if (mode === 'platformError') await signInAgain(fx, SCENES.images);
+      else await retryButton(page, SCENES.images).tap();
       await expect(imageTile(page, 1)).toBeVisible();
     },
   },
@@ -762,6 +890,26 @@ const HOST_SCENARIOS: Record<HostMethod, HostScenario> = {
       ]);
     },
   },
+  onAuthExpired: {
+    channel: 'common',
+    method: 'onAuthExpired',
+    scene: 'history',
+    // The list's answer refuses the credentials (hostCase arms it): the page is signed out.
+    act: nothing,
+    sees: async (page, _mode, fx) => {
+      await expect(signedOutView(page, SCENES.history)).toBeVisible();
+      await page.waitForTimeout(300);
+      // Whatever the host answers: the same view, one call, and nothing asked of the backend again.
+      expect(await fx.host.calls({ method: 'onAuthExpired' })).toHaveLength(1);
+      expect(await requestCount(fx.backend, 'taskList')).toBe(1);
+    },
+    recover: async (page, _mode, fx) => {
+      await fx.backend.clearFaults();
+      await fx.host.send('dvHistory', 'refresh');
+      await expect(cards(page)).toHaveCount(6);
+      await expect(signedOutView(page, SCENES.history)).toBeHidden();
+    },
+  },
   onDeleteItem: {
     channel: 'dvHistory',
     method: 'onDeleteItem',
@@ -788,6 +936,7 @@ const ERROR_PREFIX: Record<string, string> = {
   track: 'call native track failed: ',
   vibrate: 'call native vibrate failed: ',
   onError: 'report native error failed: ',
+  onAuthExpired: 'call native on auth expired failed: ',
   closeMyWorksPage: 'call android close my works page failed: ',
   lookBigImage: 'call native look big image failed: ',
   gotoVideoDetail: 'call native goto video detail failed: ',
@@ -808,6 +957,8 @@ async function hostCase(c: Extract<Case, { family: 'host' }>, fx: Fx): Promise<v
   const scene = SCENES[s.scene];
   await fx.backend.reset(s.seed ?? scene.seed);
   if (c.method === 'onReload') await fx.backend.fault({ endpoint: 'taskList', kind: 'status', status: 500 });
+  if (c.method === 'onAuthExpired')
+    await fx.backend.fault({ endpoint: 'taskList', kind: 'status', status: 401, body: 'text' });
   await fx.host.answer(s.method, HOST_ANSWER[c.mode]);
   const page = await (s.hash ? fx.openPage(s.hash) : scene.open(fx.openPage));
   await s.act(page, fx);
@@ -823,7 +974,11 @@ async function hostCase(c: Extract<Case, { family: 'host' }>, fx: Fx): Promise<v
     expect(lines).toContain(`${ERROR_PREFIX[s.method]}${s.method} failed on the host`);
     expect(fx.watch.errorReports()).toEqual(s.method === 'onError' ? [expect.any(String)] : []);
   } else if (c.mode === 'notImplemented') {
-    if (s.waited) expect(fx.watch.errorReports()).toEqual([]);
+    // A host written before onAuthExpired is no fault: logged, never reported.
+    if (s.method === 'onAuthExpired') {
+      expect(lines).toContain(`the host does not take onAuthExpired: ${missing}`);
+      expect(fx.watch.errorReports()).toEqual([]);
+    } else if (s.waited) expect(fx.watch.errorReports()).toEqual([]);
     else if (s.method === 'onError')
       expect(lines.filter((l) => l === `Error report did not reach the host: ${missing}`)).toHaveLength(1);
     // Each failed call reported once, and no report of a report.
@@ -1073,6 +1228,8 @@ function title(c: Case): string {
       return `${c.scene} · ${c.endpoint} · ${c.phase === 'first' ? 'first load' : 'refresh with a list shown'} · ${c.name}`;
     case 'delete':
       return `${c.scene} · ${c.endpoint} · ${c.name}`;
+    case 'deleteAll':
+      return `${c.scene} · all selected deleted · a backend that ${c.backend === 'hangs' ? 'hangs' : 'fails every delete'}`;
     case 'status':
       return `history · taskStatus · ${c.name}`;
     case 'host':
@@ -1119,6 +1276,8 @@ test.describe('fault matrix', () => {
           return noBridgeCase(c, page, backend, '', consoleLines);
         case 'badBaseUrl':
           return badBaseUrlCase(c, fx);
+        case 'deleteAll':
+          return deleteAllCase(c, fx);
         case 'wait':
           return waitCase(c, fx);
         case 'command':

@@ -75,12 +75,16 @@ test.describe('first load', () => {
     await expect(cards(page).first()).toHaveAccessibleName('排队中，图生视频，无文字描述');
   });
 
-  test('with no tasks shows the empty view and no footer', async ({ openPage, backend }) => {
+  test('with no tasks shows the empty view and no footer, and offers no edit mode', async ({
+    openPage,
+    backend,
+  }) => {
     await backend.reset({ tasks: 0, videos: 0 });
     const page = await openPage(HASH);
     await expect(emptyView(page)).toBeVisible();
     await expect(footer(page)).toBeHidden();
     await expect(page.getByRole('button', { name: '重新加载' })).toBeHidden();
+    await expect(page.getByRole('button', { name: '编辑' })).toHaveCount(0);
   });
 
   for (const [name, fault] of [
@@ -458,7 +462,7 @@ test.describe('status polling', () => {
   });
 });
 
-test('edit mode veils moving cards, offers delete on the others and keeps taps from opening', async ({
+test('edit mode offers delete and a check mark on the finished and failed cards, leaves the moving ones as they look, and keeps taps from opening', async ({
   openPage,
   backend,
   host,
@@ -473,8 +477,12 @@ test('edit mode veils moving cards, offers delete on the others and keeps taps f
   await expect(deleteButtons(page)).toHaveCount(3);
   for (const id of ['task-3', 'task-4', 'task-5'] as const)
     await expect(card(page, id).getByRole('button', { name: '删除视频' })).toBeVisible();
-  await expect(card(page, 'task-1').getByTestId('card-veil')).toBeVisible();
-  await expect(card(page, 'task-2').getByTestId('card-veil')).toBeVisible();
+  for (const id of ['task-1', 'task-2'] as const) {
+    await expect(card(page, id)).toHaveAccessibleDescription('未完成的任务不能删除');
+    await expect(card(page, id).getByRole('checkbox')).toHaveCount(0);
+    await expect(card(page, id)).toHaveCSS('opacity', '1');
+  }
+  await expect(page.getByRole('checkbox')).toHaveCount(3);
   // The page's rebuild asks each moving card once more.
   await answered(page, backend, 4);
   for (const id of ['task-1', 'task-2', 'task-3'] as const)
@@ -483,7 +491,7 @@ test('edit mode veils moving cards, offers delete on the others and keeps taps f
   await page.getByRole('button', { name: '完成' }).tap();
   await expect(page.getByRole('button', { name: '编辑' })).toBeVisible();
   await expect(deleteButtons(page)).toHaveCount(0);
-  await expect(page.getByTestId('card-veil')).toHaveCount(0);
+  await expect(page.getByRole('checkbox')).toHaveCount(0);
   const edits = await host.calls({ channel: 'dvHistory', method: 'onClickEdit' });
   expect(edits.map((call) => call.args)).toEqual([true, false]);
   expect(await host.calls({ method: 'gotoVideoDetail' })).toEqual([]);
@@ -626,10 +634,13 @@ test.describe('host commands', () => {
     await backend.fault({ endpoint: 'taskList', times: 1, kind: 'delay', delayMs: PENDING_MS });
     const reply = await host.send('dvHistory', 'refresh', { any: 'argument' });
     expect(reply).toMatchObject({ kind: 'reply', result: null });
-    await expect(page.getByRole('button', { name: '编辑' })).toBeVisible();
+    // With nothing on the page that could be deleted, edit mode is not offered until the tasks are back.
+    await expect(page.getByRole('button', { name: '完成' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '编辑' })).toHaveCount(0);
     await expect(cards(page)).toHaveCount(0);
     await expect(overlay(page)).toBeVisible();
     await expect(cards(page)).toHaveCount(5);
+    await expect(page.getByRole('button', { name: '编辑' })).toBeVisible();
     await expect(overlay(page)).toBeHidden();
     await expect(deleteButtons(page)).toHaveCount(0);
     expect(await listPages(backend)).toEqual([1, 1]);

@@ -8,7 +8,9 @@
  * - no line of text overlaps another or a picture (other than one that holds it whole: a cover it is
  *   written on, the ring around a percentage; a control's label may lie over a picture, which the control
  *   covers), and no control overlaps another, where they show (inside what clips them; with a modal
- *   dialog up, in the dialog);
+ *   dialog or the floating delete button up, in it: what lies under it is covered);
+ * - every line of text keeps a margin from the window's edges (`TEXT_MARGIN`): one that scrolls, at
+ *   either end of its list's scroll range;
  * - pictures drawn to fill their box keep their own aspect ratio;
  * - the tab labels stay clear of the tab underline.
  *
@@ -16,9 +18,12 @@
  */
 import type { Page } from '@playwright/test';
 
+/** CSS pixels between a line of text and the window's edge, at the least. */
+export const TEXT_MARGIN = 8;
+
 /** The layout problems of the page as it is now; empty when it holds. */
 export function layoutProblems(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+  return page.evaluate((TEXT_MARGIN) => {
     const problems: string[] = [];
     const SLACK = 0.75;
     const viewport = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
@@ -44,8 +49,9 @@ export function layoutProblems(page: Page): Promise<string[]> {
       bottom: Math.min(a.bottom, b.bottom),
     });
     const empty = (box: Box): boolean => box.right - box.left < 0.5 || box.bottom - box.top < 0.5;
-    // A modal dialog leaves the page behind it inert: only what it holds shows on top.
-    const modal = document.querySelector('dialog[open]');
+    // A modal dialog leaves the page behind it inert, and the floating delete button's layer takes every
+    // touch beside it: only what it holds shows on top.
+    const modal = document.querySelector('dialog[open]') ?? document.querySelector('.mw-float-delete');
     const onTop = (element: Element): boolean => !modal || modal.contains(element);
     const isRoot = (element: Element): boolean =>
       element === document.documentElement || element === document.body || element.id === 'app';
@@ -122,6 +128,12 @@ export function layoutProblems(page: Page): Promise<string[]> {
           : { box: viewport, axes: 'both', by: null },
       );
       const cutOnPurpose = clamped(element);
+      // Where the line lies when its list is scrolled to either end; a list out of the window (the
+      // other tab's) is not seen.
+      const scrollBox = scroller?.getBoundingClientRect();
+      const listShown = !scrollBox || overlap(scrollBox, viewport) > 0;
+      const before = scroller ? scroller.scrollTop : 0;
+      const after = scroller ? scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop : 0;
       const shows = [
         viewport,
         ...clippers.map((clipper) => clipper.getBoundingClientRect()),
@@ -129,6 +141,26 @@ export function layoutProblems(page: Page): Promise<string[]> {
       ];
       for (const rect of Array.from(range.getClientRects())) {
         if (rect.width === 0 || rect.height === 0) continue;
+        // What its own clipping ancestors let show of it (a clamped paragraph's hidden lines aside).
+        const own = clippers
+          .map((clipper) => clipper.getBoundingClientRect())
+          .reduce<Box>(intersection, rect);
+        if (listShown && !empty(own)) {
+          const margins = {
+            left: own.left,
+            right: viewport.right - own.right,
+            top: own.top + before,
+            bottom: viewport.bottom - (own.bottom - after),
+          };
+          for (const [edge, margin] of Object.entries(margins)) {
+            if (margin < TEXT_MARGIN - 0.1) {
+              problems.push(
+                `text ${name(element)} keeps ${margin.toFixed(1)} px from the window's ${edge} edge`,
+              );
+              break;
+            }
+          }
+        }
         if (!cutOnPurpose) {
           for (const limit of limits) {
             if (!inside(rect, limit.box, limit.axes)) {
@@ -219,5 +251,5 @@ export function layoutProblems(page: Page): Promise<string[]> {
       }
     }
     return [...new Set(problems)].slice(0, 30);
-  });
+  }, TEXT_MARGIN);
 }

@@ -161,17 +161,44 @@ test.describe('pull down to refresh', () => {
 });
 
 test.describe('load more', () => {
-  test('a pull-up at the end of a short list loads the next page', async ({ page }) => {
-    await openPlayground(page, 'grid=fixed&count=6&page=30');
-    await expect(footer(page).getByText('加载中')).toBeVisible();
+  test('a list shorter than its window asks for the next pages by itself until its end leaves the window', async ({
+    page,
+  }) => {
+    await openPlayground(page, 'grid=fixed&count=3&page=3');
+    const list = await listOf(page).boundingBox();
+    await expect
+      .poll(async () => (await footer(page).boundingBox())?.y ?? 0)
+      .toBeGreaterThan((list?.y ?? 0) + (list?.height ?? Number.POSITIVE_INFINITY));
+    const loads = (await events(page, 'loading')).length;
+    expect(loads).toBeGreaterThan(1);
+    // The window is full: nothing more is asked for while nobody scrolls.
+    await page.waitForTimeout(500);
+    expect(await events(page, 'loading')).toHaveLength(loads);
+    await expect(page.getByRole('status', { name: 'counters' })).toContainText(`${3 + 3 * loads} entries`);
     // The footer follows the last entry, not the bottom of the screen.
     const grid = await page.getByRole('list', { name: 'fixed grid' }).boundingBox();
     expect((await footer(page).boundingBox())?.y).toBeCloseTo((grid?.y ?? 0) + (grid?.height ?? 0), 0);
+  });
+
+  test('a failed page says so in the footer, asks nothing by itself, and a tap or a pull past the end asks again', async ({
+    page,
+  }) => {
+    await openPlayground(page, 'grid=fixed&count=6&page=30&loadsFail=true');
+    const retry = footer(page).getByRole('button', { name: '加载失败，点击重试' });
+    await expect(retry).toBeVisible();
+    await expect(footer(page).getByRole('img')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    expect(await events(page, 'loading')).toHaveLength(1);
+    await retry.tap();
+    await expect.poll(async () => (await events(page, 'loading')).length).toBe(2);
+    await expect(retry).toBeVisible();
     const start = await pointInList(page, -80);
     await touchDrag(page, start, { x: start.x, y: start.y - 250 }, { holdMs: 50 });
-    await expect.poll(async () => (await events(page, 'loading')).length).toBe(1);
+    await expect.poll(async () => (await events(page, 'loading')).length).toBe(3);
+    // Loads that work again: the page comes, and the window fills.
+    await page.getByLabel('loads fail').uncheck();
+    await retry.tap();
     await expect(page.getByRole('status', { name: 'counters' })).toContainText('36 entries');
-    // Resting again after the load: the row still shows the turning icon and "加载中".
     await expect(footer(page).getByText('加载中')).toBeVisible();
   });
 

@@ -1,11 +1,15 @@
-// What the pages look like where layout alone does not say it: the blurred covers' edges and corners,
-// the floating delete button's focus ring, the loading box's room around its caption, and where the
-// load-more footer shows. Pixels are read from screenshots of the 375 × 812 phone at scale 3.
+// What the pages look like where layout alone does not say it: the palette's colours as drawn and their
+// contrast, the blurred covers' edges and corners, the floating delete button's focus ring, the loading
+// box's room around its caption, and where the load-more footer shows. Pixels are read from screenshots
+// of the 375 × 812 phone at scale 3.
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
+import type { Argb } from '../src/widget/colors.ts';
+import { darkScheme, fixedColors, lightScheme } from '../src/widget/palette.ts';
+import { contrast, LARGE_RATIO, stack, TEXT_RATIO } from '../test/contrast.ts';
 import { expect, type Fault, test } from './fixtures.ts';
-import { touchDown } from './gestures.ts';
-import { showTab } from './screens.ts';
+import { centreOf, touchDown } from './gestures.ts';
+import { history, myWorks, showTab } from './screens.ts';
 
 /** How long a delayed answer keeps its request pending: long enough to see that state on a busy machine. */
 const PENDING_MS = 3000;
@@ -46,20 +50,185 @@ function distance(a: Rgb, b: Rgb): number {
   return Math.max(Math.abs(a[0] - b[0]), Math.abs(a[1] - b[1]), Math.abs(a[2] - b[2]));
 }
 
+const WHITE_ARGB: Argb = 0xffffffff;
+const rgbOf = (color: Argb): Rgb => [(color >>> 16) & 0xff, (color >>> 8) & 0xff, color & 0xff];
+const argbOf = ([r, g, b]: Rgb): Argb => (0xff000000 + (r << 16) + (g << 8) + b) >>> 0;
+
+/** The pixel of a shot that differs most from `background`: the core of a glyph or an icon's stroke. */
+function inkOf(shot: Shot, background: Rgb): Rgb {
+  let ink = background;
+  for (let y = 0; y < shot.height; y += 1 / 3) {
+    for (let x = 0; x < shot.width; x += 1 / 3) {
+      const colour = shot.at(x, y);
+      if (distance(colour, background) > distance(ink, background)) ink = colour;
+    }
+  }
+  return ink;
+}
+
+test.describe("the palette's colours as drawn", () => {
+  interface Drawn {
+    what: string;
+    find: (page: Page) => Locator;
+    ink: Argb;
+    on: Argb;
+    ratio: number;
+  }
+
+  /** Draws each on its background in the palette's colour, at the contrast the palette promises. */
+  async function expectDrawn(page: Page, drawn: Drawn[]): Promise<void> {
+    for (const { what, find, ink, on, ratio } of drawn) {
+      await expect(find(page), what).toBeVisible();
+      const seen = inkOf(await shotOf(page, find(page)), rgbOf(on));
+      expect(distance(seen, rgbOf(ink)), `${what}: drawn in ${seen}`).toBeLessThanOrEqual(6);
+      expect(contrast(argbOf(seen), on), what).toBeGreaterThanOrEqual(ratio);
+    }
+  }
+
+  for (const { isDark, scheme } of [
+    { isDark: false, scheme: lightScheme },
+    { isDark: true, scheme: darkScheme },
+  ]) {
+    test(`My Works, ${isDark ? 'dark' : 'light'}: the failed mark, also on the pressed tile, the delete button, the empty view's line`, async ({
+      page,
+      openPage,
+      backend,
+    }) => {
+      await backend.reset({ images: 6, videos: 0, tasks: 0 });
+      await page.route(/\/pictures\/image\/2\./, (route) => route.fulfill({ status: 404, body: '' }));
+      await openPage(`/myWorkPage?isDark=${isDark}`);
+      const failed = myWorks.imageTile(page, 2);
+      const mark = {
+        text: (p: Page) => myWorks.imageTile(p, 2).getByText('加载失败'),
+        icon: (p: Page) => myWorks.imageTile(p, 2).locator('.picture-failed-icon'),
+      };
+      const placeholder = scheme.coverPlaceholder;
+      await expectDrawn(page, [
+        {
+          what: 'the failed text',
+          find: mark.text,
+          ink: scheme.pictureFailed,
+          on: placeholder,
+          ratio: TEXT_RATIO,
+        },
+        {
+          what: 'the failed icon',
+          find: mark.icon,
+          ink: scheme.pictureFailed,
+          on: placeholder,
+          ratio: LARGE_RATIO,
+        },
+      ]);
+
+      // Pressed near its top, so that the button and its shadow lie above the tile's mark.
+      const at = await centreOf(failed);
+      const tileBox = await failed.boundingBox();
+      const finger = await touchDown(page, { x: at.x, y: (tileBox?.y ?? 0) + 8 });
+      await expect(myWorks.deleteButton(page)).toBeVisible();
+      await finger.lift();
+      const pressed = stack(placeholder, scheme.pressedVeil);
+      // The pressed tile's veil: the mask and the half opacity of the design, in one layer.
+      const corner = (await shotOf(page, failed)).at(20, 20);
+      expect(distance(corner, rgbOf(pressed)), `the pressed tile drawn in ${corner}`).toBeLessThanOrEqual(3);
+      const button = myWorks.deleteButton(page);
+      await expectDrawn(page, [
+        {
+          what: 'the failed text, pressed',
+          find: mark.text,
+          ink: scheme.pictureFailed,
+          on: pressed,
+          ratio: TEXT_RATIO,
+        },
+        {
+          what: 'the delete label',
+          find: () => button.getByText('删除'),
+          ink: scheme.deleteText,
+          on: scheme.deleteBox,
+          ratio: TEXT_RATIO,
+        },
+        {
+          what: 'the dustbin',
+          find: () => button.locator('img'),
+          ink: scheme.deleteText,
+          on: scheme.deleteBox,
+          ratio: LARGE_RATIO,
+        },
+      ]);
+
+      await backend.reset({ images: 0, videos: 0, tasks: 0 });
+      await openPage(`/myWorkPage?isDark=${isDark}`);
+      await expectDrawn(page, [
+        {
+          what: "the empty view's line",
+          find: (p) => p.getByText('快去进行创作吧~'),
+          ink: scheme.captionGrey,
+          on: scheme.pageBackground,
+          ratio: TEXT_RATIO,
+        },
+      ]);
+    });
+  }
+
+  test('the history: "编辑", the hint, a finished card\'s time, a failed card\'s state', async ({
+    page,
+    openPage,
+    backend,
+  }) => {
+    await backend.reset({ tasks: 4, waiting: 0, generating: 0, failed: 1, videos: 0, taskSpeed: 0 });
+    await openPage('/druvoHistory');
+    await expect(history.cards(page)).toHaveCount(4);
+    const secondary = fixedColors.historySecondary;
+    await expectDrawn(page, [
+      {
+        what: '"编辑"',
+        find: (p) => p.getByRole('button', { name: '编辑' }),
+        ink: fixedColors.historyEditText,
+        on: fixedColors.historyEditBox,
+        ratio: TEXT_RATIO,
+      },
+      {
+        what: 'the hint',
+        find: (p) => p.getByText('历史记录将保留30天'),
+        ink: secondary,
+        on: fixedColors.historySheet,
+        ratio: TEXT_RATIO,
+      },
+      {
+        what: "a finished card's time",
+        find: (p) =>
+          history
+            .cards(p)
+            .first()
+            .getByText(/^\d{4}-/),
+        ink: secondary,
+        on: fixedColors.historyPromptArea,
+        ratio: TEXT_RATIO,
+      },
+      {
+        what: "a failed card's state",
+        find: (p) => p.getByText('视频生成失败'),
+        ink: secondary,
+        on: darkScheme.coverPlaceholder,
+        ratio: TEXT_RATIO,
+      },
+    ]);
+  });
+});
+
 test.describe('blurred history covers', () => {
   // Image-to-video tasks: their source picture is their cover until they finish.
   const waitingCard = (page: Page) => page.getByRole('article', { name: /^排队中.*图生视频/ });
   const generatingCard = (page: Page) => page.getByRole('article', { name: /^生成中.*图生视频/ });
 
-  test('keep their rounded top corners and an even blur up to their edges, also under the edit veil', async ({
+  test('keep their rounded top corners and an even blur up to their edges, also in edit mode', async ({
     page,
     openPage,
     backend,
   }) => {
     // task-1 waits and task-3 generates, both image-to-video with a landscape source picture: square
-    // covers, the card's width high (task-2 generates from text, without a cover). Every source picture
-    // is answered with one solid colour.
-    await backend.reset({ tasks: 3, waiting: 1, generating: 2, failed: 0, videos: 0, taskSpeed: 0 });
+    // covers, the card's width high (task-2 generates from text, without a cover); task-4 is finished, so
+    // that edit mode is offered. Every source picture is answered with one solid colour.
+    await backend.reset({ tasks: 4, waiting: 1, generating: 2, failed: 0, videos: 0, taskSpeed: 0 });
     const solid = await sharp({
       create: { width: 640, height: 360, channels: 3, background: { r: SOLID[0], g: SOLID[1], b: SOLID[2] } },
     })
@@ -74,9 +243,10 @@ test.describe('blurred history covers', () => {
       await expect(card.locator('img[data-loaded="true"]')).toHaveCount(1);
     }
     for (const editMode of [false, true]) {
+      // Edit mode leaves the cards it cannot delete as they look.
       if (editMode) {
         await page.getByRole('button', { name: '编辑' }).tap();
-        await expect(page.getByTestId('card-veil')).toHaveCount(3);
+        await expect(page.getByRole('button', { name: '完成' })).toBeVisible();
       }
       for (const card of [waitingCard(page), generatingCard(page)]) {
         const shot = await shotOf(page, card);
@@ -102,6 +272,32 @@ test.describe('blurred history covers', () => {
         const worst = Math.max(...edgePoints.map(([x, y]) => distance(shot.at(x, y), inside)));
         expect(worst, `edges against the inside, edit mode ${editMode}`).toBeLessThanOrEqual(1);
       }
+    }
+  });
+  test('keep their white state readable over a white picture, under the tint', async ({
+    page,
+    openPage,
+    backend,
+  }) => {
+    await backend.reset({ tasks: 3, waiting: 1, generating: 2, failed: 0, videos: 0, taskSpeed: 0 });
+    const white = await sharp({ create: { width: 640, height: 360, channels: 3, background: '#ffffff' } })
+      .png()
+      .toBuffer();
+    await page.route('**/pictures/source/**', (route) =>
+      route.fulfill({ contentType: 'image/png', body: white }),
+    );
+    await openPage('/druvoHistory');
+    const tinted = stack(WHITE_ARGB, fixedColors.historyCoverTint);
+    for (const [card, label] of [
+      [waitingCard(page), '排队中'],
+      [generatingCard(page), '已生成'],
+    ] as const) {
+      await expect(card.locator('img[data-loaded="true"]')).toHaveCount(1);
+      const shot = await shotOf(page, card.getByText(label));
+      const around = shot.at(0.5, 0.5);
+      expect(distance(around, rgbOf(tinted)), `${label} on ${around}`).toBeLessThanOrEqual(3);
+      const ink = inkOf(shot, around);
+      expect(contrast(argbOf(ink), argbOf(around)), label).toBeGreaterThanOrEqual(TEXT_RATIO);
     }
   });
 });
@@ -146,7 +342,7 @@ test.describe('floating delete button', () => {
     await expect(deleteButton(page)).toBeFocused();
     const keyboard = await ringOf(deleteButton(page));
     expect(keyboard.outline).toBe('none');
-    expect(keyboard.ring).toBe('rgb(249, 66, 66) 0px 0px 0px 2px inset');
+    expect(keyboard.ring).toBe('rgb(237, 8, 8) 0px 0px 0px 2px inset');
   });
 });
 
@@ -242,10 +438,10 @@ test.describe('the tab underline', () => {
       await backend.reset({ images: 3, videos: 3, tasks: 0 });
       await page.setViewportSize(window);
       await openPage('/myWorkPage?isDark=false');
-      const layer = page.locator('.mw-tab-underline');
+      const bar = page.getByRole('tablist');
       for (const [index, name] of (['图库', '视频库'] as const).entries()) {
         await showTab(page, name);
-        const moved = await pixelsOf(page, layer);
+        const moved = await pixelsOf(page, bar);
         // The same line as a box at the tab's centre by its left offset, the tab bar's earlier drawing.
         await page.evaluate((tab) => {
           const line = document.querySelector<HTMLElement>('[data-tab-indicator]');
@@ -256,7 +452,7 @@ test.describe('the tab underline', () => {
           line.style.transform = 'none';
           line.style.left = `${tabBox.left - layerBox.left + tabBox.width / 2 - 10}px`;
         }, index);
-        const placed = await pixelsOf(page, layer);
+        const placed = await pixelsOf(page, bar);
         await page.evaluate(() => {
           const line = document.querySelector<HTMLElement>('[data-tab-indicator]');
           if (!line) return;

@@ -2,10 +2,12 @@ import type { Page } from '@playwright/test';
 import type { JsonValue } from '../src/bridge/messages.ts';
 import { type BackendFixture, expect, type HostCall, type HostFixture, test } from './fixtures.ts';
 import { centreOf, longPress, scrollToEnd, tap, touchDown, touchDrag } from './gestures.ts';
-import { myWorks, showTab } from './screens.ts';
+import { myWorks, showTab, UNDO_MS } from './screens.ts';
 
 /** How long a delayed answer keeps its request pending: long enough to see that state on a busy machine. */
 const PENDING_MS = 3000;
+/** The page's clock from its start, flowing (long presses need it) until a test moves it on. */
+const flowingClock = { beforeLoad: (page: Page) => page.clock.install() };
 
 // The phone profile is 375 × 812, so design units are CSS pixels here.
 const SCREEN_WIDTH = 375;
@@ -100,7 +102,7 @@ test.describe('My Works page', () => {
       unselected: 'rgba(26, 32, 41, 0.7)',
       backIcon: 'assets/images/icon_return.png',
       deleteBox: 'rgb(255, 255, 255)',
-      deleteText: 'rgb(249, 66, 66)',
+      deleteText: 'rgb(237, 8, 8)',
       dustbin: 'assets/images/icon_dustbin.png',
     },
     {
@@ -110,7 +112,7 @@ test.describe('My Works page', () => {
       unselected: 'rgba(231, 232, 233, 0.7)',
       backIcon: 'assets/images/icon_return_dark.png',
       deleteBox: 'rgb(34, 34, 34)',
-      deleteText: 'rgb(169, 67, 60)',
+      deleteText: 'rgb(201, 111, 104)',
       dustbin: 'assets/images/icon_dustbin_dark.png',
     },
   ];
@@ -447,10 +449,10 @@ test.describe('My Works page', () => {
   });
 
   for (const { x, left } of [
-    { x: 300, left: 183 },
+    { x: 300, left: 175 },
     { x: 100, left: 100 },
   ]) {
-    test(`a long press at x = ${x} puts the delete button's left edge at ${left}, its bottom at the finger`, async ({
+    test(`a long press at x = ${x} puts the delete button's left edge at ${left}, above the finger`, async ({
       openPage,
       host,
       backend,
@@ -463,12 +465,13 @@ test.describe('My Works page', () => {
       await expect(deleteButton(page)).toBeVisible();
       const box = await deleteButton(page).boundingBox();
       expect(box?.x).toBeCloseTo(left, 1);
-      expect(box?.y).toBeCloseTo(y - 52, 1);
+      // Its bottom edge 24 above the finger, which does not cover it.
+      expect(box?.y).toBeCloseTo(y - 24 - 52, 1);
       expect(box?.width).toBeCloseTo(192, 1);
       expect(box?.height).toBeCloseTo(52, 1);
       await host.waitForCall('common', 'vibrate');
       const pressed = x === 300 ? tile(page, 3) : tile(page, 1);
-      await expect(pressed).toHaveCSS('opacity', '0.5');
+      await expect.poll(() => myWorks.looksPressed(pressed)).toBe(true);
       // No text selection or callout came with it.
       expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
     });
@@ -497,11 +500,11 @@ test.describe('My Works page', () => {
     await expect(tile(page, 1)).toBeVisible();
     await longPress(page, await centreOf(tile(page, 1)));
     await expect(deleteButton(page)).toBeVisible();
-    await expect(tile(page, 1)).toHaveCSS('opacity', '0.5');
+    await expect.poll(() => myWorks.looksPressed(tile(page, 1))).toBe(true);
 
     await tap(page, await centreOf(tile(page, 5)));
     await expect(deleteButton(page)).toHaveCount(0);
-    await expect(tile(page, 1)).toHaveCSS('opacity', '1');
+    await expect.poll(() => myWorks.looksPressed(tile(page, 1))).toBe(false);
     await page.waitForTimeout(500);
     expect(await lookBigImages(host)).toEqual([]);
     expect(await backend.requests({ endpoint: 'imageDelete' })).toEqual([]);
@@ -542,41 +545,53 @@ test.describe('My Works page', () => {
     await tile(page, 1).focus();
     await page.keyboard.press('ContextMenu');
     await expect(deleteButton(page)).toBeVisible();
-    await expect(tile(page, 1)).toHaveCSS('opacity', '0.5');
-    await expect(tile(page, 2)).toHaveCSS('opacity', '1');
+    await expect.poll(() => myWorks.looksPressed(tile(page, 1))).toBe(true);
+    expect(await myWorks.looksPressed(tile(page, 2))).toBe(false);
     const box = await tile(page, 1).boundingBox();
     const button = await deleteButton(page).boundingBox();
     expect(button?.x).toBeCloseTo((box?.x ?? 0) + (box?.width ?? 0) / 2, 0);
     await tap(page, await centreOf(deleteButton(page)));
-    await expect.poll(async () => (await backend.requests({ endpoint: 'imageDelete' })).length).toBe(1);
+    await expect(page.locator(`img[src^="${imageUrl(backend, 1)}"]`)).toHaveCount(0);
+    await expect(myWorks.snackbar(page)).toBeVisible();
     expect(await lookBigImages(host)).toHaveLength(1);
   });
 
   for (const outcome of ['succeeds', 'fails'] as const) {
-    test(`deleting an image that ${outcome === 'succeeds' ? 'the server deletes removes its tile' : 'the server keeps leaves its tile'}`, async ({
+    test(`deleting an image takes its tile out at once; once the snackbar ends, ${outcome === 'succeeds' ? 'the server deletes it' : 'the server keeps it and the tile comes back'}`, async ({
       openPage,
       host,
       backend,
     }) => {
       await backend.reset({ images: 6, videos: 0, tasks: 0 });
       if (outcome === 'fails') await backend.fault({ endpoint: 'imageDelete', kind: 'status', status: 500 });
-      const page = await openMyWorks(openPage);
+      const page = await openPage('/myWorkPage?isDark=false', flowingClock);
       await expect(tile(page, 2)).toBeVisible();
       const picture = tile(page, 2).locator('img');
       const src = await picture.getAttribute('src');
       await longPress(page, await centreOf(tile(page, 2)));
       await tap(page, await centreOf(deleteButton(page)));
       await expect(deleteButton(page)).toHaveCount(0);
+      await expect(page.locator(`img[src="${src}"]`)).toHaveCount(0);
+      await expect(tile(page, 6)).toHaveCount(0);
+      // Nothing goes while it can be taken back: neither the request nor its tracking event.
+      const deletesTracked = async () =>
+        (await host.calls({ channel: 'common', method: 'track' }))
+          .map(argsOf)
+          .filter((args) => args.ct === 'mine_history_delete');
+      expect(await deletesTracked()).toEqual([]);
+      expect(await backend.requests({ endpoint: 'imageDelete' })).toEqual([]);
+      await page.clock.fastForward(UNDO_MS);
       await expect.poll(async () => (await backend.requests({ endpoint: 'imageDelete' })).length).toBe(1);
-      const tracks = (await host.calls({ channel: 'common', method: 'track' })).map(argsOf);
-      expect(tracks).toContainEqual({ bt: 'cl', md: 'sdbar', ct: 'mine_history_delete', ctid: '图库' });
+      expect(await deletesTracked()).toEqual([
+        { bt: 'cl', md: 'sdbar', ct: 'mine_history_delete', ctid: '图库' },
+      ]);
       if (outcome === 'succeeds') {
+        await expect(myWorks.snackbar(page)).toHaveCount(0);
         await expect(page.locator(`img[src="${src}"]`)).toHaveCount(0);
-        await expect(tile(page, 6)).toHaveCount(0);
       } else {
-        await page.waitForTimeout(300);
-        await expect(page.locator(`img[src="${src}"]`)).toHaveCount(1);
-        await expect(tile(page, 2)).toHaveCSS('opacity', '1');
+        await expect(page.getByRole('alert')).toHaveText('删除失败，请重试');
+        await expect(tile(page, 2).locator(`img[src="${src}"]`)).toHaveCount(1);
+        await expect(tile(page, 6)).toBeVisible();
       }
     });
   }
@@ -696,13 +711,15 @@ test.describe('My Works page', () => {
       backend,
     }) => {
       await backend.reset({ images: 3, videos: 3, tasks: 0 });
-      const page = await openMyWorks(openPage);
+      const page = await openPage('/myWorkPage?isDark=false', flowingClock);
       await showTab(page, '视频库');
       await expect(videoTile(page, 2)).toBeVisible();
       await expect(videoTiles(page)).toHaveCount(3);
       await longPress(page, await centreOf(videoTile(page, 0)));
-      await expect(videoTile(page, 0)).toHaveCSS('opacity', '0.5');
+      await expect.poll(() => myWorks.looksPressed(videoTile(page, 0))).toBe(true);
       await tap(page, await centreOf(deleteButton(page)));
+      await expect(videoTiles(page)).toHaveCount(2);
+      await page.clock.fastForward(UNDO_MS);
       await expect
         .poll(async () => (await backend.requests({ endpoint: 'taskDelete' })).map((r) => r.path))
         .toEqual([expect.stringContaining('video-api/v1/chat/video-1')]);

@@ -22,3 +22,6 @@ export const E2E_CERT_FILE = join(tmpdir(), `works-e2e-${E2E_BACKEND_PORT}-certi
  */
 process.env.E2E_RUN_ID ??= randomUUID().slice(0, 8);
 export const E2E_RUN_ID = process.env.E2E_RUN_ID;
+
+/** Where the release test unpacks the tarballs it packs; the test server serves it at /release/. */
+export const E2E_RELEASES_DIR = join(tmpdir(), `works-e2e-${E2E_APP_PORT}-releases`);

@@ -55,7 +55,7 @@ async function watchCells(
           shownBy.set(cell, seen);
           const text =
             textOf === 'label'
-              ? (cell.querySelector('[aria-label]')?.getAttribute('aria-label') ?? '')
+              ? (cell.querySelector('[data-tile]')?.textContent ?? '')
               : (cell.textContent ?? '');
           if (textOf === 'label' ? text !== want.text : !text.includes(want.text))
             faults.push(`${when}: cell ${n} says ${JSON.stringify(text)}`);

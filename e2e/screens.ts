@@ -2,11 +2,14 @@
  * What the pages show, found as a user finds it: by role, name and text. The browser tests share these,
  * so that a page's structure is spelled once.
  */
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { centreOf, tap } from './gestures.ts';
 
 /** The first load's overlay. */
 export const loadingOverlay = (page: Page) => page.getByText('加载中...');
+
+/** How long a My Works delete waits in its snackbar, where it may be taken back, before it goes. */
+export const UNDO_MS = 4000;
 
 export const myWorks = {
   tab: (page: Page, name: '图库' | '视频库') => page.getByRole('tab', { name }),
@@ -16,10 +19,19 @@ export const myWorks = {
   imageList: (page: Page) => page.getByRole('region', { name: '图库' }),
   /** The video tab's tiles, one list item each (a tile holds its own button and its delete action). */
   videoTiles: (page: Page) => page.getByRole('tabpanel', { name: '视频库' }).getByRole('listitem'),
-  /** Image tile `n`, counted from 1. */
-  imageTile: (page: Page, n: number) => page.getByRole('button', { name: `图片 ${n}`, exact: true }),
+  /** Image tile `n`, counted from 1, whatever its name says of its state ("图片 2 加载失败"). */
+  imageTile: (page: Page, n: number) => page.getByRole('button', { name: new RegExp(`^图片 ${n}(?!\\d)`) }),
   /** The floating delete button. */
   deleteButton: (page: Page) => page.getByRole('button', { name: '删除', exact: true }),
+  /** Whether a tile shows the pressed look (dimmed and masked, as its delete button is up). */
+  looksPressed: (tile: Locator) =>
+    tile.evaluate((element) => getComputedStyle(element, '::after').backgroundColor !== 'rgba(0, 0, 0, 0)'),
+  /** Image tile `n` in selection mode, where it is a checkbox. */
+  imageCheck: (page: Page, n: number) =>
+    page.getByRole('checkbox', { name: new RegExp(`^图片 ${n}(?!\\d)`) }),
+  /** The snackbar of the deletes that can be taken back, and its "撤销". */
+  snackbar: (page: Page) => page.getByRole('status').filter({ hasText: '已删除' }),
+  undo: (page: Page) => page.getByRole('button', { name: '撤销', exact: true }),
 };
 
 /**

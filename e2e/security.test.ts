@@ -280,7 +280,7 @@ test.describe('untrusted backend texts', () => {
         await p.route('**/orbilo/video-api/v1/chat/list**', hostileVideos);
       },
     });
-    const tile = (n: number) => page.getByRole('button', { name: `图片 ${n}`, exact: true });
+    const tile = (n: number) => myWorks.imageTile(page, n);
     await expect(tile(5)).toBeVisible();
     for (const refused of [1, 3, 4]) {
       await expect(tile(refused).locator('img.mw-cover-image')).toHaveCount(0);
@@ -349,8 +349,8 @@ test.describe('untrusted backend texts', () => {
     if (!at) throw new Error('no delete button');
     await tap(page, { x: at.x + at.width / 2, y: at.y + at.height / 2 });
     expect((await deleted).postDataJSON()).toEqual({ id: 'b' });
-    // The tile of "a" stays.
-    await expect(page.getByRole('button', { name: /^图片 \d+$/ })).toHaveCount(1);
+    // The tile of "a" stays (its address may not be loaded: its name says so).
+    await expect(page.getByRole('button', { name: /^图片 \d+( 加载失败)?$/ })).toHaveCount(1);
   });
 });
 
@@ -366,10 +366,11 @@ test.describe('credentials echoed, redirected, flooded', () => {
     await backend.fault({ endpoint: 'taskStatus', kind: 'echo', status: 200, body: 'json', times: 1 });
     await backend.fault({ endpoint: 'imageDelete', kind: 'huge', status: 500, sizeBytes: 3 << 20 });
     const page = await openPage(MY_WORKS);
-    await expect(page.getByText('网络遇到小小问题，请刷新')).toBeVisible();
+    // A 401 and a 403 refuse the credentials: the signed-out view.
+    await expect(page.getByText('登录已过期，请重新登录')).toBeVisible();
     await page.getByRole('tab', { name: '视频库' }).tap();
     await expect(
-      page.getByRole('tabpanel', { name: '视频库' }).getByText('网络遇到小小问题，请刷新'),
+      page.getByRole('tabpanel', { name: '视频库' }).getByText('登录已过期，请重新登录'),
     ).toBeVisible();
     await openPage(HISTORY);
     await expect(page.getByRole('article')).toHaveCount(3);
@@ -516,14 +517,15 @@ test.describe('credentials echoed in other forms', () => {
     await fault('imageList', { status: 401, body: 'text', form: 'url' });
     await fault('taskList', { status: 403, body: 'json', form: 'php' });
     const page = await openPage(MY_WORKS);
-    await expect(page.getByText('网络遇到小小问题，请刷新')).toBeVisible();
+    // A 401 and a 403 refuse the credentials: the signed-out view.
+    await expect(page.getByText('登录已过期，请重新登录')).toBeVisible();
     await page.getByRole('tab', { name: '视频库' }).tap();
     await expect(
-      page.getByRole('tabpanel', { name: '视频库' }).getByText('网络遇到小小问题，请刷新'),
+      page.getByRole('tabpanel', { name: '视频库' }).getByText('登录已过期，请重新登录'),
     ).toBeVisible();
     await fault('taskList', { status: 401, body: 'json', form: 'python' });
     await openPage(HISTORY);
-    await expect(page.getByText('网络不给力，请稍后尝试')).toBeVisible();
+    await expect(page.getByText('登录已过期，请重新登录')).toBeVisible();
     await runAsPageScript(
       page,
       `setTimeout(() => { throw new Error('session Zq9 of ' + ${JSON.stringify(encodeURIComponent(bearer))} + ' expired'); });`,
@@ -545,6 +547,88 @@ test.describe('credentials echoed in other forms', () => {
     expect(lines).toContain('FlutterError: Error: session *** of *** expired');
     // The watch looks for the token; the short session id is looked for here.
     expect([...lines, ...watch.outgoing()].filter((text) => text.includes('Zq9'))).toEqual([]);
+  });
+
+  test('HTML-escaped, URL-encoded twice, base64, upper-cased, broken across lines, a Basic user and password: masked in every line and report', async ({
+    openPage,
+    backend,
+    host,
+    page,
+    watch,
+    consoleLines,
+  }) => {
+    // Characters that HTML escapers and URL encoders change; the token of this test still names its data.
+    const bearer = `${backend.token}/A&b+c=`;
+    const authorization = `Bearer ${bearer}`;
+    const user = 'alice.w';
+    const password = 'pw-3mv8/w1rd';
+    const html = (text: string) =>
+      [...text].map((c) => (/\w/.test(c) ? c : `&#x${c.charCodeAt(0).toString(16)};`)).join('');
+    const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+    const broken = (text: string) => `${[...text.slice(0, 12)].join('\u200b')}\r\n    ${text.slice(12)}`;
+    // What a proxy's or a gateway's error page says about the request it refused, for each list.
+    const bodies: Record<string, { status: number; type: string; body: string }> = {
+      'drawing-api/v1/image_repository/list': {
+        status: 502,
+        type: 'text/html',
+        body: `<html><body><p>upstream refused &quot;${html(authorization)}&quot; for ${bearer.replace(/&/g, '&amp;').replace(/\//g, '&#47;')}, query ?a=${encodeURIComponent(encodeURIComponent(authorization))}</p></body></html>`,
+      },
+      'video-api/v1/chat/list': {
+        status: 500,
+        type: 'application/json',
+        body: JSON.stringify({
+          status: 10500,
+          message: `bad ${base64(authorization)}: ${broken(bearer).toUpperCase()}`,
+          rid: 'r-1',
+        }),
+      },
+    };
+    await page.route(`${backend.url}**`, async (route) => {
+      const answer = Object.entries(bodies).find(([path]) => route.request().url().includes(path))?.[1];
+      if (!answer || route.request().method() === 'OPTIONS') return route.continue();
+      await route.fulfill({
+        status: answer.status,
+        headers: { 'access-control-allow-origin': '*', 'content-type': answer.type },
+        body: answer.body,
+      });
+    });
+    await host.answer('getHttpRequestParams', { result: JSON.stringify({ Authorization: authorization }) });
+    await openPage(MY_WORKS);
+    await expect(page.getByText('网络遇到小小问题，请刷新')).toBeVisible();
+    await page.getByRole('tab', { name: '视频库' }).tap();
+    await expect(
+      page.getByRole('tabpanel', { name: '视频库' }).getByText('网络遇到小小问题，请刷新'),
+    ).toBeVisible();
+    await runAsPageScript(
+      page,
+      `setTimeout(() => { throw new Error(${JSON.stringify(`session ${html(bearer.toUpperCase())} expired at ${broken(bearer)}`)}); });`,
+    );
+    await expect.poll(() => watch.errorReports()).toEqual(['Error: session *** expired at ***']);
+
+    // A Basic credential: the backend echoes the user and the password it decodes.
+    bodies['video-api/v1/chat/list'] = {
+      status: 500,
+      type: 'text/plain',
+      body: `user ${user} with password ${password} refused (${user}:${password})`,
+    };
+    await host.answer('getHttpRequestParams', {
+      result: JSON.stringify({ Authorization: `Basic ${base64(`${user}:${password}`)}` }),
+    });
+    await openPage(HISTORY);
+    await expect(page.getByText('网络不给力，请稍后尝试')).toBeVisible();
+
+    const lines = consoleLines();
+    expect(lines).toContain(
+      'Error response code: 502, data: <html><body><p>upstream refused &quot;***&quot; for ***, query ?a=***</p></body></html>',
+    );
+    expect(lines).toContain(
+      'Error response code: 500, data: {"status":10500,"message":"bad ***: ***","rid":"r-1"}',
+    );
+    expect(lines).toContain('FlutterError: Error: session *** expired at ***');
+    expect(lines).toContain('Error response code: 500, data: user *** with password *** refused (***)');
+    const everything = [...lines, ...watch.outgoing()].join('\n');
+    for (const secret of [user, password, base64(authorization).slice(4, 24), backend.token.toUpperCase()])
+      expect(everything).not.toContain(secret);
   });
 
   test('a 200 text body that begins with the token: its length and a masked excerpt, no parser message', async ({

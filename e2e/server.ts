@@ -4,14 +4,20 @@
 // backend and the second origin speak https with a certificate made here, so that the module's page is
 // served exactly as built, under its own Content-Security-Policy. The backend starts first, so that the
 // module's URL answering (what Playwright waits for) means all are up.
-import { writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { startElsewhere } from '../dev/backend/elsewhere.ts';
 import { startBackend } from '../dev/backend/server.ts';
 import { loopbackCertificate } from '../dev/tlsCertificate.ts';
-import { E2E_APP_PORT, E2E_BACKEND_PORT, E2E_CERT_FILE, E2E_ELSEWHERE_PORT } from './ports.ts';
+import {
+  E2E_APP_PORT,
+  E2E_BACKEND_PORT,
+  E2E_CERT_FILE,
+  E2E_ELSEWHERE_PORT,
+  E2E_RELEASES_DIR,
+} from './ports.ts';
 
 const tls = await loopbackCertificate();
 // The tests' Node side trusts it from there (NODE_EXTRA_CA_CERTS, set by playwright.config.ts).
@@ -41,6 +47,12 @@ app.use('*', async (c, next) => {
 });
 // The test pages at the dev server's URLs (/dev/playground/index.html); their pictures are the module's.
 app.use('/dev/*', serveStatic({ root: testPages }));
+// The releases that the release test packs and unpacks, each in a folder of its own.
+await mkdir(E2E_RELEASES_DIR, { recursive: true });
+app.use(
+  '/release/*',
+  serveStatic({ root: E2E_RELEASES_DIR, rewriteRequestPath: (path) => path.slice('/release'.length) }),
+);
 app.use('/*', serveStatic({ root }));
 
 serve({ fetch: app.fetch, port: E2E_APP_PORT, hostname: '127.0.0.1' }, (info) => {

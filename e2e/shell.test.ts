@@ -117,11 +117,12 @@ test.describe('the "isDark" parameter', () => {
       ]);
       // Reported directly, not through the uncaught-error path.
       expect(consoleLines().filter((line) => line.startsWith('FlutterError'))).toEqual([]);
-      // The same page opens as with "false".
-      await expect(page.getByText('我的作品')).toBeVisible();
+      // The same page opens as with "false" (its screen, kept, is painted first: the views' own title bar).
+      await expect(page.getByRole('heading', { name: '我的作品' })).toBeVisible();
       const shown = await titleBarBackground(page);
       const light = await openPage('/myWorkPage?isDark=false');
-      await expect(light.getByText('我的作品')).toBeVisible();
+      await expect(light.getByRole('heading', { name: '我的作品' })).toBeVisible();
+      await expect(light.locator('.warm-screen')).toHaveCount(0);
       expect(shown).toBe(await titleBarBackground(light));
     });
   }

@@ -378,7 +378,7 @@ for (const { name, route, channel, firstEntry } of [
     name: 'My Works',
     route: '#/myWorkPage?isDark=false',
     channel: 'myWorks',
-    firstEntry: '[aria-label="图片 1"]',
+    firstEntry: 'button[data-tile]',
   },
   { name: 'history', route: '#/druvoHistory', channel: 'dvHistory', firstEntry: 'article' },
 ]) {

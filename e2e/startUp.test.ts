@@ -9,19 +9,28 @@ import { history, myWorks } from './screens.ts';
 
 const callsOf = async (host: HostFixture, method: string) => (await host.calls({ method })).length;
 
+/** Until the page has drawn a frame after now and run the tasks that frame queued (the views' effects run there). */
+const afterNextFrame = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve)))),
+  );
+
 test.describe('the first request leaves before the views are loaded', () => {
-  for (const { name, hash, endpoint, shown } of [
+  for (const { name, hash, endpoint, path, pictures } of [
     {
       name: 'My Works',
       hash: '/myWorkPage?isDark=false',
       endpoint: 'imageList',
-      shown: (page: Page) => myWorks.imageTile(page, 1),
+      path: '/drawing-api/v1/image_repository/list',
+      pictures: (page: Page) => myWorks.imageTile(page, 1).locator('img'),
     },
     {
       name: 'the history',
       hash: '/druvoHistory',
       endpoint: 'taskList',
-      shown: (page: Page) => history.cards(page).first(),
+      path: '/video-api/v1/chat/list',
+      pictures: (page: Page) => history.cards(page).first().locator('img').first(),
     },
   ] as const) {
     test(`${name}: the host is asked for both values at once, and the list takes over the request`, async ({
@@ -31,7 +40,21 @@ test.describe('the first request leaves before the views are loaded', () => {
       host,
     }) => {
       // No task moves: no card asks the host for its status request's parameters.
-      await backend.reset({ images: 6, videos: 0, tasks: 3, waiting: 0, generating: 0, taskSpeed: 0 });
+      await backend.reset({
+        images: 6,
+        videos: 0,
+        tasks: 3,
+        waiting: 0,
+        generating: 0,
+        failed: 0,
+        taskSpeed: 0,
+      });
+      // The list requests as the page sends them: one the views sent of their own would be here before
+      // they show the tiles.
+      let sent = 0;
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname.endsWith(path)) sent += 1;
+      });
       // Cold, then warm: the second open also reads the page the first one kept.
       for (const requests of [1, 2]) {
         const views = await holdFramework(page);
@@ -41,12 +64,16 @@ test.describe('the first request leaves before the views are loaded', () => {
         expect([await callsOf(host, 'getBaseUrl'), await callsOf(host, 'getHttpRequestParams')]).toEqual([
           1, 1,
         ]);
-        if (requests === 1) expect(await shown(page).count()).toBe(0);
+        if (requests === 1) expect(await pictures(page).count()).toBe(0);
         views.release();
-        await expect(shown(page)).toBeVisible();
-        await page.waitForTimeout(300);
+        // The views' own tiles (a painted screen has no pictures): the list is built and has started.
+        await expect(pictures(page)).toHaveAttribute('src', /\/\/.+/);
+        expect(sent).toBe(requests);
         expect((await backend.requests({ endpoint })).length).toBe(requests);
         expect(await callsOf(host, 'getHttpRequestParams')).toBe(1);
+        await expect
+          .poll(() => page.evaluate(() => localStorage.getItem('works.keptPages') !== null))
+          .toBe(true);
         await page.unrouteAll();
       }
     });
@@ -62,7 +89,8 @@ test.describe('the first request leaves before the views are loaded', () => {
     await host.waitForCall('common', 'getBaseUrl');
     views.release();
     await expect(page.locator('#app > div')).toHaveCount(1);
-    await page.waitForTimeout(300);
+    // The empty page's effect, which takes the start over (or would start it again), has run.
+    await afterNextFrame(page);
     expect(await callsOf(host, 'getBaseUrl')).toBe(1);
   });
 

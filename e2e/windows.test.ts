@@ -1,9 +1,11 @@
 // Every window the WebView gets, at the default text size and at 200 % (the largest system font size):
 // both pages in their main states hold their layout (see layoutChecks.ts): nothing overflows the window,
-// no text is clipped or overlaps, pictures keep their aspect, the tab labels stay clear of the underline.
-// A few pictures fail to load, so that their marks are laid out too.
+// no text is clipped or overlaps or touches the window's edge, pictures keep their aspect, the tab labels
+// stay clear of the underline, the floating delete button grows with its label. A few pictures fail to
+// load, so that their marks are laid out too.
 import type { Page } from '@playwright/test';
 import { type BackendFixture, expect, test } from './fixtures.ts';
+import { centreOf, touchDown } from './gestures.ts';
 import { layoutProblems } from './layoutChecks.ts';
 import { history, myWorks, showTab } from './screens.ts';
 import { checkTextZoom, emulateTextZoom } from './textZoom.ts';
@@ -54,6 +56,32 @@ function ringProblems(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * The floating delete button at a text zoom: its label at the zoomed size, its icon grown as much, and
+ * its box keeping the design's room (52 around a label of 14) above and below the label.
+ */
+async function deleteButtonProblems(page: Page, zoom: number): Promise<string[]> {
+  const button = myWorks.deleteButton(page);
+  const [box, label, icon] = await Promise.all([
+    button.boundingBox(),
+    button.getByText('删除').boundingBox(),
+    button.locator('img').boundingBox(),
+  ]);
+  if (!box || !label || !icon) return ['the floating delete button is not drawn'];
+  const unit = await page.evaluate(() =>
+    Number(getComputedStyle(document.documentElement).getPropertyValue('--unit')),
+  );
+  const z = zoom / 100;
+  const room = ((52 - 14) / 2) * unit;
+  const problems: string[] = [];
+  if (Math.abs(label.height - 14 * unit * z) > 1) problems.push(`its label is ${label.height} high`);
+  if (Math.abs(icon.height - 18 * unit * z) > 1) problems.push(`its icon is ${icon.height} high`);
+  if (label.y - box.y < room - 1) problems.push(`${label.y - box.y} px above its label`);
+  if (box.y + box.height - (label.y + label.height) < room - 1)
+    problems.push(`${box.y + box.height - (label.y + label.height)} px under its label`);
+  return problems;
+}
+
 /** Waits until the page shows the text zoom asked for, then until its layout holds. */
 async function expectLayoutHolds(page: Page, zoom: number, state: string): Promise<void> {
   await expect
@@ -100,6 +128,13 @@ for (const window of windows) {
       await openWith(openPage, backend, '/myWorkPage?isDark=false');
       await expect(myWorks.imageTile(page, 2).getByText('加载失败')).toBeVisible();
       await expectLayoutHolds(page, zoom, 'the image tab');
+      const finger = await touchDown(page, await centreOf(myWorks.imageTile(page, 1)));
+      await expect(myWorks.deleteButton(page)).toBeVisible();
+      await finger.lift();
+      await expectLayoutHolds(page, zoom, 'the floating delete button');
+      expect(await deleteButtonProblems(page, zoom)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(myWorks.deleteButton(page)).toHaveCount(0);
       await showTab(page, '视频库');
       await expect(myWorks.videoPanel(page).getByRole('button').first()).toBeVisible();
       await expectLayoutHolds(page, zoom, 'the video tab');

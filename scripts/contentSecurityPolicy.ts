@@ -77,14 +77,14 @@ export function withPolicyMeta(html: string, policy: Policy): string {
   return `${stripped.slice(0, end)}\n    ${meta}${stripped.slice(end)}`;
 }
 
-/** Build only: writes the strict policy into the built index.html. */
-export function contentSecurityPolicyPlugin(): Plugin {
+/** Build only: writes the strict policy (or `policy`) into the built page. */
+export function contentSecurityPolicyPlugin(policy: Policy = MODULE_POLICY): Plugin {
   return {
     name: 'content-security-policy',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => withPolicyMeta(html, MODULE_POLICY),
+      handler: (html) => withPolicyMeta(html, policy),
     },
   };
 }

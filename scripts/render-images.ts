@@ -4,10 +4,16 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import type { Argb } from '../src/widget/colors.ts';
+import { darkScheme, lightScheme } from '../src/widget/palette.ts';
 
 const SCALE = 3;
 const sources = fileURLToPath(new URL('../assets-src/', import.meta.url));
 const output = fileURLToPath(new URL('../public/assets/images/', import.meta.url));
+
+/** An opaque palette colour as SVG writes it: the icons drawn in a scheme's colour take it from there. */
+const svgColour = (color: Argb): string =>
+  `#${(color & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 
 interface Still {
   name: string;
@@ -27,6 +33,20 @@ const stills: Still[] = [
   { name: 'icon_network_error_new.png', source: 'icon_network_error_new.svg', width: 160, height: 90 },
   { name: 'icon_network_error.png', source: 'icon_network_error.svg', width: 90, height: 90 },
   { name: 'icon_communication_empty.png', source: 'icon_communication_empty.svg', width: 160, height: 90 },
+  {
+    name: 'icon_signed_out.png',
+    source: 'icon_signed_out.svg',
+    width: 160,
+    height: 90,
+    values: { ground: '#E6E9F0', card: '#F1F3F8', edge: '#C7CEDB', figure: '#9AA6BC' },
+  },
+  {
+    name: 'icon_signed_out_dark.png',
+    source: 'icon_signed_out.svg',
+    width: 160,
+    height: 90,
+    values: { ground: '#2A2D33', card: '#33373F', edge: '#4A505B', figure: '#6F7786' },
+  },
   { name: 'icon_close_white.png', source: 'icon_close_white.svg', width: 20, height: 20 },
   { name: 'icon_delete.png', source: 'icon_delete.svg', width: 16, height: 16 },
   {
@@ -34,14 +54,14 @@ const stills: Still[] = [
     source: 'icon_dustbin.svg',
     width: 18,
     height: 18,
-    values: { colour: '#F94242' },
+    values: { colour: svgColour(lightScheme.deleteText) },
   },
   {
     name: 'icon_dustbin_dark.png',
     source: 'icon_dustbin.svg',
     width: 18,
     height: 18,
-    values: { colour: '#A9433C' },
+    values: { colour: svgColour(darkScheme.deleteText) },
   },
   { name: 'icon_play_video.png', source: 'icon_play_video.svg', width: 64, height: 64 },
   {
@@ -49,14 +69,14 @@ const stills: Still[] = [
     source: 'icon_return.svg',
     width: 20,
     height: 20,
-    values: { colour: '#1A2029' },
+    values: { colour: svgColour(lightScheme.ink) },
   },
   {
     name: 'icon_return_dark.png',
     source: 'icon_return.svg',
     width: 20,
     height: 20,
-    values: { colour: '#E7E8E9' },
+    values: { colour: svgColour(darkScheme.ink) },
   },
   { name: 'icon_video_generate_failed.png', source: 'icon_video_generate_failed.svg', width: 36, height: 32 },
   { name: 'icon_img_gen_video_flag.png', source: 'icon_img_gen_video_flag.svg', width: 12, height: 12 },

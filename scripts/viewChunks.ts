@@ -73,6 +73,10 @@ function chunksOf(graph: ModuleGraph): Map<string, string> {
   for (const id of reachedFromAll(SHARED_ROOT)) use(id, SHARED_CHUNK);
   for (const { folder, chunk } of PAGES) for (const id of reachedFromAll(folder)) use(id, chunk);
   for (const [id, pages] of users) chunks.set(id, pages.length === 1 ? (pages[0] as string) : SHARED_CHUNK);
+  // The shared style sheets go with the start-up script's: one sheet fewer to load (and to fail), which
+  // the start-up script asks for with the framework's chunk (plainDynamicImports.ts).
+  for (const [id, chunk] of chunks)
+    if (chunk === SHARED_CHUNK && id.endsWith('.css')) chunks.set(id, START_UP_CHUNK);
   for (const id of ids) {
     const later = LATER.find(({ file }) => file.test(id));
     if (later && !startUp.has(id) && !users.has(id)) chunks.set(id, later.chunk);

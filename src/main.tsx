@@ -1,6 +1,8 @@
-import { endWarmPaint, startFirstRequests } from './app/boot.ts';
+import { dropWarmPaint, endWarmPaint, startFirstRequests } from './app/boot.ts';
+import { loadHeadSheets } from './app/loadChunk.ts';
 import { loadPageViews } from './app/pageViews.ts';
 import { describeThrown, recordException } from './app/recordException.ts';
+import { untilLoaded } from './app/startUpError.ts';
 import { hostBridge } from './bridge/HostBridge.ts';
 import { currentLocation, startRouter } from './platform/router.ts';
 import './app/global.css';
@@ -8,7 +10,8 @@ import './app/global.css';
 /**
  * Entry point: error hooks first, then the router and the first requests of the page opened, and only
  * then the framework and the page's views, loaded as chunks of their own (side by side), so that the
- * page's first request is on its way while they load and render.
+ * page's first request is on its way while they load and render. Should a file of the views not load,
+ * the error view shows in place of the page until a retry has brought it (`startUpError.ts`).
  */
 export function main(): void {
   window.addEventListener('error', (event) => {
@@ -25,10 +28,16 @@ export function main(): void {
   const bridge = hostBridge();
   startRouter();
   startFirstRequests();
-  // The page's own views load beside the framework, not after it; should they fail to, the page asks
-  // for them again once it renders.
-  const pageViews = loadPageViews(currentLocation().path)?.catch(() => undefined);
-  const rendered = Promise.all([import('./app/start.tsx'), pageViews]).then(([{ start }]) => {
+  // The page's own views load beside the framework, not after it.
+  const views = () =>
+    Promise.all([loadPageViews(currentLocation().path), import('./app/start.tsx'), loadHeadSheets()]).catch(
+      (failure: unknown) => {
+        // A painted screen that no view can take over now would stand there dead: the error view replaces it.
+        dropWarmPaint();
+        throw failure;
+      },
+    );
+  const rendered = untilLoaded(views).then(([, { start }]) => {
     // A kept screen painted meanwhile stays over the views until they show their cells.
     endWarmPaint();
     start();
@@ -36,7 +45,6 @@ export function main(): void {
   // The host's commands wait for the page that takes them.
   bridge.holdCallsUntil(rendered);
   rendered.catch((failure: unknown) => {
-    // A painted screen that no view takes over would stand there dead: its layer goes.
     endWarmPaint();
     const { message, stack } = describeThrown(failure);
     recordException(message, stack);

@@ -4,11 +4,17 @@
  * answers over real HTTP keep it; and its schemas take exactly the answers the module's record readers
  * take, so that the document can drift neither from the sandbox nor from the module.
  */
-import { compileErrors, validate } from '@readme/openapi-parser';
+import { compileErrors, dereference, validate } from '@readme/openapi-parser';
 import fc from 'fast-check';
 import { Hono } from 'hono';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { HostBridge, setHostBridge } from '../../src/bridge/HostBridge.ts';
+import { historyList } from '../../src/lists/historyList.ts';
+import { imageList } from '../../src/lists/imageList.ts';
+import type { PagedList } from '../../src/lists/PagedList.ts';
+import { videoList } from '../../src/lists/videoList.ts';
 import { AIImageRes } from '../../src/services/AIImageData.ts';
+import { ApiService } from '../../src/services/ApiService.ts';
 import { DVHistoryRes } from '../../src/services/DVHistoryData.ts';
 import { ResponseCode, VideoDetailInfoRes } from '../../src/services/ResponseData.ts';
 import {
@@ -22,6 +28,8 @@ import {
   taskPageJson,
   videoDetailJson,
 } from '../../test/builders.ts';
+import { drivenLifecycle } from '../../test/lifecycle.ts';
+import { FakeHost, requestParamsFor } from '../host/FakeHost.ts';
 import { BackendContract, contractFile } from './contract.ts';
 import type { ContractReport } from './contractWatch.ts';
 import { ContractWatch } from './contractWatch.ts';
@@ -34,12 +42,164 @@ beforeAll(async () => {
   contract = await BackendContract.load();
 });
 
+interface ExampleDoc {
+  value: Json;
+}
+
+interface OperationDoc {
+  operationId: string;
+  description?: string;
+  tags?: string[];
+  responses: Record<string, { content?: { 'application/json'?: { examples?: Record<string, ExampleDoc> } } }>;
+}
+
+interface DocumentDoc {
+  info: { contact?: object; license?: object };
+  tags?: Array<{ name: string }>;
+  paths: Record<string, Record<string, OperationDoc>>;
+}
+
+/** The document with its references resolved, and its operations by id with their method and path. */
+async function readDocument(): Promise<{
+  doc: DocumentDoc;
+  operations: Array<{ method: string; path: string; op: OperationDoc }>;
+}> {
+  const doc = (await dereference(contractFile())) as unknown as DocumentDoc;
+  const operations = Object.entries(doc.paths).flatMap(([path, item]) =>
+    Object.entries(item).map(([method, op]) => ({ method, path, op })),
+  );
+  return { doc, operations };
+}
+
+/** The 200's named examples of an operation. */
+const examplesOf = (op: OperationDoc): Record<string, ExampleDoc> =>
+  op.responses['200']?.content?.['application/json']?.examples ?? {};
+
 describe('the document', () => {
   it('is valid OpenAPI 3.1, without warnings', async () => {
     const result = await validate(contractFile());
     expect(result.valid ? '' : compileErrors(result)).toBe('');
     expect(result.specification).toBe('OpenAPI');
     expect(result.warnings).toEqual([]);
+  });
+
+  // The rules of the usual OpenAPI linters (Redocly's and Spectral's recommended sets) that a document
+  // of this kind breaks most easily, checked here without either tool.
+  it('names its contact and licence, and gives every operation a description, declared tags and a 4XX answer', async () => {
+    const { doc, operations } = await readDocument();
+    expect(doc.info.contact).toBeDefined();
+    expect(doc.info.license).toBeDefined();
+    const declared = new Set((doc.tags ?? []).map((tag) => tag.name));
+    const problems = operations.flatMap(({ op }) => [
+      ...(op.description?.trim() ? [] : [`${op.operationId}: no description`]),
+      ...((op.tags ?? []).length > 0 && (op.tags ?? []).every((tag) => declared.has(tag))
+        ? []
+        : [`${op.operationId}: no tags, or tags not declared`]),
+      ...(Object.keys(op.responses).some((key) => /^4(XX|\d\d)$/.test(key))
+        ? []
+        : [`${op.operationId}: no 4XX`]),
+    ]);
+    expect(problems).toEqual([]);
+  });
+
+  it('gives every 200 an example of a success and of a failure, each read by the module as such', async () => {
+    const { operations } = await readDocument();
+    expect(operations.map(({ op }) => op.operationId).sort()).toEqual(OPERATIONS.map((o) => o.id).sort());
+    for (const { op } of operations) {
+      const examples = examplesOf(op);
+      expect(Object.keys(examples).sort(), op.operationId).toEqual(['failure', 'success']);
+      const { read } = operation(op.operationId);
+      for (const [name, example] of Object.entries(examples)) {
+        expect(contract.answerSchema(op.operationId, '200')(example.value), `${op.operationId} ${name}`).toBe(
+          true,
+        );
+        const status = (read(example.value) as ResponseCode).status;
+        expect(status === 0, `${op.operationId} ${name}: status ${String(status)}`).toBe(name === 'success');
+      }
+    }
+  });
+});
+
+describe("a mock made from the document's examples alone", () => {
+  let mock: RunningServer;
+  let answering: 'success' | 'failure' = 'success';
+  let lifecycle: ReturnType<typeof drivenLifecycle>;
+  const lists: PagedList<unknown>[] = [];
+
+  beforeAll(async () => {
+    const { operations } = await readDocument();
+    const app = new Hono();
+    // Each request is answered with its operation's example, found by method and path as the document has them.
+    app.all('/orbilo/*', (c) => {
+      const below = new URL(c.req.url).pathname.slice('/orbilo'.length);
+      const id = contract.operationOf(c.req.method, below);
+      const op = operations.find(({ op }) => op.operationId === id)?.op;
+      const example = op && examplesOf(op)[answering];
+      return example ? c.json(example.value as object) : c.json({ status: 404 }, 404);
+    });
+    mock = await listen(app, 0, '127.0.0.1', undefined);
+  });
+
+  afterAll(async () => {
+    await mock.close();
+  });
+
+  afterEach(() => {
+    for (const list of lists.splice(0)) list.dispose();
+    setHostBridge(undefined);
+    lifecycle.restore();
+  });
+
+  async function started() {
+    lifecycle = drivenLifecycle();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const host = new FakeHost({
+      baseUrl: `${mock.url}orbilo/`,
+      requestParams: requestParamsFor('test-examples'),
+      log: () => undefined,
+    });
+    setHostBridge(new HostBridge(host.connect()));
+    ApiService.isInitialized = false;
+    const opened = { images: imageList(), videos: videoList(), history: historyList() };
+    const all: PagedList<unknown>[] = Object.values(opened);
+    lists.push(...all);
+    for (const list of all) list.start();
+    await vi.waitFor(() => expect(all.every((list) => !list.isRequesting)).toBe(true));
+    return opened;
+  }
+
+  it('drives both pages to their entries: images, videos and tasks, the state of a task, both deletes', async () => {
+    answering = 'success';
+    const { images, videos, history } = await started();
+    expect(images.items.map((image) => image.id)).toEqual(['img-1', 'img-2']);
+    expect(videos.items.map((task) => task.id)).toEqual(['task-2', 'task-1']);
+    expect(history.items.map((task) => [task.id, task.isProcessing(), task.isFinished()])).toEqual([
+      ['task-2', true, false],
+      ['task-1', false, true],
+    ]);
+    const status = await ApiService.getDVItemStatus('task-2');
+    expect([status.status, status.result?.status, status.result?.plan, status.result?.msg]).toEqual([
+      0,
+      'processing',
+      '37%',
+      '',
+    ]);
+    expect((await ApiService.delAIImageItem('img-1')).status).toBe(0);
+    expect((await ApiService.delDVHistoryItem('task-1')).status).toBe(0);
+  });
+
+  it('drives each page to its error view, and each call to a failure, with the failure examples', async () => {
+    answering = 'failure';
+    const opened: PagedList<unknown>[] = Object.values(await started());
+    expect(opened.map((list) => [list.items.length, list.isError])).toEqual([
+      [0, true],
+      [0, true],
+      [0, true],
+    ]);
+    expect((await ApiService.getDVItemStatus('task-2')).status).toBe(10404);
+    expect((await ApiService.delAIImageItem('img-1')).status).not.toBe(0);
+    expect((await ApiService.delDVHistoryItem('task-1')).status).not.toBe(0);
   });
 });
 
@@ -94,7 +254,8 @@ describe('the sandbox backend over HTTP', () => {
         body,
       });
     await deleteImage('{"id":"img-1"}');
-    // The sandbox's own failures: not found, a bad page, a body of the wrong type.
+    // Deletes of what is gone (done all the same), and the sandbox's own failures: not found, a bad page, a
+    // body of the wrong type.
     await deleteImage('{"id":"no-such-image"}');
     await call('video-api/v1/chat/status/no-such-task');
     await call(`video-api/v1/chat/${encodeURIComponent(taskIds[0] ?? '')}`, { method: 'DELETE' });
@@ -195,6 +356,7 @@ describe('the schemas take what the readers take', () => {
   const imageItem = imageItemJson(1);
   const statusRecord = videoDetailJson(1);
   const { containing_audio_url: _dropped, ...withoutAudio } = statusRecord;
+  const { plan: _plan, ...withoutPlan } = statusRecord;
   const { has_more: _hasMore, ...pageWithoutHasMore } = imagePageJson(1);
   const nullTask: JsonMembers = Object.fromEntries(Object.keys(taskJson(1)).map((key) => [key, null]));
 
@@ -212,7 +374,36 @@ describe('the schemas take what the readers take', () => {
       body: { status: 10401, message: 'no' },
       takes: true,
     },
-    { what: 'a result of null', op: 'getDVItemStatusInfo', body: envelopeJson(null), takes: true },
+    {
+      what: 'a failure with a result of null',
+      op: 'getDVItemStatusInfo',
+      body: envelopeJson(null, { status: 10404 }),
+      takes: true,
+    },
+    {
+      what: 'a success with a result of null',
+      op: 'getDVItemStatusInfo',
+      body: envelopeJson(null),
+      takes: false,
+    },
+    {
+      what: 'a success without result',
+      op: 'getVideoHistory',
+      body: envelopeJson(undefined, { status: 0.5 }),
+      takes: false,
+    },
+    {
+      what: 'a failure with a page that is no page',
+      op: 'getAIImageList',
+      body: envelopeJson({}, { status: 1 }),
+      takes: false,
+    },
+    {
+      what: 'a delete answered with no status at all',
+      op: 'delDVHistoryItem',
+      body: { message: 'gone' },
+      takes: true,
+    },
     {
       what: 'an image page without has_more',
       op: 'getAIImageList',
@@ -257,15 +448,27 @@ describe('the schemas take what the readers take', () => {
       takes: false,
     },
     {
-      what: 'a status record without containing_audio_url',
+      what: 'a status record without containing_audio_url, a member the module does not use',
       op: 'getDVItemStatusInfo',
       body: envelopeJson(withoutAudio),
+      takes: true,
+    },
+    {
+      what: 'a status record whose msg and cost are null',
+      op: 'getDVItemStatusInfo',
+      body: envelopeJson({ ...statusRecord, msg: null, cost: null }),
+      takes: true,
+    },
+    {
+      what: 'a status record whose cost is a text',
+      op: 'getDVItemStatusInfo',
+      body: envelopeJson({ ...statusRecord, cost: '1' }),
       takes: false,
     },
     {
-      what: 'a status record whose cost is null',
+      what: 'a status record without plan, which a card uses',
       op: 'getDVItemStatusInfo',
-      body: envelopeJson({ ...statusRecord, cost: null }),
+      body: envelopeJson(withoutPlan),
       takes: false,
     },
     {

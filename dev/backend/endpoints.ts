@@ -215,7 +215,8 @@ export function endpointRoutes({ store, shutdown, now }: EndpointDeps): Hono<Env
         if (typeof id !== 'string') return badRequest('the body must be a JSON object {"id": text}');
         const images = state.dataset.images;
         const index = images.findIndex((image) => image.id === id);
-        if (index < 0) return { httpStatus: 200, body: envelope(Codes.notFound, 'image not found') };
+        // Already gone (deleted from another device, or a delete sent again): done all the same.
+        if (index < 0) return { httpStatus: 200, body: envelope(Codes.ok, 'already gone') };
         images.splice(index, 1);
         return { httpStatus: 200, body: envelope(Codes.ok, 'ok') };
       },
@@ -249,7 +250,7 @@ export function endpointRoutes({ store, shutdown, now }: EndpointDeps): Hono<Env
     serve(c, 'taskDelete', ({ state }) => {
       const tasks = state.dataset.tasks;
       const index = tasks.findIndex((t) => t.id === c.req.param('id'));
-      if (index < 0) return { httpStatus: 200, body: envelope(Codes.notFound, 'task not found') };
+      if (index < 0) return { httpStatus: 200, body: envelope(Codes.ok, 'already gone') };
       tasks.splice(index, 1);
       return { httpStatus: 200, body: envelope(Codes.ok, 'ok') };
     }),

@@ -282,11 +282,12 @@ export function malform(
     }
     default: {
       if (how === 'wrongType') return { ...body, result: { ...result, status: 3 } };
+      // The status record takes defaults for the members a card does not use: these are ones it does.
       if (how === 'missingMember') {
-        const { containing_audio_url: _url, ...rest } = result;
+        const { plan: _plan, ...rest } = result;
         return { ...body, result: rest };
       }
-      return { ...body, result: { ...result, cost: null } };
+      return { ...body, result: { ...result, cover_url: null } };
     }
   }
 }

@@ -146,12 +146,15 @@ describe('deletes', () => {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ id }),
       });
-    expect((await deleteImage('img-2')).json).toMatchObject({ status: 0 });
-    expect((await deleteImage('img-2')).json).toMatchObject({ status: 10404 });
+    expect((await deleteImage('img-2')).json).toMatchObject({ status: 0, message: 'ok' });
+    // A delete of what is gone already is done as well.
+    expect((await deleteImage('img-2')).json).toMatchObject({ status: 0, message: 'already gone' });
     expect((await deleteImage(2)).status).toBe(400);
-    expect((await api(token, 'video-api/v1/chat/video-3', { method: 'DELETE' })).json).toMatchObject({
-      status: 0,
-    });
+    for (const message of ['ok', 'already gone'])
+      expect((await api(token, 'video-api/v1/chat/video-3', { method: 'DELETE' })).json).toMatchObject({
+        status: 0,
+        message,
+      });
 
     const ids = async (t: string) => {
       const { json } = await api(t, 'drawing-api/v1/image_repository/list?page=1&page_size=3');

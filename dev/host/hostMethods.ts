@@ -5,6 +5,7 @@ export const HOST_METHODS = [
   { method: 'track', channels: ['common'] },
   { method: 'vibrate', channels: ['common'] },
   { method: 'onError', channels: ['common'] },
+  { method: 'onAuthExpired', channels: ['common'] },
   { method: 'closeMyWorksPage', channels: ['myWorks'] },
   { method: 'lookBigImage', channels: ['myWorks'] },
   { method: 'gotoVideoDetail', channels: ['myWorks', 'dvHistory'] },

@@ -1,11 +1,11 @@
 // A page for trying the refreshable list and the virtualised grids by hand and for the browser tests:
 // thousands of generated entries in a fixed 3-column grid or a 2-column masonry grid, with controls for
 // has-more, slow loads and the empty, error and loading layers. Settings come from the query string too:
-// ?grid=fixed|masonry&count=2000&page=30&delay=0&hasMore=true&heights=known|measured&layer=none|empty|error|loading
+// ?grid=fixed|masonry&count=2000&page=30&delay=0&hasMore=true&loadsFail=false&heights=known|measured&layer=none|empty|error|loading
 import { useCallback, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installScreenAdaptation, useScreen } from '../../src/platform/screen.ts';
-import { installPalette } from '../../src/widget/palette.ts';
+import { installPalette, schemeStyle } from '../../src/widget/palette.ts';
 import '../../src/app/global.css';
 import { CommonEmptyWidget } from '../../src/widget/CommonEmptyWidget.tsx';
 import { CommonErrorWidget } from '../../src/widget/CommonErrorWidget.tsx';
@@ -25,7 +25,15 @@ type GridKind = 'fixed' | 'masonry';
 type Layer = 'none' | 'empty' | 'error' | 'loading';
 
 export interface PlaygroundEvent {
-  type: 'refresh' | 'refreshCompleted' | 'loading' | 'loadCompleted' | 'loadNoData' | 'resetNoData' | 'retry';
+  type:
+    | 'refresh'
+    | 'refreshCompleted'
+    | 'loading'
+    | 'loadCompleted'
+    | 'loadFailed'
+    | 'loadNoData'
+    | 'resetNoData'
+    | 'retry';
   at: number;
 }
 
@@ -101,11 +109,12 @@ function Playground() {
   );
   const [entries, setEntries] = useState(() => makeEntries(0, initialCount));
   const [hasMore, setHasMore] = useState(query.get('hasMore') !== 'false');
+  const [loadsFail, setLoadsFail] = useState(query.get('loadsFail') === 'true');
   const [delay, setDelay] = useState(numberParam('delay', 0));
   const [layer, setLayer] = useState<Layer>((query.get('layer') as Layer | null) ?? 'none');
   const [counts, setCounts] = useState({ refresh: 0, loading: 0 });
-  const settings = useRef({ hasMore, delay });
-  settings.current = { hasMore, delay };
+  const settings = useRef({ hasMore, delay, loadsFail });
+  settings.current = { hasMore, delay, loadsFail };
 
   const later = useCallback((work: () => void) => {
     if (settings.current.delay === 0) work();
@@ -134,7 +143,10 @@ function Playground() {
     record('loading');
     setCounts((c) => ({ ...c, loading: c.loading + 1 }));
     later(() => {
-      if (settings.current.hasMore) {
+      if (settings.current.loadsFail) {
+        record('loadFailed');
+        list.current?.loadFailed();
+      } else if (settings.current.hasMore) {
         setEntries((current) => [...current, ...makeEntries(current.length, pageSize)]);
         record('loadCompleted');
         list.current?.loadCompleted();
@@ -149,7 +161,16 @@ function Playground() {
   const padding = { top: 10, left: 12, right: 12, bottom: 0 };
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#f4f4f4' }}>
+    // The light scheme's colours, as a page sets them for the views it holds.
+    <div
+      style={{
+        ...schemeStyle(false),
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        background: '#f4f4f4',
+      }}
+    >
       <form
         aria-label="controls"
         onSubmit={(event) => event.preventDefault()}
@@ -179,6 +200,14 @@ function Playground() {
             onChange={(event) => setHasMore(event.currentTarget.checked)}
           />
           has more
+        </label>
+        <label>
+          <input
+            type="checkbox"
+            checked={loadsFail}
+            onChange={(event) => setLoadsFail(event.currentTarget.checked)}
+          />
+          loads fail
         </label>
         <label>
           load delay{' '}

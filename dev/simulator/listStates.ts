@@ -1,9 +1,10 @@
 /**
  * The simulator's way to every state of the module's three lists: an empty library, a first load that
- * fails or is slow, a refresh that fails with the list shown, no connection at all, and a delete that
- * fails, each for the image tab, the video tab or the history page. Each button sets the sandbox backend
- * up through its controls and opens the page anew: cold for the states of a first load (a kept page
- * would show instead), as it comes for the others.
+ * fails (with or without a reason of the backend's) or is slow, a refresh or a further page that fails
+ * with the list shown, no connection at all, a signed-out user (every answer an HTTP 401), and a delete
+ * that fails (once, every time, or hangs), each for the image tab, the video tab or the history page. Each button sets the sandbox
+ * backend up through its controls and opens the page anew: cold for the states of a first load (a kept
+ * page would show instead), as it comes for the others.
  */
 
 import type { Endpoint, FaultRequest } from '../backend/faults.ts';
@@ -14,6 +15,8 @@ import { el } from './dom.ts';
 
 /** How long a slow first load keeps the list waiting: long enough to look at the loading overlay. */
 const SLOW_MS = 4000;
+/** The backend's own short reason that "error + reason" answers with. */
+const REASON = '服务维护中，请稍后再试';
 /** How long "refresh fails" waits for the list's first answer before it gives up. */
 const FIRST_ANSWER_WAIT_MS = 120_000;
 
@@ -107,13 +110,23 @@ export function listStatesPanel({ controls, openRoute, note, fail }: ListStatesO
             openRoute(list.route, { cold: true });
           }),
         ),
-      ),
-      el(
-        'td',
-        {},
+        ' ',
         button('error', `${list.label}: first load fails`, () =>
           run(`the next ${list.list} answer is an HTTP 500; ${opened}`, async () => {
             await arm({ endpoint: list.list, times: 1, kind: 'status', status: 500 });
+            openRoute(list.route, { cold: true });
+          }),
+        ),
+        ' ',
+        button('error + reason', `${list.label}: first load fails with a reason`, () =>
+          run(`the next ${list.list} answer is an HTTP 503 saying "${REASON}"; ${opened}`, async () => {
+            await arm({
+              endpoint: list.list,
+              times: 1,
+              kind: 'status',
+              status: 503,
+              json: { status: 10503, message: REASON, rid: 'simulator' },
+            });
             openRoute(list.route, { cold: true });
           }),
         ),
@@ -133,7 +146,7 @@ export function listStatesPanel({ controls, openRoute, note, fail }: ListStatesO
             `${opened}; once the list has its first answer, every further ${list.list} answer is an HTTP 500`,
           );
           run(
-            `every ${list.list} answer from now on is an HTTP 500: pull down to refresh ("Clear faults" ends it)`,
+            `every ${list.list} answer from now on is an HTTP 500: pull down to refresh, or scroll to the end for the next page ("Clear faults" ends it)`,
             async () => {
               const answered = nextAnswer(list.list);
               openRoute(list.route, { cold: false });
@@ -152,13 +165,40 @@ export function listStatesPanel({ controls, openRoute, note, fail }: ListStatesO
             },
           ),
         ),
-      ),
-      el(
-        'td',
-        {},
+        ' ',
+        button('signed out', `${list.label}: signed out`, () =>
+          run(
+            `every endpoint answers an HTTP 401 (status 10401) until "Clear faults": the host is told with common.onAuthExpired; "Clear faults", then send the page's refresh command; ${opened}`,
+            async () => {
+              for (const endpoint of ENDPOINTS)
+                await arm({
+                  endpoint,
+                  kind: 'status',
+                  status: 401,
+                  json: { status: 10401, message: 'token expired', rid: 'simulator' },
+                });
+              openRoute(list.route, { cold: false });
+            },
+          ),
+        ),
+        ' ',
         button('delete fails', `${list.label}: a delete fails`, () =>
           run(`the next ${list.delete} answer is an HTTP 500: delete something on the page`, () =>
             arm({ endpoint: list.delete, times: 1, kind: 'status', status: 500 }),
+          ),
+        ),
+        ' ',
+        button('every delete fails', `${list.label}: every delete fails`, () =>
+          run(
+            `every ${list.delete} answer is an HTTP 500 until "Clear faults": select several and delete them`,
+            () => arm({ endpoint: list.delete, kind: 'status', status: 500 }),
+          ),
+        ),
+        ' ',
+        button('deletes hang', `${list.label}: deletes hang`, () =>
+          run(
+            `every ${list.delete} request hangs until "Clear faults" (each is given up after 20 s): delete, then close the page`,
+            () => arm({ endpoint: list.delete, kind: 'hang' }),
           ),
         ),
       ),
@@ -172,7 +212,7 @@ export function listStatesPanel({ controls, openRoute, note, fail }: ListStatesO
       'table',
       { className: 'states' },
       el('caption', {
-        text: 'A first-load fault applies to the next answer of its endpoint only; "refresh fails" and "offline" last until "Clear faults".',
+        text: 'A first-load fault applies to the next answer of its endpoint only; "refresh fails", "offline", "signed out", "every delete fails" and "deletes hang" last until "Clear faults". A delete on My Works waits in its snackbar for 4 s ("撤销" takes it back) and goes at once when the page hides, closes or refreshes: the backend log shows when.',
       }),
       el(
         'thead',
@@ -181,10 +221,8 @@ export function listStatesPanel({ controls, openRoute, note, fail }: ListStatesO
           'tr',
           {},
           el('th', { scope: 'col', text: 'List' }),
-          el('th', { scope: 'col', text: 'Library' }),
-          el('th', { scope: 'col', text: 'First load (cold)' }),
+          el('th', { scope: 'col', text: 'Opened cold' }),
           el('th', { scope: 'col', text: 'Later' }),
-          el('th', { scope: 'col', text: 'Delete' }),
         ),
       ),
       el('tbody', {}, ...rows),

@@ -204,6 +204,42 @@ function renderClosedSign(openedEmpty: boolean): void {
   );
 }
 
+/**
+ * What the host's onPause and onResume do to the module's page, as the WebView reports them: its
+ * visibility, and the "visibilitychange" that tells it.
+ */
+function setModuleVisibility(state: 'visible' | 'hidden'): void {
+  const view = phone.querySelector('iframe')?.contentWindow;
+  if (!view) return;
+  Object.defineProperty(view.document, 'visibilityState', { configurable: true, get: () => state });
+  Object.defineProperty(view.document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+  view.document.dispatchEvent(new Event('visibilitychange'));
+  addLog(
+    'note',
+    'host',
+    'host',
+    state === 'hidden' ? 'onPause: the page is hidden' : 'onResume: the page shows',
+  );
+}
+
+/**
+ * The system Back key as the host sends it: Escape to the module's page. A key the page leaves unused
+ * closes the page, as the host would (here: "closePage" on the open page's channel).
+ */
+function pressBack(): void {
+  const view = phone.querySelector('iframe')?.contentWindow;
+  if (!view) return;
+  const key = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+  (view.document.activeElement ?? view.document.body).dispatchEvent(key);
+  if (key.defaultPrevented) {
+    addLog('note', 'host', 'host', 'Back: the page used the key');
+    return;
+  }
+  const channel = openedRoute.startsWith('/druvoHistory') ? 'dvHistory' : 'myWorks';
+  addLog('note', 'host', 'host', 'Back: the page left the key unused, so the host closes it');
+  sendCommand(channel, 'closePage');
+}
+
 function sendCommand(channel: string, method: string, args: JsonValue = null): void {
   host
     .send(channel, method, args)
@@ -260,6 +296,13 @@ function onHostCall(channel: string, method: string, args: JsonValue, answer: Ho
     phone.classList.remove('vibrating');
     void phone.offsetWidth; // restart the animation
     phone.classList.add('vibrating');
+  } else if (method === 'onAuthExpired') {
+    addLog(
+      'note',
+      'host',
+      'host',
+      'signed out: a host signs the user in again, then sends "refresh" (history) or "refreshMyWorks" (My Works); here: "Clear faults" under List states, then the command',
+    );
   } else if (method === 'closeMyWorksPage' || method === 'whenCloseFlutter') {
     addLog(
       'note',
@@ -335,6 +378,14 @@ const commands = el(
     { className: 'row' },
     button('refresh', () => sendCommand('dvHistory', 'refresh')),
     button('closePage', () => sendCommand('dvHistory', 'closePage')),
+  ),
+  el('h3', { text: 'The app' }),
+  el(
+    'div',
+    { className: 'row' },
+    button('onPause (hide)', () => setModuleVisibility('hidden')),
+    button('onResume (show)', () => setModuleVisibility('visible')),
+    button('Back', pressBack),
   ),
 );
 

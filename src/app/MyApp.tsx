@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { hostBridge } from '../bridge/HostBridge.ts';
 import { paths } from '../platform/router.ts';
 import { installScreenAdaptation } from '../platform/screen.ts';
 import { useLocation } from '../platform/useLocation.ts';
@@ -6,7 +7,8 @@ import { ApiService } from '../services/ApiService.ts';
 import { installPalette } from '../widget/palette.ts';
 import { takeServiceStart } from './boot.ts';
 import { type PageView, pageViews } from './pageViews.ts';
-import { describeThrown, recordException, reportError } from './recordException.ts';
+import { reportError } from './recordException.ts';
+import { untilLoaded } from './startUpError.ts';
 
 export const DARK_MODE_ERROR = 'get dark mode from native error maybe not transfer';
 
@@ -37,25 +39,34 @@ export function MyHomePage() {
 
 /**
  * A page's views: at once when their chunk has loaded (the start-up script asks for the opened page's
- * chunk with the framework's), else nothing until it has.
+ * chunk with the framework's), else nothing until it has; while it does not load, the error view shows
+ * (`untilLoaded`). The host's commands wait meanwhile, until the page has rendered and takes them.
  */
 function usePageView<V>(page: PageView<V>): V | undefined {
   const [, setLoaded] = useState(false);
   const { view } = page;
+  const rendered = useRef<() => void>();
   useEffect(() => {
     if (view !== undefined) return;
     let gone = false;
-    page.load().then(
-      () => gone || setLoaded(true),
-      (failure: unknown) => {
-        const { message, stack } = describeThrown(failure);
-        recordException(message, stack);
-      },
+    hostBridge().holdCallsUntil(
+      new Promise<void>((resolve) => {
+        rendered.current = resolve;
+      }),
     );
+    void untilLoaded(
+      () => page.load(),
+      () => !gone,
+    ).then(() => gone || setLoaded(true));
     return () => {
       gone = true;
+      rendered.current?.();
     };
   }, [page, view]);
+  // After the page's own layout effects, which install its handlers of the host's commands.
+  useLayoutEffect(() => {
+    if (view !== undefined) rendered.current?.();
+  }, [view]);
   return view;
 }
 

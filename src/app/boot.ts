@@ -16,16 +16,22 @@ const firstLists = { [paths.myWorks]: imageList, [paths.history]: historyList } 
 
 /** The warm paint, once its chunk has loaded. */
 let warmPaint: typeof import('./warmPaint.ts') | undefined;
-/** The framework has started: a warm paint that has not happened yet does not happen. */
-let frameworkStarted = false;
+/** The framework has started, or its views cannot come: a warm paint that has not happened yet does not happen. */
+let paintClosed = false;
 
 /**
  * The framework is about to render the page: a kept screen not painted yet is not painted any more,
  * and one that was stays over the views until they show their cells (`warmPaint.ts`).
  */
 export function endWarmPaint(): void {
-  frameworkStarted = true;
+  paintClosed = true;
   warmPaint?.endWarmPaint();
+}
+
+/** The views cannot come for now: a kept screen painted goes (the error view takes its place), and none is painted. */
+export function dropWarmPaint(): void {
+  paintClosed = true;
+  warmPaint?.dropWarmPaint();
 }
 
 /** The start of the HTTP service that the empty route began at boot, for its page to take over. */
@@ -42,7 +48,7 @@ export function startFirstRequests(): void {
   if (kept && list && keptPages.recentScreen(list.kept) !== undefined) {
     void import('./warmPaint.ts').then(
       (loaded) => {
-        if (frameworkStarted) return;
+        if (paintClosed) return;
         warmPaint = loaded;
         loaded.paintKeptScreen(kept);
       },

@@ -15,11 +15,14 @@ import { failureText } from '../platform/describe.ts';
 import { fitsNow, paintFirstScreen } from '../platform/firstScreen.ts';
 import { debugPrint } from '../platform/log.ts';
 import { currentLocation } from '../platform/router.ts';
+import { loadingLayer } from './startUpError.ts';
 
 type PaintState = 'none' | 'waiting' | 'painted' | 'over';
 let state: PaintState = 'none';
 /** The painted page, while it is shown. */
 let painted: Element | undefined;
+/** The loading box over the painted page, once a touch on it found no views behind it. */
+let notReady: HTMLElement | undefined;
 
 /** A grid cell of the page. */
 const CELLS = 'li[aria-posinset]';
@@ -58,6 +61,8 @@ export function paintKeptScreen(kept: Promise<KeptEntries<unknown> | undefined>)
     if (!paintFirstScreen(entries.screen, into)) return;
     state = 'painted';
     painted = into.firstElementChild ?? undefined;
+    // The painted tiles look ready, and nothing behind them answers yet: a touch is told to wait.
+    into.addEventListener('pointerdown', showNotReady);
   };
   paint().catch((failure: unknown) => debugPrint(`the kept screen is not painted: ${failureText(failure)}`));
 }
@@ -88,16 +93,37 @@ function removeLayerWhenCellsShow(layer: HTMLElement, app: Element, cells: numbe
   const timer = setTimeout(remove, LAYER_MAX_MS);
 }
 
+/** A touch on the painted page before the views have taken it over: the lists' loading box says they are coming. */
+function showNotReady(): void {
+  if (notReady || state !== 'painted') return;
+  notReady = loadingLayer();
+  document.body.append(notReady);
+}
+
+/** The painted page is no longer the page: no touch is told to wait any more, and none is painted. */
+function closePaint(): Element | undefined {
+  const page = painted;
+  painted = undefined;
+  state = 'over';
+  document.getElementById('app')?.removeEventListener('pointerdown', showNotReady);
+  notReady?.remove();
+  notReady = undefined;
+  return page;
+}
+
+/** The views cannot come for now: the painted page goes (the error view takes its place), and none is painted. */
+export function dropWarmPaint(): void {
+  closePaint()?.remove();
+}
+
 /**
  * The framework is about to render the page: a screen not painted yet is not painted any more, and one
  * that was moves to its layer over `#app`, which the views then render into. Returns whether one was
  * painted.
  */
 export function endWarmPaint(): boolean {
-  const page = painted;
+  const page = closePaint();
   const app = document.getElementById('app');
-  painted = undefined;
-  state = 'over';
   if (!page?.isConnected || !app) return false;
   // Exactly where #app is, and as large, over everything; taps go through to the views beneath.
   const layer = document.createElement('div');

@@ -184,6 +184,34 @@ describe.each(rows)('$name', (row) => {
   });
 });
 
+describe('onAuthExpired', () => {
+  it('sends the HTTP status and the envelope status, in that order, and nothing else', async () => {
+    await CallNativeManager.onAuthExpired(401, 10401);
+    await CallNativeManager.onAuthExpired(403, null);
+    expect(host.calls.map((call) => JSON.stringify(call))).toEqual([
+      '{"channel":"common","method":"onAuthExpired","args":{"status":401,"code":10401}}',
+      '{"channel":"common","method":"onAuthExpired","args":{"status":403,"code":null}}',
+    ]);
+  });
+
+  it.each([
+    [
+      'a platform error',
+      'platformError',
+      'call native on auth expired failed: onAuthExpired failed on the host',
+    ],
+    [
+      '"not implemented" (a host written before the call)',
+      'notImplemented',
+      'the host does not take onAuthExpired: MissingPluginException(No implementation found for method onAuthExpired on channel common)',
+    ],
+  ] as const)('completes after %s, with one log line', async (_name, answer, line) => {
+    host.answer('onAuthExpired', answer);
+    await expect(CallNativeManager.onAuthExpired(401, null)).resolves.toBeUndefined();
+    expect(debug.mock.calls).toEqual([[line]]);
+  });
+});
+
 describe('reply conversions', () => {
   it.each([
     ['a base URL', 'https://backend.example/orbilo/', 'https://backend.example/orbilo/'],

@@ -1,7 +1,7 @@
 import { outgoingText } from '../platform/credentialMask.ts';
 import { jsonTypeName } from '../platform/describe.ts';
 import { debugPrint } from '../platform/log.ts';
-import { PlatformException } from './errors.ts';
+import { MissingPluginException, PlatformException } from './errors.ts';
 import { MethodChannel } from './MethodChannel.ts';
 import type { JsonValue } from './messages.ts';
 
@@ -62,6 +62,7 @@ const notifications = {
   track: [common, 'track', 'call native track failed: '],
   vibrate: [common, 'vibrate', 'call native vibrate failed: '],
   onError: [common, 'onError', 'report native error failed: '],
+  onAuthExpired: [common, 'onAuthExpired', 'call native on auth expired failed: '],
   closeMyWorksPage: [myWorks, 'closeMyWorksPage', 'call android close my works page failed: '],
   lookBigImage: [myWorks, 'lookBigImage', 'call native look big image failed: '],
   whenCloseFlutter: [dvHistory, 'whenCloseFlutter', 'call native whenCloseFlutter failed: '],
@@ -136,6 +137,21 @@ export class CallNativeManager {
   /** Both texts are masked for the host's credentials and cut to a few KB, as every log line is. */
   static onError(errorMsg: string, stack: string): Promise<void> {
     return notify(notifications.onError, { errorMsg: outgoingText(errorMsg), stack: outgoingText(stack) });
+  }
+
+  /**
+   * Tells the host that the backend refused the user's credentials: `status` is the answer's HTTP
+   * status, `code` its envelope status (null when it had none). Nothing of the backend's text and no
+   * credential goes with it. A host without the method is no fault of the page's (a host written before
+   * it): that failure is logged and goes no further.
+   */
+  static async onAuthExpired(status: number, code: number | null): Promise<void> {
+    try {
+      await notify(notifications.onAuthExpired, { status, code });
+    } catch (failure) {
+      if (!(failure instanceof MissingPluginException)) throw failure;
+      debugPrint(`the host does not take onAuthExpired: ${failure.message}`);
+    }
   }
 
   static closeMyWorksPage(): Promise<void> {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { MissingPluginException, PlatformException } from './errors.ts';
-import { HostBridge, type NativeBridgeObject, UNWAITED_REPLY_MS } from './HostBridge.ts';
+import { HostBridge, MAX_HELD_CALLS, type NativeBridgeObject, UNWAITED_REPLY_MS } from './HostBridge.ts';
+import type { JsonValue } from './messages.ts';
 
 /** The smallest host: keeps what the module sent and lets the test deliver anything. */
 function fakeNative(options: { withAddEventListener?: boolean } = {}) {
@@ -231,6 +232,79 @@ describe('inbound calls', () => {
       { kind: 'reply', id: 2, notImplemented: true },
       { kind: 'reply', id: 3, result: null },
     ]);
+  });
+
+  it.each([
+    {
+      name: 'kinds repeat: the last call of each kind stays, in the order of those calls',
+      calls: [
+        ...Array.from({ length: 1200 }, (_, n) => ['myWorks', 'onDarkModeChanged', n % 2 === 0] as const),
+        ['myWorks', 'refreshMyWorks', true] as const,
+        ...Array.from({ length: 100 }, () => ['myWorks', 'loadMoreImage', 0] as const),
+        ['myWorks', 'closePage', null] as const,
+      ],
+      run: ['onDarkModeChanged:false', 'refreshMyWorks:true', 'loadMoreImage:0', 'closePage:null'],
+    },
+    {
+      name: 'every call of another kind: the oldest go',
+      calls: Array.from({ length: MAX_HELD_CALLS + 2 }, (_, n) => ['myWorks', `m${n}`, null] as const),
+      run: Array.from({ length: MAX_HELD_CALLS }, (_, n) => `m${n + 2}:null`),
+    },
+  ] satisfies { name: string; calls: (readonly [string, string, JsonValue])[]; run: string[] }[])(
+    'past the bound of held calls, $name; every call is answered once, none "not implemented"',
+    async ({ calls, run }) => {
+      const native = fakeNative();
+      const bridge = new HostBridge(native.object);
+      let loaded = () => {};
+      bridge.holdCallsUntil(
+        new Promise<void>((resolve) => {
+          loaded = resolve;
+        }),
+      );
+      calls.forEach(([channel, method, args], n) => {
+        native.deliver(command(n + 1, channel, method, args));
+      });
+      const seen: string[] = [];
+      bridge.setMethodCallHandler('myWorks', ({ method, args }) => {
+        seen.push(`${method}:${JSON.stringify(args)}`);
+        return null;
+      });
+      loaded();
+      await flush();
+      expect(seen).toEqual(run);
+      const replies = native.messages().filter((m) => m.kind === 'reply');
+      expect(replies.map((reply) => reply.id).sort((a, b) => Number(a) - Number(b))).toEqual(
+        calls.map((_, n) => n + 1),
+      );
+      expect(replies.filter((reply) => reply.result !== null)).toEqual([]);
+      expect(debug.mock.calls.filter(([line]) => String(line).includes('calls at most'))).toHaveLength(1);
+    },
+  );
+
+  it('holds the calls until every load they wait for has settled', async () => {
+    const native = fakeNative();
+    const bridge = new HostBridge(native.object);
+    const loads = [0, 1].map(() => {
+      let done = () => {};
+      bridge.holdCallsUntil(
+        new Promise<void>((resolve) => {
+          done = resolve;
+        }),
+      );
+      return () => done();
+    });
+    const seen: string[] = [];
+    bridge.setMethodCallHandler('dvHistory', ({ method }) => {
+      seen.push(method);
+      return null;
+    });
+    native.deliver(command(1, 'dvHistory', 'refresh'));
+    loads[1]?.();
+    await flush();
+    expect(seen).toEqual([]);
+    loads[0]?.();
+    await flush();
+    expect(seen).toEqual(['refresh']);
   });
 
   it('answers with the handler result, null for nothing, an error reply for a throw, notImplemented without a handler', async () => {

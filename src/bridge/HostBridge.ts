@@ -36,8 +36,12 @@ export interface InvokeOptions {
  */
 export const UNWAITED_REPLY_MS = 60_000;
 
-/** The most host calls held back while the views load. */
-const MAX_HELD_CALLS = 1000;
+/**
+ * The most host calls held back while the views load. Past it, a held call that a later one of the same
+ * channel and method follows is answered at once (null, as every known command is) and not run: the
+ * later one decides what the page does.
+ */
+export const MAX_HELD_CALLS = 1000;
 
 interface PendingCall {
   channel: string;
@@ -54,8 +58,13 @@ export class HostBridge {
   private nextId = 1;
   private readonly pending = new Map<number, PendingCall>();
   private readonly handlers = new Map<string, MethodCallHandler>();
-  /** Inbound calls that came while the views that take them were still loading, in order. */
-  private held: CallMessage[] | undefined;
+  /**
+   * Inbound calls that came while the views that take them were still loading, in order; past the bound,
+   * the last call of each kind, in the order of those calls.
+   */
+  private held: CallMessage[] | Map<string, CallMessage> | undefined;
+  /** How many loads the held calls wait for. */
+  private holds = 0;
 
   /** The host's object, once the module listens to it; none without a host, or one it cannot hear. */
   private readonly native: NativeBridgeObject | undefined;
@@ -122,18 +131,48 @@ export class HostBridge {
 
   /**
    * Holds the host's calls back until `loaded` settles (the views whose pages take them are still
-   * loading), then dispatches them in order: a command sent before the page could install its handler
-   * reaches it rather than being answered "not implemented". A host that floods the page meanwhile has
-   * the calls past a bound answered at once.
+   * loading; with several loads, until all have), then dispatches them in the order they came: a command
+   * sent before the page could install its handler reaches it rather than being answered "not
+   * implemented". A host that floods the page meanwhile has its older calls of a kind answered at once
+   * (see `MAX_HELD_CALLS`).
    */
   holdCallsUntil(loaded: Promise<unknown>): void {
-    const held: CallMessage[] = [];
-    this.held = held;
+    this.held ??= [];
+    this.holds += 1;
     const release = (): void => {
-      if (this.held === held) this.held = undefined;
-      for (const call of held) void this.dispatch(call);
+      this.holds -= 1;
+      const held = this.held;
+      if (this.holds > 0 || !held) return;
+      this.held = undefined;
+      for (const call of held.values()) void this.dispatch(call);
     };
     loaded.then(release, release);
+  }
+
+  /** Holds `call` after those held, within the bound. */
+  private hold(call: CallMessage, held: CallMessage[] | Map<string, CallMessage>): void {
+    if (Array.isArray(held)) {
+      held.push(call);
+      if (held.length <= MAX_HELD_CALLS) return;
+      debugPrint(
+        `Host bridge holds ${MAX_HELD_CALLS} calls at most: older calls of a kind now answered unrun`,
+      );
+      const byKind = new Map<string, CallMessage>();
+      this.held = byKind;
+      for (const each of held) this.hold(each, byKind);
+      return;
+    }
+    const kind = JSON.stringify([call.channel, call.method]);
+    let answered = held.get(kind);
+    held.delete(kind);
+    held.set(kind, call);
+    if (!answered && held.size > MAX_HELD_CALLS) {
+      // Every held call is of another kind: the oldest goes.
+      const [oldestKind, oldest] = held.entries().next().value as [string, CallMessage];
+      held.delete(oldestKind);
+      answered = oldest;
+    }
+    if (answered) this.send({ kind: 'reply', id: answered.id, result: null });
   }
 
   /** Installs the inbound handler of a channel; a later installation replaces the earlier one. */
@@ -177,7 +216,7 @@ export class HostBridge {
         call.reject(new PlatformException(message.error.code, message.error.message, message.error.details));
       else call.reject(new MissingPluginException(call.channel, call.method));
     } else if (message.kind === 'call') {
-      if (this.held && this.held.length < MAX_HELD_CALLS) this.held.push(message);
+      if (this.held) this.hold(message, this.held);
       else void this.dispatch(message);
     }
     // A "ready" from the host carries nothing for the module.

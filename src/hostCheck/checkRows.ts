@@ -3,7 +3,7 @@
  * or fails with its reason; once every row has, the check is done and says so exactly once.
  */
 
-export type RowGroup = 'bridge' | 'calls' | 'acting' | 'commands';
+export type RowGroup = 'bridge' | 'files' | 'calls' | 'acting' | 'commands';
 
 export type RowStatus = 'waiting' | 'running' | 'passed' | 'failed';
 
@@ -33,8 +33,13 @@ export class CheckRows {
   private complete = false;
   /** Rows that settle only when everything else has (what they watch spans the whole run). */
   private readonly closing = new Map<string, () => { passed: boolean; reason: string }>();
+  /** When each running row's call went out. */
+  private readonly started = new Map<string, number>();
 
-  constructor(private readonly onDone: (summary: Summary) => void) {}
+  constructor(
+    private readonly onDone: (summary: Summary) => void,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   add(row: Omit<CheckRow, 'status' | 'reason'>, closing?: () => { passed: boolean; reason: string }): void {
     this.rows.set(row.id, { ...row, status: 'waiting', reason: '' });
@@ -69,6 +74,7 @@ export class CheckRows {
     const row = this.rows.get(id);
     if (row && row.status === 'waiting') {
       row.status = 'running';
+      this.started.set(id, this.now());
       this.changed();
     }
   }
@@ -83,13 +89,20 @@ export class CheckRows {
     this.finishIfDone();
   }
 
-  /** Counts every row still waiting as failed: the developer chose to stop here. */
+  /**
+   * Counts every row still open as failed: the developer chose to stop here. A call that went out and was
+   * never answered says how long it waited; a row that never ran says so.
+   */
   finish(): void {
     for (const row of this.rows.values()) {
       if (row.status === 'waiting' || row.status === 'running') {
         if (this.closing.has(row.id)) continue;
+        const started = this.started.get(row.id);
         row.status = 'failed';
-        row.reason = 'not run: the check was finished before it';
+        row.reason =
+          started !== undefined
+            ? `no answer within ${Math.round((this.now() - started) / 100) / 10} s`
+            : 'not run: the check was finished before it';
       }
     }
     this.changed();

@@ -14,6 +14,7 @@ describe('the host contract rules', () => {
     { url: 'https://api.example.com/orbilo/', problem: undefined },
     { url: 'http://api.example.com/orbilo/', problem: 'is http, not https' },
     { url: 'https://api.example.com/orbilo', problem: 'does not end with "/"' },
+    { url: 'https://user:secret@api.example.com/orbilo/', problem: 'carries a user name or password' },
     { url: '/orbilo/', problem: 'is not an absolute URL' },
     { url: '', problem: 'is not an absolute URL' },
   ] satisfies ReadonlyArray<{ url: string; problem: string | undefined }>)(
@@ -26,13 +27,19 @@ describe('the host contract rules', () => {
   it.each([
     { text: '{"Authorization":"Bearer secret-token","App-Version":"1.0.0"}', problem: undefined },
     { text: '{}', problem: undefined },
-    { text: 'Bearer secret-token', problem: 'is not JSON' },
-    { text: '["secret-token"]', problem: 'is JSON but not an object' },
-    { text: '{"Authorization":42}', problem: 'member Authorization is not a text' },
-    { text: '{"Author ization":"secret-token"}', problem: 'has a member whose name cannot be a header name' },
+    { text: 'Bearer secret-token', problem: 'the text is not JSON' },
+    { text: '["secret-token"]', problem: 'the text is JSON but a list, not an object' },
+    { text: '"secret-token"', problem: 'the text is JSON but a text, not an object' },
+    { text: '{"Authorization":42}', problem: 'the member Authorization is an integer, not a text' },
+    {
+      text: '{"Authorization":{"token":"secret"}}',
+      problem: 'the member Authorization is an object, not a text',
+    },
+    { text: '{"Authorization":null}', problem: 'the member Authorization is null, not a text' },
+    { text: '{"Author ization":"secret-token"}', problem: "a member's name cannot be a header name" },
     {
       text: '{"Authorization":"secret\\r\\nX: y"}',
-      problem: 'member Authorization cannot be sent as a header',
+      problem: 'the member Authorization holds a line break or a NUL, which no header can carry',
     },
   ] satisfies ReadonlyArray<{ text: string; problem: string | undefined }>)(
     'request parameters $text: $problem',

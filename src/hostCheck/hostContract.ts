@@ -22,6 +22,8 @@ export interface HostCallCheck {
   acts: boolean;
   /** Whether the module cannot work without it: "not implemented" is then no answer at all. */
   needed: boolean;
+  /** What "not implemented" costs, for a call the module does without and reports no error for. */
+  withoutIt?: string;
 }
 
 /** A method no host offers: the host must still answer, with "not implemented". */
@@ -48,6 +50,14 @@ export const HOST_CALLS: readonly HostCallCheck[] = [
     args: { errorMsg: 'A test report from the host self-check, not an error of the module', stack: '' },
     result: 'boolean',
     ...unwaited,
+  },
+  {
+    channel: 'common',
+    method: 'onAuthExpired',
+    args: { status: 401, code: null },
+    result: 'any',
+    ...unwaited,
+    withoutIt: 'a user whose sign-in expired is never asked to sign in again',
   },
   { channel: 'myWorks', method: 'lookBigImage', args: null, result: 'any', ...unwaited },
   { channel: 'myWorks', method: 'gotoVideoDetail', args: { id: 'host-check' }, result: 'any', ...unwaited },
@@ -101,8 +111,8 @@ export function argumentProblem(rule: ArgumentRule, args: JsonValue): string | u
   }
 }
 
-// A header name as HTTP allows it (a "token"), and a value fetch can send.
-const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+/** A header name as HTTP allows it (a "token"). */
+export const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
 
 /** Why a base URL cannot serve the module, or undefined. */
 export function baseUrlProblem(text: string): string | undefined {
@@ -113,24 +123,30 @@ export function baseUrlProblem(text: string): string | undefined {
     return 'is not an absolute URL';
   }
   if (url.protocol !== 'https:') return `is ${url.protocol.replace(':', '')}, not https`;
+  // The module refuses it: fetch refuses every request to such a URL.
+  if (url.username !== '' || url.password !== '') return 'carries a user name or password';
   if (!text.endsWith('/')) return 'does not end with "/"';
   return undefined;
 }
 
-/** Why a request-parameters text is not a JSON object of header texts, or undefined. Never quotes a value. */
+/**
+ * Why a request-parameters text is not a JSON object of header texts, or undefined. Says what it found
+ * (a type, a length), never a value: the values are the user's credentials.
+ */
 export function requestParamsProblem(text: string): string | undefined {
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
   } catch {
-    return 'is not JSON';
+    return 'the text is not JSON';
   }
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded))
-    return 'is JSON but not an object';
+    return `the text is JSON but ${jsonTypeName(decoded)}, not an object`;
   for (const [name, value] of Object.entries(decoded)) {
-    if (!HEADER_NAME.test(name)) return 'has a member whose name cannot be a header name';
-    if (typeof value !== 'string') return `member ${name} is not a text`;
-    if (/[\0\r\n]/.test(value)) return `member ${name} cannot be sent as a header`;
+    if (!HEADER_NAME.test(name)) return "a member's name cannot be a header name";
+    if (typeof value !== 'string') return `the member ${name} is ${jsonTypeName(value)}, not a text`;
+    if (/[\0\r\n]/.test(value))
+      return `the member ${name} holds a line break or a NUL, which no header can carry`;
   }
   return undefined;
 }

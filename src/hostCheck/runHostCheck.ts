@@ -8,7 +8,10 @@
 import { HOST_REPLY_TIMEOUT_MS } from '../bridge/CallNativeManager.ts';
 import { PlatformException } from '../bridge/errors.ts';
 import { HostBridge, type MethodCall, type NativeBridgeObject } from '../bridge/HostBridge.ts';
+import { failureText } from '../platform/describe.ts';
+import { answerText, errorCodeText } from './answerText.ts';
 import { CheckRows, type Summary } from './checkRows.ts';
+import { checkFiles, type FileCheckOptions } from './fileCheck.ts';
 import {
   argumentProblem,
   baseUrlProblem,
@@ -25,6 +28,8 @@ import { observeBridge } from './observedBridge.ts';
 export interface HostCheckOptions {
   /** The host's object, as injected (undefined when there is none). */
   native: NativeBridgeObject | undefined;
+  /** The build's list of its files and the page's own version; none where the page is no build. */
+  files?: Omit<FileCheckOptions, 'fetchFile' | 'subtle'> | undefined;
   /** A picture of the page's own, for the viewer call. */
   pictureUrl: string;
   onDone: (summary: Summary) => void;
@@ -33,8 +38,22 @@ export interface HostCheckOptions {
 const seconds = (ms: number) => `${ms / 1000} s`;
 const callId = (check: Pick<HostCallCheck, 'channel' | 'method'>) => `call:${check.channel}.${check.method}`;
 
-export function runHostCheck({ native, pictureUrl, onDone }: HostCheckOptions): CheckRows {
+export function runHostCheck({ native, pictureUrl, files, onDone }: HostCheckOptions): CheckRows {
   const rows = new CheckRows(onDone);
+  // The files need no host: they are checked whatever the bridge does.
+  if (files) {
+    rows.add({
+      id: 'files',
+      group: 'files',
+      label: 'files.json',
+      hint: 'every file of the build loads here, with its size and SHA-256',
+    });
+    rows.running('files');
+    void checkFiles(files).then(
+      ({ passed, reason }) => rows.settle('files', passed, reason),
+      (failure: unknown) => rows.settle('files', false, `the check failed: ${failureText(failure)}`),
+    );
+  }
   rows.add({
     id: 'bridge',
     group: 'bridge',
@@ -78,7 +97,12 @@ export function runHostCheck({ native, pictureUrl, onDone }: HostCheckOptions): 
   const seen = observed.seen;
 
   for (const check of HOST_CALLS.filter((c) => !c.acts)) addCallRow(check);
-  rows.add({ id: 'baseUrl', group: 'calls', label: 'base URL', hint: 'absolute, https, ending with "/"' });
+  rows.add({
+    id: 'baseUrl',
+    group: 'calls',
+    label: 'base URL',
+    hint: 'absolute, https, ending with "/", no user or password',
+  });
   rows.add({
     id: 'requestParams',
     group: 'calls',
@@ -160,11 +184,7 @@ export function runHostCheck({ native, pictureUrl, onDone }: HostCheckOptions): 
       );
     else {
       const problem = requestParamsProblem(result);
-      rows.settle(
-        'requestParams',
-        problem === undefined,
-        problem ? `the text ${problem}` : 'a JSON object of header texts',
-      );
+      rows.settle('requestParams', problem === undefined, problem ?? 'a JSON object of header texts');
     }
   });
   void runUnknown();
@@ -195,25 +215,25 @@ export function runHostCheck({ native, pictureUrl, onDone }: HostCheckOptions): 
     try {
       const result = await reply;
       const problem = resultProblem(check.result, result);
-      rows.settle(
-        id,
-        problem === undefined,
-        problem ?? `answered ${JSON.stringify(result)?.slice(0, 60) ?? 'null'}`,
-      );
+      rows.settle(id, problem === undefined, problem ?? answerText(check.method, result));
       return typeof result === 'string' && problem === undefined ? result : undefined;
     } catch (failure) {
       if (failure instanceof PlatformException) {
-        rows.settle(id, true, `an error reply (${failure.code}): the module logs it and goes on without`);
+        rows.settle(
+          id,
+          true,
+          `an error reply (${errorCodeText(failure.code)}): the module logs it and goes on without`,
+        );
       } else if (sent !== undefined && seen.replies.get(sent) === 'notImplemented') {
         rows.settle(
           id,
           false,
           check.needed
             ? 'not implemented: the module cannot work without it'
-            : 'not implemented: the module reports each such call as an error',
+            : `not implemented: ${check.withoutIt ?? 'the module reports each such call as an error'}`,
         );
       } else {
-        rows.settle(id, false, `no reply within ${seconds(check.limitMs)}`);
+        rows.settle(id, false, `no answer within ${seconds(check.limitMs)}`);
       }
       return undefined;
     }
@@ -239,7 +259,7 @@ export function runHostCheck({ native, pictureUrl, onDone }: HostCheckOptions): 
         rows.settle(
           id,
           false,
-          `no reply within ${seconds(unknown.limitMs)}: the host must answer every call`,
+          `no answer within ${seconds(unknown.limitMs)}: the host must answer every call`,
         );
     }
   }

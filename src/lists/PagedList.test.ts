@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { drivenLifecycle } from '../../test/lifecycle.ts';
 import type { ListController } from '../platform/ListController.ts';
@@ -57,7 +58,10 @@ function controller(): ListController & { calls: string[] } {
   return {
     calls,
     refreshCompleted: () => calls.push('refreshCompleted'),
+    refreshFailed: () => calls.push('refreshFailed'),
     loadCompleted: () => calls.push('loadCompleted'),
+    loadFailed: () => calls.push('loadFailed'),
+    retryLoad: () => calls.push('retryLoad'),
     loadNoData: () => calls.push('loadNoData'),
     resetNoData: () => calls.push('resetNoData'),
   };
@@ -96,36 +100,48 @@ describe('PagedList', () => {
     await vi.waitFor(() => expect(list.items).toHaveLength(45));
     expect(fake.asked).toEqual([1, 2]);
     expect(list.page).toBe(3);
-    expect(indicators.calls).toEqual(['resetNoData', 'loadCompleted', 'loadNoData']);
+    // Each indicator ends with the answer it waited for, not before.
+    expect(indicators.calls).toEqual(['resetNoData', 'refreshCompleted', 'loadNoData', 'loadCompleted']);
   });
 
-  it('asks for one page at a time: triggers that arrive meanwhile are dropped, the indicators still close', async () => {
+  it('asks for one page at a time: a pull-down during a page waits for it, then refreshes; other triggers are dropped', async () => {
     const slow = deferred<ListAnswer<Entry>>();
-    const { list, indicators, asked } = await started(ok(entries(30), true), slow.promise);
-    indicators.calls.length = 0;
-    list.loadMore();
-    list.refresh();
-    expect(await list.fetchPage(false)).toBeUndefined();
-    expect(asked).toEqual([1, 2]);
-    expect(indicators.calls).toEqual(['loadCompleted', 'refreshCompleted']);
-    slow.resolve(ok(entries(30, 31), true));
-    await vi.waitFor(() => expect(list.items).toHaveLength(60));
-  });
-
-  it('a failed refresh leaves the list, the page number and the footer as they were', async () => {
     const { list, indicators, asked } = await started(
       ok(entries(30), true),
-      ok(entries(15, 31), false),
-      failed,
+      slow.promise,
+      ok(entries(30, 100), true),
     );
+    indicators.calls.length = 0;
+    expect(list.loadMore()).toBe(true);
+    list.refresh();
+    expect(await list.fetchPage(false)).toBeUndefined();
+    // A second load-more takes the page in flight as its own: nothing more is asked for.
+    expect(list.loadMore()).toBe(true);
+    expect(asked).toEqual([1, 2]);
+    expect(indicators.calls).toEqual([]);
+    slow.resolve(ok(entries(30, 31), true));
+    await vi.waitFor(() => expect(asked).toEqual([1, 2, 1]));
+    await vi.waitFor(() => expect(list.items[0]?.id).toBe('e-100'));
+    expect(indicators.calls).toEqual(['loadCompleted', 'resetNoData', 'refreshCompleted']);
+  });
+
+  it('a failed refresh leaves the list, the page number and the footer as they were, and is said', async () => {
+    const refreshFailed = vi.fn();
+    const fake = fakeSource(ok(entries(30), true), ok(entries(15, 31), false), failed);
+    const list = new PagedList({ ...fake.source, refreshFailed });
+    const indicators = controller();
+    list.controller = indicators;
+    list.start();
+    await vi.waitFor(() => expect(list.items).toHaveLength(30));
     list.loadMore();
     await vi.waitFor(() => expect(list.items).toHaveLength(45));
     indicators.calls.length = 0;
     list.refresh();
     await vi.waitFor(() => expect(list.isRequesting).toBe(false));
     expect([list.items.length, list.page, list.isError]).toEqual([45, 3, false]);
-    expect(indicators.calls).toEqual(['refreshCompleted']);
-    expect(asked).toEqual([1, 2, 1]);
+    expect(indicators.calls).toEqual(['refreshFailed']);
+    expect(refreshFailed).toHaveBeenCalledTimes(1);
+    expect(fake.asked).toEqual([1, 2, 1]);
     expect(console.debug).toHaveBeenCalledWith('503, busy');
   });
 
@@ -135,8 +151,107 @@ describe('PagedList', () => {
     list.refresh();
     await vi.waitFor(() => expect(list.items[0]?.id).toBe('e-100'));
     expect([list.items.length, list.page]).toEqual([30, 2]);
-    expect(indicators.calls).toEqual(['refreshCompleted', 'resetNoData']);
+    expect(indicators.calls).toEqual(['resetNoData', 'refreshCompleted']);
   });
+
+  it('a failed page leaves the footer failed and the entries in place; the network coming back asks again', async () => {
+    const { list, indicators, asked } = await started(ok(entries(30), true), failed);
+    indicators.calls.length = 0;
+    list.loadMore();
+    await vi.waitFor(() => expect(list.isRequesting).toBe(false));
+    expect([list.items.length, list.page, list.isError]).toEqual([30, 2, false]);
+    expect(indicators.calls).toEqual(['loadFailed']);
+    window.dispatchEvent(new Event('online'));
+    expect(indicators.calls).toEqual(['loadFailed', 'retryLoad']);
+    expect(asked).toEqual([1, 2]);
+    list.dispose();
+  });
+
+  it('a load-more asks for nothing while the list is empty or a refresh is in flight', async () => {
+    const slow = deferred<ListAnswer<Entry>>();
+    const { list, asked } = await started(ok([], true), ok(entries(3), true), slow.promise);
+    expect(list.loadMore()).toBe(false);
+    await list.initData();
+    list.refresh();
+    expect(list.loadMore()).toBe(false);
+    expect(asked).toEqual([1, 1, 1]);
+    slow.resolve(ok(entries(3), true));
+  });
+
+  describe('signed out', () => {
+    const refused: ListAnswer<Entry> = {
+      status: 10401,
+      message: 'token expired',
+      reason: 'token expired',
+      page: undefined,
+      signedOut: { status: 401, code: 10401 },
+    };
+
+    it('an answer that refuses the credentials empties the list, shows the signed-out view and tells the page', async () => {
+      const signedOut = vi.fn();
+      const refreshFailed = vi.fn();
+      const fake = fakeSource(ok(entries(30), true), refused, ok(entries(2), false));
+      const list = new PagedList({ ...fake.source, signedOut, refreshFailed });
+      const indicators = controller();
+      list.controller = indicators;
+      list.start();
+      await vi.waitFor(() => expect(list.items).toHaveLength(30));
+      list.refresh();
+      await vi.waitFor(() => expect(list.isSignedOut).toBe(true));
+      expect([list.items, list.isError, list.isEmpty, list.reason]).toEqual([
+        [],
+        false,
+        false,
+        'token expired',
+      ]);
+      expect(signedOut).toHaveBeenCalledWith({ status: 401, code: 10401 });
+      // The view says it; no toast.
+      expect(refreshFailed).not.toHaveBeenCalled();
+      // Nothing asks again from here: not a pull, a page, a fetch, the network coming back.
+      list.refresh();
+      expect(list.loadMore()).toBe(false);
+      expect(await list.fetchPage(false)).toBeUndefined();
+      window.dispatchEvent(new Event('online'));
+      expect(fake.asked).toEqual([1, 1]);
+      // The host signed the user in again.
+      list.reloadIfSignedOut();
+      await vi.waitFor(() => expect(list.items).toHaveLength(2));
+      expect([list.isSignedOut, fake.asked]).toEqual([false, [1, 1, 1]]);
+      list.dispose();
+    });
+
+    it('a kept page read after the refusal is not shown over the signed-out view', async () => {
+      const kept = deferred<KeptEntries<Entry> | undefined>();
+      const fake = fakeSource(refused);
+      const store = {
+        restore: () => kept.promise,
+        keep: vi.fn(),
+        drop: vi.fn(),
+        remove: vi.fn(),
+        keepScreen: vi.fn(),
+        keepNotes: vi.fn(),
+      };
+      const list = new PagedList({ ...fake.source, kept: store });
+      list.start();
+      await vi.waitFor(() => expect(list.isSignedOut).toBe(true));
+      kept.resolve({ items: entries(3), hasMore: true, savedAt: 1 });
+      await kept.promise;
+      await Promise.resolve();
+      expect([list.items, list.isKept]).toEqual([[], false]);
+    });
+  });
+
+  it.each([
+    ['a short message of the backend', 'Service under maintenance', 'Service under maintenance'],
+    ['none (a transport failure)', undefined, undefined],
+    ['a message over 40 characters', 'x'.repeat(41), undefined],
+  ] satisfies Array<[string, string | undefined, string | undefined]>)(
+    'a failure with %s: the reason shown is %s',
+    async (_name, reason, shown) => {
+      const { list } = await started({ ...failed, reason });
+      expect([list.isError, list.reason]).toEqual([true, shown]);
+    },
+  );
 
   it.each([
     ['a failed first load shows the error view', failed, { isError: true, isEmpty: false }],
@@ -329,6 +444,65 @@ describe('PagedList', () => {
     );
   });
 
+  it('withholds entries from the list and from every answer, and puts them back where they stood, last first', async () => {
+    const slow = deferred<ListAnswer<Entry>>();
+    const { list } = await started(ok(entries(5), true), slow.promise, ok(entries(2, 6), false));
+    const ids = () => list.items.map((item) => item.id);
+    list.withhold(entry(2));
+    list.withhold(entry(4));
+    expect(ids()).toEqual(['e-1', 'e-3', 'e-5']);
+    // A refresh that the backend answered before the deletes went still holds them: they stay out.
+    list.refresh();
+    slow.resolve(ok(entries(5), true));
+    await vi.waitFor(() => expect(list.isRequesting).toBe(false));
+    expect(ids()).toEqual(['e-1', 'e-3', 'e-5']);
+    list.loadMore();
+    await vi.waitFor(() => expect(list.items).toHaveLength(5));
+    list.putBack([entry(4)]);
+    list.putBack([entry(2)]);
+    expect(ids()).toEqual(['e-1', 'e-2', 'e-3', 'e-4', 'e-5', 'e-6', 'e-7']);
+    // Once put back, the backend's answers show it again; a second putting back changes nothing.
+    list.putBack([entry(2)]);
+    expect(list.items).toHaveLength(7);
+  });
+
+  it('puts entries back in their places whatever the order of withholding and of putting back', async () => {
+    const { list } = await started(ok(entries(8), false));
+    const all = [...list.items];
+    const ids = () => list.items.map((item) => item.id);
+    const orders = fc
+      .shuffledSubarray(all, { minLength: 1 })
+      .chain((held) =>
+        fc.tuple(fc.constant(held), fc.shuffledSubarray(held, { minLength: held.length }), fc.nat(3)),
+      );
+    fc.assert(
+      fc.property(orders, ([held, back, split]) => {
+        for (const item of held) list.withhold(item);
+        expect(list.items).toHaveLength(all.length - held.length);
+        // Back in one call or in several, in an order of its own (the order the deletes fail in).
+        list.putBack(back.slice(0, split));
+        list.putBack(back.slice(split));
+        expect(ids()).toEqual(all.map((item) => item.id));
+      }),
+    );
+  });
+
+  it('withholding the last entry shows the empty view until it is put back; a withheld entry deleted stays out', async () => {
+    const { list } = await started(ok(entries(2), false));
+    list.withhold(entry(1));
+    list.withhold(entry(2));
+    expect([list.items.length, list.isEmpty]).toEqual([0, true]);
+    // Put back in the order their deletes fail, not the reverse of their withholding: each finds its place.
+    list.putBack([entry(1)]);
+    expect(list.items.map((item) => item.id)).toEqual(['e-1']);
+    list.withhold(entry(1));
+    list.putBack([entry(2)]);
+    expect([list.items.map((item) => item.id), list.isEmpty]).toEqual([['e-2'], false]);
+    list.remove(entry(1));
+    list.putBack([entry(1)]);
+    expect(list.items.map((item) => item.id)).toEqual(['e-2']);
+  });
+
   describe('with a kept first page', () => {
     function keptSource(
       kept: Promise<KeptEntries<Entry> | undefined> | undefined,
@@ -345,7 +519,8 @@ describe('PagedList', () => {
       } satisfies KeptPage<Entry>;
       return { ...fake, store, list: new PagedList({ ...fake.source, kept: store }) };
     }
-    const keptEntries = (items: Entry[], hasMore = true) => Promise.resolve({ items, hasMore });
+    const keptEntries = (items: Entry[], hasMore = true) =>
+      Promise.resolve({ items, hasMore, savedAt: 1_700_000_000_000 });
 
     it('shows the kept page at once, without the loading layer, then replaces and keeps the answer', async () => {
       const fresh = deferred<ListAnswer<Entry>>();
@@ -354,6 +529,7 @@ describe('PagedList', () => {
       expect(asked).toEqual([1]);
       await vi.waitFor(() => expect(list.items).toHaveLength(3));
       expect([list.showLoading, list.isRequesting, list.page, list.isKept]).toEqual([false, true, 2, true]);
+      expect(list.keptAt).toBe(1_700_000_000_000);
       fresh.resolve(ok(entries(30), true));
       await vi.waitFor(() => expect(list.items).toHaveLength(30));
       expect([list.items[0]?.id, list.isKept, list.isStale]).toEqual(['e-1', false, false]);
@@ -471,6 +647,13 @@ describe('PagedList', () => {
         expect(store.drop).toHaveBeenCalledTimes(dropped ? 1 : 0);
       },
     );
+    it('takes a withheld entry out of the kept page at once, before its delete has gone', async () => {
+      const { list, store } = keptSource(undefined, ok(entries(3), false));
+      list.start();
+      await vi.waitFor(() => expect(list.items).toHaveLength(3));
+      list.withhold(entry(2));
+      expect(store.remove).toHaveBeenCalledWith('e-2');
+    });
 
     it('a delete that succeeds after the list has closed still reaches the kept page', async () => {
       const { list, store } = keptSource(keptEntries(entries(3)), Promise.resolve(ok(entries(3), false)));

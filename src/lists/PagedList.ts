@@ -3,7 +3,9 @@ import { connectivity } from '../platform/connectivity.ts';
 import type { ListController } from '../platform/ListController.ts';
 import { debugPrint } from '../platform/log.ts';
 import { Subscribable } from '../platform/Subscribable.ts';
+import { shortReason } from '../platform/shortReason.ts';
 import type { AskedRequestParams, CallOptions } from '../services/ApiService.ts';
+import type { SignedOut } from '../services/backendFailure.ts';
 import { logFailure } from '../services/ResponseData.ts';
 import { DeletedIds } from './DeletedIds.ts';
 import { ListedIdentities } from './withoutRepeats.ts';
@@ -22,6 +24,10 @@ export interface ListAnswer<T> {
   readonly status: number | undefined;
   readonly message: string | undefined;
   readonly page: ListPage<T> | undefined;
+  /** A failure the backend gave: the message it wrote itself (never the module's account of it). */
+  readonly reason?: string | undefined;
+  /** A failure that refused the request's credentials: the user is signed out. */
+  readonly signedOut?: SignedOut | undefined;
 }
 
 /**
@@ -32,6 +38,8 @@ export interface KeptEntries<T> {
   readonly items: readonly T[];
   readonly hasMore: boolean | undefined;
   readonly screen?: unknown;
+  /** When the page was kept (ms since 1970), for the notice that says how old it is. */
+  readonly savedAt?: number;
   /** What the page learned of its entries after it took them in, by entry id (as `keepNotes` kept it). */
   readonly notes?: unknown;
 }
@@ -80,6 +88,10 @@ export interface ListSource<T> {
   idOf(item: T): string;
   /** Told of every successful page the list took in or read, refreshes included. */
   pageApplied?(fetched: FetchedPage<T>, isRefresh: boolean): void;
+  /** A refresh the user asked for (a pull-down, the notice's tap) failed: the page says so. */
+  refreshFailed?(): void;
+  /** An answer refused the request's credentials: the list shows its signed-out view. */
+  signedOut?(refusal: SignedOut): void;
   /** Keeps the first page for the next open, which shows it at once while it asks for page 1 afresh. */
   kept?: KeptPage<T>;
   /**
@@ -118,11 +130,22 @@ export interface FetchedPage<T> {
  * list shows (loading layer, error view, empty view, the notice over a kept page). Plain TypeScript; a
  * view subscribes and renders it.
  *
- * - One page request at a time: a trigger that arrives meanwhile is dropped, not queued.
+ * - One page request at a time: a trigger that arrives meanwhile is dropped, not queued, with two
+ *   exceptions that keep the indicators true: a pull-down during a page's load waits for it and then
+ *   refreshes (its header turns until then), and a load-more that would ask for the request in flight
+ *   takes it as its own (its footer turns until its answer).
+ * - The indicators follow the answers: a refresh's header turns until its answer is in (bounded by the
+ *   request's own time limit), then shows done, or failed while the entries stay, and a refresh the user
+ *   asked for that fails is said (`refreshFailed`); a page's footer turns until its answer, and a failed
+ *   page leaves it failed until a tap, a pull past the end, or the network coming back asks again.
  * - Paging moves only on success: a refresh asks for page 1 but replaces the list, the page number and the
  *   footer's no-more state only when it succeeds, so a failed refresh leaves paging where it was.
  * - The error view shows only while the list is empty; with entries shown a failure changes nothing but
- *   the log line of its status and message.
+ *   the log line of its status and message (and the indicators). A short message the backend gave shows
+ *   under the error view (`reason`).
+ * - Signed out is not offline: an answer that refuses the credentials clears the list and shows the
+ *   signed-out view (`isSignedOut`), and the page is told (`signedOut`). Nothing asks the backend again
+ *   from there but a reload from scratch (`initData`, `reloadIfSignedOut`).
  * - A page that repeats entries already shown (offset paging while the library changes) adds only the
  *   new ones, so every entry appears once.
  * - Deletes win: an entry deleted after a request left is left out of that request's answer (the backend
@@ -132,6 +155,8 @@ export interface FetchedPage<T> {
  *   account's request parameters (a host that switched accounts without a refresh) is not shown, and the
  *   list starts again from page 1 for the account now in force. Parameters that change from request to
  *   request (the host's parameters now are neither page's) tell no account apart: such pages are shown.
+ * - An entry withheld (its delete may still be taken back, or is on its way) is out of the list, of every
+ *   answer and of the kept page until it is put back where it stood, or deleted.
  * - A kept page is provisional. It is shown at once, without the loading layer, and the open's first
  *   successful answer replaces it whatever it holds (an empty page too, and one that a pull-down over
  *   entries of this open would not take in); until then only a success takes precedence over it, and a
@@ -155,6 +180,12 @@ export class PagedList<T> extends Subscribable {
   isKept = false;
   /** ...and a request of this open has failed since: what is shown may be out of date, and the list says so. */
   isStale = false;
+  /** When the kept page shown was kept (ms since 1970), if known. */
+  keptAt: number | undefined;
+  /** The backend refused the credentials: the signed-out view shows, and the list is empty. */
+  isSignedOut = false;
+  /** The backend's own short message about the last failure, fit to show (masked); undefined if none. */
+  reason: string | undefined;
   controller: ListController | null = null;
   /** Counts the list's rebuilds; a view re-renders on each. */
   version = 0;
@@ -167,12 +198,22 @@ export class PagedList<T> extends Subscribable {
   /** A request of this open has failed, and none has succeeded. */
   private failed = false;
   private requests = new AbortController();
+  /** The request in flight asks for page 1 to replace the list. */
+  private replacing = false;
+  /** A refresh the user asked for waits for the answer of the refresh in flight, or of the one queued. */
+  private refreshAsked = false;
+  /** A pull-down came during a page's load: the refresh goes when that answer is in. */
+  private refreshQueued = false;
+  /** The footer waits for the answer of the request in flight. */
+  private footerWaits = false;
   /** The ids the backend deleted, numbered. */
   private readonly deleted: DeletedIds;
   /** The identities of the entries shown, kept with them: a page appended costs its own entries. */
   private readonly listed: ListedIdentities<T>;
   /** The account of the first page shown (`ListSource.accountOf`). */
   private firstAccount: Promise<string | undefined> | undefined;
+  /** The entries withheld, by id, each with its place in the list as if none were withheld. */
+  private readonly withheld = new Map<string, { item: T; slot: number }>();
   private stopFollowing: (() => void) | undefined;
   /** The first load, started before the list was shown; `start` takes it over. */
   private early:
@@ -182,7 +223,7 @@ export class PagedList<T> extends Subscribable {
   constructor(private readonly source: ListSource<T>) {
     super();
     this.deleted = source.deleted ?? new DeletedIds();
-    this.listed = new ListedIdentities((item) => source.identities(item));
+    this.listed = new ListedIdentities(source);
   }
 
   get isMounted(): boolean {
@@ -211,6 +252,7 @@ export class PagedList<T> extends Subscribable {
         this.items = kept.items;
         this.page = 2;
         this.isKept = true;
+        this.keptAt = kept.savedAt;
       },
       () => undefined,
     );
@@ -227,8 +269,17 @@ export class PagedList<T> extends Subscribable {
     this.mounted = true;
     this.answered = false;
     this.failed = false;
+    this.isSignedOut = false;
+    // What waited for an answer of an earlier showing waits no more: that answer was dropped.
+    this.refreshAsked = false;
+    this.refreshQueued = false;
+    this.footerWaits = false;
     if (this.requests.signal.aborted) this.requests = new AbortController();
-    const unfollowNetwork = connectivity.subscribe(this.refreshIfStale);
+    const unfollowNetwork = connectivity.subscribe(() => {
+      this.refreshIfStale();
+      // A page that failed is asked for again (the footer does it, so that it turns meanwhile).
+      this.controller?.retryLoad();
+    });
     const unfollowApp = appLifecycle.subscribe((state) => {
       if (state === 'resumed') this.refreshIfStale();
     });
@@ -248,7 +299,7 @@ export class PagedList<T> extends Subscribable {
     }
     void this.load(true, false, firstPage);
     void restoring.then((read) => {
-      if (!this.mounted || this.answered) return;
+      if (!this.mounted || this.answered || this.isSignedOut) return;
       // Read before a delete that succeeded since (in this open or another): without it.
       const kept = read && {
         ...read,
@@ -269,30 +320,59 @@ export class PagedList<T> extends Subscribable {
     this.stopFollowing = undefined;
   }
 
-  /** First load, and the error view's retry: page 1 under the loading layer. */
+  /**
+   * First load, the error view's retry and a reload from scratch (the host's "refresh"): page 1 under the
+   * loading layer, also from the signed-out view.
+   */
   initData(): Promise<FetchedPage<T> | undefined> {
+    if (!this.isRequesting) this.isSignedOut = false;
     return this.fetchPage(true, true);
   }
 
-  /** Pull-down: page 1 again; the header completes at once, the list changes when the answer comes. */
+  /** The host signed the user in again: a list that showed the signed-out view loads from scratch. */
+  reloadIfSignedOut(): void {
+    if (this.mounted && this.isSignedOut) void this.initData();
+  }
+
+  /**
+   * Pull-down (and the notice's tap): page 1 again. The header turns until the answer is in; a pull during
+   * a page's load waits for it, one during a refresh takes that refresh's answer.
+   */
   readonly refresh = (): void => {
-    void this.fetchPage(true);
-    this.controller?.refreshCompleted();
+    if (this.isSignedOut) {
+      this.controller?.refreshFailed();
+      return;
+    }
+    this.refreshAsked = true;
+    if (!this.isRequesting) void this.fetchPage(true);
+    else if (!this.replacing) this.refreshQueued = true;
   };
 
-  /** Pull-up: the next page; the footer completes at once. */
-  readonly loadMore = (): void => {
+  /**
+   * Pull-up, the end of the list in view, or a retry of a failed page: the next page (page 1 while a kept
+   * page waits for its refresh), whose answer ends the footer's loading. Answers false when nothing is
+   * asked for: a list without entries (the first load or its views are in charge), or a request in flight
+   * that is not the one this would make.
+   */
+  readonly loadMore = (): boolean => {
+    if (this.isSignedOut || this.items.length === 0) return false;
+    if (this.isRequesting) {
+      if (this.replacing !== this.isKept) return false;
+      this.footerWaits = true;
+      return true;
+    }
+    this.footerWaits = true;
     void this.fetchPage(false);
-    this.controller?.loadCompleted();
+    return true;
   };
 
   /**
    * Fetches one page: page 1 replacing the list when `isRefresh` (or while a kept page waits for its
    * refresh), else the next one appended. Resolves with what a successful page added, or undefined when
-   * the fetch was dropped, failed or came too late.
+   * the fetch was dropped, failed or came too late. Nothing is asked for while signed out.
    */
   fetchPage(isRefresh: boolean, showLoading = false): Promise<FetchedPage<T> | undefined> {
-    if (this.isRequesting) return Promise.resolve(undefined);
+    if (this.isRequesting || this.isSignedOut) return Promise.resolve(undefined);
     const replace = isRefresh || this.isKept;
     return this.load(replace, showLoading, () => this.requestPage(replace ? 1 : this.page));
   }
@@ -304,10 +384,12 @@ export class PagedList<T> extends Subscribable {
     exchange: () => Promise<Exchange<T>>,
   ): Promise<FetchedPage<T> | undefined> {
     this.isRequesting = true;
+    this.replacing = replace;
     const deletesBefore = this.deleted.mark;
     if (this.mounted) {
       this.isError = false;
       this.isEmpty = false;
+      this.reason = undefined;
       if (showLoading) this.showLoading = true;
       this.rebuild();
     }
@@ -319,7 +401,12 @@ export class PagedList<T> extends Subscribable {
     // A kept page shown meanwhile may have set them; the answer decides afresh.
     this.isError = false;
     this.isEmpty = false;
-    if (foreign) return this.startAgain();
+    if (foreign) {
+      // The page is not shown; the list starts again from page 1, which a pull-down waiting takes too.
+      this.endIndicators(replace, true);
+      this.refreshQueued = false;
+      return this.startAgain();
+    }
     if (replace && answer.status === 0) this.firstAccount = this.source.accountOf?.(sent);
     // The backend answered page 1 whole (or too long to read) with nothing the list takes in: what is
     // kept is older than that answer.
@@ -333,12 +420,34 @@ export class PagedList<T> extends Subscribable {
       debugPrint('the first page the backend answered is not taken in: the kept page goes');
       this.source.kept?.drop();
     }
-    const fetched =
-      answer.status === 0
-        ? this.applyPage(answer.page, replace, deletesBefore, sent)
-        : this.applyFailure(answer);
+    const succeeded = answer.status === 0;
+    const fetched = succeeded
+      ? this.applyPage(answer.page, replace, deletesBefore, sent)
+      : this.applyFailure(answer);
     this.rebuild();
+    this.endIndicators(replace, succeeded);
+    if (this.refreshQueued) {
+      this.refreshQueued = false;
+      if (this.isSignedOut) this.controller?.refreshFailed();
+      else void this.fetchPage(true);
+    }
     return fetched;
+  }
+
+  /** The indicators that waited for this answer end with it, and a failed refresh the user asked for is said. */
+  private endIndicators(replaced: boolean, succeeded: boolean): void {
+    const controller = this.controller;
+    if (replaced) {
+      const asked = this.refreshAsked;
+      this.refreshAsked = false;
+      if (succeeded) controller?.refreshCompleted();
+      else controller?.refreshFailed();
+      if (!succeeded && asked && !this.isSignedOut) this.source.refreshFailed?.();
+    }
+    if (replaced && !this.footerWaits) return;
+    this.footerWaits = false;
+    if (succeeded) controller?.loadCompleted();
+    else controller?.loadFailed();
   }
 
   /**
@@ -347,6 +456,7 @@ export class PagedList<T> extends Subscribable {
    */
   remove(item: T): void {
     const id = this.source.idOf(item);
+    this.withheld.delete(id);
     this.source.kept?.remove(id);
     // Every list shown takes it out (`takeOut`), this one too.
     this.deleted.add(id);
@@ -364,6 +474,50 @@ export class PagedList<T> extends Subscribable {
     this.rebuild();
   };
 
+  /**
+   * Takes an entry out of the list while its delete may still be taken back or is on its way: no answer
+   * and no kept page shows it until `putBack` (or `remove`, once the backend has deleted it).
+   */
+  withhold(item: T): void {
+    const id = this.source.idOf(item);
+    if (this.withheld.has(id)) return;
+    const index = this.items.findIndex((entry) => this.source.idOf(entry) === id);
+    // Its place in the list as it would be with every withheld entry still in it, so that entries put
+    // back in any order each find their own place again.
+    let slot = index < 0 ? this.items.length : index;
+    for (const held of this.withheldBySlot()) if (held.slot <= slot) slot += 1;
+    this.withheld.set(id, { item, slot });
+    this.source.kept?.remove(id);
+    if (!this.mounted || index < 0) return;
+    this.items = this.items.filter((_, at) => at !== index);
+    if (this.items.length === 0) this.isEmpty = true;
+    this.rebuild();
+  }
+
+  /** Puts withheld entries back where they stood: their delete was taken back, or failed. */
+  putBack(entries: readonly T[]): void {
+    const ids = new Set(entries.map((item) => this.source.idOf(item)));
+    const back = this.withheldBySlot().filter((held) => ids.has(this.source.idOf(held.item)));
+    if (back.length === 0) return;
+    for (const held of back) this.withheld.delete(this.source.idOf(held.item));
+    if (!this.mounted) return;
+    const items = [...this.items];
+    const still = this.withheldBySlot();
+    for (const held of back) {
+      const id = this.source.idOf(held.item);
+      if (items.some((entry) => this.source.idOf(entry) === id)) continue;
+      const before = still.filter((other) => other.slot < held.slot).length;
+      items.splice(Math.min(held.slot - before, items.length), 0, held.item);
+    }
+    this.items = items;
+    this.isEmpty = false;
+    this.rebuild();
+  }
+
+  private withheldBySlot(): { item: T; slot: number }[] {
+    return [...this.withheld.values()].sort((a, b) => a.slot - b.slot);
+  }
+
   /** Empties the list at once (a reload from scratch follows). */
   clear(): void {
     if (!this.mounted) return;
@@ -379,6 +533,7 @@ export class PagedList<T> extends Subscribable {
     this.notify();
   }
 
+  /** A stale list refreshes by itself (the network came back, the app was resumed). */
   private readonly refreshIfStale = (): void => {
     if (this.mounted && this.isStale) void this.fetchPage(true);
   };
@@ -431,9 +586,11 @@ export class PagedList<T> extends Subscribable {
   }
 
   private showKept(kept: KeptEntries<T>): void {
-    this.items = kept.items;
+    // Read while this open withheld or deleted some of its entries: those stay out.
+    this.items = this.notDeletedSince(kept.items, 0);
     this.page = 2;
     this.isKept = true;
+    this.keptAt = kept.savedAt;
     this.isStale = this.failed;
     this.isError = false;
     this.isEmpty = false;
@@ -441,10 +598,13 @@ export class PagedList<T> extends Subscribable {
     if (kept.hasMore !== true) this.controller?.loadNoData();
   }
 
-  /** The entries of an answer that no delete since its request left has taken away. */
+  /** The entries of an answer that no delete since its request left has taken away, and none withheld. */
   private notDeletedSince(items: readonly T[], deletesBefore: number): readonly T[] {
-    if (this.deleted.mark === deletesBefore) return items;
-    return items.filter((item) => !this.deleted.since(this.source.idOf(item), deletesBefore));
+    if (this.deleted.mark === deletesBefore && this.withheld.size === 0) return items;
+    return items.filter((item) => {
+      const id = this.source.idOf(item);
+      return !this.withheld.has(id) && !this.deleted.since(id, deletesBefore);
+    });
   }
 
   private applyPage(
@@ -500,12 +660,22 @@ export class PagedList<T> extends Subscribable {
   }
 
   private applyFailure(answer: ListAnswer<T>): undefined {
+    logFailure(answer);
+    this.reason = shortReason(answer.reason);
+    if (answer.signedOut) {
+      // Nothing of the account shows any more, and nothing on the page keeps asking (a card's polls).
+      this.isSignedOut = true;
+      this.items = [];
+      this.isKept = false;
+      this.isStale = false;
+      this.source.signedOut?.(answer.signedOut);
+      return undefined;
+    }
     if (this.items.length === 0) this.isError = true;
     if (!this.answered) {
       this.failed = true;
       this.isStale = this.isKept;
     }
-    logFailure(answer);
     return undefined;
   }
 }

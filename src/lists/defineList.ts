@@ -4,7 +4,9 @@
  * start of the HTTP service before its requests and its first page kept for the next open.
  */
 import { CallNativeManager } from '../bridge/CallNativeManager.ts';
+import { debugPrint } from '../platform/log.ts';
 import type { CallOptions } from '../services/ApiService.ts';
+import { signedOutBy } from '../services/backendFailure.ts';
 import type { ResponseCode } from '../services/ResponseData.ts';
 import { DeletedIds } from './DeletedIds.ts';
 import { ensureApiService } from './ensureApiService.ts';
@@ -40,8 +42,25 @@ export interface ListDefinition<T> {
   restored?(entries: KeptEntries<T>): KeptEntries<T>;
 }
 
-/** What a page adds to a list of its own: being told of every page the list takes in. */
-export type ListHooks<T> = Pick<ListSource<T>, 'pageApplied'>;
+/**
+ * The task lists' rule: a page that holds entries is taken whatever its total (a backend that pages by
+ * cursor sends none, or 0, or the page's own count at the end), with a log line when the total says
+ * otherwise; a page without entries is taken only when its total is above 0, so that such an answer to a
+ * pull-down leaves the list as it was. Whether a further page is asked for is `has_more`'s alone.
+ */
+export function takesPagesWithEntries(listName: string): (result: PagedResult<unknown>) => boolean {
+  return (result) => {
+    if (result.list.length === 0) return result.total > 0;
+    if (!(result.total > 0))
+      debugPrint(
+        `${listName}: a page of ${result.list.length} entries with a total of ${result.total} (or none) taken in`,
+      );
+    return true;
+  };
+}
+
+/** What a page adds to a list of its own: being told of the pages it takes in, and of its failures. */
+export type ListHooks<T> = Pick<ListSource<T>, 'pageApplied' | 'refreshFailed' | 'signedOut'>;
 
 /** A list answer reduced to what the paged list needs. */
 function listAnswer<T>(res: PagedAnswer<T>, takes?: (result: PagedResult<T>) => boolean): ListAnswer<T> {
@@ -49,6 +68,8 @@ function listAnswer<T>(res: PagedAnswer<T>, takes?: (result: PagedResult<T>) => 
   return {
     status: res.status,
     message: res.message,
+    reason: res.failure?.message,
+    signedOut: signedOutBy(res.failure),
     page: result && {
       items: result.list,
       hasMore: result.has_more,

@@ -263,7 +263,11 @@ describe('keptPage', () => {
     kept.keep({ items: ids('a1'), hasMore: false }, sentWith(alice));
     expect(await keptNow()).toEqual(ids('a1'));
     const next = keptFor('images', readEntry);
-    expect(await next.restore()).toEqual({ items: ids('a1'), hasMore: false });
+    expect(await next.restore()).toEqual({
+      items: ids('a1'),
+      hasMore: false,
+      savedAt: expect.any(Number),
+    });
     host = bob;
     expect(await keptFor('images', readEntry).restore()).toBeUndefined();
     expect(stored()).toBe('');
@@ -302,6 +306,7 @@ describe('keptPage', () => {
     expect(await keptFor('images', readEntry).restore(Promise.resolve(alice))).toEqual({
       items: ids('a1'),
       hasMore: false,
+      savedAt: expect.any(Number),
     });
     // Handed Bob's answer while the host would say Alice: the page is not Bob's to see.
     expect(await keptFor('images', readEntry).restore(Promise.resolve(bob))).toBeUndefined();
@@ -335,6 +340,10 @@ describe('keptPage', () => {
     const records = json.map((item) => read(item));
     keptFor<unknown>(list, read).keep({ items: records, hasMore: true }, sentWith(alice));
     await keptNow(list);
-    expect(await keptFor<unknown>(list, read).restore()).toEqual({ items: records, hasMore: true });
+    expect(await keptFor<unknown>(list, read).restore()).toEqual({
+      items: records,
+      hasMore: true,
+      savedAt: expect.any(Number),
+    });
   });
 });

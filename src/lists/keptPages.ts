@@ -368,6 +368,7 @@ export function keptPage<T>(
         items: page.items.map(readItem),
         hasMore: page.hasMore,
         screen: page.screen,
+        savedAt: page.savedAt,
         notes: page.notes,
       };
     } catch (failure) {

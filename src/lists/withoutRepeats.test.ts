@@ -33,7 +33,7 @@ describe('ListedIdentities', () => {
   const entry = (id: string) => ({ id });
 
   it('leaves out the repeats of every page appended so far, and reads a list changed elsewhere afresh', () => {
-    const listed = new ListedIdentities(ids);
+    const listed = new ListedIdentities({ identities: ids });
     const first = listed.append([], [entry('1'), entry('2')]);
     const second = listed.append(first.list, [entry('2'), entry('3')]);
     expect(second.added.map((item) => item.id)).toEqual(['3']);

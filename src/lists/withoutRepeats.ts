@@ -41,13 +41,17 @@ export function withoutRepeats<T>(
 export class ListedIdentities<T> {
   #list: readonly T[] | undefined;
   #seen = new Set<string>();
+  /** Whose `identities` tell the entries apart (a method: a list of any entries is one of unknown ones). */
+  readonly #source: { identities(item: T): readonly string[] };
 
-  constructor(private readonly identities: (item: T) => readonly string[]) {}
+  constructor(source: { identities(item: T): readonly string[] }) {
+    this.#source = source;
+  }
 
   /** `list` with the entries of `items` that repeat none of it (nor an earlier one of `items`) appended. */
   append(list: readonly T[], items: readonly T[]): { list: readonly T[]; added: T[] } {
-    if (list !== this.#list) this.#seen = identitiesOf(list, this.identities);
-    const added = freshOf(items, this.#seen, this.identities);
+    if (list !== this.#list) this.#seen = identitiesOf(list, (item) => this.#source.identities(item));
+    const added = freshOf(items, this.#seen, (item) => this.#source.identities(item));
     const next = added.length === 0 ? list : [...list, ...added];
     this.#list = next;
     return { list: next, added };

@@ -1,14 +1,20 @@
 /**
- * The four operations with which a paged list drives the indicators of the pull-to-refresh list that
- * shows it: the list state calls them, the refreshable list's handle carries them out.
+ * The operations with which a paged list drives the indicators of the pull-to-refresh list that shows
+ * it: the list state calls them as its answers come in, the refreshable list's handle carries them out.
  */
 export interface ListController {
-  /** Header: refreshing → done (500 ms) → hidden. */
+  /** A refresh's answer was taken in. Header: refreshing → done (500 ms) → hidden. */
   refreshCompleted(): void;
-  /** Footer: loading → resting. */
+  /** A refresh failed; the entries stay. Header: refreshing → failed (500 ms) → hidden. */
+  refreshFailed(): void;
+  /** A page came. Footer: loading (or failed) → resting. */
   loadCompleted(): void;
+  /** Footer: loading → failed ("加载失败，点击重试"). */
+  loadFailed(): void;
+  /** Footer: failed → loading, asking for that page again; no effect otherwise. */
+  retryLoad(): void;
   /** Footer → no more data (footer row empty). */
   loadNoData(): void;
-  /** Footer: no more data → resting; no effect otherwise. */
+  /** Footer: no more data (or failed) → resting; no effect otherwise. */
   resetNoData(): void;
 }

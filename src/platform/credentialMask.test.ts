@@ -91,6 +91,150 @@ describe('maskCredentials', () => {
   });
 });
 
+/** Every character of `text` as an HTML character reference: hex, decimal or named where it has a name. */
+const htmlEscaped = (text: string, style: 'hex' | 'decimal' | 'named'): string =>
+  [...text]
+    .map((c) => {
+      const code = c.codePointAt(0) ?? 0;
+      if (/[A-Za-z0-9]/.test(c)) return c;
+      const named = { '/': '&sol;', '&': '&amp;', '+': '&plus;', '=': '&equals;', '.': '&period;' }[c];
+      if (style === 'named' && named) return named;
+      return style === 'hex' ? `&#x${code.toString(16).toUpperCase()};` : `&#${code};`;
+    })
+    .join('');
+
+/** JSON's escapes as PHP writes them: `\/` and `\u` for all beyond ASCII. */
+const phpEscaped = (text: string): string =>
+  JSON.stringify(text)
+    .slice(1, -1)
+    .replace(/\//g, '\\/')
+    .replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+
+const base64Of = (text: string): string => btoa(String.fromCharCode(...new TextEncoder().encode(text)));
+
+describe('maskCredentials: the forms proxies, gateways and careless backends echo', () => {
+  // A token with what escapers change: a slash, an ampersand, a plus, an equals sign and a letter outside ASCII.
+  const token = 'Zq9/tok&Xy7+wé=Lm4';
+  const shown = /zq9|xy7|lm4/i;
+
+  it.each([
+    ['HTML-escaped, hex', htmlEscaped(token, 'hex')],
+    ['HTML-escaped, hex in lower case', htmlEscaped(token, 'hex').toLowerCase()],
+    ['HTML-escaped, decimal', htmlEscaped(token, 'decimal')],
+    ['HTML-escaped, named', htmlEscaped(token, 'named')],
+    ['HTML-escaped as a page quotes an attribute', token.replace(/&/g, '&amp;').replace(/\//g, '&#47;')],
+    ['URL-encoded twice', encodeURIComponent(encodeURIComponent(token))],
+    ['URL-encoded three times', encodeURIComponent(encodeURIComponent(encodeURIComponent(token)))],
+    ['base64', base64Of(token)],
+    ['base64 of the whole header', base64Of(`Bearer ${token}`)],
+    ['base64 inside a longer text', base64Of(`{"auth":"${token}","n":1}`)],
+    ['base64 for URLs', base64Of(`x${token}`).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')],
+    ['base64 as MIME wraps it', base64Of(`Authorization: Bearer ${token}`).replace(/(.{12})/g, '$1\r\n')],
+    ['upper-cased', token.toUpperCase()],
+    ['broken across lines', `${token.slice(0, 7)}\n    ${token.slice(7)}`],
+    ['broken across lines, blanks before the break', `${token.slice(0, 9)}  \t\n${token.slice(9)}`],
+    ['broken across lines with CRLF', `${token.slice(0, 4)}\r\n${token.slice(4, 12)}\r\n${token.slice(12)}`],
+    ['with zero-width spaces', [...token].join('\u200b')],
+    ['with zero-width joiners and a soft hyphen', `${token.slice(0, 5)}\u200d\u00ad${token.slice(5)}`],
+    ['upper-cased and HTML-escaped', htmlEscaped(token.toUpperCase(), 'hex')],
+    ['HTML-escaped inside a JSON text as PHP writes it', phpEscaped(htmlEscaped(token, 'named'))],
+    ['URL-encoded HTML entities', encodeURIComponent(htmlEscaped(token, 'decimal'))],
+    ['zero-width spaces as HTML entities', [...token].join('&#8203;')],
+    [
+      'zero-width spaces URL-encoded twice',
+      encodeURIComponent(encodeURIComponent([...token].join('\u200b'))),
+    ],
+  ])('masks the token %s', (_case, echoed) => {
+    rememberCredentials([['Authorization', `Bearer ${token}`]]);
+    const masked = maskCredentials(`<p>refused: ${echoed}</p>`);
+    expect(masked).toMatch(/^<p>refused: (.*\*\*\*.*)<\/p>$/s);
+    expect(masked).not.toMatch(shown);
+    expect(masked.replace(/\*\*\*/g, '')).not.toMatch(
+      /[A-Za-z0-9+/]{6}/.test(echoed) ? /Wnk5|WnE5|dG9r/ : /$^/,
+    );
+  });
+
+  it('masks the user and the password a Basic credential encodes, each on its own and together', () => {
+    rememberCredentials([['Authorization', `Basic ${base64Of('alice.w:s3cr3t-Pw')}`]]);
+    expect(
+      maskCredentials('user alice.w (ALICE.W) with password s3cr3t-Pw refused: "alice.w:s3cr3t-Pw"'),
+    ).toBe('user *** (***) with password *** refused: "***"');
+    expect(maskCredentials(`header Basic ${base64Of('alice.w:s3cr3t-Pw')}`)).toBe('header ***');
+  });
+
+  it.each([
+    [
+      'the scheme of the header',
+      'WWW-Authenticate: Bearer realm="works"',
+      [['Authorization', 'Bearer tok-123456']],
+    ],
+    [
+      'a word that a Basic user is too short to be',
+      'bob sent a job',
+      [['Authorization', `Basic ${base64Of('bob:pw')}`]],
+    ],
+    ['a short part of a longer value', 'the abc of it', [['Authorization', 'Token abc tok-123456']]],
+    ['a short piece of a cookie', 'a z b', [['Cookie', 'id=a1b2c3; z']]],
+    [
+      'an escape that decodes to no credential',
+      'a&amp;b %2541 &#x41; \\u0041 &nosuch;',
+      [['Authorization', 'Bearer tok-123456']],
+    ],
+    [
+      'the base64 of a short value',
+      `short ${base64Of('k1')} and ${base64Of('v2')}`,
+      [
+        ['Api-Key', 'k1'],
+        ['App-Version', 'v2'],
+      ],
+    ],
+  ] satisfies ReadonlyArray<[string, string, RequestParam[]]>)('leaves %s alone', (_case, text, params) => {
+    rememberCredentials(params);
+    expect(maskCredentials(text)).toBe(text);
+  });
+
+  it('masks the Basic credential whole, even where its user and password are too short to mask alone', () => {
+    rememberCredentials([['Authorization', `Basic ${base64Of('bob:pw')}`]]);
+    expect(maskCredentials('bob:pw refused for bob')).toBe('*** refused for bob');
+  });
+
+  // The echoes a server makes: it may upper-case the token or break it, then escape it a layer or three.
+  const shapes: ReadonlyArray<(text: string) => string> = [
+    (t) => t,
+    (t) => t.toUpperCase(),
+    (t) => `${t.slice(0, 6)}\n  ${t.slice(6)}`,
+    (t) => [...t].join('\u200b'),
+  ];
+  const layers: ReadonlyArray<(text: string) => string> = [
+    phpEscaped,
+    (t) => JSON.stringify(t).slice(1, -1),
+    encodeURIComponent,
+    (t) => htmlEscaped(t, 'hex'),
+    (t) => htmlEscaped(t, 'decimal'),
+    (t) => htmlEscaped(t, 'named'),
+  ];
+  /** Every sequence of up to `length` layers. */
+  const sequences = (length: number): Array<Array<(text: string) => string>> =>
+    length === 0
+      ? [[]]
+      : [[], ...sequences(length - 1).flatMap((rest) => layers.map((layer) => [layer, ...rest]))];
+
+  it('masks the token in every mix of those forms, and nothing around it', () => {
+    const missed: string[] = [];
+    for (const secret of [token, 'eyJhbGciOi.J9-x_Zq9.Qm9k', 'a%41b/Zq9==']) {
+      forgetCredentials();
+      rememberCredentials([['Authorization', `Bearer ${secret}`]]);
+      for (const shape of shapes)
+        for (const sequence of sequences(3)) {
+          const echoed = sequence.reduce((text, layer) => layer(text), shape(secret));
+          const masked = maskCredentials(`said: ${echoed} .`);
+          if (masked !== 'said: *** .') missed.push(masked);
+        }
+    }
+    expect(missed).toEqual([]);
+  });
+});
+
 describe('outgoingText', () => {
   const token = 'tok-0123456789';
 

@@ -37,3 +37,15 @@ it('leaves alone an Escape that another handler used already, and other keys', (
   window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
   expect(take).not.toHaveBeenCalled();
 });
+
+it('passes the key on from a taker with nothing to do to the one before it, and leaves it unused at the end', () => {
+  const page = vi.fn(() => false);
+  const older = vi.fn();
+  withdrawals.push(takeEscape(older));
+  withdrawals.push(takeEscape(page));
+  expect(pressEscape()).toBe(true);
+  expect([page.mock.calls.length, older.mock.calls.length]).toEqual([1, 1]);
+  for (const withdraw of withdrawals.splice(0)) withdraw();
+  withdrawals.push(takeEscape(page));
+  expect(pressEscape()).toBe(false);
+});

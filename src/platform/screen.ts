@@ -1,6 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { Notifier } from './Subscribable.ts';
 import { textZoomOf, textZoomProbe } from './textZoomProbe.ts';
+import { DESIGN_WIDTH, unitFor } from './unit.ts';
+
+export { DESIGN_WIDTH, MAX_UNIT, unitFor } from './unit.ts';
 
 /**
  * One scale for every size. The design's numbers are design units: CSS pixels of a 375-wide portrait phone.
@@ -14,10 +17,6 @@ import { textZoomOf, textZoomProbe } from './textZoomProbe.ts';
  * system's font size, `WebSettings.setTextZoom`) and publishes it as `--text-zoom`, for the few boxes that
  * must grow with their text although nothing else about them does (a ring around a percentage).
  */
-export const DESIGN_WIDTH = 375;
-/** The widest portrait phone the design is drawn for; wider windows keep its unit. */
-const WIDEST_PHONE = 430;
-export const MAX_UNIT = WIDEST_PHONE / DESIGN_WIDTH;
 
 export interface Screen {
   /** The viewport in CSS pixels. */
@@ -29,11 +28,6 @@ export interface Screen {
   readonly textZoom: number;
   /** A size in design units, in CSS pixels. */
   px(designUnits: number): number;
-}
-
-/** CSS pixels per design unit in a window `width` × `height`. */
-export function unitFor(width: number, height: number): number {
-  return Math.min(Math.min(width, height) / DESIGN_WIDTH, MAX_UNIT);
 }
 
 function screenOf(width: number, height: number, textZoom: number): Screen {

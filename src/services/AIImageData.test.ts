@@ -19,7 +19,6 @@ describe('AIImageRes.fromJson', () => {
   });
 
   const cases = [
-    { name: 'status 0.0 is success', json: envelopeJson(undefined, { status: 0.0 }), status: 0 },
     {
       name: 'a real status is truncated toward zero',
       json: envelopeJson(undefined, { status: -9001.7 }),
@@ -31,7 +30,7 @@ describe('AIImageRes.fromJson', () => {
       status: 10001,
       message: 'busy',
     },
-    { name: 'a null result', json: envelopeJson(null), status: 0 },
+    { name: 'a failure with a null result', json: envelopeJson(null, { status: 10001 }), status: 10001 },
     { name: 'an empty object', json: {}, status: undefined, message: undefined },
   ] satisfies { name: string; json: JsonMembers; status: number | undefined; message?: string }[];
 
@@ -42,7 +41,23 @@ describe('AIImageRes.fromJson', () => {
     if ('message' in rest) expect(res.message).toBe(rest.message);
   });
 
+  it('reads status 0.0 with its page as a success', () => {
+    const res = AIImageRes.fromJson(envelopeJson(imagePageJson(1), { status: 0.0 }));
+    expect(res.status).toBe(0);
+    expect(res.result?.list).toHaveLength(1);
+  });
+
   const failures = [
+    {
+      name: 'a success without result',
+      json: envelopeJson(undefined),
+      error: 'AIImageRes.result: a success (status 0) needs its result, got none',
+    },
+    {
+      name: 'a success with a null result, its status given as 0.4',
+      json: envelopeJson(null, { status: 0.4 }),
+      error: 'AIImageRes.result: a success (status 0) needs its result',
+    },
     {
       name: 'a text status',
       json: envelopeJson(undefined, { status: '0' }),

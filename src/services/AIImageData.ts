@@ -4,7 +4,7 @@
  * `RecordError`, so one bad image fails its whole page.
  */
 import { type JsonObject, type RecordInit, RecordReader } from './json.ts';
-import { ResponseCode, type ResponseCodeJson, readEnvelope } from './ResponseData.ts';
+import { ResponseCode, type ResponseCodeJson, readEnvelopeWithResult } from './ResponseData.ts';
 
 export interface AIImageItemJson {
   id: string;
@@ -88,10 +88,7 @@ export class AIImageRes extends ResponseCode {
 
   static override fromJson(json: unknown): AIImageRes {
     const r = RecordReader.of('AIImageRes', json);
-    return new AIImageRes({
-      ...readEnvelope(r),
-      result: r.optionalObject('result', (result: JsonObject) => AIImageData.fromJson(result)),
-    });
+    return new AIImageRes(readEnvelopeWithResult(r, (result) => AIImageData.fromJson(result)));
   }
 
   override toJson(): AIImageResJson {

@@ -20,6 +20,7 @@ import { HOST_REPLY_TIMEOUT_MS } from '../bridge/CallNativeManager.ts';
 import { HostBridge, setHostBridge } from '../bridge/HostBridge.ts';
 import { MAX_TEXT_LENGTH } from '../platform/credentialMask.ts';
 import { ApiService, MAX_BODY_BYTES } from './ApiService.ts';
+import { type BackendFailure, signedOutBy } from './backendFailure.ts';
 import { composeUrl } from './RestClient.ts';
 
 let backend: RunningServer;
@@ -165,6 +166,8 @@ describe('error statuses', () => {
     status: number;
     message: string;
     data: string;
+    /** What the backend itself answered: its HTTP status, its envelope's status and message. */
+    failure: BackendFailure;
   };
   const rows = [
     {
@@ -173,6 +176,7 @@ describe('error statuses', () => {
       status: 10001,
       message: 'quota exceeded',
       data: '{"status":10001,"message":"quota exceeded"}',
+      failure: { httpStatus: 500, code: 10001, message: 'quota exceeded' },
     },
     {
       name: '404 with neither status nor message',
@@ -180,6 +184,7 @@ describe('error statuses', () => {
       status: 404,
       message: 'null',
       data: '{"rid":"r1"}',
+      failure: { httpStatus: 404, code: null, message: undefined },
     },
     {
       name: '502 with a body that is not JSON',
@@ -187,6 +192,7 @@ describe('error statuses', () => {
       status: -9001,
       message: 'null',
       data: '<html><body><h1>502</h1>upstream answered badly</body></html>',
+      failure: { httpStatus: 502, code: null, message: undefined },
     },
     {
       name: '400 with a status given as text',
@@ -194,6 +200,7 @@ describe('error statuses', () => {
       status: -9001,
       message: 'bad page',
       data: '{"status":"10400","message":"bad page"}',
+      failure: { httpStatus: 400, code: null, message: 'bad page' },
     },
     {
       name: '503 whose status is -9001 and whose message is empty',
@@ -201,6 +208,7 @@ describe('error statuses', () => {
       status: 503,
       message: 'null',
       data: '{"status":-9001,"message":""}',
+      failure: { httpStatus: 503, code: null, message: '' },
     },
     {
       name: '500 with an empty body',
@@ -208,14 +216,17 @@ describe('error statuses', () => {
       status: -9001,
       message: 'null',
       data: '',
+      failure: { httpStatus: 500, code: null, message: undefined },
     },
   ] satisfies Row[];
 
-  it.each(rows)('$name', async ({ fault, status, message, data }) => {
+  it.each(rows)('$name', async ({ fault, status, message, data, failure }) => {
     await control('fault', { endpoint: 'imageList', kind: 'status', times: 1, ...fault });
     const res = await ApiService.getAIImageList({ page: 1, page_size: 30 });
 
     expect(res).toMatchObject({ status, message, rid: undefined, result: undefined });
+    expect(res.failure).toEqual(failure);
+    expect(signedOutBy(res.failure)).toBeUndefined();
     const code = fault.status;
     expect(printedLines()).toEqual([
       expect.stringMatching(
@@ -233,11 +244,46 @@ describe('error statuses', () => {
     expect(printedLines().join('\n')).not.toContain(token);
   });
 
-  it('answers a missing credential with the backend envelope', async () => {
+  it('answers a missing credential with the backend envelope, which says the user is signed out', async () => {
     host.setRequestParams('{}');
     const res = await ApiService.getDVHistory({ page: 1, page_size: 15 });
 
     expect(res).toMatchObject({ status: 10401, message: 'missing credentials' });
+    expect(signedOutBy(res.failure)).toEqual({ status: 401, code: 10401 });
+  });
+
+  it.each([
+    {
+      name: 'a 403 with an HTML page',
+      fault: { status: 403, body: 'text' },
+      refusal: { status: 403, code: null },
+    },
+    {
+      name: 'a 200 envelope with the status 10401',
+      fault: { status: 200, json: { status: 10401, message: 'token expired' } },
+      refusal: { status: 200, code: 10401 },
+    },
+    {
+      name: 'a 500 envelope with the status 10401',
+      fault: { status: 500, json: { status: 10401, message: 'token expired' } },
+      refusal: { status: 500, code: 10401 },
+    },
+  ])('$name refuses the credentials', async ({ fault, refusal }) => {
+    await control('fault', { endpoint: 'taskList', kind: 'status', times: 1, ...fault });
+    const res = await ApiService.getDVHistory({ page: 1, page_size: 15 });
+    expect(signedOutBy(res.failure)).toEqual(refusal);
+  });
+
+  it('a 200 envelope that reports a failure keeps its status and the backend message', async () => {
+    await control('fault', {
+      endpoint: 'taskList',
+      kind: 'status',
+      times: 1,
+      status: 200,
+      json: { status: 20001, message: '服务维护中' },
+    });
+    const res = await ApiService.getDVHistory({ page: 1, page_size: 15 });
+    expect(res.failure).toEqual({ httpStatus: 200, code: 20001, message: '服务维护中' });
   });
 });
 
@@ -250,7 +296,7 @@ describe('answers that cannot be read', () => {
       call: () => ApiService.getAIImageList({ page: 1, page_size: 30 }),
     },
     {
-      name: 'a status answer without containing_audio_url',
+      name: 'a status answer without plan',
       fault: { endpoint: 'taskStatus', kind: 'malformed', malformed: 'missingMember' },
       call: () => ApiService.getDVItemStatus('task-1'),
     },
@@ -276,6 +322,8 @@ describe('answers that cannot be read', () => {
     const res = await call();
 
     expect(res.status).toBeUndefined();
+    // Nothing the backend said: a reader's refusal is the module's own word.
+    expect((res as { failure?: unknown }).failure).toBeUndefined();
     expect(printedLines()).toHaveLength(1);
   });
 });
@@ -285,7 +333,7 @@ describe('transport failures', () => {
     await control('fault', { endpoint: 'taskStatus', kind: 'refused', times: 1 });
     const res = await ApiService.getDVItemStatus('task-1');
 
-    expect(res).toMatchObject({ status: undefined, message: undefined });
+    expect(res).toMatchObject({ status: undefined, message: undefined, failure: undefined });
     expect(printedLines()).toHaveLength(1);
     expect(printedLines()[0]).toContain('chat/status/task-1');
   });

@@ -8,8 +8,10 @@ import { rememberCredentials } from '../platform/credentialMask.ts';
 import { failureText } from '../platform/describe.ts';
 import { print } from '../platform/log.ts';
 import { AIImageRes } from './AIImageData.ts';
+import type { BackendFailure } from './backendFailure.ts';
 import { holdConnectionsTo } from './backendOrigin.ts';
 import { baseUrlProblem } from './baseUrl.ts';
+import { CacheModes } from './cacheModes.ts';
 import { DVHistoryRes } from './DVHistoryData.ts';
 import { AbortError, createHttpClient, HTTPError, type HttpClient, type HttpResponse } from './HttpClient.ts';
 import { isJsonObject } from './json.ts';
@@ -40,6 +42,9 @@ export const REQUEST_TIMEOUT_MS = 20_000;
  * it could exhaust a phone's memory.
  */
 export const MAX_BODY_BYTES = 4 * 1024 * 1024;
+
+/** One for the page's life, across service starts: the HTTP cache it follows is the WebView's. */
+const cacheModes = new CacheModes();
 
 /** The status of an error answer that has no usable status of its own. */
 const UNKNOWN_STATUS = -9001;
@@ -120,9 +125,8 @@ export class ApiService {
     if (problem !== undefined) throw new TypeError(`getBaseUrl answered a base URL that ${problem}`);
     if (baseUrl !== DEFAULT_BASE_URL) await holdConnectionsTo(baseUrl);
     const httpClient = createHttpClient<AskedRequestParams>({
-      // The answers are never reused, and a WebView's HTTP cache would hold a second request for a URL
-      // (a task's next status poll) behind one that is still waiting for its answer.
-      cache: 'no-store',
+      // Preflights kept, answers never taken from the HTTP cache without asking (see cacheModes.ts).
+      cacheModes,
       beforeRequest: [addHostHeaders],
       timeoutMs: REQUEST_TIMEOUT_MS,
       maxBodyBytes: MAX_BODY_BYTES,
@@ -133,23 +137,27 @@ export class ApiService {
   }
 
   static getAIImageList(params: ImageListParams, options: CallOptions = {}): Promise<AIImageRes> {
-    return ApiService.run(new AIImageRes(), (client) => client.getAIImageList({ ...params }, options));
+    return ApiService.run(new AIImageRes(), options, (client, o) => client.getAIImageList({ ...params }, o));
   }
 
   static delAIImageItem(id: string, options: CallOptions = {}): Promise<ResponseCode> {
-    return ApiService.run(new ResponseCode(), (client) => client.delAIImage({ id }, options));
+    return ApiService.run(new ResponseCode(), options, (client, o) => client.delAIImage({ id }, o));
   }
 
   static getDVHistory(params: HistoryParams, options: CallOptions = {}): Promise<DVHistoryRes> {
-    return ApiService.run(new DVHistoryRes(), (client) => client.getVideoHistory({ ...params }, options));
+    return ApiService.run(new DVHistoryRes(), options, (client, o) =>
+      client.getVideoHistory({ ...params }, o),
+    );
   }
 
   static getDVItemStatus(id: string, options: CallOptions = {}): Promise<VideoDetailInfoRes> {
-    return ApiService.run(new VideoDetailInfoRes(), (client) => client.getDVItemStatusInfo(id, options));
+    return ApiService.run(new VideoDetailInfoRes(), options, (client, o) =>
+      client.getDVItemStatusInfo(id, o),
+    );
   }
 
   static delDVHistoryItem(id: string, options: CallOptions = {}): Promise<ResponseCode> {
-    return ApiService.run(new ResponseCode(), (client) => client.delDVHistoryItem(id, options));
+    return ApiService.run(new ResponseCode(), options, (client, o) => client.delDVHistoryItem(id, o));
   }
 
   /**
@@ -175,14 +183,43 @@ export class ApiService {
     return failure.error === undefined || failure.error === null ? 'null' : failureText(failure.error);
   }
 
+  /**
+   * What the backend answered on a failure: the HTTP status, the integer status of its envelope (null
+   * when the body holds none: not a JSON object, or no status, or -9001) and its message (only a text
+   * the backend wrote, never the module's own account of the failure).
+   */
+  static _backendFailure(failure: RequestFailure): BackendFailure | undefined {
+    const response = failure.response;
+    if (!response) return undefined;
+    const data = response.data;
+    const member = isJsonObject(data) ? data.status : undefined;
+    const code =
+      typeof member === 'number' && Number.isInteger(member) && member !== UNKNOWN_STATUS ? member : null;
+    const message = isJsonObject(data) && typeof data.message === 'string' ? data.message : undefined;
+    return { httpStatus: response.statusCode, code, message };
+  }
+
   private static async run<T extends ResponseCode>(
     envelope: T,
-    call: (client: RestClient) => Promise<T>,
+    options: CallOptions,
+    call: (client: RestClient, options: CallOptions) => Promise<T>,
   ): Promise<T> {
+    let httpStatus: number | undefined;
+    const answering: CallOptions = {
+      ...options,
+      onAnswer: (status) => {
+        httpStatus = status;
+        options.onAnswer?.(status);
+      },
+    };
     try {
       const client = ApiService._client;
       if (!client) throw new Error('ApiService is not initialised: no HTTP client yet');
-      return await call(client);
+      const answer = await call(client, answering);
+      // An envelope in a successful HTTP answer may still be a failure, credentials refused among them.
+      if (answer.status !== 0 && httpStatus !== undefined)
+        answer.failure = { httpStatus, code: answer.status ?? null, message: answer.message };
+      return answer;
     } catch (failure) {
       // HTTPError's text is its status and the URL; header values never appear in what is printed, and
       // the print masks any credential that the body echoes and cuts a huge body to a few KB.
@@ -194,6 +231,7 @@ export class ApiService {
         const requestFailure: RequestFailure = { response, error: undefined };
         envelope.status = ApiService._getStatusCode(requestFailure);
         envelope.message = ApiService._getStatusMessage(requestFailure);
+        envelope.failure = ApiService._backendFailure(requestFailure);
         print(`Error response code: ${response.statusCode}, data: ${failure.response.text}`);
       }
       return envelope;

@@ -6,7 +6,7 @@
  */
 import { formatDateTime } from '../platform/formatDateTime.ts';
 import { type JsonObject, type RecordInit, RecordReader } from './json.ts';
-import { ResponseCode, type ResponseCodeJson, readEnvelope } from './ResponseData.ts';
+import { ResponseCode, type ResponseCodeJson, readEnvelopeWithResult } from './ResponseData.ts';
 
 /** One media file of a task. */
 export class FileList {
@@ -281,10 +281,7 @@ export class DVHistoryRes extends ResponseCode {
 
   static override fromJson(json: unknown): DVHistoryRes {
     const r = RecordReader.of('DVHistoryRes', json);
-    return new DVHistoryRes({
-      ...readEnvelope(r),
-      result: r.optionalObject('result', (result: JsonObject) => DVHistoryData.fromJson(result)),
-    });
+    return new DVHistoryRes(readEnvelopeWithResult(r, (result) => DVHistoryData.fromJson(result)));
   }
 
   override toJson(): DVHistoryResJson {

@@ -27,11 +27,22 @@ export type RequestInterceptor<C = never> = (
   context: C | undefined,
 ) => void | Promise<void>;
 
+/** Gives a request its fetch cache mode just before it is sent; `end` is told of its whole answer, or of none. */
+export interface CacheModeChooser {
+  begin(
+    method: string,
+    url: string,
+  ): {
+    readonly mode: RequestCache;
+    end(answer: { status: number; headers: Headers } | undefined): void;
+  };
+}
+
 export interface HttpClientOptions<C = never> {
   /** Run in order before every request; a throw fails the request. */
   beforeRequest?: readonly RequestInterceptor<C>[];
-  /** The fetch cache mode of every request. */
-  cache?: RequestCache;
+  /** Chooses each request's fetch cache mode, and hears how the request ended (see `cacheModes.ts`). */
+  cacheModes?: CacheModeChooser;
   /** The longest body read, in bytes; a longer one ends the request with a `BodyTooLargeError`. */
   maxBodyBytes: number;
   /**
@@ -60,6 +71,12 @@ export interface RequestOptions<C = never> {
   onAnswer?: ((status: number) => void) | undefined;
   /** Handed to the interceptors: what the caller knows of this request already. */
   context?: C | undefined;
+  /**
+   * The request outlives the page that sent it (fetch's `keepalive`): a delete that the page sends as it
+   * hides or closes still reaches the backend after the page has gone. Its body must stay small (the
+   * browser holds at most 64 KB of such bodies at once).
+   */
+  keepalive?: boolean | undefined;
 }
 
 /** An answer read to its end. */
@@ -169,7 +186,10 @@ const isRedirect = (response: Response): boolean =>
 
 export function createHttpClient<C = never>(options: HttpClientOptions<C>): HttpClient<C> {
   const interceptors = options.beforeRequest ?? [];
-  return async (url, { method, searchParams, json, signal, timeoutMs, onSend, onAnswer, context }) => {
+  return async (
+    url,
+    { method, searchParams, json, signal, timeoutMs, onSend, onAnswer, context, keepalive },
+  ) => {
     const target = new URL(url);
     if (searchParams && [...searchParams.keys()].length > 0) target.search = searchParams.toString();
     const headers = new Headers();
@@ -200,8 +220,9 @@ export function createHttpClient<C = never>(options: HttpClientOptions<C>): Http
       signal: controller.signal,
     };
     if (body !== undefined) init.body = body;
-    if (options.cache) init.cache = options.cache;
+    if (keepalive) init.keepalive = true;
     const request = new Request(target, init);
+    let cacheTicket: ReturnType<CacheModeChooser['begin']> | undefined;
     try {
       // The interceptors see the request's signal, so that what they wait for can end with it.
       // A request given up before it began (a page closed while the service started) asks nobody.
@@ -210,7 +231,8 @@ export function createHttpClient<C = never>(options: HttpClientOptions<C>): Http
         await untilAborted(intercept(request, context), controller.signal);
       }
       onSend?.(request);
-      const response = await fetch(request);
+      cacheTicket = options.cacheModes?.begin(request.method, request.url);
+      const response = await fetch(request, cacheTicket && { cache: cacheTicket.mode });
       if (isRedirect(response)) {
         // Its body, if any, is of no use; cancelling it frees the connection at once.
         void response.body?.cancel().catch(() => undefined);
@@ -222,6 +244,8 @@ export function createHttpClient<C = never>(options: HttpClientOptions<C>): Http
       });
       onAnswer?.(response.status);
       const answer: HttpResponse = { status: response.status, statusText: response.statusText, text };
+      cacheTicket?.end({ status: response.status, headers: response.headers });
+      cacheTicket = undefined;
       if (!response.ok) throw new HTTPError(answer, request);
       return answer;
     } catch (error) {
@@ -231,6 +255,8 @@ export function createHttpClient<C = never>(options: HttpClientOptions<C>): Http
       if (ended === 'caller') throw new AbortError(request);
       throw error;
     } finally {
+      // Without a whole answer (a redirect, a failure, a body given up) the ticket hears of none.
+      cacheTicket?.end(undefined);
       clearTimeout(timer);
       signal?.removeEventListener('abort', onCallerAbort);
     }

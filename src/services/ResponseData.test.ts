@@ -57,17 +57,11 @@ describe('VideoDetailInfo.fromJson', () => {
     },
   );
 
-  it('fails when containing_audio_url is missing, or cost is null', () => {
-    const { containing_audio_url: _, ...withoutAudio } = videoDetailJson(1);
-    expect(() => VideoDetailInfo.fromJson(withoutAudio)).toThrow(
-      'VideoDetailInfo.containing_audio_url: expected a text, got nothing',
-    );
-    expect(() => VideoDetailInfo.fromJson(videoDetailJson(1, { cost: null }))).toThrow(
-      'VideoDetailInfo.cost: expected a number, got null',
-    );
-  });
+  const USED = ['status', 'plan', 'cover_url', 'finished_at'];
+  const UNUSED = Object.keys(videoDetailJson(1)).filter((member) => !USED.includes(member));
+  const NUMBERS = ['source_width', 'source_height', 'cost', 'is_sensitive'];
 
-  it.each(Object.keys(videoDetailJson(1)))('fails without %s, or with it null or a list', (member) => {
+  it.each(USED)('fails without %s, or with it null or a list', (member) => {
     const full = videoDetailJson(1);
     const { [member]: _, ...missing } = full;
     for (const json of [missing, { ...full, [member]: null }, { ...full, [member]: [] }]) {
@@ -75,10 +69,37 @@ describe('VideoDetailInfo.fromJson', () => {
     }
   });
 
+  it.each(UNUSED)('gives %s its default when missing or null, and fails when it is a list', (member) => {
+    const full = videoDetailJson(1);
+    const { [member]: _, ...missing } = full;
+    const fallback = NUMBERS.includes(member) ? 0 : '';
+    for (const json of [missing, { ...full, [member]: null }]) {
+      const info = VideoDetailInfo.fromJson(json);
+      expect(info).toHaveProperty(member, fallback);
+      expect(info.plan).toBe(full.plan);
+    }
+    expect(() => VideoDetailInfo.fromJson({ ...full, [member]: [] })).toThrow(
+      new RegExp(`^VideoDetailInfo\\.${member}: `),
+    );
+  });
+
+  it('reads the four members a card uses from an answer that has nothing else', () => {
+    const info = VideoDetailInfo.fromJson({
+      status: 'processing',
+      plan: '37%',
+      cover_url: '',
+      finished_at: 0,
+    });
+    expect(info).toMatchObject({ status: 'processing', plan: '37%', msg: '', cost: 0, chat_id: '' });
+  });
+
   it('reports the first bad member in the documented order', () => {
-    expect(() => VideoDetailInfo.fromJson({})).toThrow('VideoDetailInfo.chat_id:');
+    expect(() => VideoDetailInfo.fromJson({})).toThrow('VideoDetailInfo.status:');
     expect(() => VideoDetailInfo.fromJson(videoDetailJson(1, { cost: 'x', status: 1 }))).toThrow(
       'VideoDetailInfo.status:',
+    );
+    expect(() => VideoDetailInfo.fromJson(videoDetailJson(1, { chat_id: 1, status: 1 }))).toThrow(
+      'VideoDetailInfo.chat_id:',
     );
   });
 
@@ -106,7 +127,7 @@ describe('VideoDetailInfoRes', () => {
     expect(VideoDetailInfoRes.fromJson({ status: 404, result: null }).result).toBeUndefined();
   });
 
-  it('fails as a whole when its result is incomplete', () => {
+  it('fails as a whole when its result lacks a member a card uses', () => {
     expect(() => VideoDetailInfoRes.fromJson(envelopeJson({ status: 'finished' }))).toThrow(RecordError);
     expect(() => VideoDetailInfoRes.fromJson(envelopeJson('finished'))).toThrow(
       'VideoDetailInfoRes.result: expected an object, got a text',

@@ -1,11 +1,12 @@
 /**
  * The envelope of every backend answer (`ResponseCode`) and the status answer of one video task
- * (`VideoDetailInfoRes`, `VideoDetailInfo`). Readers are strict: a wrong type, or a missing required
- * member, fails with a `RecordError`.
+ * (`VideoDetailInfoRes`, `VideoDetailInfo`). A wrong type, or a missing required member, fails with a
+ * `RecordError`.
  */
 
 import { debugPrint } from '../platform/log.ts';
-import { type JsonObject, type RecordInit, RecordReader } from './json.ts';
+import type { BackendFailure } from './backendFailure.ts';
+import { type JsonObject, RecordError, type RecordInit, RecordReader } from './json.ts';
 
 export interface ResponseCodeJson {
   status: number | null;
@@ -26,6 +27,22 @@ export function readEnvelope(reader: RecordReader): RecordInit<ResponseCode> {
 }
 
 /**
+ * The envelope of an answer that carries a record, and that record ("result", read with `read`): none
+ * when missing or null, except on a success. A success (status 0) without its result fails: read as a
+ * success with nothing in it, it would show an empty library, or stop a card, on the backend's word.
+ */
+export function readEnvelopeWithResult<T>(
+  reader: RecordReader,
+  read: (json: JsonObject) => T,
+): RecordInit<ResponseCode> & { result: T | undefined } {
+  const envelope = readEnvelope(reader);
+  const result = reader.optionalObject('result', read);
+  if (envelope.status === 0 && result === undefined)
+    throw new RecordError(reader.record, 'result', 'a success (status 0) needs its result, got none');
+  return { ...envelope, result };
+}
+
+/**
  * Writes the debug line of an answer that is not a success: its status and message joined by ", ", an
  * absent one written "null". Every caller of the backend logs its failures this way.
  */
@@ -41,6 +58,8 @@ export class ResponseCode {
   status: number | undefined;
   message: string | undefined;
   rid: string | undefined;
+  /** Not a member of the JSON: what the backend answered, when the answer was a failure it gave. */
+  failure: BackendFailure | undefined;
 
   /** With no argument, an envelope with every member absent (what a failed request starts from). */
   constructor(init: RecordInit<ResponseCode> = {}) {
@@ -66,7 +85,10 @@ export class ResponseCode {
 const finishedStatus = 'finished';
 const endStatuses: ReadonlySet<string> = new Set([finishedStatus, 'failure', 'cancel']);
 
-/** The status of one video task. Every member is required; integers may arrive as any number. */
+/**
+ * The status of one video task. The four members a card uses (`status`, `plan`, `cover_url`,
+ * `finished_at`) are required; the others default to "" or 0. Integers may arrive as any number.
+ */
 export class VideoDetailInfo {
   readonly chat_id: string;
   readonly chat_type: string;
@@ -75,6 +97,7 @@ export class VideoDetailInfo {
   readonly prompt: string;
   /** Progress text such as "37%". */
   readonly plan: string;
+  /** Why a task failed, when the backend says; "" when it gives none. */
   readonly msg: string;
   readonly video_url: string;
   readonly audio_url: string;
@@ -128,34 +151,38 @@ export class VideoDetailInfo {
 
   static fromJson(json: unknown): VideoDetailInfo {
     const r = RecordReader.of('VideoDetailInfo', json);
-    // Read in the members' documented order, so the first bad member is the one reported.
+    // The members a card uses are required; the others take "" or 0 when null or missing, so that a
+    // member that does not apply to a task cannot stop its card. A wrong type still fails. Read in the
+    // documented order, so the first bad member is the one reported.
+    const text = (member: string) => r.textOr(member, '');
+    const integer = (member: string) => r.optionalTruncatedInteger(member) ?? 0;
     return new VideoDetailInfo({
-      chat_id: r.text('chat_id'),
-      chat_type: r.text('chat_type'),
-      sub_task_type: r.text('sub_task_type'),
+      chat_id: text('chat_id'),
+      chat_type: text('chat_type'),
+      sub_task_type: text('sub_task_type'),
       status: r.text('status'),
-      prompt: r.text('prompt'),
+      prompt: text('prompt'),
       plan: r.text('plan'),
-      msg: r.text('msg'),
-      video_url: r.text('video_url'),
-      audio_url: r.text('audio_url'),
+      msg: text('msg'),
+      video_url: text('video_url'),
+      audio_url: text('audio_url'),
       cover_url: r.text('cover_url'),
-      source_url: r.text('source_url'),
-      source_id: r.text('source_id'),
-      source_width: r.truncatedInteger('source_width'),
-      source_height: r.truncatedInteger('source_height'),
-      resolution: r.text('resolution'),
-      video_duration: r.text('video_duration'),
-      video_fps: r.text('video_fps'),
-      video_resolution: r.text('video_resolution'),
+      source_url: text('source_url'),
+      source_id: text('source_id'),
+      source_width: integer('source_width'),
+      source_height: integer('source_height'),
+      resolution: text('resolution'),
+      video_duration: text('video_duration'),
+      video_fps: text('video_fps'),
+      video_resolution: text('video_resolution'),
       finished_at: r.truncatedInteger('finished_at'),
-      cost: r.truncatedInteger('cost'),
-      is_sensitive: r.truncatedInteger('is_sensitive'),
-      safe_request_id: r.text('safe_request_id'),
-      audio_key: r.text('audio_key'),
-      audio_id: r.text('audio_id'),
-      audio_title: r.text('audio_title'),
-      containing_audio_url: r.text('containing_audio_url'),
+      cost: integer('cost'),
+      is_sensitive: integer('is_sensitive'),
+      safe_request_id: text('safe_request_id'),
+      audio_key: text('audio_key'),
+      audio_id: text('audio_id'),
+      audio_title: text('audio_title'),
+      containing_audio_url: text('containing_audio_url'),
     });
   }
 
@@ -185,10 +212,7 @@ export class VideoDetailInfoRes extends ResponseCode {
 
   static override fromJson(json: unknown): VideoDetailInfoRes {
     const r = RecordReader.of('VideoDetailInfoRes', json);
-    return new VideoDetailInfoRes({
-      ...readEnvelope(r),
-      result: r.optionalObject('result', (result: JsonObject) => VideoDetailInfo.fromJson(result)),
-    });
+    return new VideoDetailInfoRes(readEnvelopeWithResult(r, (result) => VideoDetailInfo.fromJson(result)));
   }
 
   override toJson(): VideoDetailInfoResJson {

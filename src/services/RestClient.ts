@@ -32,6 +32,8 @@ export interface CallOptions {
   /** Told the status of the backend's answer once it has come whole, or too long to read (`HttpClient`). */
   onAnswer?: ((status: number) => void) | undefined;
   requestParams?: AskedRequestParams | undefined;
+  /** The request outlives the page (a delete sent as the page hides or closes). */
+  keepalive?: boolean | undefined;
 }
 
 export interface RestClient {
@@ -116,6 +118,7 @@ class _RestClient implements RestClient {
       onSend: options.onSend,
       onAnswer: options.onAnswer,
       context: options.requestParams,
+      keepalive: options.keepalive,
     });
     const text = response.text;
     if (text === '') throw new TypeError(`The backend answered ${response.status} with an empty body`);

@@ -17,7 +17,10 @@ import {
 import { RecordError } from './json.ts';
 import { ResponseCode, VideoDetailInfo, VideoDetailInfoRes } from './ResponseData.ts';
 
-/** The JSON shape a reader expects; `strict` objects need every member, others may lack any. */
+/**
+ * The JSON shape a reader expects; `strict` objects need every member, others only those `required`, and
+ * may lack or null the rest.
+ */
 type Shape =
   | 'text'
   | 'number'
@@ -25,7 +28,9 @@ type Shape =
   | 'boolean'
   | { oneOf: string[] }
   | { list: Shape }
-  | { object: Record<string, Shape>; strict?: boolean };
+  | { object: Record<string, Shape>; strict?: boolean; required?: readonly string[] }
+  /** An envelope carrying a record: a success (status 0) needs it, a failure may have it or not. */
+  | { envelope: Shape };
 
 const texts = (...members: string[]): Record<string, Shape> =>
   Object.fromEntries(members.map((member) => [member, 'text' as const]));
@@ -72,10 +77,12 @@ const videoDetailShape: Shape = {
     is_sensitive: 'number',
     ...texts('safe_request_id', 'audio_key', 'audio_id', 'audio_title', 'containing_audio_url'),
   },
-  strict: true,
+  required: ['status', 'plan', 'cover_url', 'finished_at'],
 };
-const envelope = (result?: Shape): Shape => ({
-  object: { status: 'number', ...texts('message', 'rid'), ...(result === undefined ? {} : { result }) },
+const envelope = (result?: Shape): Shape =>
+  result === undefined ? { object: { status: 'number', ...texts('message', 'rid') } } : { envelope: result };
+const envelopeObject = (result: Shape): Shape => ({
+  object: { status: 'number', ...texts('message', 'rid'), result },
 });
 
 /** A value of the shape; lenient objects may leave members out or null. */
@@ -93,13 +100,40 @@ function valid(shape: Shape): fc.Arbitrary<unknown> {
   if (shape === 'boolean') return fc.boolean();
   if ('oneOf' in shape) return fc.constantFrom(...shape.oneOf);
   if ('list' in shape) return fc.array(valid(shape.list), { maxLength: 4 });
+  if ('envelope' in shape) {
+    const messages = {
+      message: fc.option(fc.string(), { nil: null }),
+      rid: fc.option(fc.string(), { nil: null }),
+    };
+    // A status whose fraction, dropped, leaves 0 is a success.
+    const success = fc.record(
+      {
+        status: fc.double({ min: -0.99, max: 0.99, noNaN: true }),
+        ...messages,
+        result: valid(shape.envelope),
+      },
+      { requiredKeys: ['status', 'result'] },
+    );
+    const failureStatus = fc.oneof(
+      fc.constant(null),
+      fc.integer({ min: 1 }),
+      fc.integer({ max: -1 }),
+      fc.double({ min: 1, noNaN: true, noDefaultInfinity: true }),
+    );
+    const failure = fc.record(
+      { status: failureStatus, ...messages, result: fc.option(valid(shape.envelope), { nil: null }) },
+      { requiredKeys: [] },
+    );
+    return fc.oneof(success, failure);
+  }
+  const required = (member: string) => shape.strict === true || (shape.required ?? []).includes(member);
   const members = Object.fromEntries(
     Object.entries(shape.object).map(([member, inner]) => [
       member,
-      shape.strict ? valid(inner) : fc.option(valid(inner), { nil: null }),
+      required(member) ? valid(inner) : fc.option(valid(inner), { nil: null }),
     ]),
   );
-  return fc.record(members, shape.strict ? {} : { requiredKeys: [] });
+  return fc.record(members, { requiredKeys: Object.keys(shape.object).filter(required) });
 }
 
 /** Anything at all where a value goes, including what JSON cannot carry. */
@@ -112,6 +146,7 @@ const stray: fc.Arbitrary<unknown> = fc.oneof(
 /** A value of the shape with any member, at any depth, possibly of a wrong type, missing or null. */
 function shaped(shape: Shape): fc.Arbitrary<unknown> {
   if (typeof shape === 'string' || 'oneOf' in shape) return fc.oneof(valid(shape), stray);
+  if ('envelope' in shape) return fc.oneof(valid(shape), shaped(envelopeObject(shape.envelope)));
   if ('list' in shape) return fc.oneof(fc.array(shaped(shape.list), { maxLength: 4 }), stray);
   const members = Object.fromEntries(
     Object.entries(shape.object).map(([member, inner]) => [member, shaped(inner)]),

@@ -15,6 +15,8 @@ export interface CommonErrorWidgetProps {
   isDark: boolean;
   /** Called once per tap on the "重新加载" button. */
   onRetry: () => void;
+  /** The backend's own short word on the failure, shown under the text when it gave one. */
+  reason?: string | undefined;
 }
 
 /**
@@ -22,12 +24,13 @@ export interface CommonErrorWidgetProps {
  * area: the band of `topOffset` above the coloured area is transparent to touches (a drag there reaches
  * the list behind it); the coloured area takes every touch, and only its button does anything.
  */
-export function CommonErrorWidget({ text, topOffset, isDark, onRetry }: CommonErrorWidgetProps) {
+export function CommonErrorWidget({ text, topOffset, isDark, onRetry, reason }: CommonErrorWidgetProps) {
   return (
     <div className="widget-error" style={schemeStyle(isDark)}>
       <div data-part="band" className="widget-band" style={{ flexBasis: `${topOffset}px` }} />
       <div data-part="area" className="widget-error-area">
         <PictureCaption imagePath={ERROR_IMAGE} text={text} />
+        {reason ? <p className="widget-reason">{reason}</p> : null}
         <button type="button" className="widget-retry" onClick={() => onRetry()}>
           重新加载
         </button>

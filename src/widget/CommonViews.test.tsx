@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { CommonEmptyWidget } from './CommonEmptyWidget.tsx';
 import { CommonErrorWidget } from './CommonErrorWidget.tsx';
 import { CommonLoading, LoadingOverlay } from './CommonLoading.tsx';
+import { CommonSignedOutWidget } from './CommonSignedOutWidget.tsx';
 import { installPalette } from './palette.ts';
 
 // The views' colours and hit areas, from their style sheets (applied here); their sizes are in design
@@ -25,11 +26,11 @@ function hitTestable(el: Element | null | undefined): boolean {
 
 describe('CommonEmptyWidget', () => {
   it.each([
-    { isDark: true, background: 'rgb(16, 16, 16)' },
-    { isDark: false, background: 'rgb(255, 255, 255)' },
-  ] satisfies { isDark: boolean; background: string }[])(
+    { isDark: true, background: 'rgb(16, 16, 16)', caption: 'rgb(153, 153, 153)' },
+    { isDark: false, background: 'rgb(255, 255, 255)', caption: 'rgb(118, 118, 118)' },
+  ] satisfies { isDark: boolean; background: string; caption: string }[])(
     'paints $background over the whole area with isDark $isDark, the band above the picture included',
-    ({ isDark, background }) => {
+    ({ isDark, background, caption }) => {
       const { container } = render(
         <CommonEmptyWidget
           text="快去进行创作吧~"
@@ -46,7 +47,7 @@ describe('CommonEmptyWidget', () => {
       expect(view?.firstElementChild?.getAttribute('style')).toContain('flex-basis: 225px');
       expect(hitTestable(view)).toBe(true);
       expect(container.querySelector('img')?.getAttribute('src')).toBe('assets/images/icon_page_empty.png');
-      expect(style(screen.getByText('快去进行创作吧~')).color).toBe('rgb(153, 153, 153)');
+      expect(style(screen.getByText('快去进行创作吧~')).color).toBe(caption);
     },
   );
 });
@@ -62,16 +63,16 @@ describe('CommonErrorWidget', () => {
   }
 
   it.each([
-    { isDark: true, background: 'rgb(16, 16, 16)' },
-    { isDark: false, background: 'rgb(255, 255, 255)' },
-  ] satisfies { isDark: boolean; background: string }[])(
-    'paints only the area below the band, $background with isDark $isDark; the text grey is the same',
-    ({ isDark, background }) => {
+    { isDark: true, background: 'rgb(16, 16, 16)', caption: 'rgb(153, 153, 153)' },
+    { isDark: false, background: 'rgb(255, 255, 255)', caption: 'rgb(118, 118, 118)' },
+  ] satisfies { isDark: boolean; background: string; caption: string }[])(
+    'paints only the area below the band, $background with isDark $isDark, its line in $caption',
+    ({ isDark, background, caption }) => {
       const { area, band } = renderError(isDark);
       expect(style(area).backgroundColor).toBe(background);
       expect(style(band).backgroundColor).toBe('');
       expect(band?.getAttribute('style')).toContain('flex-basis: 225px');
-      expect(style(screen.getByText('网络遇到小小问题，请刷新')).color).toBe('rgb(153, 153, 153)');
+      expect(style(screen.getByText('网络遇到小小问题，请刷新')).color).toBe(caption);
     },
   );
 
@@ -102,6 +103,44 @@ describe('CommonErrorWidget', () => {
     const button = screen.getByRole('button', { name: '重新加载' });
     expect(style(button).backgroundColor).toBe('rgb(36, 84, 255)');
     expect(style(button).color).toBe('rgb(255, 255, 255)');
+  });
+});
+
+describe('the backend reason and the signed-out view', () => {
+  it.each([
+    { isDark: false, color: 'rgb(102, 102, 102)' },
+    { isDark: true, color: 'rgb(153, 153, 153)' },
+  ] satisfies { isDark: boolean; color: string }[])(
+    'the error view shows the reason under its line, in the status colour with isDark $isDark',
+    ({ isDark, color }) => {
+      render(
+        <CommonErrorWidget
+          text="网络遇到小小问题，请刷新"
+          topOffset={0}
+          isDark={isDark}
+          onRetry={vi.fn()}
+          reason="服务维护中"
+        />,
+      );
+      const reason = screen.getByText('服务维护中');
+      expect(reason.previousElementSibling?.textContent).toBe('网络遇到小小问题，请刷新');
+      expect(reason.nextElementSibling).toBe(screen.getByRole('button', { name: '重新加载' }));
+      expect(style(reason).color).toBe(color);
+    },
+  );
+
+  it('the signed-out view says so, offers no reload and takes every touch over the list', () => {
+    const { container } = render(
+      <CommonSignedOutWidget topOffset={150} isDark={false} reason="token expired" />,
+    );
+    const view = container.firstElementChild;
+    expect(style(view).position).toBe('absolute');
+    expect(style(view).backgroundColor).toBe('rgb(255, 255, 255)');
+    expect(hitTestable(view)).toBe(true);
+    expect(style(screen.getByText('登录已过期，请重新登录')).color).toBe('rgb(102, 102, 102)');
+    expect(screen.getByText('token expired')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('assets/images/icon_signed_out.png');
   });
 });
 

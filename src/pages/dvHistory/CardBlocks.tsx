@@ -168,30 +168,31 @@ export function FinishStateElement({
 }
 
 /**
- * The failed block. In edit mode its delete button lies over the middle of the box; where the system's
- * font size enlarges the text (`largeText`), there is no room for the button over the state's text, and
- * the button takes the icon's place above the text instead. Under the state, the reason the latest
- * status answer gave, when it gave a short one (`shortReason`).
+ * The failed block. In edit mode its delete button comes under the state's icon and text, never over
+ * them: the box (as high as the card is wide) grows where the system's font size leaves no room for the
+ * three. Under the state, the reason the latest status answer gave, when it gave a short one
+ * (`shortReason`).
  */
 export function FailedStateElement({
   height,
-  largeText,
   reason,
   isEditMode,
   deleteName,
   deleting,
   onDelete,
-}: { height: number; largeText: boolean; reason: string | undefined } & DeleteProps) {
-  const button = <DeleteButton name={deleteName} disabled={deleting} onDelete={onDelete} />;
-  const stacked = isEditMode && largeText;
+}: { height: number; reason: string | undefined } & DeleteProps) {
   return (
     <div className="dvh-block">
-      <div className="dvh-failed" style={{ height }}>
-        {stacked ? button : <img className="dvh-failed-icon" src={images.failed} alt="" />}
+      <div className="dvh-failed" style={{ minHeight: height }}>
+        <img className="dvh-failed-icon" src={images.failed} alt="" />
         <span className="dvh-failed-text">视频生成失败</span>
         {reason === undefined ? null : <span className="dvh-failed-reason">{reason}</span>}
+        {isEditMode ? (
+          <div className="dvh-failed-delete">
+            <DeleteButton name={deleteName} disabled={deleting} onDelete={onDelete} />
+          </div>
+        ) : null}
       </div>
-      {isEditMode && !stacked ? <div className="dvh-over">{button}</div> : null}
     </div>
   );
 }

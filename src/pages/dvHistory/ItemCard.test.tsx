@@ -24,24 +24,37 @@ beforeEach(() => {
   };
 });
 
-function renderCard(status: string, isEditMode: boolean, overrides: Record<string, string> = {}) {
+function renderCard(
+  status: string,
+  isEditMode: boolean,
+  overrides: Record<string, string> = {},
+  selected?: boolean,
+) {
   const data = task(1, { status, ...overrides });
   const onDelete = vi.fn();
   const onFailed = vi.fn();
+  const onToggleSelected = vi.fn();
   const deletes = new PendingDeletes(onFailed);
   render(
     <ItemCard
       data={data}
       width={160}
       unit={1}
-      largeText={false}
       index={2}
       isEditMode={isEditMode}
       onDelete={onDelete}
       deletes={deletes}
+      selected={selected}
+      onToggleSelected={onToggleSelected}
     />,
   );
-  return { data, onDelete, onFailed, card: screen.getByRole('article') };
+  return { data, onDelete, onFailed, onToggleSelected, deletes, card: screen.getByRole('article') };
+}
+
+/** What the card's description says to a screen reader, if it has one. */
+function descriptionOf(card: HTMLElement): string | null {
+  const id = card.getAttribute('aria-describedby');
+  return id === null ? null : (document.getElementById(id)?.textContent ?? '');
 }
 
 // The device's own time zone decides the text; the record's formatter is tested with the records.
@@ -66,16 +79,17 @@ describe('ItemCard blocks', () => {
   });
 
   it.each([
-    { status: 'finished', deletable: true, veiled: false },
-    { status: 'failure', deletable: true, veiled: false },
-    { status: 'processing', deletable: false, veiled: true },
-    { status: 'init', deletable: false, veiled: true },
-  ])(
-    'in edit mode a "$status" card: delete button $deletable, veil $veiled',
-    ({ status, deletable, veiled }) => {
+    { status: 'finished', deletable: true },
+    { status: 'failure', deletable: true },
+    { status: 'processing', deletable: false },
+    { status: 'init', deletable: false },
+  ] satisfies { status: string; deletable: boolean }[])(
+    'in edit mode a "$status" card: delete button $deletable; one that cannot be deleted keeps its look and says why',
+    ({ status, deletable }) => {
       const { card } = renderCard(status, true);
       expect(within(card).queryByRole('button', { name: /^删除视频/ }) !== null).toBe(deletable);
-      expect(within(card).queryByTestId('card-veil') !== null).toBe(veiled);
+      expect(descriptionOf(card)).toBe(deletable ? null : '未完成的任务不能删除');
+      expect(card.classList.contains('dvh-card-pending')).toBe(false);
       fireEvent.click(card);
       expect(native.gotoVideoDetail).not.toHaveBeenCalled();
     },
@@ -97,6 +111,25 @@ describe('ItemCard blocks', () => {
   ])('the cover of a "$status" task keeps quiet about a failed picture: $quiet', ({ status, quiet }) => {
     const { card } = renderCard(status, false);
     expect(card.querySelector('[data-picture-frame]')?.hasAttribute('data-picture-quiet')).toBe(quiet);
+  });
+
+  it("keeps the failed card's state in view in edit mode: the delete button comes after its icon and text", () => {
+    const { card } = renderCard('failure', true);
+    const order = [...card.querySelectorAll('img, span, button')].map(
+      (element) => element.className || element.tagName,
+    );
+    expect(order.indexOf('dvh-failed-text')).toBeGreaterThan(order.indexOf('dvh-failed-icon'));
+    expect(order.indexOf('dvh-delete')).toBeGreaterThan(order.indexOf('dvh-failed-text'));
+  });
+
+  it('in edit mode a selectable card has a checkbox with its name; a tap on the card or the box toggles it once', () => {
+    const { card, data, onToggleSelected } = renderCard('finished', true, {}, false);
+    const box = within(card).getByRole('checkbox', { name: '视频：prompt 1（第 3 个）' });
+    expect((box as HTMLInputElement).checked).toBe(false);
+    fireEvent.click(card);
+    fireEvent.click(box);
+    expect(onToggleSelected.mock.calls).toEqual([[data], [data]]);
+    expect(native.gotoVideoDetail).not.toHaveBeenCalled();
   });
 
   it('shows the placeholder text for an empty prompt and the time only once finished', () => {
@@ -173,6 +206,9 @@ describe('ItemCard delete', () => {
     fireEvent.click(screen.getByRole('button', { name: '确认删除' }));
     await vi.waitFor(() => expect(card.getAttribute('aria-busy')).toBe('true'));
     expect(card.className).toContain('dvh-card-pending');
+    // Said in words, on screen and to a screen reader: unlike a card that cannot be deleted.
+    expect(within(card).getByText('删除中')).toBeTruthy();
+    expect(card.getAttribute('aria-label')).toMatch(/^删除中，/);
     expect(button.hasAttribute('disabled')).toBe(true);
     fireEvent.click(button);
     expect(screen.queryByRole('dialog')).toBeNull();

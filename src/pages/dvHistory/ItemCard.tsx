@@ -2,6 +2,7 @@ import {
   type KeyboardEvent,
   memo,
   useCallback,
+  useId,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -24,11 +25,28 @@ import {
   GeneratingElement,
   WaitStateElement,
 } from './CardBlocks.tsx';
-import { cardLabel, deleteButtonName, settledAnnouncement } from './cardLabel.ts';
+import { cardLabel, deleteButtonName, selectName, settledAnnouncement } from './cardLabel.ts';
 import { cardShape } from './cardWrites.ts';
 import { DeleteDialog } from './DeleteDialog.tsx';
 import { PromptSection } from './PromptSection.tsx';
 import { taskPolls } from './taskPolls.ts';
+
+/**
+ * Deletes `task` at the backend (a request that outlives the page, so that a delete on its way as the
+ * page closes still arrives) and hands it to `onDeleted` once the backend has; resolves whether it did.
+ */
+export async function deleteHistoryTask(
+  task: DVHistoryBean,
+  onDeleted: (task: DVHistoryBean) => void,
+): Promise<boolean> {
+  const res = await ApiService.delDVHistoryItem(task.id, { keepalive: true });
+  if (res.status !== 0) {
+    logFailure(res);
+    return false;
+  }
+  onDeleted(task);
+  return true;
+}
 
 export interface ItemCardProps {
   /** The page's own record, never changed: what the status answers say is in the task statuses. */
@@ -37,8 +55,6 @@ export interface ItemCardProps {
   width: number;
   /** CSS pixels per design unit. */
   unit: number;
-  /** The WebView enlarges text (the system's font size is above the default). */
-  largeText: boolean;
   /** The card's place in the list, counted from 0: its delete button names it. */
   index: number;
   isEditMode: boolean;
@@ -46,6 +62,15 @@ export interface ItemCardProps {
   onDelete: (bean: DVHistoryBean) => void;
   /** The page's deletes on their way: the card of one is dimmed and offers no second delete. */
   deletes: PendingDeletes;
+  /**
+   * In edit mode, for a task that can be deleted: whether it is selected (its check mark); undefined
+   * where the card offers none.
+   */
+  selected?: boolean | undefined;
+  /** A tap on the card or its check mark toggles its selection. */
+  onToggleSelected?: ((bean: DVHistoryBean) => void) | undefined;
+  /** Told when the card's task has just finished or failed (it may be deleted from then on). */
+  onSettled?: (() => void) | undefined;
   /**
    * The grid cell that shows the card, which the grid may write for another task without drawing the card
    * again (`cardWrites.ts`): the card then reads its task there, and follows it once the list rests.
@@ -55,26 +80,27 @@ export interface ItemCardProps {
 
 /**
  * One task of the history grid: its state block over its prompt, its task polled while it moves (the
- * task's poll, `taskPolls`, is shared by whatever shows the task) and only once it has been on screen
- * with the list at rest. Memoised: the card re-renders for its task's status and for the page's changes
- * (new props), not for the grid's scrolling; a grid cell written for another task (`cell`) shows that
- * task at once, and the card follows it (its status, its polling) at the list's next rest.
+ * task's poll, `taskPolls`, is shared by whatever shows the task). Memoised: the card re-renders for its
+ * task's status and for the page's changes (new props), not for the grid's scrolling.
  */
 export const ItemCard = memo(function ItemCard({
   data: drawn,
   width,
   unit,
-  largeText,
   index: drawnIndex,
   isEditMode,
   onDelete,
   deletes,
+  selected,
+  onToggleSelected,
+  onSettled,
   cell,
 }: ItemCardProps) {
   // The task the card shows now: the cell's, which direct writes move on, else the one it was drawn for.
   const record = cell?.item ?? drawn;
   const index = cell?.index ?? drawnIndex;
   const announce = useAnnounce();
+  const reasonId = useId();
   const deleting = useSyncExternalStore(deletes.subscribe, () => deletes.has((cell?.item ?? drawn).id));
   const subscribeStatus = useCallback(
     (listener: () => void) => taskStatuses.subscribe(record.id, listener),
@@ -92,8 +118,8 @@ export const ItemCard = memo(function ItemCard({
   // The list the card scrolls in: a card that a fling carries past asks nothing.
   const scroller = useScrollElement();
 
-  const latest = useRef({ record, data, onDelete, announce, deletes, scroller });
-  latest.current = { record, data, onDelete, announce, deletes, scroller };
+  const latest = useRef({ record, data, onDelete, announce, deletes, scroller, onSettled });
+  latest.current = { record, data, onDelete, announce, deletes, scroller, onSettled };
   const article = useRef<HTMLElement | null>(null);
 
   // A layout effect: the task's polling starts and stops with the card's showing it, not a frame later.
@@ -105,13 +131,18 @@ export const ItemCard = memo(function ItemCard({
     const shows = (): boolean => (cell?.item ?? latest.current.record).id === id;
     return taskPolls.observe(id, {
       data: () => latest.current.record,
-      settled: (task) => latest.current.announce(settledAnnouncement(task)),
+      settled: (task) => {
+        latest.current.announce(settledAnnouncement(task));
+        latest.current.onSettled?.();
+      },
       whenAtRest: (atRest) => whenShownAtRest(latest.current.scroller, article.current, shows, atRest),
     });
   }, [record.id, cell]);
 
   // Drawn again by itself (its task's status, a delete), the card tells its cell what it drew now.
-  useLayoutEffect(() => cell?.drew(cardShape(record, status, { width, unit, isEditMode, deleting })));
+  useLayoutEffect(() =>
+    cell?.drew(cardShape(record, status, { width, unit, isEditMode, deleting, selected })),
+  );
 
   // Written for another task, the card follows it once it is on screen with the list at rest: drawn
   // again, it listens to that task's status and polls it. A fling that carries the cell past many tasks
@@ -138,6 +169,8 @@ export const ItemCard = memo(function ItemCard({
   }, [cell]);
 
   const gotoVideoGenerateDetail = (): void => {
+    // In edit mode a tap selects the task, where it can be deleted.
+    if (isEditMode && selected !== undefined && !deleting) onToggleSelected?.(data);
     if (data.isFailed()) return;
     if (isEditMode) return;
     void CallNativeManager.gotoVideoDetail(data.id);
@@ -149,16 +182,10 @@ export const ItemCard = memo(function ItemCard({
   };
 
   // The page follows the delete: a failure is said by its toast, also after this card has gone.
-  const _realDelDVHistoryItem = (id: string): Promise<void> =>
-    latest.current.deletes.run(id, async () => {
-      const res = await ApiService.delDVHistoryItem(id);
-      if (res.status !== 0) {
-        logFailure(res);
-        return false;
-      }
-      latest.current.onDelete(latest.current.record);
-      return true;
-    });
+  const _realDelDVHistoryItem = (id: string): Promise<number> =>
+    latest.current.deletes.run([
+      { id, attempt: () => deleteHistoryTask(latest.current.record, latest.current.onDelete) },
+    ]);
 
   const coverHeight = coverHeightOf(data, width);
   const coverUrl = data.getCoverUrl();
@@ -185,7 +212,7 @@ export const ItemCard = memo(function ItemCard({
   } else if (data.isWaitInLine()) {
     block = <WaitStateElement coverUrl={coverUrl} height={coverHeight} unit={unit} />;
   } else if (data.isFailed()) {
-    block = <FailedStateElement height={width} largeText={largeText} reason={status.msg} {...deleteProps} />;
+    block = <FailedStateElement height={width} reason={status.msg} {...deleteProps} />;
   } else if (data.isFinished()) {
     block = <FinishStateElement coverUrl={coverUrl} height={coverHeight} unit={unit} {...deleteProps} />;
   }
@@ -197,13 +224,16 @@ export const ItemCard = memo(function ItemCard({
     gotoVideoGenerateDetail();
   };
 
+  // In edit mode a task that cannot be deleted keeps its look, and says why to a screen reader.
+  const undeletable = isEditMode && data.isMidState();
   return (
     // The whole card is one tap target, which takes focus and opens on Enter; a screen reader reaches the
     // same action by activating the card. It stays an article (not a button): it holds the delete button.
     <article
       ref={article}
       className={cardClass(data.isMidState(), deleting)}
-      aria-label={cardLabel(data, progressText, status.msg)}
+      aria-label={cardLabel(data, progressText, { reason: status.msg, deleting })}
+      aria-describedby={undeletable ? reasonId : undefined}
       aria-busy={status.requesting || deleting ? 'true' : undefined}
       // biome-ignore lint/a11y/noNoninteractiveTabindex: the card opens its task on Enter, as on a tap
       tabIndex={0}
@@ -212,8 +242,26 @@ export const ItemCard = memo(function ItemCard({
     >
       {block}
       <PromptSection data={data} />
-      {isEditMode && data.isMidState() ? (
-        <div className="dvh-veil" aria-hidden="true" data-testid="card-veil" />
+      {undeletable ? (
+        <span id={reasonId} className="dvh-sr-only">
+          未完成的任务不能删除
+        </span>
+      ) : null}
+      {deleting ? (
+        <span className="dvh-pending" aria-hidden="true">
+          删除中
+        </span>
+      ) : null}
+      {selected !== undefined && !deleting ? (
+        <input
+          type="checkbox"
+          className="dvh-check"
+          checked={selected}
+          aria-label={selectName(data, index)}
+          // The card's own tap would toggle it a second time.
+          onClick={(event) => event.stopPropagation()}
+          onChange={() => onToggleSelected?.(data)}
+        />
       ) : null}
       {dialogOpen ? (
         <DeleteDialog

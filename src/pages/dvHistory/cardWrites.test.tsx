@@ -35,6 +35,7 @@ function drawn(
   side: Side,
   isEditMode: boolean,
   deletes: PendingDeletes,
+  selected?: boolean,
 ): { cell: HTMLElement; record: DVHistoryBean } {
   const record = task(side.n, side.json);
   if (side.status) taskStatuses.update(record.id, () => ({ ...NO_STATUS, ...side.status }));
@@ -45,11 +46,11 @@ function drawn(
       data={record}
       width={160}
       unit={1}
-      largeText={false}
       index={side.index ?? 0}
       isEditMode={isEditMode}
       onDelete={() => undefined}
       deletes={deletes}
+      selected={selected}
     />,
     { container: cell },
   );
@@ -57,7 +58,7 @@ function drawn(
 }
 
 describe('a history card written for another task of the same shape', () => {
-  it.each<{ name: string; from: Side; to: Side; isEditMode?: boolean }>([
+  it.each<{ name: string; from: Side; to: Side; isEditMode?: boolean; selected?: boolean }>([
     {
       name: 'generating, another figure, prompt and cover height',
       from: { n: 1, json: { status: 'processing' }, status: { shown: 12, start: 12, target: 30 } },
@@ -84,6 +85,13 @@ describe('a history card written for another task of the same shape', () => {
       isEditMode: true,
     },
     {
+      name: 'selected in edit mode, other check mark names',
+      from: { n: 13, index: 0 },
+      to: { n: 14, index: 5 },
+      isEditMode: true,
+      selected: true,
+    },
+    {
       name: 'failed with another reason, a request in flight',
       from: { n: 9, json: { status: 'failure' }, status: { msg: '内容审核未通过' } },
       to: { n: 10, json: { status: 'failure' }, status: { msg: '排队超时', requesting: true } },
@@ -105,7 +113,7 @@ describe('a history card written for another task of the same shape', () => {
     const deletes = new PendingDeletes(() => undefined);
     const written = drawn(from, isEditMode, deletes);
     const fresh = drawn(to, isEditMode, deletes);
-    const look = { width: 160, unit: 1, isEditMode, deleting: false };
+    const look = { width: 160, unit: 1, isEditMode, deleting: false, selected: undefined };
     const status = (record: DVHistoryBean) => taskStatuses.get(record.id);
     expect(cardShape(written.record, status(written.record), look)).toBe(
       cardShape(fresh.record, status(fresh.record), look),
@@ -123,7 +131,7 @@ describe('a history card written for another task of the same shape', () => {
   ] satisfies Array<{ name: string; a: JsonMembers; b: JsonMembers }>)(
     '$name differ in shape',
     ({ a, b }) => {
-      const look = { width: 160, unit: 1, isEditMode: false, deleting: false };
+      const look = { width: 160, unit: 1, isEditMode: false, deleting: false, selected: undefined };
       expect(cardShape(task(1, a), NO_STATUS, look)).not.toBe(cardShape(task(2, b), NO_STATUS, look));
     },
   );

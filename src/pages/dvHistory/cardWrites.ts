@@ -8,7 +8,7 @@
 import { currentTask, TASK_PROGRESS_ATTRIBUTE, type TaskStatus } from '../../lists/taskStatuses.ts';
 import { coverHeightOf, type DVHistoryBean } from '../../services/DVHistoryData.ts';
 import { coverPicture } from './CardBlocks.tsx';
-import { cardLabel, deleteButtonName } from './cardLabel.ts';
+import { cardLabel, deleteButtonName, selectName } from './cardLabel.ts';
 import { promptTextOf } from './PromptSection.tsx';
 
 /** What a card is drawn from, besides its task and the task's status. */
@@ -20,6 +20,8 @@ export interface CardLook {
   isEditMode: boolean;
   /** The task's delete is on its way. */
   deleting: boolean;
+  /** In edit mode, for a task that can be deleted: whether it is selected; undefined otherwise. */
+  selected: boolean | undefined;
 }
 
 /** The task as its card shows it, and its cover. */
@@ -41,7 +43,8 @@ function blockOf(data: DVHistoryBean): string {
 
 /**
  * What decides a card's elements: its state block, whether its cover has a picture (or may not be
- * loaded), the flag of an image-to-video task, a failure's reason, edit mode and a delete on its way.
+ * loaded), the flag of an image-to-video task, a failure's reason, edit mode, a delete on its way and
+ * the check mark of edit mode's selection.
  */
 export function cardShape(record: DVHistoryBean, status: TaskStatus, look: CardLook): string {
   const { data, cover } = coverOf(record, status, look);
@@ -55,6 +58,7 @@ export function cardShape(record: DVHistoryBean, status: TaskStatus, look: CardL
     block === 'failed' && status.msg !== undefined ? 'reason' : '',
     look.isEditMode ? 'edit' : '',
     look.deleting ? 'deleting' : '',
+    look.selected !== undefined && !look.deleting ? 'check' : '',
   ].join('|');
 }
 
@@ -88,7 +92,11 @@ export function writeCard(
   if (!card) return;
   const { data, coverHeight, cover } = coverOf(record, status, look);
   const progressText = `${status.shown}%`;
-  setAttribute(card, 'aria-label', cardLabel(data, progressText, status.msg));
+  setAttribute(
+    card,
+    'aria-label',
+    cardLabel(data, progressText, { reason: status.msg, deleting: look.deleting }),
+  );
   setAttribute(card, 'aria-busy', status.requesting || look.deleting ? 'true' : null);
   const coverBox = card.querySelector<HTMLElement>('.dvh-cover');
   if (coverBox && coverBox.style.height !== `${coverHeight}px`) coverBox.style.height = `${coverHeight}px`;
@@ -100,6 +108,11 @@ export function writeCard(
   if (look.isEditMode) {
     const name = deleteButtonName(data, index);
     for (const button of card.querySelectorAll('.dvh-delete')) setAttribute(button, 'aria-label', name);
+  }
+  const check = card.querySelector<HTMLInputElement>('input.dvh-check');
+  if (check) {
+    check.checked = look.selected === true;
+    setAttribute(check, 'aria-label', selectName(data, index));
   }
   // The prompt is the paragraph's text after the flag, when it has one.
   const prompt = card.querySelector('.dvh-prompt-text')?.lastChild;

@@ -6,6 +6,7 @@ import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
 import { AIImageRes } from '../../services/AIImageData.ts';
 import { ApiService, type CallOptions } from '../../services/ApiService.ts';
 import { DVHistoryRes } from '../../services/DVHistoryData.ts';
+import { ResponseCode } from '../../services/ResponseData.ts';
 import { GalleryState } from './GalleryState.ts';
 import { VideoStoreState } from './VideoStoreState.ts';
 
@@ -218,6 +219,76 @@ describe.each<TabCase>([
     (state.onDeleteItem as (item: typeof shownWhenDeleted) => void)(shownWhenDeleted);
     expect(state.list.items.map((item) => item.id)).not.toContain(shownWhenDeleted.id);
     expect(state.list.items).toHaveLength(2);
+    state.list.dispose();
+  });
+});
+
+describe.each([
+  {
+    tab: 'image tab',
+    make: () => new GalleryState(),
+    list: () =>
+      vi
+        .spyOn(ApiService, 'getAIImageList')
+        .mockImplementation(async () => AIImageRes.fromJson(envelopeJson(imagePageJson(3)))),
+    del: () => vi.spyOn(ApiService, 'delAIImageItem'),
+    ctid: '图库',
+  },
+  {
+    tab: 'video tab',
+    make: () => new VideoStoreState(),
+    list: () =>
+      vi
+        .spyOn(ApiService, 'getDVHistory')
+        .mockImplementation(async () =>
+          DVHistoryRes.fromJson(envelopeJson(taskPageJson([1, 2, 3].map((n) => taskJson(n))))),
+        ),
+    del: () => vi.spyOn(ApiService, 'delDVHistoryItem'),
+    ctid: '视频库',
+  },
+])("the $tab's delete, held until it may go", ({ make, list, del, ctid }) => {
+  it('takes the tile out at once, sends nothing, then the tracking event and a request that outlives the page', async () => {
+    list();
+    const order: string[] = [];
+    vi.spyOn(CallNativeManager, 'track').mockImplementation(async (event) => {
+      order.push(`track ${event.ct} ${event.ctid}`);
+    });
+    const request = del().mockImplementation(async (id, options) => {
+      order.push(`delete ${id} keepalive ${String(options?.keepalive)}`);
+      return ResponseCode.fromJson({ status: 0, message: 'ok' });
+    });
+    const state = make();
+    state.list.start();
+    await vi.waitFor(() => expect(state.list.items).toHaveLength(3));
+    const [, second] = state.list.items;
+    if (!second) throw new Error('no second entry');
+    const held = (state.heldDelete as (item: typeof second) => ReturnType<GalleryState['heldDelete']>)(
+      second,
+    );
+    expect(state.list.items.map((item) => item.id)).not.toContain(second.id);
+    expect(order).toEqual([]);
+    expect(await held.send()).toBe(true);
+    expect(order).toEqual([`track mine_history_delete ${ctid}`, `delete ${second.id} keepalive true`]);
+    expect(request).toHaveBeenCalledTimes(1);
+    held.putBack();
+    expect(state.list.items).toHaveLength(2);
+    state.list.dispose();
+  });
+
+  it('a refused delete leaves the tile to be put back where it was', async () => {
+    list();
+    vi.spyOn(CallNativeManager, 'track').mockResolvedValue(undefined);
+    del().mockResolvedValue(ResponseCode.fromJson({ status: 50000, message: 'busy' }));
+    const state = make();
+    state.list.start();
+    await vi.waitFor(() => expect(state.list.items).toHaveLength(3));
+    const ids = state.list.items.map((item) => item.id);
+    const [first] = state.list.items;
+    if (!first) throw new Error('no first entry');
+    const held = (state.heldDelete as (item: typeof first) => ReturnType<GalleryState['heldDelete']>)(first);
+    expect(await held.send()).toBe(false);
+    held.putBack();
+    expect(state.list.items.map((item) => item.id)).toEqual(ids);
     state.list.dispose();
   });
 });

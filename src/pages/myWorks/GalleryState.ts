@@ -1,7 +1,11 @@
 import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
+import type { ListHooks } from '../../lists/defineList.ts';
 import { imageList } from '../../lists/imageList.ts';
 import type { PagedList } from '../../lists/PagedList.ts';
 import type { AIImageItem } from '../../services/AIImageData.ts';
+import { ApiService } from '../../services/ApiService.ts';
+import type { HeldDelete } from './HeldDeletes.ts';
+import { heldWorkDelete } from './workActions.ts';
 
 /**
  * The grid key of an image: its URL, or its id when it has no URL, each behind a prefix of its own so
@@ -20,8 +24,10 @@ export class GalleryState {
   /** Whether the viewer may still get further pages. */
   private viewerHasMore = true;
 
-  constructor() {
+  /** `hooks`: what the page does when a refresh fails or the user is signed out. */
+  constructor(hooks: Omit<ListHooks<AIImageItem>, 'pageApplied'> = {}) {
     this.list = imageList({
+      ...hooks,
       pageApplied: ({ page }, isRefresh) => {
         // A refresh starts the viewer's paging again along with the grid's.
         if (isRefresh) this.viewerHasMore = page.hasMore === true;
@@ -48,6 +54,12 @@ export class GalleryState {
   readonly onDeleteItem = (item: AIImageItem): void => {
     this.list.remove(item);
   };
+
+  /** The image's tile leaves the grid at once; its delete waits until it may go. */
+  readonly heldDelete = (item: AIImageItem): HeldDelete =>
+    heldWorkDelete(this.list, item, item.id, '图库', (options) =>
+      ApiService.delAIImageItem(item.id, options),
+    );
 
   /** A tile's position and every loaded image URL, in list order: what a tap hands the viewer. */
   getAllImageData(item: AIImageItem): [number, string[]] {

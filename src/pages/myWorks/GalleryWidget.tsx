@@ -1,12 +1,10 @@
 import { useCallback } from 'react';
 import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
 import type { AIImageItem } from '../../services/AIImageData.ts';
-import { ApiService } from '../../services/ApiService.ts';
-import type { PendingDeletes } from '../../widget/PendingDeletes.ts';
 import { type GalleryState, imageKey } from './GalleryState.ts';
 import { galleryTile } from './galleryTile.tsx';
-import { type TabKind, WorksTab } from './WorksTab.tsx';
-import { deleteWork, trackTileTap } from './workActions.ts';
+import { type TabKind, type TabPageParts, WorksTab } from './WorksTab.tsx';
+import { trackTileTap } from './workActions.ts';
 
 const imageTab: TabKind<AIImageItem> = {
   label: '图库',
@@ -19,17 +17,17 @@ const imageTab: TabKind<AIImageItem> = {
 
 /**
  * The image library tab: three square tiles a row. A tap opens the host's viewer with every loaded image;
- * the floating delete button deletes the image at the backend and then from the list.
+ * the floating delete button takes the image's tile out of the grid, and its delete waits in the page's
+ * snackbar until it may go.
  */
 export function GalleryWidget({
   state,
   isDark,
-  deletes,
+  page,
 }: {
   state: GalleryState;
   isDark: boolean;
-  /** The page's deletes on their way. */
-  deletes: PendingDeletes;
+  page: TabPageParts;
 }) {
   const onTap = useCallback(
     (item: AIImageItem) => {
@@ -39,26 +37,20 @@ export function GalleryWidget({
     },
     [state],
   );
+  const { held } = page;
   const onConfirmDelete = useCallback(
-    (item: AIImageItem) => {
-      void deletes.run(item.id, () =>
-        deleteWork(
-          '图库',
-          () => ApiService.delAIImageItem(item.id),
-          () => state.onDeleteItem(item),
-        ),
-      );
-    },
-    [state, deletes],
+    (item: AIImageItem) => held.hold([state.heldDelete(item)]),
+    [state, held],
   );
   return (
     <WorksTab
       kind={imageTab}
       list={state.list}
       isDark={isDark}
-      deletes={deletes}
       onTap={onTap}
       onConfirmDelete={onConfirmDelete}
+      tab={0}
+      {...page}
     />
   );
 }

@@ -1,14 +1,12 @@
 import { useCallback } from 'react';
 import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
-import { ApiService } from '../../services/ApiService.ts';
 import { coverHeightOf, type DVHistoryBean } from '../../services/DVHistoryData.ts';
-import type { PendingDeletes } from '../../widget/PendingDeletes.ts';
 import type { VideoStoreState } from './VideoStoreState.ts';
 import { videoTile } from './videoTile.tsx';
-import { type TabKind, WorksTab } from './WorksTab.tsx';
-import { deleteWork, trackTileTap } from './workActions.ts';
+import { type TabKind, type TabPageParts, WorksTab } from './WorksTab.tsx';
+import { trackTileTap } from './workActions.ts';
 
-const videoKey = (item: DVHistoryBean): string => item.id;
+export const videoKey = (item: DVHistoryBean): string => item.id;
 const videoTab: TabKind<DVHistoryBean> = {
   label: '视频库',
   keyOf: videoKey,
@@ -24,38 +22,32 @@ function onTap(item: DVHistoryBean): void {
 
 /**
  * The video library tab: the finished videos in two masonry columns. A tap opens the host's video page;
- * the floating delete button deletes the task at the backend and then from the list.
+ * the floating delete button takes the video's tile out of the grid, and its delete waits in the page's
+ * snackbar until it may go.
  */
 export function VideoStoreWidget({
   state,
   isDark,
-  deletes,
+  page,
 }: {
   state: VideoStoreState;
   isDark: boolean;
-  /** The page's deletes on their way. */
-  deletes: PendingDeletes;
+  page: TabPageParts;
 }) {
+  const { held } = page;
   const onConfirmDelete = useCallback(
-    (item: DVHistoryBean) => {
-      void deletes.run(item.id, () =>
-        deleteWork(
-          '视频库',
-          () => ApiService.delDVHistoryItem(item.id),
-          () => state.onDeleteItem(item),
-        ),
-      );
-    },
-    [state, deletes],
+    (item: DVHistoryBean) => held.hold([state.heldDelete(item)]),
+    [state, held],
   );
   return (
     <WorksTab
       kind={videoTab}
       list={state.list}
       isDark={isDark}
-      deletes={deletes}
       onTap={onTap}
       onConfirmDelete={onConfirmDelete}
+      tab={1}
+      {...page}
     />
   );
 }

@@ -7,6 +7,7 @@ import { useScreen } from '../../platform/screen.ts';
 import { CommonEmptyWidget } from '../../widget/CommonEmptyWidget.tsx';
 import { CommonErrorWidget } from '../../widget/CommonErrorWidget.tsx';
 import { LoadingOverlay } from '../../widget/CommonLoading.tsx';
+import { CommonSignedOutWidget } from '../../widget/CommonSignedOutWidget.tsx';
 import { FixedGrid } from '../../widget/grid/FixedGrid.tsx';
 import type { CellSize, CellWriter } from '../../widget/grid/GridCell.tsx';
 import { MAX_CELL_WIDTH } from '../../widget/grid/gridSpacing.ts';
@@ -15,8 +16,10 @@ import { KeptPageNotice } from '../../widget/KeptPageNotice.tsx';
 import type { PendingDeletes } from '../../widget/PendingDeletes.ts';
 import { usePictureWatch } from '../../widget/pictures/usePictureWatch.ts';
 import { RefreshList } from '../../widget/refreshList/RefreshList.tsx';
+import type { HeldDeletes } from './HeldDeletes.ts';
 import { EMPTY_IMAGE, EMPTY_TEXT, ERROR_TEXT } from './texts.ts';
 import { useWorkTileGestures } from './useWorkTileGestures.ts';
+import type { WorksSelection } from './WorksSelection.ts';
 import { type TileProps, type WorkTileParts, workTile, workTileShape, writeWorkTile } from './workTile.tsx';
 
 /**
@@ -47,15 +50,29 @@ export interface TabKind<T> {
   keepsScreen?: boolean;
 }
 
-export interface WorksTabProps<T> {
+/** What the page hands both of its tabs. */
+export interface TabPageParts {
+  /** The page's deletes on their way: their tiles are dimmed and offer no second delete. */
+  deletes: PendingDeletes;
+  /** The page's deletes that can still be taken back. */
+  held: HeldDeletes;
+  /** The page's selection mode. */
+  selection: WorksSelection;
+  /** Runs before a list refreshes: the page's deletes that wait go first. */
+  beforeRefresh: () => void;
+  /** The page shows more than its lists (a snackbar, selection mode): no first screen is kept. */
+  screenBusy: boolean;
+}
+
+export interface WorksTabProps<T> extends TabPageParts {
   kind: TabKind<T>;
   list: PagedList<T>;
   isDark: boolean;
-  /** The page's deletes on their way: their tiles are dimmed and offer no second delete. */
-  deletes: PendingDeletes;
   onTap: (item: T) => void;
   /** Run when the floating delete button that the item's tile opened is tapped. */
   onConfirmDelete: (item: T) => void;
+  /** This tab's place in the page's selection (0 images, 1 videos). */
+  tab: number;
 }
 
 /**
@@ -63,30 +80,52 @@ export interface WorksTabProps<T> {
  * loading, tap and long press on every tile from one set of listeners, the notice above a kept page that
  * could not be refreshed, and the error view, the empty view and the first load's overlay over the list.
  */
-export function WorksTab<T>({ kind, list, isDark, deletes, onTap, onConfirmDelete }: WorksTabProps<T>) {
+export function WorksTab<T>({
+  kind,
+  list,
+  isDark,
+  deletes,
+  onTap,
+  onConfirmDelete,
+  selection,
+  tab,
+  beforeRefresh,
+  screenBusy,
+}: WorksTabProps<T>) {
   const { label, keyOf, idOf, grid, tile } = kind;
   const bindList = usePagedList(list);
   const screen = useScreen();
   const deletesVersion = useSyncExternalStore(deletes.subscribe, deletes.getVersion);
+  const selectionVersion = useSyncExternalStore(selection.subscribe, selection.getVersion);
+  const selecting = selection.selecting;
   const actions = useMemo(
     () => ({
       itemOf: (key: string) => list.items.find((item) => keyOf(item) === key),
       onTap,
       canDelete: (item: T) => !deletes.has(idOf(item)),
       onConfirmDelete,
+      onToggleSelected: selecting ? (key: string) => selection.toggle(tab, key) : undefined,
     }),
-    [list, keyOf, idOf, deletes, onTap, onConfirmDelete],
+    [list, keyOf, idOf, deletes, onTap, onConfirmDelete, selecting, selection, tab],
   );
+  const refresh = useCallback(() => {
+    beforeRefresh();
+    list.refresh();
+  }, [beforeRefresh, list]);
   const gestures = useWorkTileGestures(actions, isDark);
   // One watch for all the tab's pictures: their load states, failed marks and retries.
   const watchPictures = usePictureWatch();
   const { pressedKey } = gestures;
-  useKeptScreen(list, kind.keepsScreen !== true || pressedKey !== null, isDark ? 'dark' : 'light');
+  useKeptScreen(
+    list,
+    kind.keepsScreen !== true || pressedKey !== null || screenBusy,
+    isDark ? 'dark' : 'light',
+  );
 
   const { unit } = screen;
   // Stable while its inputs are: the grid's cells skip drawing their tiles again while their props stay
   // the same (a press or a delete that starts or ends draws the tiles again, which is rare).
-  // biome-ignore lint/correctness/useExhaustiveDependencies: deletesVersion stands for the pending deletes
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the versions stand for the pending deletes and the selection
   const partsOf = useCallback(
     (item: T, index: number, size: CellSize) => {
       const key = keyOf(item);
@@ -98,9 +137,22 @@ export function WorksTab<T>({ kind, list, isDark, deletes, onTap, onConfirmDelet
         unit,
         pressed: key === pressedKey,
         pending: deletes.has(idOf(item)),
+        selected: selecting ? selection.isSelected(tab, key) : undefined,
       });
     },
-    [tile, keyOf, idOf, unit, pressedKey, deletes, deletesVersion],
+    [
+      tile,
+      keyOf,
+      idOf,
+      unit,
+      pressedKey,
+      deletes,
+      deletesVersion,
+      selecting,
+      selection,
+      tab,
+      selectionVersion,
+    ],
   );
   const renderItem = useCallback(
     (item: T, index: number, size: CellSize) => workTile(partsOf(item, index, size)),
@@ -129,11 +181,16 @@ export function WorksTab<T>({ kind, list, isDark, deletes, onTap, onConfirmDelet
   return (
     <div className="mw-tab-area" ref={watchPictures} {...gestures.handlers}>
       {list.isStale && (
-        <KeptPageNotice className="mw-kept-notice" busy={list.isRequesting} onTap={list.refresh} />
+        <KeptPageNotice
+          className="mw-kept-notice"
+          keptAt={list.keptAt}
+          busy={list.isRequesting}
+          onTap={refresh}
+        />
       )}
       <RefreshList
         ref={bindList}
-        onRefresh={list.refresh}
+        onRefresh={refresh}
         onLoading={list.loadMore}
         className="mw-tab-list"
         hasEntries={list.items.length > 0}
@@ -151,9 +208,14 @@ export function WorksTab<T>({ kind, list, isDark, deletes, onTap, onConfirmDelet
           topOffset={topOffset}
           isDark={isDark}
           onRetry={() => {
+            beforeRefresh();
             void list.initData();
           }}
+          reason={list.reason}
         />
+      )}
+      {list.isSignedOut && (
+        <CommonSignedOutWidget topOffset={topOffset} isDark={isDark} reason={list.reason} />
       )}
       {list.isEmpty && (
         <CommonEmptyWidget text={EMPTY_TEXT} imagePath={EMPTY_IMAGE} topOffset={topOffset} isDark={isDark} />

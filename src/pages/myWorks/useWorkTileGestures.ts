@@ -2,8 +2,10 @@ import { type KeyboardEvent, type MouseEvent, useState } from 'react';
 import { useScreen } from '../../platform/screen.ts';
 import { useOverlayEntry, useOverlayModel } from './deleteOverlay/OverlayContext.ts';
 import {
-  DELETE_BUTTON_HEIGHT,
   DELETE_BUTTON_WIDTH,
+  deleteButtonHeight,
+  EDGE_MARGIN,
+  FINGER_CLEARANCE,
   placeDeleteButton,
 } from './deleteOverlay/overlayPlacement.ts';
 import { type LongPressHandlers, type PressPosition, useLongPress } from './deleteOverlay/useLongPress.ts';
@@ -18,6 +20,11 @@ export interface WorkTileActions<T> {
   canDelete: (item: T) => boolean;
   /** Run when the floating delete button that the item's tile opened is tapped. */
   onConfirmDelete: (item: T) => void;
+  /**
+   * Set while the tab selects tiles: a tap or a long press on a tile toggles its check mark (by its key)
+   * instead of opening it or its delete button.
+   */
+  onToggleSelected?: ((key: string) => void) | undefined;
 }
 
 export interface WorkTileGestures {
@@ -52,7 +59,8 @@ function bottomCentreOf(tile: HTMLElement): PressPosition {
  * set of listeners on the element that holds them (a fling mounts many tiles, and listeners on each would
  * cost every mount). A long press opens the page's floating delete button next to the finger; the tile
  * that opened it keeps the pressed look (dimmed, masked) for as long as that very button is up, however
- * it goes away. A tile whose delete is on its way opens none.
+ * it goes away. A tile whose delete is on its way opens none. While the tab selects, a tap and a long
+ * press toggle the tile's check mark.
  */
 export function useWorkTileGestures<T>(actions: WorkTileActions<T>, isDark: boolean): WorkTileGestures {
   const model = useOverlayModel();
@@ -66,9 +74,13 @@ export function useWorkTileGestures<T>(actions: WorkTileActions<T>, isDark: bool
     const place = placeDeleteButton(
       x,
       y,
-      screen.width,
-      screen.px(DELETE_BUTTON_WIDTH),
-      screen.px(DELETE_BUTTON_HEIGHT),
+      screen,
+      {
+        width: screen.px(DELETE_BUTTON_WIDTH),
+        height: screen.px(deleteButtonHeight(screen.textZoom)),
+      },
+      screen.px(FINGER_CLEARANCE),
+      screen.px(EDGE_MARGIN),
     );
     const shown = model.showOverlay(() => actions.onConfirmDelete(item), isDark, place.left, place.top);
     setPressed({ key, serial: shown.serial });
@@ -77,10 +89,14 @@ export function useWorkTileGestures<T>(actions: WorkTileActions<T>, isDark: bool
   const press = useLongPress({
     subjectOf: tileKeyOf,
     onTap: (key) => {
+      if (actions.onToggleSelected) return actions.onToggleSelected(key);
       const item = actions.itemOf(key);
       if (item !== undefined) actions.onTap(item);
     },
-    onLongPress: openDelete,
+    onLongPress: (key, position) => {
+      if (actions.onToggleSelected) actions.onToggleSelected(key);
+      else openDelete(key, position);
+    },
   });
 
   const openDeleteUnder = (tile: HTMLElement | null): boolean => {
@@ -99,6 +115,7 @@ export function useWorkTileGestures<T>(actions: WorkTileActions<T>, isDark: bool
   // The keyboard's menu key (or Shift+F10) stands in for the long press, at the tile's bottom centre.
   const onKeyDown = (event: KeyboardEvent<HTMLElement>): void => {
     if (event.key !== 'ContextMenu' && !(event.shiftKey && event.key === 'F10')) return;
+    if (actions.onToggleSelected) return;
     if (openDeleteUnder(tileOf(event.target))) event.preventDefault();
   };
 

@@ -17,6 +17,7 @@ export function videoTile(tile: TileProps<DVHistoryBean>): WorkTileParts {
     unit: tile.unit,
     pressed: tile.pressed,
     pending: tile.pending,
+    selected: tile.selected,
     centre: <img className="mw-play" src={PLAY_ICON} alt="" draggable={false} />,
   };
 }

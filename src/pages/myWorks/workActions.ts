@@ -1,5 +1,8 @@
 import { CallNativeManager, type TabLabel } from '../../bridge/CallNativeManager.ts';
+import type { PagedList } from '../../lists/PagedList.ts';
+import type { CallOptions } from '../../services/ApiService.ts';
 import { logFailure, type ResponseCode } from '../../services/ResponseData.ts';
+import type { HeldDelete } from './HeldDeletes.ts';
 
 /** The tracking event of a tap on a tile of `tab`. */
 export function trackTileTap(tab: TabLabel): void {
@@ -7,9 +10,8 @@ export function trackTileTap(tab: TabLabel): void {
 }
 
 /**
- * The floating delete button of a work was tapped: the tracking event, then the delete at the backend;
- * `onDeleted` once it has succeeded, the failure's log line otherwise (the tile stays). Resolves whether
- * the backend deleted the work.
+ * The delete of a work goes: the tracking event, then the delete at the backend; `onDeleted` once it has
+ * succeeded, the failure's log line otherwise. Resolves whether the backend deleted the work.
  */
 export async function deleteWork(
   tab: TabLabel,
@@ -24,4 +26,28 @@ export async function deleteWork(
   }
   onDeleted();
   return true;
+}
+
+/**
+ * Takes `item`'s tile out of `list` at once and returns its delete, held until it may go (`HeldDeletes`).
+ * The request outlives the page, so that a delete sent as the page closes still arrives.
+ */
+export function heldWorkDelete<T>(
+  list: PagedList<T>,
+  item: T,
+  id: string,
+  tab: TabLabel,
+  request: (options: CallOptions) => Promise<ResponseCode>,
+): HeldDelete {
+  list.withhold(item);
+  return {
+    id,
+    putBack: () => list.putBack([item]),
+    send: () =>
+      deleteWork(
+        tab,
+        () => request({ keepalive: true }),
+        () => list.remove(item),
+      ),
+  };
 }

@@ -29,6 +29,8 @@ describe('a works tile written for another item of the same shape', () => {
     { name: 'an item without a picture', from: tile(5, { imageUrl: '' }), to: tile(6, { imageUrl: '' }) },
     { name: 'a pressed one', from: tile(7, { pressed: true }), to: tile(8, { pressed: true }) },
     { name: 'a pending one', from: tile(9, { pending: true }), to: tile(10, { pending: true }) },
+    { name: 'a selected one', from: tile(11, { selected: true }), to: tile(12, { selected: true }) },
+    { name: 'one not selected', from: tile(13, { selected: false }), to: tile(14, { selected: false }) },
   ] satisfies Array<{ name: string; from: WorkTileParts; to: WorkTileParts }>)(
     '$name: as the tile draws it',
     ({ from, to }) => {
@@ -48,6 +50,8 @@ describe('a works tile written for another item of the same shape', () => {
     },
     { name: 'pressed or not', a: tile(1), b: tile(2, { pressed: true }) },
     { name: 'pending or not', a: tile(1), b: tile(2, { pending: true }) },
+    { name: 'selecting or not', a: tile(1), b: tile(2, { selected: false }) },
+    { name: 'selected or not', a: tile(1, { selected: true }), b: tile(2, { selected: false }) },
   ])('$name differ in shape', ({ a, b }) => {
     expect(workTileShape(a)).not.toBe(workTileShape(b));
   });

@@ -18,12 +18,14 @@ export interface TileProps<T> {
   pressed: boolean;
   /** The item's delete is on its way. */
   pending: boolean;
+  /** While the tab selects tiles: whether this one is selected; undefined otherwise. */
+  selected?: boolean | undefined;
 }
 
 export interface WorkTileParts {
   /** The key by which the tab's gestures find the tile's item. */
   tileKey: string;
-  /** What a screen reader announces for the tile. */
+  /** What a screen reader announces for the tile, before what it says of its state. */
   label: string;
   /** The cover picture's address; an empty one has no picture. */
   imageUrl: string;
@@ -35,11 +37,19 @@ export interface WorkTileParts {
   pending: boolean;
   /** What the tile centres on its cover (the video tile's play icon). */
   centre?: ReactNode;
+  /**
+   * While the tab selects tiles: whether this one is selected. The tile is then a checkbox with its
+   * name, showing its check mark, and offers no delete action of its own.
+   */
+  selected?: boolean | undefined;
 }
 
 /** The cover's request address: null for an entry without a picture, or one the page may not load. */
 const sourceOf = ({ imageUrl, height, unit }: WorkTileParts): string | null =>
   imageUrl === '' ? null : resizedCoverUrl(imageUrl, coverRequestHeight(height, unit));
+
+/** The tile's name as its content says it. */
+const nameOf = ({ label, pending }: WorkTileParts): string => (pending ? `${label}，删除中` : label);
 
 /** The attribute in which a tile's button carries its key. */
 export const TILE_KEY_ATTRIBUTE = 'data-tile';
@@ -55,40 +65,53 @@ export const TILE_DELETE_ATTRIBUTE = 'data-tile-delete';
  * asked for a picture about three times the shown height, never the full-size original; an address the
  * page may not load shows the failed mark from the start.
  *
+ * The tile's name is its content, so that it says what the tile shows: its label (written for screen
+ * readers only, with "删除中" while its delete is on its way, when the tile is dimmed) and, when its
+ * picture could not be loaded, the failed mark's "加载失败", which the picture watch adds.
+ *
  * A screen reader cannot make a long press, and the web has no custom actions that TalkBack or VoiceOver
  * read, so each tile is followed by a button of its own, "删除…", which a screen reader reaches after the
  * tile and which opens the floating delete button as the long press does. It is visually hidden and out
  * of the keyboard's tab order (the keyboard has the menu key on the tile).
  *
+ * While the tab selects tiles, the tile's button is a checkbox with the tile's name (a tap, Space or Enter
+ * toggles it) that shows its check mark in its top corner.
+ *
  * A plain function that the grid's cell calls, not a component: a tile that a fling moves changes by
  * the writes its elements need, with no component of its own to diff.
  */
 export function workTile(parts: WorkTileParts) {
-  const { tileKey, label, imageUrl, pressed, pending, centre } = parts;
+  const { tileKey, imageUrl, pending, centre, selected } = parts;
+  const selecting = selected !== undefined;
   let className = 'mw-tile';
-  if (pressed) className += ' mw-tile-pressed';
+  if (parts.pressed) className += ' mw-tile-pressed';
   if (pending) className += ' mw-tile-pending';
+  if (selected) className += ' mw-tile-selected';
   const source = sourceOf(parts);
   return (
     <>
+      {/* biome-ignore lint/a11y/useAriaPropsSupportedByRole: aria-checked comes only with the role checkbox */}
       <button
         type="button"
-        aria-label={label}
+        role={selecting ? 'checkbox' : undefined}
+        aria-checked={selecting ? selected : undefined}
         aria-busy={pending ? 'true' : undefined}
         className={className}
         data-tile={tileKey}
         data-picture-frame=""
       >
+        <span className="mw-tile-name">{nameOf(parts)}</span>
         {source === null ? null : coverImage(source, 'mw-cover-image')}
         {centre}
         {source === null && imageUrl !== '' ? <FailedPictureMark /> : null}
+        {selecting ? <span className="mw-check" aria-hidden="true" /> : null}
       </button>
-      {pending ? null : (
+      {pending || selecting ? null : (
         <button
           type="button"
           className="mw-tile-action"
           tabIndex={-1}
-          aria-label={`删除${label}`}
+          aria-label={`删除${parts.label}`}
           data-tile-delete={tileKey}
         />
       )}
@@ -98,25 +121,32 @@ export function workTile(parts: WorkTileParts) {
 
 /**
  * What decides a tile's elements: whether it has a picture (or the failed mark of one it may not load),
- * and its pressed and pending looks. Tiles of the same shape differ only in what `writeWorkTile` writes.
+ * its pressed and pending looks, and whether the tab selects tiles and this one is selected. Tiles of the
+ * same shape differ only in what `writeWorkTile` writes.
  */
 export function workTileShape(parts: WorkTileParts): string {
   const picture = parts.imageUrl === '' ? 'none' : sourceOf(parts) === null ? 'refused' : 'picture';
-  return `${picture}${parts.pressed ? ' pressed' : ''}${parts.pending ? ' pending' : ''}`;
+  const selection = parts.selected === undefined ? '' : parts.selected ? ' selected' : ' unselected';
+  return `${picture}${parts.pressed ? ' pressed' : ''}${parts.pending ? ' pending' : ''}${selection}`;
 }
 
 /**
  * Writes a tile's own values into the elements of a tile of the same shape (`workTileShape`), as
- * `workTile` draws them: the names, the keys and the picture's address. A new address hides the picture
+ * `workTile` draws them: its name, its keys and its picture's address. A new address hides the picture
  * until it has loaded (the picture watch sees the change before the next frame).
  */
 export function writeWorkTile(cell: HTMLElement, parts: WorkTileParts): void {
   const button = cell.firstElementChild;
   if (!(button instanceof HTMLElement)) return;
-  setIfChanged(button, 'aria-label', parts.label);
   setIfChanged(button, TILE_KEY_ATTRIBUTE, parts.tileKey);
+  const name = button.firstElementChild;
+  if (name && name.textContent !== nameOf(parts)) {
+    const text = name.firstChild;
+    if (text?.nodeType === Node.TEXT_NODE && text === name.lastChild) text.nodeValue = nameOf(parts);
+    else name.textContent = nameOf(parts);
+  }
   const source = sourceOf(parts);
-  const picture = button.firstElementChild;
+  const picture = name?.nextElementSibling;
   if (source !== null && picture instanceof HTMLImageElement) setIfChanged(picture, 'src', source);
   const action = button.nextElementSibling;
   if (action instanceof HTMLElement) {

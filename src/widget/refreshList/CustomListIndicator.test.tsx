@@ -1,5 +1,5 @@
-import { render, screen } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
 import { CustomLoadFooter, CustomRefreshHeader } from './CustomListIndicator.tsx';
 import type { FooterState, HeaderState } from './RefreshController.ts';
 
@@ -25,7 +25,7 @@ describe('CustomRefreshHeader', () => {
 });
 
 describe('CustomLoadFooter', () => {
-  it.each(['resting', 'armed', 'loading', 'failed'] satisfies FooterState[])(
+  it.each(['resting', 'armed', 'loading'] satisfies FooterState[])(
     'shows the turning icon and "加载中" when %s',
     (state) => {
       render(<CustomLoadFooter state={state} />);
@@ -37,6 +37,16 @@ describe('CustomLoadFooter', () => {
       expect(screen.getByText('加载中').className).not.toContain('widget-turn');
     },
   );
+
+  it('says a failed page, without the turning icon, and asks again on a tap', () => {
+    const onRetry = vi.fn();
+    render(<CustomLoadFooter state="failed" onRetry={onRetry} />);
+    const footer = screen.getByRole('status', { name: '加载更多' });
+    expect(footer.querySelector('img')).toBeNull();
+    expect(screen.queryByText('加载中')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '加载失败，点击重试' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
 
   it('keeps its 60 px place but shows nothing with no more data', () => {
     render(<CustomLoadFooter state="noMore" />);

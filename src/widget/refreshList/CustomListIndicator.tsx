@@ -39,14 +39,23 @@ export function CustomRefreshHeader({ state }: { state: HeaderState }) {
   );
 }
 
+export const FOOTER_FAILED_TEXT = '加载失败，点击重试';
+/** What the page's toast says when a refresh the user asked for failed; the entries stay. */
+export const REFRESH_FAILED_TEXT = '刷新失败，请稍后重试';
+
 /**
- * The load-more footer: a 60 px area after the last entry. In every state but no more data it shows the
- * turning icon (one clockwise turn per second) with "加载中"; with no more data it is empty.
+ * The load-more footer: a 60 px area after the last entry. While a page loads, and at rest, it shows the
+ * turning icon (one clockwise turn per second) with "加载中"; with no more data it is empty; when the page
+ * failed it says so, without the icon, and a tap (`onRetry`) asks for the page again.
  */
-export function CustomLoadFooter({ state }: { state: FooterState }) {
+export function CustomLoadFooter({ state, onRetry }: { state: FooterState; onRetry?: () => void }) {
   return (
     <div role="status" aria-label="加载更多" className="load-footer" style={{ height: `${FOOTER_EXTENT}px` }}>
-      {state === 'noMore' ? null : (
+      {state === 'noMore' ? null : state === 'failed' ? (
+        <button type="button" className="load-footer-row load-footer-retry" onClick={onRetry}>
+          {FOOTER_FAILED_TEXT}
+        </button>
+      ) : (
         <div className="load-footer-row">
           <img
             className="widget-image widget-turn-1000 load-footer-icon"

@@ -116,6 +116,31 @@ describe('pull down', () => {
     controller.refreshCompleted();
     expect(controller.header).toBe('resting');
   });
+
+  it('a failed refresh shows the failed state for the done period, then hides; a pull may start meanwhile', async () => {
+    const { controller, offsets } = setup();
+    controller.beginPull('down');
+    controller.pullTo(120);
+    controller.release();
+    controller.refreshFailed();
+    expect(controller.header).toBe('failed');
+    expect(controller.canPullDown()).toBe(true);
+    await vi.advanceTimersByTimeAsync(DONE_PERIOD_MS);
+    expect(offsets.at(-1)).toEqual([0, true]);
+    await vi.advanceTimersByTimeAsync(SETTLE_MS);
+    expect(controller.header).toBe('resting');
+  });
+
+  it('tells the end watch of every answer, re-arming it after a refresh whether the header waited or not', () => {
+    const { controller } = setup();
+    const rechecks: boolean[] = [];
+    controller.setEndListener((rearm) => rechecks.push(rearm));
+    controller.refreshCompleted();
+    controller.refreshFailed();
+    controller.loadCompleted();
+    controller.loadFailed();
+    expect(rechecks).toEqual([true, true, false]);
+  });
 });
 
 describe('footer', () => {
@@ -156,6 +181,46 @@ describe('footer', () => {
     controller.resetNoData();
     expect(controller.footer).toBe('resting');
     expect(onLoading).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed page waits for a retry: the end does not ask again, a tap or a pull past the end does', () => {
+    const { controller, onLoading } = setup();
+    controller.reachedEnd();
+    controller.loadFailed();
+    expect(controller.footer).toBe('failed');
+    expect(controller.reachedEnd()).toBe(false);
+    controller.retryLoad();
+    expect(controller.footer).toBe('loading');
+    controller.loadFailed();
+    // A short pull-up that does not arm leaves it failed; one past the arming distance asks again.
+    controller.beginPull('up');
+    controller.pullTo(-(LOAD_ARMING_DISTANCE - 1));
+    controller.release();
+    expect(controller.footer).toBe('failed');
+    expect(onLoading).toHaveBeenCalledTimes(2);
+    controller.beginPull('up');
+    controller.pullTo(-LOAD_ARMING_DISTANCE);
+    // Armed, but its retry button stays under the finger until the release.
+    expect(controller.footer).toBe('failed');
+    controller.release();
+    expect([controller.footer, onLoading.mock.calls.length]).toEqual(['loading', 3]);
+    // A refresh that starts paging again clears the failure, and so does the page coming another way.
+    controller.loadFailed();
+    controller.resetNoData();
+    expect(controller.footer).toBe('resting');
+    controller.reachedEnd();
+    controller.loadFailed();
+    controller.loadCompleted();
+    expect(controller.footer).toBe('resting');
+  });
+
+  it('goes back to rest at once when the list asks for nothing', () => {
+    const { controller } = setup(
+      vi.fn(),
+      vi.fn(() => false),
+    );
+    expect(controller.reachedEnd()).toBe(false);
+    expect(controller.footer).toBe('resting');
   });
 
   it('does not load while a refresh is running', () => {

@@ -11,7 +11,12 @@ import {
 } from 'react';
 import type { ListController } from '../../platform/ListController.ts';
 import { ScrollElementContext } from '../grid/ScrollElementContext.ts';
-import { CustomLoadFooter, CustomRefreshHeader, HEADER_HEIGHT } from './CustomListIndicator.tsx';
+import {
+  CustomLoadFooter,
+  CustomRefreshHeader,
+  FOOTER_EXTENT,
+  HEADER_HEIGHT,
+} from './CustomListIndicator.tsx';
 import { bindPullGestures } from './pullGestures.ts';
 import { RefreshController } from './RefreshController.ts';
 import { watchListEnd } from './watchListEnd.ts';
@@ -25,8 +30,11 @@ export interface RefreshListHandle extends ListController {
 export interface RefreshListProps {
   /** Called once per pull released past the arming distance. */
   onRefresh: () => void;
-  /** Called when the user reaches the end (load-more trigger). */
-  onLoading: () => void;
+  /**
+   * Called when the end is reached (scrolled near, in view, pulled past, or the failed footer tapped);
+   * returns false when the list asks for nothing now.
+   */
+  onLoading: () => unknown;
   /** Default true. */
   enablePullDown?: boolean;
   /** Default true. */
@@ -54,7 +62,7 @@ function HeaderSlot({ controller }: { controller: RefreshController }) {
 
 function FooterSlot({ controller }: { controller: RefreshController }) {
   const { footer } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  return <CustomLoadFooter state={footer} />;
+  return <CustomLoadFooter state={footer} onRetry={() => controller.retryLoad()} />;
 }
 
 /**
@@ -88,13 +96,17 @@ export const RefreshList = forwardRef<RefreshListHandle, RefreshListProps>(funct
   const scrollerRef = useRef<HTMLElement | null>(null);
   scrollerRef.current = scroller;
   const contentRef = useRef<HTMLDivElement | null>(null);
+  const entriesRef = useRef<HTMLDivElement | null>(null);
   const endRef = useRef<HTMLDivElement | null>(null);
 
   useImperativeHandle(
     ref,
     () => ({
       refreshCompleted: () => controller.refreshCompleted(),
+      refreshFailed: () => controller.refreshFailed(),
       loadCompleted: () => controller.loadCompleted(),
+      loadFailed: () => controller.loadFailed(),
+      retryLoad: () => controller.retryLoad(),
       loadNoData: () => controller.loadNoData(),
       resetNoData: () => controller.resetNoData(),
       scrollElement: () => scrollerRef.current,
@@ -104,17 +116,27 @@ export const RefreshList = forwardRef<RefreshListHandle, RefreshListProps>(funct
 
   useLayoutEffect(() => {
     const content = contentRef.current;
+    const entries = entriesRef.current;
     const end = endRef.current;
-    if (!scroller || !content || !end) return undefined;
+    if (!scroller || !content || !entries || !end) return undefined;
     const pullUp = () => latest.current.enablePullUp;
     const unbindPulls = bindPullGestures(scroller, content, controller, {
       pullDown: () => latest.current.enablePullDown,
       pullUp,
     });
-    const unwatchEnd = watchListEnd(scroller, content, end, pullUp, () => controller.reachedEnd());
+    const endWatch = watchListEnd(
+      scroller,
+      entries,
+      end,
+      pullUp,
+      () => controller.reachedEnd(),
+      FOOTER_EXTENT,
+    );
+    controller.setEndListener(endWatch.recheck);
     return () => {
       unbindPulls();
-      unwatchEnd();
+      controller.setEndListener(null);
+      endWatch.unbind();
     };
   }, [scroller, controller]);
 
@@ -131,7 +153,10 @@ export const RefreshList = forwardRef<RefreshListHandle, RefreshListProps>(funct
       >
         <div ref={contentRef} className="refresh-list__content">
           {enablePullDown ? <HeaderSlot controller={controller} /> : null}
-          <ScrollElementContext.Provider value={scroller}>{children}</ScrollElementContext.Provider>
+          {/* The entries' own height (the content is at least as tall as the list): a page that came. */}
+          <div ref={entriesRef} className="refresh-list__entries">
+            <ScrollElementContext.Provider value={scroller}>{children}</ScrollElementContext.Provider>
+          </div>
           {enablePullUp && hasEntries ? <FooterSlot controller={controller} /> : null}
           <div ref={endRef} className="refresh-list__end" aria-hidden="true" />
         </div>

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { EndTrigger } from './watchListEnd.ts';
 
-type Step = 'scroll' | 'near' | 'far' | 'grew' | 'shrunk' | 'busy' | 'idle';
+type Step =
+  'scroll' | 'near' | 'far' | 'inView' | 'outOfView' | 'grew' | 'shrunk' | 'replaced' | 'busy' | 'idle';
 
 /** Feeds the trigger `steps` and counts the loads it starts; 'busy' makes the list refuse a load. */
 function loadsAfter(steps: readonly Step[]): number {
@@ -18,6 +19,9 @@ function loadsAfter(steps: readonly Step[]): number {
     if (step === 'scroll') trigger.scrolled();
     else if (step === 'near') trigger.nearEnd(true);
     else if (step === 'far') trigger.nearEnd(false);
+    else if (step === 'inView') trigger.endInView(true);
+    else if (step === 'outOfView') trigger.endInView(false);
+    else if (step === 'replaced') trigger.rearm();
     else if (step === 'grew' || step === 'shrunk') {
       height += step === 'grew' ? 1500 : -70;
       trigger.contentHeight(height);
@@ -28,7 +32,26 @@ function loadsAfter(steps: readonly Step[]): number {
 
 describe('the load-more trigger', () => {
   it.each([
-    ['a list that cannot scroll does not load by itself', ['near'], 0],
+    ['an end near but out of view loads only after a scroll', ['near'], 0],
+    ['an end in view loads unscrolled', ['near', 'inView'], 1],
+    [
+      'an end in view loads again after each page that grew the list',
+      ['inView', 'grew', 'inView', 'grew', 'inView'],
+      3,
+    ],
+    // A backend that says there is more but sends nothing new cannot keep the list asking.
+    ['a page that adds nothing ends the run', ['inView', 'inView', 'inView'], 1],
+    ['a refresh that replaced the entries arms it again', ['inView', 'replaced', 'inView'], 2],
+    [
+      'a list shortened by deletes loads once its end comes into view',
+      ['near', 'outOfView', 'shrunk', 'inView'],
+      1,
+    ],
+    [
+      'a load refused (a request in flight) is tried when the end is seen again',
+      ['busy', 'inView', 'idle', 'inView'],
+      1,
+    ],
     ['a scroll far from the end does not load', ['far', 'scroll', 'scroll'], 0],
     ['a scroll within the last screen loads', ['far', 'scroll', 'near', 'scroll'], 1],
     ['the end coming near after the last scroll still loads', ['far', 'scroll', 'near'], 1],
