@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
 /**
  * Escape is the host's Back key (the host sends it and closes the page when the key comes back unused).
@@ -44,5 +44,7 @@ export function takeEscape(take: Take): () => void {
 export function useEscapeKey(active: boolean, take: Take): void {
   const latest = useRef(take);
   latest.current = take;
-  useEffect(() => (active ? takeEscape(() => latest.current()) : undefined), [active]);
+  // From the commit that shows the view: a key pressed before the next paint reaches it, not the view
+  // under it (a dialog just opened, and focused, would otherwise leave its first Escape to edit mode).
+  useLayoutEffect(() => (active ? takeEscape(() => latest.current()) : undefined), [active]);
 }
