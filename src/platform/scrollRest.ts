@@ -130,8 +130,11 @@ function whenInBand(list: HTMLElement | null, element: Element, came: () => void
       (entries) => {
         for (const entry of entries) {
           const callbacks = waiting.get(entry.target);
+          if (!callbacks) continue;
+          // An element taken out of the page is let go (the observer would hold it, and all around it).
+          const gone = !entry.target.isConnected;
           // Touching the band edge to edge is not being in it.
-          if (!entry.isIntersecting || entry.intersectionRatio <= 0 || !callbacks) continue;
+          if (!gone && (!entry.isIntersecting || entry.intersectionRatio <= 0)) continue;
           waiting.delete(entry.target);
           observer.unobserve(entry.target);
           for (const callback of callbacks) callback();
@@ -171,7 +174,8 @@ export function whenShownAtRest(
   const wait = (): void => {
     cancel = whenAtRest(list, () => {
       cancel = undefined;
-      if (cancelled || !shows() || !element) return;
+      // An element no longer in the page waits for nothing: it will not come back.
+      if (cancelled || !shows() || !element?.isConnected) return;
       if (inBand(element, list)) {
         atRest();
         return;
