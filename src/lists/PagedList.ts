@@ -9,7 +9,7 @@ import { logFailure } from '../services/ResponseData.ts';
 import { DeletedIds } from './DeletedIds.ts';
 import type { KeptEntries } from './keptFirstPage.ts';
 import type { FetchedPage, ListAnswer, ListPage, ListSource } from './listSource.ts';
-import { withoutRepeats } from './withoutRepeats.ts';
+import { ListedIdentities } from './withoutRepeats.ts';
 
 /** The shape of a kept first page, for the warm paint that reads it here. */
 export type { KeptEntries } from './keptFirstPage.ts';
@@ -107,6 +107,8 @@ export class PagedList<T> extends Subscribable {
   private footerWaits = false;
   /** The ids the backend deleted, numbered. */
   private readonly deleted: DeletedIds;
+  /** The identities of the entries shown, kept with them: a page appended costs its own entries. */
+  private readonly listed: ListedIdentities<T>;
   /** The account of the first page shown (`ListSource.accountOf`). */
   private firstAccount: Promise<string | undefined> | undefined;
   /** The entries withheld, by id, each with its place in the list as if none were withheld. */
@@ -120,6 +122,7 @@ export class PagedList<T> extends Subscribable {
   constructor(private readonly source: ListSource<T>) {
     super();
     this.deleted = source.deleted ?? new DeletedIds();
+    this.listed = new ListedIdentities(source);
   }
 
   get isMounted(): boolean {
@@ -518,10 +521,11 @@ export class PagedList<T> extends Subscribable {
     if (page?.accepted || replacesKept) {
       const items = page?.accepted ? this.notDeletedSince(page.items, deletesBefore) : [];
       const base = isRefresh ? [] : this.items;
-      added = withoutRepeats(items, base, (item) => this.source.identities(item));
+      const appended = this.listed.append(base, items);
+      added = appended.added;
       const repeated = items.length - added.length;
       if (repeated > 0) debugPrint(`list page repeated ${repeated} entries already shown; skipped`);
-      this.items = [...base, ...added];
+      this.items = appended.list;
       this.page = page?.accepted ? (isRefresh ? 1 : this.page) + 1 : 1;
     }
     if (isRefresh) this.keepFirstPage(page, added, sent);
