@@ -11,7 +11,7 @@
  *
  * A chunk of its own, loaded by the start-up script only when a screen is kept: no framework here.
  */
-import type { KeptEntries } from '../lists/PagedList.ts';
+import type { KeptEntries } from '../lists/keptFirstPage.ts';
 import { currentTask, taskStatuses } from '../lists/taskStatuses.ts';
 import { failureText } from '../platform/describe.ts';
 import { debugPrint } from '../platform/log.ts';

@@ -10,7 +10,8 @@
 import { appLifecycle } from '../platform/appLifecycle.ts';
 import { shortReason } from '../platform/shortReason.ts';
 import type { DVHistoryBean } from '../services/DVHistoryData.ts';
-import type { KeptEntries, PagedList } from './PagedList.ts';
+import type { KeptEntries } from './keptFirstPage.ts';
+import type { PagedList } from './PagedList.ts';
 import { NO_STATUS, type TaskStatus, type TaskStatuses, taskStatuses } from './taskStatuses.ts';
 
 /** What is kept of one task. */

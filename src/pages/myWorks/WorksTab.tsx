@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import type { TabLabel } from '../../bridge/CallNativeManager.ts';
 import { useTakeWhenShown } from '../../keptScreen/takeWhenShown.ts';
 import type { PagedList } from '../../lists/PagedList.ts';
@@ -9,7 +9,7 @@ import { CommonErrorWidget } from '../../widget/CommonErrorWidget.tsx';
 import { LoadingOverlay } from '../../widget/CommonLoading.tsx';
 import { CommonSignedOutWidget } from '../../widget/CommonSignedOutWidget.tsx';
 import { FixedGrid } from '../../widget/grid/FixedGrid.tsx';
-import type { CellSize } from '../../widget/grid/GridCell.tsx';
+import type { CellSize, CellWriter } from '../../widget/grid/GridCell.tsx';
 import { MAX_CELL_WIDTH } from '../../widget/grid/gridSpacing.ts';
 import { MasonryGrid } from '../../widget/grid/MasonryGrid.tsx';
 import { KeptPageNotice } from '../../widget/KeptPageNotice.tsx';
@@ -20,7 +20,7 @@ import type { HeldDeletes } from './HeldDeletes.ts';
 import { EMPTY_IMAGE, EMPTY_TEXT, ERROR_TEXT } from './texts.ts';
 import { useWorkTileGestures } from './useWorkTileGestures.ts';
 import type { WorksSelection } from './WorksSelection.ts';
-import type { TileProps } from './workTile.tsx';
+import { type TileProps, type WorkTileParts, workTile, workTileShape, writeWorkTile } from './workTile.tsx';
 
 /**
  * Square cells in a fixed grid, or tiles of their own heights in a masonry grid; `columns` is what a
@@ -42,10 +42,10 @@ export interface TabKind<T> {
   /** The grids recompute their layout when it changes. */
   grid: TabGrid<T>;
   /**
-   * Draws a tile's elements (a plain function: the grid's cells are memoised, so tiles that stay in place
-   * are not drawn again while the list scrolls).
+   * What a tile shows of its item (a plain function): `workTile` draws it, and a grid cell that goes on to
+   * another item of the same shape is written with it directly (`writeWorkTile`).
    */
-  tile: (props: TileProps<T>) => ReactNode;
+  tile: (props: TileProps<T>) => WorkTileParts;
   /** The tab the page opens with keeps its first screen for the next open to paint. */
   keepsScreen?: boolean;
 }
@@ -126,7 +126,7 @@ export function WorksTab<T>({
   // Stable while its inputs are: the grid's cells skip drawing their tiles again while their props stay
   // the same (a press or a delete that starts or ends draws the tiles again, which is rare).
   // biome-ignore lint/correctness/useExhaustiveDependencies: the versions stand for the pending deletes and the selection
-  const renderItem = useCallback(
+  const partsOf = useCallback(
     (item: T, index: number, size: CellSize) => {
       const key = keyOf(item);
       return tile({
@@ -154,6 +154,17 @@ export function WorksTab<T>({
       selectionVersion,
     ],
   );
+  const renderItem = useCallback(
+    (item: T, index: number, size: CellSize) => workTile(partsOf(item, index, size)),
+    [partsOf],
+  );
+  const writeItem: CellWriter<T> = useMemo(
+    () => ({
+      shape: (item, index, size) => workTileShape(partsOf(item, index, size)),
+      write: (cell, item, index, size) => writeWorkTile(cell, partsOf(item, index, size)),
+    }),
+    [partsOf],
+  );
 
   const cells = {
     items: list.items,
@@ -161,6 +172,7 @@ export function WorksTab<T>({
     columns: grid.columns,
     maxCellWidth: MAX_CELL_WIDTH,
     renderItem,
+    writeItem,
     mainAxisSpacing: screen.px(10),
     crossAxisSpacing: screen.px(10),
     padding: { top: screen.px(12), left: 0, right: 0, bottom: 0 },

@@ -44,6 +44,13 @@ export interface WorkTileParts {
   selected?: boolean | undefined;
 }
 
+/** The cover's request address: null for an entry without a picture, or one the page may not load. */
+const sourceOf = ({ imageUrl, height, unit }: WorkTileParts): string | null =>
+  imageUrl === '' ? null : resizedCoverUrl(imageUrl, coverRequestHeight(height, unit));
+
+/** The tile's name as its content says it. */
+const nameOf = ({ label, pending }: WorkTileParts): string => (pending ? `${label}，删除中` : label);
+
 /** The attribute in which a tile's button carries its key. */
 export const TILE_KEY_ATTRIBUTE = 'data-tile';
 /** The attribute in which a tile's delete action carries the key of its tile. */
@@ -73,23 +80,14 @@ export const TILE_DELETE_ATTRIBUTE = 'data-tile-delete';
  * A plain function that the grid's cell calls, not a component: a tile that a fling moves changes by
  * the writes its elements need, with no component of its own to diff.
  */
-export function workTile({
-  tileKey,
-  label,
-  imageUrl,
-  height,
-  unit,
-  pressed,
-  pending,
-  centre,
-  selected,
-}: WorkTileParts) {
+export function workTile(parts: WorkTileParts) {
+  const { tileKey, imageUrl, pending, centre, selected } = parts;
   const selecting = selected !== undefined;
   let className = 'mw-tile';
-  if (pressed) className += ' mw-tile-pressed';
+  if (parts.pressed) className += ' mw-tile-pressed';
   if (pending) className += ' mw-tile-pending';
   if (selected) className += ' mw-tile-selected';
-  const source = imageUrl === '' ? null : resizedCoverUrl(imageUrl, coverRequestHeight(height, unit));
+  const source = sourceOf(parts);
   return (
     <>
       {/* biome-ignore lint/a11y/useAriaPropsSupportedByRole: aria-checked comes only with the role checkbox */}
@@ -102,21 +100,61 @@ export function workTile({
         data-tile={tileKey}
         data-picture-frame=""
       >
-        <span className="mw-tile-name">{pending ? `${label}，删除中` : label}</span>
+        <span className="widget-visually-hidden mw-tile-name">{nameOf(parts)}</span>
         {source === null ? null : coverImage(source, 'mw-cover-image')}
         {centre}
         {source === null && imageUrl !== '' ? <FailedPictureMark /> : null}
-        {selecting ? <span className="mw-check" aria-hidden="true" /> : null}
+        {selecting ? <span className="widget-check mw-check" aria-hidden="true" /> : null}
       </button>
       {pending || selecting ? null : (
         <button
           type="button"
-          className="mw-tile-action"
+          className="widget-visually-hidden"
           tabIndex={-1}
-          aria-label={`删除${label}`}
+          aria-label={`删除${parts.label}`}
           data-tile-delete={tileKey}
         />
       )}
     </>
   );
+}
+
+/**
+ * What decides a tile's elements: whether it has a picture (or the failed mark of one it may not load),
+ * its pressed and pending looks, and whether the tab selects tiles and this one is selected. Tiles of the
+ * same shape differ only in what `writeWorkTile` writes.
+ */
+export function workTileShape(parts: WorkTileParts): string {
+  const picture = parts.imageUrl === '' ? 'none' : sourceOf(parts) === null ? 'refused' : 'picture';
+  const selection = parts.selected === undefined ? '' : parts.selected ? ' selected' : ' unselected';
+  return `${picture}${parts.pressed ? ' pressed' : ''}${parts.pending ? ' pending' : ''}${selection}`;
+}
+
+/**
+ * Writes a tile's own values into the elements of a tile of the same shape (`workTileShape`), as
+ * `workTile` draws them: its name, its keys and its picture's address. A new address hides the picture
+ * until it has loaded (the picture watch sees the change before the next frame).
+ */
+export function writeWorkTile(cell: HTMLElement, parts: WorkTileParts): void {
+  const button = cell.firstElementChild;
+  if (!(button instanceof HTMLElement)) return;
+  setIfChanged(button, TILE_KEY_ATTRIBUTE, parts.tileKey);
+  const name = button.firstElementChild;
+  if (name && name.textContent !== nameOf(parts)) {
+    const text = name.firstChild;
+    if (text?.nodeType === Node.TEXT_NODE && text === name.lastChild) text.nodeValue = nameOf(parts);
+    else name.textContent = nameOf(parts);
+  }
+  const source = sourceOf(parts);
+  const picture = name?.nextElementSibling;
+  if (source !== null && picture instanceof HTMLImageElement) setIfChanged(picture, 'src', source);
+  const action = button.nextElementSibling;
+  if (action instanceof HTMLElement) {
+    setIfChanged(action, 'aria-label', `删除${parts.label}`);
+    setIfChanged(action, TILE_DELETE_ATTRIBUTE, parts.tileKey);
+  }
+}
+
+function setIfChanged(element: Element, name: string, value: string): void {
+  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
 }
