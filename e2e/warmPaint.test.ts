@@ -253,6 +253,29 @@ test("a painted cover is its kept entry's picture under the views' policy, never
   await expect(myWorks.imageTile(page, 12)).toBeVisible();
 });
 
+test("a screen kept by another version of the module is not painted: the views draw this version's page", async ({
+  openPage,
+  backend,
+}) => {
+  await backend.reset({ images: 12, videos: 0, tasks: 0 });
+  let page = await openPage(MY_WORKS);
+  await expect.poll(() => keptScreen(page)).toBe(true);
+  await page.evaluate(() => {
+    const kept = JSON.parse(localStorage.getItem('works.keptPages') ?? '{}');
+    const { screen } = kept.pages.images;
+    screen.key = screen.key.replace(/^[^|]+/, '0.0.1');
+    localStorage.setItem('works.keptPages', JSON.stringify(kept));
+  });
+
+  const framework = await holdFramework(page);
+  page = await openPage(MY_WORKS, { waitUntil: 'commit' });
+  // The framework is asked for once the paint is done or given up.
+  await expect.poll(framework.asked).toBe(true);
+  await expect(page.locator('#app li[aria-posinset]')).toHaveCount(0);
+  framework.release();
+  await expect(myWorks.imageTile(page, 12)).toBeVisible();
+});
+
 /** What is added to the page element of the kept first screen, as something else in the page's origin could. */
 interface ScreenChange {
   attributes?: number;

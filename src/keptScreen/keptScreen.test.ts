@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MODULE_VERSION } from '../platform/moduleVersion.ts';
 import { go } from '../platform/router.ts';
 import { buildSnapshot, paintFirstScreen, SnapshotBoundError } from './paintSnapshot.ts';
 import { type FirstScreen, isOwnPicture, MAX_SCREEN_CHARS, type ScreenLook } from './screenForm.ts';
@@ -150,6 +152,17 @@ describe('a first screen', () => {
     expect(fitsNow(screen)).toBe(true);
     expect(fitsNow({ ...screen, key: `${screen?.key}x` })).toBe(false);
     expect(fitsNow('not a screen')).toBe(false);
+  });
+
+  it("is painted only by the module version that took it: another version's markup is not drawn for these style sheets", () => {
+    const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+    expect(MODULE_VERSION).toBe(version);
+    const page = document.createElement('main');
+    page.textContent = '我的作品';
+    const screen = takeFirstScreen(page, 'fixed') as FirstScreen;
+    expect(fitsNow(screen)).toBe(true);
+    for (const other of ['0.1.9', `${version}-rc.1`])
+      expect(fitsNow({ ...screen, key: screen.key.replace(version, other) }), other).toBe(false);
   });
 });
 
