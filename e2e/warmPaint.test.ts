@@ -253,6 +253,33 @@ test("a painted cover is its kept entry's picture under the views' policy, never
   await expect(myWorks.imageTile(page, 12)).toBeVisible();
 });
 
+test("the painted screen's pictures are asked for while its style sheets are still on their way", async ({
+  openPage,
+  backend,
+}) => {
+  await backend.reset({ images: 12, videos: 0, tasks: 0 });
+  let page = await openPage(MY_WORKS);
+  await expect.poll(() => keptScreen(page)).toBe(true);
+  const covers = Object.values(await shownCovers(page)).map(({ src }) => new URL(src, page.url()).href);
+  expect(covers.length).toBeGreaterThanOrEqual(3);
+
+  let releaseSheet = () => {};
+  const sheetHeld = new Promise<void>((resolve) => {
+    releaseSheet = resolve;
+  });
+  await page.route(/\/static\/my-works-[\w-]+\.css$/, async (route) => {
+    await sheetHeld;
+    await route.continue();
+  });
+  const pictures = picturesAskedFor(page);
+  page = await openPage(MY_WORKS, { waitUntil: 'commit' });
+  await expect.poll(() => covers.filter((src) => pictures().includes(src))).toEqual(covers);
+  // Not shown before every sheet is in: the screen would be drawn without its rules.
+  await expect(page.locator('#app li[aria-posinset]')).toHaveCount(0);
+  releaseSheet();
+  await expect(myWorks.imageTile(page, 12)).toBeVisible();
+});
+
 test("a screen kept by another version of the module is not painted: the views draw this version's page", async ({
   openPage,
   backend,

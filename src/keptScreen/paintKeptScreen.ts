@@ -20,7 +20,7 @@ import { currentLocation, paths } from '../platform/router.ts';
 import type { AIImageItem } from '../services/AIImageData.ts';
 import type { DVHistoryBean } from '../services/DVHistoryData.ts';
 import { paintPictures } from './paintPictures.ts';
-import { paintFirstScreen } from './paintSnapshot.ts';
+import { buildFirstScreen, showFirstScreen } from './paintSnapshot.ts';
 import { paintTaskFigures } from './paintTaskFigures.ts';
 import { fitsNow } from './screenKey.ts';
 
@@ -94,13 +94,17 @@ export function paintKeptScreen(
     const entries = await kept;
     if (state !== 'waiting' || !entries || entries.items.length === 0 || entries.screen === undefined)
       return false;
-    if (!(await styleSheetsLoaded()) || state !== 'waiting') return false;
-    const into = document.getElementById('app');
-    if (!into || into.firstChild || currentLocation().key !== route.key || !fitsNow(entries.screen))
-      return false;
+    const { screen, items } = entries;
     const finish = fromEntries[route.path];
-    if (!finish || !paintFirstScreen(entries.screen, into, (page) => finish(page, entries.items)))
-      return false;
+    if (!finish || currentLocation().key !== route.key || !fitsNow(screen)) return false;
+    // Built, with its pictures asked for, while the style sheets are still on their way: the pictures
+    // come from the HTTP cache and decode meanwhile.
+    const built = buildFirstScreen(screen, (page) => finish(page, items));
+    if (!built || !(await styleSheetsLoaded()) || state !== 'waiting') return false;
+    const into = document.getElementById('app');
+    // The route and the window are checked again: either may have changed while the sheets came.
+    if (!into || into.firstChild || currentLocation().key !== route.key || !fitsNow(screen)) return false;
+    showFirstScreen(built, into);
     state = 'painted';
     painted = into.firstElementChild ?? undefined;
     // The painted tiles look ready, and nothing behind them answers yet: a touch is told to wait.

@@ -106,6 +106,37 @@ export function buildSnapshot(snapshot: unknown, budget = new SnapshotBudget()):
   return built instanceof Element ? built : undefined;
 }
 
+/** A first screen built and not shown yet: its page, and the custom properties of the document's root. */
+export interface BuiltScreen {
+  readonly page: Element;
+  readonly root: readonly unknown[];
+}
+
+/**
+ * Builds `screen`, and `finish` completes what it built (false: it is not shown); undefined when it does
+ * not build. Throws `SnapshotBoundError` when the stored screen is past the snapshot's bounds.
+ */
+export function buildFirstScreen(
+  screen: FirstScreen,
+  finish: (page: Element) => boolean = () => true,
+): BuiltScreen | undefined {
+  if (!Array.isArray(screen.root)) return undefined;
+  const budget = new SnapshotBudget();
+  budget.pairs(screen.root, MAX_STYLE_ENTRIES, 'root properties');
+  for (const item of screen.root) if (typeof item === 'string') budget.text(item);
+  const root = customProperties(screen.root);
+  const page = buildSnapshot(screen.page, budget);
+  if (!page || !finish(page)) return undefined;
+  return { page, root };
+}
+
+/** Shows a built screen in `into` (its content replaced), with the root's custom properties it was taken under. */
+export function showFirstScreen({ page, root }: BuiltScreen, into: Element): void {
+  for (let i = 0; i + 1 < root.length; i += 2)
+    document.documentElement.style.setProperty(root[i] as string, root[i + 1] as string);
+  into.replaceChildren(page);
+}
+
 /**
  * Paints `screen` into `into` (its content replaced), once `finish` has completed what it built (false:
  * it is not painted); false, painting nothing, when it does not build. Throws `SnapshotBoundError`,
@@ -116,15 +147,7 @@ export function paintFirstScreen(
   into: Element,
   finish: (page: Element) => boolean = () => true,
 ): boolean {
-  if (!Array.isArray(screen.root)) return false;
-  const budget = new SnapshotBudget();
-  budget.pairs(screen.root, MAX_STYLE_ENTRIES, 'root properties');
-  for (const item of screen.root) if (typeof item === 'string') budget.text(item);
-  const root = customProperties(screen.root);
-  const page = buildSnapshot(screen.page, budget);
-  if (!page || !finish(page)) return false;
-  for (let i = 0; i + 1 < root.length; i += 2)
-    document.documentElement.style.setProperty(root[i] as string, root[i + 1] as string);
-  into.replaceChildren(page);
-  return true;
+  const built = buildFirstScreen(screen, finish);
+  if (built) showFirstScreen(built, into);
+  return built !== undefined;
 }
