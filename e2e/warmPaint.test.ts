@@ -6,6 +6,7 @@
  */
 import type { Page } from '@playwright/test';
 import { requestParamsFor } from '../dev/host/FakeHost.ts';
+import { MODULE_VERSION } from '../scripts/moduleVersion.ts';
 import { control, expect, type HostFixture, test } from './fixtures.ts';
 import { centreOf, tap } from './gestures.ts';
 import { holdFramework } from './holdFramework.ts';
@@ -287,12 +288,16 @@ test("a screen kept by another version of the module is not painted: the views d
   await backend.reset({ images: 12, videos: 0, tasks: 0 });
   let page = await openPage(MY_WORKS);
   await expect.poll(() => keptScreen(page)).toBe(true);
-  await page.evaluate(() => {
+  // The same screen, filed by an older version of the module.
+  const filed = await page.evaluate((version) => {
     const kept = JSON.parse(localStorage.getItem('works.keptPages') ?? '{}');
     const { screen } = kept.pages.images;
-    screen.key = screen.key.replace(/^[^|]+/, '0.0.1');
+    const taken = screen.key;
+    screen.key = taken.replace(`${version}|`, '0.0.1|');
     localStorage.setItem('works.keptPages', JSON.stringify(kept));
-  });
+    return taken;
+  }, MODULE_VERSION);
+  expect(filed.startsWith(`${MODULE_VERSION}|`)).toBe(true);
 
   const framework = await holdFramework(page);
   page = await openPage(MY_WORKS, { waitUntil: 'commit' });
