@@ -197,9 +197,9 @@ test("another account never sees the last account's screen, not even for a frame
   const framework = await holdFramework(page);
   const pictures = picturesAskedFor(page);
   page = await openPage(MY_WORKS, { waitUntil: 'commit' });
-  // Long enough for the kept page's read and a paint; then the views.
+  // The framework is asked for once the paint is done or given up; then the views.
   await expect.poll(async () => (await host.calls({ method: 'getHttpRequestParams' })).length).toBe(1);
-  await page.waitForTimeout(500);
+  await expect.poll(framework.asked).toBe(true);
   framework.release();
   await expect(myWorks.imagePanel(page).getByText('快去进行创作吧~')).toBeVisible();
   const { frames, names } = await recorded(page);
@@ -399,8 +399,8 @@ test('a screen taken after the host turned the page dark is painted in a dark op
   framework = await holdFramework(page);
   page = await openPage(MY_WORKS, { waitUntil: 'commit' });
   await expect.poll(async () => (await host.calls({ method: 'getHttpRequestParams' })).length).toBe(1);
-  // Long enough for the kept page's read and a paint (the dark open above painted in that time).
-  await page.waitForTimeout(500);
+  // The framework is asked for once the paint is done or given up.
+  await expect.poll(framework.asked).toBe(true);
   const darkOrTiles = page.locator('#app li[aria-posinset], img[src="assets/images/icon_return_dark.png"]');
   await expect(darkOrTiles).toHaveCount(0);
   framework.release();
