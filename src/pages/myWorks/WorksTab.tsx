@@ -9,7 +9,7 @@ import { CommonErrorWidget } from '../../widget/CommonErrorWidget.tsx';
 import { LoadingOverlay } from '../../widget/CommonLoading.tsx';
 import { CommonSignedOutWidget } from '../../widget/CommonSignedOutWidget.tsx';
 import { FixedGrid } from '../../widget/grid/FixedGrid.tsx';
-import type { CellSize, CellWriter } from '../../widget/grid/GridCell.tsx';
+import type { CellEntry, CellSize, CellWriter } from '../../widget/grid/GridCell.tsx';
 import { MAX_CELL_WIDTH } from '../../widget/grid/gridSpacing.ts';
 import { MasonryGrid } from '../../widget/grid/MasonryGrid.tsx';
 import { KeptPageNotice } from '../../widget/KeptPageNotice.tsx';
@@ -127,7 +127,7 @@ export function WorksTab<T>({
   // the same (a press or a delete that starts or ends draws the tiles again, which is rare).
   // biome-ignore lint/correctness/useExhaustiveDependencies: the versions stand for the pending deletes and the selection
   const partsOf = useCallback(
-    (item: T, index: number, size: CellSize) => {
+    (item: T, index: number, size: CellSize, firstScreen?: boolean) => {
       const key = keyOf(item);
       return tile({
         item,
@@ -138,6 +138,7 @@ export function WorksTab<T>({
         pressed: key === pressedKey,
         pending: deletes.has(idOf(item)),
         selected: selecting ? selection.isSelected(tab, key) : undefined,
+        firstScreen,
       });
     },
     [
@@ -154,8 +155,11 @@ export function WorksTab<T>({
       selectionVersion,
     ],
   );
+  // The grid writes a cell directly only for an entry whose cover loads as the cell's does: the writer
+  // leaves the loading mode alone.
   const renderItem = useCallback(
-    (item: T, index: number, size: CellSize) => workTile(partsOf(item, index, size)),
+    (item: T, index: number, size: CellSize, cell: CellEntry<T>) =>
+      workTile(partsOf(item, index, size, cell.firstScreen)),
     [partsOf],
   );
   const writeItem: CellWriter<T> = useMemo(

@@ -15,5 +15,6 @@ export function galleryTile(tile: TileProps<AIImageItem>): WorkTileParts {
     pressed: tile.pressed,
     pending: tile.pending,
     selected: tile.selected,
+    firstScreen: tile.firstScreen,
   };
 }

@@ -18,6 +18,7 @@ export function videoTile(tile: TileProps<DVHistoryBean>): WorkTileParts {
     pressed: tile.pressed,
     pending: tile.pending,
     selected: tile.selected,
+    firstScreen: tile.firstScreen,
     centre: <img className="mw-play" src={PLAY_ICON} alt="" draggable={false} />,
   };
 }

@@ -20,6 +20,8 @@ export interface TileProps<T> {
   pending: boolean;
   /** While the tab selects tiles: whether this one is selected; undefined otherwise. */
   selected?: boolean | undefined;
+  /** The tile is on the list's first screen: its cover loads at once. */
+  firstScreen?: boolean | undefined;
 }
 
 export interface WorkTileParts {
@@ -42,6 +44,8 @@ export interface WorkTileParts {
    * name, showing its check mark, and offers no delete action of its own.
    */
   selected?: boolean | undefined;
+  /** The tile is on the list's first screen: its cover loads at once, not lazily. */
+  firstScreen?: boolean | undefined;
 }
 
 /** The cover's request address: null for an entry without a picture, or one the page may not load. */
@@ -101,7 +105,7 @@ export function workTile(parts: WorkTileParts) {
         data-picture-frame=""
       >
         <span className="widget-visually-hidden mw-tile-name">{nameOf(parts)}</span>
-        {source === null ? null : coverImage(source, 'mw-cover-image')}
+        {source === null ? null : coverImage(source, 'mw-cover-image', parts.firstScreen === true)}
         {centre}
         {source === null && imageUrl !== '' ? <FailedPictureMark /> : null}
         {selecting ? <span className="widget-check mw-check" aria-hidden="true" /> : null}
