@@ -2,7 +2,7 @@
 // too), the largest paint is not a picture that waited to be found in view, and nothing on screen moves
 // as the first page lands.
 import type { Locator, Page } from '@playwright/test';
-import { expect, type Fault, type SeedOptions, test } from './fixtures.ts';
+import { type BackendFixture, expect, type Fault, type SeedOptions, test } from './fixtures.ts';
 import { pullDown } from './gestures.ts';
 import { history, myWorks, showTab } from './screens.ts';
 
@@ -133,31 +133,69 @@ const cases = [
   },
 ] satisfies Case[];
 
-for (const { name, seed, route, show, list, endpoint } of cases) {
-  test(`${name}: the first screen's covers load at once, the rest lazily; the largest paint is not lazy and nothing moves as the page lands`, async ({
-    openPage,
-    backend,
-  }) => {
-    await backend.reset(seed);
-    // The list answers after the page's first frames: its empty list and loading layer are on screen.
-    await backend.fault({ endpoint, times: 1, kind: 'delay', delayMs: 600 });
-    const page = await openPage(route, {
-      beforeLoad: async (opened) => {
-        await recordPaints(opened);
-      },
-    });
-    await show?.(page);
-    const covers = await firstScreenLoaded(list(page));
-    expect(misloaded(covers, (cover) => cover.inView)).toEqual([]);
-    // Mounted beyond the screen's edges, and lazy there.
-    expect(covers.some((cover) => !cover.inView)).toBe(true);
+/**
+ * How the first page meets the views: it lands after their first frames (its answer held back), or it is
+ * in before them (the views' chunk held back until the answer is in: a slow network or a busy phone,
+ * where the first request leaves before the views are loaded).
+ */
+interface Landing {
+  page: Page;
+  backend: BackendFixture;
+  endpoint: Fault['endpoint'];
+}
 
-    const paints = await paintsOf(page);
-    expect(paints?.largest, 'a largest contentful paint').toBeTruthy();
-    expect(paints?.largest?.loading).not.toBe('lazy');
-    expect(paints?.moved).toEqual([]);
-    expect(paints?.shift).toBe(0);
-  });
+const landings = {
+  'after the first frames': async ({ backend, endpoint }: Landing) => {
+    await backend.fault({ endpoint, times: 1, kind: 'delay', delayMs: 600 });
+    return { opened: async () => {} };
+  },
+  'over a slow network': async ({ page }: Landing) => {
+    // A phone on a slow mobile network: its CPU slowed, every request a round trip of 150 ms and the
+    // bandwidth of a weak 4G link, so that the first request's answer is in before the views' files.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: 180_000,
+      uploadThroughput: 80_000,
+    });
+    return { opened: async () => {} };
+  },
+} satisfies Record<string, (landing: Landing) => Promise<{ opened: () => Promise<void> }>>;
+
+for (const { name, seed, route, show, list, endpoint } of cases) {
+  for (const [landing, arrange] of Object.entries(landings)) {
+    // The video tab's list is asked for when the tab is shown, long after the views have come.
+    if (show && landing !== 'after the first frames') continue;
+    test(`${name}, its first page in ${landing}: the first screen's covers load at once, the rest lazily; the largest paint is not lazy and nothing moves`, async ({
+      openPage,
+      backend,
+      page,
+    }) => {
+      await backend.reset(seed);
+      const { opened } = await arrange({ page, backend, endpoint });
+      await openPage(route, {
+        waitUntil: 'commit',
+        beforeLoad: async (opening) => {
+          await recordPaints(opening);
+        },
+      });
+      await opened();
+      await show?.(page);
+      const covers = await firstScreenLoaded(list(page));
+      expect(misloaded(covers, (cover) => cover.inView)).toEqual([]);
+      // Mounted beyond the screen's edges, and lazy there.
+      expect(covers.some((cover) => !cover.inView)).toBe(true);
+
+      const paints = await paintsOf(page);
+      expect(paints?.largest, 'a largest contentful paint').toBeTruthy();
+      expect(paints?.largest?.loading).not.toBe('lazy');
+      expect(paints?.moved).toEqual([]);
+      expect(paints?.shift).toBe(0);
+    });
+  }
 }
 
 test('a refresh that brings other works to the first screen loads their covers lazily', async ({
