@@ -52,7 +52,7 @@ export interface TabKind<T> {
 
 /** What the page hands both of its tabs. */
 export interface TabPageParts {
-  /** The page's deletes on their way: their tiles are dimmed and offer no second delete. */
+  /** The page's deletes on their way: their works have left the grid and offer no second delete. */
   deletes: PendingDeletes;
   /** The page's deletes that can still be taken back. */
   held: HeldDeletes;
@@ -95,7 +95,6 @@ export function WorksTab<T>({
   const { label, keyOf, idOf, grid, tile } = kind;
   const bindList = usePagedList(list);
   const screen = useScreen();
-  const deletesVersion = useSyncExternalStore(deletes.subscribe, deletes.getVersion);
   const selectionVersion = useSyncExternalStore(selection.subscribe, selection.getVersion);
   const selecting = selection.selecting;
   const actions = useMemo(
@@ -124,8 +123,8 @@ export function WorksTab<T>({
 
   const { unit } = screen;
   // Stable while its inputs are: the grid's cells skip drawing their tiles again while their props stay
-  // the same (a press or a delete that starts or ends draws the tiles again, which is rare).
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the versions stand for the pending deletes and the selection
+  // the same (a press or a selection that starts or ends draws the tiles again, which is rare).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the version stands for the selection
   const partsOf = useCallback(
     (item: T, index: number, size: CellSize, firstScreen?: boolean) => {
       const key = keyOf(item);
@@ -136,24 +135,11 @@ export function WorksTab<T>({
         height: size.height ?? size.width,
         unit,
         pressed: key === pressedKey,
-        pending: deletes.has(idOf(item)),
         selected: selecting ? selection.isSelected(tab, key) : undefined,
         firstScreen,
       });
     },
-    [
-      tile,
-      keyOf,
-      idOf,
-      unit,
-      pressedKey,
-      deletes,
-      deletesVersion,
-      selecting,
-      selection,
-      tab,
-      selectionVersion,
-    ],
+    [tile, keyOf, unit, pressedKey, selecting, selection, tab, selectionVersion],
   );
   // The grid writes a cell directly only for an entry whose cover loads as the cell's does: the writer
   // leaves the loading mode alone.

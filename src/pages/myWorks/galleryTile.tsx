@@ -13,7 +13,6 @@ export function galleryTile(tile: TileProps<AIImageItem>): WorkTileParts {
     height: tile.height,
     unit: tile.unit,
     pressed: tile.pressed,
-    pending: tile.pending,
     selected: tile.selected,
     firstScreen: tile.firstScreen,
   };

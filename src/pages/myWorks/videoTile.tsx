@@ -16,7 +16,6 @@ export function videoTile(tile: TileProps<DVHistoryBean>): WorkTileParts {
     height: tile.height,
     unit: tile.unit,
     pressed: tile.pressed,
-    pending: tile.pending,
     selected: tile.selected,
     firstScreen: tile.firstScreen,
     centre: <img className="mw-play" src={PLAY_ICON} alt="" draggable={false} />,

@@ -17,7 +17,6 @@ const tile = (n: number, overrides: Partial<WorkTileParts> = {}): WorkTileParts 
   height: 120 + n,
   unit: 1,
   pressed: false,
-  pending: false,
   ...overrides,
 });
 const play = <img className="mw-play" src="assets/images/icon_play_video.png" alt="" draggable={false} />;
@@ -28,7 +27,6 @@ describe('a works tile written for another item of the same shape', () => {
     { name: 'a video with its play icon', from: tile(3, { centre: play }), to: tile(4, { centre: play }) },
     { name: 'an item without a picture', from: tile(5, { imageUrl: '' }), to: tile(6, { imageUrl: '' }) },
     { name: 'a pressed one', from: tile(7, { pressed: true }), to: tile(8, { pressed: true }) },
-    { name: 'a pending one', from: tile(9, { pending: true }), to: tile(10, { pending: true }) },
     { name: 'a selected one', from: tile(11, { selected: true }), to: tile(12, { selected: true }) },
     { name: 'one not selected', from: tile(13, { selected: false }), to: tile(14, { selected: false }) },
   ] satisfies Array<{ name: string; from: WorkTileParts; to: WorkTileParts }>)(
@@ -49,7 +47,6 @@ describe('a works tile written for another item of the same shape', () => {
       b: tile(2, { imageUrl: 'file:///x.jpg' }),
     },
     { name: 'pressed or not', a: tile(1), b: tile(2, { pressed: true }) },
-    { name: 'pending or not', a: tile(1), b: tile(2, { pending: true }) },
     { name: 'selecting or not', a: tile(1), b: tile(2, { selected: false }) },
     { name: 'selected or not', a: tile(1, { selected: true }), b: tile(2, { selected: false }) },
   ])('$name differ in shape', ({ a, b }) => {

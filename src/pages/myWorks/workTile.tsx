@@ -16,8 +16,6 @@ export interface TileProps<T> {
   unit: number;
   /** This tile opened the floating delete button that is up. */
   pressed: boolean;
-  /** The item's delete is on its way. */
-  pending: boolean;
   /** While the tab selects tiles: whether this one is selected; undefined otherwise. */
   selected?: boolean | undefined;
   /** The tile is on the list's first screen: its cover loads at once. */
@@ -35,8 +33,6 @@ export interface WorkTileParts {
   unit: number;
   /** This tile opened the floating delete button that is up. */
   pressed: boolean;
-  /** The item's delete is on its way: the tile is dimmed and offers no second delete. */
-  pending: boolean;
   /** What the tile centres on its cover (the video tile's play icon). */
   centre?: ReactNode;
   /**
@@ -52,9 +48,6 @@ export interface WorkTileParts {
 const sourceOf = ({ imageUrl, height, unit }: WorkTileParts): string | null =>
   imageUrl === '' ? null : resizedCoverUrl(imageUrl, coverRequestHeight(height, unit));
 
-/** The tile's name as its content says it. */
-const nameOf = ({ label, pending }: WorkTileParts): string => (pending ? `${label}，删除中` : label);
-
 /** The attribute in which a tile's button carries its key. */
 export const TILE_KEY_ATTRIBUTE = 'data-tile';
 /** The attribute in which a tile's delete action carries the key of its tile. */
@@ -64,13 +57,13 @@ export const TILE_DELETE_ATTRIBUTE = 'data-tile-delete';
  * The part that image and video tiles share, in as few elements as it can be: the button the tab's
  * gestures act on, which is the rounded cover itself (as large as its grid cell, in the placeholder
  * colour) with the picture inside it, and the tile's delete offered to assistive technology. The pressed
- * and pending looks are classes on the button; the picture's load state and failed mark are kept by the
+ * look is a class on the button; the picture's load state and failed mark are kept by the
  * tab's picture watch (`watchPictures`), so a tile holds no state and no listener. The image server is
  * asked for a picture about three times the shown height, never the full-size original; an address the
  * page may not load shows the failed mark from the start.
  *
  * The tile's name is its content, so that it says what the tile shows: its label (written for screen
- * readers only, with "删除中" while its delete is on its way, when the tile is dimmed) and, when its
+ * readers only) and, when its
  * picture could not be loaded, the failed mark's "加载失败", which the picture watch adds.
  *
  * A screen reader cannot make a long press, and the web has no custom actions that TalkBack or VoiceOver
@@ -85,11 +78,10 @@ export const TILE_DELETE_ATTRIBUTE = 'data-tile-delete';
  * the writes its elements need, with no component of its own to diff.
  */
 export function workTile(parts: WorkTileParts) {
-  const { tileKey, imageUrl, pending, centre, selected } = parts;
+  const { tileKey, imageUrl, centre, selected } = parts;
   const selecting = selected !== undefined;
   let className = 'mw-tile';
   if (parts.pressed) className += ' mw-tile-pressed';
-  if (pending) className += ' mw-tile-pending';
   if (selected) className += ' mw-tile-selected';
   const source = sourceOf(parts);
   return (
@@ -99,18 +91,17 @@ export function workTile(parts: WorkTileParts) {
         type="button"
         role={selecting ? 'checkbox' : undefined}
         aria-checked={selecting ? selected : undefined}
-        aria-busy={pending ? 'true' : undefined}
         className={className}
         data-tile={tileKey}
         data-picture-frame=""
       >
-        <span className="widget-visually-hidden mw-tile-name">{nameOf(parts)}</span>
+        <span className="widget-visually-hidden mw-tile-name">{parts.label}</span>
         {source === null ? null : coverImage(source, 'mw-cover-image', parts.firstScreen === true)}
         {centre}
         {source === null && imageUrl !== '' ? <FailedPictureMark /> : null}
         {selecting ? <span className="widget-check mw-check" aria-hidden="true" /> : null}
       </button>
-      {pending || selecting ? null : (
+      {selecting ? null : (
         <button
           type="button"
           className="widget-visually-hidden"
@@ -125,13 +116,13 @@ export function workTile(parts: WorkTileParts) {
 
 /**
  * What decides a tile's elements: whether it has a picture (or the failed mark of one it may not load),
- * its pressed and pending looks, and whether the tab selects tiles and this one is selected. Tiles of the
+ * its pressed look, and whether the tab selects tiles and this one is selected. Tiles of the
  * same shape differ only in what `writeWorkTile` writes.
  */
 export function workTileShape(parts: WorkTileParts): string {
   const picture = parts.imageUrl === '' ? 'none' : sourceOf(parts) === null ? 'refused' : 'picture';
   const selection = parts.selected === undefined ? '' : parts.selected ? ' selected' : ' unselected';
-  return `${picture}${parts.pressed ? ' pressed' : ''}${parts.pending ? ' pending' : ''}${selection}`;
+  return `${picture}${parts.pressed ? ' pressed' : ''}${selection}`;
 }
 
 /**
@@ -144,10 +135,10 @@ export function writeWorkTile(cell: HTMLElement, parts: WorkTileParts): void {
   if (!(button instanceof HTMLElement)) return;
   setIfChanged(button, TILE_KEY_ATTRIBUTE, parts.tileKey);
   const name = button.firstElementChild;
-  if (name && name.textContent !== nameOf(parts)) {
+  if (name && name.textContent !== parts.label) {
     const text = name.firstChild;
-    if (text?.nodeType === Node.TEXT_NODE && text === name.lastChild) text.nodeValue = nameOf(parts);
-    else name.textContent = nameOf(parts);
+    if (text?.nodeType === Node.TEXT_NODE && text === name.lastChild) text.nodeValue = parts.label;
+    else name.textContent = parts.label;
   }
   const source = sourceOf(parts);
   const picture = name?.nextElementSibling;
