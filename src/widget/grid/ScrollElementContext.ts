@@ -23,5 +23,8 @@ export const GridLaidOutContext = createContext<(laidOut: boolean) => void>(() =
 /** Tells the enclosing list, before each paint, whether the grid's entries are laid out. */
 export function useReportLaidOut(laidOut: boolean): void {
   const report = useContext(GridLaidOutContext);
-  useLayoutEffect(() => report(laidOut), [report, laidOut]);
+  // An effect returns nothing but its clean-up: React calls whatever it returns when the effect ends.
+  useLayoutEffect(() => {
+    report(laidOut);
+  }, [report, laidOut]);
 }

@@ -103,9 +103,9 @@ export const RefreshList = forwardRef<RefreshListHandle, RefreshListProps>(funct
   const endRef = useRef<HTMLDivElement | null>(null);
   // Until the grid inside has laid out its entries, the footer keeps its place unseen (see the style
   // sheet): written on the content element before the paint, with no render of the list.
-  const [reportLaidOut] = useState(
-    () => (laidOut: boolean) => contentRef.current?.toggleAttribute(ENTRIES_PENDING_ATTRIBUTE, !laidOut),
-  );
+  const [reportLaidOut] = useState(() => (laidOut: boolean) => {
+    contentRef.current?.toggleAttribute(ENTRIES_PENDING_ATTRIBUTE, !laidOut);
+  });
 
   useImperativeHandle(
     ref,
