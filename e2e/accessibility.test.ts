@@ -13,9 +13,9 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page, Route } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
-import { type BackendFixture, expect, test } from './fixtures.ts';
-import { centreOf, longPress, tap, touchDown } from './gestures.ts';
-import { history, myWorks, showTab, UNDO_MS } from './screens.ts';
+import { type BackendFixture, expect, test } from './support/fixtures.ts';
+import { centreOf, longPress, tap, touchDown } from './support/gestures.ts';
+import { history, myWorks, showTab, UNDO_MS } from './support/screens.ts';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 

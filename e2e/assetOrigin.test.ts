@@ -4,9 +4,9 @@
 // it answers for the asset origin itself, with the built files and, under "/api/", the sandbox backend.
 import { join } from 'node:path';
 import { MODULE_POLICY, policyText } from '../scripts/contentSecurityPolicy.ts';
-import { expect, test } from './pageWatch.ts';
-import { E2E_BACKEND_URL } from './ports.ts';
-import { myWorks } from './screens.ts';
+import { expect, test } from './support/pageWatch.ts';
+import { E2E_BACKEND_URL } from './support/ports.ts';
+import { myWorks } from './support/screens.ts';
 
 const ASSET_ORIGIN = 'https://appassets.androidplatform.net';
 const API_PATH = '/api/';

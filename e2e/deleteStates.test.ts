@@ -7,9 +7,9 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
-import { expect, test } from './fixtures.ts';
-import { centreOf, longPress, tap } from './gestures.ts';
-import { myWorks } from './screens.ts';
+import { expect, test } from './support/fixtures.ts';
+import { centreOf, longPress, tap } from './support/gestures.ts';
+import { myWorks } from './support/screens.ts';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 

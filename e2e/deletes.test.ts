@@ -5,12 +5,12 @@
 // history's edit mode selects the tasks it can delete and deletes them after one confirmation.
 import type { Page, Route } from '@playwright/test';
 import type { JsonValue } from '../src/bridge/messages.ts';
-import { type BackendFixture, expect, type HostFixture, test } from './fixtures.ts';
-import { centreOf, longPress, pullDown, scrollToEnd, tap, tapClearOf } from './gestures.ts';
-import { layoutProblems } from './layoutChecks.ts';
-import { history, myWorks, showTab, UNDO_MS } from './screens.ts';
-import { checkTextZoom, emulateTextZoom } from './textZoom.ts';
-import { setVisibility } from './visibility.ts';
+import { type BackendFixture, expect, type HostFixture, test } from './support/fixtures.ts';
+import { centreOf, longPress, pullDown, scrollToEnd, tap, tapClearOf } from './support/gestures.ts';
+import { layoutProblems } from './support/layoutChecks.ts';
+import { history, myWorks, showTab, UNDO_MS } from './support/screens.ts';
+import { checkTextZoom, emulateTextZoom } from './support/textZoom.ts';
+import { setVisibility } from './support/visibility.ts';
 
 const MY_WORKS = '/myWorkPage?isDark=false';
 const HISTORY = '/druvoHistory';

@@ -2,8 +2,8 @@
 // delete confirmation or leaves the history's edit mode, and is then marked as used (prevented); with
 // none of them up it is left unused, which tells the host to close the page itself.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
-import { touchDown } from './gestures.ts';
+import { expect, test } from './support/fixtures.ts';
+import { touchDown } from './support/gestures.ts';
 
 declare global {
   interface Window {

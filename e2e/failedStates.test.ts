@@ -3,10 +3,10 @@
 // second one), and a cover that cannot be loaded shows the broken-picture mark, tries again when the
 // network comes back, and still opens as before.
 import type { Page, Route } from '@playwright/test';
-import { expect, type HostFixture, test } from './fixtures.ts';
-import { centreOf, longPress, tap } from './gestures.ts';
-import { history, myWorks, UNDO_MS } from './screens.ts';
-import { checkTextZoom, emulateTextZoom } from './textZoom.ts';
+import { expect, type HostFixture, test } from './support/fixtures.ts';
+import { centreOf, longPress, tap } from './support/gestures.ts';
+import { history, myWorks, UNDO_MS } from './support/screens.ts';
+import { checkTextZoom, emulateTextZoom } from './support/textZoom.ts';
 
 const DELETE_FAILED = '删除失败，请重试';
 const TOAST_MS = 2000;

@@ -2,10 +2,10 @@
 // status polling (on Playwright's clock), edit mode, deleting, and the host's commands.
 import type { Page } from '@playwright/test';
 import { SCROLL_REST_MS } from '../src/platform/scrollRest.ts';
-import { type BackendFixture, expect, type OpenPageOptions, test } from './fixtures.ts';
-import { flick, movesTapsFar, pullDown, scrollToEnd, tapClearOf } from './gestures.ts';
-import { history, loadingOverlay } from './screens.ts';
-import { setVisibility } from './visibility.ts';
+import { type BackendFixture, expect, type OpenPageOptions, test } from './support/fixtures.ts';
+import { flick, movesTapsFar, pullDown, scrollToEnd, tapClearOf } from './support/gestures.ts';
+import { history, loadingOverlay } from './support/screens.ts';
+import { setVisibility } from './support/visibility.ts';
 
 /** How long a delayed answer keeps its request pending: long enough to see that state on a busy machine. */
 const PENDING_MS = 3000;

@@ -3,9 +3,9 @@
 // fails under a task that is not done yet.
 import type { Page } from '@playwright/test';
 import { KEEP_STATUSES_AFTER_MS } from '../src/lists/keptTaskStatuses.ts';
-import { type BackendFixture, expect, type OpenPageOptions, test } from './fixtures.ts';
-import { holdFramework } from './holdFramework.ts';
-import { history } from './screens.ts';
+import { type BackendFixture, expect, type OpenPageOptions, test } from './support/fixtures.ts';
+import { holdFramework } from './support/holdFramework.ts';
+import { history } from './support/screens.ts';
 
 const HASH = '/druvoHistory';
 const T0 = Date.parse('2026-03-01T12:00:00+08:00');

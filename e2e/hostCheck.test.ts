@@ -8,7 +8,7 @@ import type { Locator, Page } from '@playwright/test';
 import { bearerHeader } from '../dev/backend/credentials.ts';
 import { MODULE_VERSION } from '../scripts/moduleVersion.ts';
 import type { ReleaseManifest } from '../scripts/releaseManifest.ts';
-import { expect, type HostFixture, test } from './fixtures.ts';
+import { expect, type HostFixture, test } from './support/fixtures.ts';
 
 const SUMMARY = /^host check: (\d+) passed, (\d+) failed$/;
 

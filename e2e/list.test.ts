@@ -2,8 +2,8 @@
 import type { Locator, Page } from '@playwright/test';
 import type { PlaygroundEvent } from '../dev/playground/main.tsx';
 import { DONE_PERIOD_MS, SETTLE_MS } from '../src/widget/refreshList/RefreshController.ts';
-import { expect, test } from './fixtures.ts';
-import { type Point, touchDown, touchDrag } from './gestures.ts';
+import { expect, test } from './support/fixtures.ts';
+import { type Point, touchDown, touchDrag } from './support/gestures.ts';
 
 async function openPlayground(page: Page, params: string): Promise<void> {
   await page.goto(`dev/playground/index.html?${params}`);

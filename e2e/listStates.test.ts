@@ -8,10 +8,10 @@ import type { Locator, Page } from '@playwright/test';
 import { bearerHeader } from '../dev/backend/credentials.ts';
 import type { Json } from '../dev/backend/taskJson.ts';
 import { DONE_PERIOD_MS, SETTLE_MS } from '../src/widget/refreshList/RefreshController.ts';
-import type { BackendFixture, Endpoint } from './fixtures.ts';
-import { centreOf, scrollToEnd, TOUCH_ADJUSTMENT_CLEARANCE, tap, touchDrag } from './gestures.ts';
-import { expect, test } from './pageWatch.ts';
-import { history, myWorks, showTab } from './screens.ts';
+import type { BackendFixture, Endpoint } from './support/fixtures.ts';
+import { centreOf, scrollToEnd, TOUCH_ADJUSTMENT_CLEARANCE, tap, touchDrag } from './support/gestures.ts';
+import { expect, test } from './support/pageWatch.ts';
+import { history, myWorks, showTab } from './support/screens.ts';
 
 const WINDOWS = [
   { name: 'a phone', width: 375, height: 812 },

@@ -7,9 +7,9 @@ import sharp from 'sharp';
 import type { Argb } from '../src/widget/colors.ts';
 import { darkScheme, fixedColors, lightScheme } from '../src/widget/palette.ts';
 import { contrast, LARGE_RATIO, stack, TEXT_RATIO } from '../test/contrast.ts';
-import { expect, type Fault, test } from './fixtures.ts';
-import { centreOf, touchDown } from './gestures.ts';
-import { history, myWorks, showTab } from './screens.ts';
+import { expect, type Fault, test } from './support/fixtures.ts';
+import { centreOf, touchDown } from './support/gestures.ts';
+import { history, myWorks, showTab } from './support/screens.ts';
 
 /** How long a delayed answer keeps its request pending: long enough to see that state on a busy machine. */
 const PENDING_MS = 3000;

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { JsonValue } from '../src/bridge/messages.ts';
-import { type BackendFixture, expect, type HostCall, type HostFixture, test } from './fixtures.ts';
-import { centreOf, longPress, scrollToEnd, tap, touchDown, touchDrag } from './gestures.ts';
-import { myWorks, showTab, UNDO_MS } from './screens.ts';
+import { type BackendFixture, expect, type HostCall, type HostFixture, test } from './support/fixtures.ts';
+import { centreOf, longPress, scrollToEnd, tap, touchDown, touchDrag } from './support/gestures.ts';
+import { myWorks, showTab, UNDO_MS } from './support/screens.ts';
 
 /** How long a delayed answer keeps its request pending: long enough to see that state on a busy machine. */
 const PENDING_MS = 3000;

@@ -14,8 +14,8 @@ import { basename, join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { MODULE_VERSION } from '../scripts/moduleVersion.ts';
 import { MANIFEST_FILE, manifestOf, type ReleaseManifest } from '../scripts/releaseManifest.ts';
-import { expect, test } from './fixtures.ts';
-import { E2E_RELEASES_DIR } from './ports.ts';
+import { expect, test } from './support/fixtures.ts';
+import { E2E_RELEASES_DIR } from './support/ports.ts';
 
 const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, '..');

@@ -3,9 +3,9 @@
 // picture of the entry it showed before, not even for a frame.
 import type { Locator, Page } from '@playwright/test';
 import { requestParamsFor } from '../dev/host/FakeHost.ts';
-import { expect, test } from './fixtures.ts';
-import { flick } from './gestures.ts';
-import { history, myWorks } from './screens.ts';
+import { expect, test } from './support/fixtures.ts';
+import { flick } from './support/gestures.ts';
+import { history, myWorks } from './support/screens.ts';
 
 /** What a cell at list position n (1-based) must show. */
 interface Expected {

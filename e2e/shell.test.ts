@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { EAGER_COMPILE_HINT } from '../scripts/compileHints.ts';
-import { expect, type HostFixture, test } from './fixtures.ts';
-import { runAsPageScript } from './pageScript.ts';
+import { expect, type HostFixture, test } from './support/fixtures.ts';
+import { runAsPageScript } from './support/pageScript.ts';
 
 const DARK_MODE_ERROR = 'get dark mode from native error maybe not transfer';
 

@@ -4,9 +4,9 @@
 // global listeners left alive, and the heap.
 import type { CDPSession, Page } from '@playwright/test';
 import { SCROLL_REST_MS } from '../src/platform/scrollRest.ts';
-import type { BackendFixture } from './fixtures.ts';
-import { expect, test } from './pageWatch.ts';
-import { history } from './screens.ts';
+import type { BackendFixture } from './support/fixtures.ts';
+import { expect, test } from './support/pageWatch.ts';
+import { history } from './support/screens.ts';
 
 /**
  * Test-only bookkeeping, injected before the module: the intervals and timeouts alive, and the listeners

@@ -3,9 +3,9 @@
  * the views is held back at the test's server here, so that the page's start-up script is all that runs.
  */
 import type { Page } from '@playwright/test';
-import { expect, type HostFixture, test } from './fixtures.ts';
-import { holdFramework } from './holdFramework.ts';
-import { history, myWorks } from './screens.ts';
+import { expect, type HostFixture, test } from './support/fixtures.ts';
+import { holdFramework } from './support/holdFramework.ts';
+import { history, myWorks } from './support/screens.ts';
 
 const callsOf = async (host: HostFixture, method: string) => (await host.calls({ method })).length;
 

@@ -9,11 +9,11 @@
 import type { Page, Route } from '@playwright/test';
 import { FILE_BOUND_MS } from '../src/app/viewFiles.ts';
 import type { ReplyMessage } from '../src/bridge/messages.ts';
-import type { OpenPageOptions } from './fixtures.ts';
-import { centreOf, tap } from './gestures.ts';
-import { holdFramework } from './holdFramework.ts';
-import { expect, test, type Watch } from './pageWatch.ts';
-import { history, myWorks } from './screens.ts';
+import type { OpenPageOptions } from './support/fixtures.ts';
+import { centreOf, tap } from './support/gestures.ts';
+import { holdFramework } from './support/holdFramework.ts';
+import { expect, test, type Watch } from './support/pageWatch.ts';
+import { history, myWorks } from './support/screens.ts';
 
 type FileName = 'framework' | 'page' | 'page sheet' | 'start-up sheet';
 type Fault = '404' | 'cut short' | 'no answer';

@@ -6,10 +6,10 @@
  */
 import type { Page } from '@playwright/test';
 import { requestParamsFor } from '../dev/host/FakeHost.ts';
-import { control, expect, type HostFixture, test } from './fixtures.ts';
-import { centreOf, tap } from './gestures.ts';
-import { holdFramework } from './holdFramework.ts';
-import { history, myWorks } from './screens.ts';
+import { control, expect, type HostFixture, test } from './support/fixtures.ts';
+import { centreOf, tap } from './support/gestures.ts';
+import { holdFramework } from './support/holdFramework.ts';
+import { history, myWorks } from './support/screens.ts';
 
 interface ShownTile {
   pos: string | null;

@@ -4,11 +4,11 @@
 // stay clear of the underline, the floating delete button grows with its label. A few pictures fail to
 // load, so that their marks are laid out too.
 import type { Page } from '@playwright/test';
-import { type BackendFixture, expect, test } from './fixtures.ts';
-import { centreOf, touchDown } from './gestures.ts';
-import { layoutProblems } from './layoutChecks.ts';
-import { history, myWorks, showTab } from './screens.ts';
-import { checkTextZoom, emulateTextZoom } from './textZoom.ts';
+import { type BackendFixture, expect, test } from './support/fixtures.ts';
+import { centreOf, touchDown } from './support/gestures.ts';
+import { layoutProblems } from './support/layoutChecks.ts';
+import { history, myWorks, showTab } from './support/screens.ts';
+import { checkTextZoom, emulateTextZoom } from './support/textZoom.ts';
 
 const windows = [
   { name: 'a small phone', width: 320, height: 640 },

@@ -5,10 +5,10 @@
 // console line, no message to the host and no URL, and no console line longer than a few KB; a redirect
 // row also shows that nothing reached the other origin. docs/reliability.md lists the table.
 import type { Locator, Page } from '@playwright/test';
-import { requestParamsFor } from '../dev/host/FakeHost.ts';
-import { HOST_METHODS, type HostMethodName } from '../dev/host/hostMethods.ts';
-import type { JsonValue } from '../src/bridge/messages.ts';
-import { arrivedElsewhere, elsewhereLocation, mailboxFor } from './elsewhere.ts';
+import { requestParamsFor } from '../../dev/host/FakeHost.ts';
+import { HOST_METHODS, type HostMethodName } from '../../dev/host/hostMethods.ts';
+import type { JsonValue } from '../../src/bridge/messages.ts';
+import { arrivedElsewhere, elsewhereLocation, mailboxFor } from '../support/elsewhere.ts';
 import type {
   BackendFixture,
   Endpoint,
@@ -17,11 +17,11 @@ import type {
   HostFixture,
   OpenPageOptions,
   SeedOptions,
-} from './fixtures.ts';
-import { centreOf, longPress, pullDown, tap } from './gestures.ts';
-import { expect, test, type Watch } from './pageWatch.ts';
-import { history, loadingOverlay, myWorks, showTab, UNDO_MS } from './screens.ts';
-import { setVisibility } from './visibility.ts';
+} from '../support/fixtures.ts';
+import { centreOf, longPress, pullDown, tap } from '../support/gestures.ts';
+import { expect, test, type Watch } from '../support/pageWatch.ts';
+import { history, loadingOverlay, myWorks, showTab, UNDO_MS } from '../support/screens.ts';
+import { setVisibility } from '../support/visibility.ts';
 
 // ---------------------------------------------------------------------------------------------------
 // The places where the user meets the backend

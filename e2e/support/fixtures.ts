@@ -11,23 +11,23 @@
  *   });
  */
 import { test as base, type Page } from '@playwright/test';
-import { bearerHeader } from '../dev/backend/credentials.ts';
-import type { FaultRequest } from '../dev/backend/faults.ts';
-import { postControl, SandboxControls } from '../dev/backend/SandboxControls.ts';
-import { fakeHostScript } from '../dev/host/bundleScript.ts';
-import type { FakeHostOptions, HostAnswer, HostCall } from '../dev/host/FakeHost.ts';
-import { requestParamsFor } from '../dev/host/FakeHost.ts';
-import { type PackagedChromium, unpackPackagedChromium } from '../scripts/packagedChromium.ts';
-import type { JsonValue, ReplyMessage } from '../src/bridge/messages.ts';
+import { bearerHeader } from '../../dev/backend/credentials.ts';
+import type { FaultRequest } from '../../dev/backend/faults.ts';
+import { postControl, SandboxControls } from '../../dev/backend/SandboxControls.ts';
+import { fakeHostScript } from '../../dev/host/bundleScript.ts';
+import type { FakeHostOptions, HostAnswer, HostCall } from '../../dev/host/FakeHost.ts';
+import { requestParamsFor } from '../../dev/host/FakeHost.ts';
+import { type PackagedChromium, unpackPackagedChromium } from '../../scripts/packagedChromium.ts';
+import type { JsonValue, ReplyMessage } from '../../src/bridge/messages.ts';
 import { DRIVER_SHIMS_ENGINE, driverShimsEngine } from './driverShims.ts';
 import { E2E_BACKEND_URL, E2E_RUN_ID } from './ports.ts';
 
-export type { TaskPatch } from '../dev/backend/controls.ts';
-export type { Endpoint } from '../dev/backend/faults.ts';
-export type { SeedOptions } from '../dev/backend/seed.ts';
-export type { LoggedRequest } from '../dev/backend/store.ts';
+export type { TaskPatch } from '../../dev/backend/controls.ts';
+export type { Endpoint } from '../../dev/backend/faults.ts';
+export type { SeedOptions } from '../../dev/backend/seed.ts';
+export type { LoggedRequest } from '../../dev/backend/store.ts';
 
-export type { HostAnswer, HostCall } from '../dev/host/FakeHost.ts';
+export type { HostAnswer, HostCall } from '../../dev/host/FakeHost.ts';
 export type Reply = ReplyMessage;
 /** A fault in front of one endpoint of the test's data set. */
 export type Fault = FaultRequest;
