@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
 /**
  * Escape is the host's Back key (the host sends it and closes the page when the key comes back unused).
@@ -39,10 +39,12 @@ export function takeEscape(take: Take): () => void {
 
 /**
  * Takes Escape with `take` while `active`; the latest `take` of the view is the one called. A `take` that
- * returns false leaves the key to the views registered before it.
+ * returns false leaves the key to the views registered before it. Registered in the commit that shows the
+ * view (a layout effect, as a dialog opens and takes focus), not a frame later: a Back that comes in
+ * between would go to the view under it.
  */
 export function useEscapeKey(active: boolean, take: Take): void {
   const latest = useRef(take);
   latest.current = take;
-  useEffect(() => (active ? takeEscape(() => latest.current()) : undefined), [active]);
+  useLayoutEffect(() => (active ? takeEscape(() => latest.current()) : undefined), [active]);
 }
