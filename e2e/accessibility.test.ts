@@ -11,10 +11,11 @@
 // blurred cover's white state, the failed mark on the placeholder).
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
 import { type BackendFixture, expect, test } from './support/fixtures.ts';
 import { centreOf, longPress, tap, touchDown } from './support/gestures.ts';
+import { holdDeletes } from './support/heldRequests.ts';
 import { history, myWorks, showTab, UNDO_MS } from './support/screens.ts';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -133,25 +134,6 @@ async function expectNoViolationsOnPausedClock(page: Page): Promise<void> {
   for (let ms = 0; !done && ms < 1000; ms++) await page.clock.runFor(1);
   expect(await found).toEqual({ violations: [], unmeasured: [] });
   await expect(page.getByRole('alert')).not.toHaveText('');
-}
-
-/** Holds the page's DELETE requests to `match` until `release` answers them with a server error. */
-async function holdDeletes(page: Page, match: string) {
-  const routes: Route[] = [];
-  let released = false;
-  await page.route(match, (route) => {
-    if (route.request().method() !== 'DELETE') return route.fallback();
-    if (released) return route.fulfill({ status: 500, body: '' });
-    routes.push(route);
-    return undefined;
-  });
-  return {
-    held: () => routes.length,
-    release: () => {
-      released = true;
-      for (const route of routes.splice(0)) void route.fulfill({ status: 500, body: '' });
-    },
-  };
 }
 
 type Open = (hash: string, options?: { beforeLoad?: (page: Page) => Promise<void> }) => Promise<Page>;

@@ -2,33 +2,15 @@
 // back; in the history the card stays, dimmed and saying "删除中" while its delete is on its way, taking no
 // second one), and a cover that cannot be loaded shows the broken-picture mark, tries again when the
 // network comes back, and still opens as before.
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, type HostFixture, test } from './support/fixtures.ts';
 import { centreOf, longPress, tap } from './support/gestures.ts';
+import { holdDeletes } from './support/heldRequests.ts';
 import { history, myWorks, UNDO_MS } from './support/screens.ts';
 import { checkTextZoom, emulateTextZoom } from './support/textZoom.ts';
 
 const DELETE_FAILED = '删除失败，请重试';
 const TOAST_MS = 2000;
-
-/** Holds the page's requests that `match`es until `release` answers them with a server error. */
-async function holdRequests(page: Page, match: string): Promise<{ held: () => number; release: () => void }> {
-  const routes: Route[] = [];
-  let released = false;
-  await page.route(match, (route) => {
-    if (route.request().method() !== 'DELETE') return route.fallback();
-    if (released) return route.fulfill({ status: 500, body: '' });
-    routes.push(route);
-    return undefined;
-  });
-  return {
-    held: () => routes.length,
-    release: () => {
-      released = true;
-      for (const route of routes.splice(0)) void route.fulfill({ status: 500, body: '' });
-    },
-  };
-}
 
 /**
  * The clock from the page's start: it runs as usual (long presses need it) until the test stops it, so
@@ -46,7 +28,7 @@ test.describe('a delete that fails says so', () => {
     const tile = myWorks.imageTile(page, 2);
     await expect(tile).toBeVisible();
     const picture = page.locator(`img[src="${await tile.locator('img').getAttribute('src')}"]`);
-    const deletes = await holdRequests(page, '**/drawing-api/v1/image_repository');
+    const deletes = await holdDeletes(page, '**/drawing-api/v1/image_repository');
 
     await longPress(page, await centreOf(tile));
     await tap(page, await centreOf(myWorks.deleteButton(page)));
@@ -77,7 +59,7 @@ test.describe('a delete that fails says so', () => {
     await backend.reset({ tasks: 4, waiting: 0, generating: 0, failed: 1, videos: 0, taskSpeed: 0 });
     const page = await openPage('/druvoHistory', flowingClock);
     await expect(history.cards(page)).toHaveCount(4);
-    const deletes = await holdRequests(page, '**/video-api/v1/chat/task-2');
+    const deletes = await holdDeletes(page, '**/video-api/v1/chat/task-2');
     await page.getByRole('button', { name: '编辑' }).tap();
     const card = history.cards(page).nth(1);
     const button = card.getByRole('button', { name: /^删除视频/ });
