@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { KEEP_STATUSES_AFTER_MS } from '../src/lists/keptTaskStatuses.ts';
 import { type BackendFixture, expect, type OpenPageOptions, test } from './support/fixtures.ts';
+import { holdRequests } from './support/heldRequests.ts';
 import { holdFramework } from './support/holdFramework.ts';
 import { history } from './support/screens.ts';
 
@@ -16,6 +17,8 @@ const pausedClock: OpenPageOptions = {
     await page.clock.pauseAt(T0 + 1000);
   },
 };
+const STATUS_REQUESTS = '**/video-api/v1/chat/status/**';
+const LIST_REQUESTS = '**/video-api/v1/chat/list**';
 const ONE_GENERATING = { tasks: 1, generating: 1, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 };
 
 const { cards } = history;
@@ -56,19 +59,43 @@ async function climbTo45(
 }
 
 test.describe('the figure a card showed', () => {
-  test('the next open starts the card from it and ramps only what changed', async ({ openPage, backend }) => {
-    await climbTo45(openPage, backend);
-    await backend.setTask('task-1', { plan: 65 });
-    const page = await openPage(HASH, pausedClock);
-    await expect(cards(page).getByText('45%')).toBeVisible();
-    await answered(page, backend, 3);
-    const shown: string[] = [];
-    for (let n = 1; n <= 10; n++) {
-      await page.clock.runFor(1000);
-      shown.push(await figureOf(page));
-    }
-    expect(shown).toEqual([47, 49, 51, 53, 55, 57, 59, 61, 63, 65].map((p) => `${p}%`));
-  });
+  // The next open's list answer rebuilds the page, and a rebuilt card that still moves asks once more
+  // unless its own request is on its way: in either order the card ramps from its kept figure to the new
+  // one. The test holds one of the two answers to set the order.
+  for (const first of ['list', 'status'] as const) {
+    test(`the next open starts the card from it and ramps only what changed (the ${first === 'list' ? "list's" : "card's"} answer first)`, async ({
+      page: fresh,
+      openPage,
+      backend,
+    }) => {
+      await climbTo45(openPage, backend);
+      // A second task, finished, shows when the next open's list answer has replaced the kept page.
+      await backend.reset({ ...ONE_GENERATING, tasks: 2 });
+      await backend.setTask('task-1', { status: 'processing', plan: 65 });
+      const held = await holdRequests(fresh, first === 'list' ? STATUS_REQUESTS : LIST_REQUESTS);
+      const page = await openPage(HASH, pausedClock);
+      await expect(cards(page).getByText('45%')).toBeVisible();
+      if (first === 'list') {
+        await expect(cards(page)).toHaveCount(2);
+        await expect.poll(() => held.held()).toBe(1);
+        held.release();
+        // The rebuild came while the card's request was on its way: no second one.
+        await answered(page, backend, 3);
+      } else {
+        await answered(page, backend, 3);
+        held.release();
+        await expect(cards(page)).toHaveCount(2);
+        // The rebuilt card asks once more, and the same figure again changes nothing of the ramp.
+        await answered(page, backend, 4);
+      }
+      const shown: string[] = [];
+      for (let n = 1; n <= 10; n++) {
+        await page.clock.runFor(1000);
+        shown.push(await figureOf(page));
+      }
+      expect(shown).toEqual([47, 49, 51, 53, 55, 57, 59, 61, 63, 65].map((p) => `${p}%`));
+    });
+  }
 
   test('with the backend down the next open shows it, painted and drawn alike', async ({
     page: first,

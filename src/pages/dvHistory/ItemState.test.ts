@@ -215,6 +215,29 @@ describe('ItemState polling', () => {
     expectInRangeAndRising(all);
   });
 
+  it.each([
+    { why: 'the page rebuilt', again: (state: ItemState) => state.didUpdateWidget() },
+    {
+      why: 'the page shown again',
+      again: () => {
+        setVisibility('hidden');
+        setVisibility('visible');
+      },
+    },
+  ])('reaches the reported figure when an answer comes mid-ramp ($why)', async ({ again }) => {
+    api.getDVItemStatus.mockResolvedValue(generating('30%'));
+    const { state } = await startCard(task(1, { status: 'processing' }));
+    await seconds(2);
+    expect(state.progressText).toBe('6%');
+    // The same figure again before the ramp got there: the ramp goes on from the figure shown.
+    again(state);
+    await afterNextTask();
+    expect(api.getDVItemStatus).toHaveBeenCalledTimes(2);
+    await seconds(10);
+    expect(state.progressText).toBe('30%');
+    state.dispose();
+  });
+
   it('never leaves 0–100 and never falls, whatever the plans', async () => {
     const plans = fc.array(
       fc.oneof(
