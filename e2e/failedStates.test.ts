@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { expect, type HostFixture, test } from './support/fixtures.ts';
 import { centreOf, longPress, tap } from './support/gestures.ts';
 import { holdDeletes } from './support/heldRequests.ts';
+import { HISTORY, MY_WORKS } from './support/routes.ts';
 import { history, myWorks, UNDO_MS } from './support/screens.ts';
 import { checkTextZoom, emulateTextZoom } from './support/textZoom.ts';
 
@@ -24,7 +25,7 @@ test.describe('a delete that fails says so', () => {
     backend,
   }) => {
     await backend.reset({ images: 6, videos: 0, tasks: 0 });
-    const page = await openPage('/myWorkPage?isDark=false', flowingClock);
+    const page = await openPage(MY_WORKS, flowingClock);
     const tile = myWorks.imageTile(page, 2);
     await expect(tile).toBeVisible();
     const picture = page.locator(`img[src="${await tile.locator('img').getAttribute('src')}"]`);
@@ -57,7 +58,7 @@ test.describe('a delete that fails says so', () => {
     backend,
   }) => {
     await backend.reset({ tasks: 4, waiting: 0, generating: 0, failed: 1, videos: 0, taskSpeed: 0 });
-    const page = await openPage('/druvoHistory', flowingClock);
+    const page = await openPage(HISTORY, flowingClock);
     await expect(history.cards(page)).toHaveCount(4);
     const deletes = await holdDeletes(page, '**/video-api/v1/chat/task-2');
     await page.getByRole('button', { name: '编辑' }).tap();
@@ -117,7 +118,7 @@ test.describe('a picture that fails looks failed', () => {
       if (fourth) fourth.image_url = fourth.image_url.replace(/^https:/, 'http:');
       await route.fulfill({ response, json });
     });
-    await openPage('/myWorkPage?isDark=false');
+    await openPage(MY_WORKS);
     const tile = (n: number) => myWorks.imageTile(page, n);
     await expect(loaded(tile(5))).toHaveCount(1);
     for (const n of [1, 2, 3, 4]) {
@@ -150,7 +151,7 @@ test.describe('a picture that fails looks failed', () => {
     await page.route('**/pictures/**', (route) =>
       route.request().url().includes('/cover/') ? route.fulfill({ status: 404, body: '' }) : route.fallback(),
     );
-    await openPage('/druvoHistory');
+    await openPage(HISTORY);
     const card = history.cards(page).first();
     await expect(card.getByText('加载失败')).toBeVisible();
     const mark = await card.getByText('加载失败').boundingBox();
@@ -183,7 +184,7 @@ test.describe('a picture that fails looks failed', () => {
         await failing;
         await route.fulfill({ status: 404, body: '' });
       });
-      await openPage('/druvoHistory');
+      await openPage(HISTORY);
       await checkTextZoom(page);
       await tap(page, await centreOf(page.getByRole('button', { name: '编辑' })));
       const card = history.cards(page).first();

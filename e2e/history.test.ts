@@ -4,13 +4,13 @@ import type { Page } from '@playwright/test';
 import { SCROLL_REST_MS } from '../src/platform/scrollRest.ts';
 import { type BackendFixture, expect, type OpenPageOptions, test } from './support/fixtures.ts';
 import { flick, movesTapsFar, pullDown, scrollToEnd, tapClearOf } from './support/gestures.ts';
+import { HISTORY } from './support/routes.ts';
 import { history, loadingOverlay } from './support/screens.ts';
 import { setVisibility } from './support/visibility.ts';
 
 /** How long a delayed answer keeps its request pending: long enough to see that state on a busy machine. */
 const PENDING_MS = 3000;
 
-const HASH = '/druvoHistory';
 const T0 = Date.parse('2026-03-01T12:00:00+08:00');
 
 /**
@@ -62,7 +62,7 @@ test.describe('first load', () => {
   }) => {
     await backend.reset({ tasks: 20, videos: 0, taskSpeed: 0 });
     await backend.fault({ endpoint: 'taskList', times: 1, kind: 'delay', delayMs: PENDING_MS });
-    const page = await openPage(HASH);
+    const page = await openPage(HISTORY);
     await expect(overlay(page)).toBeVisible();
     await expect(cards(page).first()).toBeVisible();
     await expect(overlay(page)).toBeHidden();
@@ -80,7 +80,7 @@ test.describe('first load', () => {
     backend,
   }) => {
     await backend.reset({ tasks: 0, videos: 0 });
-    const page = await openPage(HASH);
+    const page = await openPage(HISTORY);
     await expect(emptyView(page)).toBeVisible();
     await expect(footer(page)).toBeHidden();
     await expect(page.getByRole('button', { name: '重新加载' })).toBeHidden();
@@ -100,7 +100,7 @@ test.describe('first load', () => {
       await backend.reset(FIVE);
       // Until cleared: the browser itself retries a request whose reused connection was reset.
       await backend.fault({ endpoint: 'taskList', ...fault });
-      const page = await openPage(HASH);
+      const page = await openPage(HISTORY);
       await expect(errorView(page)).toBeVisible();
       await expect(cards(page)).toHaveCount(0);
       await backend.clearFaults();
@@ -132,7 +132,7 @@ async function steady(read: () => Promise<number>, everyMs: number, timeout?: nu
 }
 test('pages 1, 2, then 1 on a pull-down; no more data until a refresh', async ({ openPage, backend }) => {
   await backend.reset({ tasks: 40, videos: 0, taskSpeed: 0 });
-  const page = await openPage(HASH);
+  const page = await openPage(HISTORY);
   await expect(cards(page).first()).toBeVisible();
   // The cards measured: the end the scroll goes to is the first page's, not an estimate's.
   await steady(() => list(page).evaluate((el) => el.scrollHeight), 200);
@@ -166,7 +166,7 @@ test.describe('status polling', () => {
   }) => {
     const TASKS = 90;
     await backend.reset({ tasks: TASKS, generating: TASKS, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 });
-    const page = await openPage(HASH);
+    const page = await openPage(HISTORY);
     await expect(cards(page).first()).toBeVisible();
     // The whole list loaded, and back at its top.
     const last = list(page).locator(`[aria-posinset="${TASKS}"]`);
@@ -300,7 +300,7 @@ test.describe('status polling', () => {
   }) => {
     await backend.reset({ tasks: 1, generating: 1, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 });
     await backend.setTask('task-1', { status: 'processing', plan: 45 });
-    const page = await openPage(HASH, pausedClock);
+    const page = await openPage(HISTORY, pausedClock);
     const task = cards(page);
     await expect(task.getByText('0%')).toBeVisible();
     await answered(page, backend, 1);
@@ -346,7 +346,7 @@ test.describe('status polling', () => {
     }) => {
       await backend.reset({ tasks: 1, generating: 1, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 });
       await backend.setTask('task-1', { status: from, plan: 20 });
-      const page = await openPage(HASH, pausedClock);
+      const page = await openPage(HISTORY, pausedClock);
       await answered(page, backend, 1);
       await expect(cards(page)).toHaveAccessibleName(from === 'init' ? /^排队中/ : /^生成中/);
       await backend.setTask('task-1', { status: to });
@@ -361,7 +361,7 @@ test.describe('status polling', () => {
 
   test('cards created finished or failed make no request', async ({ openPage, backend }) => {
     await backend.reset({ tasks: 6, waiting: 0, generating: 0, failed: 3, videos: 0, taskSpeed: 0 });
-    const page = await openPage(HASH, pausedClock);
+    const page = await openPage(HISTORY, pausedClock);
     await expect(cards(page)).toHaveCount(6);
     await expect(cards(page).getByText('视频生成失败')).toHaveCount(3);
     await page.clock.runFor(30_000);
@@ -374,7 +374,7 @@ test.describe('status polling', () => {
   }) => {
     await backend.reset({ tasks: 1, generating: 1, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 });
     await backend.setTask('task-1', { status: 'processing', plan: 50 });
-    const page = await openPage(HASH, pausedClock);
+    const page = await openPage(HISTORY, pausedClock);
     await answered(page, backend, 1);
     await page.clock.runFor(2000);
     await expect(cards(page).getByText('10%')).toBeVisible();
@@ -393,7 +393,7 @@ test.describe('status polling', () => {
     backend,
   }) => {
     await backend.reset({ tasks: 30, generating: 2, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 });
-    const page = await openPage(HASH, pausedClock);
+    const page = await openPage(HISTORY, pausedClock);
     const moving = cards(page).filter({ hasText: '已生成' });
     await expect(moving).toHaveCount(2);
     await answered(page, backend, 2);
@@ -423,7 +423,7 @@ test.describe('status polling', () => {
   }) => {
     await backend.reset({ tasks: 1, generating: 1, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 });
     await backend.fault({ endpoint: 'taskStatus', times: 1, kind: 'hang' });
-    const page = await openPage(HASH, pausedClock);
+    const page = await openPage(HISTORY, pausedClock);
     await expect.poll(async () => (await statusRequests(backend)).length).toBe(1);
     await page.clock.runFor(10_000);
     expect(await statusRequests(backend)).toHaveLength(1);
@@ -447,7 +447,7 @@ test('edit mode offers delete and a check mark on the finished and failed cards,
   host,
 }) => {
   await backend.reset(FIVE);
-  const page = await openPage(HASH, pausedClock);
+  const page = await openPage(HISTORY, pausedClock);
   await expect(cards(page)).toHaveCount(5);
   await answered(page, backend, 2);
 
@@ -492,7 +492,7 @@ test('in edit mode a tap beside a delete button deletes nothing without asking',
   host,
 }, testInfo) => {
   await backend.reset(FIVE);
-  const page = await openPage(HASH);
+  const page = await openPage(HISTORY);
   await expect(cards(page)).toHaveCount(5);
   await page.getByRole('button', { name: '编辑' }).tap();
   const button = card(page, 'task-3').getByRole('button', { name: '删除视频' });
@@ -527,7 +527,7 @@ test.describe('delete', () => {
   for (const [name, cancel] of ways) {
     test(`${name} closes the confirmation and deletes nothing`, async ({ openPage, backend, host }) => {
       await backend.reset(FIVE);
-      const page = await openPage(HASH);
+      const page = await openPage(HISTORY);
       await expect(cards(page)).toHaveCount(5);
       await page.getByRole('button', { name: '编辑' }).tap();
       await card(page, 'task-3').getByRole('button', { name: '删除视频' }).tap();
@@ -559,7 +559,7 @@ test.describe('delete', () => {
       status: 200,
       json: { status: 40300, message: 'not allowed', rid: 'rid-x' },
     });
-    const page = await openPage(HASH);
+    const page = await openPage(HISTORY);
     await expect(cards(page)).toHaveCount(5);
     await page.getByRole('button', { name: '编辑' }).tap();
     for (let attempt = 1; attempt <= 2; attempt++) {
@@ -589,7 +589,7 @@ test.describe('delete', () => {
     backend,
   }) => {
     await backend.reset({ tasks: 1, waiting: 0, generating: 0, failed: 0, videos: 0 });
-    const page = await openPage(HASH);
+    const page = await openPage(HISTORY);
     await expect(cards(page)).toHaveCount(1);
     await page.getByRole('button', { name: '编辑' }).tap();
     await deleteButtons(page).tap();
@@ -607,7 +607,7 @@ test.describe('host commands', () => {
     host,
   }) => {
     await backend.reset(FIVE);
-    const page = await openPage(HASH);
+    const page = await openPage(HISTORY);
     await expect(cards(page)).toHaveCount(5);
     await page.getByRole('button', { name: '编辑' }).tap();
     await backend.fault({ endpoint: 'taskList', times: 1, kind: 'delay', delayMs: PENDING_MS });
@@ -633,7 +633,7 @@ test.describe('host commands', () => {
     host,
   }) => {
     await backend.reset(FIVE);
-    const page = await openPage(HASH);
+    const page = await openPage(HISTORY);
     await expect(cards(page)).toHaveCount(5);
     await backend.fault({ endpoint: 'taskList', times: 1, kind: 'delay', delayMs: PENDING_MS });
     await host.send('dvHistory', 'refresh');
@@ -651,7 +651,7 @@ test.describe('host commands', () => {
     host,
   }) => {
     await backend.reset(FIVE);
-    const page = await openPage(HASH);
+    const page = await openPage(HISTORY);
     await expect(cards(page)).toHaveCount(5);
     expect(await host.send('dvHistory', 'somethingElse')).toMatchObject({ kind: 'reply', result: null });
     await expect(cards(page)).toHaveCount(5);
@@ -667,7 +667,7 @@ test.describe('host commands', () => {
     test(`${name} asks the host to close the page`, async ({ openPage, backend, host }) => {
       await backend.reset(FIVE);
       await host.autoClosePage(false);
-      const page = await openPage(HASH);
+      const page = await openPage(HISTORY);
       await expect(cards(page)).toHaveCount(5);
       await close(page);
       await host.waitForCall('dvHistory', 'whenCloseFlutter');
@@ -683,7 +683,7 @@ test.describe('mended faults', () => {
     backend,
   }) => {
     await backend.reset({ tasks: 40, videos: 0, taskSpeed: 0 });
-    const page = await openPage(HASH);
+    const page = await openPage(HISTORY);
     await expect(cards(page).first()).toBeVisible();
     await scrollToEnd(list(page));
     await expect.poll(() => listPages(backend)).toEqual([1, 2]);
@@ -704,7 +704,7 @@ test.describe('mended faults', () => {
   }) => {
     await backend.reset(FIVE);
     await host.answer('getBaseUrl', { result: 42 });
-    const page = await openPage(HASH);
+    const page = await openPage(HISTORY);
     await expect(errorView(page)).toBeVisible();
     expect(consoleLines().some((line) => line.includes('HTTP service could not start: '))).toBe(true);
     expect(await listPages(backend)).toEqual([]);
@@ -717,7 +717,7 @@ test.describe('mended faults', () => {
 
   test('a page that repeats tasks already shown appends only the new ones', async ({ openPage, backend }) => {
     await backend.reset({ tasks: 20, videos: 0, taskSpeed: 0 });
-    const page = await openPage(HASH);
+    const page = await openPage(HISTORY);
     await expect(cards(page).first()).toBeVisible();
     const repeated = (id: string, prompt: string) => ({
       id,

@@ -6,9 +6,9 @@ import { KEEP_STATUSES_AFTER_MS } from '../src/lists/keptTaskStatuses.ts';
 import { type BackendFixture, expect, type OpenPageOptions, test } from './support/fixtures.ts';
 import { holdRequests } from './support/heldRequests.ts';
 import { holdFramework } from './support/holdFramework.ts';
+import { HISTORY } from './support/routes.ts';
 import { history } from './support/screens.ts';
 
-const HASH = '/druvoHistory';
 const T0 = Date.parse('2026-03-01T12:00:00+08:00');
 /** A clock paused from the first script on: the cards' timers move only when the test runs it. */
 const pausedClock: OpenPageOptions = {
@@ -44,7 +44,7 @@ async function climbTo45(
 ) {
   await backend.reset(ONE_GENERATING);
   await backend.setTask('task-1', { status: 'processing', plan: 45 });
-  const page = await openPage(HASH, pausedClock);
+  const page = await openPage(HISTORY, pausedClock);
   // The first open of a task ramps from 0.
   await expect(cards(page).getByText('0%')).toBeVisible();
   await answered(page, backend, 1);
@@ -73,7 +73,7 @@ test.describe('the figure a card showed', () => {
       await backend.reset({ ...ONE_GENERATING, tasks: 2 });
       await backend.setTask('task-1', { status: 'processing', plan: 65 });
       const held = await holdRequests(fresh, first === 'list' ? STATUS_REQUESTS : LIST_REQUESTS);
-      const page = await openPage(HASH, pausedClock);
+      const page = await openPage(HISTORY, pausedClock);
       await expect(cards(page).getByText('45%')).toBeVisible();
       if (first === 'list') {
         await expect(cards(page)).toHaveCount(2);
@@ -107,7 +107,7 @@ test.describe('the figure a card showed', () => {
       await backend.fault({ endpoint, kind: 'status', status: 500 });
     // Painted before the framework loads: the kept screen with the kept figure.
     const framework = await holdFramework(first);
-    const page = await openPage(HASH, { ...pausedClock, waitUntil: 'commit' });
+    const page = await openPage(HISTORY, { ...pausedClock, waitUntil: 'commit' });
     await expect(page.locator('#app').getByText('45%')).toBeVisible();
     await expect(page.locator('#app').getByText('0%')).toHaveCount(0);
     framework.release();
@@ -120,7 +120,7 @@ test.describe('the figure a card showed', () => {
   test('a card scrolled out of view and built again goes on from it', async ({ openPage, backend }) => {
     await backend.reset({ tasks: 30, generating: 1, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 });
     await backend.setTask('task-1', { status: 'processing', plan: 50 });
-    const page = await openPage(HASH, pausedClock);
+    const page = await openPage(HISTORY, pausedClock);
     await answered(page, backend, 1);
     await page.clock.runFor(4000);
     await expect(cards(page).getByText('20%')).toBeVisible();
@@ -140,7 +140,7 @@ test.describe("a failed task's reason", () => {
   ]) {
     test(`${name}; a tap opens nothing`, async ({ openPage, backend, host }) => {
       await backend.reset(ONE_GENERATING);
-      const page = await openPage(HASH, pausedClock);
+      const page = await openPage(HISTORY, pausedClock);
       await answered(page, backend, 1);
       await backend.setTask('task-1', { status: 'failure', msg });
       await page.clock.runFor(10_000);
@@ -172,7 +172,7 @@ test('a cover that fails under a task not done yet stays neutral; a finished one
     failed.add(new URL(route.request().url()).pathname);
     await route.fulfill({ status: 404, body: '' });
   });
-  const page = await openPage(HASH);
+  const page = await openPage(HISTORY);
   await expect(cards(page)).toHaveCount(5);
   const [waiting, generating, finished] = [cards(page).nth(0), cards(page).nth(2), cards(page).nth(4)];
   await expect(finished.getByText('加载失败')).toBeVisible();

@@ -11,6 +11,7 @@ import { DONE_PERIOD_MS, SETTLE_MS } from '../src/widget/refreshList/RefreshCont
 import type { BackendFixture, Endpoint } from './support/fixtures.ts';
 import { centreOf, scrollToEnd, TOUCH_ADJUSTMENT_CLEARANCE, tap, touchDrag } from './support/gestures.ts';
 import { expect, test } from './support/pageWatch.ts';
+import { HISTORY, MY_WORKS } from './support/routes.ts';
 import { history, myWorks, showTab } from './support/screens.ts';
 
 const WINDOWS = [
@@ -19,8 +20,6 @@ const WINDOWS = [
   { name: 'a tablet in landscape', width: 1280, height: 800 },
 ] as const;
 
-const MY_WORKS = '/myWorkPage?isDark=false';
-const HISTORY = '/druvoHistory';
 /** The HTTP service's time limit for a whole exchange (`REQUEST_TIMEOUT_MS` of src/services/ApiService.ts). */
 const REQUEST_TIMEOUT_MS = 20_000;
 
@@ -48,7 +47,7 @@ const LISTS: ListCase[] = [
     seed: { images: 70, videos: 0, tasks: 0 },
     show: async () => {},
     region: myWorks.imageList,
-    entries: (page) => myWorks.imageList(page).getByRole('button', { name: /^图片 \d+$/ }),
+    entries: (page) => myWorks.imageTiles(myWorks.imageList(page)),
   },
   {
     name: 'the video tab',
@@ -461,5 +460,5 @@ test('the notice over a kept page says how old it is and that a tap retries, and
   const notice = page.getByRole('button', { name: /^网络不给力，当前显示的是/ });
   await tap(page, await centreOf(notice));
   await expect(notice).toHaveCount(0);
-  await expect(myWorks.imageList(page).getByRole('button', { name: /^图片 \d+$/ })).toHaveCount(5);
+  await expect(myWorks.imageTiles(myWorks.imageList(page))).toHaveCount(5);
 });

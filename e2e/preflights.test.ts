@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { type CountingFront, type FrontRequest, startCountingFront } from './support/countingFront.ts';
 import { test as base, expect } from './support/fixtures.ts';
 import { E2E_BACKEND_URL } from './support/ports.ts';
+import { HISTORY } from './support/routes.ts';
 import { history } from './support/screens.ts';
 
 const T0 = Date.parse('2026-03-01T12:00:00+08:00');
@@ -84,7 +85,7 @@ for (const row of ROWS) {
     }) => {
       await backend.reset(SEED);
       await host.useBaseUrl(`${front.url}orbilo/`);
-      const page = await openPage('/druvoHistory', {
+      const page = await openPage(HISTORY, {
         beforeLoad: async (p) => {
           await p.clock.install({ time: T0 });
           await p.clock.pauseAt(T0 + 1000);

@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { requestParamsFor } from '../dev/host/FakeHost.ts';
 import { expect, test } from './support/fixtures.ts';
 import { flick } from './support/gestures.ts';
+import { HISTORY, MY_WORKS } from './support/routes.ts';
 import { history, myWorks } from './support/screens.ts';
 
 /** What a cell at list position n (1-based) must show. */
@@ -131,7 +132,7 @@ test('the image grid flung through its pages: every cell shows its own picture a
   backend,
 }) => {
   await backend.reset({ images: 240 });
-  const page = await openPage('/myWorkPage?isDark=false');
+  const page = await openPage(MY_WORKS);
   const list = myWorks.imageList(page);
   await expect(myWorks.imageTile(page, 1)).toBeVisible();
   const expected = Array.from({ length: 240 }, (_, i) => ({
@@ -163,7 +164,7 @@ test('the history cards flung through their pages: every card shows its own task
     for (const task of answer.result.list)
       expected.push({ text: task.input?.prompt?.trim() || '无文字描述', picture: `/${task.id}-` });
   }
-  const page = await openPage('/druvoHistory');
+  const page = await openPage(HISTORY);
   const list = history.list(page);
   await expect(history.cards(page).first()).toBeVisible();
   await watchCells(list, expected, 'text');

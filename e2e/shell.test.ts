@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { EAGER_COMPILE_HINT } from '../scripts/compileHints.ts';
 import { expect, type HostFixture, test } from './support/fixtures.ts';
 import { runAsPageScript } from './support/pageScript.ts';
+import { HISTORY, MY_WORKS } from './support/routes.ts';
 
 const DARK_MODE_ERROR = 'get dark mode from native error maybe not transfer';
 
@@ -25,7 +26,7 @@ test('the fake host is in place before the module starts and answers its default
   host,
   backend,
 }) => {
-  const page = await openPage('/druvoHistory');
+  const page = await openPage(HISTORY);
   await expect.poll(() => host.readyMessages()).toBe(1);
   // Ask the host directly, as the module would, on a listener of our own.
   const answer = await page.evaluate(
@@ -71,7 +72,7 @@ test.describe('routes', () => {
     host,
     consoleLines,
   }) => {
-    const page = await openPage('/myWorkPage?isDark=false');
+    const page = await openPage(MY_WORKS);
     await host.waitForCall('common', 'getBaseUrl');
     await settle(page);
     const before = await countOf(host, 'getBaseUrl');
@@ -120,7 +121,7 @@ test.describe('the "isDark" parameter', () => {
       // The same page opens as with "false" (its screen, kept, is painted first: the views' own title bar).
       await expect(page.getByRole('heading', { name: '我的作品' })).toBeVisible();
       const shown = await titleBarBackground(page);
-      const light = await openPage('/myWorkPage?isDark=false');
+      const light = await openPage(MY_WORKS);
       await expect(light.getByRole('heading', { name: '我的作品' })).toBeVisible();
       await expect(light.locator('.warm-screen')).toHaveCount(0);
       expect(shown).toBe(await titleBarBackground(light));
@@ -229,9 +230,9 @@ test.describe('uncaught errors', () => {
 
 test.describe('host commands', () => {
   test('a command that the page does not know gets an empty reply', async ({ openPage, host }) => {
-    await openPage('/myWorkPage?isDark=false');
+    await openPage(MY_WORKS);
     await expect(host.send('myWorks', 'noSuchCommand', { any: 1 })).resolves.toMatchObject({ result: null });
-    await openPage('/druvoHistory');
+    await openPage(HISTORY);
     await expect(host.send('dvHistory', 'noSuchCommand')).resolves.toMatchObject({ result: null });
   });
 
@@ -246,7 +247,7 @@ test.describe('host commands', () => {
     host,
     consoleLines,
   }) => {
-    await openPage('/druvoHistory');
+    await openPage(HISTORY);
     await host.waitForCall('common', 'getBaseUrl');
     await host.sendRaw('{"kind":"call","id":"x"');
     await host.sendRaw({ kind: 'call' });

@@ -6,7 +6,8 @@ import type { CDPSession, Page } from '@playwright/test';
 import { SCROLL_REST_MS } from '../src/platform/scrollRest.ts';
 import type { BackendFixture } from './support/fixtures.ts';
 import { expect, test } from './support/pageWatch.ts';
-import { history } from './support/screens.ts';
+import { HISTORY, MY_WORKS } from './support/routes.ts';
+import { history, myWorks } from './support/screens.ts';
 
 /**
  * Test-only bookkeeping, injected before the module: the intervals and timeouts alive, and the listeners
@@ -146,7 +147,7 @@ test('history: 200 generating tasks for an hour — requests follow the polling 
   test.setTimeout(600_000);
   const TASKS = 200;
   await backend.reset({ tasks: TASKS, generating: TASKS, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 });
-  const page = await openPage('/druvoHistory', {
+  const page = await openPage(HISTORY, {
     beforeLoad: async (p) => {
       await p.clock.install({ time: Date.parse('2026-03-01T12:00:00+08:00') });
       await p.clock.pauseAt(Date.parse('2026-03-01T12:00:01+08:00'));
@@ -281,9 +282,9 @@ test('the image grid scrolled through 900 images, its cells reused all the way: 
   test.setTimeout(240_000);
   const IMAGES = 900;
   await backend.reset({ images: IMAGES, videos: 0, tasks: 0 });
-  const page = await openPage('/myWorkPage?isDark=false');
-  const list = page.getByRole('region', { name: '图库' });
-  await expect(page.getByRole('button', { name: '图片 1', exact: true })).toBeVisible();
+  const page = await openPage(MY_WORKS);
+  const list = myWorks.imageList(page);
+  await expect(myWorks.imageTile(page, 1)).toBeVisible();
   // Every page, so that a pass goes through all the images: asked for as the host's viewer does, a page
   // at a time, each answered before the next.
   const viewerPages = async () => (await host.calls({ method: 'lookBigImage' })).length;
@@ -350,11 +351,11 @@ async function cycle(
 for (const { name, route, channel, firstEntry } of [
   {
     name: 'My Works',
-    route: '#/myWorkPage?isDark=false',
+    route: `#${MY_WORKS}`,
     channel: 'myWorks',
     firstEntry: 'button[data-tile]',
   },
-  { name: 'history', route: '#/druvoHistory', channel: 'dvHistory', firstEntry: 'article' },
+  { name: 'history', route: `#${HISTORY}`, channel: 'dvHistory', firstEntry: 'article' },
 ]) {
   test(`${name} opened and closed 200 times: no growth in listeners, timers or heap`, async ({
     openPage,

@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expect, type HostFixture, test } from './support/fixtures.ts';
 import { holdFramework } from './support/holdFramework.ts';
+import { HISTORY, MY_WORKS } from './support/routes.ts';
 import { history, myWorks } from './support/screens.ts';
 
 const callsOf = async (host: HostFixture, method: string) => (await host.calls({ method })).length;
@@ -20,14 +21,14 @@ test.describe('the first request leaves before the views are loaded', () => {
   for (const { name, hash, endpoint, path, pictures } of [
     {
       name: 'My Works',
-      hash: '/myWorkPage?isDark=false',
+      hash: MY_WORKS,
       endpoint: 'imageList',
       path: '/drawing-api/v1/image_repository/list',
       pictures: (page: Page) => myWorks.imageTile(page, 1).locator('img'),
     },
     {
       name: 'the history',
-      hash: '/druvoHistory',
+      hash: HISTORY,
       endpoint: 'taskList',
       path: '/video-api/v1/chat/list',
       pictures: (page: Page) => history.cards(page).first().locator('img').first(),
@@ -105,11 +106,11 @@ test.describe('the first request leaves before the views are loaded', () => {
     const aborted = page.waitForEvent('requestfailed', (request) =>
       request.url().includes('/drawing-api/v1/image_repository/list'),
     );
-    await openPage('/myWorkPage?isDark=false', { waitUntil: 'commit' });
+    await openPage(MY_WORKS, { waitUntil: 'commit' });
     await expect.poll(async () => (await backend.requests({ endpoint: 'imageList' })).length).toBe(1);
-    await page.evaluate(() => {
-      window.location.hash = '#/druvoHistory';
-    });
+    await page.evaluate((route) => {
+      window.location.hash = `#${route}`;
+    }, HISTORY);
     expect((await aborted).failure()?.errorText).toMatch(/ABORTED/);
     views.release();
     await expect(history.cards(page)).toHaveCount(3);

@@ -13,6 +13,7 @@ import type { OpenPageOptions } from './support/fixtures.ts';
 import { centreOf, tap } from './support/gestures.ts';
 import { holdFramework } from './support/holdFramework.ts';
 import { expect, test, type Watch } from './support/pageWatch.ts';
+import { HISTORY, MY_WORKS } from './support/routes.ts';
 import { history, myWorks } from './support/screens.ts';
 
 type FileName = 'framework' | 'page' | 'page sheet' | 'start-up sheet';
@@ -34,12 +35,12 @@ const PAGES: Record<
   { hash: string; shown: (page: Page) => ReturnType<Page['locator']>; text: string }
 > = {
   'My Works': {
-    hash: '/myWorkPage?isDark=false',
+    hash: MY_WORKS,
     shown: (page) => myWorks.imageTile(page, 1),
     text: '网络遇到小小问题，请刷新',
   },
   history: {
-    hash: '/druvoHistory',
+    hash: HISTORY,
     shown: (page) => history.cards(page).first(),
     text: '网络不给力，请稍后尝试',
   },

@@ -9,6 +9,7 @@ import { requestParamsFor } from '../dev/host/FakeHost.ts';
 import { control, expect, type HostFixture, test } from './support/fixtures.ts';
 import { centreOf, tap } from './support/gestures.ts';
 import { holdFramework } from './support/holdFramework.ts';
+import { HISTORY, MY_WORKS, myWorksRoute } from './support/routes.ts';
 import { history, myWorks } from './support/screens.ts';
 
 interface ShownTile {
@@ -88,8 +89,6 @@ const recorded = (page: Page) =>
 const keptScreen = (page: Page) =>
   page.evaluate(() => localStorage.getItem('works.keptPages')?.includes('"screen"') ?? false);
 
-const MY_WORKS = '/myWorkPage?isDark=false';
-const HISTORY = '/druvoHistory';
 const FINISHED = { tasks: 4, waiting: 0, generating: 0, failed: 0, videos: 0, taskSpeed: 0 };
 
 for (const { name, hash, seed, pictures, tapTile } of [
@@ -251,7 +250,7 @@ test('a screen taken after the host turned the page dark is painted in a dark op
   const first = await shownTiles(page);
 
   let framework = await holdFramework(page);
-  page = await openPage('/myWorkPage?isDark=true', { waitUntil: 'commit' });
+  page = await openPage(myWorksRoute(true), { waitUntil: 'commit' });
   await expect.poll(async () => sameTiles(await shownTiles(page), first)).toBe(true);
   await expect(page.locator('#app img[src="assets/images/icon_return_dark.png"]')).toHaveCount(1);
   framework.release();

@@ -70,7 +70,7 @@ const SCENES: Record<SceneName, Scene> = {
     first: (page) => imageTile(page, 1),
     firstIdentity: async (page) => (await imageTile(page, 1).locator('img').getAttribute('src')) ?? '',
     changeFirst: (backend) => backend.deleteImage('img-1'),
-    refresh: (page) => pullDownAndSettle(page, page.getByRole('region', { name: '图库' })),
+    refresh: (page) => pullDownAndSettle(page, myWorks.imageList(page)),
   },
   videos: {
     seed: { images: 3, videos: 8, tasks: 0 },
@@ -98,7 +98,7 @@ const SCENES: Record<SceneName, Scene> = {
     first: (page) => cards(page).first(),
     firstIdentity: async (page) => (await cards(page).first().getAttribute('aria-label')) ?? '',
     changeFirst: (backend) => backend.setTask('task-1', { status: 'failure' }),
-    refresh: (page) => pullDownAndSettle(page, page.getByRole('region', { name: '创作记录' })),
+    refresh: (page) => pullDownAndSettle(page, history.list(page)),
   },
 };
 
@@ -516,7 +516,7 @@ async function deleteCase(c: Extract<Case, { family: 'delete' }>, fx: Fx): Promi
     target = page.locator(`img[src="${src}"]`);
     askDelete = async () => {
       await longPress(page, await centreOf(imageTile(page, 2)));
-      await tap(page, await centreOf(page.getByRole('button', { name: '删除', exact: true })));
+      await tap(page, await centreOf(myWorks.deleteButton(page)));
       // The tile leaves at once; its delete goes when the snackbar ends.
       await expect(target).toHaveCount(0);
       await page.clock.fastForward(UNDO_MS);
@@ -573,8 +573,7 @@ async function deleteAllCase(c: Extract<Case, { family: 'deleteAll' }>, fx: Fx):
   await fx.host.autoClosePage(false);
   const page = await scene.open(fx.openPage, { beforeLoad: (p) => p.clock.install() });
   await expect(scene.first(page)).toBeVisible();
-  const entries =
-    c.scene === 'images' ? imagePanel(page).getByRole('button', { name: /^图片 \d+$/ }) : cards(page);
+  const entries = c.scene === 'images' ? myWorks.imageTiles(imagePanel(page)) : cards(page);
   await expect(entries).toHaveCount(6);
   // From here the test moves the page's time: the toast stays for as long as the test looks at it.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
@@ -729,7 +728,7 @@ const HOST_SCENARIOS: Record<HostMethod, HostScenario> = {
     sees: (page) => expect(imageTile(page, 1)).toBeVisible(),
     recover: async (page, _mode, fx) => {
       const before = (await fx.host.calls({ method: 'track' })).length;
-      await page.getByRole('tab', { name: '视频库' }).tap();
+      await myWorks.tab(page, '视频库').tap();
       await expect.poll(async () => (await fx.host.calls({ method: 'track' })).length).toBe(before + 1);
     },
   },
@@ -741,13 +740,13 @@ const HOST_SCENARIOS: Record<HostMethod, HostScenario> = {
       await expect(imageTile(page, 1)).toBeVisible();
       await longPress(page, await centreOf(imageTile(page, 1)));
     },
-    sees: (page) => expect(page.getByRole('button', { name: '删除', exact: true })).toBeVisible(),
+    sees: (page) => expect(myWorks.deleteButton(page)).toBeVisible(),
     recover: async (page, _mode, fx) => {
       await tap(page, await centreOf(imageTile(page, 3)));
-      await expect(page.getByRole('button', { name: '删除', exact: true })).toHaveCount(0);
+      await expect(myWorks.deleteButton(page)).toHaveCount(0);
       await page.waitForTimeout(500);
       await longPress(page, await centreOf(imageTile(page, 2)));
-      await expect(page.getByRole('button', { name: '删除', exact: true })).toBeVisible();
+      await expect(myWorks.deleteButton(page)).toBeVisible();
       expect(await fx.host.calls({ method: 'vibrate' })).toHaveLength(2);
     },
   },
@@ -1012,7 +1011,7 @@ async function noBridgeCase(
   const refusing =
     c.bridge === 'throwing' ? await page.addInitScript({ content: REFUSING_LISTENER }) : undefined;
   await page.goto(`index.html#${scene.hash}`);
-  if (c.scene === 'videos') await page.getByRole('tab', { name: '视频库' }).tap();
+  if (c.scene === 'videos') await myWorks.tab(page, '视频库').tap();
   await expect(errorView(page, scene)).toBeVisible();
   await expectAlive(page, scene);
   if (refusing) {
@@ -1043,7 +1042,7 @@ async function noBridgeCase(
   }
   await page.goto('about:blank');
   await page.goto(`index.html#${scene.hash}`);
-  if (c.scene === 'videos') await page.getByRole('tab', { name: '视频库' }).tap();
+  if (c.scene === 'videos') await myWorks.tab(page, '视频库').tap();
   await expect(scene.first(page)).toBeVisible();
 }
 
@@ -1176,7 +1175,7 @@ async function burstCase(c: Extract<Case, { family: 'burst' }>, fx: Fx): Promise
       break;
     case 'imageTabKept':
       await expect(background).toHaveCSS('background-color', 'rgb(16, 16, 16)');
-      await expect(page.getByRole('tab', { name: '图库' })).toHaveAttribute('aria-selected', 'true');
+      await expect(myWorks.tab(page, '图库')).toHaveAttribute('aria-selected', 'true');
       break;
     case 'viewerGetsEach':
       await expect.poll(async () => (await fx.host.calls({ method: 'lookBigImage' })).length).toBe(BURST);
