@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import type { JsonValue } from '../src/bridge/messages.ts';
 import { type BackendFixture, expect, type HostCall, type HostFixture, test } from './support/fixtures.ts';
 import { centreOf, longPress, scrollToEnd, tap, touchDown, touchDrag } from './support/gestures.ts';
-import { myWorks, showTab, UNDO_MS } from './support/screens.ts';
+import { MY_WORKS, myWorksRoute } from './support/routes.ts';
+import { loadingOverlay, myWorks, pagerRestsOn, showTab, UNDO_MS } from './support/screens.ts';
 
 /** How long a delayed answer keeps its request pending: long enough to see that state on a busy machine. */
 const PENDING_MS = 3000;
@@ -40,7 +41,7 @@ const imageUrl = (backend: BackendFixture, n: number): string =>
 const { tab, deleteButton, imageList, imageTile: tile } = myWorks;
 
 async function openMyWorks(openPage: (hash: string) => Promise<Page>, isDark = false): Promise<Page> {
-  const page = await openPage(`/myWorkPage?isDark=${isDark}`);
+  const page = await openPage(myWorksRoute(isDark));
   return page;
 }
 
@@ -48,6 +49,7 @@ async function swipePages(page: Page, direction: 'toVideos' | 'toImages'): Promi
   const y = 500;
   const [from, to] = direction === 'toVideos' ? [320, 40] : [40, 320];
   await touchDrag(page, { x: from, y }, { x: to, y }, { steps: 12 });
+  await pagerRestsOn(page, direction === 'toVideos' ? '视频库' : '图库');
 }
 
 test.describe('My Works page', () => {
@@ -211,9 +213,9 @@ test.describe('My Works page', () => {
     await backend.reset({ images: 45, videos: 0, tasks: 0 });
     await backend.fault({ endpoint: 'imageList', kind: 'delay', delayMs: PENDING_MS, times: 1 });
     const page = await openMyWorks(openPage);
-    await expect(page.getByText('加载中...')).toBeVisible();
+    await expect(loadingOverlay(page)).toBeVisible();
     await expect(tile(page, 1)).toBeVisible();
-    await expect(page.getByText('加载中...')).toBeHidden();
+    await expect(loadingOverlay(page)).toBeHidden();
     expect(await backend.requests({ endpoint: 'imageList' })).toHaveLength(1);
     await expect(tile(page, 31)).toHaveCount(0);
 
@@ -235,9 +237,9 @@ test.describe('My Works page', () => {
   test('an empty library shows the empty view on both tabs', async ({ openPage, backend }) => {
     await backend.reset({ images: 0, videos: 0, tasks: 0 });
     const page = await openMyWorks(openPage);
-    await expect(page.getByRole('tabpanel', { name: '图库' }).getByText('快去进行创作吧~')).toBeVisible();
+    await expect(myWorks.imagePanel(page).getByText('快去进行创作吧~')).toBeVisible();
     await tap(page, await centreOf(tab(page, '视频库')));
-    await expect(page.getByRole('tabpanel', { name: '视频库' }).getByText('快去进行创作吧~')).toBeVisible();
+    await expect(myWorks.videoPanel(page).getByText('快去进行创作吧~')).toBeVisible();
   });
 
   test('a failed first load shows the error view; "重新加载" loads page 1 under the loading layer', async ({
@@ -250,7 +252,7 @@ test.describe('My Works page', () => {
     await expect(page.getByText('网络遇到小小问题，请刷新')).toBeVisible();
     await backend.fault({ endpoint: 'imageList', kind: 'delay', delayMs: PENDING_MS, times: 1 });
     await page.getByRole('button', { name: '重新加载' }).click();
-    await expect(page.getByText('加载中...')).toBeVisible();
+    await expect(loadingOverlay(page)).toBeVisible();
     await expect(tile(page, 1)).toBeVisible();
     await expect(page.getByText('网络遇到小小问题，请刷新')).toBeHidden();
     const pages = (await backend.requests({ endpoint: 'imageList' })).map((r) => r.query.page);
@@ -265,10 +267,10 @@ test.describe('My Works page', () => {
     await backend.reset({ images: 5, videos: 3, tasks: 0 });
     await host.answer('getBaseUrl', { result: 42 });
     const page = await openMyWorks(openPage);
-    const images = page.getByRole('tabpanel', { name: '图库' });
+    const images = myWorks.imagePanel(page);
     await expect(images.getByText('网络遇到小小问题，请刷新')).toBeVisible();
     await tap(page, await centreOf(tab(page, '视频库')));
-    const videos = page.getByRole('tabpanel', { name: '视频库' });
+    const videos = myWorks.videoPanel(page);
     await expect(videos.getByText('网络遇到小小问题，请刷新')).toBeVisible();
 
     await host.answer('getBaseUrl', 'ok');
@@ -564,7 +566,7 @@ test.describe('My Works page', () => {
     }) => {
       await backend.reset({ images: 6, videos: 0, tasks: 0 });
       if (outcome === 'fails') await backend.fault({ endpoint: 'imageDelete', kind: 'status', status: 500 });
-      const page = await openPage('/myWorkPage?isDark=false', flowingClock);
+      const page = await openPage(MY_WORKS, flowingClock);
       await expect(tile(page, 2)).toBeVisible();
       const picture = tile(page, 2).locator('img');
       const src = await picture.getAttribute('src');
@@ -647,8 +649,7 @@ test.describe('My Works page', () => {
 
   test.describe('the video tab', () => {
     /** The video tiles (each followed by its delete action for screen readers, "删除视频…"). */
-    const videoTiles = (page: Page) =>
-      page.getByRole('tabpanel', { name: '视频库' }).getByRole('button', { name: /^视频/ });
+    const videoTiles = (page: Page) => myWorks.videoPanel(page).getByRole('button', { name: /^视频/ });
     const videoTile = (page: Page, n: number) => videoTiles(page).nth(n);
 
     test('is built when it first comes into view: finished videos, 15 a page, square and portrait tiles', async ({
@@ -702,7 +703,7 @@ test.describe('My Works page', () => {
         .toBeGreaterThan(0);
       await page.waitForTimeout(500);
       await expect(videoTile(page, 2)).toBeVisible();
-      await expect(page.getByRole('tabpanel', { name: '视频库' }).getByText('快去进行创作吧~')).toBeHidden();
+      await expect(myWorks.videoPanel(page).getByText('快去进行创作吧~')).toBeHidden();
     });
 
     test('a long press offers deletion; the deleted video leaves the grid', async ({
@@ -711,7 +712,7 @@ test.describe('My Works page', () => {
       backend,
     }) => {
       await backend.reset({ images: 3, videos: 3, tasks: 0 });
-      const page = await openPage('/myWorkPage?isDark=false', flowingClock);
+      const page = await openPage(MY_WORKS, flowingClock);
       await showTab(page, '视频库');
       await expect(videoTile(page, 2)).toBeVisible();
       await expect(videoTiles(page)).toHaveCount(3);
