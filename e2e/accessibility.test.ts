@@ -16,7 +16,7 @@ import type { AxeResults } from 'axe-core';
 import { type BackendFixture, expect, test } from './support/fixtures.ts';
 import { centreOf, longPress, tap, touchDown } from './support/gestures.ts';
 import { holdDeletes } from './support/heldRequests.ts';
-import { HISTORY, MY_WORKS, myWorksRoute } from './support/routes.ts';
+import { ENDPOINT_URLS, HISTORY, MY_WORKS, myWorksRoute } from './support/routes.ts';
 import { history, myWorks, showTab, UNDO_MS } from './support/screens.ts';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -206,7 +206,7 @@ function myWorksStates(isDark: boolean): State[] {
         await backend.reset(library);
         await failSomePictures(page);
         await open(hash, flowingClock);
-        const deletes = await holdDeletes(page, '**/drawing-api/v1/image_repository');
+        const deletes = await holdDeletes(page, ENDPOINT_URLS.imageDelete);
         await expect(failedTile(page).getByText('加载失败')).toBeVisible();
         await longPress(page, await centreOf(failedTile(page)));
         await tap(page, await centreOf(myWorks.deleteButton(page)));
@@ -308,7 +308,7 @@ const historyStates: State[] = [
     visit: async (page, open, backend, check) => {
       await backend.reset({ tasks: 4, waiting: 0, generating: 0, failed: 1, videos: 0, taskSpeed: 0 });
       await open(HISTORY, flowingClock);
-      const deletes = await holdDeletes(page, '**/video-api/v1/chat/task-2');
+      const deletes = await holdDeletes(page, ENDPOINT_URLS.taskDelete('task-2'));
       await page.getByRole('button', { name: '编辑' }).tap();
       const card = history.cards(page).nth(1);
       await card.getByRole('button', { name: /^删除视频/ }).tap();

@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
 import { expect, test } from './support/fixtures.ts';
 import { centreOf, longPress, tap } from './support/gestures.ts';
-import { HISTORY, myWorksRoute } from './support/routes.ts';
+import { ENDPOINT_URLS, HISTORY, myWorksRoute } from './support/routes.ts';
 import { history, myWorks } from './support/screens.ts';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -101,7 +101,7 @@ test('the history: edit mode with check marks, its bar, and a delete on its way'
   await expect(page.getByRole('dialog')).toBeVisible();
   expect(await violations(page), 'the confirmation').toEqual([]);
   // The delete is held on its way, so that its card is seen saying so.
-  await page.route('**/video-api/v1/chat/task-*', (route) =>
+  await page.route(ENDPOINT_URLS.taskDelete('task-*'), (route) =>
     route.request().method() === 'DELETE' ? undefined : route.fallback(),
   );
   await page.getByRole('button', { name: '确认删除' }).tap();

@@ -8,7 +8,7 @@ import type { JsonValue } from '../src/bridge/messages.ts';
 import { type BackendFixture, expect, type HostFixture, test } from './support/fixtures.ts';
 import { centreOf, longPress, pullDown, scrollToEnd, tap, tapClearOf } from './support/gestures.ts';
 import { layoutProblems } from './support/layoutChecks.ts';
-import { HISTORY, MY_WORKS } from './support/routes.ts';
+import { ENDPOINT_URLS, HISTORY, MY_WORKS } from './support/routes.ts';
 import { history, myWorks, showTab, UNDO_MS } from './support/screens.ts';
 import { checkTextZoom, emulateTextZoom } from './support/textZoom.ts';
 import { setVisibility } from './support/visibility.ts';
@@ -308,7 +308,7 @@ test.describe('My Works: several at once', () => {
     await expect(tile(page, 6)).toBeVisible();
     const deletes = await holdDeletes(
       page,
-      '**/drawing-api/v1/image_repository',
+      ENDPOINT_URLS.imageDelete,
       (route) => (route.request().postDataJSON() as { id: string }).id,
     );
     await page.getByRole('button', { name: '选择' }).tap();

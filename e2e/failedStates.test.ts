@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { expect, type HostFixture, test } from './support/fixtures.ts';
 import { centreOf, longPress, tap } from './support/gestures.ts';
 import { holdDeletes } from './support/heldRequests.ts';
-import { HISTORY, MY_WORKS } from './support/routes.ts';
+import { ENDPOINT_URLS, HISTORY, MY_WORKS } from './support/routes.ts';
 import { history, myWorks, UNDO_MS } from './support/screens.ts';
 import { checkTextZoom, emulateTextZoom } from './support/textZoom.ts';
 
@@ -29,7 +29,7 @@ test.describe('a delete that fails says so', () => {
     const tile = myWorks.imageTile(page, 2);
     await expect(tile).toBeVisible();
     const picture = page.locator(`img[src="${await tile.locator('img').getAttribute('src')}"]`);
-    const deletes = await holdDeletes(page, '**/drawing-api/v1/image_repository');
+    const deletes = await holdDeletes(page, ENDPOINT_URLS.imageDelete);
 
     await longPress(page, await centreOf(tile));
     await tap(page, await centreOf(myWorks.deleteButton(page)));
@@ -60,7 +60,7 @@ test.describe('a delete that fails says so', () => {
     await backend.reset({ tasks: 4, waiting: 0, generating: 0, failed: 1, videos: 0, taskSpeed: 0 });
     const page = await openPage(HISTORY, flowingClock);
     await expect(history.cards(page)).toHaveCount(4);
-    const deletes = await holdDeletes(page, '**/video-api/v1/chat/task-2');
+    const deletes = await holdDeletes(page, ENDPOINT_URLS.taskDelete('task-2'));
     await page.getByRole('button', { name: '编辑' }).tap();
     const card = history.cards(page).nth(1);
     const button = card.getByRole('button', { name: /^删除视频/ });
@@ -111,7 +111,7 @@ test.describe('a picture that fails looks failed', () => {
       return route.fulfill({ response, body: (await response.body()).subarray(0, 64) });
     });
     // Image 4's address is plain http, which an https page may not load.
-    await page.route('**/drawing-api/v1/image_repository/list**', async (route) => {
+    await page.route(ENDPOINT_URLS.imageList, async (route) => {
       const response = await route.fetch();
       const json = (await response.json()) as { result: { list: { image_url: string }[] } };
       const fourth = json.result.list[3];

@@ -6,7 +6,7 @@ import { KEEP_STATUSES_AFTER_MS } from '../src/lists/keptTaskStatuses.ts';
 import { type BackendFixture, expect, type OpenPageOptions, test } from './support/fixtures.ts';
 import { holdRequests } from './support/heldRequests.ts';
 import { holdFramework } from './support/holdFramework.ts';
-import { HISTORY } from './support/routes.ts';
+import { ENDPOINT_URLS, HISTORY } from './support/routes.ts';
 import { history } from './support/screens.ts';
 
 const T0 = Date.parse('2026-03-01T12:00:00+08:00');
@@ -17,8 +17,6 @@ const pausedClock: OpenPageOptions = {
     await page.clock.pauseAt(T0 + 1000);
   },
 };
-const STATUS_REQUESTS = '**/video-api/v1/chat/status/**';
-const LIST_REQUESTS = '**/video-api/v1/chat/list**';
 const ONE_GENERATING = { tasks: 1, generating: 1, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 };
 
 const { cards } = history;
@@ -72,7 +70,10 @@ test.describe('the figure a card showed', () => {
       // A second task, finished, shows when the next open's list answer has replaced the kept page.
       await backend.reset({ ...ONE_GENERATING, tasks: 2 });
       await backend.setTask('task-1', { status: 'processing', plan: 65 });
-      const held = await holdRequests(fresh, first === 'list' ? STATUS_REQUESTS : LIST_REQUESTS);
+      const held = await holdRequests(
+        fresh,
+        first === 'list' ? ENDPOINT_URLS.taskStatus : ENDPOINT_URLS.taskList,
+      );
       const page = await openPage(HISTORY, pausedClock);
       await expect(cards(page).getByText('45%')).toBeVisible();
       if (first === 'list') {

@@ -18,7 +18,7 @@ import { holdFramework } from './support/holdFramework.ts';
 import { runAsPageScript } from './support/pageScript.ts';
 import { expect, test } from './support/pageWatch.ts';
 import { E2E_ELSEWHERE_URL } from './support/ports.ts';
-import { HISTORY, MY_WORKS } from './support/routes.ts';
+import { ENDPOINT_URLS, HISTORY, MY_WORKS } from './support/routes.ts';
 import { history, loadingOverlay, myWorks } from './support/screens.ts';
 
 const SIX = { tasks: 6, waiting: 1, generating: 1, failed: 1, videos: 0, taskSpeed: 0 };
@@ -200,7 +200,7 @@ test.describe('untrusted backend texts', () => {
     await backend.fault({ endpoint: 'taskStatus', kind: 'status', status: 404 });
     const page = await openPage(HISTORY, {
       beforeLoad: async (p) => {
-        await p.route('**/orbilo/video-api/v1/chat/list**', hostile);
+        await p.route(ENDPOINT_URLS.taskList, hostile);
       },
     });
     for (const text of Object.values(MARKUP))
@@ -273,8 +273,8 @@ test.describe('untrusted backend texts', () => {
     });
     const page = await openPage(MY_WORKS, {
       beforeLoad: async (p) => {
-        await p.route('**/orbilo/drawing-api/v1/image_repository/list**', hostileImages);
-        await p.route('**/orbilo/video-api/v1/chat/list**', hostileVideos);
+        await p.route(ENDPOINT_URLS.imageList, hostileImages);
+        await p.route(ENDPOINT_URLS.taskList, hostileVideos);
       },
     });
     const tile = (n: number) => myWorks.imageTile(page, n);
@@ -329,9 +329,9 @@ test.describe('untrusted backend texts', () => {
     };
     const page = await openPage(MY_WORKS, {
       beforeLoad: async (p) => {
-        await p.route('**/orbilo/drawing-api/v1/image_repository/list**', lookalikes);
+        await p.route(ENDPOINT_URLS.imageList, lookalikes);
         // The sandbox has no such images: the delete is answered here.
-        await p.route('**/orbilo/drawing-api/v1/image_repository', (route) =>
+        await p.route(ENDPOINT_URLS.imageDelete, (route) =>
           route.fulfill({ json: { status: 0, message: 'ok', rid: 'r' } }),
         );
       },
