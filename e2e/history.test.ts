@@ -4,8 +4,9 @@ import type { Page } from '@playwright/test';
 import { SCROLL_REST_MS } from '../src/platform/scrollRest.ts';
 import { type BackendFixture, expect, type OpenPageOptions, test } from './support/fixtures.ts';
 import { flick, movesTapsFar, pullDown, scrollToEnd, tapClearOf } from './support/gestures.ts';
-import { HISTORY } from './support/routes.ts';
+import { ENDPOINT_PATHS, HISTORY } from './support/routes.ts';
 import { history, loadingOverlay } from './support/screens.ts';
+import { afterQueuedTasks, requestsFrom } from './support/settled.ts';
 import { setVisibility } from './support/visibility.ts';
 
 /** How long a delayed answer keeps its request pending: long enough to see that state on a busy machine. */
@@ -406,11 +407,13 @@ test.describe('status polling', () => {
     const before = (await statusRequests(backend)).length;
     await page.clock.runFor(30_000);
     expect(await statusRequests(backend)).toHaveLength(before);
+    const asked = requestsFrom(page, ENDPOINT_PATHS.taskStatus);
     await list(page).evaluate((el) => el.scrollTo(0, 0));
     await expect(moving).toHaveCount(2);
-    // The list has just moved: the cards built again ask once it has come to rest.
-    await page.waitForTimeout(300);
-    expect(await statusRequests(backend)).toHaveLength(before);
+    // The list has just moved: the cards built again ask once it has come to rest, not in the tasks
+    // after their mount.
+    await afterQueuedTasks(page);
+    expect(asked()).toEqual([]);
     await page.clock.runFor(SCROLL_REST_MS + 50);
     await answered(page, backend, before + 2);
     for (const rebuilt of await moving.all()) await expect(rebuilt.getByText('0%')).toBeVisible();

@@ -11,8 +11,9 @@ import { DONE_PERIOD_MS, SETTLE_MS } from '../src/widget/refreshList/RefreshCont
 import type { BackendFixture, Endpoint } from './support/fixtures.ts';
 import { centreOf, scrollToEnd, TOUCH_ADJUSTMENT_CLEARANCE, tap, touchDrag } from './support/gestures.ts';
 import { expect, test } from './support/pageWatch.ts';
-import { HISTORY, MY_WORKS } from './support/routes.ts';
+import { ENDPOINT_PATHS, HISTORY, MY_WORKS } from './support/routes.ts';
 import { history, myWorks, showTab } from './support/screens.ts';
+import { afterNextFrame, requestsFrom } from './support/settled.ts';
 
 const WINDOWS = [
   { name: 'a phone', width: 375, height: 812 },
@@ -60,7 +61,7 @@ const LISTS: ListCase[] = [
       await expect(myWorks.imageTile(page, 1)).toBeVisible();
       await showTab(page, '视频库');
     },
-    region: (page) => page.getByRole('region', { name: '视频库' }),
+    region: (page) => myWorks.videoList(page),
     entries: myWorks.videoTiles,
   },
   {
@@ -207,7 +208,7 @@ for (const window of WINDOWS) {
     }) => {
       await backend.reset({ images: 45, videos: 0, tasks: 0 });
       const region = myWorks.imageList(page);
-      await openPage(MY_WORKS);
+      await openPage(MY_WORKS, { beforeLoad: (p) => p.clock.install() });
       await expect(myWorks.imageTile(page, 1)).toBeVisible();
       await backend.fault({ endpoint: 'imageList', kind: 'status', status: 500 });
       const after = await lastSeq(backend);
@@ -215,8 +216,11 @@ for (const window of WINDOWS) {
       await expect(failedFooter(region)).toBeVisible();
       await expect(footerOf(region).getByRole('img')).toHaveCount(0);
       await expect(footerOf(region).getByText('加载中')).toHaveCount(0);
-      // Nothing asks again by itself.
-      await page.waitForTimeout(500);
+      // Nothing asks again by itself, in a minute of the page's time.
+      const askedAgain = requestsFrom(page, ENDPOINT_PATHS.imageList);
+      await page.clock.runFor(60_000);
+      await afterNextFrame(page);
+      expect(askedAgain()).toEqual([]);
       expect(await pagesAsked(backend, 'imageList', after)).toEqual([2]);
 
       await dragPastEnd(page, region);
@@ -323,10 +327,12 @@ test.describe('signed out is not offline', () => {
     });
     // Nothing asks the backend again: not a pull on the view, not the network coming back.
     const asked = (await backend.requests()).length;
-    await pullDownWithin(page, page.getByRole('region', { name: '视频库' }));
+    const askedAgain = requestsFrom(page, '/orbilo/');
+    await pullDownWithin(page, myWorks.videoList(page));
     await page.context().setOffline(true);
     await page.context().setOffline(false);
-    await page.waitForTimeout(500);
+    await afterNextFrame(page);
+    expect(askedAgain()).toEqual([]);
     expect(await backend.requests()).toHaveLength(asked);
     expect(await host.calls({ method: 'onAuthExpired' })).toHaveLength(1);
 

@@ -2,8 +2,9 @@ import type { Page } from '@playwright/test';
 import type { JsonValue } from '../src/bridge/messages.ts';
 import { type BackendFixture, expect, type HostCall, type HostFixture, test } from './support/fixtures.ts';
 import { centreOf, longPress, scrollToEnd, tap, touchDown, touchDrag } from './support/gestures.ts';
-import { MY_WORKS, myWorksRoute } from './support/routes.ts';
+import { ENDPOINT_PATHS, ENDPOINT_URLS, MY_WORKS, myWorksRoute } from './support/routes.ts';
 import { loadingOverlay, myWorks, pagerRestsOn, showTab, UNDO_MS } from './support/screens.ts';
+import { afterNextFrame, requestsFrom } from './support/settled.ts';
 
 /** How long a delayed answer keeps its request pending: long enough to see that state on a busy machine. */
 const PENDING_MS = 3000;
@@ -63,10 +64,8 @@ test.describe('My Works page', () => {
     await expect(tile(page, 1)).toBeVisible();
     await expect.poll(() => pageViews(host)).toEqual(['图库']);
 
-    // The selected tab again: nothing.
+    // The selected tab again: nothing (the next tab's view follows the first with none between).
     await tap(page, await centreOf(tab(page, '图库')));
-    await page.waitForTimeout(600);
-    expect(await pageViews(host)).toEqual(['图库']);
 
     await tap(page, await centreOf(tab(page, '视频库')));
     await expect(tab(page, '视频库')).toHaveAttribute('aria-selected', 'true');
@@ -92,8 +91,9 @@ test.describe('My Works page', () => {
     // Already on the image tab: only the flag changes.
     await host.send('myWorks', 'refreshMyWorks', false);
     await expect(page.locator('.mw-page')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
-    await page.waitForTimeout(400);
-    expect((await pageViews(host)).length).toBe(5);
+    // No view of its own: the next tab change's view comes right after the fifth.
+    await showTab(page, '视频库');
+    await expect.poll(() => pageViews(host)).toEqual(['图库', '视频库', '图库', '视频库', '图库', '视频库']);
   });
 
   const palettes = [
@@ -225,8 +225,10 @@ test.describe('My Works page', () => {
     await expect(tile(page, 45)).toBeVisible();
     // The footer has nothing more to offer, and the end asks for nothing more.
     await expect(imageList(page).getByText('加载中', { exact: true })).toBeHidden();
+    const asked = requestsFrom(page, ENDPOINT_PATHS.imageList);
     await scrollToEnd(imageList(page));
-    await page.waitForTimeout(500);
+    await afterNextFrame(page);
+    expect(asked()).toEqual([]);
     const requests = await backend.requests({ endpoint: 'imageList' });
     expect(requests.map((r) => [r.query.page, r.query.page_size])).toEqual([
       ['1', '30'],
@@ -291,7 +293,8 @@ test.describe('My Works page', () => {
     await backend.fault({ endpoint: 'imageList', kind: 'status', status: 500, times: 1 });
     await touchDrag(page, { x: 200, y: 250 }, { x: 200, y: 650 }, { steps: 20 });
     await expect.poll(async () => (await backend.requests({ endpoint: 'imageList' })).length).toBe(2);
-    await page.waitForTimeout(300);
+    // The refresh has ended: its failure says so, and the tiles stay.
+    await expect(page.getByText('刷新失败，请稍后重试')).toBeVisible();
     await expect(tile(page, 1)).toBeVisible();
     await expect(page.getByText('网络遇到小小问题，请刷新')).toBeHidden();
 
@@ -353,10 +356,11 @@ test.describe('My Works page', () => {
     });
     expect((await backend.requests({ endpoint: 'imageList' })).map((r) => r.query.page)).toEqual(['1', '2']);
 
+    const asked = requestsFrom(page, ENDPOINT_PATHS.imageList);
     await host.send('myWorks', 'loadMoreImage', 45);
-    await page.waitForTimeout(500);
+    await afterNextFrame(page);
     expect(await lookBigImages(host)).toHaveLength(3);
-    expect(await backend.requests({ endpoint: 'imageList' })).toHaveLength(2);
+    expect(asked()).toEqual([]);
   });
 
   test('after a successful refresh the viewer can get further pages again', async ({
@@ -371,7 +375,7 @@ test.describe('My Works page', () => {
     await host.send('myWorks', 'loadMoreImage', 30);
     await expect.poll(() => lookBigImages(host)).toHaveLength(1);
     await host.send('myWorks', 'loadMoreImage', 45);
-    await page.waitForTimeout(300);
+    await afterNextFrame(page);
     expect(await lookBigImages(host)).toHaveLength(1);
 
     await imageList(page).evaluate((element) => {
@@ -487,7 +491,7 @@ test.describe('My Works page', () => {
     const page = await openMyWorks(openPage);
     await expect(tile(page, 1)).toBeVisible();
     await touchDrag(page, { x: 180, y: 600 }, { x: 180, y: 300 }, { steps: 10, holdMs: 700 });
-    await page.waitForTimeout(300);
+    await afterNextFrame(page);
     await expect(deleteButton(page)).toHaveCount(0);
     expect(await imageList(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
   });
@@ -507,9 +511,9 @@ test.describe('My Works page', () => {
     await tap(page, await centreOf(tile(page, 5)));
     await expect(deleteButton(page)).toHaveCount(0);
     await expect.poll(() => myWorks.looksPressed(tile(page, 1))).toBe(false);
-    await page.waitForTimeout(500);
+    await afterNextFrame(page);
     expect(await lookBigImages(host)).toEqual([]);
-    expect(await backend.requests({ endpoint: 'imageDelete' })).toEqual([]);
+    await expect(myWorks.snackbar(page)).toHaveCount(0);
 
     // On the back control too: the first tap dismisses, the second closes.
     await host.autoClosePage(false);
@@ -518,7 +522,7 @@ test.describe('My Works page', () => {
     const back = await centreOf(page.getByRole('button', { name: '返回' }));
     await tap(page, back);
     await expect(deleteButton(page)).toHaveCount(0);
-    await page.waitForTimeout(500);
+    await afterNextFrame(page);
     expect(await host.calls({ method: 'closeMyWorksPage' })).toHaveLength(0);
     await tap(page, back);
     await host.waitForCall('myWorks', 'closeMyWorksPage');
@@ -653,15 +657,17 @@ test.describe('My Works page', () => {
     const videoTile = (page: Page, n: number) => videoTiles(page).nth(n);
 
     test('is built when it first comes into view: finished videos, 15 a page, square and portrait tiles', async ({
+      page: fresh,
       openPage,
       host,
       backend,
     }) => {
       await backend.reset({ images: 3, videos: 3, tasks: 0 });
+      const asked = requestsFrom(fresh, ENDPOINT_PATHS.taskList);
       const page = await openMyWorks(openPage);
       await expect(tile(page, 1)).toBeVisible();
-      await page.waitForTimeout(300);
-      expect(await backend.requests({ endpoint: 'taskList' })).toEqual([]);
+      // Built with the page, the video tab would have asked with the image tab, before its tiles showed.
+      expect(asked()).toEqual([]);
 
       await swipePages(page, 'toVideos');
       await expect(videoTile(page, 2)).toBeVisible();
@@ -697,11 +703,10 @@ test.describe('My Works page', () => {
       await showTab(page, '视频库');
       await expect(videoTile(page, 2)).toBeVisible();
       await backend.reset({ images: 3, videos: 0, tasks: 0 });
+      const answered = page.waitForResponse(ENDPOINT_URLS.taskList);
       await touchDrag(page, { x: 200, y: 250 }, { x: 200, y: 650 }, { steps: 20 });
-      await expect
-        .poll(async () => (await backend.requests({ endpoint: 'taskList' })).length)
-        .toBeGreaterThan(0);
-      await page.waitForTimeout(500);
+      await answered;
+      await afterNextFrame(page);
       await expect(videoTile(page, 2)).toBeVisible();
       await expect(myWorks.videoPanel(page).getByText('快去进行创作吧~')).toBeHidden();
     });

@@ -20,6 +20,7 @@ import { expect, test } from './support/pageWatch.ts';
 import { E2E_ELSEWHERE_URL } from './support/ports.ts';
 import { ENDPOINT_URLS, HISTORY, MY_WORKS } from './support/routes.ts';
 import { history, loadingOverlay, myWorks } from './support/screens.ts';
+import { afterNextFrame } from './support/settled.ts';
 
 const SIX = { tasks: 6, waiting: 1, generating: 1, failed: 1, videos: 0, taskSpeed: 0 };
 
@@ -796,7 +797,8 @@ test.describe('the bridge', () => {
         window.dispatchEvent(new MessageEvent('message', { data: JSON.stringify(m) }));
       }, message);
     }
-    await page.waitForTimeout(500);
+    // The posted messages are tasks of the page, all run by then.
+    await afterNextFrame(page);
 
     await expect(page.getByRole('heading', { name: '我的作品' })).toBeVisible();
     expect(new URL(page.url()).hash).toBe(`#${MY_WORKS}`);

@@ -3,11 +3,15 @@ import { EAGER_COMPILE_HINT } from '../scripts/compileHints.ts';
 import { expect, type HostFixture, test } from './support/fixtures.ts';
 import { runAsPageScript } from './support/pageScript.ts';
 import { HISTORY, MY_WORKS } from './support/routes.ts';
+import { afterNextFrame } from './support/settled.ts';
 
 const DARK_MODE_ERROR = 'get dark mode from native error maybe not transfer';
 
-/** Time for any further call the module would make, where a test checks that none (or no more) come. */
-const settle = (page: Page) => page.waitForTimeout(500);
+/**
+ * Until any further call the module would make has been made, where a test checks that none (or no more)
+ * come: the fake host answers at once, and what its answer sets off runs by the next frame.
+ */
+const settle = afterNextFrame;
 
 /** The colour the user sees behind the title bar: the first painted background under its corner. */
 const titleBarBackground = (page: Page) =>
@@ -269,7 +273,7 @@ test.describe('without a host', () => {
     const failedReports = () =>
       lines.filter((line) => line.startsWith('Error report did not reach the host: '));
     await expect.poll(() => failedReports().length).toBeGreaterThanOrEqual(2);
-    await page.waitForTimeout(500);
+    await settle(page);
     const uncaught = lines.filter((line) => line.startsWith('FlutterError: '));
     expect(uncaught).toContain(
       'FlutterError: MissingPluginException(No implementation found for method track on channel common)',

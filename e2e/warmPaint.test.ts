@@ -11,6 +11,7 @@ import { centreOf, tap } from './support/gestures.ts';
 import { holdFramework } from './support/holdFramework.ts';
 import { HISTORY, MY_WORKS, myWorksRoute } from './support/routes.ts';
 import { history, myWorks } from './support/screens.ts';
+import { afterNextFrame } from './support/settled.ts';
 
 interface ShownTile {
   pos: string | null;
@@ -86,6 +87,26 @@ const sameTiles = (shown: ShownTile[], expected: ShownTile[]): boolean => {
 const recorded = (page: Page) =>
   page.evaluate(() => (window as unknown as { __frames: { frames: number[]; names: string[] } }).__frames);
 
+/**
+ * Until a warm paint would have happened: the host has answered the request parameters (the kept page's
+ * account check), every style sheet in the head has loaded, and the page has drawn frames since. Where a
+ * test checks that nothing was painted; the paint's gates themselves have unit tests of their own.
+ */
+async function paintDecided(page: Page, host: HostFixture): Promise<void> {
+  await expect.poll(async () => (await host.calls({ method: 'getHttpRequestParams' })).length).toBe(1);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Array.from(document.head.querySelectorAll('link[rel="stylesheet"]')).every(
+          (link) => (link as HTMLLinkElement).sheet !== null,
+        ),
+      ),
+    )
+    .toBe(true);
+  await afterNextFrame(page);
+  await afterNextFrame(page);
+}
+
 const keptScreen = (page: Page) =>
   page.evaluate(() => localStorage.getItem('works.keptPages')?.includes('"screen"') ?? false);
 
@@ -132,7 +153,8 @@ for (const { name, hash, seed, pictures, tapTile } of [
 
     framework.release();
     await expect(pictures(page)).toHaveAttribute('src', /\/\/.+/);
-    await page.waitForTimeout(300);
+    // The layer over the views has gone: the tiles are the views' own.
+    await expect(page.locator('.warm-screen')).toHaveCount(0);
     expectSameTiles(await shownTiles(page), first);
     // Never a frame without the tiles once they were painted.
     const { frames } = await recorded(page);
@@ -159,9 +181,7 @@ test("another account never sees the last account's screen, not even for a frame
   await recordFrames(page);
   const framework = await holdFramework(page);
   page = await openPage(MY_WORKS, { waitUntil: 'commit' });
-  // Long enough for the kept page's read and a paint; then the views.
-  await expect.poll(async () => (await host.calls({ method: 'getHttpRequestParams' })).length).toBe(1);
-  await page.waitForTimeout(500);
+  await paintDecided(page, host);
   framework.release();
   await expect(myWorks.imagePanel(page).getByText('快去进行创作吧~')).toBeVisible();
   const { frames, names } = await recorded(page);
@@ -259,9 +279,7 @@ test('a screen taken after the host turned the page dark is painted in a dark op
   // A light open of the same route text the screen was taken at: nothing painted, the views draw it light.
   framework = await holdFramework(page);
   page = await openPage(MY_WORKS, { waitUntil: 'commit' });
-  await expect.poll(async () => (await host.calls({ method: 'getHttpRequestParams' })).length).toBe(1);
-  // Long enough for the kept page's read and a paint (the dark open above painted in that time).
-  await page.waitForTimeout(500);
+  await paintDecided(page, host);
   const darkOrTiles = page.locator('#app li[aria-posinset], img[src="assets/images/icon_return_dark.png"]');
   await expect(darkOrTiles).toHaveCount(0);
   framework.release();

@@ -46,6 +46,8 @@ export interface BackendFixture
 export interface HostFixture {
   /** Every call the module made to the host since the page was opened, in arrival order. */
   calls(filter?: { channel?: string; method?: string }): Promise<HostCall[]>;
+  /** The calls the host has answered so far (a slow answer only once it has come), in reply order. */
+  answered(filter?: { channel?: string; method?: string }): Promise<HostCall[]>;
   /** The first such call (already made or still to come); fails after `timeoutMs` (default 5000). */
   waitForCall(channel: string, method: string, timeoutMs?: number): Promise<HostCall>;
   /** Sends a command to the module and resolves with the module's reply message. */
@@ -185,19 +187,23 @@ export const test = base.extend<TestFixtures, WorkerFixtures & EngineOptions>({
     };
     await install();
 
-    const calls = (filter: { channel?: string; method?: string } = {}) =>
-      page.evaluate(
-        ({ channel, method }) =>
-          (window.__fakeHost?.calls ?? []).filter(
-            (call) =>
-              (channel === undefined || call.channel === channel) &&
-              (method === undefined || call.method === method),
-          ),
-        filter,
-      );
+    const recorded =
+      (list: 'calls' | 'answered') =>
+      (filter: { channel?: string; method?: string } = {}) =>
+        page.evaluate(
+          ({ list, channel, method }) =>
+            (window.__fakeHost?.[list] ?? []).filter(
+              (call) =>
+                (channel === undefined || call.channel === channel) &&
+                (method === undefined || call.method === method),
+            ),
+          { list, ...filter },
+        );
+    const calls = recorded('calls');
 
     await use({
       calls,
+      answered: recorded('answered'),
       waitForCall: async (channel, method, timeoutMs = 5000) => {
         // Polled from here rather than awaited in the page, so that a reload in between does not break it.
         const deadline = Date.now() + timeoutMs;
