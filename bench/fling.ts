@@ -116,7 +116,7 @@ export interface FlingOptions {
 const MARK = 'bench-fling-start';
 
 /** The main thread's work during a fling, from a DevTools trace with the CPU profiler's samples. */
-const FLING_CATEGORIES = [
+export const FLING_CATEGORIES = [
   // The scheduler's task events, which say where each task was posted from.
   'toplevel',
   'devtools.timeline',

@@ -4,6 +4,8 @@ import { type Build, type PageName, REFERENCE_COMMIT } from './config.ts';
 import type { FirstLoad } from './firstLoad.ts';
 import type { FlingResult } from './fling.ts';
 import { flingRows } from './flingRows.ts';
+import type { GrowthFigures, PollingHeapFigures } from './growth.ts';
+import { growthRows, pollingHeapRows } from './growthRows.ts';
 import type { NavigationFigures } from './navigation.ts';
 import { navigationRows } from './navigationRows.ts';
 import type { PictureSummary } from './pictureLog.ts';
@@ -23,6 +25,10 @@ export interface Measurements {
   pictures?: PictureSummary;
   /** A minute of status polls under round trips, by build. */
   polling?: Partial<Record<Build, PollingFigures>>;
+  /** Each list at 150, 1,500 and 5,000 entries. */
+  growth?: Record<PageName, GrowthFigures>;
+  /** The history polling 300 generating tasks for 10 page-minutes: heap and counters. */
+  pollingHeap?: PollingHeapFigures;
 }
 
 const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
@@ -90,6 +96,9 @@ export function buildRows(m: Measurements): Row[] {
     rows.push(memoryRow('JS heap', (x) => x.heapBytes, mb, images.loadedImages, images.memory, react));
   }
   if (m.history?.module?.steady) rows.push(...steadyRows(m.history.module, m.history.react));
+  if (m.growth)
+    rows.push(...growthRows('myWorks', m.growth.myWorks), ...growthRows('history', m.growth.history));
+  if (m.pollingHeap) rows.push(...pollingHeapRows(m.pollingHeap));
   if (m.pictures) rows.push(...pictureRows(m.pictures));
   return rows;
 }

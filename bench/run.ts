@@ -33,6 +33,7 @@ import {
 import { benchEngines, type Engine } from './engines.ts';
 import { type FirstLoad, firstLoadOf } from './firstLoad.ts';
 import type { FlingResult } from './fling.ts';
+import { growthOf, pollingHeapOf } from './growth.ts';
 import { calibrate, measureNavigation, type Targets } from './navigation.ts';
 import { launchChromium } from './phone.ts';
 import { PictureLog, summarisePictures } from './pictureLog.ts';
@@ -55,6 +56,8 @@ const parts = [
   'hi-react',
   'floor',
   'poll',
+  'growth',
+  'polling-heap',
 ] as const;
 type Part = (typeof parts)[number];
 
@@ -198,6 +201,8 @@ async function measureFlings(run: EngineRun, only: Set<Part> | undefined): Promi
   const partName = (list: 'mw' | 'hi', build: Build) =>
     (build === 'module' ? list : `${list}-${build}`) as Part;
   const withFloor = !only || only.has('floor');
+  const flung = (list: 'mw' | 'hi') => builds.some((build) => !only || only.has(partName(list, build)));
+  if (!flung('mw') && !flung('hi') && !withFloor) return;
   const flings = `${runs.flingRepeats} traced flings of up to ${runs.flingFlicks} flicks`;
   const lane = async <F>(
     list: 'mw' | 'hi',
@@ -246,6 +251,42 @@ async function measureFlings(run: EngineRun, only: Set<Part> | undefined): Promi
   if (run.pictureLogs.length > 0) measured.pictures = summarisePictures(run.pictureLogs);
 }
 
+/**
+ * The growth of each list (150, 1,500 and 5,000 entries) and the history's polling over 10 page-minutes,
+ * on the module's build: the two lists side by side, each in a browser of its own (a browser records one
+ * trace at a time), the polling after the history's growth.
+ */
+async function measureGrowth(run: EngineRun, only: Set<Part> | undefined): Promise<void> {
+  const lane = async <T>(measure: (browser: Browser) => Promise<T>): Promise<T> => {
+    const browser = await launchChromium(run.engine);
+    try {
+      return await measure(browser);
+    } finally {
+      await browser.close();
+    }
+  };
+  const withGrowth = !only || only.has('growth');
+  const withPolling = !only || only.has('polling-heap');
+  if (!withGrowth && !withPolling) return;
+  run.log(
+    [
+      withGrowth ? 'growth: each list to 150, 1,500 and 5,000 entries' : '',
+      withPolling ? 'polling: 10 page-minutes' : '',
+    ]
+      .filter(Boolean)
+      .join('; '),
+  );
+  const [images, history] = await Promise.all([
+    withGrowth ? lane((browser) => growthOf(browser, run.targetsFor('growth-mw'), 'myWorks')) : undefined,
+    lane(async (browser) => ({
+      growth: withGrowth ? await growthOf(browser, run.targetsFor('growth-hi'), 'history') : undefined,
+      polling: withPolling ? await pollingHeapOf(browser, run.targetsFor('polling-heap')) : undefined,
+    })),
+  ]);
+  if (images && history.growth) run.measured.growth = { myWorks: images, history: history.growth };
+  if (history.polling) run.measured.pollingHeap = history.polling;
+}
+
 /** The machine's load (1-minute average) sampled through the run, the benchmark's own browsers included. */
 function loadSampler(): { stop(): { min: number; max: number } } {
   const samples = [loadavg()[0] ?? 0];
@@ -277,6 +318,7 @@ async function main(): Promise<void> {
   try {
     await Promise.all(running.map((run) => measureOpens(run, only)));
     await Promise.all(running.map((run) => measureFlings(run, only)));
+    await Promise.all(running.map((run) => measureGrowth(run, only)));
   } finally {
     await Promise.all(running.map(stopEngine));
   }

@@ -161,7 +161,7 @@ test('pages 1, 2, then 1 on a pull-down; no more data until a refresh', async ({
 });
 
 test.describe('status polling', () => {
-  test('cards that a fling carries past ask nothing; the cards it comes to rest on ask at once', async ({
+  test('cards that a fling carries past ask nothing; the cards it comes to rest on ask at once, those beyond the screen only once they come on it', async ({
     openPage,
     backend,
   }) => {
@@ -188,14 +188,19 @@ test.describe('status polling', () => {
       if (match?.[1]) asked.push(match[1]);
     });
     // The grid's mounted cards: those of its range (a run of positions) and the few that left it and
-    // wait, still showing their tasks, to be given to the next ones (these asked when they came).
+    // wait, still showing their tasks, to be given to the next ones; and those of them on screen.
     const mounted = async () => {
-      const cells = await page.evaluate(() =>
-        [...document.querySelectorAll('li[data-key]')].map((li) => ({
-          id: li.getAttribute('data-key') ?? '',
-          at: Number(li.getAttribute('aria-posinset')),
-        })),
-      );
+      const cells = await list(page).evaluate((scroller) => {
+        const band = scroller.getBoundingClientRect();
+        return [...scroller.querySelectorAll('li[data-key]')].map((li) => {
+          const box = li.getBoundingClientRect();
+          return {
+            id: li.getAttribute('data-key') ?? '',
+            at: Number(li.getAttribute('aria-posinset')),
+            onScreen: box.bottom > band.top && box.top < band.bottom,
+          };
+        });
+      });
       cells.sort((a, b) => a.at - b.at);
       let run: typeof cells = [];
       for (let first = 0; first < cells.length; ) {
@@ -204,13 +209,21 @@ test.describe('status polling', () => {
         if (end - first > run.length) run = cells.slice(first, end);
         first = end;
       }
-      return { all: cells.map((cell) => cell.id), inRange: run.map((cell) => cell.id) };
+      return {
+        all: cells.map((cell) => cell.id),
+        inRange: run.map((cell) => cell.id),
+        onScreen: cells.filter((cell) => cell.onScreen).map((cell) => cell.id),
+        beyondScreen: cells.filter((cell) => !cell.onScreen).map((cell) => cell.id),
+      };
     };
     await list(page).evaluate((el) => el.scrollTo(0, 0));
     await expect(list(page).locator('[aria-posinset="1"]')).toHaveCount(1);
     const atStart = await mounted();
-    // The cards at the top have asked, and no request of theirs is in flight or waits its turn.
-    await expect.poll(() => atStart.inRange.filter((id) => !asked.includes(id))).toEqual([]);
+    // The cards on screen at the top have asked, and no request of theirs is in flight or waits its turn;
+    // the grid's cards beyond the screen's edge have not.
+    await expect.poll(() => atStart.onScreen.filter((id) => !asked.includes(id))).toEqual([]);
+    expect(atStart.beyondScreen.length).toBeGreaterThan(0);
+    expect(asked.filter((id) => atStart.beyondScreen.includes(id))).toEqual([]);
     await expect(page.locator('article[aria-busy="true"]')).toHaveCount(0);
     // Each card's time in the grid (a card comes as a new cell, or as a cell that showed another task and
     // now shows this one), and the times of the list's scroll events.
@@ -283,9 +296,17 @@ test.describe('status polling', () => {
       .filter((card) => passedBy.includes(card.id) && !card.rested)
       .map((card) => card.id);
     expect(passedBy.length, `scrolled ${resting} px`).toBeGreaterThanOrEqual(8);
-    // The cards the list rests on have asked; none that the fling carried past, and no card that was
-    // not mounted (a waiting card of the top may poll again in its time).
-    await expect.poll(() => atRest.inRange.filter((id) => !asked.includes(id))).toEqual([]);
+    // The cards the list rests on have asked; none that the fling carried past, none beyond the screen's
+    // edges at the rest that did not rest on screen on the way, and no card that was not mounted (a
+    // waiting card of the top may poll again in its time).
+    await expect.poll(() => atRest.onScreen.filter((id) => !asked.includes(id))).toEqual([]);
+    const restedOnTheWay = flight.filter((card) => card.rested).map((card) => card.id);
+    expect(
+      asked.filter(
+        (id) =>
+          atRest.beyondScreen.includes(id) && !atStart.onScreen.includes(id) && !restedOnTheWay.includes(id),
+      ),
+    ).toEqual([]);
     expect(
       asked.filter((id) => carriedPast.includes(id)),
       `carried past: ${carriedPast.join(' ')}`,

@@ -60,6 +60,10 @@ async function watchCells(
               : (cell.textContent ?? '');
           if (textOf === 'label' ? text !== want.text : !text.includes(want.text))
             faults.push(`${when}: cell ${n} says ${JSON.stringify(text)}`);
+          // The name a screen reader says for the cell's card names its own entry too.
+          const name = cell.querySelector('[aria-label]')?.getAttribute('aria-label') ?? '';
+          if (textOf === 'text' && !name.includes(want.text))
+            faults.push(`${when}: cell ${n} is named ${JSON.stringify(name)}`);
           for (const img of cell.querySelectorAll<HTMLImageElement>('img[data-loaded]')) {
             if (!img.src.includes(want.picture)) faults.push(`${when}: cell ${n} has ${img.src}`);
             if (img.dataset.loaded === 'true' && !img.complete)

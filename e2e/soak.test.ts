@@ -131,6 +131,19 @@ const statusCount = async (backend: BackendFixture) =>
   (await backend.requests({ endpoint: 'taskStatus' })).length;
 const { cards, list } = history;
 const moving = (page: Page) => page.getByRole('article', { name: /^(生成中|排队中)/ });
+/** Moving cards that meet the list's visible band: a card polls once it has been on screen at rest. */
+const movingOnScreen = (page: Page) =>
+  list(page).evaluate((scroller) => {
+    const band = scroller.getBoundingClientRect();
+    return [...scroller.querySelectorAll('article')].filter((card) => {
+      const box = card.getBoundingClientRect();
+      return (
+        /^(生成中|排队中)/.test(card.getAttribute('aria-label') ?? '') &&
+        box.bottom > band.top &&
+        box.top < band.bottom
+      );
+    }).length;
+  });
 
 /** No status request of a mounted card is in flight. */
 async function settled(page: Page): Promise<void> {
@@ -185,16 +198,24 @@ test('history: 200 generating tasks for an hour — requests follow the polling 
     const now = await counters(page);
     return { mounts: now.cardsAdded, alive: now.cardsNow };
   };
-  /** Moving cards on screen, card mounts so far and cards mounted now, in one look. */
+  /**
+   * Moving cards mounted and of them those on screen, card mounts so far and cards mounted now, in one
+   * look.
+   */
   const snapshot = () =>
-    page.evaluate(() => {
+    list(page).evaluate((scroller) => {
       const read = window.__counters;
       if (!read) throw new Error('the counters are not installed');
       const now = read();
+      const band = scroller.getBoundingClientRect();
       const moving = [...document.querySelectorAll('article')].filter((card) =>
         /^(生成中|排队中)/.test(card.getAttribute('aria-label') ?? ''),
-      ).length;
-      return { moving, mounts: now.cardsAdded, alive: now.cardsNow };
+      );
+      const shown = moving.filter((card) => {
+        const box = card.getBoundingClientRect();
+        return box.bottom > band.top && box.top < band.bottom;
+      }).length;
+      return { moving: moving.length, shown, mounts: now.cardsAdded, alive: now.cardsNow };
     });
   const mounts = async () => (await cardCounts()).mounts;
   /** With the same cards mounted throughout: each one still moving asks exactly once per 10 s. */
@@ -205,8 +226,8 @@ test('history: 200 generating tasks for an hour — requests follow the polling 
     await settled(page);
   };
   /**
-   * While cards finish (and their new height moves the grid): every card moving at the start asks once
-   * unless it left, and each card mounted meanwhile asks at most once more.
+   * While cards finish (and their new height moves the grid): every card moving on screen at the start
+   * asks once unless it left, and no more than the moving cards mounted and those mounted meanwhile ask.
    */
   const changingStep = async () => {
     const before = await sent();
@@ -217,20 +238,25 @@ test('history: 200 generating tasks for an hour — requests follow the polling 
     const mounted = now.mounts - was.mounts;
     const unmounted = was.alive + mounted - now.alive;
     const asked = (await sent()) - before;
-    expect(asked).toBeGreaterThanOrEqual(was.moving - unmounted);
+    expect(asked).toBeGreaterThanOrEqual(was.shown - unmounted);
     expect(asked).toBeLessThanOrEqual(was.moving + mounted);
-    if (mounted === 0 && unmounted === 0) expect(asked).toBe(was.moving);
   };
-  /** Timers of exactly the mounted cards (one interval per moving card), and one visibility listener for them all. */
+  /**
+   * Timers only of mounted cards that have been on screen (one interval per moving card polling, every
+   * moving card on screen among them), and one visibility listener for them all.
+   */
   const expectOnlyMountedCards = async () => {
     const now = await counters(page);
-    expect(now.intervals).toBe(await moving(page).count());
+    expect(now.intervals).toBeGreaterThanOrEqual(await movingOnScreen(page));
+    expect(now.intervals).toBeLessThanOrEqual(await moving(page).count());
     expect(now.listeners['document:visibilitychange'] ?? 0).toBe((await cards(page).count()) > 0 ? 1 : 0);
   };
 
   // The first half hour at the end of the list.
   await expectOnlyMountedCards();
-  const polling = await moving(page).count();
+  // The cards that poll: those on screen at the list's rest (the grid's cards beyond its edges wait).
+  const polling = await counters(page).then((now) => now.intervals);
+  expect(polling).toBe(await movingOnScreen(page));
   const mountsAtStart = await mounts();
   let heapAtTen = 0;
   // Counted from the end of the first step: while the list was scrolled through, cards that left

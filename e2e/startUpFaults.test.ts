@@ -64,7 +64,9 @@ async function breakFile(page: Page, file: RegExp, fault: Fault) {
       const response = await route.fetch();
       const body = await response.body();
       const contentType = response.headers()['content-type'] ?? 'text/plain';
-      return route.fulfill({ status: 200, contentType, body: body.subarray(0, body.length / 2) });
+      // Cut where a statement or declaration ends, about half-way: a script cut there still parses.
+      const end = body.lastIndexOf(';', body.length / 2) + 1;
+      return route.fulfill({ status: 200, contentType, body: body.subarray(0, end) });
     }
     await hung;
     return route.abort();

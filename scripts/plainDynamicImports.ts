@@ -15,14 +15,15 @@
  *   engine would keep a failure of that chunk for good, so that no fresh request could ever reach it.
  *
  * And every style sheet ends with one empty rule (`SHEET_END`), by which the helper tells a sheet that
- * came whole from one that was cut short (which a browser takes as it is). The start-up script's own
- * sheet is only preloaded by `index.html`: the start-up script links it, bounded as the others, so that a
- * sheet that never comes cannot hold the script back (an engine runs a page's scripts only once the
- * sheets linked before them have come).
+ * came whole from one that was cut short (which a browser takes as it is), and every other chunk ends by
+ * writing its address into one list (`CHUNK_END`): a chunk cut where a statement ends parses, and runs as
+ * far as it goes. The start-up script's own sheet is only preloaded by `index.html`: the start-up script
+ * links it, bounded as the others, so that a sheet that never comes cannot hold the script back (an
+ * engine runs a page's scripts only once the sheets linked before them have come).
  */
 import { posix } from 'node:path';
 import type { Plugin, Rollup } from 'vite';
-import { SHEET_END } from '../src/app/viewFiles.ts';
+import { CHUNK_END, SHEET_END } from '../src/app/viewFiles.ts';
 
 /** The module Vite's import analysis takes its helper from. */
 const PRELOAD_HELPER = '\0vite/preload-helper.js';
@@ -199,7 +200,14 @@ export function plainDynamicImportsPlugin(): Plugin {
               end: file.code.length,
               text: `export{${helper} as ${LOADER_EXPORT}};`,
             });
-          } else edits.push(...importEdits(program, file, entry));
+          } else {
+            edits.push(...importEdits(program, file, entry));
+            edits.push({
+              start: file.code.length,
+              end: file.code.length,
+              text: `;(self.${CHUNK_END}??=[]).push(import.meta.url);`,
+            });
+          }
           file.code = applyEdits(file.code, edits);
           // Whatever a chunk still imports statically is the start-up script, which has run.
           const left = (this.parse(file.code) as unknown as { body: Node[] }).body.filter(

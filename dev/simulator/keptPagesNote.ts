@@ -3,12 +3,8 @@
  * parameters at once and refreshes it, instead of a first load. Told beside the phone before each open,
  * since a kept page hides the list states a person asked for; "open cold" forgets the kept pages first.
  */
-import {
-  accountDigest,
-  KEPT_PAGE_MAX_AGE_MS,
-  KEPT_PAGES_KEY,
-  type KeptListName,
-} from '../../src/lists/keptPages.ts';
+import { KEPT_PAGE_MAX_AGE_MS, KEPT_PAGES_KEY, type KeptListName } from '../../src/lists/keptPages.ts';
+import { accountDigest } from '../../src/lists/requestAccount.ts';
 
 /** The lists a route opens with, and the one it opens only on a tap. */
 function listsOf(route: string): KeptListName[] {

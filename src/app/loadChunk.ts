@@ -13,7 +13,7 @@
  */
 import { Notifier } from '../platform/Subscribable.ts';
 import { recordException } from './recordException.ts';
-import { FILE_BOUND_MS, SHEET_END } from './viewFiles.ts';
+import { CHUNK_END, FILE_BOUND_MS, SHEET_END } from './viewFiles.ts';
 
 /** A file that did not load; its message names the file as the page names it. */
 export class FileLoadError extends Error {}
@@ -112,6 +112,15 @@ function endsWell(link: HTMLLinkElement): boolean {
   return (rules?.[rules.length - 1] as CSSStyleRule | undefined)?.selectorText === SHEET_END;
 }
 
+/** Imports a chunk under `query`; one that did not run to the build's last statement came cut short. */
+const importChunk =
+  (file: LoadedFile, load: (query?: string) => Promise<unknown>) =>
+  (query: string): Promise<unknown> =>
+    load(query).then(() => {
+      const ended = (self as unknown as Record<string, string[] | undefined>)[CHUNK_END];
+      if (!ended?.includes(file.href + query)) throw new Error('it came cut short');
+    });
+
 /** Links the style sheet under `query`, in the place of its latest link (the sheets keep their order). */
 const linkSheet = (file: LoadedFile) => (query: string) =>
   new Promise<void>((resolve, reject) => {
@@ -183,7 +192,7 @@ export function loadChunk<M>(
   const asking = files.get(withoutQuery(importer));
   if (asking) asking.waiting = true;
   return Promise.all([
-    chunk ? take(chunk, load) : '',
+    chunk ? take(chunk, importChunk(chunk, load)) : '',
     ...sheets.map((sheet) => take(sheet, linkSheet(sheet))),
   ]).then(([query]) => load(query));
 }

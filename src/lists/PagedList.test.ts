@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { drivenLifecycle } from '../../test/lifecycle.ts';
 import type { ListController } from '../platform/ListController.ts';
 import { DeletedIds } from './DeletedIds.ts';
-import { type KeptEntries, type KeptPage, type ListAnswer, type ListSource, PagedList } from './PagedList.ts';
+import type { KeptEntries, KeptPage } from './keptFirstPage.ts';
+import type { ListAnswer, ListSource } from './listSource.ts';
+import { PagedList } from './PagedList.ts';
 
 interface Entry {
   id: string;

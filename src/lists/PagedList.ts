@@ -4,109 +4,15 @@ import type { ListController } from '../platform/ListController.ts';
 import { debugPrint } from '../platform/log.ts';
 import { Subscribable } from '../platform/Subscribable.ts';
 import { shortReason } from '../platform/shortReason.ts';
-import type { AskedRequestParams, CallOptions } from '../services/ApiService.ts';
-import type { SignedOut } from '../services/backendFailure.ts';
+import type { AskedRequestParams } from '../services/ApiService.ts';
 import { logFailure } from '../services/ResponseData.ts';
 import { DeletedIds } from './DeletedIds.ts';
-import { withoutRepeats } from './withoutRepeats.ts';
+import type { KeptEntries } from './keptFirstPage.ts';
+import type { FetchedPage, ListAnswer, ListPage, ListSource } from './listSource.ts';
+import { ListedIdentities } from './withoutRepeats.ts';
 
-/** One page of a list. */
-export interface ListPage<T> {
-  readonly items: readonly T[];
-  /** Whether further pages exist; anything but true counts as the end. */
-  readonly hasMore: boolean | undefined;
-  /** Whether the page is taken into the list at all. */
-  readonly accepted: boolean;
-}
-
-/** A backend answer reduced to what a list needs: status 0 is success, anything else (none too) failure. */
-export interface ListAnswer<T> {
-  readonly status: number | undefined;
-  readonly message: string | undefined;
-  readonly page: ListPage<T> | undefined;
-  /** A failure the backend gave: the message it wrote itself (never the module's account of it). */
-  readonly reason?: string | undefined;
-  /** A failure that refused the request's credentials: the user is signed out. */
-  readonly signedOut?: SignedOut | undefined;
-}
-
-/**
- * A first page as an earlier open showed it: its entries, whether more pages followed, and the first
- * screen that showed them, when one was kept.
- */
-export interface KeptEntries<T> {
-  readonly items: readonly T[];
-  readonly hasMore: boolean | undefined;
-  readonly screen?: unknown;
-  /** When the page was kept (ms since 1970), for the notice that says how old it is. */
-  readonly savedAt?: number;
-  /** What the page learned of its entries after it took them in, by entry id (as `keepNotes` kept it). */
-  readonly notes?: unknown;
-}
-
-/**
- * Where a list keeps its first page for the next open (`keptPages.ts`). Every method returns at once and
- * never throws; the storage work happens behind it, in the order of the calls.
- */
-export interface KeptPage<T> {
-  /**
-   * An open begins: the page kept for the open's account, read back, or undefined at once when nothing
-   * may be kept (so that the open is cold without waiting for the host). The account is the host's
-   * answer to `asked` when given (the parameters the open's first request carries), else the host's now.
-   */
-  restore(asked?: AskedRequestParams): Promise<KeptEntries<T> | undefined> | undefined;
-  /**
-   * The open took in `entries` as its first page, from a request that was sent with `headers`: kept only
-   * when they are the open's account's.
-   */
-  keep(entries: KeptEntries<T>, headers: Headers | undefined): void;
-  /** The first page has nothing to show: what is kept goes. */
-  drop(): void;
-  /** The first screen as the page shows the page kept last: kept with it. */
-  keepScreen(screen: unknown): void;
-  /** What the page learned of the entries of the page kept last, by entry id: kept with it. */
-  keepNotes(notes: Record<string, unknown>): void;
-  /** The backend deleted the entry `id`: it leaves the kept page too. */
-  remove(id: string): void;
-}
-
-/** What a list is made of: where its pages come from and how its entries are told apart. */
-export interface ListSource<T> {
-  /**
-   * Runs before each request while it still has something to do (starting the HTTP service); a text
-   * it resolves with is the reason the request cannot be made, and the fetch fails with it.
-   */
-  prepare?(): Promise<string | undefined>;
-  /**
-   * Asks for one page with `options` handed to the HTTP service: their signal ends the request when the
-   * list closes, their `onSend` is told the request as it goes out. Never throws.
-   */
-  request(page: number, options: CallOptions): Promise<ListAnswer<T>>;
-  /** The identities of an entry; an entry sharing any of them with one already listed is a repeat. */
-  identities(item: T): readonly string[];
-  /** The backend's id of an entry, by which a deleted one leaves the list. */
-  idOf(item: T): string;
-  /** Told of every successful page the list took in or read, refreshes included. */
-  pageApplied?(fetched: FetchedPage<T>, isRefresh: boolean): void;
-  /** A refresh the user asked for (a pull-down, the notice's tap) failed: the page says so. */
-  refreshFailed?(): void;
-  /** An answer refused the request's credentials: the list shows its signed-out view. */
-  signedOut?(refusal: SignedOut): void;
-  /** Keeps the first page for the next open, which shows it at once while it asks for page 1 afresh. */
-  kept?: KeptPage<T>;
-  /**
-   * The ids the backend deleted from this list, shared by every open of it in this document; each list
-   * keeps its own when left out.
-   */
-  deleted?: DeletedIds;
-  /**
-   * The account a request was sent for, from the headers it carried (`sent`), or that of the host's
-   * request parameters now (`accountNow`): every later page of a list must be its first page's account's.
-   * Pages are not checked when left out. Never throw.
-   */
-  accountOf?(sent: Headers | undefined): Promise<string | undefined>;
-  accountNow?(): Promise<string | undefined>;
-}
+/** The shape of a kept first page, for the warm paint that reads it here. */
+export type { KeptEntries } from './keptFirstPage.ts';
 
 /**
  * One request's answer, the headers it went out with (none when it never left), and the status of the
@@ -116,13 +22,6 @@ interface Exchange<T> {
   readonly answer: ListAnswer<T>;
   readonly sent: Headers | undefined;
   readonly answered?: number | undefined;
-}
-
-/** What a successful fetch added, for a caller that acts on it (the image viewer's further pages). */
-export interface FetchedPage<T> {
-  readonly page: ListPage<T>;
-  /** The entries the page added to the list, repeats left out. */
-  readonly added: readonly T[];
 }
 
 /**
@@ -208,6 +107,8 @@ export class PagedList<T> extends Subscribable {
   private footerWaits = false;
   /** The ids the backend deleted, numbered. */
   private readonly deleted: DeletedIds;
+  /** The identities of the entries shown, kept with them: a page appended costs its own entries. */
+  private readonly listed: ListedIdentities<T>;
   /** The account of the first page shown (`ListSource.accountOf`). */
   private firstAccount: Promise<string | undefined> | undefined;
   /** The entries withheld, by id, each with its place in the list as if none were withheld. */
@@ -221,6 +122,7 @@ export class PagedList<T> extends Subscribable {
   constructor(private readonly source: ListSource<T>) {
     super();
     this.deleted = source.deleted ?? new DeletedIds();
+    this.listed = new ListedIdentities(source);
   }
 
   get isMounted(): boolean {
@@ -619,10 +521,11 @@ export class PagedList<T> extends Subscribable {
     if (page?.accepted || replacesKept) {
       const items = page?.accepted ? this.notDeletedSince(page.items, deletesBefore) : [];
       const base = isRefresh ? [] : this.items;
-      added = withoutRepeats(items, base, (item) => this.source.identities(item));
+      const appended = this.listed.append(base, items);
+      added = appended.added;
       const repeated = items.length - added.length;
       if (repeated > 0) debugPrint(`list page repeated ${repeated} entries already shown; skipped`);
-      this.items = [...base, ...added];
+      this.items = appended.list;
       this.page = page?.accepted ? (isRefresh ? 1 : this.page) + 1 : 1;
     }
     if (isRefresh) this.keepFirstPage(page, added, sent);

@@ -10,8 +10,11 @@ import { signedOutBy } from '../services/backendFailure.ts';
 import type { ResponseCode } from '../services/ResponseData.ts';
 import { DeletedIds } from './DeletedIds.ts';
 import { ensureApiService } from './ensureApiService.ts';
-import { accountOfRequest, hostAccount, type KeptListName, keptPage } from './keptPages.ts';
-import { type KeptEntries, type KeptPage, type ListAnswer, type ListSource, PagedList } from './PagedList.ts';
+import { type KeptEntries, type KeptPage, keptPage } from './keptFirstPage.ts';
+import type { KeptListName } from './keptPages.ts';
+import type { ListAnswer, ListSource } from './listSource.ts';
+import { PagedList } from './PagedList.ts';
+import { accountOfRequest, hostAccount } from './requestAccount.ts';
 
 /** A page of entries as the backend's list answers hold it. */
 export interface PagedResult<T> {

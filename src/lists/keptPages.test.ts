@@ -3,17 +3,16 @@ import { imageItemJson, taskJson } from '../../test/builders.ts';
 import { CallNativeManager } from '../bridge/CallNativeManager.ts';
 import { AIImageItem } from '../services/AIImageData.ts';
 import { DVHistoryBean } from '../services/DVHistoryData.ts';
+import { keptPage, keptPagesSettled } from './keptFirstPage.ts';
 import {
-  accountDigest,
   KEPT_PAGE_MAX_AGE_MS,
   KEPT_PAGES_KEY,
   type KeptListName,
   KeptPages,
-  keptPage,
-  keptPagesSettled,
   MAX_KEPT_PAGE_CHARS,
   MAX_STORED_CHARS,
 } from './keptPages.ts';
+import { accountDigest } from './requestAccount.ts';
 
 interface Entry {
   id: string;

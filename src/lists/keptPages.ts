@@ -1,12 +1,10 @@
 /**
  * The first page of each list as the backend last answered it, kept in the WebView's storage so that the
- * next open shows it at once and refreshes it behind the scenes. A kept page is a promise that what the
- * user sees was the backend's answer for this account, so:
+ * next open shows it at once and refreshes it behind the scenes. A list keeps its page through
+ * `keptFirstPage.ts`, which keeps it for the open's account only.
  *
- * - It is filed under the account of the request whose answer it is: a digest of the headers that request
- *   carried (the host's request parameters; never the parameters themselves). When that is not the
- *   account of the open (the one the open's kept page was read for, or else the one its first page was
- *   kept for), nothing is kept. Storage holds one account at a time: an open of another removes the rest.
+ * - Each page is filed under the account of the request whose answer it is (`requestAccount.ts`). Storage
+ *   holds one account at a time: an open of another removes the rest.
  * - What the list took in is kept, not the answer's text: entries deleted meanwhile stay out. A delete
  *   takes its entry out of the kept page, also after the list has closed.
  * - Whenever the newest first page is not kept, for whatever reason (a write that fails in a full storage,
@@ -18,13 +16,10 @@
  *   module never writes) is not even parsed.
  *
  * Storage that is missing, full or refused only costs the warm open: every failure is logged and reads as
- * "nothing kept". The work on the storage is done one step after another, in the order it was asked for.
+ * "nothing kept".
  */
-import { CallNativeManager, type HttpRequestParams } from '../bridge/CallNativeManager.ts';
 import { failureText } from '../platform/describe.ts';
 import { debugPrint } from '../platform/log.ts';
-import type { AskedRequestParams } from '../services/ApiService.ts';
-import type { KeptEntries, KeptPage } from './PagedList.ts';
 
 export type KeptListName = 'images' | 'videos' | 'history';
 
@@ -57,34 +52,6 @@ interface Stored {
   account: string;
   pages: Partial<Record<KeptListName, StoredPage>>;
 }
-
-/** A digest of the headers a request carries, the same for the same headers in any order or case. */
-export async function accountDigest(headers: Headers): Promise<string> {
-  const entries = [...headers]
-    .map(([name, value]) => [name.toLowerCase(), value] as const)
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(JSON.stringify(entries)));
-  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
-/**
- * The headers that the request parameters become, as the HTTP service adds them; undefined when they
- * cannot be sent, or there are none (a request without credentials belongs to no account).
- */
-function headersOf(params: HttpRequestParams): Headers | undefined {
-  const headers = new Headers();
-  try {
-    for (const [name, value] of Object.entries(params)) {
-      if (typeof value !== 'string') return undefined;
-      headers.set(name, value);
-    }
-  } catch {
-    return undefined;
-  }
-  return hasEntries(headers) ? headers : undefined;
-}
-
-const hasEntries = (headers: Headers): boolean => !headers.keys().next().done;
 
 function isStored(value: unknown): value is Stored {
   if (typeof value !== 'object' || value === null) return false;
@@ -236,7 +203,7 @@ export class KeptPages {
     const stored = this.read();
     const page = stored?.pages[list];
     if (!stored || !isStoredPage(page)) return;
-    const items = page.items.filter((entry) => (entry as { id?: unknown } | null)?.id !== id);
+    const items = page.items.filter((entry) => entryId(entry) !== id);
     if (items.length === page.items.length) return;
     if (items.length === 0) {
       this.drop(list);
@@ -304,123 +271,3 @@ export class KeptPages {
 
 /** The WebView's kept pages. */
 export const keptPages = new KeptPages();
-
-/** The storage work, one step after another in the order it was asked for. */
-let turns: Promise<unknown> = Promise.resolve();
-function inTurn<R>(work: () => R | Promise<R>): Promise<R> {
-  const result = turns.then(work);
-  turns = result.catch(() => undefined);
-  return result;
-}
-
-/** Resolves once the storage work asked for so far is done (what a test waits for). */
-export function keptPagesSettled(): Promise<void> {
-  return turns.then(() => undefined);
-}
-
-/**
- * The account whose parameters the host gives now (or gave to `asked`, a question already put to it);
- * undefined when it gives none or they cannot digest.
- */
-export async function hostAccount(asked?: AskedRequestParams): Promise<string | undefined> {
-  try {
-    const params = await (asked ?? CallNativeManager.getHttpRequestParams());
-    const headers = params === null ? undefined : headersOf(params);
-    return headers === undefined ? undefined : await accountDigest(headers);
-  } catch (failure) {
-    debugPrint(`kept pages are not used: ${failureText(failure)}`);
-    return undefined;
-  }
-}
-
-/** The account a request was sent for: the digest of its headers; undefined when it carried none. */
-export async function accountOfRequest(headers: Headers | undefined): Promise<string | undefined> {
-  if (headers === undefined || !hasEntries(headers)) return undefined;
-  try {
-    return await accountDigest(headers);
-  } catch (failure) {
-    debugPrint(`kept pages are not used: ${failureText(failure)}`);
-    return undefined;
-  }
-}
-
-/**
- * The kept first page of `list`, whose entries are read back with `readItem`, the reader of a fresh
- * answer's entries, so that a kept entry is checked as strictly as one from the backend.
- */
-export function keptPage<T>(
-  list: KeptListName,
-  readItem: (json: unknown) => T,
-  pages: KeptPages = keptPages,
-): KeptPage<T> {
-  /** The host's account when the open began, looked up only when a page may be kept for it. */
-  let lookup: Promise<string | undefined> | undefined;
-  /** The open's account, once known. */
-  let openAccount: string | undefined;
-  /** The page this open kept last, which a screen goes with. */
-  let lastKept: { account: string; savedAt: number } | undefined;
-
-  const read = (account: string): KeptEntries<T> | undefined => {
-    const page = pages.page(account, list);
-    if (page === undefined) return undefined;
-    try {
-      return {
-        items: page.items.map(readItem),
-        hasMore: page.hasMore,
-        screen: page.screen,
-        savedAt: page.savedAt,
-        notes: page.notes,
-      };
-    } catch (failure) {
-      debugPrint(`the kept ${list} page does not read: ${failureText(failure)}`);
-      pages.drop(list);
-      return undefined;
-    }
-  };
-
-  return {
-    restore: (asked) => {
-      openAccount = undefined;
-      lookup = undefined;
-      lastKept = undefined;
-      if (!pages.hasRecent(list)) return undefined;
-      const account = hostAccount(asked);
-      lookup = account;
-      return account.then((found) => (found === undefined ? undefined : inTurn(() => read(found))));
-    },
-    keep: ({ items, hasMore }, headers) => {
-      // The records never change (what later answers say of them is kept apart): written as they are.
-      const json: unknown[] = [...items];
-      const account = accountOfRequest(headers);
-      const opened = lookup;
-      void inTurn(async () => {
-        const mine = await account;
-        openAccount ??= (await opened) ?? mine;
-        if (mine === undefined || mine !== openAccount) {
-          const why = mine === undefined ? 'its request carried no account' : "it is not the open account's";
-          // What is kept is older than this answer: it goes.
-          debugPrint(`the ${list} page is not kept: ${why}`);
-          lastKept = undefined;
-          pages.drop(list);
-          return;
-        }
-        const savedAt = pages.keep(mine, list, json, hasMore === true);
-        lastKept = savedAt === undefined ? undefined : { account: mine, savedAt };
-      });
-    },
-    keepScreen: (screen) =>
-      void inTurn(() => {
-        if (lastKept) pages.keepScreen(lastKept.account, list, lastKept.savedAt, screen);
-      }),
-    keepNotes: (notes) =>
-      void inTurn(() => {
-        if (lastKept) pages.keepNotes(lastKept.account, list, lastKept.savedAt, notes);
-      }),
-    drop: () =>
-      void inTurn(() => {
-        lastKept = undefined;
-        pages.drop(list);
-      }),
-    remove: (id) => void inTurn(() => pages.removeEntry(list, id)),
-  };
-}

@@ -11,7 +11,8 @@ import { appLifecycle } from '../platform/appLifecycle.ts';
 import type { SnapshotElement, SnapshotNode } from '../platform/domSnapshot.ts';
 import { shortReason } from '../platform/shortReason.ts';
 import type { DVHistoryBean } from '../services/DVHistoryData.ts';
-import type { KeptEntries, PagedList } from './PagedList.ts';
+import type { KeptEntries } from './keptFirstPage.ts';
+import type { PagedList } from './PagedList.ts';
 import {
   NO_STATUS,
   TASK_PROGRESS_ATTRIBUTE,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withoutRepeats } from './withoutRepeats.ts';
+import { ListedIdentities, withoutRepeats } from './withoutRepeats.ts';
 
 describe('withoutRepeats', () => {
   const ids = (item: { id: string; url: string }) => [`id:${item.id}`, `url:${item.url}`];
@@ -25,5 +25,22 @@ describe('withoutRepeats', () => {
     },
   ])('$name', ({ page, shown, fresh }) => {
     expect(withoutRepeats(page, shown, ids)).toEqual(fresh);
+  });
+});
+
+describe('ListedIdentities', () => {
+  const ids = (item: { id: string }) => [item.id];
+  const entry = (id: string) => ({ id });
+
+  it('leaves out the repeats of every page appended so far, and reads a list changed elsewhere afresh', () => {
+    const listed = new ListedIdentities({ identities: ids });
+    const first = listed.append([], [entry('1'), entry('2')]);
+    const second = listed.append(first.list, [entry('2'), entry('3')]);
+    expect(second.added.map((item) => item.id)).toEqual(['3']);
+    const third = listed.append(second.list, [entry('1'), entry('3'), entry('4')]);
+    expect(third.list.map((item) => item.id)).toEqual(['1', '2', '3', '4']);
+    // Entry 2 deleted (the list filtered elsewhere): it may come again.
+    const afterDelete = third.list.filter((item) => item.id !== '2');
+    expect(listed.append(afterDelete, [entry('2'), entry('4')]).added.map((item) => item.id)).toEqual(['2']);
   });
 });

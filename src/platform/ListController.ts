@@ -1,6 +1,8 @@
 /**
  * The operations with which a paged list drives the indicators of the pull-to-refresh list that shows
- * it: the list state calls them as its answers come in, the refreshable list's handle carries them out.
+ * it: the list state calls them as its answers come in, the refreshable list's handle carries them out
+ * (`widget/refreshList/RefreshList.tsx`). Declared here, under both, since neither may import the other:
+ * the lists know no view, and the shared views know no list.
  */
 export interface ListController {
   /** A refresh's answer was taken in. Header: refreshing → done (500 ms) → hidden. */

@@ -1,5 +1,6 @@
+import { h, render } from 'preact';
 import { afterEach, expect, it, vi } from 'vitest';
-import { takeEscape } from './escapeKey.ts';
+import { takeEscape, useEscapeKey } from './escapeKey.ts';
 
 const withdrawals: Array<() => void> = [];
 afterEach(() => {
@@ -48,4 +49,22 @@ it('passes the key on from a taker with nothing to do to the one before it, and 
   for (const withdraw of withdrawals.splice(0)) withdraw();
   withdrawals.push(takeEscape(page));
   expect(pressEscape()).toBe(false);
+});
+
+/** A view that takes Escape with `take` while it is shown. */
+function EscapeTaker({ take }: { take: () => void }) {
+  useEscapeKey(true, take);
+  return null;
+}
+
+it('gives Escape to a view from the commit that shows it, before the next paint', () => {
+  const editMode = vi.fn();
+  withdrawals.push(takeEscape(editMode));
+  const dialog = vi.fn();
+  const root = document.createElement('div');
+  render(h(EscapeTaker, { take: dialog }), root);
+  // No frame yet: the view's effects that wait for the paint have not run.
+  expect(pressEscape()).toBe(true);
+  expect([dialog.mock.calls.length, editMode.mock.calls.length]).toEqual([1, 0]);
+  render(null, root);
 });

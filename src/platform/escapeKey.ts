@@ -46,5 +46,7 @@ export function takeEscape(take: Take): () => void {
 export function useEscapeKey(active: boolean, take: Take): void {
   const latest = useRef(take);
   latest.current = take;
+  // From the commit that shows the view: a key pressed before the next paint reaches it, not the view
+  // under it (a dialog just opened, and focused, would otherwise leave its first Escape to edit mode).
   useLayoutEffect(() => (active ? takeEscape(() => latest.current()) : undefined), [active]);
 }

@@ -104,3 +104,91 @@ export function whenAtRest(element: HTMLElement | null, atRest: () => void): () 
     motion.waiting.delete(atRest);
   };
 }
+
+/** Whether `element` lies at least in part inside the visible band of `list` (of the window without one). */
+function inBand(element: Element, list: HTMLElement | null): boolean {
+  if (!element.isConnected) return false;
+  const box = element.getBoundingClientRect();
+  const band = list ? list.getBoundingClientRect() : { top: 0, bottom: window.innerHeight };
+  return box.height > 0 && box.bottom > band.top && box.top < band.bottom;
+}
+
+/** One intersection observer per list for the elements that wait to come into its band. */
+const comings = new WeakMap<
+  Element,
+  { observer: IntersectionObserver; waiting: Map<Element, Set<() => void>> }
+>();
+
+/** Runs `came` once `element` comes into the band of `list`; returns what cancels the wait. */
+function whenInBand(list: HTMLElement | null, element: Element, came: () => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') return () => undefined;
+  const key = list ?? document.documentElement;
+  let coming = comings.get(key);
+  if (!coming) {
+    const waiting = new Map<Element, Set<() => void>>();
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const callbacks = waiting.get(entry.target);
+          if (!callbacks) continue;
+          // An element taken out of the page is let go (the observer would hold it, and all around it).
+          const gone = !entry.target.isConnected;
+          // Touching the band edge to edge is not being in it.
+          if (!gone && (!entry.isIntersecting || entry.intersectionRatio <= 0)) continue;
+          waiting.delete(entry.target);
+          observer.unobserve(entry.target);
+          for (const callback of callbacks) callback();
+        }
+      },
+      { root: list },
+    );
+    coming = { observer, waiting };
+    comings.set(key, coming);
+  }
+  const { observer, waiting } = coming;
+  const callbacks = waiting.get(element) ?? new Set();
+  if (callbacks.size === 0) observer.observe(element);
+  callbacks.add(came);
+  waiting.set(element, callbacks);
+  return () => {
+    if (!callbacks.delete(came) || callbacks.size > 0 || waiting.get(element) !== callbacks) return;
+    waiting.delete(element);
+    observer.unobserve(element);
+  };
+}
+
+/**
+ * Runs `atRest` once `list` is at rest with `element` in its visible band and `shows()` true (at once
+ * when all hold). At a rest where the element is beyond the band, it waits for the element to come
+ * into it (a scroll, or the layout moving it there) and for the rest after that. Returns what cancels
+ * the wait.
+ */
+export function whenShownAtRest(
+  list: HTMLElement | null,
+  element: Element | null,
+  shows: () => boolean,
+  atRest: () => void,
+): () => void {
+  let cancelled = false;
+  let cancel: (() => void) | undefined;
+  const wait = (): void => {
+    cancel = whenAtRest(list, () => {
+      cancel = undefined;
+      // An element no longer in the page waits for nothing: it will not come back.
+      if (cancelled || !shows() || !element?.isConnected) return;
+      if (inBand(element, list)) {
+        atRest();
+        return;
+      }
+      cancel = whenInBand(list, element, () => {
+        cancel = undefined;
+        if (!cancelled) wait();
+      });
+    });
+  };
+  wait();
+  return () => {
+    cancelled = true;
+    cancel?.();
+  };
+}

@@ -4,7 +4,7 @@
  * `RecordError`, so one bad image fails its whole page.
  */
 import { type JsonObject, type RecordInit, RecordReader } from './json.ts';
-import { ResponseCode, type ResponseCodeJson, readEnvelopeWithResult } from './ResponseData.ts';
+import { EnvelopeWithResult, readEnvelopeWithResult } from './ResponseData.ts';
 
 export interface AIImageItemJson {
   id: string;
@@ -72,26 +72,11 @@ export class AIImageData {
   }
 }
 
-export interface AIImageResJson extends ResponseCodeJson {
-  /** The record itself; `JSON.stringify` writes it through its own `toJSON`. */
-  result: AIImageData | null;
-}
-
 /** The answer of the image list request. */
-export class AIImageRes extends ResponseCode {
-  result: AIImageData | undefined;
-
-  constructor(init: RecordInit<AIImageRes> = {}) {
-    super(init);
-    this.result = init.result;
-  }
-
+export class AIImageRes extends EnvelopeWithResult<AIImageData> {
   static override fromJson(json: unknown): AIImageRes {
-    const r = RecordReader.of('AIImageRes', json);
-    return new AIImageRes(readEnvelopeWithResult(r, (result) => AIImageData.fromJson(result)));
-  }
-
-  override toJson(): AIImageResJson {
-    return { ...super.toJson(), result: this.result ?? null };
+    return new AIImageRes(
+      readEnvelopeWithResult('AIImageRes', json, (result) => AIImageData.fromJson(result)),
+    );
   }
 }

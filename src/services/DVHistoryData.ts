@@ -6,7 +6,7 @@
  */
 import { formatDateTime } from '../platform/formatDateTime.ts';
 import { type JsonObject, type RecordInit, RecordReader } from './json.ts';
-import { ResponseCode, type ResponseCodeJson, readEnvelopeWithResult } from './ResponseData.ts';
+import { EnvelopeWithResult, readEnvelopeWithResult } from './ResponseData.ts';
 
 /** One media file of a task. */
 export class FileList {
@@ -265,26 +265,11 @@ export class DVHistoryData {
   }
 }
 
-export interface DVHistoryResJson extends ResponseCodeJson {
-  /** The record itself; `JSON.stringify` writes its members. */
-  result: DVHistoryData | null;
-}
-
 /** The answer of the task list request. */
-export class DVHistoryRes extends ResponseCode {
-  result: DVHistoryData | undefined;
-
-  constructor(init: RecordInit<DVHistoryRes> = {}) {
-    super(init);
-    this.result = init.result;
-  }
-
+export class DVHistoryRes extends EnvelopeWithResult<DVHistoryData> {
   static override fromJson(json: unknown): DVHistoryRes {
-    const r = RecordReader.of('DVHistoryRes', json);
-    return new DVHistoryRes(readEnvelopeWithResult(r, (result) => DVHistoryData.fromJson(result)));
-  }
-
-  override toJson(): DVHistoryResJson {
-    return { ...super.toJson(), result: this.result ?? null };
+    return new DVHistoryRes(
+      readEnvelopeWithResult('DVHistoryRes', json, (result) => DVHistoryData.fromJson(result)),
+    );
   }
 }

@@ -1,7 +1,8 @@
 /**
- * The envelope of every backend answer (`ResponseCode`) and the status answer of one video task
- * (`VideoDetailInfoRes`, `VideoDetailInfo`). A wrong type, or a missing required member, fails with a
- * `RecordError`.
+ * The envelope of every backend answer (`ResponseCode`), the envelope that carries one record under
+ * "result" (`EnvelopeWithResult`, which the answers with a record extend), and the status answer of one
+ * video task (`VideoDetailInfoRes`, `VideoDetailInfo`). A wrong type, or a missing required member, fails
+ * with a `RecordError`.
  */
 
 import { debugPrint } from '../platform/log.ts';
@@ -27,14 +28,17 @@ export function readEnvelope(reader: RecordReader): RecordInit<ResponseCode> {
 }
 
 /**
- * The envelope of an answer that carries a record, and that record ("result", read with `read`): none
- * when missing or null, except on a success. A success (status 0) without its result fails: read as a
- * success with nothing in it, it would show an empty library, or stop a card, on the backend's word.
+ * The envelope of an answer that carries a record, read for the record named `record`, and that record
+ * ("result", read with `read`): none when missing or null, except on a success. A success (status 0)
+ * without its result fails: read as a success with nothing in it, it would show an empty library, or stop
+ * a card, on the backend's word.
  */
 export function readEnvelopeWithResult<T>(
-  reader: RecordReader,
+  record: string,
+  json: unknown,
   read: (json: JsonObject) => T,
-): RecordInit<ResponseCode> & { result: T | undefined } {
+): EnvelopeWithResultInit<T> {
+  const reader = RecordReader.of(record, json);
   const envelope = readEnvelope(reader);
   const result = reader.optionalObject('result', read);
   if (envelope.status === 0 && result === undefined)
@@ -79,6 +83,32 @@ export class ResponseCode {
   /** Lets `JSON.stringify` write the record (and the records nested in it) through `toJson`. */
   toJSON(): unknown {
     return this.toJson();
+  }
+}
+
+/** The members of an envelope with a record, those that may be absent left out at will. */
+export type EnvelopeWithResultInit<T> = RecordInit<ResponseCode> & { result?: T | undefined };
+
+export interface EnvelopeWithResultJson<T> extends ResponseCodeJson {
+  /** The record itself; `JSON.stringify` writes it through its own writer, or its members. */
+  result: T | null;
+}
+
+/**
+ * An envelope that carries one record under "result" (none when the answer has none): the answers of the
+ * list and status requests extend it, each with its own reader (`readEnvelopeWithResult` with its record).
+ */
+export abstract class EnvelopeWithResult<T> extends ResponseCode {
+  result: T | undefined;
+
+  /** With no argument, an envelope with every member absent (what a failed request starts from). */
+  constructor(init: EnvelopeWithResultInit<T> = {}) {
+    super(init);
+    this.result = init.result;
+  }
+
+  override toJson(): EnvelopeWithResultJson<T> {
+    return { ...super.toJson(), result: this.result ?? null };
   }
 }
 
@@ -196,26 +226,11 @@ export class VideoDetailInfo {
   }
 }
 
-export interface VideoDetailInfoResJson extends ResponseCodeJson {
-  /** The record itself; `JSON.stringify` writes its members. */
-  result: VideoDetailInfo | null;
-}
-
 /** The answer of the status request for one task. */
-export class VideoDetailInfoRes extends ResponseCode {
-  result: VideoDetailInfo | undefined;
-
-  constructor(init: RecordInit<VideoDetailInfoRes> = {}) {
-    super(init);
-    this.result = init.result;
-  }
-
+export class VideoDetailInfoRes extends EnvelopeWithResult<VideoDetailInfo> {
   static override fromJson(json: unknown): VideoDetailInfoRes {
-    const r = RecordReader.of('VideoDetailInfoRes', json);
-    return new VideoDetailInfoRes(readEnvelopeWithResult(r, (result) => VideoDetailInfo.fromJson(result)));
-  }
-
-  override toJson(): VideoDetailInfoResJson {
-    return { ...super.toJson(), result: this.result ?? null };
+    return new VideoDetailInfoRes(
+      readEnvelopeWithResult('VideoDetailInfoRes', json, (result) => VideoDetailInfo.fromJson(result)),
+    );
   }
 }

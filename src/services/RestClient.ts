@@ -7,7 +7,7 @@ import type { HttpRequestParams } from '../bridge/CallNativeManager.ts';
 import type { JsonValue } from '../bridge/messages.ts';
 import { AIImageRes } from './AIImageData.ts';
 import { DVHistoryRes } from './DVHistoryData.ts';
-import type { HttpClient } from './HttpClient.ts';
+import type { HttpClient, RequestOptions } from './HttpClient.ts';
 import { isJsonObject, parseJsonText } from './json.ts';
 import { ResponseCode, VideoDetailInfoRes } from './ResponseData.ts';
 
@@ -19,21 +19,15 @@ export type BodyMap = Readonly<Record<string, JsonValue>>;
 export type AskedRequestParams = Promise<HttpRequestParams | null>;
 
 /**
- * What a caller may say about one request: a signal that ends it, a time limit of its own, a listener
- * told the request as it goes out (with the host's request parameters in its headers), so that the
- * caller knows whose answer it gets, one told the status of an answer that came (whether or not it could
- * be read), and the host's request parameters when the caller has asked for them already (otherwise the
- * request asks the host itself).
+ * What a caller may say about one request, as the HTTP client takes it: a signal that ends it, a time
+ * limit of its own, a listener told the request as it goes out (with the host's request parameters in
+ * its headers), so that the caller knows whose answer it gets, one told the status of an answer that came
+ * (whether or not it could be read), whether it outlives the page; and the host's request parameters when
+ * the caller has asked for them already (otherwise the request asks the host itself).
  */
-export interface CallOptions {
-  signal?: AbortSignal | undefined;
-  timeoutMs?: number | undefined;
-  onSend?: ((request: Request) => void) | undefined;
-  /** Told the status of the backend's answer once it has come whole, or too long to read (`HttpClient`). */
-  onAnswer?: ((status: number) => void) | undefined;
+export interface CallOptions
+  extends Pick<RequestOptions, 'signal' | 'timeoutMs' | 'onSend' | 'onAnswer' | 'keepalive'> {
   requestParams?: AskedRequestParams | undefined;
-  /** The request outlives the page (a delete sent as the page hides or closes). */
-  keepalive?: boolean | undefined;
 }
 
 export interface RestClient {

@@ -1,6 +1,7 @@
 import { type CSSProperties, useId, useLayoutEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { useEscapeKey } from '../platform/escapeKey.ts';
+import './widget.css';
 
 export interface ConfirmDialogProps {
   /** The question; a line break in it starts a second line. */
@@ -9,11 +10,8 @@ export interface ConfirmDialogProps {
   confirmText: string;
   onCancel: () => void;
   onConfirm: () => void;
-  /**
-   * The class of the dialog, from which its parts' classes are made: `-message`, `-rule`, `-actions`,
-   * `-cancel` and `-confirm` after it.
-   */
-  classPrefix: string;
+  /** The page's class of the dialog, whose rules may set the scheme's colours on it to the page's own. */
+  className: string;
   /** Styles of the dialog element (the colours of the scheme it shows: it lies outside the page). */
   style?: CSSProperties | undefined;
 }
@@ -29,7 +27,7 @@ export function ConfirmDialog({
   confirmText,
   onCancel,
   onConfirm,
-  classPrefix,
+  className,
   style,
 }: ConfirmDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
@@ -56,7 +54,7 @@ export function ConfirmDialog({
     // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard's way out is Escape, handled above
     <dialog
       ref={ref}
-      className={classPrefix}
+      className={`widget-dialog ${className}`}
       style={style}
       aria-labelledby={messageId}
       // Any close counts as cancelling.
@@ -74,15 +72,15 @@ export function ConfirmDialog({
         if (!inside) onCancel();
       }}
     >
-      <p id={messageId} className={`${classPrefix}-message`}>
+      <p id={messageId} className="widget-dialog-message">
         {message}
       </p>
-      <div className={`${classPrefix}-rule`} />
-      <div className={`${classPrefix}-actions`}>
-        <button type="button" className={`${classPrefix}-cancel`} onClick={onCancel}>
+      <div className="widget-dialog-rule" />
+      <div className="widget-dialog-actions">
+        <button type="button" onClick={onCancel}>
           {cancelText}
         </button>
-        <button type="button" className={`${classPrefix}-confirm`} onClick={onConfirm}>
+        <button type="button" className="widget-dialog-confirm" onClick={onConfirm}>
           {confirmText}
         </button>
       </div>

@@ -30,7 +30,7 @@ class LiveLine {
 function LiveRegion({ line }: { line: LiveLine }) {
   const { text, seq } = useSyncExternalStore(line.subscribe, line.current);
   return (
-    <div className="dvh-sr-only" aria-live="polite" aria-atomic="true">
+    <div className="widget-visually-hidden" aria-live="polite" aria-atomic="true">
       {text === '' ? null : <span key={seq}>{text}</span>}
     </div>
   );

@@ -32,24 +32,23 @@ interface CoverPicture {
   readonly refused: boolean;
 }
 
-function coverPicture({ coverUrl, height, unit }: CoverProps): CoverPicture {
+export function coverPicture({ coverUrl, height, unit }: CoverProps): CoverPicture {
   const src = coverUrl === '' ? null : resizedCoverUrl(coverUrl, coverRequestHeight(height, unit));
   return { src, refused: coverUrl !== '' && src === null };
 }
 
 /**
  * The cover of a card: the resized picture once it has loaded, on the grey placeholder until then (and
- * for a task without one). A blurred cover is the background of a state that the block writes over it.
+ * for a task without one). Under a task still waiting or generating the picture is blurred and tinted,
+ * the background of the state that the block writes over it; that look comes from the card's class
+ * (`dvh-card-moving`), so a cover's elements are the same whatever its task's state.
  * A plain function: the block's elements, with no component of their own.
  */
-function coverSection(cover: CoverPicture, height: number, isBlur: boolean) {
+function coverSection(cover: CoverPicture, height: number) {
   if (cover.src === null) return <div className="dvh-cover" style={{ height }} />;
-  // A blurred cover blurs the picture itself rather than a backdrop layer over it: a backdrop blur escapes
-  // the cover's rounded clip in Chromium and pulls the colour around the box into its edges. Its tint is
-  // the cover's own pseudo-element.
   return (
-    <div className={isBlur ? 'dvh-cover dvh-cover-tinted' : 'dvh-cover'} style={{ height }}>
-      {coverImage(cover.src, isBlur ? 'dvh-cover-img dvh-cover-img-blurred' : 'dvh-cover-img')}
+    <div className="dvh-cover dvh-cover-pictured" style={{ height }}>
+      {coverImage(cover.src, 'dvh-cover-img')}
     </div>
   );
 }
@@ -64,7 +63,7 @@ function coverSection(cover: CoverPicture, height: number, isBlur: boolean) {
  * generating, a broken-picture mark would read as a failed generation, so its cover stays the neutral
  * placeholder (the watch still loads it again when the network comes back).
  */
-function coverBlock(props: CoverProps, isBlur: boolean, centred: ReactNode, marksFailure: boolean) {
+function coverBlock(props: CoverProps, centred: ReactNode, marksFailure: boolean) {
   const cover = coverPicture(props);
   return (
     <div
@@ -72,7 +71,7 @@ function coverBlock(props: CoverProps, isBlur: boolean, centred: ReactNode, mark
       data-picture-frame=""
       {...(!marksFailure && { [PICTURE_QUIET_ATTRIBUTE]: '' })}
     >
-      {coverSection(cover, props.height, isBlur)}
+      {coverSection(cover, props.height)}
       <div className="dvh-over" data-picture-mark="">
         {centred}
         {cover.refused && marksFailure ? <FailedPictureMark /> : null}
@@ -84,7 +83,6 @@ function coverBlock(props: CoverProps, isBlur: boolean, centred: ReactNode, mark
 export function WaitStateElement(props: CoverProps) {
   return coverBlock(
     props,
-    true,
     <div className="dvh-wait">
       <img className="dvh-wait-anim" src={images.waitInLine} alt="" />
       <span className="dvh-wait-text">排队中</span>
@@ -102,7 +100,6 @@ export function GeneratingElement({
   // drawn behind its figure and grows with it when the system's font size enlarges the text.
   return coverBlock(
     props,
-    true,
     <div className="dvh-progress">
       <img className="dvh-ring" src={images.generatingRing} alt="" />
       <span className="dvh-gen-label">已生成</span>
@@ -161,7 +158,6 @@ export function FinishStateElement({
 }: CoverProps & DeleteProps) {
   return coverBlock(
     props,
-    false,
     isEditMode ? (
       <DeleteButton name={deleteName} disabled={deleting} onDelete={onDelete} />
     ) : (

@@ -3,6 +3,7 @@ import {
   useEffect,
   useId,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -21,7 +22,7 @@ import { go, paths } from '../../platform/router.ts';
 import { useScreen } from '../../platform/screen.ts';
 import { coverHeightOf, type DVHistoryBean } from '../../services/DVHistoryData.ts';
 import { LoadingOverlay } from '../../widget/CommonLoading.tsx';
-import type { CellSize } from '../../widget/grid/GridCell.tsx';
+import type { CellEntry, CellSize, CellWriter } from '../../widget/grid/GridCell.tsx';
 import { MAX_CELL_WIDTH } from '../../widget/grid/gridSpacing.ts';
 import { MasonryGrid } from '../../widget/grid/MasonryGrid.tsx';
 import { KeptPageNotice } from '../../widget/KeptPageNotice.tsx';
@@ -32,6 +33,7 @@ import { REFRESH_FAILED_TEXT } from '../../widget/refreshList/CustomListIndicato
 import { RefreshList } from '../../widget/refreshList/RefreshList.tsx';
 import { Toast, useToast } from '../../widget/Toast.tsx';
 import { Announcer } from './Announcer.tsx';
+import { type CardLook, cardShape, writeCard } from './cardWrites.ts';
 import { DeleteDialog } from './DeleteDialog.tsx';
 import {
   closeByHost,
@@ -203,7 +205,7 @@ export function DVHistoryView() {
   // Stable while the page's settings stay, so that the grid's cards skip re-rendering while it scrolls.
   const { unit, textZoom } = screen;
   const renderItem = useCallback(
-    (task: DVHistoryBean, index: number, size: CellSize) => (
+    (task: DVHistoryBean, index: number, size: CellSize, cell: CellEntry<DVHistoryBean>) => (
       <ItemCard
         data={task}
         width={size.width}
@@ -215,10 +217,26 @@ export function DVHistoryView() {
         selected={isEditMode && isDeletable(task) ? selectedIds.has(task.id) : undefined}
         onToggleSelected={onToggleSelected}
         onSettled={onSettled}
+        cell={cell}
       />
     ),
     [unit, isEditMode, onDelete, deletes, selectedIds, onToggleSelected, onSettled],
   );
+  // A cell that goes on to a task drawn in the same elements is written directly (`cardWrites.ts`).
+  const writeItem: CellWriter<DVHistoryBean> = useMemo(() => {
+    const lookOf = (task: DVHistoryBean, width: number): CardLook => ({
+      width,
+      unit,
+      isEditMode,
+      deleting: deletes.has(task.id),
+      selected: isEditMode && isDeletable(task) ? selectedIds.has(task.id) : undefined,
+    });
+    return {
+      shape: (task, _index, size) => cardShape(task, taskStatuses.get(task.id), lookOf(task, size.width)),
+      write: (cell, task, index, size) =>
+        writeCard(cell, task, taskStatuses.get(task.id), index, lookOf(task, size.width)),
+    };
+  }, [unit, isEditMode, deletes, selectedIds]);
   const estimateCardHeight = useCallback(
     (task: DVHistoryBean, _index: number, columnWidth: number): number =>
       coverHeightOf(task, columnWidth) + PROMPT_ESTIMATE * unit * textZoom,
@@ -273,6 +291,7 @@ export function DVHistoryView() {
                 itemHeight={measuredHeight}
                 estimateHeight={estimateCardHeight}
                 renderItem={renderItem}
+                writeItem={writeItem}
               />
             </RefreshList>
             {list.isError ? <ErrorElement onRetry={() => void list.initData()} reason={list.reason} /> : null}

@@ -19,7 +19,7 @@ export function DeleteDialog({ onCancel, onConfirm }: DeleteDialogProps) {
       confirmText="确认删除"
       onCancel={onCancel}
       onConfirm={onConfirm}
-      classPrefix="dvh-dialog"
+      className="dvh-dialog"
     />
   );
 }

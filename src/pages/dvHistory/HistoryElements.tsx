@@ -114,8 +114,8 @@ export function SelectionBar({ count, onDelete }: { count: number; onDelete: () 
     announce(`已选择 ${count} 项`);
   }, [count, announce]);
   return (
-    <div className="dvh-selection-bar">
-      <button type="button" className="dvh-selection-delete" disabled={count === 0} onClick={onDelete}>
+    <div className="widget-selection-bar dvh-selection-bar">
+      <button type="button" className="widget-selection-delete" disabled={count === 0} onClick={onDelete}>
         删除所选 ({count})
       </button>
     </div>

@@ -89,7 +89,7 @@ describe('ItemCard blocks', () => {
       const { card } = renderCard(status, true);
       expect(within(card).queryByRole('button', { name: /^删除视频/ }) !== null).toBe(deletable);
       expect(descriptionOf(card)).toBe(deletable ? null : '未完成的任务不能删除');
-      expect(card.className).toBe('dvh-card');
+      expect(card.classList.contains('dvh-card-pending')).toBe(false);
       fireEvent.click(card);
       expect(native.gotoVideoDetail).not.toHaveBeenCalled();
     },

@@ -11,10 +11,11 @@ import {
 } from 'react';
 import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
 import { currentTask, taskStatuses } from '../../lists/taskStatuses.ts';
-import { whenAtRest } from '../../platform/scrollRest.ts';
+import { whenShownAtRest } from '../../platform/scrollRest.ts';
 import { ApiService } from '../../services/ApiService.ts';
 import { coverHeightOf, type DVHistoryBean } from '../../services/DVHistoryData.ts';
 import { logFailure } from '../../services/ResponseData.ts';
+import type { CellEntry } from '../../widget/grid/GridCell.tsx';
 import { useScrollElement } from '../../widget/grid/ScrollElementContext.ts';
 import type { PendingDeletes } from '../../widget/PendingDeletes.ts';
 import { useAnnounce } from './Announcer.tsx';
@@ -25,6 +26,7 @@ import {
   WaitStateElement,
 } from './CardBlocks.tsx';
 import { cardLabel, deleteButtonName, selectName, settledAnnouncement } from './cardLabel.ts';
+import { cardShape } from './cardWrites.ts';
 import { DeleteDialog } from './DeleteDialog.tsx';
 import { PromptSection } from './PromptSection.tsx';
 import { taskPolls } from './taskPolls.ts';
@@ -69,6 +71,11 @@ export interface ItemCardProps {
   onToggleSelected?: ((bean: DVHistoryBean) => void) | undefined;
   /** Told when the card's task has just finished or failed (it may be deleted from then on). */
   onSettled?: (() => void) | undefined;
+  /**
+   * The grid cell that shows the card, which the grid may write for another task without drawing the card
+   * again (`cardWrites.ts`): the card then reads its task there, and follows it once the list rests.
+   */
+  cell?: CellEntry<DVHistoryBean> | undefined;
 }
 
 /**
@@ -77,20 +84,24 @@ export interface ItemCardProps {
  * task's status and for the page's changes (new props), not for the grid's scrolling.
  */
 export const ItemCard = memo(function ItemCard({
-  data: record,
+  data: drawn,
   width,
   unit,
-  index,
+  index: drawnIndex,
   isEditMode,
   onDelete,
   deletes,
   selected,
   onToggleSelected,
   onSettled,
+  cell,
 }: ItemCardProps) {
+  // The task the card shows now: the cell's, which direct writes move on, else the one it was drawn for.
+  const record = cell?.item ?? drawn;
+  const index = cell?.index ?? drawnIndex;
   const announce = useAnnounce();
   const reasonId = useId();
-  const deleting = useSyncExternalStore(deletes.subscribe, () => deletes.has(record.id));
+  const deleting = useSyncExternalStore(deletes.subscribe, () => deletes.has((cell?.item ?? drawn).id));
   const subscribeStatus = useCallback(
     (listener: () => void) => taskStatuses.subscribe(record.id, listener),
     [record.id],
@@ -109,20 +120,53 @@ export const ItemCard = memo(function ItemCard({
 
   const latest = useRef({ record, data, onDelete, announce, deletes, scroller, onSettled });
   latest.current = { record, data, onDelete, announce, deletes, scroller, onSettled };
+  const article = useRef<HTMLElement | null>(null);
 
   // A layout effect: the task's polling starts and stops with the card's showing it, not a frame later.
-  useLayoutEffect(
-    () =>
-      taskPolls.observe(record.id, {
-        data: () => latest.current.record,
-        settled: (task) => {
-          latest.current.announce(settledAnnouncement(task));
-          latest.current.onSettled?.();
-        },
-        whenAtRest: (atRest) => whenAtRest(latest.current.scroller, atRest),
-      }),
-    [record.id],
+  // It asks once the card has been on screen with the list at rest: the grid's cells beyond the
+  // screen's edges ask nothing until the list brings them on screen.
+  useLayoutEffect(() => {
+    const id = record.id;
+    // The cell still shows this task (a direct write may have moved it on).
+    const shows = (): boolean => (cell?.item ?? latest.current.record).id === id;
+    return taskPolls.observe(id, {
+      data: () => latest.current.record,
+      settled: (task) => {
+        latest.current.announce(settledAnnouncement(task));
+        latest.current.onSettled?.();
+      },
+      whenAtRest: (atRest) => whenShownAtRest(latest.current.scroller, article.current, shows, atRest),
+    });
+  }, [record.id, cell]);
+
+  // Drawn again by itself (its task's status, a delete), the card tells its cell what it drew now.
+  useLayoutEffect(() =>
+    cell?.drew(cardShape(record, status, { width, unit, isEditMode, deleting, selected })),
   );
+
+  // Written for another task, the card follows it once it is on screen with the list at rest: drawn
+  // again, it listens to that task's status and polls it. A fling that carries the cell past many tasks
+  // draws it once, and not at all while it waits beyond the screen's edges.
+  const [, followMove] = useState(0);
+  useLayoutEffect(() => {
+    if (!cell) return undefined;
+    let waiting: (() => void) | undefined;
+    const stop = cell.whenMoved(() => {
+      waiting ??= whenShownAtRest(
+        latest.current.scroller,
+        article.current,
+        () => true,
+        () => {
+          waiting = undefined;
+          followMove((n) => n + 1);
+        },
+      );
+    });
+    return () => {
+      stop();
+      waiting?.();
+    };
+  }, [cell]);
 
   const gotoVideoGenerateDetail = (): void => {
     // In edit mode a tap selects the task, where it can be deleted.
@@ -186,7 +230,8 @@ export const ItemCard = memo(function ItemCard({
     // The whole card is one tap target, which takes focus and opens on Enter; a screen reader reaches the
     // same action by activating the card. It stays an article (not a button): it holds the delete button.
     <article
-      className={deleting ? 'dvh-card dvh-card-pending' : 'dvh-card'}
+      ref={article}
+      className={cardClass(data.isMidState(), deleting)}
       aria-label={cardLabel(data, progressText, { reason: status.msg, deleting })}
       aria-describedby={undeletable ? reasonId : undefined}
       aria-busy={status.requesting || deleting ? 'true' : undefined}
@@ -198,7 +243,7 @@ export const ItemCard = memo(function ItemCard({
       {block}
       <PromptSection data={data} />
       {undeletable ? (
-        <span id={reasonId} className="dvh-sr-only">
+        <span id={reasonId} className="widget-visually-hidden">
           未完成的任务不能删除
         </span>
       ) : null}
@@ -210,7 +255,7 @@ export const ItemCard = memo(function ItemCard({
       {selected !== undefined && !deleting ? (
         <input
           type="checkbox"
-          className="dvh-check"
+          className="widget-check dvh-check"
           checked={selected}
           aria-label={selectName(data, index)}
           // The card's own tap would toggle it a second time.
@@ -230,3 +275,11 @@ export const ItemCard = memo(function ItemCard({
     </article>
   );
 });
+
+/** A card's class: a task still waiting or generating shows its cover blurred and tinted. */
+function cardClass(moving: boolean, deleting: boolean): string {
+  let name = 'dvh-card';
+  if (moving) name += ' dvh-card-moving';
+  if (deleting) name += ' dvh-card-pending';
+  return name;
+}

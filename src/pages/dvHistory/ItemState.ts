@@ -94,7 +94,8 @@ export class ItemState {
     // the last one): the next answer ramps from there, and a task never seen ramps from 0.
     this.statuses.update(this.id, (status) => ({ ...status, start: status.shown, target: status.shown }));
     if (this.requests.signal.aborted) this.requests = new AbortController();
-    if (appLifecycle.state === 'resumed') this.startWhenAtRest();
+    // A task that no longer moves has nothing to start at the rest.
+    if (appLifecycle.state === 'resumed' && this.task.isMidState()) this.startWhenAtRest();
     this.stopFollowingApp ??= appLifecycle.subscribe(this.onLifecycle);
   }
 

@@ -334,7 +334,7 @@ const _MyWorksState = function MyWorksState({ isDark: initialDark }: { isDark: b
           message={deleteWorksMessage(confirming.keys.size)}
           cancelText="取消"
           confirmText="删除"
-          classPrefix="mw-dialog"
+          className="mw-dialog"
           style={schemeStyle(isDark)}
           onCancel={() => setConfirming(null)}
           onConfirm={() => {

@@ -5,8 +5,8 @@
  */
 export function SelectionBar({ count, onDelete }: { count: number; onDelete: () => void }) {
   return (
-    <div className="mw-selection-bar">
-      <button type="button" className="mw-selection-delete" disabled={count === 0} onClick={onDelete}>
+    <div className="widget-selection-bar mw-selection-bar">
+      <button type="button" className="widget-selection-delete" disabled={count === 0} onClick={onDelete}>
         删除 ({count})
       </button>
     </div>

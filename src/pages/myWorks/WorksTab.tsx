@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import type { TabLabel } from '../../bridge/CallNativeManager.ts';
 import type { PagedList } from '../../lists/PagedList.ts';
 import { useKeptScreen } from '../../lists/useKeptScreen.ts';
@@ -9,7 +9,7 @@ import { CommonErrorWidget } from '../../widget/CommonErrorWidget.tsx';
 import { LoadingOverlay } from '../../widget/CommonLoading.tsx';
 import { CommonSignedOutWidget } from '../../widget/CommonSignedOutWidget.tsx';
 import { FixedGrid } from '../../widget/grid/FixedGrid.tsx';
-import type { CellSize } from '../../widget/grid/GridCell.tsx';
+import type { CellSize, CellWriter } from '../../widget/grid/GridCell.tsx';
 import { MAX_CELL_WIDTH } from '../../widget/grid/gridSpacing.ts';
 import { MasonryGrid } from '../../widget/grid/MasonryGrid.tsx';
 import { KeptPageNotice } from '../../widget/KeptPageNotice.tsx';
@@ -20,7 +20,7 @@ import type { HeldDeletes } from './HeldDeletes.ts';
 import { EMPTY_IMAGE, EMPTY_TEXT, ERROR_TEXT } from './texts.ts';
 import { useWorkTileGestures } from './useWorkTileGestures.ts';
 import type { WorksSelection } from './WorksSelection.ts';
-import type { TileProps } from './workTile.tsx';
+import { type TileProps, type WorkTileParts, workTile, workTileShape, writeWorkTile } from './workTile.tsx';
 
 /**
  * Square cells in a fixed grid, or tiles of their own heights in a masonry grid; `columns` is what a
@@ -42,17 +42,17 @@ export interface TabKind<T> {
   /** The grids recompute their layout when it changes. */
   grid: TabGrid<T>;
   /**
-   * Draws a tile's elements (a plain function: the grid's cells are memoised, so tiles that stay in place
-   * are not drawn again while the list scrolls).
+   * What a tile shows of its item (a plain function): `workTile` draws it, and a grid cell that goes on to
+   * another item of the same shape is written with it directly (`writeWorkTile`).
    */
-  tile: (props: TileProps<T>) => ReactNode;
+  tile: (props: TileProps<T>) => WorkTileParts;
   /** The tab the page opens with keeps its first screen for the next open to paint. */
   keepsScreen?: boolean;
 }
 
 /** What the page hands both of its tabs. */
 export interface TabPageParts {
-  /** The page's deletes on their way: their tiles are dimmed and offer no second delete. */
+  /** The page's deletes on their way: their works have left the grid and offer no second delete. */
   deletes: PendingDeletes;
   /** The page's deletes that can still be taken back. */
   held: HeldDeletes;
@@ -95,7 +95,6 @@ export function WorksTab<T>({
   const { label, keyOf, idOf, grid, tile } = kind;
   const bindList = usePagedList(list);
   const screen = useScreen();
-  const deletesVersion = useSyncExternalStore(deletes.subscribe, deletes.getVersion);
   const selectionVersion = useSyncExternalStore(selection.subscribe, selection.getVersion);
   const selecting = selection.selecting;
   const actions = useMemo(
@@ -124,9 +123,9 @@ export function WorksTab<T>({
 
   const { unit } = screen;
   // Stable while its inputs are: the grid's cells skip drawing their tiles again while their props stay
-  // the same (a press or a delete that starts or ends draws the tiles again, which is rare).
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the versions stand for the pending deletes and the selection
-  const renderItem = useCallback(
+  // the same (a press or a selection that starts or ends draws the tiles again, which is rare).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the version stands for the selection
+  const partsOf = useCallback(
     (item: T, index: number, size: CellSize) => {
       const key = keyOf(item);
       return tile({
@@ -136,23 +135,21 @@ export function WorksTab<T>({
         height: size.height ?? size.width,
         unit,
         pressed: key === pressedKey,
-        pending: deletes.has(idOf(item)),
         selected: selecting ? selection.isSelected(tab, key) : undefined,
       });
     },
-    [
-      tile,
-      keyOf,
-      idOf,
-      unit,
-      pressedKey,
-      deletes,
-      deletesVersion,
-      selecting,
-      selection,
-      tab,
-      selectionVersion,
-    ],
+    [tile, keyOf, unit, pressedKey, selecting, selection, tab, selectionVersion],
+  );
+  const renderItem = useCallback(
+    (item: T, index: number, size: CellSize) => workTile(partsOf(item, index, size)),
+    [partsOf],
+  );
+  const writeItem: CellWriter<T> = useMemo(
+    () => ({
+      shape: (item, index, size) => workTileShape(partsOf(item, index, size)),
+      write: (cell, item, index, size) => writeWorkTile(cell, partsOf(item, index, size)),
+    }),
+    [partsOf],
   );
 
   const cells = {
@@ -161,6 +158,7 @@ export function WorksTab<T>({
     columns: grid.columns,
     maxCellWidth: MAX_CELL_WIDTH,
     renderItem,
+    writeItem,
     mainAxisSpacing: screen.px(10),
     crossAxisSpacing: screen.px(10),
     padding: { top: screen.px(12), left: 0, right: 0, bottom: 0 },

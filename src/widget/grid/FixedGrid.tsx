@@ -1,11 +1,11 @@
-import type { CellSize, RenderCell } from './GridCell.tsx';
+import type { CellSize, CellWriter, RenderCell } from './GridCell.tsx';
 import { GridCells, type Placement } from './GridCells.tsx';
 import { type IndexRange, rowStart, rowsHeight, visibleRows } from './gridRange.ts';
 import { columnCountFor, columnWidthOf, type GridSpacing, spacingOf } from './gridSpacing.ts';
 import { bandOf, type GridView, overscanOf, useGridView } from './useGridView.ts';
 import './VirtualGrid.css';
 
-export type { CellSize, RenderCell };
+export type { CellSize, CellWriter, RenderCell };
 
 export interface FixedGridProps<T> extends GridSpacing {
   items: readonly T[];
@@ -17,8 +17,14 @@ export interface FixedGridProps<T> extends GridSpacing {
   /** Cell width / height. */
   childAspectRatio: number;
   renderItem: RenderCell<T>;
-  /** Rows mounted beyond each edge of the viewport once the list has been scrolled. */
+  /** Brings a cell given to another entry there without the framework, where the shapes allow. */
+  writeItem?: CellWriter<T> | undefined;
+  /**
+   * Rows mounted beyond each edge of the viewport once the list has been scrolled; the grid renders
+   * again when fewer than `reserve` are left on a side.
+   */
   overscan?: number;
+  reserve?: number;
   /** Rows mounted beyond each edge of the first screen, until the list is first scrolled. */
   firstScreenOverscan?: number;
   ariaLabel?: string;
@@ -41,7 +47,8 @@ export function FixedGrid<T>(props: FixedGridProps<T>) {
 function FixedGridView<T>(props: FixedGridProps<T>) {
   const { items, childAspectRatio, maxCellWidth } = props;
   const { main, cross, padding } = spacingOf(props);
-  const overscanFor = (v: GridView) => overscanOf(v, props.overscan ?? 3, props.firstScreenOverscan ?? 1);
+  const overscanFor = (v: GridView) => overscanOf(v, props.overscan ?? 4, props.firstScreenOverscan ?? 1);
+  const reserveFor = (v: GridView) => Math.min(overscanFor(v), props.reserve ?? 1);
   const rowsOf = (width: number) => {
     const columns = columnCountFor(width, props.columns, cross, padding, maxCellWidth);
     const columnWidth = columnWidthOf(width, columns, cross, padding);
@@ -50,7 +57,10 @@ function FixedGridView<T>(props: FixedGridProps<T>) {
     const spacing = { gap: main, paddingStart: padding.top ?? 0, paddingEnd: padding.bottom ?? 0 };
     return { columns, columnWidth, rows: { ...spacing, count, rowHeight } };
   };
-  const { view, listRef } = useGridView((v) => visibleRows(rowsOf(v.width).rows, bandOf(v), overscanFor(v)));
+  const { view, listRef } = useGridView(
+    (v) => visibleRows(rowsOf(v.width).rows, bandOf(v), overscanFor(v)),
+    (v) => visibleRows(rowsOf(v.width).rows, bandOf(v), reserveFor(v)),
+  );
   const { columns, columnWidth, rows } = rowsOf(view.width);
   const band = bandOf(view);
   const cellsOf = (range: IndexRange | undefined): IndexRange | undefined =>

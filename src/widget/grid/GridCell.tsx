@@ -1,29 +1,25 @@
-import { type CSSProperties, type Key, memo, type ReactNode, useLayoutEffect, useRef } from 'react';
+import {
+  type CSSProperties,
+  type Key,
+  memo,
+  type ReactNode,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+} from 'react';
+import type { CellLook, CellView, CellWrites } from './CellWrites.ts';
 
-/** A cell's size as the grid lays it out; `height` is undefined for a cell that its content measures. */
-export interface CellSize {
-  readonly width: number;
-  readonly height: number | undefined;
-}
-
-export type RenderCell<T> = (item: T, index: number, size: CellSize) => ReactNode;
+export type { CellEntry, CellSize, CellWriter, RenderCell } from './CellWrites.ts';
 
 export interface GridCellProps<T> {
-  item: T;
-  /** The caller's key of the item; a measured cell reports its height under it. */
-  tileKey: string;
-  index: number;
-  count: number;
-  /** The column the cell stands in. */
-  lane: number;
-  width: number;
-  /** The cell's height, or undefined to let its content set it (then `observer` measures it). */
-  height: number | undefined;
-  x: number;
-  y: number;
-  /** Observes the cell's height while it is mounted; null when the height is known. */
-  observer: ResizeObserver | null;
-  renderItem: RenderCell<T>;
+  /** The cell's own number in the grid (see `CellSlots`). */
+  slot: number;
+  /** The entry it shows and where. */
+  view: CellView<T>;
+  /** How the grid draws its cells. */
+  look: CellLook<T>;
+  /** The grid's record of what each cell shows, and its direct writes. */
+  writes: CellWrites<T>;
 }
 
 /**
@@ -45,31 +41,43 @@ function cellStyle(width: number, height: number | undefined, x: number, y: numb
 
 /**
  * One positioned cell of a virtualised grid. Memoised: a change of the visible range re-renders the grid,
- * and the cells that stay mounted at the same place (with the same item and `renderItem`) are left alone;
- * a cell given to another entry renders that entry in the same elements.
+ * and the cells whose props stay the same are left alone. The grid gives a cell that it writes directly
+ * (`CellWrites`) the props it was last drawn with, so the framework skips it too; a cell given to an
+ * entry of another shape renders that entry in the same elements.
  */
-export const GridCell = memo(function GridCell<T>(props: GridCellProps<T>) {
-  const { item, tileKey, index, count, lane, width, height, x, y, observer, renderItem } = props;
+export const GridCell = memo(function GridCell<T>({ slot, view, look, writes }: GridCellProps<T>) {
+  const { item, key: tileKey, index, count, lane, x, y, height } = view;
+  const { width, observer, renderItem } = look;
   const ref = useRef<HTMLLIElement | null>(null);
+  const attach = useCallback(
+    (element: HTMLLIElement | null) => {
+      ref.current = element;
+      writes.attach(slot, element);
+    },
+    [writes, slot],
+  );
+  const entry = writes.entryFor(slot, view);
+  useLayoutEffect(() => writes.drawn(slot, view, look));
   // Observed again when the cell shows another entry: a cell of the same height as its last entry would
-  // otherwise never report the new entry's height.
+  // otherwise never report the new entry's height (direct writes observe it afresh themselves).
+  const measuredBy = height === undefined ? observer : null;
   // biome-ignore lint/correctness/useExhaustiveDependencies: tileKey is why the cell is observed afresh
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || !observer) return undefined;
-    observer.observe(el);
-    return () => observer.unobserve(el);
-  }, [observer, tileKey]);
+    if (!el || !measuredBy) return undefined;
+    measuredBy.observe(el);
+    return () => measuredBy.unobserve(el);
+  }, [measuredBy, tileKey]);
   return (
     <li
-      ref={ref}
+      ref={attach}
       data-key={tileKey}
       data-lane={lane}
       aria-posinset={index + 1}
       aria-setsize={count}
       style={cellStyle(width, height, x, y)}
     >
-      {renderItem(item, index, { width, height })}
+      {renderItem(item, index, { width, height }, entry)}
     </li>
   );
 }) as <T>(props: GridCellProps<T> & { key?: Key }) => ReactNode;

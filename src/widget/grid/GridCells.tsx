@@ -1,10 +1,13 @@
-import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { inNextTask } from '../../platform/nextTask.ts';
 import { CellBudget } from './CellBudget.ts';
 import { CellSlots, type SlotEntry } from './CellSlots.ts';
+import { type CellLook, type CellView, type CellWriter, CellWrites } from './CellWrites.ts';
+import { cellsInView } from './cellsInView.ts';
 import { GridCell, type RenderCell } from './GridCell.tsx';
 import type { IndexRange } from './gridRange.ts';
 import { keepInListOrder } from './listOrder.ts';
+import { useScrollElement } from './ScrollElementContext.ts';
 
 /** Where one mounted cell goes: its column and its offset; `height` undefined for a measured cell. */
 export interface Placement {
@@ -20,6 +23,8 @@ export interface GridCellsProps<T> {
     items: readonly T[];
     getKey: (item: T, index: number) => string;
     renderItem: RenderCell<T>;
+    /** Brings a cell to another entry of the same shape without the framework (see `CellWrites`). */
+    writeItem?: CellWriter<T> | undefined;
     ariaLabel?: string | undefined;
   };
   /** The entries to mount (the visible ones and those beyond the edges), and the visible ones alone. */
@@ -68,7 +73,9 @@ function focusedKey(list: HTMLElement | null): string | undefined {
  * A virtualised grid's list: as tall as the whole grid, holding its mounted cells where they are placed.
  *
  * Cells are reused: when entries leave the range and others come, the cells of those that left show the
- * ones that came (what changes is their place, their picture and their text). Content with state of its
+ * ones that came (what changes is their place, their picture and their text). A cell that comes to an
+ * entry drawn in the same elements (`writeItem`'s shape), or only moves, is written directly, before the
+ * frame, and its component is not drawn again (`CellWrites`). Content with state of its
  * own must therefore keep that state by entry, not by cell: key it by the entry inside the cell, or hold
  * it by the entry's key. The cell that holds the focus is never given to another entry. The cells are
  * keyed in an order that never changes, and put in list order (for Tab and screen readers) once the list
@@ -81,8 +88,24 @@ function focusedKey(list: HTMLElement | null): string | undefined {
 export function GridCells<T>(props: GridCellsProps<T>) {
   const began = performance.now();
   const { range, visible, placementOf, width, observer = null } = props;
-  const { items, getKey, renderItem, ariaLabel } = props.grid;
+  const { items, getKey, renderItem, writeItem, ariaLabel } = props.grid;
   const [slots] = useState(() => new CellSlots());
+  const [writes] = useState(() => new CellWrites<T>());
+  // The cells that meet the scroll element's band are marked (`cellsInView`).
+  const scroller = useScrollElement();
+  useLayoutEffect(() => {
+    if (!scroller) return undefined;
+    const inView = cellsInView(scroller);
+    writes.watchInView(inView);
+    return () => {
+      writes.watchInView(undefined);
+      inView?.disconnect();
+    };
+  }, [scroller, writes]);
+  const look: CellLook<T> = useMemo(
+    () => ({ renderItem, writer: writeItem, width, observer }),
+    [renderItem, writeItem, width, observer],
+  );
   const [budget] = useState(() => new CellBudget());
   const [, setStep] = useState(0);
   const list = useRef<HTMLUListElement | null>(null);
@@ -127,8 +150,35 @@ export function GridCells<T>(props: GridCellsProps<T>) {
     pinned: focusedKey(list.current),
   });
 
+  const rendered: ReactNode[] = [];
+  const written: Array<{ slot: number; view: CellView<T> }> = [];
+  for (const { slot, entry } of cells) {
+    const item = items[entry.index];
+    if (item === undefined) continue;
+    const { lane, x, y, height } = placementOf(entry.index);
+    const index = entry.index;
+    const view: CellView<T> = {
+      item,
+      key: entry.key,
+      index,
+      count: items.length,
+      lane,
+      x,
+      y,
+      height,
+      shape: undefined,
+    };
+    const { props: drawnWith, direct } = writes.viewFor(slot, view, look, () =>
+      writeItem?.shape(item, index, { width, height }),
+    );
+    if (direct) written.push({ slot, view });
+    rendered.push(<GridCell<T> key={slot} slot={slot} view={drawnWith} look={look} writes={writes} />);
+  }
+
   const ordering = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useLayoutEffect(() => {
+    // Before the frame, as the framework's own writes: no frame shows a cell with its last entry.
+    for (const { slot, view } of written) writes.write(slot, view);
     budget.record(performance.now() - began, given);
     if (waiting > 0)
       inNextTask(() => {
@@ -149,28 +199,6 @@ export function GridCells<T>(props: GridCellsProps<T>) {
     };
   }, []);
 
-  const rendered: ReactNode[] = [];
-  for (const { slot, entry } of cells) {
-    const item = items[entry.index];
-    if (item === undefined) continue;
-    const { lane, x, y, height } = placementOf(entry.index);
-    rendered.push(
-      <GridCell<T>
-        key={slot}
-        tileKey={entry.key}
-        item={item}
-        index={entry.index}
-        count={items.length}
-        lane={lane}
-        width={width}
-        height={height}
-        x={x}
-        y={y}
-        observer={height === undefined ? observer : null}
-        renderItem={renderItem}
-      />,
-    );
-  }
   return (
     <ul ref={setList} aria-label={ariaLabel} className="virtual-grid" style={{ height: `${props.height}px` }}>
       {rendered}

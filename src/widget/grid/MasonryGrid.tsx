@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import type { RenderCell } from './GridCell.tsx';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { CellWriter, RenderCell } from './GridCell.tsx';
 import { GridCells, type Placement } from './GridCells.tsx';
 import { layMasonry, type MasonryLayout, visibleTiles } from './gridRange.ts';
 import { columnCountFor, columnWidthOf, type GridSpacing, spacingOf } from './gridSpacing.ts';
+import { type MasonryPlacement, MasonryPlan } from './masonryPlan.ts';
 import { bandOf, type GridView, overscanOf, useGridView } from './useGridView.ts';
 import './VirtualGrid.css';
 
@@ -14,12 +15,18 @@ export interface MasonryGridProps<T> extends GridSpacing {
   /** Wider windows add columns rather than letting a tile grow past this width (px). */
   maxCellWidth?: number;
   renderItem: RenderCell<T>;
+  /** Brings a cell given to another entry there without the framework, where the shapes allow. */
+  writeItem?: CellWriter<T> | undefined;
   /** The tile's height in px when known; undefined = measure the rendered tile. */
   itemHeight: (item: T, index: number, columnWidth: number) => number | undefined;
   /** Height assumed for a tile until it is measured; the column width by default. */
   estimateHeight?: (item: T, index: number, columnWidth: number) => number;
-  /** Tiles mounted beyond each edge of the viewport once the list has been scrolled. */
+  /**
+   * Tiles mounted beyond each edge of the viewport once the list has been scrolled; the grid renders
+   * again when fewer than `reserve` are left on a side.
+   */
   overscan?: number;
+  reserve?: number;
   /**
    * Tiles mounted beyond each edge of the first screen, until the list is first scrolled, where every
    * tile's height is known (`itemHeight`); a grid of measured tiles mounts `overscan` from the start.
@@ -28,8 +35,11 @@ export interface MasonryGridProps<T> extends GridSpacing {
   ariaLabel?: string;
 }
 
-/** Heights of rendered tiles whose height is not known up front, by key; `version` bumps on change. */
-function useMeasuredHeights() {
+/**
+ * Heights of rendered tiles whose height is not known up front, by key; `version` bumps on change, and
+ * `plan` hears which tiles changed.
+ */
+function useMeasuredHeights(plan: MasonryPlan<unknown>) {
   const heights = useRef(new Map<string, number>());
   const [version, setVersion] = useState(0);
   const [observer] = useState(() =>
@@ -45,6 +55,7 @@ function useMeasuredHeights() {
             const height = entry.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
             if (Math.abs((heights.current.get(key) ?? -1) - height) > 0.5) {
               heights.current.set(key, height);
+              plan.remeasured(key);
               changed = true;
             }
           }
@@ -80,46 +91,38 @@ function MasonryGridView<T>(props: MasonryGridProps<T>) {
     overscanOf(v, props.overscan ?? 4, heightsKnown ? (props.firstScreenOverscan ?? 2) : Infinity);
   // The scroll handler's question (which tiles now?) is answered from the layout of the latest render.
   const laidOut = useRef<{ grid: MasonryLayout; width: number; known: boolean } | undefined>(undefined);
-  const { view, listRef } = useGridView((v) => {
+  const tilesFor = (v: GridView, reserve: boolean) => {
     const current = laidOut.current;
-    return current && v.width > 0 && v.width === current.width
-      ? visibleTiles(current.grid, bandOf(v), overscanFor(v, current.known))
-      : undefined;
-  });
+    if (!current || v.width <= 0 || v.width !== current.width) return undefined;
+    const overscan = overscanFor(v, current.known);
+    return visibleTiles(current.grid, bandOf(v), reserve ? Math.min(overscan, props.reserve ?? 1) : overscan);
+  };
+  const { view, listRef } = useGridView(
+    (v) => tilesFor(v, false),
+    (v) => tilesFor(v, true),
+  );
   const width = view.width;
   const columns = columnCountFor(width, props.columns, cross, padding, maxCellWidth);
   const columnWidth = columnWidthOf(width, columns, cross, padding);
-  const measured = useMeasuredHeights();
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: measured.version stands for the map's content
-  const layout = useMemo(() => {
-    const heights: number[] = [];
-    const known: boolean[] = [];
-    items.forEach((item, index) => {
-      const key = getKey(item, index);
+  const [plan] = useState(() => new MasonryPlan<T>());
+  const measured = useMeasuredHeights(plan as MasonryPlan<unknown>);
+  const heightOf = useCallback(
+    (item: T, index: number, key: string) => {
       const given = itemHeight(item, index, columnWidth);
-      known.push(given !== undefined);
-      heights.push(
-        given ?? measured.heights.get(key) ?? estimateHeight?.(item, index, columnWidth) ?? columnWidth,
-      );
-    });
+      const height =
+        given ?? measured.heights.get(key) ?? estimateHeight?.(item, index, columnWidth) ?? columnWidth;
+      return { height, known: given !== undefined };
+    },
+    [itemHeight, estimateHeight, columnWidth, measured.heights],
+  );
+
+  // Laid out again from the first change on (`MasonryPlan`): a page appended costs its own tiles.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured.version stands for the map's content
+  const layout: MasonryPlacement = useMemo(() => {
     const spacing = { gap: main, paddingStart: padding.top ?? 0, paddingEnd: padding.bottom ?? 0 };
-    const grid = layMasonry(width > 0 ? heights : [], columns, spacing);
-    return { known, allKnown: known.every(Boolean), grid };
-  }, [
-    items,
-    getKey,
-    itemHeight,
-    estimateHeight,
-    columnWidth,
-    width,
-    columns,
-    main,
-    padding.top,
-    padding.bottom,
-    measured.heights,
-    measured.version,
-  ]);
+    if (width <= 0) return { grid: layMasonry([], columns, spacing), known: [], allKnown: true };
+    return plan.layout(items, { getKey, heightOf, columns, spacing, basis: [width] });
+  }, [plan, items, getKey, heightOf, width, columns, main, padding.top, padding.bottom, measured.version]);
   laidOut.current = { grid: layout.grid, width, known: layout.allKnown };
   const band = bandOf(view);
   const placementOf = (index: number): Placement => {

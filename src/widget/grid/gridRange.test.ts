@@ -97,4 +97,39 @@ describe('masonry tiles', () => {
       ),
     );
   });
+
+  it('lays out again from a changed tile as it lays the whole list out, and finds the same tiles as a look at every one', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.integer({ min: 0, max: 400 }), { maxLength: 80 }),
+        fc.array(fc.integer({ min: 0, max: 400 }), { maxLength: 40 }),
+        fc.nat(),
+        fc.integer({ min: 1, max: 4 }),
+        fc.integer({ min: 0, max: 20 }),
+        fc.integer({ min: 0, max: 3000 }),
+        fc.integer({ min: 0, max: 900 }),
+        (before, added, cut, lanes, gap, top, size) => {
+          const spacing = { gap, paddingStart: 5, paddingEnd: 5 };
+          // The tiles from `from` on change (a page appended, a tile measured, entries deleted).
+          const from = before.length === 0 ? 0 : cut % (before.length + 1);
+          const after = [...before.slice(0, from), ...added];
+          const again = layMasonry(after, lanes, spacing, {
+            layout: layMasonry(before, lanes, spacing),
+            from,
+          });
+          const whole = layMasonry(after, lanes, spacing);
+          expect(again).toEqual(whole);
+          const band = { top, bottom: top + size };
+          const met = after
+            .map((_, i) => i)
+            .filter(
+              (i) =>
+                (whole.starts[i] ?? 0) < band.bottom && (whole.starts[i] ?? 0) + (after[i] ?? 0) > band.top,
+            );
+          const range = visibleTiles(whole, band, 0);
+          expect(range).toEqual(met.length === 0 ? undefined : { first: met[0], last: met.at(-1) });
+        },
+      ),
+    );
+  });
 });

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { inNextTask } from '../../platform/nextTask.ts';
 import type { Band, IndexRange } from './gridRange.ts';
-import { sameRange } from './gridRange.ts';
+import { covers, sameRange } from './gridRange.ts';
 import { useScrollElement } from './ScrollElementContext.ts';
 
 /** What a grid knows of the screen. */
@@ -54,14 +54,20 @@ function offsetWithin(el: HTMLElement, ancestor: HTMLElement): number {
  * The grid's width (of the element given to `listRef`), its offset in the scroll content and the visible
  * band, followed through the scroll element's scroll events and resizes of the grid and the scroll
  * element. A scroll updates the view (and
- * so re-renders the grid) only when `rangeOf` gives other entries than the ones rendered: most scroll
- * events of a fling change nothing.
+ * so re-renders the grid) only when the entries it needs (`neededOf`: the visible ones and a reserve
+ * beyond each edge) are not all among the ones rendered (`rangeOf`, which reaches further): most scroll
+ * events of a fling change nothing, and each render of a fling moves several rows of cells at once
+ * rather than one, so that the render's own cost (the grid compared, the cells assigned) is paid less
+ * often.
  *
  * Sizes are read from the resize observer's reports, which arrive after the frame's own layout and before
  * its paint; read while mounting, they would force a layout of the whole page in the middle of the start-up
  * (and hold back the page's first request behind it). The first cells still appear in the first frame.
  */
-export function useGridView(rangeOf: (view: GridView) => IndexRange | undefined): {
+export function useGridView(
+  rangeOf: (view: GridView) => IndexRange | undefined,
+  neededOf: (view: GridView) => IndexRange | undefined = rangeOf,
+): {
   view: GridView;
   /** Goes on the grid's own element. */
   listRef: (element: HTMLUListElement | null) => void;
@@ -70,8 +76,8 @@ export function useGridView(rangeOf: (view: GridView) => IndexRange | undefined)
   const [el, listRef] = useState<HTMLUListElement | null>(null);
   const [view, setView] = useState<GridView>(emptyView);
   const shown = useRef<{ view: GridView; range: IndexRange | undefined }>({ view, range: undefined });
-  const latestRangeOf = useRef(rangeOf);
-  latestRangeOf.current = rangeOf;
+  const latest = useRef({ rangeOf, neededOf });
+  latest.current = { rangeOf, neededOf };
   // What was rendered last: a scroll is compared with it, under the layout of the latest render.
   useLayoutEffect(() => {
     shown.current = { view, range: rangeOf(view) };
@@ -81,7 +87,12 @@ export function useGridView(rangeOf: (view: GridView) => IndexRange | undefined)
     const update = (next: GridView): void => {
       const current = shown.current.view;
       const moved = next.width !== current.width || Math.abs(next.scrollMargin - current.scrollMargin) >= 0.5;
-      if (!moved && sameRange(latestRangeOf.current(next), shown.current.range)) return;
+      const range = shown.current.range;
+      if (
+        !moved &&
+        (sameRange(latest.current.rangeOf(next), range) || covers(range, latest.current.neededOf(next)))
+      )
+        return;
       shown.current = { view: next, range: shown.current.range };
       setView(next);
     };

@@ -133,4 +133,20 @@ describe('watchPictures', () => {
     expect(marksIn(root)).toHaveLength(0);
     expect(networkReturn.hasListeners()).toBe(false);
   });
+
+  it('gives up the pictures of a cell taken out before they loaded, not those of one moved within the list', async () => {
+    const root = list();
+    stop = watchPictures(root);
+    const [first, second] = [...root.children] as HTMLElement[];
+    settle(img(root, 'tile'), false);
+    settle(img(root, 'play'), true);
+    settle(img(root, 'card'), false);
+    // The second cell is put before the first (list order), the first is taken out.
+    root.insertBefore(second as HTMLElement, first as HTMLElement);
+    first?.remove();
+    await mutationsSeen();
+    expect(img(first as HTMLElement, 'tile').hasAttribute('src')).toBe(false);
+    expect(img(first as HTMLElement, 'play').getAttribute('src')).toBe('https://h/play.png');
+    expect(img(root, 'card').getAttribute('src')).toBe('https://h/2.jpg');
+  });
 });

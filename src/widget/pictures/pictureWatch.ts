@@ -17,6 +17,18 @@ const isWatched = (target: unknown): target is HTMLImageElement =>
   target instanceof HTMLImageElement && target.hasAttribute(PICTURE_LOADED_ATTRIBUTE);
 
 /**
+ * A picture taken out of the page for good (not moved within it) before it has loaded is given up:
+ * Chromium 92 keeps a lazy picture whose load never started (it was never near the screen) pending for
+ * as long as the document lives, and with it every element around it, removed cards and their listeners
+ * included, so that the live nodes grew with every page of a long list.
+ */
+function giveUp(node: Node): void {
+  if (!(node instanceof Element) || node.isConnected) return;
+  const pictures = node instanceof HTMLImageElement ? [node] : node.getElementsByTagName('img');
+  for (const img of pictures) if (!img.complete) img.removeAttribute('src');
+}
+
+/**
  * The load state of every picture under a list's element, kept on the pictures themselves: one listener
  * pair for the whole list in place of a state and two listeners per picture. Load and error do not
  * bubble; listeners in the capture phase see them on their way down.
@@ -97,8 +109,10 @@ export function watchPictures(root: HTMLElement): () => void {
         continue;
       }
       // A picture taken out, alone (its entry has no picture) or with its tile, takes its mark along.
-      for (const node of record.removedNodes)
+      for (const node of record.removedNodes) {
         for (const img of [...marks.keys()]) if (node === img || node.contains(img)) unmark(img);
+        giveUp(node);
+      }
     }
   });
   observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
