@@ -184,8 +184,9 @@ test.describe('status polling', () => {
     // and every card the grid mounts.
     const asked: string[] = [];
     page.on('request', (request) => {
-      const match = /\/video-api\/v1\/chat\/status\/([^/?]+)/.exec(request.url());
-      if (match?.[1]) asked.push(match[1]);
+      const url = new URL(request.url());
+      const [, id] = url.pathname.split(`/${ENDPOINT_PATHS.taskStatus}`);
+      if (id) asked.push(id);
     });
     // The grid's mounted cards: those of its range (a run of positions) and the few that left it and
     // wait, still showing their tasks, to be given to the next ones; and those of them on screen.
@@ -456,7 +457,7 @@ test.describe('status polling', () => {
     // The request was aborted at the card's limit; the service printed it, the card its status line.
     expect(consoleLines()).toEqual(
       expect.arrayContaining([
-        `TimeoutError: No complete answer within 15000 ms: GET ${backend.url}video-api/v1/chat/status/task-1`,
+        `TimeoutError: No complete answer within 15000 ms: GET ${backend.url}${ENDPOINT_PATHS.taskStatus}task-1`,
         'null, null',
       ]),
     );
@@ -603,7 +604,7 @@ test.describe('delete', () => {
     for (const id of ['task-1', 'task-2', 'task-3', 'task-5'] as const)
       await expect(card(page, id)).toBeVisible();
     const [deleted] = await backend.requests({ endpoint: 'taskDelete' });
-    expect(deleted?.path).toMatch(/\/video-api\/v1\/chat\/task-4$/);
+    expect(deleted?.path.endsWith(`/${ENDPOINT_PATHS.taskDelete}task-4`)).toBe(true);
     expect(await host.calls({ method: 'onDeleteItem' })).toHaveLength(2);
     await expect(page.getByRole('button', { name: '完成' })).toBeVisible();
   });

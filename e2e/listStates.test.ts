@@ -44,7 +44,7 @@ const LISTS: ListCase[] = [
     hash: MY_WORKS,
     endpoint: 'imageList',
     query: 'page_size=30',
-    path: 'drawing-api/v1/image_repository/list',
+    path: ENDPOINT_PATHS.imageList,
     seed: { images: 70, videos: 0, tasks: 0 },
     show: async () => {},
     region: myWorks.imageList,
@@ -55,7 +55,7 @@ const LISTS: ListCase[] = [
     hash: MY_WORKS,
     endpoint: 'taskList',
     query: 'page_size=15&status=finished',
-    path: 'video-api/v1/chat/list',
+    path: ENDPOINT_PATHS.taskList,
     seed: { images: 3, videos: 40, tasks: 0 },
     show: async (page) => {
       await expect(myWorks.imageTile(page, 1)).toBeVisible();
@@ -69,7 +69,7 @@ const LISTS: ListCase[] = [
     hash: HISTORY,
     endpoint: 'taskList',
     query: 'page_size=15',
-    path: 'video-api/v1/chat/list',
+    path: ENDPOINT_PATHS.taskList,
     seed: { tasks: 40, videos: 0, waiting: 0, generating: 0, failed: 0, taskSpeed: 0 },
     show: async () => {},
     region: history.list,

@@ -728,7 +728,7 @@ test.describe('My Works page', () => {
       await page.clock.fastForward(UNDO_MS);
       await expect
         .poll(async () => (await backend.requests({ endpoint: 'taskDelete' })).map((r) => r.path))
-        .toEqual([expect.stringContaining('video-api/v1/chat/video-1')]);
+        .toEqual([expect.stringContaining(`${ENDPOINT_PATHS.taskDelete}video-1`)]);
       await expect(videoTiles(page)).toHaveCount(2);
       const tracks = (await host.calls({ channel: 'common', method: 'track' })).map(argsOf);
       expect(tracks).toContainEqual({ bt: 'cl', md: 'sdbar', ct: 'mine_history_delete', ctid: '视频库' });

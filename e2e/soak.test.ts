@@ -6,7 +6,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { SCROLL_REST_MS } from '../src/platform/scrollRest.ts';
 import type { BackendFixture } from './support/fixtures.ts';
 import { expect, test } from './support/pageWatch.ts';
-import { HISTORY, MY_WORKS } from './support/routes.ts';
+import { ENDPOINT_PATHS, HISTORY, MY_WORKS } from './support/routes.ts';
 import { history, myWorks } from './support/screens.ts';
 
 /**
@@ -15,7 +15,7 @@ import { history, myWorks } from './support/screens.ts';
  */
 const COUNTERS = `(() => {
   const intervals = new Set();
-  const timeouts = new Set();
+  const timeouts = new Map();
   const listeners = new Map();
   const added = new Map();
   const { setInterval: si, clearInterval: ci, setTimeout: st, clearTimeout: ct } = window;
@@ -32,7 +32,7 @@ const COUNTERS = `(() => {
     let id;
     const run = typeof fn === 'function' ? function (...args) { timeouts.delete(id); return fn.apply(this, args); } : fn;
     id = st.call(window, run, ms, ...rest);
-    timeouts.add(id);
+    timeouts.set(id, Number(ms) || 0);
     return id;
   };
   window.clearTimeout = function (id) {
@@ -85,6 +85,7 @@ const COUNTERS = `(() => {
     cardsNow: document.querySelectorAll('article').length,
     intervals: intervals.size,
     timeouts: timeouts.size,
+    shortTimeouts: [...timeouts.values()].filter((ms) => ms <= 1000).length,
     listeners: Object.fromEntries([...listeners].map(([k, v]) => [k, v.size]).filter(([, n]) => n > 0)),
     added: Object.fromEntries(added),
   });
@@ -96,6 +97,8 @@ interface Counters {
   cardsNow: number;
   intervals: number;
   timeouts: number;
+  /** Timeouts pending that were set for a second or less: a transition's, a gesture's, a rest's. */
+  shortTimeouts: number;
   /** Listeners alive on window and document, by target and type. */
   listeners: Record<string, number>;
   /** Listeners ever added, by target and type. */
@@ -192,7 +195,7 @@ test('history: 200 generating tasks for an hour — requests follow the polling 
   const fast = { intervals: [10, 20, 50, 100] };
   // Counted as the page sends them: the backend's own log keeps only its latest 5,000 entries.
   const sent = async () =>
-    watch.requestUrls().filter((url) => url.includes('/video-api/v1/chat/status/')).length;
+    watch.requestUrls().filter((url) => url.includes(`/${ENDPOINT_PATHS.taskStatus}`)).length;
   /** Card mounts so far, and cards mounted now. */
   const cardCounts = async () => {
     const now = await counters(page);
@@ -404,13 +407,15 @@ for (const { name, route, channel, firstEntry } of [
     });
     const cdp = await page.context().newCDPSession(page);
     await cycle(page, route, channel, firstEntry, 20);
-    // Let transient timeouts (list animations, the grid's scrolling flag) run out before each count.
-    await page.waitForTimeout(1000);
-    const warm = await counters(page);
+    // Transient timeouts (list animations, the grid's scrolling flag) run out before each count.
+    const settled = async () => {
+      await expect.poll(async () => (await counters(page)).shortTimeouts, { timeout: 5_000 }).toBe(0);
+      return counters(page);
+    };
+    const warm = await settled();
     const heapWarm = await heapAfterGc(cdp);
     await cycle(page, route, channel, firstEntry, 180);
-    await page.waitForTimeout(1000);
-    const after = await counters(page);
+    const after = await settled();
     expect(after.listeners).toEqual(warm.listeners);
     expect(after.intervals).toBe(warm.intervals);
     expect(after.intervals).toBe(0);
