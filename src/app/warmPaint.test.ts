@@ -61,7 +61,7 @@ beforeEach(async () => {
   frames = [];
   vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
   window.location.hash = ROUTE;
-  document.head.querySelectorAll('link').forEach((link) => link.remove());
+  for (const link of document.head.querySelectorAll('link')) link.remove();
   document.body.innerHTML = '<div id="app"></div>';
   router = await import('../platform/router.ts');
   router.startRouter();
@@ -70,7 +70,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  document.head.querySelectorAll('link').forEach((link) => link.remove());
+  for (const link of document.head.querySelectorAll('link')) link.remove();
 });
 
 /** A row's start-up: the kept screen, what happens while the kept page is read, and after. */
@@ -170,7 +170,9 @@ describe('the layer over the views', () => {
     warm.paintKeptScreen(Promise.resolve(keptWith(screenOf(3))));
     await settle();
     warm.endWarmPaint();
-    const drawFrame = () => frames.splice(0).forEach((frame) => frame(performance.now()));
+    const drawFrame = () => {
+      for (const frame of frames.splice(0)) frame(performance.now());
+    };
     drawFrame();
     expect(layer()).not.toBeNull();
     drawFrame();
