@@ -2,8 +2,9 @@
 // status polling (on Playwright's clock), edit mode, deleting, and the host's commands.
 import type { Page } from '@playwright/test';
 import { SCROLL_REST_MS } from '../src/platform/scrollRest.ts';
-import { type BackendFixture, expect, type OpenPageOptions, test } from './support/fixtures.ts';
+import { type BackendFixture, expect, test } from './support/fixtures.ts';
 import { flick, movesTapsFar, pullDown, scrollToEnd, tapClearOf } from './support/gestures.ts';
+import { pausedClock as pausedClockAt } from './support/pageClock.ts';
 import { ENDPOINT_PATHS, HISTORY } from './support/routes.ts';
 import { history, loadingOverlay } from './support/screens.ts';
 import { afterQueuedTasks, requestsFrom } from './support/settled.ts';
@@ -18,12 +19,7 @@ const T0 = Date.parse('2026-03-01T12:00:00+08:00');
  * A clock paused from the first script on: timers move only when a test runs it, one tick of a card's
  * one-second timer per `runFor(1000)`.
  */
-const pausedClock: OpenPageOptions = {
-  beforeLoad: async (page) => {
-    await page.clock.install({ time: T0 });
-    await page.clock.pauseAt(T0 + 1000);
-  },
-};
+const pausedClock = pausedClockAt(T0);
 
 /**
  * Five tasks, newest first: task-1 waiting (no prompt), task-2 generating, task-3 finished, task-4 failed,

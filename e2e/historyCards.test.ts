@@ -6,17 +6,13 @@ import { KEEP_STATUSES_AFTER_MS } from '../src/lists/keptTaskStatuses.ts';
 import { type BackendFixture, expect, type OpenPageOptions, test } from './support/fixtures.ts';
 import { holdRequests } from './support/heldRequests.ts';
 import { holdFramework } from './support/holdFramework.ts';
+import { pausedClock as pausedClockAt } from './support/pageClock.ts';
 import { ENDPOINT_URLS, HISTORY } from './support/routes.ts';
 import { history } from './support/screens.ts';
 
 const T0 = Date.parse('2026-03-01T12:00:00+08:00');
 /** A clock paused from the first script on: the cards' timers move only when the test runs it. */
-const pausedClock: OpenPageOptions = {
-  beforeLoad: async (page) => {
-    await page.clock.install({ time: T0 });
-    await page.clock.pauseAt(T0 + 1000);
-  },
-};
+const pausedClock = pausedClockAt(T0);
 const ONE_GENERATING = { tasks: 1, generating: 1, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 };
 
 const { cards } = history;

@@ -10,6 +10,7 @@ import type { Json } from '../dev/backend/taskJson.ts';
 import { DONE_PERIOD_MS, SETTLE_MS } from '../src/widget/refreshList/RefreshController.ts';
 import type { BackendFixture, Endpoint } from './support/fixtures.ts';
 import { centreOf, scrollToEnd, TOUCH_ADJUSTMENT_CLEARANCE, tap, touchDrag } from './support/gestures.ts';
+import { pausedClock } from './support/pageClock.ts';
 import { expect, test } from './support/pageWatch.ts';
 import { ENDPOINT_PATHS, HISTORY, MY_WORKS } from './support/routes.ts';
 import { history, myWorks, showTab } from './support/screens.ts';
@@ -248,12 +249,7 @@ for (const window of WINDOWS) {
     }) => {
       await backend.reset({ images: 12, videos: 0, tasks: 0 });
       const region = myWorks.imageList(page);
-      await openPage(MY_WORKS, {
-        beforeLoad: async (p) => {
-          await p.clock.install();
-          await p.clock.pauseAt(Date.now() + 1000);
-        },
-      });
+      await openPage(MY_WORKS, pausedClock());
       await expect(myWorks.imageTile(page, 1)).toBeVisible();
       const first = await myWorks.imageTile(page, 1).locator('img').getAttribute('src');
 

@@ -12,7 +12,7 @@ import { MODULE_POLICY, policyText } from '../scripts/contentSecurityPolicy.ts';
 import { type PackagedChromium, unpackPackagedChromium } from '../scripts/packagedChromium.ts';
 import { phone } from '../scripts/phone.ts';
 import { arrivedElsewhere, elsewhereLocation, mailboxFor } from './support/elsewhere.ts';
-import { control, type LoggedRequest } from './support/fixtures.ts';
+import { control, installFakeHostScript, type LoggedRequest } from './support/fixtures.ts';
 import { centreOf, longPress, pullDown, scrollToEnd, tap, touchDrag } from './support/gestures.ts';
 import { holdFramework } from './support/holdFramework.ts';
 import { runAsPageScript } from './support/pageScript.ts';
@@ -671,9 +671,7 @@ test.describe('answers that cannot hurt the phone', () => {
       const lines: string[] = [];
       page.on('console', (message) => lines.push(message.text()));
       const hostOptions = { baseUrl: backend.url, requestParams: requestParamsFor(backend.token) };
-      await page.addInitScript({
-        content: `${fakeHostScript}\n;window.__installFakeHost(${JSON.stringify(hostOptions)});`,
-      });
+      await page.addInitScript({ content: installFakeHostScript(fakeHostScript, hostOptions) });
       await backend.reset({ images: 12, videos: 0, tasks: 0 });
       // 200, about 8 MB on the wire, inflating to 1.5 GB.
       await backend.fault({ endpoint: 'imageList', kind: 'bomb', times: 1 });

@@ -9,9 +9,9 @@
 import type { Page, Route } from '@playwright/test';
 import { FILE_BOUND_MS } from '../src/app/viewFiles.ts';
 import type { ReplyMessage } from '../src/bridge/messages.ts';
-import type { OpenPageOptions } from './support/fixtures.ts';
 import { centreOf, tap } from './support/gestures.ts';
 import { holdFramework } from './support/holdFramework.ts';
+import { pausedClock } from './support/pageClock.ts';
 import { expect, test, type Watch } from './support/pageWatch.ts';
 import { HISTORY, MY_WORKS } from './support/routes.ts';
 import { history, myWorks } from './support/screens.ts';
@@ -80,14 +80,6 @@ async function breakFile(page: Page, file: RegExp, fault: Fault) {
   };
 }
 
-/** The page's clock, stopped before the page loads: the test moves it. */
-const pausedClock: OpenPageOptions = {
-  beforeLoad: async (p) => {
-    await p.clock.install();
-    await p.clock.pauseAt(Date.now() + 1000);
-  },
-};
-
 const retryButton = (page: Page) => page.getByRole('button', { name: '重新加载' });
 
 /** The one report of a file that did not load: it names the file, never an address or a query. */
@@ -129,7 +121,7 @@ test.describe('a file of the views that does not come', () => {
       const pattern = FILES[file](pageName);
       const served = await breakFile(page, pattern, fault);
       const hangs = fault === 'no answer';
-      await openPage(hash, { waitUntil: 'commit', ...(hangs && pausedClock) });
+      await openPage(hash, { waitUntil: 'commit', ...(hangs && pausedClock()) });
       if (hangs) {
         await expect.poll(() => served.asked.length).toBeGreaterThan(0);
         // Not a moment before the bound.
@@ -207,7 +199,7 @@ test.describe('a painted kept screen', () => {
     await backend.reset(SEED);
     await keepFirstScreen(openPage);
     const served = await breakFile(page, FILES.framework('My Works'), 'no answer');
-    await openPage(PAGES['My Works'].hash, { waitUntil: 'commit', ...pausedClock });
+    await openPage(PAGES['My Works'].hash, { waitUntil: 'commit', ...pausedClock() });
     await expect(paintedTile(page)).toBeVisible();
     await page.clock.runFor(FILE_BOUND_MS);
     await expect(page.getByText(PAGES['My Works'].text)).toBeVisible();

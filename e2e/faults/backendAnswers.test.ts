@@ -26,6 +26,7 @@ import {
   signInAgain,
 } from '../support/faultScenes.ts';
 import type { Endpoint, OpenPageOptions } from '../support/fixtures.ts';
+import { pausedClock } from '../support/pageClock.ts';
 import { expect, test } from '../support/pageWatch.ts';
 import { HISTORY } from '../support/routes.ts';
 import { history, loadingOverlay } from '../support/screens.ts';
@@ -142,12 +143,7 @@ async function statusCase(c: StatusRow, fx: Fx): Promise<void> {
   await fx.backend.reset({ tasks: 2, generating: 1, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 });
   await fx.backend.setTask('task-1', { status: 'processing', plan: 40 });
   await arm(fx, 'taskStatus', c.fault);
-  const page = await fx.openPage(HISTORY, {
-    beforeLoad: async (p) => {
-      await p.clock.install();
-      await p.clock.pauseAt(Date.now() + 1000);
-    },
-  });
+  const page = await fx.openPage(HISTORY, pausedClock());
   const moving = cards(page).first();
   await expect(moving).toHaveAccessibleName(/^生成中 0%/);
   await expect.poll(() => requestCount(fx.backend, 'taskStatus')).toBe(1);

@@ -3,7 +3,7 @@
 // on polls in flight and the aborts give back. docs/reliability.md lists the cases.
 
 import { PAST_TIME_LIMIT_MS, requestCount, SCENES } from '../support/faultScenes.ts';
-import type { OpenPageOptions } from '../support/fixtures.ts';
+import { pausedClock } from '../support/pageClock.ts';
 import { expect, test } from '../support/pageWatch.ts';
 import { ENDPOINT_PATHS, HISTORY } from '../support/routes.ts';
 import { history, loadingOverlay } from '../support/screens.ts';
@@ -18,12 +18,6 @@ const POLLS_AT_ONCE = 3;
 
 test.describe('bounded exchanges', () => {
   const EIGHT_MOVING = { tasks: 8, generating: 8, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 };
-  const pausedClock: OpenPageOptions = {
-    beforeLoad: async (p) => {
-      await p.clock.install();
-      await p.clock.pauseAt(Date.now() + 1000);
-    },
-  };
 
   test("a history list whose body stalls ends at the time limit; the host's refresh then loads it", async ({
     openPage,
@@ -53,7 +47,7 @@ test.describe('bounded exchanges', () => {
     await backend.reset(EIGHT_MOVING);
     await backend.fault({ endpoint: 'taskStatus', kind: 'stall' });
     const asked = requestsFrom(fresh, ENDPOINT_PATHS.taskStatus);
-    const page = await openPage(HISTORY, pausedClock);
+    const page = await openPage(HISTORY, pausedClock());
     await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(6);
     await page.clock.runFor(50);
     const mounted = await cards(page).count();
@@ -95,7 +89,7 @@ test.describe('bounded exchanges', () => {
     await backend.reset({ ...EIGHT_MOVING, tasks: 10, generating: 10 });
     await backend.fault({ endpoint: 'taskStatus', kind: 'hang' });
     // A paused clock: the hung polls never reach their time limit, and so never give a connection back.
-    const page = await openPage(HISTORY, pausedClock);
+    const page = await openPage(HISTORY, pausedClock());
     await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(6);
     await page.clock.runFor(50);
     await expect.poll(() => requestCount(backend, 'taskStatus')).toBeGreaterThanOrEqual(POLLS_AT_ONCE);
@@ -114,7 +108,7 @@ test.describe('bounded exchanges', () => {
   }) => {
     await backend.reset({ ...EIGHT_MOVING, tasks: 4, generating: 4 });
     await backend.fault({ endpoint: 'taskList', kind: 'delay', delayMs: 1_500, times: 1 });
-    const page = await openPage(HISTORY, pausedClock);
+    const page = await openPage(HISTORY, pausedClock());
     // The views render once their chunks are in, maybe after the load event: the clock runs once they have.
     await expect(page.getByRole('heading', { name: '我的创作' })).toBeVisible();
     await page.clock.runFor(50);
@@ -139,7 +133,7 @@ test.describe('bounded exchanges', () => {
   }) => {
     await backend.reset(EIGHT_MOVING);
     await backend.fault({ endpoint: 'taskStatus', kind: 'stall' });
-    const page = await openPage(HISTORY, pausedClock);
+    const page = await openPage(HISTORY, pausedClock());
     // The views render once their chunks are in, maybe after the load event: the clock runs once they have.
     await expect(page.getByRole('heading', { name: '我的创作' })).toBeVisible();
     await page.clock.runFor(50);

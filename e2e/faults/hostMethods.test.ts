@@ -19,8 +19,14 @@ import {
   signedOutView,
   signInAgain,
 } from '../support/faultScenes.ts';
-import type { BackendFixture, HostAnswer, SeedOptions } from '../support/fixtures.ts';
+import {
+  type BackendFixture,
+  type HostAnswer,
+  installFakeHostScript,
+  type SeedOptions,
+} from '../support/fixtures.ts';
 import { centreOf, longPress, tap } from '../support/gestures.ts';
+import { pausedClock } from '../support/pageClock.ts';
 import { expect, test } from '../support/pageWatch.ts';
 import { MY_WORKS } from '../support/routes.ts';
 import { history, loadingOverlay, myWorks } from '../support/screens.ts';
@@ -502,9 +508,7 @@ async function noBridgeCase(
   if (refusing) await refusing.dispose();
   else {
     const options = { baseUrl: backend.url, requestParams: requestParamsFor(backend.token) };
-    await page.addInitScript({
-      content: `${fakeHostScript}\n;window.__installFakeHost(${JSON.stringify(options)});`,
-    });
+    await page.addInitScript({ content: installFakeHostScript(fakeHostScript, options) });
   }
   await page.goto('about:blank');
   await page.goto(`index.html#${scene.hash}`);
@@ -541,12 +545,7 @@ async function waitCase(c: WaitRow, fx: Fx): Promise<void> {
   await fx.backend.reset(scene.seed);
   await fx.host.answer(c.method, c.answer === 'hang' ? 'hang' : { delayMs: 15_000 });
   // A paused clock: the page's time moves only as the test says, however long the test's own steps take.
-  const page = await scene.open(fx.openPage, {
-    beforeLoad: async (p) => {
-      await p.clock.install();
-      await p.clock.pauseAt(Date.now() + 1000);
-    },
-  });
+  const page = await scene.open(fx.openPage, pausedClock());
   // The tabs start their first load from a timer; a few milliseconds of page time let them.
   await page.clock.runFor(50);
   await fx.host.waitForCall('common', c.method);

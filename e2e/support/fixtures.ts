@@ -99,6 +99,13 @@ export function control(name: string, body: Record<string, unknown>): Promise<un
   return postControl(E2E_BACKEND_URL, name, body);
 }
 
+/**
+ * The init script that installs the fake host (`script`, the `fakeHostScript` fixture) with `options` on
+ * every load of the page it is added to.
+ */
+export const installFakeHostScript = (script: string, options: Omit<FakeHostOptions, 'log'>): string =>
+  `${script}\n;window.__installFakeHost(${JSON.stringify(options)});`;
+
 export const test = base.extend<TestFixtures, WorkerFixtures & EngineOptions>({
   packagedChromium: [undefined, { scope: 'worker', option: true }],
 
@@ -180,9 +187,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures & EngineOptions>({
         answers,
       };
       const previous = installed;
-      installed = await page.addInitScript({
-        content: `${fakeHostScript}\n;window.__installFakeHost(${JSON.stringify(options)});`,
-      });
+      installed = await page.addInitScript({ content: installFakeHostScript(fakeHostScript, options) });
       await previous?.dispose();
     };
     await install();
