@@ -327,7 +327,9 @@ test('the image grid scrolled through 900 images, its cells reused all the way: 
   /** Scrolls from the top to the bottom in jumps of most of a screen (a fling's), each rendered. */
   const pass = () =>
     list.evaluate(async (el) => {
-      const frame = () => new Promise((resolve) => setTimeout(resolve, 60));
+      // Drawn: the scroll event's render committed and the frame after it painted.
+      const frame = () =>
+        new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       el.scrollTop = 0;
       await frame();
       for (let top = 0; top <= el.scrollHeight; top += el.clientHeight * 0.75) {
