@@ -220,7 +220,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures & EngineOptions>({
             const names = seen.map((call) => `${call.channel}.${call.method}`).join(', ') || 'none';
             throw new Error(`No ${channel}.${method} call within ${timeoutMs} ms (calls so far: ${names})`);
           }
-          await page.waitForTimeout(50);
+          // The next look, from this side: the page may be loading again.
+          await new Promise((resolve) => setTimeout(resolve, 50));
         }
       },
       send: (channel, method, args = null) =>
