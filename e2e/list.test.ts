@@ -185,10 +185,13 @@ test.describe('load more', () => {
   test('a failed page says so in the footer, asks nothing by itself, and a tap or a pull past the end asks again', async ({
     page,
   }) => {
+    await page.clock.install();
     await openPlayground(page, 'grid=fixed&count=6&page=30&loadsFail=true');
     const retry = footer(page).getByRole('button', { name: '加载失败，点击重试' });
     await expect(retry).toBeVisible();
     await expect(footer(page).getByRole('img')).toHaveCount(0);
+    // Not in a minute of the page's time either.
+    await page.clock.runFor(60_000);
     await afterNextFrame(page);
     expect(await events(page, 'loading')).toHaveLength(1);
     await retry.tap();
