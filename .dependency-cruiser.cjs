@@ -1,6 +1,10 @@
 // The directions imports may take, checked by `npm run lint`:
-//   app (the shell) → pages → lists → services → bridge → platform
+//   app (the shell) → pages → keptScreen → lists → services → bridge → platform
 //   pages → widget (the shared views, pure: they import only the platform seams)
+// The kept first screen (`keptScreen/`) is one room: its stored form and key, the taking (`take*`, which the
+// pages start) and the painting (`paint*`, which the start-up script starts before the framework); the two
+// sides share only the form and the key, and the painting runs without the framework. Of the shared views
+// it takes the picture policy alone, so that a painted cover has the address the views give it.
 // Each page folder is a feature of its own: pages never import each other; what two pages share moves down.
 // Sub-concepts have folders of their own and stand alone: the grid (`widget/grid/`), the pictures
 // (`widget/pictures/`), the refreshable list (`widget/refreshList/`, which hands the grid its scroll element)
@@ -63,27 +67,56 @@ module.exports = {
       comment: 'The browser seams (log, screen, lifecycle, scheduling) import nothing of the module.',
       severity: 'error',
       from: { path: '^src/platform/' },
-      to: { path: '^src/(app|pages|widget|lists|services|bridge)/' },
+      to: { path: '^src/(app|pages|widget|keptScreen|lists|services|bridge)/' },
     },
     {
       name: 'bridge-below-services',
       severity: 'error',
       from: { path: '^src/bridge/' },
-      to: { path: '^src/(app|pages|widget|lists|services)/' },
+      to: { path: '^src/(app|pages|widget|keptScreen|lists|services)/' },
     },
     {
       name: 'services-below-pages',
       comment: 'The HTTP service and the records know nothing of views.',
       severity: 'error',
       from: { path: '^src/services/' },
-      to: { path: '^src/(app|pages|widget|lists)/' },
+      to: { path: '^src/(app|pages|widget|keptScreen|lists)/' },
     },
     {
       name: 'lists-below-pages',
       comment: 'The paged lists (state, kept pages, one definition per backend list) know no view.',
       severity: 'error',
       from: { path: '^src/lists/' },
-      to: { path: '^src/(app|pages|widget)/' },
+      to: { path: '^src/(app|pages|widget|keptScreen)/' },
+    },
+    {
+      name: 'kept-screen-below-pages',
+      comment: 'The kept first screen serves the shell and the pages, and knows neither.',
+      severity: 'error',
+      from: { path: '^src/keptScreen/' },
+      to: { path: '^src/(app|pages)/' },
+    },
+    {
+      name: 'kept-screen-takes-the-picture-policy-only',
+      comment:
+        "A painted cover has the address the views give it: of the shared views, only the pictures' policy.",
+      severity: 'error',
+      from: { path: '^src/keptScreen/' },
+      to: { path: '^src/widget/', pathNot: '^src/widget/pictures/(coverUrl|pictureSources)\\.ts$' },
+    },
+    {
+      name: 'kept-screen-sides-apart',
+      comment: 'The taking and the painting share only the stored form and its key.',
+      severity: 'error',
+      from: { path: '^src/keptScreen/(take|paint)' },
+      to: { path: '^src/keptScreen/', pathNot: '^src/keptScreen/($1|screen)' },
+    },
+    {
+      name: 'painting-without-the-framework',
+      comment: 'The warm paint runs before the framework has loaded.',
+      severity: 'error',
+      from: { path: '^src/keptScreen/(paint|screen)' },
+      to: { path: '^(src/framework/|node_modules/(preact|react))' },
     },
     {
       name: 'widget-is-pure-views',
@@ -91,7 +124,7 @@ module.exports = {
         'Shared views serve every page and know none of them, nor the lists, the services or the host: they show what they are given.',
       severity: 'error',
       from: { path: '^src/widget/' },
-      to: { path: '^src/(app|pages|lists|services|bridge)/' },
+      to: { path: '^src/(app|pages|keptScreen|lists|services|bridge)/' },
     },
     {
       name: 'widget-sub-concepts-apart',

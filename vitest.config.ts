@@ -1,9 +1,10 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
+import { moduleVersionPlugin } from './scripts/moduleVersion.ts';
 import { reactOnPreact } from './scripts/reactOnPreact.ts';
 
 export default defineConfig({
-  plugins: [preact({ prefreshEnabled: false, reactAliasesEnabled: false })],
+  plugins: [preact({ prefreshEnabled: false, reactAliasesEnabled: false }), moduleVersionPlugin()],
   resolve: { alias: reactOnPreact },
   test: {
     include: [

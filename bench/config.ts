@@ -24,11 +24,19 @@ export const buildDirs = {
   module: 'dist-bench',
   react: 'dist-bench-react',
   reference: 'dist-bench-reference',
+  before: 'dist-bench-before',
 } as const;
 
 export type Build = keyof typeof buildDirs;
 
 export const REFERENCE_COMMIT = '25aeeb5';
+
+/**
+ * BENCH_BEFORE=<revision> builds the module as of that revision too (as the reference is built) and
+ * measures it beside the module in every navigation block and in the first load: a change's figures
+ * before and after it, side by side in one run.
+ */
+export const BEFORE_COMMIT = process.env.BENCH_BEFORE?.trim() || undefined;
 
 /**
  * The explaining figures, measured only when BENCH_EXPLAIN names them (a comma list): `frames` (what the
@@ -124,7 +132,7 @@ export interface NavigationBlock {
  * own files are local assets in a WebView: they never wait for the network, here as there.
  * BENCH_NAV=<key>,… (e.g. 150-cold,1500-warm, 150-cold-page) measures some blocks only.
  */
-export const navigationPlan: readonly NavigationBlock[] = [
+const plan: readonly NavigationBlock[] = [
   {
     roundTripMs: 0,
     open: 'cold',
@@ -165,6 +173,14 @@ export const navigationPlan: readonly NavigationBlock[] = [
   // Its baseline is the warm open of the data floor with its script in a file, with no round trip (0-warm).
   { roundTripMs: 1500, open: 'warm', backendAt: 'backend', variants: ['module'], runs: runsOf(5) },
 ];
+
+/** The plan, with the module as of `BEFORE_COMMIT` beside the module in every block when it is set. */
+export const navigationPlan: readonly NavigationBlock[] = BEFORE_COMMIT
+  ? plan.map((block) => ({
+      ...block,
+      variants: block.variants.flatMap((v) => (v === 'module' ? [v, 'before' as const] : [v])),
+    }))
+  : plan;
 
 export const blockKey = (block: Pick<NavigationBlock, 'roundTripMs' | 'open' | 'backendAt'>): string =>
   `${block.roundTripMs}-${block.open}${block.backendAt === 'page' ? '-page' : ''}`;

@@ -57,6 +57,8 @@ export function urlOf(targets: Targets, variant: Variant, page: PageName): strin
 
 export interface Calibration {
   expectedTiles: number;
+  /** The pictures of at least the tiles' size that show in the window once the page has settled. */
+  expectedPictures: number;
   /**
    * The floor pages and their script, by file name under /floor/: `<page>.html` (static),
    * `<page>-data.html`, `<page>-datafile.html` with `<page>-data.js`, `<page>-script.html` with
@@ -278,10 +280,20 @@ export async function calibrate(browser: Browser, targets: Targets, name: PageNa
     await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await phone.page.goto(urlOf(targets, 'module', name));
     const expectedTiles = await settle(phone.page, probe);
+    const expectedPictures = await phone.page.evaluate((minPx) => {
+      let count = 0;
+      for (const img of document.images) {
+        const box = img.getBoundingClientRect();
+        const inWindow = box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+        const shown = img.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity === '1';
+        if (inWindow && box.width >= minPx && box.height >= minPx && shown) count++;
+      }
+      return count;
+    }, probe.minTilePx);
     const floors = await snapshotFloors(phone.page, name);
     const fling = await snapshotFlingFloor(phone.page, flingFloorTiles[name]);
     if (fling !== undefined) floors[`${name}Fling.html`] = fling;
-    return { expectedTiles, floors };
+    return { expectedTiles, expectedPictures, floors };
   } finally {
     await phone.close();
   }
@@ -292,7 +304,8 @@ export type PhoneOpener = (probe: ProbeOptions, host: HostSetup | undefined) => 
 
 /**
  * One navigation in the phone that `open` gives, the backend reached `at` its own origin or the page's;
- * milliseconds from its start to the first page of tiles laid out.
+ * milliseconds from its start to the first page of tiles laid out, and with `shownPictures`, to the first
+ * frame that also shows that many pictures (loaded, decoded, drawn).
  */
 async function navigateOnce(
   open: PhoneOpener,
@@ -302,10 +315,15 @@ async function navigateOnce(
   name: PageName,
   expected: number,
   pictures: PictureLog | undefined,
+  shownPictures?: number,
 ): Promise<number> {
   const probe = pages[name];
   const phone = await open(
-    { scroller: probe.scroller, tile: { selector: probe.tile, minPx: probe.minTilePx, expected } },
+    {
+      scroller: probe.scroller,
+      tile: { selector: probe.tile, minPx: probe.minTilePx, expected },
+      ...(shownPictures !== undefined && { pictures: { minPx: probe.minTilePx, expected: shownPictures } }),
+    },
     // The data and script floors talk to the host as the builds do.
     variant === 'floor' ? undefined : hostOf(targets, at),
   );
@@ -392,7 +410,9 @@ export function selectedBlocks(only = process.env.BENCH_NAV?.trim()): readonly N
 
 /**
  * Every block of the plan: each page × variant `block.runs` times under the block's round trip, in
- * rotating order so that no variant always goes first. Pictures of the module's cold opens are logged.
+ * rotating order so that no variant always goes first. A cold open counts until the first page of tiles
+ * is laid out, a warm one until they show their pictures too (`expectedPictures`: what a warm open finds
+ * in the HTTP cache, the floors as much as the module). Pictures of the module's cold opens are logged.
  */
 export async function measureNavigation(
   engine: Engine,
@@ -400,6 +420,7 @@ export async function measureNavigation(
   targets: Targets,
   backendUrl: string,
   expected: Record<PageName, number>,
+  expectedPictures: Record<PageName, number>,
   makeLog: (() => PictureLog) | undefined,
   log: (line: string) => void,
 ): Promise<{ figures: NavigationFigures; pictures: PictureLog[] }> {
@@ -433,7 +454,17 @@ export async function measureNavigation(
               pictures.push(pictureLog);
             }
             const at = block.backendAt;
-            const ms = await navigateOnce(open, targets, at, variant, name, expected[name], pictureLog);
+            const shown = block.open === 'warm' ? expectedPictures[name] : undefined;
+            const ms = await navigateOnce(
+              open,
+              targets,
+              at,
+              variant,
+              name,
+              expected[name],
+              pictureLog,
+              shown,
+            );
             const key = `${name}/${variant}`;
             samples.set(key, [...(samples.get(key) ?? []), ms]);
           }

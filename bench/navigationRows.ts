@@ -1,5 +1,5 @@
 /** The navigation rows of the table: each block of the plan, the module against the floors of the same block. */
-import { blockKey, type PageName, REFERENCE_COMMIT, type Variant } from './config.ts';
+import { BEFORE_COMMIT, blockKey, type PageName, REFERENCE_COMMIT, type Variant } from './config.ts';
 import type { NavigationBlockFigures, NavigationFigures } from './navigation.ts';
 import type { Spread } from './stats.ts';
 import { ms, type Row, ratio, verdictOf } from './table.ts';
@@ -14,6 +14,7 @@ const variantLabels: Record<Variant, string> = {
   module: 'module',
   react: 'React 19',
   reference: `module of ${REFERENCE_COMMIT}`,
+  before: `module of ${BEFORE_COMMIT}`,
 };
 
 export const spreadMs = (s: Spread): string => `${ms(s.median)} (${Math.round(s.min)}–${Math.round(s.max)})`;
@@ -77,6 +78,15 @@ function loopbackRows(label: string, block: NavigationBlockFigures): Row[] {
       verdict: 'info',
     });
   }
+  if (v.before && v.floor)
+    rows.push({
+      figure: `${label}: the same, ${variantLabels.before}`,
+      value: spreadMs(v.before),
+      baseline: `static floor ${spreadMs(v.floor)}`,
+      ratio: ratio(v.before.median / v.floor.median),
+      target: '(reported)',
+      verdict: 'info',
+    });
   if (v.react)
     rows.push({
       figure: `${label}: the same vs React 19`,
@@ -98,11 +108,14 @@ function blockRow(label: string, key: string, blocks: Record<string, NavigationB
   const baselineBlock = target?.baseline ? blocks[target.baseline] : block;
   const floorVariant = target?.floor ?? 'dataFloor';
   const floor = baselineBlock?.variants[floorVariant];
-  const beside: Variant[] = ['floor', 'scriptFloor', 'react'];
+  const beside: Variant[] = ['floor', 'scriptFloor', 'react', 'before'];
   if (baselineBlock !== block || floorVariant !== 'dataFloor') beside.push('dataFloor');
   const others = beside.flatMap((variant) => {
     const figures = block.variants[variant];
-    return figures ? [`${variantLabels[variant]} ${ms(figures.median)}`] : [];
+    if (!figures) return [];
+    // The module before a change: its own ratio to the same floor, measured in the same run.
+    const toFloor = variant === 'before' && floor ? ` (${ratio(figures.median / floor.median)})` : '';
+    return [`${variantLabels[variant]} ${ms(figures.median)}${toFloor}`];
   });
   const floorText = floor
     ? baselineBlock === block
@@ -114,7 +127,7 @@ function blockRow(label: string, key: string, blocks: Record<string, NavigationB
   const limit = target?.limit;
   return [
     {
-      figure: `${label}: ${block.open} open, ${networkLabel(block)} → first tiles laid out`,
+      figure: `${label}: ${block.open} open, ${networkLabel(block)} → ${block.open === 'warm' ? "first screen's pictures shown" : 'first tiles laid out'}`,
       value: spreadMs(module),
       baseline: `${floorText}${sameNetwork}`,
       ratio: ratio(value),

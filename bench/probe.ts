@@ -11,6 +11,11 @@
 export interface ProbeOptions {
   /** Tile selector and minimum side, or undefined when this page needs no laid-out check. */
   tile?: { selector: string; minPx: number; expected: number };
+  /**
+   * With the tiles, how many pictures of at least `minPx` a side must show in the window (loaded, decoded
+   * and drawn): a warm open counts until the first screen's pictures are painted.
+   */
+  pictures?: { minPx: number; expected: number };
   scroller: string;
 }
 
@@ -59,6 +64,26 @@ export function installProbe(options: ProbeOptions & { laidOutLine: string }): v
   const visibleTiles = (selector: string, minPx: number): number => {
     let count = 0;
     for (const element of document.querySelectorAll(selector)) if (visible(element, minPx)) count++;
+    return count;
+  };
+  /** Pictures whose decoding has ended, and those on their way. */
+  const decoded = new WeakSet<HTMLImageElement>();
+  const decoding = new WeakSet<HTMLImageElement>();
+  /** The pictures in the window that show: loaded, decoded and drawn (not transparent). */
+  const shownPictures = (minPx: number): number => {
+    let count = 0;
+    for (const img of document.images) {
+      if (!img.complete || img.naturalWidth === 0 || !visible(img, minPx)) continue;
+      if (getComputedStyle(img).opacity !== '1') continue;
+      if (decoded.has(img)) count++;
+      else if (!decoding.has(img)) {
+        decoding.add(img);
+        img.decode().then(
+          () => decoded.add(img),
+          () => decoding.delete(img),
+        );
+      }
+    }
     return count;
   };
   const tileSelector = options.tile?.selector ?? 'img';
@@ -140,10 +165,15 @@ export function installProbe(options: ProbeOptions & { laidOutLine: string }): v
     // no long-task timing in this browser: the figure then reads as none
   }
   const tile = options.tile;
+  const pictures = options.pictures;
   if (tile) {
-    // Checked at every frame, before it is painted: the first frame whose layout holds every expected tile.
+    // Checked at every frame, before it is painted: the first frame whose layout holds every expected tile
+    // (and shows every expected picture, when asked).
     const check = () => {
-      if (visibleTiles(tile.selector, tile.minPx) >= tile.expected) {
+      if (
+        visibleTiles(tile.selector, tile.minPx) >= tile.expected &&
+        (!pictures || shownPictures(pictures.minPx) >= pictures.expected)
+      ) {
         probe.laidOutAt = performance.now();
         // The benchmark waits for this line rather than polling: a poll would load the driver's own
         // page script, which costs a slowed-down phone 100 ms or more of main thread during the load.

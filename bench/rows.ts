@@ -1,6 +1,6 @@
 /** Turns one engine's measurements into the table's rows, each figure against its target. */
 
-import { type Build, type PageName, REFERENCE_COMMIT } from './config.ts';
+import { BEFORE_COMMIT, type Build, type PageName, REFERENCE_COMMIT } from './config.ts';
 import type { FirstLoad } from './firstLoad.ts';
 import type { FlingResult } from './fling.ts';
 import { flingRows } from './flingRows.ts';
@@ -15,7 +15,7 @@ import { kb, type Row, ratio, verdictOf } from './table.ts';
 
 /** What one engine measured; parts left out (BENCH_ONLY) are missing. */
 export interface Measurements {
-  size?: { module: FirstLoad; react: FirstLoad };
+  size?: { module: FirstLoad; react: FirstLoad; before?: FirstLoad };
   navigation?: NavigationFigures;
   myWorks?: Partial<Record<Build, MyWorksFigures>>;
   history?: Partial<Record<Build, HistoryFigures>>;
@@ -64,9 +64,10 @@ export function buildRows(m: Measurements): Row[] {
   const rows: Row[] = [];
   if (m.size)
     rows.push({
-      figure: 'JS + CSS of the first load, gzip',
+      figure:
+        'JS + CSS of the first load (a cold open: its first 3 s, and until its first screen is kept), gzip',
       value: kb(m.size.module.gzip),
-      baseline: `React 19: ${kb(m.size.react.gzip)}`,
+      baseline: `React 19: ${kb(m.size.react.gzip)}${m.size.before ? `; module of ${BEFORE_COMMIT}: ${kb(m.size.before.gzip)}` : ''}`,
       ratio: ratio(m.size.module.gzip / m.size.react.gzip),
       target: '≤ 40 KB',
       verdict: verdictOf(m.size.module.gzip <= 40_000),

@@ -19,6 +19,7 @@ import type { Browser } from '@playwright/test';
 import { SandboxControls } from '../dev/backend/SandboxControls.ts';
 import { referenceBuild, viteBuild } from './build.ts';
 import {
+  BEFORE_COMMIT,
   type Build,
   buildDirs,
   cpuThrottlingRate,
@@ -89,6 +90,8 @@ interface EngineRun {
   app: AppServer;
   targetsFor: (name: string) => Targets;
   expected: Record<PageName, number>;
+  /** The pictures a settled page shows in the window, which a warm open counts until. */
+  expectedPictures: Record<PageName, number>;
   measured: Measurements;
   pictureLogs: PictureLog[];
   log: (line: string) => void;
@@ -114,6 +117,7 @@ async function startEngine(engine: Engine, index: number): Promise<EngineRun> {
     app,
     targetsFor,
     expected: { myWorks: 0, history: 0 },
+    expectedPictures: { myWorks: 0, history: 0 },
     measured: {},
     pictureLogs: [],
     log: engineLog,
@@ -123,8 +127,11 @@ async function startEngine(engine: Engine, index: number): Promise<EngineRun> {
   for (const name of ['myWorks', 'history'] as const) {
     const calibration = await calibrate(browser, nav, name);
     run.expected[name] = calibration.expectedTiles;
+    run.expectedPictures[name] = calibration.expectedPictures;
     app.setFloors(calibration.floors);
-    engineLog(`${name}: ${calibration.expectedTiles} tiles on screen`);
+    engineLog(
+      `${name}: ${calibration.expectedTiles} tiles, ${calibration.expectedPictures} pictures on screen`,
+    );
   }
   return run;
 }
@@ -146,7 +153,9 @@ async function measureOpens(run: EngineRun, only: Set<Part> | undefined): Promis
   const { browser, expected, measured } = run;
   const nav = run.targetsFor('nav');
   // The first load of the heavier page counts (with chunks split by route, the pages differ).
-  const firstLoads = async (variant: 'module' | 'react'): Promise<Record<PageName, FirstLoad>> => ({
+  const firstLoads = async (
+    variant: 'module' | 'react' | 'before',
+  ): Promise<Record<PageName, FirstLoad>> => ({
     myWorks: await firstLoadOf(browser, nav, variant, 'myWorks', buildDirs[variant], expected.myWorks),
     history: await firstLoadOf(browser, nav, variant, 'history', buildDirs[variant], expected.history),
   });
@@ -155,10 +164,11 @@ async function measureOpens(run: EngineRun, only: Set<Part> | undefined): Promis
   measured.size = await partOf(only, 'size', async () => {
     const module = heavier(await firstLoads('module'));
     const react = heavier(await firstLoads('react'));
+    const before = BEFORE_COMMIT ? heavier(await firstLoads('before')) : undefined;
     run.log(
       `first load: ${(module.gzip / 1000).toFixed(1)} KB gzip (React 19: ${(react.gzip / 1000).toFixed(1)} KB)`,
     );
-    return { module, react };
+    return { module, react, ...(before && { before }) };
   });
   measured.navigation = await partOf(only, 'nav', async () => {
     run.log('navigation: cold and warm opens of each page under each network');
@@ -169,6 +179,7 @@ async function measureOpens(run: EngineRun, only: Set<Part> | undefined): Promis
       nav,
       run.backend.url,
       expected,
+      run.expectedPictures,
       makeLog,
       run.log,
     );
@@ -306,11 +317,13 @@ async function main(): Promise<void> {
   const load = loadSampler();
   const engines = await benchEngines();
   if (process.env.BENCH_SKIP_BUILD !== '1') {
-    log(`building the module, the React 19 build and the module of ${REFERENCE_COMMIT}`);
+    const before = BEFORE_COMMIT ? ` and of ${BEFORE_COMMIT}` : '';
+    log(`building the module, the React 19 build and the module of ${REFERENCE_COMMIT}${before}`);
     await Promise.all([
       viteBuild(buildDirs.module, false),
       viteBuild(buildDirs.react, true),
       referenceBuild(REFERENCE_COMMIT, buildDirs.reference),
+      BEFORE_COMMIT ? referenceBuild(BEFORE_COMMIT, buildDirs.before) : undefined,
     ]);
   }
   log(`calibrating on ${engines.map((engine) => engine.label).join(' and ')}`);
@@ -360,7 +373,10 @@ async function main(): Promise<void> {
     elapsedSeconds,
     rows: byFigure(perEngine),
     details: Object.fromEntries(
-      running.map((run) => [run.engine.label, { expectedTiles: run.expected, ...run.measured }]),
+      running.map((run) => [
+        run.engine.label,
+        { expectedTiles: run.expected, expectedPictures: run.expectedPictures, ...run.measured },
+      ]),
     ),
   };
   console.log(`\n${table}\n`);

@@ -30,10 +30,16 @@ export interface AppServer {
 }
 
 /** Where each build is served: the module at "/", the others under their prefix. */
-export const buildPrefixes: Record<Build, string> = { module: '', react: '/react', reference: '/reference' };
+export const buildPrefixes: Record<Build, string> = {
+  module: '',
+  react: '/react',
+  reference: '/reference',
+  before: '/before',
+};
 
 /**
- * The module build at "/", the React build at "/react/", the reference build at "/reference/", the
+ * The module build at "/", the React build at "/react/", the reference build at "/reference/" (and the
+ * module of `BENCH_BEFORE` at "/before/"), the
  * static floors at "/floor/", and the backend proxied under `PAGE_ORIGIN_API` (as a host's path handler in
  * front of its asset loader would: the page reaches it with same-origin requests; the answers' picture
  * addresses still point at the backend, as a CDN's would). Each build's page carries its built
@@ -74,7 +80,7 @@ export function startAppServer(
       ? c.body(content, 200, { 'content-type': 'text/javascript; charset=utf-8' })
       : c.html(content);
   });
-  for (const build of ['react', 'reference'] as const) {
+  for (const build of ['react', 'reference', 'before'] as const) {
     const prefix = buildPrefixes[build];
     app.get(`${prefix}/index.html`, pageOf(dirs[build]));
     app.use(

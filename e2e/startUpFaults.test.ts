@@ -199,8 +199,17 @@ test.describe('a painted kept screen', () => {
     await backend.reset(SEED);
     await keepFirstScreen(openPage);
     const served = await breakFile(page, FILES.framework('My Works'), 'no answer');
+    // The page's chunk says when it runs: from then on it waits for the framework, under the framework's bound.
+    await page.route(FILES.page('My Works'), async (route) => {
+      const response = await route.fetch();
+      const body = `globalThis.__pageChunkRuns = true;\n${await response.text()}`;
+      await route.fulfill({ response, body });
+    });
     await openPage(PAGES['My Works'].hash, { waitUntil: 'commit', ...pausedClock() });
     await expect(paintedTile(page)).toBeVisible();
+    // Asked for once a frame has shown the painted screen: their bounds run from then.
+    await expect.poll(() => served.asked.length).toBe(1);
+    await expect.poll(() => page.evaluate(() => '__pageChunkRuns' in globalThis)).toBe(true);
     await page.clock.runFor(FILE_BOUND_MS);
     await expect(page.getByText(PAGES['My Works'].text)).toBeVisible();
     await page.clock.resume();

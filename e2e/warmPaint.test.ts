@@ -6,12 +6,12 @@
  */
 import type { Page } from '@playwright/test';
 import { requestParamsFor } from '../dev/host/FakeHost.ts';
+import { MODULE_VERSION } from '../scripts/moduleVersion.ts';
 import { control, expect, type HostFixture, test } from './support/fixtures.ts';
 import { centreOf, tap } from './support/gestures.ts';
 import { holdFramework } from './support/holdFramework.ts';
 import { HISTORY, MY_WORKS, myWorksRoute } from './support/routes.ts';
 import { history, myWorks } from './support/screens.ts';
-import { afterNextFrame } from './support/settled.ts';
 
 interface ShownTile {
   pos: string | null;
@@ -84,28 +84,38 @@ const sameTiles = (shown: ShownTile[], expected: ShownTile[]): boolean => {
   }
 };
 
+/** Each grid cell's cover in the window: its address, and whether it shows (loaded, decoded, drawn). */
+const shownCovers = (page: Page, within = '#app') =>
+  page.evaluate(async (within) => {
+    const covers: Record<string, { src: string; shows: boolean }> = {};
+    for (const cell of document.querySelectorAll(`${within} li[aria-posinset]`)) {
+      const box = cell.getBoundingClientRect();
+      const img = cell.querySelector<HTMLImageElement>('img[data-loaded]');
+      if (!img || box.y >= window.innerHeight || box.y + box.height <= 0) continue;
+      const decoded =
+        img.complete &&
+        img.naturalWidth > 0 &&
+        (await img.decode().then(
+          () => true,
+          () => false,
+        ));
+      const shows = decoded && getComputedStyle(img).opacity === '1';
+      covers[cell.getAttribute('aria-posinset') ?? ''] = { src: img.getAttribute('src') ?? '', shows };
+    }
+    return covers;
+  }, within);
+
+/** The pictures `page` asks for from now on. */
+function picturesAskedFor(page: Page): () => string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'image' && !request.url().includes('/assets/')) asked.push(request.url());
+  });
+  return () => [...asked];
+}
+
 const recorded = (page: Page) =>
   page.evaluate(() => (window as unknown as { __frames: { frames: number[]; names: string[] } }).__frames);
-
-/**
- * Until a warm paint would have happened: the host has answered the request parameters (the kept page's
- * account check), every style sheet in the head has loaded, and the page has drawn frames since. Where a
- * test checks that nothing was painted; the paint's gates themselves have unit tests of their own.
- */
-async function paintDecided(page: Page, host: HostFixture): Promise<void> {
-  await expect.poll(async () => (await host.calls({ method: 'getHttpRequestParams' })).length).toBe(1);
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        Array.from(document.head.querySelectorAll('link[rel="stylesheet"]')).every(
-          (link) => (link as HTMLLinkElement).sheet !== null,
-        ),
-      ),
-    )
-    .toBe(true);
-  await afterNextFrame(page);
-  await afterNextFrame(page);
-}
 
 const keptScreen = (page: Page) =>
   page.evaluate(() => localStorage.getItem('works.keptPages')?.includes('"screen"') ?? false);
@@ -142,14 +152,19 @@ for (const { name, hash, seed, pictures, tapTile } of [
     await expect.poll(() => keptScreen(page)).toBe(true);
     const first = await shownTiles(page);
     expect(first.length).toBeGreaterThanOrEqual(3);
+    const covers = await shownCovers(page);
 
     await recordFrames(page);
     const framework = await holdFramework(page);
     page = await openPage(hash, { waitUntil: 'commit' });
-    // Painted by the start-up script alone: the same tiles, texts and places, and no picture asked for.
+    // Painted by the start-up script alone: the same tiles, texts and places, and each cover shows the
+    // picture the views showed there, at the same address.
     await expect.poll(async () => sameTiles(await shownTiles(page), first)).toBe(true);
     expectSameTiles(await shownTiles(page), first);
-    expect(await page.locator('#app img[src*="//"]').count()).toBe(0);
+    const showing = Object.fromEntries(
+      Object.entries(covers).map(([pos, { src }]) => [pos, { src, shows: true }]),
+    );
+    await expect.poll(() => shownCovers(page)).toEqual(showing);
 
     framework.release();
     await expect(pictures(page)).toHaveAttribute('src', /\/\/.+/);
@@ -180,13 +195,117 @@ test("another account never sees the last account's screen, not even for a frame
   await host.useRequestParams(requestParamsFor(other));
   await recordFrames(page);
   const framework = await holdFramework(page);
+  const pictures = picturesAskedFor(page);
   page = await openPage(MY_WORKS, { waitUntil: 'commit' });
-  await paintDecided(page, host);
+  // The framework is asked for once the paint is done or given up; then the views.
+  await expect.poll(async () => (await host.calls({ method: 'getHttpRequestParams' })).length).toBe(1);
+  await expect.poll(framework.asked).toBe(true);
   framework.release();
   await expect(myWorks.imagePanel(page).getByText('快去进行创作吧~')).toBeVisible();
   const { frames, names } = await recorded(page);
   expect(frames.filter((cells) => cells > 0)).toEqual([]);
   expect(names.filter((label) => /^图片 \d/.test(label))).toEqual([]);
+  // Not one of the last account's pictures asked for.
+  expect(pictures()).toEqual([]);
+});
+
+test("a painted cover is its kept entry's picture under the views' policy, never an address of the stored screen's", async ({
+  openPage,
+  backend,
+}) => {
+  await backend.reset({ images: 12, videos: 0, tasks: 0 });
+  let page = await openPage(MY_WORKS);
+  await expect.poll(() => keptScreen(page)).toBe(true);
+  const covers = await shownCovers(page);
+  // Another origin's picture written into the stored screen; the kept page's first entry shows the second
+  // one's picture, and its third a plain-http address, which the page's policy refuses.
+  const planted = `https://127.0.0.1:${new URL(backend.url).port}/pictures/image/planted.jpg`;
+  await page.evaluate((planted) => {
+    const kept = JSON.parse(localStorage.getItem('works.keptPages') ?? '{}');
+    const { items, screen } = kept.pages.images;
+    items[0].image_url = items[1].image_url;
+    items[2].image_url = 'http://127.0.0.1:9/pictures/image/3.jpg';
+    const plant = (node: unknown): void => {
+      if (!Array.isArray(node)) return;
+      const [tag, attributes, , children] = node as [string, string[], string[], unknown[]];
+      if (tag === 'img' && attributes.includes('data-loaded'))
+        attributes.push('src', planted, 'data-src', planted);
+      for (const child of children) plant(child);
+    };
+    plant(screen.page);
+    localStorage.setItem('works.keptPages', JSON.stringify(kept));
+  }, planted);
+
+  const framework = await holdFramework(page);
+  const pictures = picturesAskedFor(page);
+  page = await openPage(MY_WORKS, { waitUntil: 'commit' });
+  await expect(page.locator('#app li[aria-posinset]').first()).toBeVisible();
+  const { '1': _first, '2': second, '3': _third, ...rest } = covers;
+  await expect
+    .poll(() => shownCovers(page))
+    .toEqual({
+      '1': { src: second?.src, shows: true },
+      '2': { src: second?.src, shows: true },
+      '3': { src: '', shows: false },
+      ...Object.fromEntries(Object.entries(rest).map(([pos, { src }]) => [pos, { src, shows: true }])),
+    });
+  expect(pictures().filter((url) => url.includes('planted') || url.startsWith('http:'))).toEqual([]);
+  framework.release();
+  await expect(myWorks.imageTile(page, 12)).toBeVisible();
+});
+
+test("the painted screen's pictures are asked for while its style sheets are still on their way", async ({
+  openPage,
+  backend,
+}) => {
+  await backend.reset({ images: 12, videos: 0, tasks: 0 });
+  let page = await openPage(MY_WORKS);
+  await expect.poll(() => keptScreen(page)).toBe(true);
+  const covers = Object.values(await shownCovers(page)).map(({ src }) => new URL(src, page.url()).href);
+  expect(covers.length).toBeGreaterThanOrEqual(3);
+
+  let releaseSheet = () => {};
+  const sheetHeld = new Promise<void>((resolve) => {
+    releaseSheet = resolve;
+  });
+  await page.route(/\/static\/my-works-[\w-]+\.css$/, async (route) => {
+    await sheetHeld;
+    await route.continue();
+  });
+  const pictures = picturesAskedFor(page);
+  page = await openPage(MY_WORKS, { waitUntil: 'commit' });
+  await expect.poll(() => covers.filter((src) => pictures().includes(src))).toEqual(covers);
+  // Not shown before every sheet is in: the screen would be drawn without its rules.
+  await expect(page.locator('#app li[aria-posinset]')).toHaveCount(0);
+  releaseSheet();
+  await expect(myWorks.imageTile(page, 12)).toBeVisible();
+});
+
+test("a screen kept by another version of the module is not painted: the views draw this version's page", async ({
+  openPage,
+  backend,
+}) => {
+  await backend.reset({ images: 12, videos: 0, tasks: 0 });
+  let page = await openPage(MY_WORKS);
+  await expect.poll(() => keptScreen(page)).toBe(true);
+  // The same screen, filed by an older version of the module.
+  const filed = await page.evaluate((version) => {
+    const kept = JSON.parse(localStorage.getItem('works.keptPages') ?? '{}');
+    const { screen } = kept.pages.images;
+    const taken = screen.key;
+    screen.key = taken.replace(`${version}|`, '0.0.1|');
+    localStorage.setItem('works.keptPages', JSON.stringify(kept));
+    return taken;
+  }, MODULE_VERSION);
+  expect(filed.startsWith(`${MODULE_VERSION}|`)).toBe(true);
+
+  const framework = await holdFramework(page);
+  page = await openPage(MY_WORKS, { waitUntil: 'commit' });
+  // The framework is asked for once the paint is done or given up.
+  await expect.poll(framework.asked).toBe(true);
+  await expect(page.locator('#app li[aria-posinset]')).toHaveCount(0);
+  framework.release();
+  await expect(myWorks.imageTile(page, 12)).toBeVisible();
 });
 
 /** What is added to the page element of the kept first screen, as something else in the page's origin could. */
@@ -279,7 +398,9 @@ test('a screen taken after the host turned the page dark is painted in a dark op
   // A light open of the same route text the screen was taken at: nothing painted, the views draw it light.
   framework = await holdFramework(page);
   page = await openPage(MY_WORKS, { waitUntil: 'commit' });
-  await paintDecided(page, host);
+  await expect.poll(async () => (await host.calls({ method: 'getHttpRequestParams' })).length).toBe(1);
+  // The framework is asked for once the paint is done or given up.
+  await expect.poll(framework.asked).toBe(true);
   const darkOrTiles = page.locator('#app li[aria-posinset], img[src="assets/images/icon_return_dark.png"]');
   await expect(darkOrTiles).toHaveCount(0);
   framework.release();

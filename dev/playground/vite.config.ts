@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
+import { moduleVersionPlugin } from '../../scripts/moduleVersion.ts';
 import { reactOnPreact } from '../../scripts/reactOnPreact.ts';
 
 // The list playground as a static page for the browser tests, built into a folder of its own, never into
@@ -19,6 +20,7 @@ export default defineConfig({
   publicDir: false,
   plugins: [
     withReact ? [] : preact({ devtoolsInProd: false, prefreshEnabled: false, reactAliasesEnabled: false }),
+    moduleVersionPlugin(),
   ],
   resolve: { alias: withReact ? [] : reactOnPreact },
   esbuild: withReact ? { jsx: 'automatic', jsxImportSource: 'react' } : undefined,

@@ -39,6 +39,8 @@ const files = new Map<string, LoadedFile>();
 const lateArrivals = new Notifier();
 /** Loads of the views are on their way (`needing`): only their files are bounded in time. */
 let needed = 0;
+/** The views' chunks (not their style sheets) wait for this: a kept screen painted first has a frame of its own. */
+let viewChunksMay: Promise<unknown> = Promise.resolve();
 
 /** Tells `listener` whenever a file that counted as failed comes after all. */
 export const onLateArrival = lateArrivals.subscribe;
@@ -71,11 +73,15 @@ function failed(file: LoadedFile, why: unknown): FileLoadError {
 
 /**
  * Resolves with the query of the file's address once it has come: at once when it has, else with the
- * attempt on its way, else with a new one that `request` starts under the file's next address; rejects
- * at once while the last attempt's failure stands. A chunk that failed because a chunk it needs did
- * rejects with that one's failure, reported already.
+ * attempt on its way, else with a new one that `request` starts under the file's next address, bounded in
+ * time when `bounded`; rejects at once while the last attempt's failure stands. A chunk that failed
+ * because a chunk it needs did rejects with that one's failure, reported already.
  */
-function take(file: LoadedFile, request: (query: string) => Promise<unknown>): Promise<string> {
+function take(
+  file: LoadedFile,
+  request: (query: string) => Promise<unknown>,
+  bounded = needed > 0,
+): Promise<string> {
   if (file.came !== undefined) return Promise.resolve(file.came);
   if (file.failure) return Promise.reject(file.failure);
   if (file.attempt) return file.attempt;
@@ -91,10 +97,9 @@ function take(file: LoadedFile, request: (query: string) => Promise<unknown>): P
       file.failure = failed(file, why);
       reject(file.failure);
     };
-    const timer =
-      needed > 0
-        ? setTimeout(() => file.waiting || fail(`no answer within ${FILE_BOUND_MS} ms`), FILE_BOUND_MS)
-        : undefined;
+    const timer = bounded
+      ? setTimeout(() => file.waiting || fail(`no answer within ${FILE_BOUND_MS} ms`), FILE_BOUND_MS)
+      : undefined;
     request(query).then(() => {
       clearTimeout(timer);
       file.came ??= query;
@@ -114,7 +119,7 @@ function endsWell(link: HTMLLinkElement): boolean {
 
 /** Imports a chunk under `query`; one that did not run to the build's last statement came cut short. */
 const importChunk =
-  (file: LoadedFile, load: (query?: string) => Promise<unknown>) =>
+  (file: LoadedFile, load: (query: string) => Promise<unknown>) =>
   (query: string): Promise<unknown> =>
     load(query).then(() => {
       const ended = (self as unknown as Record<string, string[] | undefined>)[CHUNK_END];
@@ -165,6 +170,18 @@ export function needing<T>(load: () => T): T {
   }
 }
 
+/**
+ * The chunks of the views' loads wait for `ready` from now on (their style sheets go at once, and their
+ * bound in time starts once they are asked for): a kept screen is painted, and shown, before the
+ * framework's chunk is evaluated.
+ */
+export function holdViewChunksUntil(ready: Promise<unknown>): void {
+  viewChunksMay = ready.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /** The files that failed are asked for again by the next load (until then, a load that needs one fails at once). */
 export function askAgain(): void {
   for (const file of files.values()) file.failure = undefined;
@@ -191,8 +208,25 @@ export function loadChunk<M>(
   // A chunk that asks for another one has come, and runs: the other one's bound is its own now.
   const asking = files.get(withoutQuery(importer));
   if (asking) asking.waiting = true;
+  const bounded = needed > 0;
+  // What this load's own request gave, by the query it asked under: when the chunk came through it, it
+  // is taken as it is. Importing it again would cost a turn of the module loader (a task of its own on
+  // Chromium 92, behind whatever else the page runs then). Each call site's loader gives its own form of
+  // the module (the build takes only the names it uses), so one that came through another load's request
+  // is imported here again.
+  const own = new Map<string, Promise<M>>();
+  const request = (query: string): Promise<M> => {
+    const loaded = load(query);
+    own.set(query, loaded);
+    return loaded;
+  };
+  const chunkTaken = (file: LoadedFile) => take(file, importChunk(file, request), bounded);
   return Promise.all([
-    chunk ? take(chunk, importChunk(chunk, load)) : '',
+    !chunk
+      ? ''
+      : bounded && chunk.came === undefined
+        ? viewChunksMay.then(() => chunkTaken(chunk))
+        : chunkTaken(chunk),
     ...sheets.map((sheet) => take(sheet, linkSheet(sheet))),
-  ]).then(([query]) => load(query));
+  ]).then(([query]) => own.get(query) ?? load(query));
 }

@@ -1,26 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { task } from '../../test/builders.ts';
 import { drivenLifecycle } from '../../test/lifecycle.ts';
-import type { SnapshotElement } from '../platform/domSnapshot.ts';
 import type { DVHistoryBean } from '../services/DVHistoryData.ts';
 import { KEEP_STATUSES_AFTER_MS, keepTaskStatuses, restoreTaskStatuses } from './keptTaskStatuses.ts';
 import type { PagedList } from './PagedList.ts';
-import { NO_STATUS, TASK_PROGRESS_ATTRIBUTE, TaskStatuses } from './taskStatuses.ts';
-
-/** A kept screen showing each task's card with its figure. */
-function screenOf(figures: Record<string, string>) {
-  const cell = (id: string, figure: string): SnapshotElement => [
-    'li',
-    ['data-key', id],
-    [],
-    [['span', ['class', 'dvh-gen-value', TASK_PROGRESS_ATTRIBUTE, id], [], [figure]]],
-  ];
-  return {
-    key: 'k',
-    root: [],
-    page: ['ul', [], [], Object.entries(figures).map(([id, figure]) => cell(id, figure))] as SnapshotElement,
-  };
-}
+import { NO_STATUS, TaskStatuses } from './taskStatuses.ts';
 
 let statuses: TaskStatuses;
 beforeEach(() => {
@@ -30,12 +14,11 @@ beforeEach(() => {
 describe('restoreTaskStatuses', () => {
   const items = [task(1, { status: 'processing' }), task(2, { status: 'processing' }), task(3)];
 
-  it('gives each kept task its figure and what its last answer said; the painted screen shows the kept figures', () => {
-    const restored = restoreTaskStatuses(
+  it('gives each kept task its figure and what its last answer said', () => {
+    restoreTaskStatuses(
       {
         items,
         hasMore: true,
-        screen: screenOf({ 'task-1': '0%', 'task-2': '0%' }),
         notes: { 'task-1': { shown: 83 }, 'task-3': { shown: 0, msg: '内容审核未通过' } },
       },
       statuses,
@@ -43,7 +26,6 @@ describe('restoreTaskStatuses', () => {
     expect(statuses.get('task-1')).toEqual({ ...NO_STATUS, shown: 83, start: 83, target: 83 });
     expect(statuses.get('task-2')).toBe(NO_STATUS);
     expect(statuses.get('task-3').msg).toBe('内容审核未通过');
-    expect(restored.screen).toEqual(screenOf({ 'task-1': '83%', 'task-2': '0%' }));
   });
 
   it.each([
@@ -58,13 +40,11 @@ describe('restoreTaskStatuses', () => {
     expect(statuses.get('task-1')).toBe(NO_STATUS);
   });
 
-  it('keeps no reason that is long or odd, and paints no screen that shows another status than the kept one', () => {
-    const screen = screenOf({ 'task-1': '40%' });
-    const restored = restoreTaskStatuses(
+  it('keeps no reason that is long or odd', () => {
+    restoreTaskStatuses(
       {
         items,
         hasMore: true,
-        screen,
         notes: {
           'task-1': { shown: 40, status: 'finished', cover_url: 'https://pictures.example.com/c.jpg' },
           'task-2': { shown: 0, status: 'failure', msg: 'x'.repeat(41) },
@@ -72,7 +52,6 @@ describe('restoreTaskStatuses', () => {
       },
       statuses,
     );
-    expect(restored.screen).toBeUndefined();
     expect(statuses.get('task-1')).toMatchObject({
       status: 'finished',
       coverUrl: 'https://pictures.example.com/c.jpg',

@@ -4,22 +4,15 @@
  * latest status answer said (status, cover, finish time, reason). Read back only with the kept page,
  * through its account check; what storage gives is checked as strictly as an answer.
  *
- * The kept first screen shows the figures as they were when it was taken: painted, it shows the kept
- * ones instead, and it is not painted at all when a kept status says something else than it shows.
+ * The kept first screen shows the figures as they were when it was taken: painted, it shows those of the
+ * statuses restored here instead (`keptScreen/paintTaskFigures.ts`).
  */
 import { appLifecycle } from '../platform/appLifecycle.ts';
-import type { SnapshotElement, SnapshotNode } from '../platform/domSnapshot.ts';
 import { shortReason } from '../platform/shortReason.ts';
 import type { DVHistoryBean } from '../services/DVHistoryData.ts';
 import type { KeptEntries } from './keptFirstPage.ts';
 import type { PagedList } from './PagedList.ts';
-import {
-  NO_STATUS,
-  TASK_PROGRESS_ATTRIBUTE,
-  type TaskStatus,
-  type TaskStatuses,
-  taskStatuses,
-} from './taskStatuses.ts';
+import { NO_STATUS, type TaskStatus, type TaskStatuses, taskStatuses } from './taskStatuses.ts';
 
 /** What is kept of one task. */
 interface TaskNote {
@@ -73,21 +66,7 @@ export function taskNotes(statuses: TaskStatuses = taskStatuses): Record<string,
   return notes;
 }
 
-/** `screen` with the figure of each task among `figures` written in. */
-function withFigures(node: SnapshotNode, figures: ReadonlyMap<string, number>): SnapshotNode {
-  if (!Array.isArray(node)) return node;
-  const [tag, attributes, style, children] = node as SnapshotElement;
-  if (!Array.isArray(attributes) || !Array.isArray(children)) return node;
-  const at = attributes.indexOf(TASK_PROGRESS_ATTRIBUTE);
-  const figure = at >= 0 && at % 2 === 0 ? figures.get(String(attributes[at + 1])) : undefined;
-  if (figure !== undefined) return [tag, attributes, style, [`${figure}%`]];
-  return [tag, attributes, style, children.map((child) => withFigures(child, figures))];
-}
-
-/**
- * The kept page read back for an open: what its notes say of its tasks goes to `statuses`, and its screen
- * shows their figures (or goes, when a kept status is not the one its record shows).
- */
+/** The kept page read back for an open: what its notes say of its tasks goes to `statuses`. */
 export function restoreTaskStatuses(
   entries: KeptEntries<DVHistoryBean>,
   statuses: TaskStatuses = taskStatuses,
@@ -96,20 +75,11 @@ export function restoreTaskStatuses(
   if (typeof notes !== 'object' || notes === null) return entries;
   // Own members only, read as entries (Object.hasOwn is missing from Chromium 92).
   const byId = new Map(Object.entries(notes));
-  const figures = new Map<string, number>();
-  let screenShowsThem = true;
   for (const task of entries.items) {
     const status = readNote(byId.get(task.id));
-    if (!status) continue;
-    statuses.update(task.id, () => status);
-    figures.set(task.id, status.shown);
-    if (status.status !== undefined && status.status !== task.status) screenShowsThem = false;
+    if (status) statuses.update(task.id, () => status);
   }
-  if (entries.screen === undefined || figures.size === 0) return entries;
-  if (!screenShowsThem) return { ...entries, screen: undefined };
-  const screen = entries.screen as { page?: unknown };
-  if (typeof screen !== 'object' || screen === null || !Array.isArray(screen.page)) return entries;
-  return { ...entries, screen: { ...screen, page: withFigures(screen.page as SnapshotElement, figures) } };
+  return entries;
 }
 
 /**

@@ -17,6 +17,8 @@
  * part of a text that can be printed is masked, so a huge text costs no more than a short one.
  */
 
+import { inNextTask } from './nextTask.ts';
+
 export const MASK = '***';
 
 /**
@@ -72,6 +74,20 @@ let sets: string[][] = [];
 let forms: Form[] = [];
 /** The longest stretch of an echoed text that one piece can take, in its most escaped form. */
 let reach = 0;
+/**
+ * `forms` and `reach` are not yet those of `sets`: worked out by the first text masked, or in the task
+ * after the parameters came, whichever is first, so that the request they came for leaves without
+ * waiting for them (their encodings cost a slow phone tens of ms).
+ */
+let outOfDate = false;
+
+function bringUpToDate(): void {
+  if (!outOfDate) return;
+  outOfDate = false;
+  const pieces = [...new Set(sets.flat())];
+  forms = pieces.flatMap(formsOf);
+  reach = Math.max(0, ...pieces.map(escapedLength));
+}
 
 /** A text in another form: each of its characters and where in the original text it began. */
 interface View {
@@ -383,9 +399,8 @@ export function rememberCredentials(params: Iterable<RequestParam>): void {
   const newest = sets[0];
   if (newest && sameSet(newest, found)) return;
   sets = [found, ...sets.filter((set) => !sameSet(set, found))].slice(0, REMEMBERED_SETS);
-  const pieces = [...new Set(sets.flat())];
-  forms = pieces.flatMap(formsOf);
-  reach = Math.max(0, ...pieces.map(escapedLength));
+  outOfDate = true;
+  inNextTask(bringUpToDate);
 }
 
 /** Forgets every remembered value (for tests). */
@@ -393,10 +408,12 @@ export function forgetCredentials(): void {
   sets = [];
   forms = [];
   reach = 0;
+  outOfDate = false;
 }
 
 /** Where in `text` a remembered credential stands, in any form: merged [start, end) ranges, in order. */
 function credentialRanges(text: string): [number, number][] {
+  bringUpToDate();
   if (forms.length === 0) return [];
   const ranges: [number, number][] = [];
   const view = canonical(text);
@@ -467,6 +484,7 @@ export function clipText(text: string, max = MAX_TEXT_LENGTH, total = text.lengt
  * finds.
  */
 export function outgoingText(text: string, max = MAX_TEXT_LENGTH): string {
+  bringUpToDate();
   if (text.length <= max) {
     const masked = maskCredentials(text);
     return masked.length <= max ? masked : clipText(masked, max, text.length);

@@ -10,11 +10,11 @@ import {
 } from 'react';
 import { CallNativeManager } from '../../bridge/CallNativeManager.ts';
 import { onHostCommands } from '../../bridge/hostCommands.ts';
+import { useTakeWhenShown } from '../../keptScreen/takeWhenShown.ts';
 import { tellHostOncePerOpen } from '../../lists/authExpired.ts';
 import { historyList } from '../../lists/historyList.ts';
 import { keepTaskStatuses } from '../../lists/keptTaskStatuses.ts';
 import { currentTask, taskStatuses } from '../../lists/taskStatuses.ts';
-import { useKeptScreen } from '../../lists/useKeptScreen.ts';
 import { usePagedList } from '../../lists/usePagedList.ts';
 import { appLifecycle } from '../../platform/appLifecycle.ts';
 import { useEscapeKey } from '../../platform/escapeKey.ts';
@@ -175,7 +175,7 @@ export function DVHistoryView() {
   const bindList = usePagedList(list);
   const watchPictures = usePictureWatch();
   // Edit mode is no screen an open shows; a dialog, only opened in it, neither.
-  useKeptScreen(list, isEditMode, 'fixed');
+  useTakeWhenShown(list, { keepsScreen: true, notAsOpened: isEditMode, look: 'fixed' });
 
   const onDelete = useCallback((bean: DVHistoryBean) => list.remove(bean), [list]);
   const onToggleSelected = useCallback((bean: DVHistoryBean) => {

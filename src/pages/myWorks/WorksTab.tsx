@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import type { TabLabel } from '../../bridge/CallNativeManager.ts';
+import { useTakeWhenShown } from '../../keptScreen/takeWhenShown.ts';
 import type { PagedList } from '../../lists/PagedList.ts';
-import { useKeptScreen } from '../../lists/useKeptScreen.ts';
 import { usePagedList } from '../../lists/usePagedList.ts';
 import { useScreen } from '../../platform/screen.ts';
 import { CommonEmptyWidget } from '../../widget/CommonEmptyWidget.tsx';
@@ -115,11 +115,11 @@ export function WorksTab<T>({
   // One watch for all the tab's pictures: their load states, failed marks and retries.
   const watchPictures = usePictureWatch();
   const { pressedKey } = gestures;
-  useKeptScreen(
-    list,
-    kind.keepsScreen !== true || pressedKey !== null || screenBusy,
-    isDark ? 'dark' : 'light',
-  );
+  useTakeWhenShown(list, {
+    keepsScreen: kind.keepsScreen === true,
+    notAsOpened: pressedKey !== null || screenBusy,
+    look: isDark ? 'dark' : 'light',
+  });
 
   const { unit } = screen;
   // Stable while its inputs are: the grid's cells skip drawing their tiles again while their props stay

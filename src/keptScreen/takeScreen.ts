@@ -1,11 +1,11 @@
 /**
- * A page's first screen taken as it shows now (`firstScreen.ts` paints it at the next start-up): loaded
- * only once a page takes its screen, after it has shown the backend's answer, so that none of it is in
- * the page's first load.
+ * A page's first screen taken as it shows now, for the next start-up to paint (`paintKeptScreen.ts`):
+ * a chunk of its own, loaded once a page takes its screen, after it has shown the backend's answer, so
+ * that none of it is in the page's first load.
  */
-import { MAX_SCREEN_CHARS } from './domSnapshot.ts';
-import { customProperties, type FirstScreen, type ScreenLook, screenKey } from './firstScreen.ts';
-import { afterNextPaint } from './nextPaint.ts';
+import { afterNextPaint } from '../platform/nextPaint.ts';
+import { customProperties, type FirstScreen, MAX_SCREEN_CHARS, type ScreenLook } from './screenForm.ts';
+import { screenKey } from './screenKey.ts';
 import { styleOf, takeSnapshot } from './takeSnapshot.ts';
 
 /**

@@ -1,70 +1,18 @@
 /**
- * A part of the page written down as plain data, and built again from it: elements with their
- * attributes and inline styles, and texts. What is built never goes through the HTML parser: elements
- * are created one by one, attributes and style properties set one by one, texts written as text, so a
- * text of the backend's (a prompt, a URL) stays a text whatever it holds. Both ways take only what a
- * page of this module is made of: the elements, attributes and style properties below; anything else is
- * left out, also when the data says otherwise (it may come from storage).
- *
- * This module builds; `takeSnapshot.ts` writes down (loaded only when a page takes its screen).
+ * The painting's side of the stored form: a stored screen built again, and painted. What is built never
+ * goes through the HTML parser: elements are created one by one, attributes and style properties set one
+ * by one, texts written as text, so a text of the backend's (a prompt, a URL) stays a text whatever it
+ * holds; only what the stored form may hold is built (`screenForm.ts`), within the bounds below.
  */
+import {
+  customProperties,
+  type FirstScreen,
+  keepsAttribute,
+  keepsStyle,
+  MAX_SCREEN_CHARS,
+  TAGS,
+} from './screenForm.ts';
 
-/** An element: its tag, its attributes and its inline style properties as name–value pairs, its children. */
-export type SnapshotElement = [tag: string, attributes: string[], style: string[], children: SnapshotNode[]];
-export type SnapshotNode = string | SnapshotElement;
-
-export const TAGS = new Set([
-  'main',
-  'section',
-  'header',
-  'div',
-  'span',
-  'p',
-  'h1',
-  'ul',
-  'li',
-  'article',
-  'button',
-  'img',
-]);
-const ATTRIBUTES = new Set([
-  'class',
-  'id',
-  'role',
-  'tabindex',
-  'type',
-  'alt',
-  'draggable',
-  'decoding',
-  'loading',
-]);
-/** Attributes of a state that a view starts without. */
-const LEFT_OUT = new Set(['aria-busy', 'aria-pressed']);
-/**
- * A picture of the module's own (an icon), which is shown with the screen: a path of plain segments under
- * `assets/`. No segment is "." or ".." (nor begins with a dot), and there is no escape and no backslash
- * (which URL parsers read as a slash), so that no spelling of a path can climb out of the folder.
- */
-const OWN_PICTURE = /^assets(?:\/[\w-][\w.-]*)+$/;
-const STYLE_PROPERTY = /^(--)?[a-z][a-z0-9-]*$/;
-/**
- * A style value of the module's own: numbers, units, colours, keywords and the few functions its
- * views use. No quotes and no escapes (a backslash could spell any function), and no function that
- * fetches (url(), image-set() and the like): a stored style starts no request.
- */
-const STYLE_VALUE = /^[\w\s.,%#+*/()-]*$/;
-const STYLE_FUNCTIONS = new Set([
-  'calc',
-  'var',
-  'rgb',
-  'rgba',
-  'hsl',
-  'hsla',
-  'min',
-  'max',
-  'clamp',
-  'translate',
-]);
 /**
  * Bounds what is read from stored data, checked as it is read: a stored screen past any of them is given
  * up as a whole before it can cost the start-up more than a screen of this module's does (one element with
@@ -75,9 +23,7 @@ const STYLE_FUNCTIONS = new Set([
 const MAX_NODES = 4000;
 const MAX_DEPTH = 40;
 const MAX_ATTRIBUTES = 32;
-export const MAX_STYLE_ENTRIES = 64;
-/** A screen longer than this (as stored, in characters) is not kept: it would slow every read of the store. */
-export const MAX_SCREEN_CHARS = 40_000;
+const MAX_STYLE_ENTRIES = 64;
 
 /** A stored screen past one of the bounds above: the whole screen is given up. */
 export class SnapshotBoundError extends RangeError {
@@ -108,34 +54,6 @@ export class SnapshotBudget {
     if (this.chars > MAX_SCREEN_CHARS)
       throw new SnapshotBoundError(`more than ${MAX_SCREEN_CHARS} characters`);
   }
-}
-
-/**
- * Whether `path` is one of the module's own pictures: plain segments under `assets/` that resolve, against
- * the page's address (`base`), inside the module's own `assets/` folder.
- */
-export function isOwnPicture(path: string, base: string = document.baseURI): boolean {
-  if (!OWN_PICTURE.test(path)) return false;
-  try {
-    const folder = new URL('assets/', base);
-    const url = new URL(path, base);
-    return url.origin === folder.origin && url.pathname.startsWith(folder.pathname) && url.search === '';
-  } catch {
-    return false;
-  }
-}
-
-export function keepsAttribute(tag: string, name: string, value: string): boolean {
-  if (name === 'src') return tag === 'img' && isOwnPicture(value);
-  if (LEFT_OUT.has(name)) return false;
-  return ATTRIBUTES.has(name) || name.startsWith('aria-') || name.startsWith('data-');
-}
-
-export function keepsStyle(name: string, value: string): boolean {
-  if (!STYLE_PROPERTY.test(name) || !STYLE_VALUE.test(value)) return false;
-  for (const [, fn] of value.matchAll(/([\w-]*)\(/g))
-    if (!STYLE_FUNCTIONS.has((fn ?? '').toLowerCase())) return false;
-  return true;
 }
 
 /** The texts of `pairs`, each counted against `budget` before it is looked at; false when one is no text. */
@@ -186,4 +104,50 @@ export function buildSnapshot(snapshot: unknown, budget = new SnapshotBudget()):
   };
   const built = build(snapshot, 0);
   return built instanceof Element ? built : undefined;
+}
+
+/** A first screen built and not shown yet: its page, and the custom properties of the document's root. */
+export interface BuiltScreen {
+  readonly page: Element;
+  readonly root: readonly unknown[];
+}
+
+/**
+ * Builds `screen`, and `finish` completes what it built (false: it is not shown); undefined when it does
+ * not build. Throws `SnapshotBoundError` when the stored screen is past the snapshot's bounds.
+ */
+export function buildFirstScreen(
+  screen: FirstScreen,
+  finish: (page: Element) => boolean = () => true,
+): BuiltScreen | undefined {
+  if (!Array.isArray(screen.root)) return undefined;
+  const budget = new SnapshotBudget();
+  budget.pairs(screen.root, MAX_STYLE_ENTRIES, 'root properties');
+  for (const item of screen.root) if (typeof item === 'string') budget.text(item);
+  const root = customProperties(screen.root);
+  const page = buildSnapshot(screen.page, budget);
+  if (!page || !finish(page)) return undefined;
+  return { page, root };
+}
+
+/** Shows a built screen in `into` (its content replaced), with the root's custom properties it was taken under. */
+export function showFirstScreen({ page, root }: BuiltScreen, into: Element): void {
+  for (let i = 0; i + 1 < root.length; i += 2)
+    document.documentElement.style.setProperty(root[i] as string, root[i + 1] as string);
+  into.replaceChildren(page);
+}
+
+/**
+ * Paints `screen` into `into` (its content replaced), once `finish` has completed what it built (false:
+ * it is not painted); false, painting nothing, when it does not build. Throws `SnapshotBoundError`,
+ * painting nothing, when the stored screen is past the snapshot's bounds.
+ */
+export function paintFirstScreen(
+  screen: FirstScreen,
+  into: Element,
+  finish: (page: Element) => boolean = () => true,
+): boolean {
+  const built = buildFirstScreen(screen, finish);
+  if (built) showFirstScreen(built, into);
+  return built !== undefined;
 }

@@ -1,11 +1,10 @@
 // The warm paint's gates and its layer, on a fresh copy of the module (and of the router) for each test:
 // the paint happens once a start-up at most.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { KeptEntries } from '../lists/PagedList.ts';
-import type { SnapshotElement } from '../platform/domSnapshot.ts';
-import type { FirstScreen } from '../platform/firstScreen.ts';
+import type { KeptEntries } from '../lists/keptFirstPage.ts';
+import type { FirstScreen, SnapshotElement } from './screenForm.ts';
 
-type WarmPaint = typeof import('./warmPaint.ts');
+type WarmPaint = typeof import('./paintKeptScreen.ts');
 type Router = typeof import('../platform/router.ts');
 
 let warm: WarmPaint;
@@ -15,6 +14,10 @@ let screenKey: () => string;
 let frames: FrameRequestCallback[];
 
 const ROUTE = '#/myWorkPage?isDark=false';
+const windowWidth = Object.getOwnPropertyDescriptor(window, 'innerWidth') ??
+  Object.getOwnPropertyDescriptor(Object.getPrototypeOf(window), 'innerWidth') ?? {
+    value: window.innerWidth,
+  };
 const CELLS = 'li[aria-posinset]';
 
 function deferred<T>() {
@@ -35,7 +38,7 @@ function screenOf(cells: number, key = screenKey()): FirstScreen {
 }
 
 const keptWith = (screen: FirstScreen | undefined): KeptEntries<unknown> => ({
-  items: [{ id: 'img-1' }],
+  items: [1, 2, 3].map((n) => ({ id: `img-${n}`, image_url: `https://pictures.example.com/${n}.jpg` })),
   hasMore: true,
   screen,
 });
@@ -45,6 +48,8 @@ const paintedCells = () => app().querySelectorAll(CELLS).length;
 /** Until every promise the paint waits on has run its reactions. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const layer = () => document.querySelector('.warm-screen');
+/** The lists' loading box, which a touch on the painted screen shows. */
+const notReady = () => document.createElement('div');
 
 /** A style sheet link in the head, loaded already or still loading. */
 function styleSheet(loaded: boolean): HTMLLinkElement {
@@ -65,12 +70,14 @@ beforeEach(async () => {
   document.body.innerHTML = '<div id="app"></div>';
   router = await import('../platform/router.ts');
   router.startRouter();
-  ({ screenKey } = await import('../platform/firstScreen.ts'));
-  warm = await import('./warmPaint.ts');
+  ({ screenKey } = await import('./screenKey.ts'));
+  warm = await import('./paintKeptScreen.ts');
 });
 
 afterEach(() => {
   for (const link of document.head.querySelectorAll('link')) link.remove();
+  // A row that changed the window's width: the width comes back.
+  Object.defineProperty(window, 'innerWidth', windowWidth);
 });
 
 /** A row's start-up: the kept screen, what happens while the kept page is read, and after. */
@@ -84,7 +91,7 @@ describe('the warm paint', () => {
   it('paints the kept screen at the route and in the window it was taken, once every style sheet has loaded', async () => {
     styleSheet(true);
     const loading = styleSheet(false);
-    warm.paintKeptScreen(Promise.resolve(keptWith(screenOf(3))));
+    void warm.paintKeptScreen(Promise.resolve(keptWith(screenOf(3))), notReady);
     await settle();
     expect(paintedCells()).toBe(0);
     loading.dispatchEvent(new Event('load'));
@@ -100,6 +107,32 @@ describe('the warm paint', () => {
     {
       name: 'the route changed while the kept page was read (same page, same look)',
       arrange: () => ({ screen: screenOf(3), meanwhile: () => router.go('/myWorkPage?isDark=0') }),
+    },
+    {
+      name: 'the route changed while a style sheet was loading',
+      arrange: () => {
+        const loading = styleSheet(false);
+        return {
+          screen: screenOf(3),
+          afterRead: () => {
+            router.go('/myWorkPage?isDark=0');
+            loading.dispatchEvent(new Event('load'));
+          },
+        };
+      },
+    },
+    {
+      name: 'the window changed while a style sheet was loading',
+      arrange: () => {
+        const loading = styleSheet(false);
+        return {
+          screen: screenOf(3),
+          afterRead: () => {
+            Object.defineProperty(window, 'innerWidth', { value: window.innerWidth + 1, configurable: true });
+            loading.dispatchEvent(new Event('load'));
+          },
+        };
+      },
     },
     {
       name: 'a style sheet failed while another loaded',
@@ -132,7 +165,7 @@ describe('the warm paint', () => {
   }[])('paints nothing when $name', async ({ arrange }) => {
     const { screen, meanwhile, afterRead }: Arranged = arrange();
     const kept = deferred<KeptEntries<unknown> | undefined>();
-    warm.paintKeptScreen(kept.promise);
+    void warm.paintKeptScreen(kept.promise, notReady);
     meanwhile?.();
     kept.resolve(keptWith(screen));
     await settle();
@@ -146,7 +179,7 @@ describe('the warm paint', () => {
 
 describe('the layer over the views', () => {
   it('stays until the views show as many cells as it painted, and goes in that commit', async () => {
-    warm.paintKeptScreen(Promise.resolve(keptWith(screenOf(3))));
+    void warm.paintKeptScreen(Promise.resolve(keptWith(screenOf(3))), notReady);
     await settle();
     expect(paintedCells()).toBe(3);
     expect(warm.endWarmPaint()).toBe(true);
@@ -167,7 +200,7 @@ describe('the layer over the views', () => {
   });
 
   it('goes by the second frame when the views show no cells', async () => {
-    warm.paintKeptScreen(Promise.resolve(keptWith(screenOf(3))));
+    void warm.paintKeptScreen(Promise.resolve(keptWith(screenOf(3))), notReady);
     await settle();
     warm.endWarmPaint();
     const drawFrame = () => {

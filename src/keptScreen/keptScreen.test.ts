@@ -1,8 +1,11 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildSnapshot, isOwnPicture, MAX_SCREEN_CHARS, SnapshotBoundError } from './domSnapshot.ts';
-import { type FirstScreen, fitsNow, paintFirstScreen, type ScreenLook } from './firstScreen.ts';
-import { go } from './router.ts';
-import { takeFirstScreen } from './takeFirstScreen.ts';
+import { MODULE_VERSION } from '../platform/moduleVersion.ts';
+import { go } from '../platform/router.ts';
+import { buildSnapshot, paintFirstScreen, SnapshotBoundError } from './paintSnapshot.ts';
+import { type FirstScreen, isOwnPicture, MAX_SCREEN_CHARS, type ScreenLook } from './screenForm.ts';
+import { fitsNow } from './screenKey.ts';
+import { takeFirstScreen } from './takeScreen.ts';
 import { takeSnapshot } from './takeSnapshot.ts';
 
 const html = (element: Element | undefined) => (element ? element.outerHTML : undefined);
@@ -14,17 +17,18 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('a snapshot', () => {
-  it('takes only the elements, attributes and styles of a page, and pictures without their addresses', () => {
+  it('takes only the elements, attributes and styles of a page, and pictures without their addresses but the height asked', () => {
     const page = document.createElement('main');
     page.innerHTML = [
       '<h1 class="title" onclick="steal()">我的作品</h1>',
       '<img src="assets/images/icon_return.png" alt=""><img src="https://cdn.example/1.jpg" data-loaded="true">',
+      '<img src="https://cdn.example/2.jpg?image_process=resize,h_325" data-loaded="true" data-cover-height="9">',
       '<script>steal()</script><a href="https://example.com">link</a><svg></svg>',
       '<div style="color: red; background-image: url(https://example.com/x.png)" aria-busy="true">x</div>',
     ].join('');
     expect(html(buildSnapshot(takeSnapshot(page)))).toBe(
       '<main><h1 class="title">我的作品</h1><img src="assets/images/icon_return.png" alt="">' +
-        '<img data-loaded="false"><div style="color: red;">x</div></main>',
+        '<img data-loaded="false"><img data-loaded="false" data-cover-height="325"><div style="color: red;">x</div></main>',
     );
   });
 
@@ -148,6 +152,17 @@ describe('a first screen', () => {
     expect(fitsNow(screen)).toBe(true);
     expect(fitsNow({ ...screen, key: `${screen?.key}x` })).toBe(false);
     expect(fitsNow('not a screen')).toBe(false);
+  });
+
+  it("is painted only by the module version that took it: another version's markup is not drawn for these style sheets", () => {
+    const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+    expect(MODULE_VERSION).toBe(version);
+    const page = document.createElement('main');
+    page.textContent = '我的作品';
+    const screen = takeFirstScreen(page, 'fixed') as FirstScreen;
+    expect(fitsNow(screen)).toBe(true);
+    for (const other of ['0.1.9', `${version}-rc.1`])
+      expect(fitsNow({ ...screen, key: screen.key.replace(version, other) }), other).toBe(false);
   });
 });
 
