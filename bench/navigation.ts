@@ -26,7 +26,7 @@ import {
 import type { Engine } from './engines.ts';
 import { type HostSetup, openPhone, openProfilePhone, type Phone } from './phone.ts';
 import type { PictureLog } from './pictureLog.ts';
-import { LAID_OUT_LINE, type ProbeOptions } from './probe.ts';
+import { LAID_OUT_LINE, type LargestPaint, type ProbeOptions } from './probe.ts';
 import { buildPrefixes } from './servers.ts';
 import { type Spread, spreadOf } from './stats.ts';
 
@@ -302,10 +302,48 @@ export async function calibrate(browser: Browser, targets: Targets, name: PageNa
 /** How a measured page gets its phone: a fresh context (cold), or a browser on a used profile (warm). */
 export type PhoneOpener = (probe: ProbeOptions, host: HostSetup | undefined) => Promise<Phone>;
 
+/** How the first screen settled in an open: its layout shift and its largest paint. */
+export interface OpenPaint {
+  layoutShift: number;
+  largestPaint: LargestPaint | undefined;
+}
+
+/**
+ * Once the first page of tiles is laid out, waits for the pictures on screen to load (at most
+ * `PAINT_SETTLE_MS`) and two frames more, then reads the open's layout shift and largest paint: a first
+ * page that moves what was on screen as it lands, and the first screen's largest picture, are in them.
+ */
+const PAINT_SETTLE_MS = 5000;
+const openPaintOf = (page: Page): Promise<OpenPaint> =>
+  page.evaluate(async (settleMs) => {
+    const until = performance.now() + settleMs;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const loading = () =>
+      [...document.images].some((img) => {
+        const box = img.getBoundingClientRect();
+        return (
+          !img.complete &&
+          box.height > 0 &&
+          box.bottom > 0 &&
+          box.top < window.innerHeight &&
+          box.right > 0 &&
+          box.left < window.innerWidth
+        );
+      });
+    while (loading() && performance.now() < until) await frame();
+    await frame();
+    await frame();
+    return {
+      layoutShift: window.__bench?.layoutShift ?? Number.NaN,
+      largestPaint: window.__bench?.largestPaint,
+    };
+  }, PAINT_SETTLE_MS);
+
 /**
  * One navigation in the phone that `open` gives, the backend reached `at` its own origin or the page's;
  * milliseconds from its start to the first page of tiles laid out, and with `shownPictures`, to the first
- * frame that also shows that many pictures (loaded, decoded, drawn).
+ * frame that also shows that many pictures (loaded, decoded, drawn); and (`paint`) how its first screen
+ * settled.
  */
 async function navigateOnce(
   open: PhoneOpener,
@@ -316,7 +354,8 @@ async function navigateOnce(
   expected: number,
   pictures: PictureLog | undefined,
   shownPictures?: number,
-): Promise<number> {
+  paint = false,
+): Promise<{ ms: number; paint: OpenPaint | undefined }> {
   const probe = pages[name];
   const phone = await open(
     {
@@ -335,7 +374,8 @@ async function navigateOnce(
     });
     await phone.page.goto(urlOf(targets, variant, name), { waitUntil: 'commit' });
     await laidOut;
-    return await phone.page.evaluate(() => window.__bench?.laidOutAt ?? Number.NaN);
+    const ms = await phone.page.evaluate(() => window.__bench?.laidOutAt ?? Number.NaN);
+    return { ms, paint: paint ? await openPaintOf(phone.page) : undefined };
   } finally {
     await phone.close();
   }
@@ -392,6 +432,8 @@ export interface NavigationBlockFigures {
   open: NavigationBlock['open'];
   backendAt: BackendAt;
   variants: Partial<Record<Variant, Spread & { samples: number[] }>>;
+  /** The module's cold opens: how their first screens settled, one per open. */
+  paints?: OpenPaint[];
 }
 
 /** By page, then by block (`blockKey`: "150-cold" and the like). */
@@ -441,6 +483,7 @@ export async function measureNavigation(
       const began = Date.now();
       await setRoundTrip(backendUrl, block.roundTripMs);
       const samples = new Map<string, number[]>();
+      const paints = new Map<PageName, OpenPaint[]>();
       const variants = block.variants;
       for (let run = 0; run < block.runs; run++) {
         for (const name of names) {
@@ -455,7 +498,8 @@ export async function measureNavigation(
             }
             const at = block.backendAt;
             const shown = block.open === 'warm' ? expectedPictures[name] : undefined;
-            const ms = await navigateOnce(
+            const withPaint = variant === 'module' && block.open === 'cold';
+            const { ms, paint } = await navigateOnce(
               open,
               targets,
               at,
@@ -464,7 +508,9 @@ export async function measureNavigation(
               expected[name],
               pictureLog,
               shown,
+              withPaint,
             );
+            if (paint) paints.set(name, [...(paints.get(name) ?? []), paint]);
             const key = `${name}/${variant}`;
             samples.set(key, [...(samples.get(key) ?? []), ms]);
           }
@@ -481,6 +527,7 @@ export async function measureNavigation(
           open: block.open,
           backendAt: block.backendAt,
           variants: row,
+          ...(paints.has(name) && { paints: paints.get(name) }),
         };
       }
       const where = block.backendAt === 'page' ? ', the backend under the page origin' : '';

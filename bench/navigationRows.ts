@@ -137,15 +137,60 @@ function blockRow(label: string, key: string, blocks: Record<string, NavigationB
   ];
 }
 
+const shift = (value: number): string => (Number.isFinite(value) ? value.toFixed(4) : '—');
+
+/**
+ * The rows of how the module's cold opens settled: the layout shift until the first screen's pictures
+ * have loaded (0 in every open: a first page that lands moves nothing on screen), and the element of the
+ * largest contentful paint, which must not be a picture that waited to be found in view (lazy).
+ */
+function paintRows(label: string, block: NavigationBlockFigures): Row[] {
+  const paints = block.paints ?? [];
+  if (paints.length === 0) return [];
+  const shifts = paints.map((paint) => paint.layoutShift);
+  const worst = Math.max(...shifts);
+  const sorted = [...shifts].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+  const open = `${label}: cold open, ${networkLabel(block)}`;
+  const elements = new Map<string, number>();
+  for (const { largestPaint } of paints) {
+    const name = largestPaint
+      ? `${largestPaint.element}${largestPaint.loading ? ` (${largestPaint.loading})` : ''}`
+      : 'none reported';
+    elements.set(name, (elements.get(name) ?? 0) + 1);
+  }
+  const lazy = paints.filter((paint) => paint.largestPaint?.loading === 'lazy').length;
+  return [
+    {
+      figure: `${open} → cumulative layout shift`,
+      value: `${shift(median)} (worst ${shift(worst)})`,
+      baseline: `${paints.length} opens, until the first screen's pictures loaded`,
+      ratio: '—',
+      target: '0 in every open',
+      verdict: verdictOf(worst === 0),
+    },
+    {
+      figure: `${open} → largest contentful paint`,
+      value: [...elements].map(([name, n]) => `${name} ×${n}`).join(', '),
+      baseline: `lazy in ${lazy} of ${paints.length}`,
+      ratio: '—',
+      target: 'not a lazy picture',
+      verdict: verdictOf(lazy === 0),
+    },
+  ];
+}
+
 export function navigationRows(navigation: NavigationFigures): Row[] {
   const rows: Row[] = [];
   for (const name of Object.keys(pageLabels) as PageName[]) {
     const blocks = navigation[name] ?? {};
     const label = pageLabels[name];
     const loopback = blocks[blockKey({ roundTripMs: 0, open: 'cold', backendAt: 'backend' })];
-    if (loopback) rows.push(...loopbackRows(label, loopback));
-    for (const key of Object.keys(blocks))
-      if (blocks[key] !== loopback) rows.push(...blockRow(label, key, blocks));
+    if (loopback) rows.push(...loopbackRows(label, loopback), ...paintRows(label, loopback));
+    for (const key of Object.keys(blocks)) {
+      const block = blocks[key];
+      if (block && block !== loopback) rows.push(...blockRow(label, key, blocks), ...paintRows(label, block));
+    }
   }
   return rows;
 }

@@ -25,9 +25,20 @@ export interface ScrollerInfo {
   client: number;
 }
 
+/** The element of the page's latest largest contentful paint, as the engine reports it. */
+export interface LargestPaint {
+  /** Its tag and classes ("IMG.mw-cover-image"). */
+  element: string;
+  /** Its `loading` attribute, for a picture (null without one). */
+  loading: string | null;
+}
+
 export interface BenchProbe {
   laidOutAt: number | undefined;
   longTasks: Array<{ start: number; duration: number }>;
+  /** The layout shifts since the start that no input caused, summed (the cumulative layout shift). */
+  layoutShift: number;
+  largestPaint: LargestPaint | undefined;
   frames: number[];
   /** Elements added to and removed from the page while frames are recorded, by the time of the record. */
   mutations: Array<{ at: number; added: number; removed: number }>;
@@ -122,6 +133,8 @@ export function installProbe(options: ProbeOptions & { laidOutLine: string }): v
   const probe: BenchProbe = {
     laidOutAt: undefined,
     longTasks: [],
+    layoutShift: 0,
+    largestPaint: undefined,
     frames: [],
     mutations: [],
     recording: false,
@@ -163,6 +176,25 @@ export function installProbe(options: ProbeOptions & { laidOutLine: string }): v
     }).observe({ type: 'longtask', buffered: true });
   } catch {
     // no long-task timing in this browser: the figure then reads as none
+  }
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Array<
+        PerformanceEntry & { value?: number; hadRecentInput?: boolean }
+      >)
+        if (!entry.hadRecentInput) probe.layoutShift += entry.value ?? 0;
+    }).observe({ type: 'layout-shift', buffered: true });
+    new PerformanceObserver((list) => {
+      const entries = list.getEntries() as Array<PerformanceEntry & { element?: Element | null }>;
+      const element = entries[entries.length - 1]?.element;
+      if (element)
+        probe.largestPaint = {
+          element: [element.nodeName, ...element.classList].join('.'),
+          loading: element.getAttribute('loading'),
+        };
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  } catch {
+    // no layout instability or paint timing in this browser: the figures then read as none
   }
   const tile = options.tile;
   const pictures = options.pictures;

@@ -1,6 +1,6 @@
 // The grids reuse the cells of rows that leave the screen for the rows that come. Flung through with real
 // touch, every cell must show its own entry's picture and text, and a reused cell must never show the
-// picture of the entry it showed before, not even for a frame.
+// picture of the entry it showed before, not even for a frame, nor the first screen's eager loading.
 import type { Locator, Page } from '@playwright/test';
 import { requestParamsFor } from '../dev/host/FakeHost.ts';
 import { expect, test } from './support/fixtures.ts';
@@ -33,15 +33,17 @@ declare global {
 /**
  * Checks every cell of `list` after every change of the page (a mutation observer's callback runs after
  * the script that made the change, before anything is painted) and at every frame: its text and its
- * picture are those of its position's entry, and a picture that the style sheet shows has loaded.
+ * picture are those of its position's entry, a picture that the style sheet shows has loaded, and a
+ * picture loads eagerly exactly where its position is one of `firstScreen`'s.
  */
 async function watchCells(
   list: Locator,
   expected: readonly Expected[],
   textOf: 'label' | 'text',
+  firstScreen: readonly number[],
 ): Promise<void> {
   await list.evaluate(
-    (scroller, { expected, textOf }) => {
+    (scroller, { expected, textOf, firstScreen }) => {
       const faults: string[] = [];
       const shownBy = new Map<Element, Set<number>>();
       let checks = 0;
@@ -68,6 +70,8 @@ async function watchCells(
             if (!img.src.includes(want.picture)) faults.push(`${when}: cell ${n} has ${img.src}`);
             if (img.dataset.loaded === 'true' && !img.complete)
               faults.push(`${when}: cell ${n} shows a picture before ${img.src} has loaded`);
+            if ((img.getAttribute('loading') === 'eager') !== firstScreen.includes(n))
+              faults.push(`${when}: cell ${n} loads its picture ${img.getAttribute('loading')}`);
           }
         }
       };
@@ -90,12 +94,44 @@ async function watchCells(
         },
       };
     },
-    { expected: [...expected], textOf },
+    { expected: [...expected], textOf, firstScreen: [...firstScreen] },
   );
 }
 
 const stopWatching = (page: Page): Promise<CellWatch | undefined> =>
   page.evaluate(() => window.__cellWatch?.stop());
+
+/**
+ * The positions of the cells whose pictures meet the list's visible area, once they have loaded: the
+ * first screen, whose pictures load eagerly.
+ */
+async function firstScreenOf(list: Locator): Promise<number[]> {
+  await expectPicturesInView(list);
+  return list.evaluate((scroller) => {
+    const view = scroller.getBoundingClientRect();
+    return [...scroller.querySelectorAll<HTMLImageElement>('li[aria-posinset] img[data-loaded]')]
+      .filter((img) => {
+        const box = img.getBoundingClientRect();
+        return box.bottom > view.top && box.top < view.bottom;
+      })
+      .map((img) => Number(img.closest('li')?.getAttribute('aria-posinset')))
+      .sort((a, b) => a - b);
+  });
+}
+
+/** Back at the top, the first screen's entries load eagerly again, in whichever cells now show them. */
+async function backToFirstScreen(list: Locator, firstScreen: readonly number[]): Promise<void> {
+  await list.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  expect(await firstScreenOf(list)).toEqual(firstScreen);
+  const eager = await list.evaluate((scroller) =>
+    [...scroller.querySelectorAll<HTMLImageElement>('li[aria-posinset] img[loading="eager"]')]
+      .map((img) => Number(img.closest('li')?.getAttribute('aria-posinset')))
+      .sort((a, b) => a - b),
+  );
+  expect(eager).toEqual(firstScreen);
+}
 
 /** Flicks `list` upwards `flicks` times, each once the list has come to rest. */
 async function flingThrough(page: Page, list: Locator, flicks: number): Promise<void> {
@@ -149,13 +185,15 @@ test('the image grid flung through its pages: every cell shows its own picture a
     text: `图片 ${i + 1}`,
     picture: `/pictures/image/${i + 1}.jpg`,
   }));
-  await watchCells(list, expected, 'label');
+  const firstScreen = await firstScreenOf(list);
+  await watchCells(list, expected, 'label', firstScreen);
   await flingThrough(page, list, 6);
   const watch = await stopWatching(page);
   expect(watch?.faults).toEqual([]);
   expect(watch?.reused, 'cells were given to other entries').toBeGreaterThan(0);
   expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(2000);
   await expectPicturesInView(list);
+  await backToFirstScreen(list, firstScreen);
 });
 
 test('the history cards flung through their pages: every card shows its own task, none a stale cover', async ({
@@ -177,11 +215,13 @@ test('the history cards flung through their pages: every card shows its own task
   const page = await openPage(HISTORY);
   const list = history.list(page);
   await expect(history.cards(page).first()).toBeVisible();
-  await watchCells(list, expected, 'text');
+  const firstScreen = await firstScreenOf(list);
+  await watchCells(list, expected, 'text', firstScreen);
   await flingThrough(page, list, 6);
   const watch = await stopWatching(page);
   expect(watch?.faults).toEqual([]);
   expect(watch?.reused, 'cells were given to other tasks').toBeGreaterThan(0);
   expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(2000);
   await expectPicturesInView(list);
+  await backToFirstScreen(list, firstScreen);
 });

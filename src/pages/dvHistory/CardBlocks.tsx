@@ -19,6 +19,8 @@ interface CoverProps {
   height: number;
   /** CSS pixels per design unit, for the height the image server is asked for. */
   unit: number;
+  /** The card is on the list's first screen: its cover loads at once, not lazily. */
+  firstScreen?: boolean | undefined;
 }
 
 /**
@@ -44,11 +46,11 @@ export function coverPicture({ coverUrl, height, unit }: CoverProps): CoverPictu
  * (`dvh-card-moving`), so a cover's elements are the same whatever its task's state.
  * A plain function: the block's elements, with no component of their own.
  */
-function coverSection(cover: CoverPicture, height: number) {
+function coverSection(cover: CoverPicture, height: number, firstScreen: boolean) {
   if (cover.src === null) return <div className="dvh-cover" style={{ height }} />;
   return (
     <div className="dvh-cover dvh-cover-pictured" style={{ height }}>
-      {coverImage(cover.src, 'dvh-cover-img')}
+      {coverImage(cover.src, 'dvh-cover-img', firstScreen)}
     </div>
   );
 }
@@ -71,7 +73,7 @@ function coverBlock(props: CoverProps, centred: ReactNode, marksFailure: boolean
       data-picture-frame=""
       {...(!marksFailure && { [PICTURE_QUIET_ATTRIBUTE]: '' })}
     >
-      {coverSection(cover, props.height)}
+      {coverSection(cover, props.height, props.firstScreen === true)}
       <div className="dvh-over" data-picture-mark="">
         {centred}
         {cover.refused && marksFailure ? <FailedPictureMark /> : null}

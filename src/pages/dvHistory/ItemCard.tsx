@@ -189,6 +189,8 @@ export const ItemCard = memo(function ItemCard({
 
   const coverHeight = coverHeightOf(data, width);
   const coverUrl = data.getCoverUrl();
+  // Read from the cell, as the task is: a card on the first screen loads its cover at once.
+  const firstScreen = cell?.firstScreen === true;
   const deleteProps = {
     isEditMode,
     deleteName: deleteButtonName(data, index),
@@ -206,15 +208,26 @@ export const ItemCard = memo(function ItemCard({
         coverUrl={coverUrl}
         height={coverHeight}
         unit={unit}
+        firstScreen={firstScreen}
         progressText={progressText}
       />
     );
   } else if (data.isWaitInLine()) {
-    block = <WaitStateElement coverUrl={coverUrl} height={coverHeight} unit={unit} />;
+    block = (
+      <WaitStateElement coverUrl={coverUrl} height={coverHeight} unit={unit} firstScreen={firstScreen} />
+    );
   } else if (data.isFailed()) {
     block = <FailedStateElement height={width} reason={status.msg} {...deleteProps} />;
   } else if (data.isFinished()) {
-    block = <FinishStateElement coverUrl={coverUrl} height={coverHeight} unit={unit} {...deleteProps} />;
+    block = (
+      <FinishStateElement
+        coverUrl={coverUrl}
+        height={coverHeight}
+        unit={unit}
+        firstScreen={firstScreen}
+        {...deleteProps}
+      />
+    );
   }
 
   // Enter on the card itself opens it as a tap does; keys on the delete button inside stay the button's.

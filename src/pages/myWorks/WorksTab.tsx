@@ -9,7 +9,7 @@ import { CommonErrorWidget } from '../../widget/CommonErrorWidget.tsx';
 import { LoadingOverlay } from '../../widget/CommonLoading.tsx';
 import { CommonSignedOutWidget } from '../../widget/CommonSignedOutWidget.tsx';
 import { FixedGrid } from '../../widget/grid/FixedGrid.tsx';
-import type { CellSize, CellWriter } from '../../widget/grid/GridCell.tsx';
+import type { CellEntry, CellSize, CellWriter } from '../../widget/grid/GridCell.tsx';
 import { MAX_CELL_WIDTH } from '../../widget/grid/gridSpacing.ts';
 import { MasonryGrid } from '../../widget/grid/MasonryGrid.tsx';
 import { KeptPageNotice } from '../../widget/KeptPageNotice.tsx';
@@ -126,7 +126,7 @@ export function WorksTab<T>({
   // the same (a press or a selection that starts or ends draws the tiles again, which is rare).
   // biome-ignore lint/correctness/useExhaustiveDependencies: the version stands for the selection
   const partsOf = useCallback(
-    (item: T, index: number, size: CellSize) => {
+    (item: T, index: number, size: CellSize, firstScreen?: boolean) => {
       const key = keyOf(item);
       return tile({
         item,
@@ -136,12 +136,16 @@ export function WorksTab<T>({
         unit,
         pressed: key === pressedKey,
         selected: selecting ? selection.isSelected(tab, key) : undefined,
+        firstScreen,
       });
     },
     [tile, keyOf, unit, pressedKey, selecting, selection, tab, selectionVersion],
   );
+  // The grid writes a cell directly only for an entry whose cover loads as the cell's does: the writer
+  // leaves the loading mode alone.
   const renderItem = useCallback(
-    (item: T, index: number, size: CellSize) => workTile(partsOf(item, index, size)),
+    (item: T, index: number, size: CellSize, cell: CellEntry<T>) =>
+      workTile(partsOf(item, index, size, cell.firstScreen)),
     [partsOf],
   );
   const writeItem: CellWriter<T> = useMemo(

@@ -14,5 +14,6 @@ export function galleryTile(tile: TileProps<AIImageItem>): WorkTileParts {
     unit: tile.unit,
     pressed: tile.pressed,
     selected: tile.selected,
+    firstScreen: tile.firstScreen,
   };
 }

@@ -17,6 +17,7 @@ export function videoTile(tile: TileProps<DVHistoryBean>): WorkTileParts {
     unit: tile.unit,
     pressed: tile.pressed,
     selected: tile.selected,
+    firstScreen: tile.firstScreen,
     centre: <img className="mw-play" src={PLAY_ICON} alt="" draggable={false} />,
   };
 }

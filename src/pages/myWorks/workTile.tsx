@@ -18,6 +18,8 @@ export interface TileProps<T> {
   pressed: boolean;
   /** While the tab selects tiles: whether this one is selected; undefined otherwise. */
   selected?: boolean | undefined;
+  /** The tile is on the list's first screen: its cover loads at once. */
+  firstScreen?: boolean | undefined;
 }
 
 export interface WorkTileParts {
@@ -38,6 +40,8 @@ export interface WorkTileParts {
    * name, showing its check mark, and offers no delete action of its own.
    */
   selected?: boolean | undefined;
+  /** The tile is on the list's first screen: its cover loads at once, not lazily. */
+  firstScreen?: boolean | undefined;
 }
 
 /** The cover's request address: null for an entry without a picture, or one the page may not load. */
@@ -92,7 +96,7 @@ export function workTile(parts: WorkTileParts) {
         data-picture-frame=""
       >
         <span className="widget-visually-hidden mw-tile-name">{parts.label}</span>
-        {source === null ? null : coverImage(source, 'mw-cover-image')}
+        {source === null ? null : coverImage(source, 'mw-cover-image', parts.firstScreen === true)}
         {centre}
         {source === null && imageUrl !== '' ? <FailedPictureMark /> : null}
         {selecting ? <span className="widget-check mw-check" aria-hidden="true" /> : null}

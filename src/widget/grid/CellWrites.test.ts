@@ -9,7 +9,7 @@ const writer: CellWriter<string> = {
   },
 };
 const look: CellLook<string> = { renderItem: () => null, writer, width: 100, observer: null };
-const view = (item: string, index: number, y = index * 10): CellView<string> => ({
+const view = (item: string, index: number, y = index * 10, firstScreen = false): CellView<string> => ({
   item,
   key: item,
   index,
@@ -19,6 +19,7 @@ const view = (item: string, index: number, y = index * 10): CellView<string> => 
   y,
   height: 10,
   shape: writer.shape(item, index, { width: 100, height: 10 }),
+  firstScreen,
 });
 
 /** A cell drawn by the framework for `first`, as GridCell draws it. */
@@ -61,6 +62,22 @@ describe('direct writes of grid cells', () => {
     expect(writes.viewFor(0, view('a2', 1), look, () => 'a').direct).toBe(false);
     expect(writes.viewFor(0, view('b2', 1), look, () => 'b').direct).toBe(true);
   });
+
+  // A first screen's picture loads eagerly; the writer leaves the loading mode alone, so only the
+  // framework may take a cell across from one kind of entry to the other.
+  it.each([
+    { from: true, to: false, direct: false },
+    { from: false, to: true, direct: false },
+    { from: true, to: true, direct: true },
+    { from: false, to: false, direct: true },
+  ] satisfies Array<{ from: boolean; to: boolean; direct: boolean }>)(
+    'a cell of a first-screen entry ($from) goes on to one ($to) directly: $direct',
+    ({ from, to, direct }) => {
+      const { writes, entry } = drawnCell(view('a1', 0, 0, from));
+      expect(entry.firstScreen).toBe(from);
+      expect(writes.viewFor(0, view('a2', 12, 120, to), look, () => 'a').direct).toBe(direct);
+    },
+  );
 
   it('writes the entry again after a framework drawing that only wrote what its own last drawing lacked', () => {
     const first = view('a1', 0);

@@ -27,6 +27,12 @@ export interface CellSize {
 export interface CellEntry<T> {
   readonly item: T;
   readonly index: number;
+  /**
+   * The entry was laid out within the viewport on the grid's first screen (`GridCells`): its pictures
+   * load at once rather than lazily. A cell is written directly only for entries that agree on this, so
+   * a reused cell never carries it to a later entry.
+   */
+  readonly firstScreen: boolean;
   /** `listener` hears each time the cell is written for another entry; returns what ends that. */
   whenMoved(listener: () => void): () => void;
   /**
@@ -44,6 +50,7 @@ class LiveEntry<T> implements CellEntry<T> {
   constructor(
     public item: T,
     public index: number,
+    public firstScreen: boolean,
   ) {}
 
   drew(shape: string): void {
@@ -86,6 +93,8 @@ export interface CellView<T> {
   readonly height: number | undefined;
   /** The shape of the entry's drawing (`CellWriter.shape`), when the grid has a writer. */
   readonly shape: string | undefined;
+  /** The entry is one of the first screen's (`CellEntry.firstScreen`). */
+  readonly firstScreen: boolean;
 }
 
 /** How the grid draws its cells now: the same object while none of these change. */
@@ -168,11 +177,12 @@ export class CellWrites<T> {
   entryFor(slot: number, view: CellView<T>): CellEntry<T> {
     let entry = this.#entries.get(slot);
     if (!entry) {
-      entry = new LiveEntry(view.item, view.index);
+      entry = new LiveEntry(view.item, view.index, view.firstScreen);
       this.#entries.set(slot, entry);
     }
     entry.item = view.item;
     entry.index = view.index;
+    entry.firstScreen = view.firstScreen;
     return entry;
   }
 
@@ -203,10 +213,14 @@ export class CellWrites<T> {
     const direct = { props: shown.drawn, direct: true };
     // The same entry keeps its shape (content that draws itself again tells its new one: `drew`).
     if (current.item === view.item && current.key === view.key && current.index === view.index) return direct;
-    // Without a writer only the place can be written; with one, any entry of the shape the cell has.
+    // Without a writer only the place can be written; with one, any entry of the shape the cell has
+    // whose pictures load the same way (a first screen's eager picture is drawn lazy for a later entry).
     if (look.writer === undefined) return drawn();
     const next = drawn();
-    return next.props.shape === this.#entries.get(slot)?.shape ? direct : next;
+    const entry = this.#entries.get(slot);
+    return entry !== undefined && next.props.shape === entry.shape && view.firstScreen === entry.firstScreen
+      ? direct
+      : next;
   }
 
   /** The framework drew the cell with `view`: a cell written ahead of its drawing is written again. */

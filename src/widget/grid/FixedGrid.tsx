@@ -2,6 +2,7 @@ import type { CellSize, CellWriter, RenderCell } from './GridCell.tsx';
 import { GridCells, type Placement } from './GridCells.tsx';
 import { type IndexRange, rowStart, rowsHeight, visibleRows } from './gridRange.ts';
 import { columnCountFor, columnWidthOf, type GridSpacing, spacingOf } from './gridSpacing.ts';
+import { useReportLaidOut } from './ScrollElementContext.ts';
 import { bandOf, type GridView, overscanOf, useGridView } from './useGridView.ts';
 import './VirtualGrid.css';
 
@@ -62,6 +63,7 @@ function FixedGridView<T>(props: FixedGridProps<T>) {
     (v) => visibleRows(rowsOf(v.width).rows, bandOf(v), reserveFor(v)),
   );
   const { columns, columnWidth, rows } = rowsOf(view.width);
+  useReportLaidOut(items.length === 0 || view.width > 0);
   const band = bandOf(view);
   const cellsOf = (range: IndexRange | undefined): IndexRange | undefined =>
     range && {

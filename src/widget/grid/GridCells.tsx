@@ -56,6 +56,20 @@ function entriesOf<T>(
   return entries;
 }
 
+/**
+ * The keys of the entries laid out within the viewport on the grid's first render that has entries and a
+ * viewport: the first screen, whose pictures load at once. Decided once from what the grid lays out, not
+ * from a count; the entries of a refresh or of later pages that take those places load lazily.
+ */
+function firstScreenOf<T>(
+  items: readonly T[],
+  getKey: (item: T, index: number) => string,
+  visible: IndexRange | undefined,
+): ReadonlySet<string> | undefined {
+  if (items.length === 0 || visible === undefined) return undefined;
+  return new Set(entriesOf(items, getKey, visible).map((entry) => entry.key));
+}
+
 /** How long the cells must have stayed with their entries before they are put in list order. */
 const ORDER_AT_REST_MS = 200;
 
@@ -119,6 +133,10 @@ export function GridCells<T>(props: GridCellsProps<T>) {
   );
   const attached = useRef(true);
 
+  const firstScreen = useRef<ReadonlySet<string> | undefined>(undefined);
+  firstScreen.current ??= firstScreenOf(items, getKey, visible);
+  const firstKeys = firstScreen.current;
+
   const wanted = entriesOf(items, getKey, range);
   const coming = wanted.filter((entry) => !slots.has(entry.key));
   let now = wanted;
@@ -167,6 +185,7 @@ export function GridCells<T>(props: GridCellsProps<T>) {
       y,
       height,
       shape: undefined,
+      firstScreen: firstKeys?.has(entry.key) === true,
     };
     const { props: drawnWith, direct } = writes.viewFor(slot, view, look, () =>
       writeItem?.shape(item, index, { width, height }),

@@ -4,6 +4,7 @@ import { GridCells, type Placement } from './GridCells.tsx';
 import { layMasonry, type MasonryLayout, visibleTiles } from './gridRange.ts';
 import { columnCountFor, columnWidthOf, type GridSpacing, spacingOf } from './gridSpacing.ts';
 import { type MasonryPlacement, MasonryPlan } from './masonryPlan.ts';
+import { useReportLaidOut } from './ScrollElementContext.ts';
 import { bandOf, type GridView, overscanOf, useGridView } from './useGridView.ts';
 import './VirtualGrid.css';
 
@@ -102,6 +103,7 @@ function MasonryGridView<T>(props: MasonryGridProps<T>) {
     (v) => tilesFor(v, true),
   );
   const width = view.width;
+  useReportLaidOut(items.length === 0 || width > 0);
   const columns = columnCountFor(width, props.columns, cross, padding, maxCellWidth);
   const columnWidth = columnWidthOf(width, columns, cross, padding);
   const [plan] = useState(() => new MasonryPlan<T>());

@@ -149,4 +149,16 @@ describe('watchPictures', () => {
     expect(img(first as HTMLElement, 'play').getAttribute('src')).toBe('https://h/play.png');
     expect(img(root, 'card').getAttribute('src')).toBe('https://h/2.jpg');
   });
+
+  it('gives up the pictures still loading when the watch ends with its list, not those that loaded', () => {
+    const root = list();
+    const end = watchPictures(root);
+    settle(img(root, 'tile'), false);
+    settle(img(root, 'play'), true);
+    settle(img(root, 'card'), true);
+    end();
+    expect(img(root, 'tile').hasAttribute('src')).toBe(false);
+    expect(img(root, 'play').getAttribute('src')).toBe('https://h/play.png');
+    expect(img(root, 'card').getAttribute('src')).toBe('https://h/2.jpg');
+  });
 });

@@ -24,7 +24,16 @@ const isWatched = (target: unknown): target is HTMLImageElement =>
  */
 function giveUp(node: Node): void {
   if (!(node instanceof Element) || node.isConnected) return;
-  const pictures = node instanceof HTMLImageElement ? [node] : node.getElementsByTagName('img');
+  giveUpPending(node);
+}
+
+/**
+ * The pictures at or under `element` still loading are given up. A picture of the first screen, loaded
+ * eagerly, is on its way from the start: taken out with its page before it has loaded (a page closed at
+ * once), Chromium 92 to 116 kept it, and the page's whole tree with it, for as long as the document lives.
+ */
+function giveUpPending(element: Element): void {
+  const pictures = element instanceof HTMLImageElement ? [element] : element.getElementsByTagName('img');
   for (const img of pictures) if (!img.complete) img.removeAttribute('src');
 }
 
@@ -121,7 +130,10 @@ export function watchPictures(root: HTMLElement): () => void {
     if (img.complete && img.naturalWidth > 0) loaded(img);
   }
 
+  // The watch ends as its list is taken out of the page: what it still loads is given up, as for a cell
+  // taken out (the observer does not see its own root leave).
   return () => {
+    giveUpPending(root);
     root.removeEventListener('load', onLoad, true);
     root.removeEventListener('error', onError, true);
     observer.disconnect();

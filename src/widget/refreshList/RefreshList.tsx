@@ -10,7 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { ListController } from '../../platform/ListController.ts';
-import { ScrollElementContext } from '../grid/ScrollElementContext.ts';
+import { GridLaidOutContext, ScrollElementContext } from '../grid/ScrollElementContext.ts';
 import {
   CustomLoadFooter,
   CustomRefreshHeader,
@@ -50,6 +50,9 @@ export interface RefreshListProps {
   children: ReactNode;
   ariaLabel?: string;
 }
+
+/** On the content element while the entries are not laid out yet. */
+export const ENTRIES_PENDING_ATTRIBUTE = 'data-entries-pending';
 
 function HeaderSlot({ controller }: { controller: RefreshController }) {
   const { header } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
@@ -98,6 +101,11 @@ export const RefreshList = forwardRef<RefreshListHandle, RefreshListProps>(funct
   const contentRef = useRef<HTMLDivElement | null>(null);
   const entriesRef = useRef<HTMLDivElement | null>(null);
   const endRef = useRef<HTMLDivElement | null>(null);
+  // Until the grid inside has laid out its entries, the footer keeps its place unseen (see the style
+  // sheet): written on the content element before the paint, with no render of the list.
+  const [reportLaidOut] = useState(() => (laidOut: boolean) => {
+    contentRef.current?.toggleAttribute(ENTRIES_PENDING_ATTRIBUTE, !laidOut);
+  });
 
   useImperativeHandle(
     ref,
@@ -155,7 +163,9 @@ export const RefreshList = forwardRef<RefreshListHandle, RefreshListProps>(funct
           {enablePullDown ? <HeaderSlot controller={controller} /> : null}
           {/* The entries' own height (the content is at least as tall as the list): a page that came. */}
           <div ref={entriesRef} className="refresh-list__entries">
-            <ScrollElementContext.Provider value={scroller}>{children}</ScrollElementContext.Provider>
+            <ScrollElementContext.Provider value={scroller}>
+              <GridLaidOutContext.Provider value={reportLaidOut}>{children}</GridLaidOutContext.Provider>
+            </ScrollElementContext.Provider>
           </div>
           {enablePullUp && hasEntries ? <FooterSlot controller={controller} /> : null}
           <div ref={endRef} className="refresh-list__end" aria-hidden="true" />
