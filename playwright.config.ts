@@ -4,8 +4,8 @@ import {
   type PlaywrightWorkerOptions,
   type Project,
 } from '@playwright/test';
-import type { EngineOptions } from './e2e/fixtures.ts';
-import { E2E_APP_PORT, E2E_CERT_FILE } from './e2e/ports.ts';
+import type { EngineOptions } from './e2e/support/fixtures.ts';
+import { E2E_APP_PORT, E2E_CERT_FILE } from './e2e/support/ports.ts';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
 import { findPackagedChromium, PACKAGE, type PackagedChromium } from './scripts/packagedChromium.ts';
 import { phone } from './scripts/phone.ts';
@@ -75,7 +75,7 @@ export default defineConfig<object, EngineOptions>({
       : []),
   ],
   webServer: {
-    command: 'node --import tsx e2e/server.ts',
+    command: 'node --import tsx e2e/support/server.ts',
     url: `http://127.0.0.1:${E2E_APP_PORT}/index.html`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

@@ -11,11 +11,13 @@
 // blurred cover's white state, the failed mark on the placeholder).
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
-import { type BackendFixture, expect, test } from './fixtures.ts';
-import { centreOf, longPress, tap, touchDown } from './gestures.ts';
-import { history, myWorks, showTab, UNDO_MS } from './screens.ts';
+import { type BackendFixture, expect, test } from './support/fixtures.ts';
+import { centreOf, longPress, tap, touchDown } from './support/gestures.ts';
+import { holdDeletes } from './support/heldRequests.ts';
+import { ENDPOINT_URLS, HISTORY, MY_WORKS, myWorksRoute } from './support/routes.ts';
+import { history, myWorks, showTab, UNDO_MS } from './support/screens.ts';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -135,25 +137,6 @@ async function expectNoViolationsOnPausedClock(page: Page): Promise<void> {
   await expect(page.getByRole('alert')).not.toHaveText('');
 }
 
-/** Holds the page's DELETE requests to `match` until `release` answers them with a server error. */
-async function holdDeletes(page: Page, match: string) {
-  const routes: Route[] = [];
-  let released = false;
-  await page.route(match, (route) => {
-    if (route.request().method() !== 'DELETE') return route.fallback();
-    if (released) return route.fulfill({ status: 500, body: '' });
-    routes.push(route);
-    return undefined;
-  });
-  return {
-    held: () => routes.length,
-    release: () => {
-      released = true;
-      for (const route of routes.splice(0)) void route.fulfill({ status: 500, body: '' });
-    },
-  };
-}
-
 type Open = (hash: string, options?: { beforeLoad?: (page: Page) => Promise<void> }) => Promise<Page>;
 
 interface State {
@@ -162,7 +145,6 @@ interface State {
   visit(page: Page, open: Open, backend: BackendFixture, check: () => Promise<void>): Promise<void>;
 }
 
-const HISTORY = '/druvoHistory';
 const DELETE_FAILED = '删除失败，请重试';
 const KEPT_NOTICE = /^网络不给力，当前显示的是 \d+ 分钟前的内容，点击重试$/;
 
@@ -181,7 +163,7 @@ const flowingClock = { beforeLoad: (page: Page) => page.clock.install() };
 const keptStorage = (page: Page) => page.evaluate(() => localStorage.getItem('works.keptPages') ?? '');
 
 function myWorksStates(isDark: boolean): State[] {
-  const hash = `/myWorkPage?isDark=${isDark}`;
+  const hash = myWorksRoute(isDark);
   const failedTile = (page: Page) => myWorks.imageTile(page, 2);
   return [
     {
@@ -224,7 +206,7 @@ function myWorksStates(isDark: boolean): State[] {
         await backend.reset(library);
         await failSomePictures(page);
         await open(hash, flowingClock);
-        const deletes = await holdDeletes(page, '**/drawing-api/v1/image_repository');
+        const deletes = await holdDeletes(page, ENDPOINT_URLS.imageDelete);
         await expect(failedTile(page).getByText('加载失败')).toBeVisible();
         await longPress(page, await centreOf(failedTile(page)));
         await tap(page, await centreOf(myWorks.deleteButton(page)));
@@ -326,7 +308,7 @@ const historyStates: State[] = [
     visit: async (page, open, backend, check) => {
       await backend.reset({ tasks: 4, waiting: 0, generating: 0, failed: 1, videos: 0, taskSpeed: 0 });
       await open(HISTORY, flowingClock);
-      const deletes = await holdDeletes(page, '**/video-api/v1/chat/task-2');
+      const deletes = await holdDeletes(page, ENDPOINT_URLS.taskDelete('task-2'));
       await page.getByRole('button', { name: '编辑' }).tap();
       const card = history.cards(page).nth(1);
       await card.getByRole('button', { name: /^删除视频/ }).tap();
@@ -424,13 +406,13 @@ test.describe('what a screen reader and a keyboard are offered', () => {
   }) => {
     await backend.reset({ tasks: 3, waiting: 0, generating: 0, failed: 0, videos: 0, taskSpeed: 0 });
     await openPage(HISTORY);
-    const card = page.getByRole('article').nth(1);
+    const card = history.cards(page).nth(1);
     await expect(card).toBeVisible();
     await page.getByRole('button', { name: '编辑' }).focus();
     // From the title bar the keyboard reaches the list, then its cards.
     await expect(async () => {
       await page.keyboard.press('Tab');
-      await expect(page.getByRole('article').first()).toBeFocused({ timeout: 100 });
+      await expect(history.cards(page).first()).toBeFocused({ timeout: 100 });
     }).toPass({ timeout: 5000 });
     await card.focus();
     await page.keyboard.press('Enter');
@@ -444,15 +426,15 @@ test.describe('what a screen reader and a keyboard are offered', () => {
     backend,
   }) => {
     await backend.reset({ images: 6, videos: 0, tasks: 0 });
-    await openPage('/myWorkPage?isDark=false');
-    const tile = page.getByRole('button', { name: '图片 2', exact: true });
+    await openPage(MY_WORKS);
+    const tile = myWorks.imageTile(page, 2);
     await expect(tile).toBeVisible();
     const action = page.getByRole('button', { name: '删除图片 2', exact: true });
     await expect(action).toHaveCount(1);
     // Out of the keyboard's tab order (the keyboard has the menu key); a screen reader activates it.
     await expect(action).toHaveAttribute('tabindex', '-1');
     await action.dispatchEvent('click');
-    const deleteButton = page.getByRole('button', { name: '删除', exact: true });
+    const deleteButton = myWorks.deleteButton(page);
     await expect(deleteButton).toBeFocused();
     await expect.poll(() => myWorks.looksPressed(tile)).toBe(true);
     await expectNoViolations(page);

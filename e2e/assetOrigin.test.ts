@@ -4,9 +4,10 @@
 // it answers for the asset origin itself, with the built files and, under "/api/", the sandbox backend.
 import { join } from 'node:path';
 import { MODULE_POLICY, policyText } from '../scripts/contentSecurityPolicy.ts';
-import { expect, test } from './pageWatch.ts';
-import { E2E_BACKEND_URL } from './ports.ts';
-import { myWorks } from './screens.ts';
+import { expect, test } from './support/pageWatch.ts';
+import { E2E_BACKEND_URL } from './support/ports.ts';
+import { MY_WORKS } from './support/routes.ts';
+import { myWorks } from './support/screens.ts';
 
 const ASSET_ORIGIN = 'https://appassets.androidplatform.net';
 const API_PATH = '/api/';
@@ -33,7 +34,7 @@ test('the backend under the asset origin: the page as built reaches it without C
     route.fulfill({ response: await route.fetch() }),
   );
   await host.useBaseUrl(`${ASSET_ORIGIN}${API_PATH}orbilo/`);
-  await page.goto(`${ASSET_ORIGIN}/index.html#/myWorkPage?isDark=false`);
+  await page.goto(`${ASSET_ORIGIN}/index.html#${MY_WORKS}`);
   await expect(myWorks.imageTile(page, 1)).toBeVisible();
   await expect(myWorks.imageTile(page, 1).locator('img')).toHaveAttribute('data-loaded', 'true');
 

@@ -2,12 +2,10 @@
 // too), the largest paint is not a picture that waited to be found in view, and nothing on screen moves
 // as the first page lands.
 import type { Locator, Page } from '@playwright/test';
-import { type BackendFixture, expect, type Fault, type SeedOptions, test } from './fixtures.ts';
-import { pullDown } from './gestures.ts';
-import { history, myWorks, showTab } from './screens.ts';
-
-const MY_WORKS = '/myWorkPage?isDark=false';
-const HISTORY = '/druvoHistory';
+import { type BackendFixture, expect, type Fault, type SeedOptions, test } from './support/fixtures.ts';
+import { pullDown } from './support/gestures.ts';
+import { HISTORY, MY_WORKS } from './support/routes.ts';
+import { history, myWorks, showTab } from './support/screens.ts';
 
 interface Paints {
   /** The layout shifts that no input caused, summed, and the elements they moved. */

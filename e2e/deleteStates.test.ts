@@ -7,9 +7,10 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
-import { expect, test } from './fixtures.ts';
-import { centreOf, longPress, tap } from './gestures.ts';
-import { myWorks } from './screens.ts';
+import { expect, test } from './support/fixtures.ts';
+import { centreOf, longPress, tap } from './support/gestures.ts';
+import { ENDPOINT_URLS, HISTORY, myWorksRoute } from './support/routes.ts';
+import { history, myWorks } from './support/screens.ts';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -66,7 +67,7 @@ for (const isDark of [false, true]) {
     backend,
   }) => {
     await backend.reset({ images: 6, videos: 0, tasks: 0 });
-    await openPage(`/myWorkPage?isDark=${isDark}`);
+    await openPage(myWorksRoute(isDark));
     await expect(myWorks.imageTile(page, 6)).toBeVisible();
     await longPress(page, await centreOf(myWorks.imageTile(page, 1)));
     await tap(page, await centreOf(myWorks.deleteButton(page)));
@@ -90,8 +91,8 @@ test('the history: edit mode with check marks, its bar, and a delete on its way'
   backend,
 }) => {
   await backend.reset({ tasks: 5, waiting: 1, generating: 1, failed: 1, videos: 0, taskSpeed: 0 });
-  await openPage('/druvoHistory');
-  await expect(page.getByRole('article')).toHaveCount(5);
+  await openPage(HISTORY);
+  await expect(history.cards(page)).toHaveCount(5);
   await page.getByRole('button', { name: '编辑' }).tap();
   await page.getByRole('checkbox').first().tap();
   await expect(page.getByRole('button', { name: '删除所选 (1)' })).toBeEnabled();
@@ -100,7 +101,7 @@ test('the history: edit mode with check marks, its bar, and a delete on its way'
   await expect(page.getByRole('dialog')).toBeVisible();
   expect(await violations(page), 'the confirmation').toEqual([]);
   // The delete is held on its way, so that its card is seen saying so.
-  await page.route('**/video-api/v1/chat/task-*', (route) =>
+  await page.route(ENDPOINT_URLS.taskDelete('task-*'), (route) =>
     route.request().method() === 'DELETE' ? undefined : route.fallback(),
   );
   await page.getByRole('button', { name: '确认删除' }).tap();

@@ -5,15 +5,14 @@
 // history's edit mode selects the tasks it can delete and deletes them after one confirmation.
 import type { Page, Route } from '@playwright/test';
 import type { JsonValue } from '../src/bridge/messages.ts';
-import { type BackendFixture, expect, type HostFixture, test } from './fixtures.ts';
-import { centreOf, longPress, pullDown, scrollToEnd, tap, tapClearOf } from './gestures.ts';
-import { layoutProblems } from './layoutChecks.ts';
-import { history, myWorks, showTab, UNDO_MS } from './screens.ts';
-import { checkTextZoom, emulateTextZoom } from './textZoom.ts';
-import { setVisibility } from './visibility.ts';
+import { type BackendFixture, expect, type HostFixture, test } from './support/fixtures.ts';
+import { centreOf, longPress, pullDown, scrollToEnd, tap, tapClearOf } from './support/gestures.ts';
+import { layoutProblems } from './support/layoutChecks.ts';
+import { ENDPOINT_URLS, HISTORY, MY_WORKS } from './support/routes.ts';
+import { history, myWorks, showTab, UNDO_MS } from './support/screens.ts';
+import { checkTextZoom, emulateTextZoom } from './support/textZoom.ts';
+import { setVisibility } from './support/visibility.ts';
 
-const MY_WORKS = '/myWorkPage?isDark=false';
-const HISTORY = '/druvoHistory';
 /** How long the delete's answer is held back where a test looks at the page in between. */
 const PENDING_MS = 3000;
 /** The page's clock from its start, flowing (long presses need it) until the test stops it. */
@@ -33,18 +32,15 @@ async function deleteEvents(host: HostFixture): Promise<JsonValue[]> {
 
 /** The images the tiles show, in the order of the tiles' places ("图片 1", "图片 2", …). */
 const shownPictures = (page: Page) =>
-  myWorks
-    .imagePanel(page)
-    .getByRole('button', { name: /^图片 \d+$/ })
-    .evaluateAll((tiles) =>
-      tiles
-        .map((tile) => ({
-          place: Number(/(\d+)$/.exec(tile.querySelector('.mw-tile-name')?.textContent ?? '')?.[1]),
-          image: /\/image\/(\d+)\./.exec(tile.querySelector('img')?.getAttribute('src') ?? '')?.[1],
-        }))
-        .sort((a, b) => a.place - b.place)
-        .map((tile) => tile.image),
-    );
+  myWorks.imageTiles(myWorks.imagePanel(page)).evaluateAll((tiles) =>
+    tiles
+      .map((tile) => ({
+        place: Number(/(\d+)$/.exec(tile.querySelector('.mw-tile-name')?.textContent ?? '')?.[1]),
+        image: /\/image\/(\d+)\./.exec(tile.querySelector('img')?.getAttribute('src') ?? '')?.[1],
+      }))
+      .sort((a, b) => a.place - b.place)
+      .map((tile) => tile.image),
+  );
 
 /** Deletes image tile `n` with a long press and the floating button, once the snackbar says so. */
 async function deleteByLongPress(page: Page, n: number): Promise<void> {
@@ -259,8 +255,7 @@ test.describe('the floating delete button opens where the finger does not cover 
       await expect(tile(page, 1)).toBeVisible();
       const unit = Math.min(Math.min(window.width, window.height) / 375, 430 / 375);
       const boxes = await myWorks
-        .imagePanel(page)
-        .getByRole('button', { name: /^图片 \d+$/ })
+        .imageTiles(myWorks.imagePanel(page))
         .evaluateAll((all) => all.map((element) => element.getBoundingClientRect().toJSON() as DOMRect));
       const whole = boxes.filter((box) => box.top >= 0 && box.bottom <= window.height);
       const left = Math.min(...whole.map((box) => box.left));
@@ -313,7 +308,7 @@ test.describe('My Works: several at once', () => {
     await expect(tile(page, 6)).toBeVisible();
     const deletes = await holdDeletes(
       page,
-      '**/drawing-api/v1/image_repository',
+      ENDPOINT_URLS.imageDelete,
       (route) => (route.request().postDataJSON() as { id: string }).id,
     );
     await page.getByRole('button', { name: '选择' }).tap();

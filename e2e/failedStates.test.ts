@@ -2,33 +2,16 @@
 // back; in the history the card stays, dimmed and saying "删除中" while its delete is on its way, taking no
 // second one), and a cover that cannot be loaded shows the broken-picture mark, tries again when the
 // network comes back, and still opens as before.
-import type { Page, Route } from '@playwright/test';
-import { expect, type HostFixture, test } from './fixtures.ts';
-import { centreOf, longPress, tap } from './gestures.ts';
-import { history, myWorks, UNDO_MS } from './screens.ts';
-import { checkTextZoom, emulateTextZoom } from './textZoom.ts';
+import type { Page } from '@playwright/test';
+import { expect, type HostFixture, test } from './support/fixtures.ts';
+import { centreOf, longPress, tap } from './support/gestures.ts';
+import { holdDeletes } from './support/heldRequests.ts';
+import { ENDPOINT_URLS, HISTORY, MY_WORKS } from './support/routes.ts';
+import { history, myWorks, UNDO_MS } from './support/screens.ts';
+import { checkTextZoom, emulateTextZoom } from './support/textZoom.ts';
 
 const DELETE_FAILED = '删除失败，请重试';
 const TOAST_MS = 2000;
-
-/** Holds the page's requests that `match`es until `release` answers them with a server error. */
-async function holdRequests(page: Page, match: string): Promise<{ held: () => number; release: () => void }> {
-  const routes: Route[] = [];
-  let released = false;
-  await page.route(match, (route) => {
-    if (route.request().method() !== 'DELETE') return route.fallback();
-    if (released) return route.fulfill({ status: 500, body: '' });
-    routes.push(route);
-    return undefined;
-  });
-  return {
-    held: () => routes.length,
-    release: () => {
-      released = true;
-      for (const route of routes.splice(0)) void route.fulfill({ status: 500, body: '' });
-    },
-  };
-}
 
 /**
  * The clock from the page's start: it runs as usual (long presses need it) until the test stops it, so
@@ -42,11 +25,11 @@ test.describe('a delete that fails says so', () => {
     backend,
   }) => {
     await backend.reset({ images: 6, videos: 0, tasks: 0 });
-    const page = await openPage('/myWorkPage?isDark=false', flowingClock);
+    const page = await openPage(MY_WORKS, flowingClock);
     const tile = myWorks.imageTile(page, 2);
     await expect(tile).toBeVisible();
     const picture = page.locator(`img[src="${await tile.locator('img').getAttribute('src')}"]`);
-    const deletes = await holdRequests(page, '**/drawing-api/v1/image_repository');
+    const deletes = await holdDeletes(page, ENDPOINT_URLS.imageDelete);
 
     await longPress(page, await centreOf(tile));
     await tap(page, await centreOf(myWorks.deleteButton(page)));
@@ -75,9 +58,9 @@ test.describe('a delete that fails says so', () => {
     backend,
   }) => {
     await backend.reset({ tasks: 4, waiting: 0, generating: 0, failed: 1, videos: 0, taskSpeed: 0 });
-    const page = await openPage('/druvoHistory', flowingClock);
+    const page = await openPage(HISTORY, flowingClock);
     await expect(history.cards(page)).toHaveCount(4);
-    const deletes = await holdRequests(page, '**/video-api/v1/chat/task-2');
+    const deletes = await holdDeletes(page, ENDPOINT_URLS.taskDelete('task-2'));
     await page.getByRole('button', { name: '编辑' }).tap();
     const card = history.cards(page).nth(1);
     const button = card.getByRole('button', { name: /^删除视频/ });
@@ -128,14 +111,14 @@ test.describe('a picture that fails looks failed', () => {
       return route.fulfill({ response, body: (await response.body()).subarray(0, 64) });
     });
     // Image 4's address is plain http, which an https page may not load.
-    await page.route('**/drawing-api/v1/image_repository/list**', async (route) => {
+    await page.route(ENDPOINT_URLS.imageList, async (route) => {
       const response = await route.fetch();
       const json = (await response.json()) as { result: { list: { image_url: string }[] } };
       const fourth = json.result.list[3];
       if (fourth) fourth.image_url = fourth.image_url.replace(/^https:/, 'http:');
       await route.fulfill({ response, json });
     });
-    await openPage('/myWorkPage?isDark=false');
+    await openPage(MY_WORKS);
     const tile = (n: number) => myWorks.imageTile(page, n);
     await expect(loaded(tile(5))).toHaveCount(1);
     for (const n of [1, 2, 3, 4]) {
@@ -168,7 +151,7 @@ test.describe('a picture that fails looks failed', () => {
     await page.route('**/pictures/**', (route) =>
       route.request().url().includes('/cover/') ? route.fulfill({ status: 404, body: '' }) : route.fallback(),
     );
-    await openPage('/druvoHistory');
+    await openPage(HISTORY);
     const card = history.cards(page).first();
     await expect(card.getByText('加载失败')).toBeVisible();
     const mark = await card.getByText('加载失败').boundingBox();
@@ -201,7 +184,7 @@ test.describe('a picture that fails looks failed', () => {
         await failing;
         await route.fulfill({ status: 404, body: '' });
       });
-      await openPage('/druvoHistory');
+      await openPage(HISTORY);
       await checkTextZoom(page);
       await tap(page, await centreOf(page.getByRole('button', { name: '编辑' })));
       const card = history.cards(page).first();

@@ -5,8 +5,9 @@
  * Nothing of the other page, and nothing of a state the page does not show.
  */
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
-import { history, myWorks } from './screens.ts';
+import { expect, test } from './support/fixtures.ts';
+import { HISTORY, MY_WORKS } from './support/routes.ts';
+import { history, myWorks } from './support/screens.ts';
 
 /** The module's chunks and style sheets that `page` asks for from now on, by name (without their hash). */
 function filesAskedFor(page: Page): () => string[] {
@@ -24,14 +25,14 @@ const keptScreen = (page: Page) =>
 for (const { name, hash, seed, shown, files } of [
   {
     name: 'My Works',
-    hash: '/myWorkPage?isDark=false',
+    hash: MY_WORKS,
     seed: { images: 12, videos: 3, tasks: 0 },
     shown: (page: Page) => myWorks.imageTile(page, 12),
     files: ['index.css', 'index.js', 'my-works.css', 'my-works.js', 'start.js'],
   },
   {
     name: 'the history',
-    hash: '/druvoHistory',
+    hash: HISTORY,
     seed: { images: 0, videos: 0, tasks: 4, waiting: 0, generating: 0, failed: 0, taskSpeed: 0 },
     shown: (page: Page) => history.cards(page).nth(3),
     files: ['history.css', 'history.js', 'index.css', 'index.js', 'start.js'],

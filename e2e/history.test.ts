@@ -2,27 +2,24 @@
 // status polling (on Playwright's clock), edit mode, deleting, and the host's commands.
 import type { Page } from '@playwright/test';
 import { SCROLL_REST_MS } from '../src/platform/scrollRest.ts';
-import { type BackendFixture, expect, type OpenPageOptions, test } from './fixtures.ts';
-import { flick, movesTapsFar, pullDown, scrollToEnd, tapClearOf } from './gestures.ts';
-import { history, loadingOverlay } from './screens.ts';
-import { setVisibility } from './visibility.ts';
+import { type BackendFixture, expect, test } from './support/fixtures.ts';
+import { flick, movesTapsFar, pullDown, scrollToEnd, tapClearOf } from './support/gestures.ts';
+import { pausedClock as pausedClockAt } from './support/pageClock.ts';
+import { ENDPOINT_PATHS, HISTORY } from './support/routes.ts';
+import { history, loadingOverlay } from './support/screens.ts';
+import { afterQueuedTasks, requestsFrom } from './support/settled.ts';
+import { setVisibility } from './support/visibility.ts';
 
 /** How long a delayed answer keeps its request pending: long enough to see that state on a busy machine. */
 const PENDING_MS = 3000;
 
-const HASH = '/druvoHistory';
 const T0 = Date.parse('2026-03-01T12:00:00+08:00');
 
 /**
  * A clock paused from the first script on: timers move only when a test runs it, one tick of a card's
  * one-second timer per `runFor(1000)`.
  */
-const pausedClock: OpenPageOptions = {
-  beforeLoad: async (page) => {
-    await page.clock.install({ time: T0 });
-    await page.clock.pauseAt(T0 + 1000);
-  },
-};
+const pausedClock = pausedClockAt(T0);
 
 /**
  * Five tasks, newest first: task-1 waiting (no prompt), task-2 generating, task-3 finished, task-4 failed,
@@ -62,7 +59,7 @@ test.describe('first load', () => {
   }) => {
     await backend.reset({ tasks: 20, videos: 0, taskSpeed: 0 });
     await backend.fault({ endpoint: 'taskList', times: 1, kind: 'delay', delayMs: PENDING_MS });
-    const page = await openPage(HASH);
+    const page = await openPage(HISTORY);
     await expect(overlay(page)).toBeVisible();
     await expect(cards(page).first()).toBeVisible();
     await expect(overlay(page)).toBeHidden();
@@ -80,7 +77,7 @@ test.describe('first load', () => {
     backend,
   }) => {
     await backend.reset({ tasks: 0, videos: 0 });
-    const page = await openPage(HASH);
+    const page = await openPage(HISTORY);
     await expect(emptyView(page)).toBeVisible();
     await expect(footer(page)).toBeHidden();
     await expect(page.getByRole('button', { name: '重新加载' })).toBeHidden();
@@ -100,7 +97,7 @@ test.describe('first load', () => {
       await backend.reset(FIVE);
       // Until cleared: the browser itself retries a request whose reused connection was reset.
       await backend.fault({ endpoint: 'taskList', ...fault });
-      const page = await openPage(HASH);
+      const page = await openPage(HISTORY);
       await expect(errorView(page)).toBeVisible();
       await expect(cards(page)).toHaveCount(0);
       await backend.clearFaults();
@@ -132,7 +129,7 @@ async function steady(read: () => Promise<number>, everyMs: number, timeout?: nu
 }
 test('pages 1, 2, then 1 on a pull-down; no more data until a refresh', async ({ openPage, backend }) => {
   await backend.reset({ tasks: 40, videos: 0, taskSpeed: 0 });
-  const page = await openPage(HASH);
+  const page = await openPage(HISTORY);
   await expect(cards(page).first()).toBeVisible();
   // The cards measured: the end the scroll goes to is the first page's, not an estimate's.
   await steady(() => list(page).evaluate((el) => el.scrollHeight), 200);
@@ -166,7 +163,7 @@ test.describe('status polling', () => {
   }) => {
     const TASKS = 90;
     await backend.reset({ tasks: TASKS, generating: TASKS, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 });
-    const page = await openPage(HASH);
+    const page = await openPage(HISTORY);
     await expect(cards(page).first()).toBeVisible();
     // The whole list loaded, and back at its top.
     const last = list(page).locator(`[aria-posinset="${TASKS}"]`);
@@ -183,8 +180,9 @@ test.describe('status polling', () => {
     // and every card the grid mounts.
     const asked: string[] = [];
     page.on('request', (request) => {
-      const match = /\/video-api\/v1\/chat\/status\/([^/?]+)/.exec(request.url());
-      if (match?.[1]) asked.push(match[1]);
+      const url = new URL(request.url());
+      const [, id] = url.pathname.split(`/${ENDPOINT_PATHS.taskStatus}`);
+      if (id) asked.push(id);
     });
     // The grid's mounted cards: those of its range (a run of positions) and the few that left it and
     // wait, still showing their tasks, to be given to the next ones; and those of them on screen.
@@ -321,7 +319,7 @@ test.describe('status polling', () => {
   }) => {
     await backend.reset({ tasks: 1, generating: 1, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 });
     await backend.setTask('task-1', { status: 'processing', plan: 45 });
-    const page = await openPage(HASH, pausedClock);
+    const page = await openPage(HISTORY, pausedClock);
     const task = cards(page);
     await expect(task.getByText('0%')).toBeVisible();
     await answered(page, backend, 1);
@@ -367,7 +365,7 @@ test.describe('status polling', () => {
     }) => {
       await backend.reset({ tasks: 1, generating: 1, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 });
       await backend.setTask('task-1', { status: from, plan: 20 });
-      const page = await openPage(HASH, pausedClock);
+      const page = await openPage(HISTORY, pausedClock);
       await answered(page, backend, 1);
       await expect(cards(page)).toHaveAccessibleName(from === 'init' ? /^排队中/ : /^生成中/);
       await backend.setTask('task-1', { status: to });
@@ -382,7 +380,7 @@ test.describe('status polling', () => {
 
   test('cards created finished or failed make no request', async ({ openPage, backend }) => {
     await backend.reset({ tasks: 6, waiting: 0, generating: 0, failed: 3, videos: 0, taskSpeed: 0 });
-    const page = await openPage(HASH, pausedClock);
+    const page = await openPage(HISTORY, pausedClock);
     await expect(cards(page)).toHaveCount(6);
     await expect(cards(page).getByText('视频生成失败')).toHaveCount(3);
     await page.clock.runFor(30_000);
@@ -395,7 +393,7 @@ test.describe('status polling', () => {
   }) => {
     await backend.reset({ tasks: 1, generating: 1, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 });
     await backend.setTask('task-1', { status: 'processing', plan: 50 });
-    const page = await openPage(HASH, pausedClock);
+    const page = await openPage(HISTORY, pausedClock);
     await answered(page, backend, 1);
     await page.clock.runFor(2000);
     await expect(cards(page).getByText('10%')).toBeVisible();
@@ -414,7 +412,7 @@ test.describe('status polling', () => {
     backend,
   }) => {
     await backend.reset({ tasks: 30, generating: 2, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 });
-    const page = await openPage(HASH, pausedClock);
+    const page = await openPage(HISTORY, pausedClock);
     const moving = cards(page).filter({ hasText: '已生成' });
     await expect(moving).toHaveCount(2);
     await answered(page, backend, 2);
@@ -427,11 +425,13 @@ test.describe('status polling', () => {
     const before = (await statusRequests(backend)).length;
     await page.clock.runFor(30_000);
     expect(await statusRequests(backend)).toHaveLength(before);
+    const asked = requestsFrom(page, ENDPOINT_PATHS.taskStatus);
     await list(page).evaluate((el) => el.scrollTo(0, 0));
     await expect(moving).toHaveCount(2);
-    // The list has just moved: the cards built again ask once it has come to rest.
-    await page.waitForTimeout(300);
-    expect(await statusRequests(backend)).toHaveLength(before);
+    // The list has just moved: the cards built again ask once it has come to rest, not in the tasks
+    // after their mount.
+    await afterQueuedTasks(page);
+    expect(asked()).toEqual([]);
     await page.clock.runFor(SCROLL_REST_MS + 50);
     await answered(page, backend, before + 2);
     for (const rebuilt of await moving.all()) await expect(rebuilt.getByText('0%')).toBeVisible();
@@ -444,7 +444,7 @@ test.describe('status polling', () => {
   }) => {
     await backend.reset({ tasks: 1, generating: 1, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 });
     await backend.fault({ endpoint: 'taskStatus', times: 1, kind: 'hang' });
-    const page = await openPage(HASH, pausedClock);
+    const page = await openPage(HISTORY, pausedClock);
     await expect.poll(async () => (await statusRequests(backend)).length).toBe(1);
     await page.clock.runFor(10_000);
     expect(await statusRequests(backend)).toHaveLength(1);
@@ -453,7 +453,7 @@ test.describe('status polling', () => {
     // The request was aborted at the card's limit; the service printed it, the card its status line.
     expect(consoleLines()).toEqual(
       expect.arrayContaining([
-        `TimeoutError: No complete answer within 15000 ms: GET ${backend.url}video-api/v1/chat/status/task-1`,
+        `TimeoutError: No complete answer within 15000 ms: GET ${backend.url}${ENDPOINT_PATHS.taskStatus}task-1`,
         'null, null',
       ]),
     );
@@ -468,7 +468,7 @@ test('edit mode offers delete and a check mark on the finished and failed cards,
   host,
 }) => {
   await backend.reset(FIVE);
-  const page = await openPage(HASH, pausedClock);
+  const page = await openPage(HISTORY, pausedClock);
   await expect(cards(page)).toHaveCount(5);
   await answered(page, backend, 2);
 
@@ -513,7 +513,7 @@ test('in edit mode a tap beside a delete button deletes nothing without asking',
   host,
 }, testInfo) => {
   await backend.reset(FIVE);
-  const page = await openPage(HASH);
+  const page = await openPage(HISTORY);
   await expect(cards(page)).toHaveCount(5);
   await page.getByRole('button', { name: '编辑' }).tap();
   const button = card(page, 'task-3').getByRole('button', { name: '删除视频' });
@@ -548,7 +548,7 @@ test.describe('delete', () => {
   for (const [name, cancel] of ways) {
     test(`${name} closes the confirmation and deletes nothing`, async ({ openPage, backend, host }) => {
       await backend.reset(FIVE);
-      const page = await openPage(HASH);
+      const page = await openPage(HISTORY);
       await expect(cards(page)).toHaveCount(5);
       await page.getByRole('button', { name: '编辑' }).tap();
       await card(page, 'task-3').getByRole('button', { name: '删除视频' }).tap();
@@ -580,7 +580,7 @@ test.describe('delete', () => {
       status: 200,
       json: { status: 40300, message: 'not allowed', rid: 'rid-x' },
     });
-    const page = await openPage(HASH);
+    const page = await openPage(HISTORY);
     await expect(cards(page)).toHaveCount(5);
     await page.getByRole('button', { name: '编辑' }).tap();
     for (let attempt = 1; attempt <= 2; attempt++) {
@@ -600,7 +600,7 @@ test.describe('delete', () => {
     for (const id of ['task-1', 'task-2', 'task-3', 'task-5'] as const)
       await expect(card(page, id)).toBeVisible();
     const [deleted] = await backend.requests({ endpoint: 'taskDelete' });
-    expect(deleted?.path).toMatch(/\/video-api\/v1\/chat\/task-4$/);
+    expect(deleted?.path.endsWith(`/${ENDPOINT_PATHS.taskDelete}task-4`)).toBe(true);
     expect(await host.calls({ method: 'onDeleteItem' })).toHaveLength(2);
     await expect(page.getByRole('button', { name: '完成' })).toBeVisible();
   });
@@ -610,7 +610,7 @@ test.describe('delete', () => {
     backend,
   }) => {
     await backend.reset({ tasks: 1, waiting: 0, generating: 0, failed: 0, videos: 0 });
-    const page = await openPage(HASH);
+    const page = await openPage(HISTORY);
     await expect(cards(page)).toHaveCount(1);
     await page.getByRole('button', { name: '编辑' }).tap();
     await deleteButtons(page).tap();
@@ -628,7 +628,7 @@ test.describe('host commands', () => {
     host,
   }) => {
     await backend.reset(FIVE);
-    const page = await openPage(HASH);
+    const page = await openPage(HISTORY);
     await expect(cards(page)).toHaveCount(5);
     await page.getByRole('button', { name: '编辑' }).tap();
     await backend.fault({ endpoint: 'taskList', times: 1, kind: 'delay', delayMs: PENDING_MS });
@@ -654,7 +654,7 @@ test.describe('host commands', () => {
     host,
   }) => {
     await backend.reset(FIVE);
-    const page = await openPage(HASH);
+    const page = await openPage(HISTORY);
     await expect(cards(page)).toHaveCount(5);
     await backend.fault({ endpoint: 'taskList', times: 1, kind: 'delay', delayMs: PENDING_MS });
     await host.send('dvHistory', 'refresh');
@@ -672,7 +672,7 @@ test.describe('host commands', () => {
     host,
   }) => {
     await backend.reset(FIVE);
-    const page = await openPage(HASH);
+    const page = await openPage(HISTORY);
     await expect(cards(page)).toHaveCount(5);
     expect(await host.send('dvHistory', 'somethingElse')).toMatchObject({ kind: 'reply', result: null });
     await expect(cards(page)).toHaveCount(5);
@@ -688,7 +688,7 @@ test.describe('host commands', () => {
     test(`${name} asks the host to close the page`, async ({ openPage, backend, host }) => {
       await backend.reset(FIVE);
       await host.autoClosePage(false);
-      const page = await openPage(HASH);
+      const page = await openPage(HISTORY);
       await expect(cards(page)).toHaveCount(5);
       await close(page);
       await host.waitForCall('dvHistory', 'whenCloseFlutter');
@@ -704,7 +704,7 @@ test.describe('mended faults', () => {
     backend,
   }) => {
     await backend.reset({ tasks: 40, videos: 0, taskSpeed: 0 });
-    const page = await openPage(HASH);
+    const page = await openPage(HISTORY);
     await expect(cards(page).first()).toBeVisible();
     await scrollToEnd(list(page));
     await expect.poll(() => listPages(backend)).toEqual([1, 2]);
@@ -725,7 +725,7 @@ test.describe('mended faults', () => {
   }) => {
     await backend.reset(FIVE);
     await host.answer('getBaseUrl', { result: 42 });
-    const page = await openPage(HASH);
+    const page = await openPage(HISTORY);
     await expect(errorView(page)).toBeVisible();
     expect(consoleLines().some((line) => line.includes('HTTP service could not start: '))).toBe(true);
     expect(await listPages(backend)).toEqual([]);
@@ -738,7 +738,7 @@ test.describe('mended faults', () => {
 
   test('a page that repeats tasks already shown appends only the new ones', async ({ openPage, backend }) => {
     await backend.reset({ tasks: 20, videos: 0, taskSpeed: 0 });
-    const page = await openPage(HASH);
+    const page = await openPage(HISTORY);
     await expect(cards(page).first()).toBeVisible();
     const repeated = (id: string, prompt: string) => ({
       id,

@@ -3,19 +3,16 @@
 // fails under a task that is not done yet.
 import type { Page } from '@playwright/test';
 import { KEEP_STATUSES_AFTER_MS } from '../src/lists/keptTaskStatuses.ts';
-import { type BackendFixture, expect, type OpenPageOptions, test } from './fixtures.ts';
-import { holdFramework } from './holdFramework.ts';
-import { history } from './screens.ts';
+import { type BackendFixture, expect, type OpenPageOptions, test } from './support/fixtures.ts';
+import { holdRequests } from './support/heldRequests.ts';
+import { holdFramework } from './support/holdFramework.ts';
+import { pausedClock as pausedClockAt } from './support/pageClock.ts';
+import { ENDPOINT_URLS, HISTORY } from './support/routes.ts';
+import { history } from './support/screens.ts';
 
-const HASH = '/druvoHistory';
 const T0 = Date.parse('2026-03-01T12:00:00+08:00');
 /** A clock paused from the first script on: the cards' timers move only when the test runs it. */
-const pausedClock: OpenPageOptions = {
-  beforeLoad: async (page) => {
-    await page.clock.install({ time: T0 });
-    await page.clock.pauseAt(T0 + 1000);
-  },
-};
+const pausedClock = pausedClockAt(T0);
 const ONE_GENERATING = { tasks: 1, generating: 1, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 };
 
 const { cards } = history;
@@ -41,7 +38,7 @@ async function climbTo45(
 ) {
   await backend.reset(ONE_GENERATING);
   await backend.setTask('task-1', { status: 'processing', plan: 45 });
-  const page = await openPage(HASH, pausedClock);
+  const page = await openPage(HISTORY, pausedClock);
   // The first open of a task ramps from 0.
   await expect(cards(page).getByText('0%')).toBeVisible();
   await answered(page, backend, 1);
@@ -56,19 +53,46 @@ async function climbTo45(
 }
 
 test.describe('the figure a card showed', () => {
-  test('the next open starts the card from it and ramps only what changed', async ({ openPage, backend }) => {
-    await climbTo45(openPage, backend);
-    await backend.setTask('task-1', { plan: 65 });
-    const page = await openPage(HASH, pausedClock);
-    await expect(cards(page).getByText('45%')).toBeVisible();
-    await answered(page, backend, 3);
-    const shown: string[] = [];
-    for (let n = 1; n <= 10; n++) {
-      await page.clock.runFor(1000);
-      shown.push(await figureOf(page));
-    }
-    expect(shown).toEqual([47, 49, 51, 53, 55, 57, 59, 61, 63, 65].map((p) => `${p}%`));
-  });
+  // The next open's list answer rebuilds the page, and a rebuilt card that still moves asks once more
+  // unless its own request is on its way: in either order the card ramps from its kept figure to the new
+  // one. The test holds one of the two answers to set the order.
+  for (const first of ['list', 'status'] as const) {
+    test(`the next open starts the card from it and ramps only what changed (the ${first === 'list' ? "list's" : "card's"} answer first)`, async ({
+      page: fresh,
+      openPage,
+      backend,
+    }) => {
+      await climbTo45(openPage, backend);
+      // A second task, finished, shows when the next open's list answer has replaced the kept page.
+      await backend.reset({ ...ONE_GENERATING, tasks: 2 });
+      await backend.setTask('task-1', { status: 'processing', plan: 65 });
+      const held = await holdRequests(
+        fresh,
+        first === 'list' ? ENDPOINT_URLS.taskStatus : ENDPOINT_URLS.taskList,
+      );
+      const page = await openPage(HISTORY, pausedClock);
+      await expect(cards(page).getByText('45%')).toBeVisible();
+      if (first === 'list') {
+        await expect(cards(page)).toHaveCount(2);
+        await expect.poll(() => held.held()).toBe(1);
+        held.release();
+        // The rebuild came while the card's request was on its way: no second one.
+        await answered(page, backend, 3);
+      } else {
+        await answered(page, backend, 3);
+        held.release();
+        await expect(cards(page)).toHaveCount(2);
+        // The rebuilt card asks once more, and the same figure again changes nothing of the ramp.
+        await answered(page, backend, 4);
+      }
+      const shown: string[] = [];
+      for (let n = 1; n <= 10; n++) {
+        await page.clock.runFor(1000);
+        shown.push(await figureOf(page));
+      }
+      expect(shown).toEqual([47, 49, 51, 53, 55, 57, 59, 61, 63, 65].map((p) => `${p}%`));
+    });
+  }
 
   test('with the backend down the next open shows it, painted and drawn alike', async ({
     page: first,
@@ -80,7 +104,7 @@ test.describe('the figure a card showed', () => {
       await backend.fault({ endpoint, kind: 'status', status: 500 });
     // Painted before the framework loads: the kept screen with the kept figure.
     const framework = await holdFramework(first);
-    const page = await openPage(HASH, { ...pausedClock, waitUntil: 'commit' });
+    const page = await openPage(HISTORY, { ...pausedClock, waitUntil: 'commit' });
     await expect(page.locator('#app').getByText('45%')).toBeVisible();
     await expect(page.locator('#app').getByText('0%')).toHaveCount(0);
     framework.release();
@@ -93,7 +117,7 @@ test.describe('the figure a card showed', () => {
   test('a card scrolled out of view and built again goes on from it', async ({ openPage, backend }) => {
     await backend.reset({ tasks: 30, generating: 1, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 });
     await backend.setTask('task-1', { status: 'processing', plan: 50 });
-    const page = await openPage(HASH, pausedClock);
+    const page = await openPage(HISTORY, pausedClock);
     await answered(page, backend, 1);
     await page.clock.runFor(4000);
     await expect(cards(page).getByText('20%')).toBeVisible();
@@ -113,7 +137,7 @@ test.describe("a failed task's reason", () => {
   ]) {
     test(`${name}; a tap opens nothing`, async ({ openPage, backend, host }) => {
       await backend.reset(ONE_GENERATING);
-      const page = await openPage(HASH, pausedClock);
+      const page = await openPage(HISTORY, pausedClock);
       await answered(page, backend, 1);
       await backend.setTask('task-1', { status: 'failure', msg });
       await page.clock.runFor(10_000);
@@ -145,7 +169,7 @@ test('a cover that fails under a task not done yet stays neutral; a finished one
     failed.add(new URL(route.request().url()).pathname);
     await route.fulfill({ status: 404, body: '' });
   });
-  const page = await openPage(HASH);
+  const page = await openPage(HISTORY);
   await expect(cards(page)).toHaveCount(5);
   const [waiting, generating, finished] = [cards(page).nth(0), cards(page).nth(2), cards(page).nth(4)];
   await expect(finished.getByText('加载失败')).toBeVisible();

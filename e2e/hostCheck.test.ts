@@ -8,7 +8,8 @@ import type { Locator, Page } from '@playwright/test';
 import { bearerHeader } from '../dev/backend/credentials.ts';
 import { MODULE_VERSION } from '../scripts/moduleVersion.ts';
 import type { ReleaseManifest } from '../scripts/releaseManifest.ts';
-import { expect, type HostFixture, test } from './fixtures.ts';
+import { expect, type HostFixture, test } from './support/fixtures.ts';
+import { afterNextFrame } from './support/settled.ts';
 
 const SUMMARY = /^host check: (\d+) passed, (\d+) failed$/;
 
@@ -79,7 +80,7 @@ test('every row passes against a host that keeps the contract, and the summary i
   );
   // Under the module's own policy: nothing refused.
   expect(consoleLines().filter((line) => /Content Security Policy/i.test(line))).toEqual([]);
-  await page.waitForTimeout(300);
+  await afterNextFrame(page);
   expect(summaries()).toHaveLength(1);
 });
 

@@ -2,8 +2,9 @@
 import type { Locator, Page } from '@playwright/test';
 import type { PlaygroundEvent } from '../dev/playground/main.tsx';
 import { DONE_PERIOD_MS, SETTLE_MS } from '../src/widget/refreshList/RefreshController.ts';
-import { expect, test } from './fixtures.ts';
-import { type Point, touchDown, touchDrag } from './gestures.ts';
+import { expect, test } from './support/fixtures.ts';
+import { type Point, touchDown, touchDrag } from './support/gestures.ts';
+import { afterNextFrame } from './support/settled.ts';
 
 async function openPlayground(page: Page, params: string): Promise<void> {
   await page.goto(`dev/playground/index.html?${params}`);
@@ -142,9 +143,10 @@ test.describe('pull down to refresh', () => {
     await openPlayground(page, 'grid=fixed&count=60');
     const start = await pointInList(page, 40);
     await touchDrag(page, start, { x: start.x, y: start.y + 90 }, { holdMs: 100 });
-    await page.waitForTimeout(400);
-    expect(await events(page, 'refresh')).toHaveLength(0);
+    // Back at rest, the header hidden: whatever the release started has happened.
     await expect(headerImage(page)).not.toBeInViewport();
+    await expect.poll(() => gliding(page)).toBe(0);
+    expect(await events(page, 'refresh')).toHaveLength(0);
   });
 
   test('pulling down away from the top scrolls the list instead of refreshing', async ({ page }) => {
@@ -154,7 +156,7 @@ test.describe('pull down to refresh', () => {
     });
     const start = await pointInList(page, 100);
     await touchDrag(page, start, { x: start.x, y: start.y + 300 }, { steps: 15 });
-    await page.waitForTimeout(500);
+    await afterNextFrame(page);
     expect(await scrollTop(page)).toBeLessThan(600);
     expect(await events(page, 'refresh')).toHaveLength(0);
   });
@@ -172,7 +174,7 @@ test.describe('load more', () => {
     const loads = (await events(page, 'loading')).length;
     expect(loads).toBeGreaterThan(1);
     // The window is full: nothing more is asked for while nobody scrolls.
-    await page.waitForTimeout(500);
+    await afterNextFrame(page);
     expect(await events(page, 'loading')).toHaveLength(loads);
     await expect(page.getByRole('status', { name: 'counters' })).toContainText(`${3 + 3 * loads} entries`);
     // The footer follows the last entry, not the bottom of the screen.
@@ -183,11 +185,14 @@ test.describe('load more', () => {
   test('a failed page says so in the footer, asks nothing by itself, and a tap or a pull past the end asks again', async ({
     page,
   }) => {
+    await page.clock.install();
     await openPlayground(page, 'grid=fixed&count=6&page=30&loadsFail=true');
     const retry = footer(page).getByRole('button', { name: '加载失败，点击重试' });
     await expect(retry).toBeVisible();
     await expect(footer(page).getByRole('img')).toHaveCount(0);
-    await page.waitForTimeout(500);
+    // Not in a minute of the page's time either.
+    await page.clock.runFor(60_000);
+    await afterNextFrame(page);
     expect(await events(page, 'loading')).toHaveLength(1);
     await retry.tap();
     await expect.poll(async () => (await events(page, 'loading')).length).toBe(2);
@@ -227,7 +232,7 @@ test.describe('load more', () => {
     // the distance from one page's trigger point to the next, so one drag asks for one page at most.
     for (let i = 0; i < 6 && (await events(page, 'loading')).length === 0; i++) {
       await touchDrag(page, start, { x: start.x, y: start.y - 500 }, { steps: 10, holdMs: 100 });
-      await page.waitForTimeout(150);
+      await afterNextFrame(page);
     }
     await expect.poll(async () => (await events(page, 'loading')).length).toBe(1);
     expect(Number(await listOf(page).getAttribute('data-remaining'))).toBeGreaterThan(0);
@@ -244,7 +249,7 @@ test.describe('load more', () => {
         el.scrollTop = el.scrollHeight - el.clientHeight * (1 + screens);
       }, screens);
     await leaveBelow(1.5);
-    await page.waitForTimeout(300);
+    await afterNextFrame(page);
     expect(await events(page, 'loading')).toHaveLength(0);
     await leaveBelow(0.5);
     await expect.poll(async () => (await events(page, 'loading')).length).toBe(1);
@@ -262,7 +267,7 @@ test.describe('load more', () => {
     expect((await footer(page).boundingBox())?.height).toBeCloseTo(60, 1);
     // No more loads while the report stands.
     await touchDrag(page, bottom, { x: bottom.x, y: bottom.y - 250 }, { holdMs: 50 });
-    await page.waitForTimeout(300);
+    await afterNextFrame(page);
     expect(await events(page, 'loading')).toHaveLength(1);
 
     await page.getByLabel('has more').check();
@@ -308,32 +313,38 @@ test.describe('virtualised grids', () => {
     test(`a masonry grid (${heights} heights) puts each tile into the shortest column`, async ({ page }) => {
       await openPlayground(page, `grid=masonry&count=2000&heights=${heights}`);
       const gap = 10;
-      // Let measurement settle, then read every mounted tile's box in list order.
-      await page.waitForTimeout(300);
-      const boxes = await page.getByRole('listitem').evaluateAll((items) =>
-        items
-          .map((el) => {
-            const r = el.getBoundingClientRect();
-            return { index: Number(el.getAttribute('aria-posinset')), x: r.x, top: r.top, bottom: r.bottom };
-          })
-          .sort((a, b) => a.index - b.index),
-      );
-      expect(boxes.length).toBeGreaterThan(6);
-      expect(boxes.length).toBeLessThan(60);
-      expect(boxes[0]?.index).toBe(1);
-      const columnXs = [...new Set(boxes.map((b) => Math.round(b.x)))].sort((a, b) => a - b);
-      expect(columnXs).toHaveLength(2);
-      const firstTop = boxes[0]?.top ?? 0;
-      const ends = columnXs.map(() => firstTop - gap);
-      for (const box of boxes) {
-        const column = columnXs.indexOf(Math.round(box.x));
-        const shortest = Math.min(...ends);
-        expect(ends[column], `tile ${box.index} goes into the shortest column`).toBeCloseTo(shortest, 0);
-        expect(box.top, `tile ${box.index} starts one gap below its column`).toBeCloseTo(shortest + gap, 0);
-        ends[column] = box.bottom;
-      }
-      // Contiguous from the first tile: no hole in the list order.
-      expect(boxes.map((b) => b.index)).toEqual(boxes.map((_, i) => i + 1));
+      // Once the measured heights have been laid out, every mounted tile (read in list order) is placed so.
+      await expect(async () => {
+        const boxes = await page.getByRole('listitem').evaluateAll((items) =>
+          items
+            .map((el) => {
+              const r = el.getBoundingClientRect();
+              return {
+                index: Number(el.getAttribute('aria-posinset')),
+                x: r.x,
+                top: r.top,
+                bottom: r.bottom,
+              };
+            })
+            .sort((a, b) => a.index - b.index),
+        );
+        expect(boxes.length).toBeGreaterThan(6);
+        expect(boxes.length).toBeLessThan(60);
+        expect(boxes[0]?.index).toBe(1);
+        const columnXs = [...new Set(boxes.map((b) => Math.round(b.x)))].sort((a, b) => a - b);
+        expect(columnXs).toHaveLength(2);
+        const firstTop = boxes[0]?.top ?? 0;
+        const ends = columnXs.map(() => firstTop - gap);
+        for (const box of boxes) {
+          const column = columnXs.indexOf(Math.round(box.x));
+          const shortest = Math.min(...ends);
+          expect(ends[column], `tile ${box.index} goes into the shortest column`).toBeCloseTo(shortest, 0);
+          expect(box.top, `tile ${box.index} starts one gap below its column`).toBeCloseTo(shortest + gap, 0);
+          ends[column] = box.bottom;
+        }
+        // Contiguous from the first tile: no hole in the list order.
+        expect(boxes.map((b) => b.index)).toEqual(boxes.map((_, i) => i + 1));
+      }).toPass();
     });
   }
 
@@ -346,7 +357,7 @@ test.describe('virtualised grids', () => {
     await listOf(page).evaluate((el) => {
       el.scrollTop = 100;
     });
-    await page.waitForTimeout(200);
+    await afterNextFrame(page);
     await expect(page.getByRole('button', { name: '#3 ×1' })).toBeAttached();
     // Far down, the cells show other entries: none of them shows #3's taps. (The focus leaves the tile
     // first: a cell that holds it is never given to another entry.)
@@ -366,7 +377,7 @@ test.describe('touches over the empty, error and loading layers', () => {
     await openPlayground(page, 'grid=fixed&count=60&layer=error');
     const onArea = await pointInList(page, 260);
     await touchDrag(page, onArea, { x: onArea.x, y: onArea.y + 330 }, { holdMs: 50 });
-    await page.waitForTimeout(300);
+    await afterNextFrame(page);
     expect(await events(page, 'refresh')).toHaveLength(0);
 
     const inBand = await pointInList(page, 30);
@@ -384,7 +395,7 @@ test.describe('touches over the empty, error and loading layers', () => {
       await touchDrag(page, start, { x: start.x, y: start.y + 330 }, { holdMs: 50 });
       const middle = await pointInList(page, 400);
       await touchDrag(page, middle, { x: middle.x, y: middle.y - 300 });
-      await page.waitForTimeout(300);
+      await afterNextFrame(page);
       expect(await events(page, 'refresh')).toHaveLength(0);
       expect(await scrollTop(page)).toBe(0);
     });

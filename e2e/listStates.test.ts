@@ -8,10 +8,13 @@ import type { Locator, Page } from '@playwright/test';
 import { bearerHeader } from '../dev/backend/credentials.ts';
 import type { Json } from '../dev/backend/taskJson.ts';
 import { DONE_PERIOD_MS, SETTLE_MS } from '../src/widget/refreshList/RefreshController.ts';
-import type { BackendFixture, Endpoint } from './fixtures.ts';
-import { centreOf, scrollToEnd, TOUCH_ADJUSTMENT_CLEARANCE, tap, touchDrag } from './gestures.ts';
-import { expect, test } from './pageWatch.ts';
-import { history, myWorks, showTab } from './screens.ts';
+import type { BackendFixture, Endpoint } from './support/fixtures.ts';
+import { centreOf, scrollToEnd, TOUCH_ADJUSTMENT_CLEARANCE, tap, touchDrag } from './support/gestures.ts';
+import { pausedClock } from './support/pageClock.ts';
+import { expect, test } from './support/pageWatch.ts';
+import { ENDPOINT_PATHS, HISTORY, MY_WORKS } from './support/routes.ts';
+import { history, myWorks, showTab } from './support/screens.ts';
+import { afterNextFrame, requestsFrom } from './support/settled.ts';
 
 const WINDOWS = [
   { name: 'a phone', width: 375, height: 812 },
@@ -19,8 +22,6 @@ const WINDOWS = [
   { name: 'a tablet in landscape', width: 1280, height: 800 },
 ] as const;
 
-const MY_WORKS = '/myWorkPage?isDark=false';
-const HISTORY = '/druvoHistory';
 /** The HTTP service's time limit for a whole exchange (`REQUEST_TIMEOUT_MS` of src/services/ApiService.ts). */
 const REQUEST_TIMEOUT_MS = 20_000;
 
@@ -44,24 +45,24 @@ const LISTS: ListCase[] = [
     hash: MY_WORKS,
     endpoint: 'imageList',
     query: 'page_size=30',
-    path: 'drawing-api/v1/image_repository/list',
+    path: ENDPOINT_PATHS.imageList,
     seed: { images: 70, videos: 0, tasks: 0 },
     show: async () => {},
     region: myWorks.imageList,
-    entries: (page) => myWorks.imageList(page).getByRole('button', { name: /^图片 \d+$/ }),
+    entries: (page) => myWorks.imageTiles(myWorks.imageList(page)),
   },
   {
     name: 'the video tab',
     hash: MY_WORKS,
     endpoint: 'taskList',
     query: 'page_size=15&status=finished',
-    path: 'video-api/v1/chat/list',
+    path: ENDPOINT_PATHS.taskList,
     seed: { images: 3, videos: 40, tasks: 0 },
     show: async (page) => {
       await expect(myWorks.imageTile(page, 1)).toBeVisible();
       await showTab(page, '视频库');
     },
-    region: (page) => page.getByRole('region', { name: '视频库' }),
+    region: (page) => myWorks.videoList(page),
     entries: myWorks.videoTiles,
   },
   {
@@ -69,7 +70,7 @@ const LISTS: ListCase[] = [
     hash: HISTORY,
     endpoint: 'taskList',
     query: 'page_size=15',
-    path: 'video-api/v1/chat/list',
+    path: ENDPOINT_PATHS.taskList,
     seed: { tasks: 40, videos: 0, waiting: 0, generating: 0, failed: 0, taskSpeed: 0 },
     show: async () => {},
     region: history.list,
@@ -208,7 +209,7 @@ for (const window of WINDOWS) {
     }) => {
       await backend.reset({ images: 45, videos: 0, tasks: 0 });
       const region = myWorks.imageList(page);
-      await openPage(MY_WORKS);
+      await openPage(MY_WORKS, { beforeLoad: (p) => p.clock.install() });
       await expect(myWorks.imageTile(page, 1)).toBeVisible();
       await backend.fault({ endpoint: 'imageList', kind: 'status', status: 500 });
       const after = await lastSeq(backend);
@@ -216,8 +217,11 @@ for (const window of WINDOWS) {
       await expect(failedFooter(region)).toBeVisible();
       await expect(footerOf(region).getByRole('img')).toHaveCount(0);
       await expect(footerOf(region).getByText('加载中')).toHaveCount(0);
-      // Nothing asks again by itself.
-      await page.waitForTimeout(500);
+      // Nothing asks again by itself, in a minute of the page's time.
+      const askedAgain = requestsFrom(page, ENDPOINT_PATHS.imageList);
+      await page.clock.runFor(60_000);
+      await afterNextFrame(page);
+      expect(askedAgain()).toEqual([]);
       expect(await pagesAsked(backend, 'imageList', after)).toEqual([2]);
 
       await dragPastEnd(page, region);
@@ -245,12 +249,7 @@ for (const window of WINDOWS) {
     }) => {
       await backend.reset({ images: 12, videos: 0, tasks: 0 });
       const region = myWorks.imageList(page);
-      await openPage(MY_WORKS, {
-        beforeLoad: async (p) => {
-          await p.clock.install();
-          await p.clock.pauseAt(Date.now() + 1000);
-        },
-      });
+      await openPage(MY_WORKS, pausedClock());
       await expect(myWorks.imageTile(page, 1)).toBeVisible();
       const first = await myWorks.imageTile(page, 1).locator('img').getAttribute('src');
 
@@ -324,10 +323,12 @@ test.describe('signed out is not offline', () => {
     });
     // Nothing asks the backend again: not a pull on the view, not the network coming back.
     const asked = (await backend.requests()).length;
-    await pullDownWithin(page, page.getByRole('region', { name: '视频库' }));
+    const askedAgain = requestsFrom(page, '/orbilo/');
+    await pullDownWithin(page, myWorks.videoList(page));
     await page.context().setOffline(true);
     await page.context().setOffline(false);
-    await page.waitForTimeout(500);
+    await afterNextFrame(page);
+    expect(askedAgain()).toEqual([]);
     expect(await backend.requests()).toHaveLength(asked);
     expect(await host.calls({ method: 'onAuthExpired' })).toHaveLength(1);
 
@@ -461,5 +462,5 @@ test('the notice over a kept page says how old it is and that a tap retries, and
   const notice = page.getByRole('button', { name: /^网络不给力，当前显示的是/ });
   await tap(page, await centreOf(notice));
   await expect(notice).toHaveCount(0);
-  await expect(myWorks.imageList(page).getByRole('button', { name: /^图片 \d+$/ })).toHaveCount(5);
+  await expect(myWorks.imageTiles(myWorks.imageList(page))).toHaveCount(5);
 });

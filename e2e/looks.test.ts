@@ -7,9 +7,10 @@ import sharp from 'sharp';
 import type { Argb } from '../src/widget/colors.ts';
 import { darkScheme, fixedColors, lightScheme } from '../src/widget/palette.ts';
 import { contrast, LARGE_RATIO, stack, TEXT_RATIO } from '../test/contrast.ts';
-import { expect, type Fault, test } from './fixtures.ts';
-import { centreOf, touchDown } from './gestures.ts';
-import { history, myWorks, showTab } from './screens.ts';
+import { expect, type Fault, test } from './support/fixtures.ts';
+import { centreOf, touchDown } from './support/gestures.ts';
+import { HISTORY, MY_WORKS, myWorksRoute } from './support/routes.ts';
+import { history, myWorks, showTab } from './support/screens.ts';
 
 /** How long a delayed answer keeps its request pending: long enough to see that state on a busy machine. */
 const PENDING_MS = 3000;
@@ -96,7 +97,7 @@ test.describe("the palette's colours as drawn", () => {
     }) => {
       await backend.reset({ images: 6, videos: 0, tasks: 0 });
       await page.route(/\/pictures\/image\/2\./, (route) => route.fulfill({ status: 404, body: '' }));
-      await openPage(`/myWorkPage?isDark=${isDark}`);
+      await openPage(myWorksRoute(isDark));
       const failed = myWorks.imageTile(page, 2);
       const mark = {
         text: (p: Page) => myWorks.imageTile(p, 2).getByText('加载失败'),
@@ -156,7 +157,7 @@ test.describe("the palette's colours as drawn", () => {
       ]);
 
       await backend.reset({ images: 0, videos: 0, tasks: 0 });
-      await openPage(`/myWorkPage?isDark=${isDark}`);
+      await openPage(myWorksRoute(isDark));
       await expectDrawn(page, [
         {
           what: "the empty view's line",
@@ -175,7 +176,7 @@ test.describe("the palette's colours as drawn", () => {
     backend,
   }) => {
     await backend.reset({ tasks: 4, waiting: 0, generating: 0, failed: 1, videos: 0, taskSpeed: 0 });
-    await openPage('/druvoHistory');
+    await openPage(HISTORY);
     await expect(history.cards(page)).toHaveCount(4);
     const secondary = fixedColors.historySecondary;
     await expectDrawn(page, [
@@ -237,7 +238,7 @@ test.describe('blurred history covers', () => {
     await page.route('**/pictures/source/**', (route) =>
       route.fulfill({ contentType: 'image/png', body: solid }),
     );
-    await openPage('/druvoHistory');
+    await openPage(HISTORY);
 
     for (const card of [waitingCard(page), generatingCard(page)]) {
       await expect(card.locator('img[data-loaded="true"]')).toHaveCount(1);
@@ -286,7 +287,7 @@ test.describe('blurred history covers', () => {
     await page.route('**/pictures/source/**', (route) =>
       route.fulfill({ contentType: 'image/png', body: white }),
     );
-    await openPage('/druvoHistory');
+    await openPage(HISTORY);
     const tinted = stack(WHITE_ARGB, fixedColors.historyCoverTint);
     for (const [card, label] of [
       [waitingCard(page), '排队中'],
@@ -303,8 +304,8 @@ test.describe('blurred history covers', () => {
 });
 
 test.describe('floating delete button', () => {
-  const tile = (page: Page, n: number) => page.getByRole('button', { name: `图片 ${n}`, exact: true });
-  const deleteButton = (page: Page) => page.getByRole('button', { name: '删除', exact: true });
+  const tile = myWorks.imageTile;
+  const deleteButton = (page: Page) => myWorks.deleteButton(page);
 
   /** The ring as drawn: the button's own outline and the ring inside its rounded box. */
   const ringOf = (button: Locator) =>
@@ -322,7 +323,7 @@ test.describe('floating delete button', () => {
     backend,
   }) => {
     await backend.reset({ images: 12, videos: 0, tasks: 0 });
-    const page = await openPage('/myWorkPage?isDark=false');
+    const page = await openPage(MY_WORKS);
     await expect(tile(page, 3)).toBeVisible();
 
     // The third tile's long press puts the button against the screen's right edge.
@@ -352,7 +353,7 @@ test('the loading box keeps its caption clear of its edges and rounded corners',
 }) => {
   await backend.reset({ images: 3, videos: 0, tasks: 0 });
   await backend.fault({ endpoint: 'imageList', kind: 'hang' });
-  const page = await openPage('/myWorkPage?isDark=true');
+  const page = await openPage(myWorksRoute(true));
   const caption = page.getByText('加载中...', { exact: true });
   await expect(caption).toBeVisible();
   const box = await page.getByRole('status').filter({ has: caption }).boundingBox();
@@ -371,17 +372,17 @@ test.describe('the load-more footer shows under entries only', () => {
   const pages = [
     {
       name: 'the image tab',
-      hash: '/myWorkPage?isDark=false',
+      hash: MY_WORKS,
       endpoint: 'imageList',
-      entry: (page: Page) => page.getByRole('button', { name: '图片 1', exact: true }),
+      entry: (page: Page) => myWorks.imageTile(page, 1),
       empty: '快去进行创作吧~',
       error: '网络遇到小小问题，请刷新',
     },
     {
       name: 'the history page',
-      hash: '/druvoHistory',
+      hash: HISTORY,
       endpoint: 'taskList',
-      entry: (page: Page) => page.getByRole('article').first(),
+      entry: (page: Page) => history.cards(page).first(),
       empty: '快去开启新对话吧~',
       error: '网络不给力，请稍后尝试',
     },
@@ -437,7 +438,7 @@ test.describe('the tab underline', () => {
     }) => {
       await backend.reset({ images: 3, videos: 3, tasks: 0 });
       await page.setViewportSize(window);
-      await openPage('/myWorkPage?isDark=false');
+      await openPage(MY_WORKS);
       const bar = page.getByRole('tablist');
       for (const [index, name] of (['图库', '视频库'] as const).entries()) {
         await showTab(page, name);
@@ -526,13 +527,13 @@ test.describe('landscape and tablet windows', () => {
       const playIcon = page.locator('img.mw-play').first();
 
       // The design phone's shapes, to compare with.
-      await openPage('/myWorkPage?isDark=false');
-      await expect(page.getByRole('button', { name: '图片 1', exact: true })).toBeVisible();
+      await openPage(MY_WORKS);
+      await expect(myWorks.imageTile(page, 1)).toBeVisible();
       const phoneBack = inkBox(await shotOf(page, back), INK);
 
       await page.setViewportSize({ width: window.width, height: window.height });
-      await openPage('/myWorkPage?isDark=false');
-      await expect(page.getByRole('button', { name: '图片 1', exact: true })).toBeVisible();
+      await openPage(MY_WORKS);
+      await expect(myWorks.imageTile(page, 1)).toBeVisible();
       await page.waitForLoadState('networkidle');
       await page.screenshot({ path: testInfo.outputPath(`my-works-${window.width}x${window.height}.png`) });
 
@@ -544,7 +545,7 @@ test.describe('landscape and tablet windows', () => {
       );
 
       // Under the selected label, from the bar's bottom up: the underline, a gap, then the label.
-      const selected = page.getByRole('tab', { name: '图库' });
+      const selected = myWorks.tab(page, '图库');
       const tab = await selected.boundingBox();
       if (!tab) throw new Error('no tab');
       const bar = await shotOf(page, page.getByRole('tablist'));
@@ -564,8 +565,8 @@ test.describe('landscape and tablet windows', () => {
       expect(ring.width / ring.height, 'the play icon').toBeCloseTo(1, 1);
       await page.screenshot({ path: testInfo.outputPath(`videos-${window.width}x${window.height}.png`) });
 
-      await openPage('/druvoHistory');
-      await expect(page.getByRole('article').first()).toBeVisible();
+      await openPage(HISTORY);
+      await expect(history.cards(page).first()).toBeVisible();
       await page.screenshot({ path: testInfo.outputPath(`history-${window.width}x${window.height}.png`) });
     });
   }

@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
 import type { JsonValue } from '../src/bridge/messages.ts';
-import { type BackendFixture, expect, type HostCall, type HostFixture, test } from './fixtures.ts';
-import { centreOf, longPress, scrollToEnd, tap, touchDown, touchDrag } from './gestures.ts';
-import { myWorks, showTab, UNDO_MS } from './screens.ts';
+import { type BackendFixture, expect, type HostCall, type HostFixture, test } from './support/fixtures.ts';
+import { centreOf, longPress, scrollToEnd, tap, touchDown, touchDrag } from './support/gestures.ts';
+import { ENDPOINT_PATHS, ENDPOINT_URLS, MY_WORKS, myWorksRoute } from './support/routes.ts';
+import { loadingOverlay, myWorks, pagerRestsOn, showTab, UNDO_MS } from './support/screens.ts';
+import { afterNextFrame, requestsFrom } from './support/settled.ts';
 
 /** How long a delayed answer keeps its request pending: long enough to see that state on a busy machine. */
 const PENDING_MS = 3000;
@@ -40,7 +42,7 @@ const imageUrl = (backend: BackendFixture, n: number): string =>
 const { tab, deleteButton, imageList, imageTile: tile } = myWorks;
 
 async function openMyWorks(openPage: (hash: string) => Promise<Page>, isDark = false): Promise<Page> {
-  const page = await openPage(`/myWorkPage?isDark=${isDark}`);
+  const page = await openPage(myWorksRoute(isDark));
   return page;
 }
 
@@ -48,6 +50,7 @@ async function swipePages(page: Page, direction: 'toVideos' | 'toImages'): Promi
   const y = 500;
   const [from, to] = direction === 'toVideos' ? [320, 40] : [40, 320];
   await touchDrag(page, { x: from, y }, { x: to, y }, { steps: 12 });
+  await pagerRestsOn(page, direction === 'toVideos' ? '视频库' : '图库');
 }
 
 test.describe('My Works page', () => {
@@ -61,10 +64,8 @@ test.describe('My Works page', () => {
     await expect(tile(page, 1)).toBeVisible();
     await expect.poll(() => pageViews(host)).toEqual(['图库']);
 
-    // The selected tab again: nothing.
+    // The selected tab again: nothing (the next tab's view follows the first with none between).
     await tap(page, await centreOf(tab(page, '图库')));
-    await page.waitForTimeout(600);
-    expect(await pageViews(host)).toEqual(['图库']);
 
     await tap(page, await centreOf(tab(page, '视频库')));
     await expect(tab(page, '视频库')).toHaveAttribute('aria-selected', 'true');
@@ -90,8 +91,9 @@ test.describe('My Works page', () => {
     // Already on the image tab: only the flag changes.
     await host.send('myWorks', 'refreshMyWorks', false);
     await expect(page.locator('.mw-page')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
-    await page.waitForTimeout(400);
-    expect((await pageViews(host)).length).toBe(5);
+    // No view of its own: the next tab change's view comes right after the fifth.
+    await showTab(page, '视频库');
+    await expect.poll(() => pageViews(host)).toEqual(['图库', '视频库', '图库', '视频库', '图库', '视频库']);
   });
 
   const palettes = [
@@ -211,9 +213,9 @@ test.describe('My Works page', () => {
     await backend.reset({ images: 45, videos: 0, tasks: 0 });
     await backend.fault({ endpoint: 'imageList', kind: 'delay', delayMs: PENDING_MS, times: 1 });
     const page = await openMyWorks(openPage);
-    await expect(page.getByText('加载中...')).toBeVisible();
+    await expect(loadingOverlay(page)).toBeVisible();
     await expect(tile(page, 1)).toBeVisible();
-    await expect(page.getByText('加载中...')).toBeHidden();
+    await expect(loadingOverlay(page)).toBeHidden();
     expect(await backend.requests({ endpoint: 'imageList' })).toHaveLength(1);
     await expect(tile(page, 31)).toHaveCount(0);
 
@@ -223,8 +225,10 @@ test.describe('My Works page', () => {
     await expect(tile(page, 45)).toBeVisible();
     // The footer has nothing more to offer, and the end asks for nothing more.
     await expect(imageList(page).getByText('加载中', { exact: true })).toBeHidden();
+    const asked = requestsFrom(page, ENDPOINT_PATHS.imageList);
     await scrollToEnd(imageList(page));
-    await page.waitForTimeout(500);
+    await afterNextFrame(page);
+    expect(asked()).toEqual([]);
     const requests = await backend.requests({ endpoint: 'imageList' });
     expect(requests.map((r) => [r.query.page, r.query.page_size])).toEqual([
       ['1', '30'],
@@ -235,9 +239,9 @@ test.describe('My Works page', () => {
   test('an empty library shows the empty view on both tabs', async ({ openPage, backend }) => {
     await backend.reset({ images: 0, videos: 0, tasks: 0 });
     const page = await openMyWorks(openPage);
-    await expect(page.getByRole('tabpanel', { name: '图库' }).getByText('快去进行创作吧~')).toBeVisible();
+    await expect(myWorks.imagePanel(page).getByText('快去进行创作吧~')).toBeVisible();
     await tap(page, await centreOf(tab(page, '视频库')));
-    await expect(page.getByRole('tabpanel', { name: '视频库' }).getByText('快去进行创作吧~')).toBeVisible();
+    await expect(myWorks.videoPanel(page).getByText('快去进行创作吧~')).toBeVisible();
   });
 
   test('a failed first load shows the error view; "重新加载" loads page 1 under the loading layer', async ({
@@ -250,7 +254,7 @@ test.describe('My Works page', () => {
     await expect(page.getByText('网络遇到小小问题，请刷新')).toBeVisible();
     await backend.fault({ endpoint: 'imageList', kind: 'delay', delayMs: PENDING_MS, times: 1 });
     await page.getByRole('button', { name: '重新加载' }).click();
-    await expect(page.getByText('加载中...')).toBeVisible();
+    await expect(loadingOverlay(page)).toBeVisible();
     await expect(tile(page, 1)).toBeVisible();
     await expect(page.getByText('网络遇到小小问题，请刷新')).toBeHidden();
     const pages = (await backend.requests({ endpoint: 'imageList' })).map((r) => r.query.page);
@@ -265,10 +269,10 @@ test.describe('My Works page', () => {
     await backend.reset({ images: 5, videos: 3, tasks: 0 });
     await host.answer('getBaseUrl', { result: 42 });
     const page = await openMyWorks(openPage);
-    const images = page.getByRole('tabpanel', { name: '图库' });
+    const images = myWorks.imagePanel(page);
     await expect(images.getByText('网络遇到小小问题，请刷新')).toBeVisible();
     await tap(page, await centreOf(tab(page, '视频库')));
-    const videos = page.getByRole('tabpanel', { name: '视频库' });
+    const videos = myWorks.videoPanel(page);
     await expect(videos.getByText('网络遇到小小问题，请刷新')).toBeVisible();
 
     await host.answer('getBaseUrl', 'ok');
@@ -289,7 +293,8 @@ test.describe('My Works page', () => {
     await backend.fault({ endpoint: 'imageList', kind: 'status', status: 500, times: 1 });
     await touchDrag(page, { x: 200, y: 250 }, { x: 200, y: 650 }, { steps: 20 });
     await expect.poll(async () => (await backend.requests({ endpoint: 'imageList' })).length).toBe(2);
-    await page.waitForTimeout(300);
+    // The refresh has ended: its failure says so, and the tiles stay.
+    await expect(page.getByText('刷新失败，请稍后重试')).toBeVisible();
     await expect(tile(page, 1)).toBeVisible();
     await expect(page.getByText('网络遇到小小问题，请刷新')).toBeHidden();
 
@@ -351,10 +356,11 @@ test.describe('My Works page', () => {
     });
     expect((await backend.requests({ endpoint: 'imageList' })).map((r) => r.query.page)).toEqual(['1', '2']);
 
+    const asked = requestsFrom(page, ENDPOINT_PATHS.imageList);
     await host.send('myWorks', 'loadMoreImage', 45);
-    await page.waitForTimeout(500);
+    await afterNextFrame(page);
     expect(await lookBigImages(host)).toHaveLength(3);
-    expect(await backend.requests({ endpoint: 'imageList' })).toHaveLength(2);
+    expect(asked()).toEqual([]);
   });
 
   test('after a successful refresh the viewer can get further pages again', async ({
@@ -369,7 +375,7 @@ test.describe('My Works page', () => {
     await host.send('myWorks', 'loadMoreImage', 30);
     await expect.poll(() => lookBigImages(host)).toHaveLength(1);
     await host.send('myWorks', 'loadMoreImage', 45);
-    await page.waitForTimeout(300);
+    await afterNextFrame(page);
     expect(await lookBigImages(host)).toHaveLength(1);
 
     await imageList(page).evaluate((element) => {
@@ -485,7 +491,7 @@ test.describe('My Works page', () => {
     const page = await openMyWorks(openPage);
     await expect(tile(page, 1)).toBeVisible();
     await touchDrag(page, { x: 180, y: 600 }, { x: 180, y: 300 }, { steps: 10, holdMs: 700 });
-    await page.waitForTimeout(300);
+    await afterNextFrame(page);
     await expect(deleteButton(page)).toHaveCount(0);
     expect(await imageList(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
   });
@@ -505,9 +511,9 @@ test.describe('My Works page', () => {
     await tap(page, await centreOf(tile(page, 5)));
     await expect(deleteButton(page)).toHaveCount(0);
     await expect.poll(() => myWorks.looksPressed(tile(page, 1))).toBe(false);
-    await page.waitForTimeout(500);
+    await afterNextFrame(page);
     expect(await lookBigImages(host)).toEqual([]);
-    expect(await backend.requests({ endpoint: 'imageDelete' })).toEqual([]);
+    await expect(myWorks.snackbar(page)).toHaveCount(0);
 
     // On the back control too: the first tap dismisses, the second closes.
     await host.autoClosePage(false);
@@ -516,7 +522,7 @@ test.describe('My Works page', () => {
     const back = await centreOf(page.getByRole('button', { name: '返回' }));
     await tap(page, back);
     await expect(deleteButton(page)).toHaveCount(0);
-    await page.waitForTimeout(500);
+    await afterNextFrame(page);
     expect(await host.calls({ method: 'closeMyWorksPage' })).toHaveLength(0);
     await tap(page, back);
     await host.waitForCall('myWorks', 'closeMyWorksPage');
@@ -564,7 +570,7 @@ test.describe('My Works page', () => {
     }) => {
       await backend.reset({ images: 6, videos: 0, tasks: 0 });
       if (outcome === 'fails') await backend.fault({ endpoint: 'imageDelete', kind: 'status', status: 500 });
-      const page = await openPage('/myWorkPage?isDark=false', flowingClock);
+      const page = await openPage(MY_WORKS, flowingClock);
       await expect(tile(page, 2)).toBeVisible();
       const picture = tile(page, 2).locator('img');
       const src = await picture.getAttribute('src');
@@ -647,20 +653,21 @@ test.describe('My Works page', () => {
 
   test.describe('the video tab', () => {
     /** The video tiles (each followed by its delete action for screen readers, "删除视频…"). */
-    const videoTiles = (page: Page) =>
-      page.getByRole('tabpanel', { name: '视频库' }).getByRole('button', { name: /^视频/ });
+    const videoTiles = (page: Page) => myWorks.videoPanel(page).getByRole('button', { name: /^视频/ });
     const videoTile = (page: Page, n: number) => videoTiles(page).nth(n);
 
     test('is built when it first comes into view: finished videos, 15 a page, square and portrait tiles', async ({
+      page: fresh,
       openPage,
       host,
       backend,
     }) => {
       await backend.reset({ images: 3, videos: 3, tasks: 0 });
+      const asked = requestsFrom(fresh, ENDPOINT_PATHS.taskList);
       const page = await openMyWorks(openPage);
       await expect(tile(page, 1)).toBeVisible();
-      await page.waitForTimeout(300);
-      expect(await backend.requests({ endpoint: 'taskList' })).toEqual([]);
+      // Built with the page, the video tab would have asked with the image tab, before its tiles showed.
+      expect(asked()).toEqual([]);
 
       await swipePages(page, 'toVideos');
       await expect(videoTile(page, 2)).toBeVisible();
@@ -696,13 +703,12 @@ test.describe('My Works page', () => {
       await showTab(page, '视频库');
       await expect(videoTile(page, 2)).toBeVisible();
       await backend.reset({ images: 3, videos: 0, tasks: 0 });
+      const answered = page.waitForResponse(ENDPOINT_URLS.taskList);
       await touchDrag(page, { x: 200, y: 250 }, { x: 200, y: 650 }, { steps: 20 });
-      await expect
-        .poll(async () => (await backend.requests({ endpoint: 'taskList' })).length)
-        .toBeGreaterThan(0);
-      await page.waitForTimeout(500);
+      await answered;
+      await afterNextFrame(page);
       await expect(videoTile(page, 2)).toBeVisible();
-      await expect(page.getByRole('tabpanel', { name: '视频库' }).getByText('快去进行创作吧~')).toBeHidden();
+      await expect(myWorks.videoPanel(page).getByText('快去进行创作吧~')).toBeHidden();
     });
 
     test('a long press offers deletion; the deleted video leaves the grid', async ({
@@ -711,7 +717,7 @@ test.describe('My Works page', () => {
       backend,
     }) => {
       await backend.reset({ images: 3, videos: 3, tasks: 0 });
-      const page = await openPage('/myWorkPage?isDark=false', flowingClock);
+      const page = await openPage(MY_WORKS, flowingClock);
       await showTab(page, '视频库');
       await expect(videoTile(page, 2)).toBeVisible();
       await expect(videoTiles(page)).toHaveCount(3);
@@ -722,7 +728,7 @@ test.describe('My Works page', () => {
       await page.clock.fastForward(UNDO_MS);
       await expect
         .poll(async () => (await backend.requests({ endpoint: 'taskDelete' })).map((r) => r.path))
-        .toEqual([expect.stringContaining('video-api/v1/chat/video-1')]);
+        .toEqual([expect.stringContaining(`${ENDPOINT_PATHS.taskDelete}video-1`)]);
       await expect(videoTiles(page)).toHaveCount(2);
       const tracks = (await host.calls({ channel: 'common', method: 'track' })).map(argsOf);
       expect(tracks).toContainEqual({ bt: 'cl', md: 'sdbar', ct: 'mine_history_delete', ctid: '视频库' });

@@ -3,10 +3,11 @@
 // Playwright's clock) and a refresh, behind a front that counts every request and puts the cache headers
 // of each row on the backend's answers.
 import type { Page } from '@playwright/test';
-import { type CountingFront, type FrontRequest, startCountingFront } from './countingFront.ts';
-import { test as base, expect } from './fixtures.ts';
-import { E2E_BACKEND_URL } from './ports.ts';
-import { history } from './screens.ts';
+import { type CountingFront, type FrontRequest, startCountingFront } from './support/countingFront.ts';
+import { test as base, expect } from './support/fixtures.ts';
+import { E2E_BACKEND_URL } from './support/ports.ts';
+import { HISTORY } from './support/routes.ts';
+import { history } from './support/screens.ts';
 
 const T0 = Date.parse('2026-03-01T12:00:00+08:00');
 /** task-1 waiting, task-2 and task-3 generating, task-4 finished: three status URLs that poll. */
@@ -84,7 +85,7 @@ for (const row of ROWS) {
     }) => {
       await backend.reset(SEED);
       await host.useBaseUrl(`${front.url}orbilo/`);
-      const page = await openPage('/druvoHistory', {
+      const page = await openPage(HISTORY, {
         beforeLoad: async (p) => {
           await p.clock.install({ time: T0 });
           await p.clock.pauseAt(T0 + 1000);

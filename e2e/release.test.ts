@@ -14,8 +14,10 @@ import { basename, join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { MODULE_VERSION } from '../scripts/moduleVersion.ts';
 import { MANIFEST_FILE, manifestOf, type ReleaseManifest } from '../scripts/releaseManifest.ts';
-import { expect, test } from './fixtures.ts';
-import { E2E_RELEASES_DIR } from './ports.ts';
+import { expect, test } from './support/fixtures.ts';
+import { E2E_RELEASES_DIR } from './support/ports.ts';
+import { HISTORY, MY_WORKS } from './support/routes.ts';
+import { myWorks } from './support/screens.ts';
 
 const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, '..');
@@ -140,12 +142,12 @@ releaseTest(
       if (path.startsWith(`/${url}`)) answered.push(`${response.status()} ${path.slice(url.length + 1)}`);
     });
 
-    await page.goto(`${url}index.html#/myWorkPage?isDark=false`);
-    await expect(page.getByRole('button', { name: '图片 1', exact: true })).toBeVisible();
-    await page.getByRole('tab', { name: '视频库' }).tap();
-    await expect(page.getByRole('tabpanel', { name: '视频库' }).getByRole('listitem').first()).toBeVisible();
+    await page.goto(`${url}index.html#${MY_WORKS}`);
+    await expect(myWorks.imageTile(page, 1)).toBeVisible();
+    await myWorks.tab(page, '视频库').tap();
+    await expect(myWorks.videoPanel(page).getByRole('listitem').first()).toBeVisible();
     await page.goto('about:blank');
-    await page.goto(`${url}index.html#/druvoHistory`);
+    await page.goto(`${url}index.html#${HISTORY}`);
     await expect(page.getByRole('heading', { name: '我的创作' })).toBeVisible();
     await expect(page.getByRole('button', { name: '编辑' })).toBeVisible();
     await host.waitForCall('common', 'getHttpRequestParams');

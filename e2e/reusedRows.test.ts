@@ -3,9 +3,10 @@
 // picture of the entry it showed before, not even for a frame, nor the first screen's eager loading.
 import type { Locator, Page } from '@playwright/test';
 import { requestParamsFor } from '../dev/host/FakeHost.ts';
-import { expect, test } from './fixtures.ts';
-import { flick } from './gestures.ts';
-import { history, myWorks } from './screens.ts';
+import { expect, test } from './support/fixtures.ts';
+import { flick } from './support/gestures.ts';
+import { ENDPOINT_PATHS, HISTORY, MY_WORKS } from './support/routes.ts';
+import { history, myWorks } from './support/screens.ts';
 
 /** What a cell at list position n (1-based) must show. */
 interface Expected {
@@ -139,13 +140,19 @@ async function flingThrough(page: Page, list: Locator, flicks: number): Promise<
   const from = { x: box.x + box.width / 2, y: box.y + box.height - 60 };
   for (let i = 0; i < flicks; i++) {
     await flick(page, from, Math.min(480, box.height - 120));
+    // At rest: two reads 100 ms apart agree.
     let last = Number.NaN;
-    for (let poll = 0; poll < 50; poll++) {
-      await page.waitForTimeout(100);
-      const top = await list.evaluate((el) => el.scrollTop);
-      if (Math.abs(top - last) < 2) break;
-      last = top;
-    }
+    await expect
+      .poll(
+        async () => {
+          const top = await list.evaluate((el) => el.scrollTop);
+          const still = Math.abs(top - last) < 2;
+          last = top;
+          return still;
+        },
+        { intervals: [100], timeout: 5_000 },
+      )
+      .toBe(true);
   }
 }
 
@@ -171,7 +178,7 @@ test('the image grid flung through its pages: every cell shows its own picture a
   backend,
 }) => {
   await backend.reset({ images: 240 });
-  const page = await openPage('/myWorkPage?isDark=false');
+  const page = await openPage(MY_WORKS);
   const list = myWorks.imageList(page);
   await expect(myWorks.imageTile(page, 1)).toBeVisible();
   const expected = Array.from({ length: 240 }, (_, i) => ({
@@ -200,12 +207,12 @@ test('the history cards flung through their pages: every card shows its own task
   const expected: Expected[] = [];
   for (let pageNo = 1; expected.length < tasks; pageNo++) {
     const answer = (await (
-      await fetch(`${backend.url}video-api/v1/chat/list?page=${pageNo}&page_size=15`, { headers })
+      await fetch(`${backend.url}${ENDPOINT_PATHS.taskList}?page=${pageNo}&page_size=15`, { headers })
     ).json()) as { result: { list: Array<{ id: string; input?: { prompt?: string } }> } };
     for (const task of answer.result.list)
       expected.push({ text: task.input?.prompt?.trim() || '无文字描述', picture: `/${task.id}-` });
   }
-  const page = await openPage('/druvoHistory');
+  const page = await openPage(HISTORY);
   const list = history.list(page);
   await expect(history.cards(page).first()).toBeVisible();
   const firstScreen = await firstScreenOf(list);

@@ -11,17 +11,17 @@ import { chromiumArgs } from '../scripts/chromium.ts';
 import { MODULE_POLICY, policyText } from '../scripts/contentSecurityPolicy.ts';
 import { type PackagedChromium, unpackPackagedChromium } from '../scripts/packagedChromium.ts';
 import { phone } from '../scripts/phone.ts';
-import { arrivedElsewhere, elsewhereLocation, mailboxFor } from './elsewhere.ts';
-import { control, type LoggedRequest } from './fixtures.ts';
-import { centreOf, longPress, pullDown, scrollToEnd, tap, touchDrag } from './gestures.ts';
-import { holdFramework } from './holdFramework.ts';
-import { runAsPageScript } from './pageScript.ts';
-import { expect, test } from './pageWatch.ts';
-import { E2E_ELSEWHERE_URL } from './ports.ts';
-import { loadingOverlay, myWorks } from './screens.ts';
+import { arrivedElsewhere, elsewhereLocation, mailboxFor } from './support/elsewhere.ts';
+import { control, installFakeHostScript, type LoggedRequest } from './support/fixtures.ts';
+import { centreOf, longPress, pullDown, scrollToEnd, tap, touchDrag } from './support/gestures.ts';
+import { holdFramework } from './support/holdFramework.ts';
+import { runAsPageScript } from './support/pageScript.ts';
+import { expect, test } from './support/pageWatch.ts';
+import { E2E_ELSEWHERE_URL } from './support/ports.ts';
+import { ENDPOINT_URLS, HISTORY, MY_WORKS } from './support/routes.ts';
+import { history, loadingOverlay, myWorks } from './support/screens.ts';
+import { afterNextFrame } from './support/settled.ts';
 
-const MY_WORKS = '/myWorkPage?isDark=false';
-const HISTORY = '/druvoHistory';
 const SIX = { tasks: 6, waiting: 1, generating: 1, failed: 1, videos: 0, taskSpeed: 0 };
 
 const policyOf = (html: string): string[] =>
@@ -90,7 +90,7 @@ test.describe('Content-Security-Policy', () => {
 
     await backend.reset({ images: 3, videos: 0, tasks: 0 });
     await openPage(MY_WORKS);
-    await expect(page.getByRole('button', { name: '图片 1', exact: true })).toBeVisible();
+    await expect(myWorks.imageTile(page, 1)).toBeVisible();
     const policies = await page
       .locator('meta[http-equiv="Content-Security-Policy"]')
       .evaluateAll((metas) => metas.map((meta) => meta.getAttribute('content')));
@@ -117,7 +117,7 @@ test.describe('Content-Security-Policy', () => {
   }) => {
     await backend.reset({ images: 3, videos: 0, tasks: 0 });
     const page = await openPage(MY_WORKS);
-    await expect(page.getByRole('button', { name: '图片 1', exact: true })).toBeVisible();
+    await expect(myWorks.imageTile(page, 1)).toBeVisible();
     // A script of the page's own origin that tries eval: the policy must refuse the eval, not the script.
     await page.route('**/probe.js', (route) =>
       route.fulfill({
@@ -160,10 +160,8 @@ test.describe('Content-Security-Policy', () => {
     const page = await openPage(MY_WORKS);
     await expect(page.locator('img[data-loaded="true"]').first()).toBeVisible();
     await touchDrag(page, { x: 320, y: 500 }, { x: 40, y: 500 });
-    await expect(page.getByRole('tab', { name: '视频库' })).toHaveAttribute('aria-selected', 'true');
-    await expect(
-      page.getByRole('tabpanel', { name: '视频库' }).locator('img[data-loaded="true"]').first(),
-    ).toBeVisible();
+    await expect(myWorks.tab(page, '视频库')).toHaveAttribute('aria-selected', 'true');
+    await expect(myWorks.videoPanel(page).locator('img[data-loaded="true"]').first()).toBeVisible();
     await openPage(HISTORY);
     await expect(page.locator('img[data-loaded="true"]').first()).toBeVisible();
     expectOnlyWebOrOwnPictures(await pictureSources(page));
@@ -203,12 +201,12 @@ test.describe('untrusted backend texts', () => {
     await backend.fault({ endpoint: 'taskStatus', kind: 'status', status: 404 });
     const page = await openPage(HISTORY, {
       beforeLoad: async (p) => {
-        await p.route('**/orbilo/video-api/v1/chat/list**', hostile);
+        await p.route(ENDPOINT_URLS.taskList, hostile);
       },
     });
     for (const text of Object.values(MARKUP))
       await expect(page.getByText(text, { exact: true })).toBeVisible();
-    await expect(page.getByRole('article')).toHaveCount(6);
+    await expect(history.cards(page)).toHaveCount(6);
     await expect(page.locator('img[src="x"], script:not([src]), a[href]')).toHaveCount(0);
     expect(await page.evaluate(() => '__pwned' in window)).toBe(false);
     const sources = await pictureSources(page);
@@ -234,7 +232,7 @@ test.describe('untrusted backend texts', () => {
     expect(new Set(askedFor)).toEqual(new Set([TRICKY_ID.traversal, TRICKY_ID.query]));
 
     // The host gets the id as it came, as data.
-    await page.getByRole('article').filter({ hasText: MARKUP.link }).click();
+    await history.cards(page).filter({ hasText: MARKUP.link }).click();
     expect((await host.waitForCall('dvHistory', 'gotoVideoDetail')).args).toEqual({ id: TRICKY_ID.encoded });
 
     // Deleting it asks for exactly that id, escaped, at the delete endpoint.
@@ -276,8 +274,8 @@ test.describe('untrusted backend texts', () => {
     });
     const page = await openPage(MY_WORKS, {
       beforeLoad: async (p) => {
-        await p.route('**/orbilo/drawing-api/v1/image_repository/list**', hostileImages);
-        await p.route('**/orbilo/video-api/v1/chat/list**', hostileVideos);
+        await p.route(ENDPOINT_URLS.imageList, hostileImages);
+        await p.route(ENDPOINT_URLS.taskList, hostileVideos);
       },
     });
     const tile = (n: number) => myWorks.imageTile(page, n);
@@ -295,7 +293,7 @@ test.describe('untrusted backend texts', () => {
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await longPress(page, centre);
     const deleted = page.waitForRequest((request) => request.method() === 'DELETE');
-    const button = page.getByRole('button', { name: '删除', exact: true });
+    const button = myWorks.deleteButton(page);
     const at = await button.boundingBox();
     if (!at) throw new Error('no delete button');
     await tap(page, { x: at.x + at.width / 2, y: at.y + at.height / 2 });
@@ -304,8 +302,8 @@ test.describe('untrusted backend texts', () => {
     expect(new URL(request.url()).search).toBe('');
     expect(request.postDataJSON()).toEqual({ id: TRICKY_ID.traversal });
 
-    await page.getByRole('tab', { name: '视频库' }).click();
-    const videos = page.getByRole('tabpanel', { name: '视频库' });
+    await myWorks.tab(page, '视频库').click();
+    const videos = myWorks.videoPanel(page);
     const videoTiles = videos.getByRole('button', { name: /^视频/ });
     await expect(videoTiles).toHaveCount(2);
     await expect(videoTiles.first().locator('img.mw-cover-image')).toHaveCount(0);
@@ -332,25 +330,25 @@ test.describe('untrusted backend texts', () => {
     };
     const page = await openPage(MY_WORKS, {
       beforeLoad: async (p) => {
-        await p.route('**/orbilo/drawing-api/v1/image_repository/list**', lookalikes);
+        await p.route(ENDPOINT_URLS.imageList, lookalikes);
         // The sandbox has no such images: the delete is answered here.
-        await p.route('**/orbilo/drawing-api/v1/image_repository', (route) =>
+        await p.route(ENDPOINT_URLS.imageDelete, (route) =>
           route.fulfill({ json: { status: 0, message: 'ok', rid: 'r' } }),
         );
       },
     });
-    const second = page.getByRole('button', { name: '图片 2', exact: true });
+    const second = myWorks.imageTile(page, 2);
     await expect(second).toBeVisible();
     const box = await second.boundingBox();
     if (!box) throw new Error('tile 2 is not on screen');
     await longPress(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
     const deleted = page.waitForRequest((request) => request.method() === 'DELETE');
-    const at = await page.getByRole('button', { name: '删除', exact: true }).boundingBox();
+    const at = await myWorks.deleteButton(page).boundingBox();
     if (!at) throw new Error('no delete button');
     await tap(page, { x: at.x + at.width / 2, y: at.y + at.height / 2 });
     expect((await deleted).postDataJSON()).toEqual({ id: 'b' });
     // The tile of "a" stays (its address may not be loaded: its name says so).
-    await expect(page.getByRole('button', { name: /^图片 \d+( 加载失败)?$/ })).toHaveCount(1);
+    await expect(myWorks.imageTiles(page)).toHaveCount(1);
   });
 });
 
@@ -368,20 +366,18 @@ test.describe('credentials echoed, redirected, flooded', () => {
     const page = await openPage(MY_WORKS);
     // A 401 and a 403 refuse the credentials: the signed-out view.
     await expect(page.getByText('登录已过期，请重新登录')).toBeVisible();
-    await page.getByRole('tab', { name: '视频库' }).tap();
-    await expect(
-      page.getByRole('tabpanel', { name: '视频库' }).getByText('登录已过期，请重新登录'),
-    ).toBeVisible();
+    await myWorks.tab(page, '视频库').tap();
+    await expect(myWorks.videoPanel(page).getByText('登录已过期，请重新登录')).toBeVisible();
     await openPage(HISTORY);
-    await expect(page.getByRole('article')).toHaveCount(3);
+    await expect(history.cards(page)).toHaveCount(3);
     await expect.poll(() => consoleLines().filter((l) => l.startsWith('10401, ')).length).toBe(1);
     await openPage(MY_WORKS);
-    const tile = page.getByRole('button', { name: '图片 1', exact: true });
+    const tile = myWorks.imageTile(page, 1);
     await expect(tile).toBeVisible();
     const box = await tile.boundingBox();
     if (!box) throw new Error('no tile');
     await longPress(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
-    const at = await page.getByRole('button', { name: '删除', exact: true }).boundingBox();
+    const at = await myWorks.deleteButton(page).boundingBox();
     if (!at) throw new Error('no delete button');
     await tap(page, { x: at.x + at.width / 2, y: at.y + at.height / 2 });
     await expect
@@ -410,7 +406,7 @@ test.describe('credentials echoed, redirected, flooded', () => {
   }) => {
     await backend.reset({ images: 3, videos: 0, tasks: 0 });
     const page = await openPage(MY_WORKS);
-    await expect(page.getByRole('button', { name: '图片 1', exact: true })).toBeVisible();
+    await expect(myWorks.imageTile(page, 1)).toBeVisible();
     await runAsPageScript(
       page,
       `setTimeout(() => { throw new Error('request for Bearer ' + ${JSON.stringify(backend.token)} + ' failed'); });`,
@@ -445,7 +441,7 @@ test.describe('credentials echoed, redirected, flooded', () => {
     expect(consoleLines()).toContain('RedirectError: Redirect not followed: GET, status 3xx');
     expect(consoleLines().filter((l) => l.includes(mailbox))).toEqual([]);
     await page.getByRole('button', { name: '重新加载' }).tap();
-    await expect(page.getByRole('button', { name: '图片 1', exact: true })).toBeVisible();
+    await expect(myWorks.imageTile(page, 1)).toBeVisible();
   });
 });
 
@@ -482,7 +478,7 @@ test.describe('credentials', () => {
 
       await host.answer('getHttpRequestParams', 'ok');
       await page.getByRole('button', { name: '重新加载' }).click();
-      await expect(page.getByRole('button', { name: '图片 1', exact: true })).toBeVisible();
+      await expect(myWorks.imageTile(page, 1)).toBeVisible();
     });
   }
 });
@@ -519,10 +515,8 @@ test.describe('credentials echoed in other forms', () => {
     const page = await openPage(MY_WORKS);
     // A 401 and a 403 refuse the credentials: the signed-out view.
     await expect(page.getByText('登录已过期，请重新登录')).toBeVisible();
-    await page.getByRole('tab', { name: '视频库' }).tap();
-    await expect(
-      page.getByRole('tabpanel', { name: '视频库' }).getByText('登录已过期，请重新登录'),
-    ).toBeVisible();
+    await myWorks.tab(page, '视频库').tap();
+    await expect(myWorks.videoPanel(page).getByText('登录已过期，请重新登录')).toBeVisible();
     await fault('taskList', { status: 401, body: 'json', form: 'python' });
     await openPage(HISTORY);
     await expect(page.getByText('登录已过期，请重新登录')).toBeVisible();
@@ -595,10 +589,8 @@ test.describe('credentials echoed in other forms', () => {
     await host.answer('getHttpRequestParams', { result: JSON.stringify({ Authorization: authorization }) });
     await openPage(MY_WORKS);
     await expect(page.getByText('网络遇到小小问题，请刷新')).toBeVisible();
-    await page.getByRole('tab', { name: '视频库' }).tap();
-    await expect(
-      page.getByRole('tabpanel', { name: '视频库' }).getByText('网络遇到小小问题，请刷新'),
-    ).toBeVisible();
+    await myWorks.tab(page, '视频库').tap();
+    await expect(myWorks.videoPanel(page).getByText('网络遇到小小问题，请刷新')).toBeVisible();
     await runAsPageScript(
       page,
       `setTimeout(() => { throw new Error(${JSON.stringify(`session ${html(bearer.toUpperCase())} expired at ${broken(bearer)}`)}); });`,
@@ -647,7 +639,7 @@ test.describe('credentials echoed in other forms', () => {
     // Not even the start of the token, which a parser's message quotes on newer engines.
     expect(consoleLines().filter((line) => line.includes(backend.token.slice(0, 10)))).toEqual([]);
     await page.getByRole('button', { name: '重新加载' }).tap();
-    await expect(page.getByRole('button', { name: '图片 1', exact: true })).toBeVisible();
+    await expect(myWorks.imageTile(page, 1)).toBeVisible();
   });
 });
 
@@ -679,16 +671,14 @@ test.describe('answers that cannot hurt the phone', () => {
       const lines: string[] = [];
       page.on('console', (message) => lines.push(message.text()));
       const hostOptions = { baseUrl: backend.url, requestParams: requestParamsFor(backend.token) };
-      await page.addInitScript({
-        content: `${fakeHostScript}\n;window.__installFakeHost(${JSON.stringify(hostOptions)});`,
-      });
+      await page.addInitScript({ content: installFakeHostScript(fakeHostScript, hostOptions) });
       await backend.reset({ images: 12, videos: 0, tasks: 0 });
       // 200, about 8 MB on the wire, inflating to 1.5 GB.
       await backend.fault({ endpoint: 'imageList', kind: 'bomb', times: 1 });
       await page.goto(`index.html#${MY_WORKS}`);
       await expect(page.getByText('网络遇到小小问题，请刷新')).toBeVisible({ timeout: 30_000 });
       await page.getByRole('button', { name: '重新加载' }).tap();
-      const tile = page.getByRole('button', { name: '图片 1', exact: true });
+      const tile = myWorks.imageTile(page, 1);
       await expect(tile).toBeVisible();
 
       // 500, about 2 MB on the wire, inflating to 400 MB of the credentials, at a pull-down.
@@ -700,7 +690,7 @@ test.describe('answers that cannot hurt the phone', () => {
         echo: true,
         times: 1,
       });
-      await pullDown(page, page.getByRole('region', { name: '图库' }));
+      await pullDown(page, myWorks.imageList(page));
       await expect
         .poll(() => lines.filter((line) => line.startsWith('BodyTooLargeError: ')).length, {
           timeout: 30_000,
@@ -710,7 +700,7 @@ test.describe('answers that cannot hurt the phone', () => {
       await expect(page.getByText('网络遇到小小问题，请刷新')).toBeHidden();
       // And on: a long press still opens the delete button.
       await longPress(page, await centreOf(tile));
-      await expect(page.getByRole('button', { name: '删除', exact: true })).toBeVisible();
+      await expect(myWorks.deleteButton(page)).toBeVisible();
       expect(crashed).toBe(false);
       expect(lines.filter((line) => line.includes(backend.token))).toEqual([]);
     } finally {
@@ -750,7 +740,7 @@ test.describe('base URLs whose origin a policy engine may refuse as a source', (
       await host.answer('getBaseUrl', { result: `${origin}/orbilo/` });
       await backend.reset({ images: 3, videos: 0, tasks: 0 });
       await openPage(MY_WORKS);
-      await expect(page.getByRole('button', { name: '图片 1', exact: true })).toBeVisible();
+      await expect(myWorks.imageTile(page, 1)).toBeVisible();
       const policies = await page
         .locator('meta[http-equiv="Content-Security-Policy"]')
         .evaluateAll((metas) => metas.map((meta) => meta.getAttribute('content')));
@@ -784,7 +774,7 @@ test.describe('the bridge', () => {
   }) => {
     await backend.reset({ images: 3, videos: 0, tasks: 0 });
     const page = await openPage(MY_WORKS);
-    await expect(page.getByRole('button', { name: '图片 1', exact: true })).toBeVisible();
+    await expect(myWorks.imageTile(page, 1)).toBeVisible();
     const sentBefore = watch.outgoing().length;
     const requestsBefore = (await backend.requests()).length;
 
@@ -805,7 +795,8 @@ test.describe('the bridge', () => {
         window.dispatchEvent(new MessageEvent('message', { data: JSON.stringify(m) }));
       }, message);
     }
-    await page.waitForTimeout(500);
+    // The posted messages are tasks of the page, all run by then.
+    await afterNextFrame(page);
 
     await expect(page.getByRole('heading', { name: '我的作品' })).toBeVisible();
     expect(new URL(page.url()).hash).toBe(`#${MY_WORKS}`);

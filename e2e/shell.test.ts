@@ -1,12 +1,17 @@
 import type { Page } from '@playwright/test';
 import { EAGER_COMPILE_HINT } from '../scripts/compileHints.ts';
-import { expect, type HostFixture, test } from './fixtures.ts';
-import { runAsPageScript } from './pageScript.ts';
+import { expect, type HostFixture, test } from './support/fixtures.ts';
+import { runAsPageScript } from './support/pageScript.ts';
+import { HISTORY, MY_WORKS } from './support/routes.ts';
+import { afterNextFrame } from './support/settled.ts';
 
 const DARK_MODE_ERROR = 'get dark mode from native error maybe not transfer';
 
-/** Time for any further call the module would make, where a test checks that none (or no more) come. */
-const settle = (page: Page) => page.waitForTimeout(500);
+/**
+ * Until any further call the module would make has been made, where a test checks that none (or no more)
+ * come: the fake host answers at once, and what its answer sets off runs by the next frame.
+ */
+const settle = afterNextFrame;
 
 /** The colour the user sees behind the title bar: the first painted background under its corner. */
 const titleBarBackground = (page: Page) =>
@@ -25,7 +30,7 @@ test('the fake host is in place before the module starts and answers its default
   host,
   backend,
 }) => {
-  const page = await openPage('/druvoHistory');
+  const page = await openPage(HISTORY);
   await expect.poll(() => host.readyMessages()).toBe(1);
   // Ask the host directly, as the module would, on a listener of our own.
   const answer = await page.evaluate(
@@ -71,7 +76,7 @@ test.describe('routes', () => {
     host,
     consoleLines,
   }) => {
-    const page = await openPage('/myWorkPage?isDark=false');
+    const page = await openPage(MY_WORKS);
     await host.waitForCall('common', 'getBaseUrl');
     await settle(page);
     const before = await countOf(host, 'getBaseUrl');
@@ -120,7 +125,7 @@ test.describe('the "isDark" parameter', () => {
       // The same page opens as with "false" (its screen, kept, is painted first: the views' own title bar).
       await expect(page.getByRole('heading', { name: '我的作品' })).toBeVisible();
       const shown = await titleBarBackground(page);
-      const light = await openPage('/myWorkPage?isDark=false');
+      const light = await openPage(MY_WORKS);
       await expect(light.getByRole('heading', { name: '我的作品' })).toBeVisible();
       await expect(light.locator('.warm-screen')).toHaveCount(0);
       expect(shown).toBe(await titleBarBackground(light));
@@ -229,9 +234,9 @@ test.describe('uncaught errors', () => {
 
 test.describe('host commands', () => {
   test('a command that the page does not know gets an empty reply', async ({ openPage, host }) => {
-    await openPage('/myWorkPage?isDark=false');
+    await openPage(MY_WORKS);
     await expect(host.send('myWorks', 'noSuchCommand', { any: 1 })).resolves.toMatchObject({ result: null });
-    await openPage('/druvoHistory');
+    await openPage(HISTORY);
     await expect(host.send('dvHistory', 'noSuchCommand')).resolves.toMatchObject({ result: null });
   });
 
@@ -246,7 +251,7 @@ test.describe('host commands', () => {
     host,
     consoleLines,
   }) => {
-    await openPage('/druvoHistory');
+    await openPage(HISTORY);
     await host.waitForCall('common', 'getBaseUrl');
     await host.sendRaw('{"kind":"call","id":"x"');
     await host.sendRaw({ kind: 'call' });
@@ -268,7 +273,7 @@ test.describe('without a host', () => {
     const failedReports = () =>
       lines.filter((line) => line.startsWith('Error report did not reach the host: '));
     await expect.poll(() => failedReports().length).toBeGreaterThanOrEqual(2);
-    await page.waitForTimeout(500);
+    await settle(page);
     const uncaught = lines.filter((line) => line.startsWith('FlutterError: '));
     expect(uncaught).toContain(
       'FlutterError: MissingPluginException(No implementation found for method track on channel common)',

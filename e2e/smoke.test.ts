@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures.ts';
+import { expect, test } from './support/fixtures.ts';
 
 test('the built module loads from dist with relative URLs and starts', async ({ page, openPage, host }) => {
   const answered: { url: string; status: number }[] = [];

@@ -4,9 +4,10 @@
 // global listeners left alive, and the heap.
 import type { CDPSession, Page } from '@playwright/test';
 import { SCROLL_REST_MS } from '../src/platform/scrollRest.ts';
-import type { BackendFixture } from './fixtures.ts';
-import { expect, test } from './pageWatch.ts';
-import { history } from './screens.ts';
+import type { BackendFixture } from './support/fixtures.ts';
+import { expect, test } from './support/pageWatch.ts';
+import { ENDPOINT_PATHS, HISTORY, MY_WORKS } from './support/routes.ts';
+import { history, myWorks } from './support/screens.ts';
 
 /**
  * Test-only bookkeeping, injected before the module: the intervals and timeouts alive, and the listeners
@@ -14,7 +15,7 @@ import { history } from './screens.ts';
  */
 const COUNTERS = `(() => {
   const intervals = new Set();
-  const timeouts = new Set();
+  const timeouts = new Map();
   const listeners = new Map();
   const added = new Map();
   const { setInterval: si, clearInterval: ci, setTimeout: st, clearTimeout: ct } = window;
@@ -31,7 +32,7 @@ const COUNTERS = `(() => {
     let id;
     const run = typeof fn === 'function' ? function (...args) { timeouts.delete(id); return fn.apply(this, args); } : fn;
     id = st.call(window, run, ms, ...rest);
-    timeouts.add(id);
+    timeouts.set(id, Number(ms) || 0);
     return id;
   };
   window.clearTimeout = function (id) {
@@ -84,6 +85,7 @@ const COUNTERS = `(() => {
     cardsNow: document.querySelectorAll('article').length,
     intervals: intervals.size,
     timeouts: timeouts.size,
+    shortTimeouts: [...timeouts.values()].filter((ms) => ms <= 1000).length,
     listeners: Object.fromEntries([...listeners].map(([k, v]) => [k, v.size]).filter(([, n]) => n > 0)),
     added: Object.fromEntries(added),
   });
@@ -95,6 +97,8 @@ interface Counters {
   cardsNow: number;
   intervals: number;
   timeouts: number;
+  /** Timeouts pending that were set for a second or less: a transition's, a gesture's, a rest's. */
+  shortTimeouts: number;
   /** Listeners alive on window and document, by target and type. */
   listeners: Record<string, number>;
   /** Listeners ever added, by target and type. */
@@ -159,7 +163,7 @@ test('history: 200 generating tasks for an hour — requests follow the polling 
   test.setTimeout(600_000);
   const TASKS = 200;
   await backend.reset({ tasks: TASKS, generating: TASKS, waiting: 0, failed: 0, videos: 0, taskSpeed: 0 });
-  const page = await openPage('/druvoHistory', {
+  const page = await openPage(HISTORY, {
     beforeLoad: async (p) => {
       await p.clock.install({ time: Date.parse('2026-03-01T12:00:00+08:00') });
       await p.clock.pauseAt(Date.parse('2026-03-01T12:00:01+08:00'));
@@ -191,7 +195,7 @@ test('history: 200 generating tasks for an hour — requests follow the polling 
   const fast = { intervals: [10, 20, 50, 100] };
   // Counted as the page sends them: the backend's own log keeps only its latest 5,000 entries.
   const sent = async () =>
-    watch.requestUrls().filter((url) => url.includes('/video-api/v1/chat/status/')).length;
+    watch.requestUrls().filter((url) => url.includes(`/${ENDPOINT_PATHS.taskStatus}`)).length;
   /** Card mounts so far, and cards mounted now. */
   const cardCounts = async () => {
     const now = await counters(page);
@@ -307,9 +311,9 @@ test('the image grid scrolled through 900 images, its cells reused all the way: 
   test.setTimeout(240_000);
   const IMAGES = 900;
   await backend.reset({ images: IMAGES, videos: 0, tasks: 0 });
-  const page = await openPage('/myWorkPage?isDark=false');
-  const list = page.getByRole('region', { name: '图库' });
-  await expect(page.getByRole('button', { name: '图片 1', exact: true })).toBeVisible();
+  const page = await openPage(MY_WORKS);
+  const list = myWorks.imageList(page);
+  await expect(myWorks.imageTile(page, 1)).toBeVisible();
   // Every page, so that a pass goes through all the images: asked for as the host's viewer does, a page
   // at a time, each answered before the next.
   const viewerPages = async () => (await host.calls({ method: 'lookBigImage' })).length;
@@ -323,7 +327,9 @@ test('the image grid scrolled through 900 images, its cells reused all the way: 
   /** Scrolls from the top to the bottom in jumps of most of a screen (a fling's), each rendered. */
   const pass = () =>
     list.evaluate(async (el) => {
-      const frame = () => new Promise((resolve) => setTimeout(resolve, 60));
+      // Drawn: the scroll event's render committed and the frame after it painted.
+      const frame = () =>
+        new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       el.scrollTop = 0;
       await frame();
       for (let top = 0; top <= el.scrollHeight; top += el.clientHeight * 0.75) {
@@ -376,11 +382,11 @@ async function cycle(
 for (const { name, route, channel, firstEntry } of [
   {
     name: 'My Works',
-    route: '#/myWorkPage?isDark=false',
+    route: `#${MY_WORKS}`,
     channel: 'myWorks',
     firstEntry: 'button[data-tile]',
   },
-  { name: 'history', route: '#/druvoHistory', channel: 'dvHistory', firstEntry: 'article' },
+  { name: 'history', route: `#${HISTORY}`, channel: 'dvHistory', firstEntry: 'article' },
 ]) {
   test(`${name} opened and closed 200 times: no growth in listeners, timers or heap`, async ({
     openPage,
@@ -403,13 +409,15 @@ for (const { name, route, channel, firstEntry } of [
     });
     const cdp = await page.context().newCDPSession(page);
     await cycle(page, route, channel, firstEntry, 20);
-    // Let transient timeouts (list animations, the grid's scrolling flag) run out before each count.
-    await page.waitForTimeout(1000);
-    const warm = await counters(page);
+    // Transient timeouts (list animations, the grid's scrolling flag) run out before each count.
+    const settled = async () => {
+      await expect.poll(async () => (await counters(page)).shortTimeouts, { timeout: 5_000 }).toBe(0);
+      return counters(page);
+    };
+    const warm = await settled();
     const heapWarm = await heapAfterGc(cdp);
     await cycle(page, route, channel, firstEntry, 180);
-    await page.waitForTimeout(1000);
-    const after = await counters(page);
+    const after = await settled();
     expect(after.listeners).toEqual(warm.listeners);
     expect(after.intervals).toBe(warm.intervals);
     expect(after.intervals).toBe(0);

@@ -3,33 +3,28 @@
  * the views is held back at the test's server here, so that the page's start-up script is all that runs.
  */
 import type { Page } from '@playwright/test';
-import { expect, type HostFixture, test } from './fixtures.ts';
-import { holdFramework } from './holdFramework.ts';
-import { history, myWorks } from './screens.ts';
+import { expect, type HostFixture, test } from './support/fixtures.ts';
+import { holdFramework } from './support/holdFramework.ts';
+import { ENDPOINT_PATHS, HISTORY, MY_WORKS } from './support/routes.ts';
+import { history, myWorks } from './support/screens.ts';
+import { afterNextFrame } from './support/settled.ts';
 
 const callsOf = async (host: HostFixture, method: string) => (await host.calls({ method })).length;
-
-/** Until the page has drawn a frame after now and run the tasks that frame queued (the views' effects run there). */
-const afterNextFrame = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve)))),
-  );
 
 test.describe('the first request leaves before the views are loaded', () => {
   for (const { name, hash, endpoint, path, pictures } of [
     {
       name: 'My Works',
-      hash: '/myWorkPage?isDark=false',
+      hash: MY_WORKS,
       endpoint: 'imageList',
-      path: '/drawing-api/v1/image_repository/list',
+      path: ENDPOINT_PATHS.imageList,
       pictures: (page: Page) => myWorks.imageTile(page, 1).locator('img'),
     },
     {
       name: 'the history',
-      hash: '/druvoHistory',
+      hash: HISTORY,
       endpoint: 'taskList',
-      path: '/video-api/v1/chat/list',
+      path: ENDPOINT_PATHS.taskList,
       pictures: (page: Page) => history.cards(page).first().locator('img').first(),
     },
   ] as const) {
@@ -102,14 +97,16 @@ test.describe('the first request leaves before the views are loaded', () => {
     await backend.reset({ images: 6, videos: 0, tasks: 3, taskSpeed: 0 });
     await backend.fault({ endpoint: 'imageList', kind: 'hang' });
     const views = await holdFramework(page);
-    const aborted = page.waitForEvent('requestfailed', (request) =>
-      request.url().includes('/drawing-api/v1/image_repository/list'),
-    );
-    await openPage('/myWorkPage?isDark=false', { waitUntil: 'commit' });
-    await expect.poll(async () => (await backend.requests({ endpoint: 'imageList' })).length).toBe(1);
-    await page.evaluate(() => {
-      window.location.hash = '#/druvoHistory';
+    // The abort comes as the page is left, not at the request's own 20-s time limit.
+    const aborted = page.waitForEvent('requestfailed', {
+      predicate: (request) => request.url().includes(ENDPOINT_PATHS.imageList),
+      timeout: 5_000,
     });
+    await openPage(MY_WORKS, { waitUntil: 'commit' });
+    await expect.poll(async () => (await backend.requests({ endpoint: 'imageList' })).length).toBe(1);
+    await page.evaluate((route) => {
+      window.location.hash = `#${route}`;
+    }, HISTORY);
     expect((await aborted).failure()?.errorText).toMatch(/ABORTED/);
     views.release();
     await expect(history.cards(page)).toHaveCount(3);

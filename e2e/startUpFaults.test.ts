@@ -9,11 +9,12 @@
 import type { Page, Route } from '@playwright/test';
 import { FILE_BOUND_MS } from '../src/app/viewFiles.ts';
 import type { ReplyMessage } from '../src/bridge/messages.ts';
-import type { OpenPageOptions } from './fixtures.ts';
-import { centreOf, tap } from './gestures.ts';
-import { holdFramework } from './holdFramework.ts';
-import { expect, test, type Watch } from './pageWatch.ts';
-import { history, myWorks } from './screens.ts';
+import { centreOf, tap } from './support/gestures.ts';
+import { holdFramework } from './support/holdFramework.ts';
+import { pausedClock } from './support/pageClock.ts';
+import { expect, test, type Watch } from './support/pageWatch.ts';
+import { HISTORY, MY_WORKS } from './support/routes.ts';
+import { history, myWorks } from './support/screens.ts';
 
 type FileName = 'framework' | 'page' | 'page sheet' | 'start-up sheet';
 type Fault = '404' | 'cut short' | 'no answer';
@@ -34,12 +35,12 @@ const PAGES: Record<
   { hash: string; shown: (page: Page) => ReturnType<Page['locator']>; text: string }
 > = {
   'My Works': {
-    hash: '/myWorkPage?isDark=false',
+    hash: MY_WORKS,
     shown: (page) => myWorks.imageTile(page, 1),
     text: '网络遇到小小问题，请刷新',
   },
   history: {
-    hash: '/druvoHistory',
+    hash: HISTORY,
     shown: (page) => history.cards(page).first(),
     text: '网络不给力，请稍后尝试',
   },
@@ -78,14 +79,6 @@ async function breakFile(page: Page, file: RegExp, fault: Fault) {
     end: endHang,
   };
 }
-
-/** The page's clock, stopped before the page loads: the test moves it. */
-const pausedClock: OpenPageOptions = {
-  beforeLoad: async (p) => {
-    await p.clock.install();
-    await p.clock.pauseAt(Date.now() + 1000);
-  },
-};
 
 const retryButton = (page: Page) => page.getByRole('button', { name: '重新加载' });
 
@@ -128,7 +121,7 @@ test.describe('a file of the views that does not come', () => {
       const pattern = FILES[file](pageName);
       const served = await breakFile(page, pattern, fault);
       const hangs = fault === 'no answer';
-      await openPage(hash, { waitUntil: 'commit', ...(hangs && pausedClock) });
+      await openPage(hash, { waitUntil: 'commit', ...(hangs && pausedClock()) });
       if (hangs) {
         await expect.poll(() => served.asked.length).toBeGreaterThan(0);
         // Not a moment before the bound.
@@ -212,7 +205,7 @@ test.describe('a painted kept screen', () => {
       const body = `globalThis.__pageChunkRuns = true;\n${await response.text()}`;
       await route.fulfill({ response, body });
     });
-    await openPage(PAGES['My Works'].hash, { waitUntil: 'commit', ...pausedClock });
+    await openPage(PAGES['My Works'].hash, { waitUntil: 'commit', ...pausedClock() });
     await expect(paintedTile(page)).toBeVisible();
     // Asked for once a frame has shown the painted screen: their bounds run from then.
     await expect.poll(() => served.asked.length).toBe(1);

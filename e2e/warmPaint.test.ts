@@ -7,10 +7,11 @@
 import type { Page } from '@playwright/test';
 import { requestParamsFor } from '../dev/host/FakeHost.ts';
 import { MODULE_VERSION } from '../scripts/moduleVersion.ts';
-import { control, expect, type HostFixture, test } from './fixtures.ts';
-import { centreOf, tap } from './gestures.ts';
-import { holdFramework } from './holdFramework.ts';
-import { history, myWorks } from './screens.ts';
+import { control, expect, type HostFixture, test } from './support/fixtures.ts';
+import { centreOf, tap } from './support/gestures.ts';
+import { holdFramework } from './support/holdFramework.ts';
+import { HISTORY, MY_WORKS, myWorksRoute } from './support/routes.ts';
+import { history, myWorks } from './support/screens.ts';
 
 interface ShownTile {
   pos: string | null;
@@ -119,8 +120,6 @@ const recorded = (page: Page) =>
 const keptScreen = (page: Page) =>
   page.evaluate(() => localStorage.getItem('works.keptPages')?.includes('"screen"') ?? false);
 
-const MY_WORKS = '/myWorkPage?isDark=false';
-const HISTORY = '/druvoHistory';
 const FINISHED = { tasks: 4, waiting: 0, generating: 0, failed: 0, videos: 0, taskSpeed: 0 };
 
 for (const { name, hash, seed, pictures, tapTile } of [
@@ -169,7 +168,8 @@ for (const { name, hash, seed, pictures, tapTile } of [
 
     framework.release();
     await expect(pictures(page)).toHaveAttribute('src', /\/\/.+/);
-    await page.waitForTimeout(300);
+    // The layer over the views has gone: the tiles are the views' own.
+    await expect(page.locator('.warm-screen')).toHaveCount(0);
     expectSameTiles(await shownTiles(page), first);
     // Never a frame without the tiles once they were painted.
     const { frames } = await recorded(page);
@@ -389,7 +389,7 @@ test('a screen taken after the host turned the page dark is painted in a dark op
   const first = await shownTiles(page);
 
   let framework = await holdFramework(page);
-  page = await openPage('/myWorkPage?isDark=true', { waitUntil: 'commit' });
+  page = await openPage(myWorksRoute(true), { waitUntil: 'commit' });
   await expect.poll(async () => sameTiles(await shownTiles(page), first)).toBe(true);
   await expect(page.locator('#app img[src="assets/images/icon_return_dark.png"]')).toHaveCount(1);
   framework.release();

@@ -4,11 +4,12 @@
 // stay clear of the underline, the floating delete button grows with its label. A few pictures fail to
 // load, so that their marks are laid out too.
 import type { Page } from '@playwright/test';
-import { type BackendFixture, expect, test } from './fixtures.ts';
-import { centreOf, touchDown } from './gestures.ts';
-import { layoutProblems } from './layoutChecks.ts';
-import { history, myWorks, showTab } from './screens.ts';
-import { checkTextZoom, emulateTextZoom } from './textZoom.ts';
+import { type BackendFixture, expect, test } from './support/fixtures.ts';
+import { centreOf, touchDown } from './support/gestures.ts';
+import { layoutProblems } from './support/layoutChecks.ts';
+import { HISTORY, MY_WORKS, myWorksRoute } from './support/routes.ts';
+import { history, myWorks, showTab } from './support/screens.ts';
+import { checkTextZoom, emulateTextZoom } from './support/textZoom.ts';
 
 const windows = [
   { name: 'a small phone', width: 320, height: 640 },
@@ -118,14 +119,14 @@ for (const window of windows) {
 
       // The error views first, while nothing is kept: a page that a former open kept stays up when its
       // refresh fails.
-      await openWith(openPage, backend, '/myWorkPage?isDark=true', 'imageList');
+      await openWith(openPage, backend, myWorksRoute(true), 'imageList');
       await expect(page.getByText('网络遇到小小问题，请刷新')).toBeVisible();
       await expectLayoutHolds(page, zoom, "the image tab's error view");
-      await openWith(openPage, backend, '/druvoHistory', 'taskList');
+      await openWith(openPage, backend, HISTORY, 'taskList');
       await expect(history.errorView(page)).toBeVisible();
       await expectLayoutHolds(page, zoom, "the history's error view");
 
-      await openWith(openPage, backend, '/myWorkPage?isDark=false');
+      await openWith(openPage, backend, MY_WORKS);
       await expect(myWorks.imageTile(page, 2).getByText('加载失败')).toBeVisible();
       await expectLayoutHolds(page, zoom, 'the image tab');
       const finger = await touchDown(page, await centreOf(myWorks.imageTile(page, 1)));
@@ -139,7 +140,7 @@ for (const window of windows) {
       await expect(myWorks.videoPanel(page).getByRole('button').first()).toBeVisible();
       await expectLayoutHolds(page, zoom, 'the video tab');
 
-      await openWith(openPage, backend, '/druvoHistory');
+      await openWith(openPage, backend, HISTORY);
       // A finished task's cover that fails shows the mark; a waiting task's stays the placeholder.
       // (Its picture is asked for once near the window: in a short one it is scrolled to, then back.)
       const finished = page.getByRole('article', { name: /^已完成/ }).first();

@@ -100,6 +100,8 @@ interface CallWaiter {
 export class FakeHost {
   /** Every call received, in arrival order (across reloads of the module window). */
   readonly calls: HostCall[] = [];
+  /** Every call answered so far (a reply sent, whatever it says), in the order of the replies. */
+  readonly answered: HostCall[] = [];
   private baseUrl: string;
   private requestParams: string;
   private closePages: boolean;
@@ -304,6 +306,7 @@ export class FakeHost {
 
   private reply(id: number, call: HostCall, answer: HostAnswer): void {
     const send = (body: Record<string, JsonValue>) => {
+      this.answered.push(call);
       this.emit({ type: 'answered', call, reply: body });
       this.deliver(JSON.stringify({ kind: 'reply', id, ...body }));
     };
@@ -311,6 +314,7 @@ export class FakeHost {
     if (answer === 'malformed') {
       // The call's id, but a result and an error at once: a reply no bridge can read.
       const broken = { result: null, error: { code: 'ERROR', message: null, details: null } };
+      this.answered.push(call);
       this.emit({ type: 'answered', call, reply: broken });
       this.deliver(JSON.stringify({ kind: 'reply', id, ...broken }));
       return;

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { FakeHost } from '../../dev/host/FakeHost.ts';
-import { HostBridge, setHostBridge } from '../bridge/HostBridge.ts';
+import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import type { FakeHost } from '../../dev/host/FakeHost.ts';
+import { connectFakeHost } from '../../test/fakeHost.ts';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 import { describeThrown, recordException } from './recordException.ts';
 
@@ -13,12 +13,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  host = new FakeHost({ baseUrl: 'x', requestParams: '{}', log: () => undefined });
-  setHostBridge(new HostBridge(host.connect()));
-});
-
-afterEach(() => {
-  setHostBridge(undefined);
+  ({ host } = connectFakeHost({ baseUrl: 'x', requestParams: '{}', autoClosePage: true }));
 });
 
 describe('recordException', () => {

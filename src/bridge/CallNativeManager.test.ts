@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { FakeHost, requestParamsFor } from '../../dev/host/FakeHost.ts';
+import type { FakeHost } from '../../dev/host/FakeHost.ts';
+import { connectFakeHost } from '../../test/fakeHost.ts';
 import { CallNativeManager, DEFAULT_BASE_URL, HOST_REPLY_TIMEOUT_MS } from './CallNativeManager.ts';
 import { MissingPluginException, PlatformException } from './errors.ts';
-import { HostBridge, setHostBridge, UNWAITED_REPLY_MS } from './HostBridge.ts';
+import { UNWAITED_REPLY_MS } from './HostBridge.ts';
 import type { JsonValue } from './messages.ts';
 
 let host: FakeHost;
@@ -10,17 +11,10 @@ let debug: MockInstance<typeof console.debug>;
 
 beforeEach(() => {
   debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  host = new FakeHost({
-    baseUrl: 'http://127.0.0.1:8788/orbilo/',
-    requestParams: requestParamsFor('test-token'),
-    autoClosePage: false,
-    log: () => undefined,
-  });
-  setHostBridge(new HostBridge(host.connect()));
+  ({ host } = connectFakeHost());
 });
 
 afterEach(() => {
-  setHostBridge(undefined);
   vi.useRealTimers();
 });
 

@@ -236,6 +236,12 @@ describe('inbound calls', () => {
 
   it.each([
     {
+      name: 'exactly at it: every call runs, in order, and nothing is said',
+      calls: Array.from({ length: MAX_HELD_CALLS }, (_, n) => ['myWorks', 'loadMoreImage', n] as const),
+      run: Array.from({ length: MAX_HELD_CALLS }, (_, n) => `loadMoreImage:${n}`),
+      lines: 0,
+    },
+    {
       name: 'kinds repeat: the last call of each kind stays, in the order of those calls',
       calls: [
         ...Array.from({ length: 1200 }, (_, n) => ['myWorks', 'onDarkModeChanged', n % 2 === 0] as const),
@@ -244,15 +250,22 @@ describe('inbound calls', () => {
         ['myWorks', 'closePage', null] as const,
       ],
       run: ['onDarkModeChanged:false', 'refreshMyWorks:true', 'loadMoreImage:0', 'closePage:null'],
+      lines: 1,
     },
     {
       name: 'every call of another kind: the oldest go',
       calls: Array.from({ length: MAX_HELD_CALLS + 2 }, (_, n) => ['myWorks', `m${n}`, null] as const),
       run: Array.from({ length: MAX_HELD_CALLS }, (_, n) => `m${n + 2}:null`),
+      lines: 1,
     },
-  ] satisfies { name: string; calls: (readonly [string, string, JsonValue])[]; run: string[] }[])(
-    'past the bound of held calls, $name; every call is answered once, none "not implemented"',
-    async ({ calls, run }) => {
+  ] satisfies {
+    name: string;
+    calls: (readonly [string, string, JsonValue])[];
+    run: string[];
+    lines: number;
+  }[])(
+    'the bound of held calls, $name; every call is answered once, none "not implemented"',
+    async ({ calls, run, lines }) => {
       const native = fakeNative();
       const bridge = new HostBridge(native.object);
       let loaded = () => {};
@@ -277,7 +290,7 @@ describe('inbound calls', () => {
         calls.map((_, n) => n + 1),
       );
       expect(replies.filter((reply) => reply.result !== null)).toEqual([]);
-      expect(debug.mock.calls.filter(([line]) => String(line).includes('calls at most'))).toHaveLength(1);
+      expect(debug.mock.calls.filter(([line]) => String(line).includes('calls at most'))).toHaveLength(lines);
     },
   );
 

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { FakeHost, requestParamsFor } from '../../dev/host/FakeHost.ts';
-import { HostBridge, setHostBridge } from './HostBridge.ts';
+import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import type { FakeHost } from '../../dev/host/FakeHost.ts';
+import { connectFakeHost } from '../../test/fakeHost.ts';
 import { onHostCommands } from './hostCommands.ts';
 import type { JsonValue } from './messages.ts';
 
@@ -9,16 +9,8 @@ let debug: MockInstance<typeof console.debug>;
 
 beforeEach(() => {
   debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  host = new FakeHost({
-    baseUrl: 'https://127.0.0.1:8788/orbilo/',
-    requestParams: requestParamsFor('test-token'),
-    autoClosePage: false,
-    log: () => undefined,
-  });
-  setHostBridge(new HostBridge(host.connect()));
+  ({ host } = connectFakeHost({ baseUrl: 'https://127.0.0.1:8788/orbilo/' }));
 });
-
-afterEach(() => setHostBridge(undefined));
 
 /** My Works' handlers, recording what each was handed. */
 function myWorksPage() {

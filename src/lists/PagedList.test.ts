@@ -530,7 +530,14 @@ describe('PagedList', () => {
       list.start();
       expect(asked).toEqual([1]);
       await vi.waitFor(() => expect(list.items).toHaveLength(3));
-      expect([list.showLoading, list.isRequesting, list.page, list.isKept]).toEqual([false, true, 2, true]);
+      // Not stale while its refresh is on its way, however long that takes: only a failure says so.
+      expect([list.showLoading, list.isRequesting, list.page, list.isKept, list.isStale]).toEqual([
+        false,
+        true,
+        2,
+        true,
+        false,
+      ]);
       expect(list.keptAt).toBe(1_700_000_000_000);
       fresh.resolve(ok(entries(30), true));
       await vi.waitFor(() => expect(list.items).toHaveLength(30));

@@ -75,13 +75,17 @@ describe('KeptPages', () => {
     expect(stored()).toBe('');
   });
 
-  it('shows no page older than the bound, and tells without the account whether a list has one', () => {
+  it('shows no page older than the bound, nor one dated after now, and tells without the account whether a list has one', () => {
     expect(pages.hasRecent('videos')).toBe(false);
     pages.keep('alice', 'videos', ids('v'), false);
     expect([pages.hasRecent('videos'), pages.hasRecent('images')]).toEqual([true, false]);
     now += KEPT_PAGE_MAX_AGE_MS;
     expect(keptIds(pages, 'alice', 'videos')).toEqual(['v']);
     now += 1;
+    expect([pages.page('alice', 'videos'), pages.hasRecent('videos')]).toEqual([undefined, false]);
+    // The device's clock set back since (or a page written with a date to come): its age is unknown.
+    pages.keep('alice', 'videos', ids('v'), false);
+    now -= 1;
     expect([pages.page('alice', 'videos'), pages.hasRecent('videos')]).toEqual([undefined, false]);
   });
 

@@ -15,9 +15,10 @@ import {
 import { postControl, SandboxControls } from '../../dev/backend/SandboxControls.ts';
 import { type RunningServer, startBackend } from '../../dev/backend/server.ts';
 import type { LoggedRequest } from '../../dev/backend/store.ts';
-import { FakeHost, requestParamsFor } from '../../dev/host/FakeHost.ts';
+import { type FakeHost, requestParamsFor } from '../../dev/host/FakeHost.ts';
+import { connectFakeHost } from '../../test/fakeHost.ts';
 import { HOST_REPLY_TIMEOUT_MS } from '../bridge/CallNativeManager.ts';
-import { HostBridge, setHostBridge } from '../bridge/HostBridge.ts';
+import type { HostBridge } from '../bridge/HostBridge.ts';
 import { MAX_TEXT_LENGTH } from '../platform/credentialMask.ts';
 import { ApiService, MAX_BODY_BYTES } from './ApiService.ts';
 import { type BackendFailure, signedOutBy } from './backendFailure.ts';
@@ -45,18 +46,15 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   // The DOM emulation's fetch reports every failed request on the console as a browser would.
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  host = new FakeHost({
+  ({ host, bridge } = connectFakeHost({
     baseUrl: `${backend.url}orbilo/`,
     requestParams: requestParamsFor(token),
-    log: () => undefined,
-  });
-  bridge = new HostBridge(host.connect());
-  setHostBridge(bridge);
+    autoClosePage: true,
+  }));
   await ApiService.init();
 });
 
 afterEach(() => {
-  setHostBridge(undefined);
   vi.useRealTimers();
 });
 
@@ -451,28 +449,39 @@ describe('what the backend echoes and floods', () => {
     expect(printedLines().join('\n')).not.toContain(token.slice(0, 8));
   });
 
-  it('an error body under the size limit is printed to 4 KB with a mark of the cut, and read for its status', async () => {
-    await control('fault', {
-      endpoint: 'taskDelete',
-      kind: 'huge',
-      status: 503,
-      sizeBytes: 3 << 20,
-      times: 1,
-    });
-    const res = await ApiService.delDVHistoryItem('task-1');
+  it.each([
+    ['under the size limit', 3 << 20],
+    ['exactly at the size limit', MAX_BODY_BYTES],
+  ])(
+    'an error body %s is printed to 4 KB with a mark of the cut, and read for its status',
+    async (_name, size) => {
+      await control('fault', {
+        endpoint: 'taskDelete',
+        kind: 'huge',
+        status: 503,
+        sizeBytes: size,
+        times: 1,
+      });
+      const res = await ApiService.delDVHistoryItem('task-1');
 
-    expect(res).toMatchObject({ status: -9001, message: 'null' });
-    const [, line] = printedLines();
-    expect(line?.length).toBeLessThan(MAX_TEXT_LENGTH + 50);
-    expect(line).toMatch(
-      /^Error response code: 503, data: <html><body><h1>503<\/h1><pre>upstream trace line\n/,
-    );
-    const prefix = 'Error response code: 503, data: ';
-    expect(line?.endsWith(`… [cut: ${prefix.length + (3 << 20)} characters in all]`)).toBe(true);
-  });
+      expect(res).toMatchObject({ status: -9001, message: 'null' });
+      const [, line] = printedLines();
+      expect(line?.length).toBeLessThan(MAX_TEXT_LENGTH + 50);
+      expect(line).toMatch(
+        /^Error response code: 503, data: <html><body><h1>503<\/h1><pre>upstream trace line\n/,
+      );
+      const prefix = 'Error response code: 503, data: ';
+      expect(line?.endsWith(`… [cut: ${prefix.length + size} characters in all]`)).toBe(true);
+    },
+  );
 
   it.each([
     ['a 10 MB error body', { endpoint: 'taskDelete', kind: 'huge', status: 503, sizeBytes: 10 << 20 }, 503],
+    [
+      'an error body one byte past it',
+      { endpoint: 'taskDelete', kind: 'huge', status: 503, sizeBytes: MAX_BODY_BYTES + 1 },
+      503,
+    ],
     ['a 200 gzip body inflating to 1.5 GB', { endpoint: 'imageList', kind: 'bomb' }, 200],
     [
       'a 500 gzip body inflating to 400 MB of the credentials',
@@ -599,6 +608,16 @@ describe('init', () => {
     [
       'one with a user and a password',
       'https://admin:pa55-word@api.example.com/orbilo/',
+      'carries a user name or password',
+    ],
+    [
+      'one with a user name alone',
+      'https://admin@api.example.com/orbilo/',
+      'carries a user name or password',
+    ],
+    [
+      'one with a password alone',
+      'https://:pa55-word@api.example.com/orbilo/',
       'carries a user name or password',
     ],
   ])(

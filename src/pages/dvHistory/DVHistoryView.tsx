@@ -57,8 +57,8 @@ function isDeletable(task: DVHistoryBean): boolean {
   const current = currentTask(task, taskStatuses.get(task.id));
   return current.isFinished() || current.isFailed();
 }
-/** Cards are measured: their prompt's lines decide their height. */
-const measuredHeight = (): undefined => undefined;
+/** No card's height is known before it is laid out (its prompt's lines decide it): the grid measures each. */
+const unknownHeight = (): undefined => undefined;
 
 /**
  * The video generation history: the user's tasks as cards in a two-column grid on a dark sheet, paged 15
@@ -288,7 +288,7 @@ export function DVHistoryView() {
                 mainAxisSpacing={rowGap}
                 crossAxisSpacing={columnGap}
                 padding={{ top: 0, left: side, right: side, bottom: rowGap }}
-                itemHeight={measuredHeight}
+                itemHeight={unknownHeight}
                 estimateHeight={estimateCardHeight}
                 renderItem={renderItem}
                 writeItem={writeItem}

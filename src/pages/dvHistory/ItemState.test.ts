@@ -126,6 +126,9 @@ describe('ItemState polling', () => {
       const answered = current(data);
       expect(answered.status).toBe(status);
       expect(settled).toHaveBeenCalledWith(answered);
+      // Settled once: the same answer to a further request reports nothing again.
+      await state._getGenerateState(data.id);
+      expect(settled).toHaveBeenCalledTimes(1);
       if (status === 'finished') {
         expect(answered.getCoverUrl()).toBe('http://h/cover/new.jpg');
         expect(answered.updated_at).toBe(1_800_000_000);
@@ -185,23 +188,31 @@ describe('ItemState polling', () => {
     state.dispose();
   });
 
-  it('aborts its request in flight when the card goes away, and drops what comes back', async () => {
-    let release: (value: VideoDetailInfoRes) => void = () => undefined;
-    api.getDVItemStatus.mockReturnValueOnce(
-      new Promise<VideoDetailInfoRes>((resolve) => (release = resolve)),
-    );
-    const data = task(1, { status: 'processing' });
-    const { state } = await startCard(data);
-    const [, options] = api.getDVItemStatus.mock.calls[0] as [string, CallOptions];
-    expect(options.signal?.aborted).toBe(false);
-    state.dispose();
-    expect(options.signal?.aborted).toBe(true);
-    release(answer({ status: 'finished', cover_url: '' }));
-    await seconds(0);
-    expect(current(data).status).toBe('processing');
-    expect(state.isRequesting).toBe(false);
-    expect(console.debug).not.toHaveBeenCalled();
-  });
+  it.each([
+    { after: 'gone', back: false },
+    { after: 'back on screen by the time it comes', back: true },
+  ])(
+    'aborts its request in flight when the card goes away, and drops what comes back (card $after)',
+    async ({ back }) => {
+      let release: (value: VideoDetailInfoRes) => void = () => undefined;
+      api.getDVItemStatus.mockReturnValueOnce(
+        new Promise<VideoDetailInfoRes>((resolve) => (release = resolve)),
+      );
+      const data = task(1, { status: 'processing' });
+      const { state } = await startCard(data);
+      const [, options] = api.getDVItemStatus.mock.calls[0] as [string, CallOptions];
+      expect(options.signal?.aborted).toBe(false);
+      state.dispose();
+      expect(options.signal?.aborted).toBe(true);
+      if (back) state.mount();
+      release(answer({ status: 'finished', cover_url: '' }));
+      await seconds(0);
+      expect(current(data).status).toBe('processing');
+      expect(state.isRequesting).toBe(false);
+      expect(console.debug).not.toHaveBeenCalled();
+      state.dispose();
+    },
+  );
 
   it.each([
     { plans: ['-50%', '10%'], shown: [0, 1, 10] },
@@ -213,6 +224,29 @@ describe('ItemState polling', () => {
     // After the first step of each ten-second period, and the last one.
     expect([all[0], all[10], all[29]]).toEqual(shown);
     expectInRangeAndRising(all);
+  });
+
+  it.each([
+    { why: 'the page rebuilt', again: (state: ItemState) => state.didUpdateWidget() },
+    {
+      why: 'the page shown again',
+      again: () => {
+        setVisibility('hidden');
+        setVisibility('visible');
+      },
+    },
+  ])('reaches the reported figure when an answer comes mid-ramp ($why)', async ({ again }) => {
+    api.getDVItemStatus.mockResolvedValue(generating('30%'));
+    const { state } = await startCard(task(1, { status: 'processing' }));
+    await seconds(2);
+    expect(state.progressText).toBe('6%');
+    // The same figure again before the ramp got there: the ramp goes on from the figure shown.
+    again(state);
+    await afterNextTask();
+    expect(api.getDVItemStatus).toHaveBeenCalledTimes(2);
+    await seconds(10);
+    expect(state.progressText).toBe('30%');
+    state.dispose();
   });
 
   it('never leaves 0–100 and never falls, whatever the plans', async () => {

@@ -6,7 +6,7 @@ import { ApiService } from '../../services/ApiService.ts';
 import type { DVHistoryBean } from '../../services/DVHistoryData.ts';
 import { RequestSlots } from '../../services/RequestSlots.ts';
 import { logFailure, type VideoDetailInfoRes } from '../../services/ResponseData.ts';
-import { planTarget, rampStart, steppedProgress, tickFactor } from './progress.ts';
+import { planTarget, steppedProgress, tickFactor } from './progress.ts';
 
 /**
  * A status request that has not ended by then is given up and aborted (its connection freed), so the
@@ -251,7 +251,9 @@ export class ItemState {
           coverUrl: result.cover_url === '' ? status.coverUrl : result.cover_url,
           finishedAt: result.finished_at,
         }),
-        start: rampStart(status.target, status.shown),
+        // From the figure shown: an answer that comes mid-ramp (a rebuild's, a resume's) ramps on from
+        // there rather than from where the last ramp was headed, which the figure may not have reached.
+        start: status.shown,
         target: target ?? status.target,
       };
     });

@@ -20,15 +20,6 @@ export function planTarget(plan: string | null | undefined): number | undefined 
 }
 
 /**
- * Where the next ramp starts once an answer has come: where the last one was headed, or the figure
- * shown when that is higher (a lower plan after a higher one, or an answer that came late), so that the
- * figure never goes back.
- */
-export function rampStart(previousTarget: number, shown: number): number {
-  return Math.max(previousTarget, shown);
-}
-
-/**
  * The figure `factor` (0.1 … 1.0) of the way from `start` to `target`, capped at 100; undefined when it
  * would not rise above `shown`, so that the text stays where it is.
  */

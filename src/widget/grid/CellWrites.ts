@@ -28,7 +28,7 @@ export interface CellEntry<T> {
   readonly item: T;
   readonly index: number;
   /**
-   * The entry was laid out within the viewport on the grid's first screen (`GridCells`): its pictures
+   * The entry was laid out within the viewport on the grid's first screen (`VirtualGrid`): its pictures
    * load at once rather than lazily. A cell is written directly only for entries that agree on this, so
    * a reused cell never carries it to a later entry.
    */

@@ -1,9 +1,9 @@
 import type { CellSize, CellWriter, RenderCell } from './GridCell.tsx';
-import { GridCells, type Placement } from './GridCells.tsx';
 import { type IndexRange, rowStart, rowsHeight, visibleRows } from './gridRange.ts';
 import { columnCountFor, columnWidthOf, type GridSpacing, spacingOf } from './gridSpacing.ts';
 import { useReportLaidOut } from './ScrollElementContext.ts';
 import { bandOf, type GridView, overscanOf, useGridView } from './useGridView.ts';
+import { type Placement, VirtualGrid } from './VirtualGrid.tsx';
 import './VirtualGrid.css';
 
 export type { CellSize, CellWriter, RenderCell };
@@ -34,7 +34,7 @@ export interface FixedGridProps<T> extends GridSpacing {
 /**
  * A grid of `columns` equal cells of a fixed aspect ratio, virtualised by rows inside the enclosing
  * RefreshList: only the rows near the viewport are mounted, and the cells of rows that leave show the rows
- * that come (see GridCells).
+ * that come (see VirtualGrid).
  */
 export function FixedGrid<T>(props: FixedGridProps<T>) {
   // The grid re-renders itself as the list scrolls, in a component below the element its parent passes
@@ -78,7 +78,7 @@ function FixedGridView<T>(props: FixedGridProps<T>) {
     return { lane: column, x, y: rowStart(rows, row), height: rows.rowHeight };
   };
   return (
-    <GridCells
+    <VirtualGrid
       grid={props}
       range={cellsOf(visibleRows(rows, band, overscanFor(view)))}
       visible={cellsOf(visibleRows(rows, band, 0))}

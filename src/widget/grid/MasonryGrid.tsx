@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CellWriter, RenderCell } from './GridCell.tsx';
-import { GridCells, type Placement } from './GridCells.tsx';
 import { layMasonry, type MasonryLayout, visibleTiles } from './gridRange.ts';
 import { columnCountFor, columnWidthOf, type GridSpacing, spacingOf } from './gridSpacing.ts';
 import { type MasonryPlacement, MasonryPlan } from './masonryPlan.ts';
 import { useReportLaidOut } from './ScrollElementContext.ts';
 import { bandOf, type GridView, overscanOf, useGridView } from './useGridView.ts';
+import { type Placement, VirtualGrid } from './VirtualGrid.tsx';
 import './VirtualGrid.css';
 
 export interface MasonryGridProps<T> extends GridSpacing {
@@ -137,7 +137,7 @@ function MasonryGridView<T>(props: MasonryGridProps<T>) {
     };
   };
   return (
-    <GridCells
+    <VirtualGrid
       grid={props}
       range={width > 0 ? visibleTiles(layout.grid, band, overscanFor(view, layout.allKnown)) : undefined}
       visible={width > 0 ? visibleTiles(layout.grid, band, 0) : undefined}

@@ -17,7 +17,7 @@ export interface Placement {
   height: number | undefined;
 }
 
-export interface GridCellsProps<T> {
+export interface VirtualGridProps<T> {
   /** The grid's own props: its entries, their keys, how a cell is drawn, the list's name. */
   grid: {
     items: readonly T[];
@@ -99,7 +99,7 @@ function focusedKey(list: HTMLElement | null): string | undefined {
  * to the visible ones first, as many per task as `CellBudget` allows; only the first screen shows whole
  * in one.
  */
-export function GridCells<T>(props: GridCellsProps<T>) {
+export function VirtualGrid<T>(props: VirtualGridProps<T>) {
   const began = performance.now();
   const { range, visible, placementOf, width, observer = null } = props;
   const { items, getKey, renderItem, writeItem, ariaLabel } = props.grid;

@@ -4,11 +4,11 @@
  * token, which the page watch looks for in every URL), and can read what reached it.
  */
 import { createHash } from 'node:crypto';
-import type { ArrivedRequest } from '../dev/backend/elsewhere.ts';
-import { arrivedRequests } from '../dev/backend/SandboxControls.ts';
+import type { ArrivedRequest } from '../../dev/backend/elsewhere.ts';
+import { arrivedRequests } from '../../dev/backend/SandboxControls.ts';
 import { E2E_ELSEWHERE_URL } from './ports.ts';
 
-export type { ArrivedRequest } from '../dev/backend/elsewhere.ts';
+export type { ArrivedRequest } from '../../dev/backend/elsewhere.ts';
 
 export function mailboxFor(testId: string): string {
   return createHash('sha256').update(testId).digest('hex').slice(0, 16);

@@ -5,7 +5,7 @@
  * goes through unchanged, so the picture URLs of the answers point at the front too.
  */
 import { Agent, createServer, request } from 'node:https';
-import { loopbackCertificate } from '../dev/tlsCertificate.ts';
+import { loopbackCertificate } from '../../dev/tlsCertificate.ts';
 
 export interface FrontRequest {
   method: string;

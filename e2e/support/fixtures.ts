@@ -11,23 +11,23 @@
  *   });
  */
 import { test as base, type Page } from '@playwright/test';
-import { bearerHeader } from '../dev/backend/credentials.ts';
-import type { FaultRequest } from '../dev/backend/faults.ts';
-import { postControl, SandboxControls } from '../dev/backend/SandboxControls.ts';
-import { fakeHostScript } from '../dev/host/bundleScript.ts';
-import type { FakeHostOptions, HostAnswer, HostCall } from '../dev/host/FakeHost.ts';
-import { requestParamsFor } from '../dev/host/FakeHost.ts';
-import { type PackagedChromium, unpackPackagedChromium } from '../scripts/packagedChromium.ts';
-import type { JsonValue, ReplyMessage } from '../src/bridge/messages.ts';
+import { bearerHeader } from '../../dev/backend/credentials.ts';
+import type { FaultRequest } from '../../dev/backend/faults.ts';
+import { postControl, SandboxControls } from '../../dev/backend/SandboxControls.ts';
+import { fakeHostScript } from '../../dev/host/bundleScript.ts';
+import type { FakeHostOptions, HostAnswer, HostCall } from '../../dev/host/FakeHost.ts';
+import { requestParamsFor } from '../../dev/host/FakeHost.ts';
+import { type PackagedChromium, unpackPackagedChromium } from '../../scripts/packagedChromium.ts';
+import type { JsonValue, ReplyMessage } from '../../src/bridge/messages.ts';
 import { DRIVER_SHIMS_ENGINE, driverShimsEngine } from './driverShims.ts';
 import { E2E_BACKEND_URL, E2E_RUN_ID } from './ports.ts';
 
-export type { TaskPatch } from '../dev/backend/controls.ts';
-export type { Endpoint } from '../dev/backend/faults.ts';
-export type { SeedOptions } from '../dev/backend/seed.ts';
-export type { LoggedRequest } from '../dev/backend/store.ts';
+export type { TaskPatch } from '../../dev/backend/controls.ts';
+export type { Endpoint } from '../../dev/backend/faults.ts';
+export type { SeedOptions } from '../../dev/backend/seed.ts';
+export type { LoggedRequest } from '../../dev/backend/store.ts';
 
-export type { HostAnswer, HostCall } from '../dev/host/FakeHost.ts';
+export type { HostAnswer, HostCall } from '../../dev/host/FakeHost.ts';
 export type Reply = ReplyMessage;
 /** A fault in front of one endpoint of the test's data set. */
 export type Fault = FaultRequest;
@@ -46,6 +46,8 @@ export interface BackendFixture
 export interface HostFixture {
   /** Every call the module made to the host since the page was opened, in arrival order. */
   calls(filter?: { channel?: string; method?: string }): Promise<HostCall[]>;
+  /** The calls the host has answered so far (a slow answer only once it has come), in reply order. */
+  answered(filter?: { channel?: string; method?: string }): Promise<HostCall[]>;
   /** The first such call (already made or still to come); fails after `timeoutMs` (default 5000). */
   waitForCall(channel: string, method: string, timeoutMs?: number): Promise<HostCall>;
   /** Sends a command to the module and resolves with the module's reply message. */
@@ -96,6 +98,13 @@ export interface EngineOptions {
 export function control(name: string, body: Record<string, unknown>): Promise<unknown> {
   return postControl(E2E_BACKEND_URL, name, body);
 }
+
+/**
+ * The init script that installs the fake host (`script`, the `fakeHostScript` fixture) with `options` on
+ * every load of the page it is added to.
+ */
+export const installFakeHostScript = (script: string, options: Omit<FakeHostOptions, 'log'>): string =>
+  `${script}\n;window.__installFakeHost(${JSON.stringify(options)});`;
 
 export const test = base.extend<TestFixtures, WorkerFixtures & EngineOptions>({
   packagedChromium: [undefined, { scope: 'worker', option: true }],
@@ -178,26 +187,28 @@ export const test = base.extend<TestFixtures, WorkerFixtures & EngineOptions>({
         answers,
       };
       const previous = installed;
-      installed = await page.addInitScript({
-        content: `${fakeHostScript}\n;window.__installFakeHost(${JSON.stringify(options)});`,
-      });
+      installed = await page.addInitScript({ content: installFakeHostScript(fakeHostScript, options) });
       await previous?.dispose();
     };
     await install();
 
-    const calls = (filter: { channel?: string; method?: string } = {}) =>
-      page.evaluate(
-        ({ channel, method }) =>
-          (window.__fakeHost?.calls ?? []).filter(
-            (call) =>
-              (channel === undefined || call.channel === channel) &&
-              (method === undefined || call.method === method),
-          ),
-        filter,
-      );
+    const recorded =
+      (list: 'calls' | 'answered') =>
+      (filter: { channel?: string; method?: string } = {}) =>
+        page.evaluate(
+          ({ list, channel, method }) =>
+            (window.__fakeHost?.[list] ?? []).filter(
+              (call) =>
+                (channel === undefined || call.channel === channel) &&
+                (method === undefined || call.method === method),
+            ),
+          { list, ...filter },
+        );
+    const calls = recorded('calls');
 
     await use({
       calls,
+      answered: recorded('answered'),
       waitForCall: async (channel, method, timeoutMs = 5000) => {
         // Polled from here rather than awaited in the page, so that a reload in between does not break it.
         const deadline = Date.now() + timeoutMs;
@@ -209,7 +220,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures & EngineOptions>({
             const names = seen.map((call) => `${call.channel}.${call.method}`).join(', ') || 'none';
             throw new Error(`No ${channel}.${method} call within ${timeoutMs} ms (calls so far: ${names})`);
           }
-          await page.waitForTimeout(50);
+          // The next look, from this side: the page may be loading again.
+          await new Promise((resolve) => setTimeout(resolve, 50));
         }
       },
       send: (channel, method, args = null) =>
