@@ -3,8 +3,9 @@
 // cover out of the page, here always before it has loaded (the covers' answers are held). Whatever an
 // engine keeps of such a picture, and of the elements around it, shows in the renderer's live nodes.
 import type { CDPSession } from '@playwright/test';
-import { expect, test } from './pageWatch.ts';
-import { history } from './screens.ts';
+import { expect, test } from './support/pageWatch.ts';
+import { HISTORY } from './support/routes.ts';
+import { history } from './support/screens.ts';
 
 /** Finished and failed in turn, so that nearly every cell that changes task changes its elements too. */
 const TASKS = 240;
@@ -52,7 +53,7 @@ test('the history scrolled through its tasks with covers still loading keeps non
 }) => {
   test.setTimeout(90_000);
   await backend.reset(SEED);
-  const page = await openPage('/druvoHistory', {
+  const page = await openPage(HISTORY, {
     // Covers that never answer: every cover a cell takes out is still loading.
     beforeLoad: async (p) => {
       await p.route('**/pictures/cover/**', () => undefined);
