@@ -1,7 +1,7 @@
 // What the history lets go of as its reused cells go from task to task: a finished task's card and a
 // failed one's are drawn in different elements, so a cell that goes from one to the other takes its
 // cover out of the page, here always before it has loaded (the covers' answers are held). Whatever an
-// engine keeps of such a picture, and of the elements around it, shows in the renderer's live nodes.
+// engine keeps of such a picture, and of the elements around it, shows among a heap snapshot's detached nodes.
 import type { CDPSession } from '@playwright/test';
 import { expect, test } from './support/pageWatch.ts';
 import { HISTORY } from './support/routes.ts';
