@@ -145,7 +145,7 @@ describe('watchPictures', () => {
     root.insertBefore(second as HTMLElement, first as HTMLElement);
     first?.remove();
     await mutationsSeen();
-    expect(img(first as HTMLElement, 'tile').hasAttribute('src')).toBe(false);
+    expect(img(first as HTMLElement, 'tile').getAttribute('src')).toBe('');
     expect(img(first as HTMLElement, 'play').getAttribute('src')).toBe('https://h/play.png');
     expect(img(root, 'card').getAttribute('src')).toBe('https://h/2.jpg');
   });
@@ -157,7 +157,7 @@ describe('watchPictures', () => {
     settle(img(root, 'play'), true);
     settle(img(root, 'card'), true);
     end();
-    expect(img(root, 'tile').hasAttribute('src')).toBe(false);
+    expect(img(root, 'tile').getAttribute('src')).toBe('');
     expect(img(root, 'play').getAttribute('src')).toBe('https://h/play.png');
     expect(img(root, 'card').getAttribute('src')).toBe('https://h/2.jpg');
   });

@@ -31,10 +31,15 @@ function giveUp(node: Node): void {
  * The pictures at or under `element` still loading are given up. A picture of the first screen, loaded
  * eagerly, is on its way from the start: taken out with its page before it has loaded (a page closed at
  * once), Chromium 92 to 116 kept it, and the page's whole tree with it, for as long as the document lives.
+ *
+ * A picture is given up by an empty address, not by taking its address away: current Chromium keeps a
+ * picture taken out of the page whose `src` attribute is then removed registered for the viewport's
+ * changes, with every element around it, for as long as the document lives. An empty address ends the
+ * load (a broken picture, no request) and lets the element go on every engine.
  */
 function giveUpPending(element: Element): void {
   const pictures = element instanceof HTMLImageElement ? [element] : element.getElementsByTagName('img');
-  for (const img of pictures) if (!img.complete) img.removeAttribute('src');
+  for (const img of pictures) if (!img.complete) img.setAttribute('src', '');
 }
 
 /**
