@@ -124,7 +124,8 @@ async function backToFirstScreen(list: Locator, firstScreen: readonly number[]):
   await list.evaluate((el) => {
     el.scrollTop = 0;
   });
-  expect(await firstScreenOf(list)).toEqual(firstScreen);
+  // The top's cells may come a few frames after the jump (a busy machine): until then none is in view.
+  await expect.poll(() => firstScreenOf(list), { timeout: 5000 }).toEqual(firstScreen);
   const eager = await list.evaluate((scroller) =>
     [...scroller.querySelectorAll<HTMLImageElement>('li[aria-posinset] img[loading="eager"]')]
       .map((img) => Number(img.closest('li')?.getAttribute('aria-posinset')))
