@@ -9,7 +9,14 @@ import { bearerHeader } from '../dev/backend/credentials.ts';
 import type { Json } from '../dev/backend/taskJson.ts';
 import { DONE_PERIOD_MS, SETTLE_MS } from '../src/widget/refreshList/RefreshController.ts';
 import type { BackendFixture, Endpoint } from './support/fixtures.ts';
-import { centreOf, scrollToEnd, TOUCH_ADJUSTMENT_CLEARANCE, tap, touchDrag } from './support/gestures.ts';
+import {
+  centreOf,
+  restingCentreOf,
+  scrollToEnd,
+  TOUCH_ADJUSTMENT_CLEARANCE,
+  tap,
+  touchDrag,
+} from './support/gestures.ts';
 import { pausedClock } from './support/pageClock.ts';
 import { expect, test } from './support/pageWatch.ts';
 import { ENDPOINT_PATHS, HISTORY, MY_WORKS } from './support/routes.ts';
@@ -234,7 +241,7 @@ for (const window of WINDOWS) {
       await expect(myWorks.imageTile(page, 30)).toBeAttached();
 
       await backend.clearFaults();
-      await tap(page, await centreOf(failedFooter(region)));
+      await tap(page, await restingCentreOf(failedFooter(region)));
       await expect.poll(() => pagesAsked(backend, 'imageList', after)).toEqual([2, 2, 2, 2]);
       // The last page came: the footer empties, and the last tile is there.
       await expect.poll(() => ended(region)).toBe(true);

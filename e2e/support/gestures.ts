@@ -124,6 +124,23 @@ export async function centreOf(locator: Locator): Promise<Point> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/**
+ * The centre of what `locator` finds once it has stopped moving: the same box in two reads an animation
+ * frame apart (a list still settling after a drag, say, moves it under the finger). Fails after
+ * `timeoutMs`; not on a paused page clock, whose frames come only as the test runs it.
+ */
+export async function restingCentreOf(locator: Locator, timeoutMs = 2000): Promise<Point> {
+  const deadline = Date.now() + timeoutMs;
+  let last = await centreOf(locator);
+  for (;;) {
+    await locator.page().evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+    const now = await centreOf(locator);
+    if (now.x === last.x && now.y === last.y) return now;
+    if (Date.now() > deadline) throw new Error('the element did not stop moving');
+    last = now;
+  }
+}
+
 /** Scrolls `list` to its top and pulls it down 400 px with a finger, far past the arming distance. */
 export async function pullDown(page: Page, list: Locator): Promise<void> {
   await list.evaluate((el) => el.scrollTo(0, 0));
