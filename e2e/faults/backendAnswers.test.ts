@@ -11,7 +11,7 @@ import {
   expectAlive,
   type FaultKind,
   type Fx,
-  fixturesOf,
+  faultTest,
   LIST_PAIRS,
   PAST_TIME_LIMIT_MS,
   refreshEnded,
@@ -173,28 +173,14 @@ async function statusCase(c: StatusRow, fx: Fx): Promise<void> {
 test.describe('fault matrix', () => {
   for (const c of LIST_ROWS) {
     const phase = c.phase === 'first' ? 'first load' : 'refresh with a list shown';
-    test(`${c.scene} · ${c.endpoint} · ${phase} · ${c.name}`, async ({
-      openPage,
-      backend,
-      host,
-      watch,
-      consoleLines,
-    }, testInfo) => {
-      const fx = fixturesOf({ openPage, backend, host, watch, consoleLines }, testInfo);
+    faultTest(`${c.scene} · ${c.endpoint} · ${phase} · ${c.name}`, async ({ fx }) => {
       await listCase(c, fx);
       // Not a request, not even a preflight, reached the other origin.
       if (c.fault.kind === 'redirect') expect(await arrivedElsewhere(fx.mailbox)).toEqual([]);
     });
   }
   for (const c of STATUS_ROWS) {
-    test(`history · taskStatus · ${c.name}`, async ({
-      openPage,
-      backend,
-      host,
-      watch,
-      consoleLines,
-    }, testInfo) => {
-      const fx = fixturesOf({ openPage, backend, host, watch, consoleLines }, testInfo);
+    faultTest(`history · taskStatus · ${c.name}`, async ({ fx }) => {
       await statusCase(c, fx);
       if (c.fault.kind === 'redirect') expect(await arrivedElsewhere(fx.mailbox)).toEqual([]);
     });

@@ -3,7 +3,7 @@
 // commands at once (each answered once, the last good one in force, bounded work). docs/reliability.md
 // lists the rows.
 import type { JsonValue } from '../../src/bridge/messages.ts';
-import { expectAlive, type Fx, fixturesOf, requestCount, SCENES } from '../support/faultScenes.ts';
+import { expectAlive, type Fx, faultTest, requestCount, SCENES } from '../support/faultScenes.ts';
 import type { Endpoint } from '../support/fixtures.ts';
 import { expect, test } from '../support/pageWatch.ts';
 import { ENDPOINT_PATHS } from '../support/routes.ts';
@@ -196,25 +196,9 @@ function isBadArgument(method: string, args: unknown): boolean {
 
 test.describe('fault matrix', () => {
   for (const c of COMMAND_ROWS) {
-    test(`command ${c.channel}.${c.method}(${JSON.stringify(c.args)})`, async ({
-      openPage,
-      backend,
-      host,
-      watch,
-      consoleLines,
-    }, testInfo) => {
-      await commandCase(c, fixturesOf({ openPage, backend, host, watch, consoleLines }, testInfo));
-    });
+    faultTest(`command ${c.channel}.${c.method}(${JSON.stringify(c.args)})`, ({ fx }) => commandCase(c, fx));
   }
   for (const c of BURST_ROWS) {
-    test(`${BURST} commands at once · ${c.channel} · ${c.name}`, async ({
-      openPage,
-      backend,
-      host,
-      watch,
-      consoleLines,
-    }, testInfo) => {
-      await burstCase(c, fixturesOf({ openPage, backend, host, watch, consoleLines }, testInfo));
-    });
+    faultTest(`${BURST} commands at once · ${c.channel} · ${c.name}`, ({ fx }) => burstCase(c, fx));
   }
 });

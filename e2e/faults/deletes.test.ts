@@ -13,7 +13,7 @@ import {
   expectAlive,
   type FaultKind,
   type Fx,
-  fixturesOf,
+  faultTest,
   LIST_PAIRS,
   PAST_TIME_LIMIT_MS,
   requestCount,
@@ -176,14 +176,7 @@ async function deleteAllCase(c: DeleteAllRow, fx: Fx): Promise<void> {
 
 test.describe('fault matrix', () => {
   for (const c of DELETE_ROWS) {
-    test(`${c.scene} · ${c.endpoint} · ${c.name}`, async ({
-      openPage,
-      backend,
-      host,
-      watch,
-      consoleLines,
-    }, testInfo) => {
-      const fx = fixturesOf({ openPage, backend, host, watch, consoleLines }, testInfo);
+    faultTest(`${c.scene} · ${c.endpoint} · ${c.name}`, async ({ fx }) => {
       await deleteCase(c, fx);
       // Not a request, not even a preflight, reached the other origin.
       if (c.fault.kind === 'redirect') expect(await arrivedElsewhere(fx.mailbox)).toEqual([]);
@@ -191,14 +184,8 @@ test.describe('fault matrix', () => {
   }
   for (const c of DELETE_ALL_ROWS) {
     const backendDoes = c.backend === 'hangs' ? 'hangs' : 'fails every delete';
-    test(`${c.scene} · all selected deleted · a backend that ${backendDoes}`, async ({
-      openPage,
-      backend,
-      host,
-      watch,
-      consoleLines,
-    }, testInfo) => {
-      await deleteAllCase(c, fixturesOf({ openPage, backend, host, watch, consoleLines }, testInfo));
-    });
+    faultTest(`${c.scene} · all selected deleted · a backend that ${backendDoes}`, ({ fx }) =>
+      deleteAllCase(c, fx),
+    );
   }
 });

@@ -9,7 +9,7 @@ import {
   errorView,
   expectAlive,
   type Fx,
-  fixturesOf,
+  faultTest,
   requestCount,
   retryButton,
   SCENES,
@@ -575,15 +575,7 @@ async function waitCase(c: WaitRow, fx: Fx): Promise<void> {
 
 test.describe('fault matrix', () => {
   for (const c of HOST_ROWS) {
-    test(`host ${c.method} · ${c.mode}`, async ({
-      openPage,
-      backend,
-      host,
-      watch,
-      consoleLines,
-    }, testInfo) => {
-      await hostCase(c, fixturesOf({ openPage, backend, host, watch, consoleLines }, testInfo));
-    });
+    faultTest(`host ${c.method} · ${c.mode}`, ({ fx }) => hostCase(c, fx));
   }
   for (const c of NO_BRIDGE_ROWS) {
     if (c.bridge === 'none') {
@@ -604,26 +596,10 @@ test.describe('fault matrix', () => {
     }
   }
   for (const c of BAD_BASE_URL_ROWS) {
-    test(`host getBaseUrl answers ${c.name} · ${c.scene}`, async ({
-      openPage,
-      backend,
-      host,
-      watch,
-      consoleLines,
-    }, testInfo) => {
-      await badBaseUrlCase(c, fixturesOf({ openPage, backend, host, watch, consoleLines }, testInfo));
-    });
+    faultTest(`host getBaseUrl answers ${c.name} · ${c.scene}`, ({ fx }) => badBaseUrlCase(c, fx));
   }
   for (const c of WAIT_ROWS) {
     const answer = c.answer === 'hang' ? 'no reply' : 'reply after 15 s';
-    test(`host never answers ${c.method} · ${c.scene} · ${answer}`, async ({
-      openPage,
-      backend,
-      host,
-      watch,
-      consoleLines,
-    }, testInfo) => {
-      await waitCase(c, fixturesOf({ openPage, backend, host, watch, consoleLines }, testInfo));
-    });
+    faultTest(`host never answers ${c.method} · ${c.scene} · ${answer}`, ({ fx }) => waitCase(c, fx));
   }
 });

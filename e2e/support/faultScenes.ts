@@ -15,7 +15,7 @@ import type {
   SeedOptions,
 } from './fixtures.ts';
 import { pullDown } from './gestures.ts';
-import { expect, type Watch } from './pageWatch.ts';
+import { expect, test, type Watch } from './pageWatch.ts';
 import { HISTORY, MY_WORKS } from './routes.ts';
 import { history, myWorks, showTab } from './screens.ts';
 
@@ -218,10 +218,12 @@ export async function requestCount(backend: BackendFixture, endpoint: Endpoint):
   return (await backend.requests({ endpoint })).length;
 }
 
-/** The fixtures a row's body needs, with the test's mailbox on the second origin. */
-export function fixturesOf(fixtures: Omit<Fx, 'mailbox'>, testInfo: { testId: string }): Fx {
-  return { ...fixtures, mailbox: mailboxFor(testInfo.testId) };
-}
+/** The suite's test with the fixtures a row's body needs (`fx`), with the test's mailbox on the second origin. */
+export const faultTest = test.extend<{ fx: Fx }>({
+  fx: async ({ openPage, backend, host, watch, consoleLines }, use, testInfo) => {
+    await use({ openPage, backend, host, watch, consoleLines, mailbox: mailboxFor(testInfo.testId) });
+  },
+});
 
 /**
  * The refresh the test asked for has ended: its failure is said (the entries stay), or the page is
